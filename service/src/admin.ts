@@ -1,0 +1,86 @@
+import { loadConfig } from './config.js';
+import { openContext, type AppContext } from './context.js';
+import { bumpListVersion } from './db/list-version.js';
+import type { AnnonceStatus } from './db/annonces.table.js';
+
+type Command = (context: AppContext, args: string[]) => Promise<string>;
+
+const USAGE = `Usage: npm run admin -- <command>
+  list-pending        ads waiting for moderation
+  approve <id>        list an ad
+  reject <id>         refuse an ad
+  certify <email>     mark a member as certified`;
+
+function adId(args: string[]): number {
+  const id = Number(args[0]);
+  if (!Number.isInteger(id) || id <= 0) throw new UsageError('an ad id (a whole number) is expected');
+  return id;
+}
+
+function moderate(status: AnnonceStatus): Command {
+  return async ({ db, annonces }, args) => {
+    const id = adId(args);
+    const found = await db.transaction().execute(async (trx) => {
+      const updated = await annonces.setStatus(id, status, trx);
+      if (updated) await bumpListVersion(trx);
+      return updated;
+    });
+    if (!found) throw new UsageError(`no ad has the id ${id}`);
+    return `Ad ${id}: ${status}`;
+  };
+}
+
+/** Other tasks add their command here. */
+const COMMANDS: Record<string, Command> = {
+  'list-pending': async ({ annonces }) => {
+    const pending = await annonces.listPending();
+    if (pending.length === 0) return 'No ad is waiting.';
+    return pending
+      .map((ad) => `${ad.id}\t${ad.created_at}\t${ad.titre}\t${ad.ville ?? ''}\t${ad.photos.length} photo(s)`)
+      .join('\n');
+  },
+  approve: moderate('approved'),
+  reject: moderate('rejected'),
+  certify: async ({ db, users }, args) => {
+    const email = args[0];
+    if (!email) throw new UsageError('an e-mail address is expected');
+    // The certification shows on every ad of the member, so the list changes too.
+    const found = await db.transaction().execute(async (trx) => {
+      const updated = await users.setCertified(email, true, trx);
+      if (updated) await bumpListVersion(trx);
+      return updated;
+    });
+    if (!found) throw new UsageError(`no member has the address ${email}`);
+    return `${email}: certified`;
+  },
+};
+
+class UsageError extends Error {}
+
+async function main(argv: string[]): Promise<number> {
+  const [name, ...args] = argv;
+  const command = name ? COMMANDS[name] : undefined;
+  if (!command) {
+    console.error(USAGE);
+    return 2;
+  }
+  const context = await openContext(loadConfig());
+  try {
+    console.log(await command(context, args));
+    return 0;
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${name}: ${error.message}`);
+    return 1;
+  } finally {
+    await context.db.destroy();
+  }
+}
+
+main(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

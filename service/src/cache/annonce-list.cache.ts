@@ -1,0 +1,115 @@
+import { createHash } from 'node:crypto';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import { changedLocallySince, readListVersion } from '../db/list-version.js';
+import { mediaAddress } from '../media/media-storage.js';
+import { toAnnonceRecord, type AnnonceWithDetails } from '../repositories/annonce.mapper.js';
+import type { AnnoncesRepository } from '../repositories/annonces.repository.js';
+
+const gzip = promisify(zlib.gzip);
+const brotli = promisify(zlib.brotliCompress);
+
+export type ListEncoding = 'br' | 'gzip' | 'identity';
+
+export interface EncodedBody {
+  body: Buffer;
+  etag: string;
+}
+
+/** The serialised list in each encoding; all variants share the content and differ by ETag suffix. */
+export type EncodedList = Record<ListEncoding, EncodedBody>;
+
+// Addresses in the records start with the public base, which without a configured one comes from
+// each request's Host. The cache keeps one entry per base, and only a few, so odd Host headers cannot
+// grow it.
+const MAX_BASES = 8;
+
+/**
+ * The public ad list, serialised and compressed once per change instead of per request.
+ *
+ * Every instance keeps its own copy; a version number in the database, raised in the transaction of
+ * each write that changes the list, tells them when to rebuild. Reading that version on every request
+ * would cost a query per hit, so a read is trusted for `checkMs` (250 ms by default): another
+ * instance's change shows within that time. Changes made by this process are seen at once, since
+ * the version is read at every request for a moment after them. Concurrent requests share one
+ * version read and one rebuild.
+ */
+export class AnnonceListCache {
+  private version: number | undefined;
+  private checkedAt = 0;
+  private checking: Promise<number> | undefined;
+  private builtVersion: number | undefined;
+  private annonces: Promise<AnnonceWithDetails[]> | undefined;
+  private readonly lists = new Map<string, Promise<EncodedList>>();
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly repository: AnnoncesRepository,
+    private readonly checkMs: number,
+  ) {}
+
+  async get(publicBase: string): Promise<EncodedList> {
+    const version = await this.currentVersion();
+    if (version !== this.builtVersion) {
+      this.builtVersion = version;
+      this.annonces = undefined;
+      this.lists.clear();
+    }
+    let list = this.lists.get(publicBase);
+    if (!list) {
+      list = this.build(publicBase);
+      this.lists.set(publicBase, list);
+      if (this.lists.size > MAX_BASES) this.lists.delete(this.lists.keys().next().value as string);
+      // A failed build is not kept: the next request tries again.
+      list.catch(() => this.lists.get(publicBase) === list && this.lists.delete(publicBase));
+    }
+    return list;
+  }
+
+  private currentVersion(): number | Promise<number> {
+    const now = Date.now();
+    if (this.version !== undefined && now - this.checkedAt < this.checkMs && !changedLocallySince(now)) {
+      return this.version;
+    }
+    this.checking ??= readListVersion(this.db)
+      .then((version) => {
+        this.version = version;
+        this.checkedAt = now;
+        return version;
+      })
+      .finally(() => {
+        this.checking = undefined;
+      });
+    return this.checking;
+  }
+
+  private async build(publicBase: string): Promise<EncodedList> {
+    if (!this.annonces) {
+      const loading = this.repository.listApproved();
+      this.annonces = loading;
+      loading.catch(() => this.annonces === loading && (this.annonces = undefined));
+    }
+    const records = (await this.annonces).map((annonce) =>
+      toAnnonceRecord(annonce, (name) => mediaAddress(publicBase, name)),
+    );
+    const identity = Buffer.from(JSON.stringify(records));
+    const tag = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
+    // Brotli 5 compresses nearly as well as 11 here, in a few milliseconds instead of hundreds.
+    const [gzipped, brotlied] = await Promise.all([
+      gzip(identity, { level: 6 }),
+      brotli(identity, {
+        params: {
+          [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+        },
+      }),
+    ]);
+    return {
+      identity: { body: identity, etag: `"${tag}"` },
+      gzip: { body: gzipped, etag: `"${tag}-gz"` },
+      br: { body: brotlied, etag: `"${tag}-br"` },
+    };
+  }
+}

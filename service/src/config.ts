@@ -1,0 +1,140 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export interface Config {
+  readonly port: number;
+  readonly host: string;
+  /** Database file, media, outbox and generated secrets live here. */
+  readonly dataDir: string;
+  /** A postgres:// address, or undefined for the embedded SQLite file in the data folder. */
+  readonly databaseUrl: string | undefined;
+  /** Media addresses start with this (no trailing slash); undefined: built from each request. */
+  readonly publicUrl: string | undefined;
+  readonly tokenDays: number;
+  readonly smtpUrl: string | undefined;
+  readonly mailFrom: string;
+  readonly corsOrigins: readonly string[];
+  readonly autoApprove: boolean;
+  readonly seedDemo: boolean;
+  /** The built app served at `/`. */
+  readonly appDir: string;
+  readonly logLevel: string;
+  /** How long the ad list cache trusts the version it last read from the database. */
+  readonly listCheckMs: number;
+}
+
+export class ConfigError extends Error {
+  constructor(problems: string[]) {
+    super(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'ConfigError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+// Both from src/ (tsx) and dist/ (built), the repo root is two levels up.
+const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/www/browser', import.meta.url));
+
+/**
+ * Reads the settings once. Relative paths are taken against the folder the command was started in
+ * (npm runs workspace scripts inside the workspace but keeps the caller's folder in INIT_CWD), so
+ * `npm start` and `npm run admin` from the repo root share one data folder.
+ */
+export function loadConfig(env: Env = process.env, overrides: Partial<Config> = {}): Config {
+  const problems: string[] = [];
+  const baseDir = env.INIT_CWD || process.cwd();
+  const read = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = read(name);
+    if (raw === undefined) return fallback;
+    const value = Number(raw);
+    if (!Number.isInteger(value) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max} (got "${raw}")`);
+      return fallback;
+    }
+    return value;
+  };
+
+  const flag = (name: string, fallback: boolean): boolean => {
+    const raw = read(name)?.toLowerCase();
+    if (raw === undefined) return fallback;
+    if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+    if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+    problems.push(`${name} must be 0 or 1 (got "${raw}")`);
+    return fallback;
+  };
+
+  const address = (name: string, protocols: string[]): string | undefined => {
+    const raw = read(name);
+    if (raw === undefined) return undefined;
+    try {
+      const url = new URL(raw);
+      if (protocols.includes(url.protocol)) return raw;
+    } catch {
+      // reported below
+    }
+    problems.push(`${name} must be an address starting with ${protocols.map((p) => `${p}//`).join(' or ')}`);
+    return undefined;
+  };
+
+  const publicUrl = (): string | undefined => {
+    const raw = address('LUNOVA_PUBLIC_URL', ['http:', 'https:']);
+    if (raw === undefined) return undefined;
+    const url = new URL(raw);
+    if (url.search || url.hash) {
+      problems.push('LUNOVA_PUBLIC_URL must not carry a query or a fragment');
+      return undefined;
+    }
+    return url.href.replace(/\/+$/, '');
+  };
+
+  const corsOrigins = (): string[] => {
+    const raw = read('LUNOVA_CORS_ORIGINS');
+    if (raw === undefined) return DEFAULT_CORS_ORIGINS;
+    const origins = raw
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean);
+    // Capacitor origins use their own scheme, which URL() does not turn into an origin.
+    const bad = origins.filter((origin) => !/^[a-z][a-z0-9+.-]*:\/\/[^/?#\s]+$/i.test(origin));
+    if (bad.length > 0) problems.push(`LUNOVA_CORS_ORIGINS holds what is not an origin: ${bad.join(', ')}`);
+    return origins;
+  };
+
+  const logLevel = (): string => {
+    const raw = read('LUNOVA_LOG_LEVEL') ?? 'info';
+    if (LOG_LEVELS.includes(raw)) return raw;
+    problems.push(`LUNOVA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${raw}")`);
+    return 'info';
+  };
+
+  const databaseUrl = address('DATABASE_URL', ['postgres:', 'postgresql:']);
+  const config: Config = {
+    port: integer('PORT', 8100, 0, 65535),
+    host: read('HOST') ?? '0.0.0.0',
+    dataDir: path.resolve(baseDir, read('LUNOVA_DATA_DIR') ?? 'data'),
+    databaseUrl,
+    publicUrl: publicUrl(),
+    tokenDays: integer('LUNOVA_TOKEN_DAYS', 30, 1, 3650),
+    smtpUrl: address('SMTP_URL', ['smtp:', 'smtps:']),
+    mailFrom: read('LUNOVA_MAIL_FROM') ?? 'Lunova <no-reply@localhost>',
+    corsOrigins: corsOrigins(),
+    autoApprove: flag('LUNOVA_AUTO_APPROVE', false),
+    seedDemo: flag('LUNOVA_SEED_DEMO', databaseUrl === undefined),
+    appDir: path.resolve(baseDir, read('LUNOVA_APP_DIR') ?? DEFAULT_APP_DIR),
+    logLevel: logLevel(),
+    listCheckMs: 250,
+  };
+  if (problems.length > 0) throw new ConfigError(problems);
+  return Object.freeze({
+    ...config,
+    ...overrides,
+    corsOrigins: Object.freeze([...(overrides.corsOrigins ?? config.corsOrigins)]),
+  });
+}

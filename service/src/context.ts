@@ -1,0 +1,47 @@
+import path from 'node:path';
+import type { Kysely } from 'kysely';
+import { AnnonceListCache } from './cache/annonce-list.cache.js';
+import type { Config } from './config.js';
+import { createDb } from './db/create-db.js';
+import type { Database } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import { FolderMediaStorage, type MediaStorage } from './media/media-storage.js';
+import { AnnoncesRepository } from './repositories/annonces.repository.js';
+import { UsersRepository } from './repositories/users.repository.js';
+
+/** What the routes, the admin tool and the tests share: one database, its repositories and the media. */
+export interface AppContext {
+  readonly config: Config;
+  readonly db: Kysely<Database>;
+  readonly media: MediaStorage;
+  readonly users: UsersRepository;
+  readonly annonces: AnnoncesRepository;
+  readonly annonceList: AnnonceListCache;
+}
+
+/** Opens the database and brings it to the latest migration. */
+export async function openContext(config: Config): Promise<AppContext> {
+  const db = createDb(config);
+  try {
+    await migrateToLatest(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  const annonces = new AnnoncesRepository(db);
+  return {
+    config,
+    db,
+    media: new FolderMediaStorage(path.join(config.dataDir, 'media')),
+    users: new UsersRepository(db),
+    annonces,
+    annonceList: new AnnonceListCache(db, annonces, config.listCheckMs),
+  };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's shared context, for every route plugin. */
+    readonly lunova: AppContext;
+  }
+}

@@ -1,0 +1,33 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+export type AnnonceStatus = 'pending' | 'approved' | 'rejected';
+
+/** An ad. Place fields hold the ids chosen in the app's drop-downs, as texts. */
+export interface AnnoncesTable {
+  id: Generated<number>;
+  user_id: number;
+  titre: string;
+  description: string;
+  age: number;
+  sex: string;
+  origine: string;
+  pays: string | null;
+  region: string | null;
+  departement: string | null;
+  ville: string | null;
+  code_postal: string | null;
+  telephone: string | null;
+  email: string | null;
+  masquenumero: Generated<number>;
+  refusdemarcharge: Generated<number>;
+  /** Name of the clip in the media storage. */
+  video_path: string | null;
+  status: Generated<AnnonceStatus>;
+  nombre_vues: Generated<number>;
+  nombre_contacts: Generated<number>;
+  created_at: string;
+}
+
+export type AnnonceRow = Selectable<AnnoncesTable>;
+export type NewAnnonceRow = Insertable<AnnoncesTable>;
+export type AnnonceUpdate = Updateable<AnnoncesTable>;

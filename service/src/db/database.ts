@@ -1,0 +1,12 @@
+import type { AnnoncePhotosTable } from './annonce-photos.table.js';
+import type { AnnoncesTable } from './annonces.table.js';
+import type { MetaTable } from './meta.table.js';
+import type { UsersTable } from './users.table.js';
+
+/** Every table of the service; a migration that adds a table adds it here too. */
+export interface Database {
+  users: UsersTable;
+  annonces: AnnoncesTable;
+  annonce_photos: AnnoncePhotosTable;
+  meta: MetaTable;
+}

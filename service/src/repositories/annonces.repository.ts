@@ -1,0 +1,103 @@
+import type { Kysely } from 'kysely';
+import type { AnnonceStatus, NewAnnonceRow } from '../db/annonces.table.js';
+import type { Database } from '../db/database.js';
+import type { AnnonceWithDetails } from './annonce.mapper.js';
+
+// Keeps each photo query well under the bound-parameter limits of both databases.
+const PHOTO_QUERY_CHUNK = 500;
+
+export type NewAnnonce = Omit<NewAnnonceRow, 'id' | 'created_at'> & { created_at?: string };
+
+export class AnnoncesRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Approved ads, newest first: the public list. */
+  listApproved(db: Kysely<Database> = this.db): Promise<AnnonceWithDetails[]> {
+    return this.withDetails(
+      db,
+      this.selectAnnonces(db)
+        .where('annonces.status', '=', 'approved')
+        .orderBy('annonces.created_at', 'desc')
+        .orderBy('annonces.id', 'desc'),
+    );
+  }
+
+  /** Ads waiting for moderation, oldest first. */
+  listPending(db: Kysely<Database> = this.db): Promise<AnnonceWithDetails[]> {
+    return this.withDetails(
+      db,
+      this.selectAnnonces(db)
+        .where('annonces.status', '=', 'pending')
+        .orderBy('annonces.created_at', 'asc')
+        .orderBy('annonces.id', 'asc'),
+    );
+  }
+
+  async findById(id: number, db: Kysely<Database> = this.db): Promise<AnnonceWithDetails | undefined> {
+    const [annonce] = await this.withDetails(db, this.selectAnnonces(db).where('annonces.id', '=', id));
+    return annonce;
+  }
+
+  /** Stores an ad and its photos (names already in the media storage, in order) together. */
+  insert(annonce: NewAnnonce, photoNames: string[], db: Kysely<Database> = this.db): Promise<number> {
+    const write = async (trx: Kysely<Database>): Promise<number> => {
+      const { id } = await trx
+        .insertInto('annonces')
+        .values({ ...annonce, created_at: annonce.created_at ?? new Date().toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (photoNames.length > 0) {
+        await trx
+          .insertInto('annonce_photos')
+          .values(photoNames.map((path, position) => ({ annonce_id: id, position, path })))
+          .execute();
+      }
+      return id;
+    };
+    return db.isTransaction ? write(db) : db.transaction().execute(write);
+  }
+
+  /** False when no ad has that id. */
+  async setStatus(id: number, status: AnnonceStatus, db: Kysely<Database> = this.db): Promise<boolean> {
+    const result = await db.updateTable('annonces').set({ status }).where('id', '=', id).executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+
+  private selectAnnonces(db: Kysely<Database>) {
+    return (
+      db
+        .selectFrom('annonces')
+        .innerJoin('users', 'users.id', 'annonces.user_id')
+        .selectAll('annonces')
+        .select('users.certified as owner_certified')
+        // Favourites come with their own table in a later migration, which replaces this constant
+        // by a count of its rows for the ad; until then no ad is anyone's favourite.
+        .select((eb) => eb.lit(0).$castTo<number>().as('nombre_favoris'))
+    );
+  }
+
+  private async withDetails(
+    db: Kysely<Database>,
+    query: ReturnType<AnnoncesRepository['selectAnnonces']>,
+  ): Promise<AnnonceWithDetails[]> {
+    const rows = await query.execute();
+    const photos = new Map<number, string[]>(rows.map((row) => [row.id, []]));
+    const ids = [...photos.keys()];
+    for (let start = 0; start < ids.length; start += PHOTO_QUERY_CHUNK) {
+      const found = await db
+        .selectFrom('annonce_photos')
+        .select(['annonce_id', 'path'])
+        .where('annonce_id', 'in', ids.slice(start, start + PHOTO_QUERY_CHUNK))
+        .orderBy('annonce_id')
+        .orderBy('position')
+        .execute();
+      for (const photo of found) photos.get(photo.annonce_id)?.push(photo.path);
+    }
+    return rows.map((row) => ({
+      ...row,
+      owner_certified: Number(row.owner_certified),
+      nombre_favoris: Number(row.nombre_favoris),
+      photos: photos.get(row.id) ?? [],
+    }));
+  }
+}

@@ -1,0 +1,32 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import type { NewUserRow, UserRow } from '../db/users.table.js';
+
+export type NewUser = Omit<NewUserRow, 'id' | 'created_at'> & { created_at?: string };
+
+export class UsersRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async insert(user: NewUser, db: Kysely<Database> = this.db): Promise<number> {
+    const { id } = await db
+      .insertInto('users')
+      .values({ ...user, email: user.email.toLowerCase(), created_at: user.created_at ?? new Date().toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  }
+
+  findByEmail(email: string, db: Kysely<Database> = this.db): Promise<UserRow | undefined> {
+    return db.selectFrom('users').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
+  }
+
+  /** False when no account has that address. */
+  async setCertified(email: string, certified: boolean, db: Kysely<Database> = this.db): Promise<boolean> {
+    const result = await db
+      .updateTable('users')
+      .set({ certified: certified ? 1 : 0 })
+      .where('email', '=', email.toLowerCase())
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+}
