@@ -1,0 +1,145 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
+import { BASE } from '../config/api.url.config';
+import { AppEvent, EventBus } from '../core/event-bus';
+import { FakeStore, fakePlatform, settle } from '../testing/fakes';
+import { MyApp } from './app.component';
+import { MEMBER_PAGES, VISITOR_PAGES } from './menu-tables';
+
+const MEMBER = { _id: 3, email: 'membre@exemple.fr' };
+
+async function start(store = new FakeStore()) {
+  const platform = fakePlatform(store);
+  TestBed.configureTestingModule({
+    providers: [
+      ...platform.providers,
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
+      { provide: MenuController, useValue: { close: () => Promise.resolve(true) } },
+    ],
+  });
+  const app = TestBed.runInInjectionContext(() => new MyApp());
+  await settle();
+  return { app, ...platform, backend: TestBed.inject(HttpTestingController), bus: TestBed.inject(EventBus) };
+}
+
+describe('MyApp', () => {
+  it('starts a visitor on the 8 visitor entries without any request', async () => {
+    const { app, backend, chrome } = await start();
+    expect(app.pages()).toBe(VISITOR_PAGES);
+    expect(app.pages()?.map((p) => p.title)).toEqual([
+      'Acceuil',
+      'Inviter des amis',
+      "Partager l'application",
+      'Snapchat',
+      'Ecrire à léquipe',
+      'Réglages',
+      'Poster une annonce',
+      'Mon tableau de bord',
+    ]);
+    backend.verify();
+    expect(chrome.calls).toEqual([
+      { method: 'hideSplash', args: [] },
+      { method: 'setStatusBarColor', args: ['#000000'] },
+    ]);
+  });
+
+  it('starts a member on the 9 member entries and loads the drawer once', async () => {
+    const { app, backend } = await start(new FakeStore({ user: MEMBER }));
+    expect(app.pages()).toBe(MEMBER_PAGES);
+    expect(app.pages()?.[7].title).toBe('Mon compte');
+    backend.expectOne(`${BASE}list-favoris`).flush([]);
+    expect(app.visible()).toBe(false);
+  });
+
+  it('highlights only "Poster une annonce"', () => {
+    for (const table of [VISITOR_PAGES, MEMBER_PAGES]) {
+      expect(table.filter((entry) => entry.style).map((entry) => [entry.title, entry.style])).toEqual([
+        ['Poster une annonce', '#F8006C'],
+      ]);
+    }
+  });
+
+  it('switches tables on "login" and "desconnect" without touching the drawer', async () => {
+    const { app, bus, backend } = await start();
+    bus.publish(AppEvent.login);
+    expect(app.pages()).toBe(MEMBER_PAGES);
+    bus.publish(AppEvent.desconnect);
+    expect(app.pages()).toBe(VISITOR_PAGES);
+    // A run that started with a visitor never reloads the drawer, not even on "like".
+    bus.publish(AppEvent.like);
+    backend.verify();
+  });
+
+  it('reloads the drawer on each "like" in a run that started with a member', async () => {
+    const { app, bus, backend } = await start(new FakeStore({ user: MEMBER }));
+    backend.expectOne(`${BASE}list-favoris`).flush([{ annonce: { id: 1, titre: 'A', photos: [] } }]);
+    expect(app.visible()).toBe(true);
+    bus.publish(AppEvent.like);
+    expect(app.annoncesFavoris()).toEqual([]);
+    backend.expectOne(`${BASE}list-favoris`).flush([]);
+    expect(app.visible()).toBe(false);
+  });
+
+  it('keeps the list empty and the flag as it was when the reload fails', async () => {
+    const { app, backend } = await start(new FakeStore({ user: MEMBER }));
+    backend.expectOne(`${BASE}list-favoris`).flush('down', { status: 503, statusText: 'Unavailable' });
+    expect(app.annoncesFavoris()).toEqual([]);
+    expect(app.visible()).toBe(true);
+  });
+
+  describe('menu actions', () => {
+    const entry = (title: string) => VISITOR_PAGES.find((page) => page.title === title)!;
+
+    it('invites by text message and leaves the stack alone', async () => {
+      const { app, sharing, navigation } = await start();
+      await app.openPage(entry('Inviter des amis'));
+      expect(sharing.calls).toEqual([
+        { method: 'shareViaSMS', args: ["Regarde ca Lunova l'app la plus sexy de l'année", ' '] },
+      ]);
+      expect(navigation.moves).toEqual([]);
+    });
+
+    it('recommends the app by e-mail, with the comma after "ca"', async () => {
+      const { app, composer, navigation } = await start();
+      await app.openPage(entry("Partager l'application"));
+      expect(composer.calls).toEqual([
+        {
+          method: 'open',
+          args: [{ to: [], subject: '', body: "Regarde ca, Lunova l'app la plus sexy de l'année", isHtml: true }],
+        },
+      ]);
+      expect(navigation.moves).toEqual([]);
+    });
+
+    it('sends a visitor who writes to the team to the login screen with redirect "ecrire"', async () => {
+      const { app, composer, navigation } = await start();
+      await app.openPage(entry('Ecrire à léquipe'));
+      expect(composer.calls).toEqual([]);
+      expect(navigation.moves).toEqual([{ kind: 'root', name: 'Login', params: { redirect: 'ecrire' } }]);
+    });
+
+    it('opens the composer to the support address for a member', async () => {
+      const { app, composer, navigation } = await start(new FakeStore({ user: MEMBER }));
+      await app.openPage(entry('Ecrire à léquipe'));
+      expect(composer.calls[0].args[0]).toEqual({ to: ['support@lunova.app'], subject: '', body: '', isHtml: true });
+      expect(navigation.moves).toEqual([]);
+    });
+
+    it('swallows a composer that cannot open', async () => {
+      const { app, composer } = await start();
+      composer.failure = new Error('no mail account');
+      await expect(app.openPage(entry("Partager l'application"))).resolves.toBeUndefined();
+    });
+
+    it('makes any other entry the new root without parameters', async () => {
+      const { app, navigation } = await start();
+      await app.openPage(entry('Mon tableau de bord'));
+      expect(navigation.moves).toEqual([{ kind: 'root', name: 'Tableau', params: {} }]);
+    });
+  });
+});

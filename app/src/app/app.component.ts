@@ -1,0 +1,121 @@
+import { Component, inject, signal } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Platform } from '@ionic/angular/platform';
+import { AppEvent, EventBus } from '../core/event-bus';
+import { KeyValueStore, StoreKey } from '../core/key-value-store';
+import { Navigation } from '../core/navigation';
+import { SUPPORT_EMAIL, INVITE_SMS_TEXT, RECOMMEND_EMAIL_BODY } from '../config/settings';
+import { FavorisProvider } from '../providers/favoris/favoris';
+import type { Annonce, Favori, User } from '../providers/records';
+import { DeviceChrome } from '../ports/device-chrome';
+import { EmailComposer } from '../ports/email-composer';
+import { SocialSharing } from '../ports/social-sharing';
+import { MEMBER_PAGES, type MenuEntry, VISITOR_PAGES } from './menu-tables';
+import type { ScreenName } from './screen-names';
+import { DEFAULT_PICTURE } from '../shared/pictures';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: './app.html',
+  styleUrl: './app.scss',
+  standalone: false,
+})
+export class MyApp {
+  private readonly platform = inject(Platform);
+  private readonly store = inject(KeyValueStore);
+  private readonly events = inject(EventBus);
+  private readonly navigation = inject(Navigation);
+  private readonly menu = inject(MenuController);
+  private readonly favoris = inject(FavorisProvider);
+  private readonly chrome = inject(DeviceChrome);
+  private readonly composer = inject(EmailComposer);
+  private readonly sharing = inject(SocialSharing);
+
+  /** The left menu's table; unset until the start-up store read has answered. */
+  readonly pages = signal<readonly MenuEntry[] | undefined>(undefined);
+  readonly rootPage: ScreenName = 'Acceuil';
+  readonly defaultPicture = DEFAULT_PICTURE;
+  readonly annoncesFavoris = signal<Favori[]>([]);
+  /** While true the drawer's empty-state block is hidden. */
+  readonly visible = signal(true);
+
+  constructor() {
+    void this.initializeApp();
+    this.events.subscribe(AppEvent.login, () => this.pagesConnected());
+    this.events.subscribe(AppEvent.desconnect, () => this.pagesDeconnected());
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.platform.ready();
+    // The empty address already leads to the root screen (see the routes), and an address with a
+    // segment must keep its own screen alone on the stack, so nothing is pushed here.
+    this.chrome.hideSplash().catch((error) => console.debug('splash', error));
+    this.chrome.setStatusBarColor('#000000').catch((error) => console.debug('status bar', error));
+    let user: User | null;
+    try {
+      user = await this.store.get<User>(StoreKey.user);
+    } catch (error) {
+      console.debug('store unreadable at start', error);
+      return;
+    }
+    if (!user) {
+      this.pagesDeconnected();
+      return;
+    }
+    this.pagesConnected();
+    this.getAllFavoris();
+    this.events.subscribe(AppEvent.like, () => this.getAllFavoris());
+  }
+
+  pagesDeconnected(): void {
+    this.pages.set(VISITOR_PAGES);
+  }
+
+  pagesConnected(): void {
+    this.pages.set(MEMBER_PAGES);
+  }
+
+  async openPage(page: MenuEntry): Promise<void> {
+    void this.menu.close('menu1');
+    switch (page.component) {
+      case 'Ecrire': {
+        const user = await this.store.get<User>(StoreKey.user);
+        if (!user) {
+          await this.navigation.setRoot('Login', { redirect: 'ecrire' });
+          return;
+        }
+        await this.quietly(this.composer.open({ to: [SUPPORT_EMAIL], subject: '', body: '', isHtml: true }));
+        return;
+      }
+      case 'Inviter':
+        await this.quietly(this.sharing.shareViaSMS(INVITE_SMS_TEXT, ' '));
+        return;
+      case 'Partager':
+        await this.quietly(this.composer.open({ to: [], subject: '', body: RECOMMEND_EMAIL_BODY, isHtml: true }));
+        return;
+      default:
+        await this.navigation.setRoot(page.component);
+    }
+  }
+
+  getAllFavoris(): void {
+    this.annoncesFavoris.set([]);
+    this.favoris.getAllFavoris().subscribe({
+      next: (reply) => {
+        const list = Array.isArray(reply) ? reply : [];
+        this.annoncesFavoris.set(list);
+        this.visible.set(list.length > 0);
+      },
+      error: (error) => console.debug('favourites', error),
+    });
+  }
+
+  detail(annonce: Annonce): void {
+    void this.navigation.push('DetailAnnonce', { annonce });
+  }
+
+  /** A phone service that cannot open (no mail account, no messaging app) shows nothing. */
+  private async quietly(action: Promise<void>): Promise<void> {
+    await action.catch((error) => console.debug('phone service', error));
+  }
+}

@@ -1,0 +1,62 @@
+import { Injectable, Injector, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { findScreen } from '../app/screen-registry';
+import type { ScreenName } from '../app/screen-names';
+
+/** Values a screen receives when it is opened. Whole records travel as navigation state, never in the address. */
+export interface NavParams {
+  annonce?: unknown;
+  annonces?: unknown;
+  redirect?: string;
+  connected?: boolean;
+}
+
+/** Opens screens by their registered name: push, make the root, or modal dialog. */
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+  private readonly injector = inject(Injector);
+  private fresh = 0;
+
+  push(name: ScreenName, params: NavParams = {}): Promise<boolean> {
+    const segment = this.segment(name);
+    if (segment === undefined) return Promise.resolve(false);
+    return this.nav.navigateForward([segment], { state: params });
+  }
+
+  setRoot(name: ScreenName, params: NavParams = {}): Promise<boolean> {
+    const segment = this.segment(name);
+    if (segment === undefined) return Promise.resolve(false);
+    // The router ignores a navigation to the address already shown; a throwaway matrix
+    // parameter makes the new root a fresh screen, as a new root must be.
+    const shown = this.router.url.split(/[;?#]/)[0] === `/${segment}`;
+    const commands = shown ? [segment, { r: ++this.fresh }] : [segment];
+    return this.nav.navigateRoot(commands, { state: params });
+  }
+
+  /** Opens a screen as a modal dialog; resolves with the result it closes with. */
+  async modal<T = unknown>(name: ScreenName, props: Record<string, unknown> = {}): Promise<T | undefined> {
+    const screen = findScreen(name)?.modal;
+    if (!screen) return undefined;
+    // The modal overlay's code loads with the first dialog, not with the app.
+    const [component, { ModalController }] = await Promise.all([screen(), import('@ionic/angular/modal-controller')]);
+    const modals = Injector.create({ providers: [ModalController], parent: this.injector }).get(ModalController);
+    const dialog = await modals.create({ component, componentProps: props });
+    await dialog.present();
+    return (await dialog.onDidDismiss<T>()).data;
+  }
+
+  private segment(name: ScreenName): string | undefined {
+    const segment = findScreen(name)?.segment;
+    if (segment === undefined) console.debug(`screen ${name} is not registered yet`);
+    return segment;
+  }
+}
+
+/** The parameters of the navigation that opened the current screen; call it in the screen's constructor. */
+export function injectNavParams(): NavParams {
+  const state = inject(Router).currentNavigation()?.extras.state;
+  return (state ?? {}) as NavParams;
+}

@@ -1,0 +1,67 @@
+import { Component, inject, signal } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { KeyValueStore, StoreKey } from '../../core/key-value-store';
+import { Navigation } from '../../core/navigation';
+import { AnnonceProvider } from '../../providers/annonce-provider';
+import type { Annonce, User } from '../../providers/records';
+
+@Component({
+  selector: 'page-acceuil',
+  templateUrl: './acceuil.html',
+  styleUrl: './acceuil.scss',
+  standalone: false,
+})
+export class Acceuil {
+  private readonly menu = inject(MenuController);
+  private readonly store = inject(KeyValueStore);
+  private readonly navigation = inject(Navigation);
+  private readonly annonceProvider = inject(AnnonceProvider);
+
+  readonly annonces = signal<Annonce[]>([]);
+  readonly annonce = signal('');
+  /** True hides the "Favoris" button; unset (and hidden) until the stored member has been read. */
+  readonly fav = signal<boolean | undefined>(undefined);
+
+  constructor() {
+    void this.menu.enable(true, 'menu1');
+    void this.menu.enable(true, 'menu2');
+    this.store
+      .get<User>(StoreKey.user)
+      .then((user) => this.fav.set(!user))
+      .catch((error) => console.debug('store', error));
+    this.geolacate();
+  }
+
+  geolacate(): void {
+    this.annonce.set('Annonces ');
+    this.annonceProvider.allAnnonce().subscribe({
+      next: (reply) => this.annonces.set(Array.isArray(reply) ? reply : []),
+      error: (error) => console.debug('annonces', error),
+    });
+  }
+
+  async openMenu(which: string): Promise<void> {
+    if (which === 'main') {
+      await this.menu.open('menu1');
+      return;
+    }
+    await this.menu.enable(true, 'menu2');
+    await this.menu.open('menu2');
+  }
+
+  Tableau(): void {
+    void this.navigation.push('Tableau');
+  }
+
+  recherche(): void {
+    void this.navigation.push('Recherche');
+  }
+
+  selection(): void {
+    void this.navigation.push('Selection', { annonces: this.annonces() });
+  }
+
+  detail(annonce: Annonce): void {
+    void this.navigation.push('DetailAnnonce', { annonce });
+  }
+}

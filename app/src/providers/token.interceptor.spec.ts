@@ -1,0 +1,91 @@
+import { TestBed } from '@angular/core/testing';
+import { HttpClient, HttpRequest, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { BASE } from '../config/api.url.config';
+import { FakeStore, settle } from '../testing/fakes';
+import { KeyValueStore } from '../core/key-value-store';
+import { TokenInterceptorService } from './token.interceptor';
+
+function setUp(store: FakeStore) {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStore, useValue: store },
+      provideHttpClient(
+        withInterceptors([(request, next) => inject(TokenInterceptorService).intercept(request, next)]),
+      ),
+      provideHttpClientTesting(),
+    ],
+  });
+  return { http: TestBed.inject(HttpClient), backend: TestBed.inject(HttpTestingController) };
+}
+
+async function headersOf(store: FakeStore, url: string) {
+  const { http, backend } = setUp(store);
+  const reply = firstValueFrom(http.get(url));
+  await settle();
+  const request = backend.expectOne(url);
+  request.flush({});
+  await reply;
+  return { type: request.request.headers.get('Content-type'), auth: request.request.headers.get('Authorization') };
+}
+
+describe('TokenInterceptorService', () => {
+  it.each([
+    ['annonces', 'tok', 'application/json', null],
+    ['login_check', 'tok', 'application/json', null],
+    ['register', 'tok', 'application/json', null],
+    ['annonces', undefined, 'application/json', null],
+    // The comparison is exact: a trailing slash or a query part is not the public address.
+    ['annonces/', 'tok', 'application/json', 'Bearer tok'],
+    ['annonces?page=2', 'tok', 'application/json', 'Bearer tok'],
+    ['my/annonces', 'tok', 'application/json', 'Bearer tok'],
+    ['add-view/7', 'tok', 'application/json', 'Bearer tok'],
+    ['my/annonces', undefined, null, null],
+    ['my/annonces', '', null, null],
+  ])('%s with token %j → %s / %s', async (path, token, type, auth) => {
+    const store = new FakeStore(token === undefined ? {} : { token });
+    expect(await headersOf(store, `${BASE}${path}`)).toEqual({ type, auth });
+  });
+
+  it('reads the token anew for every request', async () => {
+    const store = new FakeStore();
+    const { http, backend } = setUp(store);
+    const url = `${BASE}me`;
+
+    const first = firstValueFrom(http.get(url));
+    await settle();
+    const before = backend.expectOne(url);
+    before.flush({});
+    await first;
+
+    await store.set('token', 'fresh');
+    const second = firstValueFrom(http.get(url));
+    await settle();
+    const after = backend.expectOne(url);
+    after.flush({});
+    await second;
+
+    expect(before.request.headers.has('Authorization')).toBe(false);
+    expect(after.request.headers.get('Authorization')).toBe('Bearer fresh');
+  });
+
+  it('passes a failed store read to the caller and sends nothing', async () => {
+    const store = new FakeStore({ token: 'tok' });
+    store.failReads = true;
+    const { http, backend } = setUp(store);
+    await expect(firstValueFrom(http.get(`${BASE}me`))).rejects.toThrow('store unreadable');
+    backend.expectNone(`${BASE}me`);
+  });
+
+  it('copies the request instead of changing it', () => {
+    setUp(new FakeStore());
+    const service = TestBed.inject(TokenInterceptorService);
+    const original = new HttpRequest('GET', `${BASE}me`);
+    const copy = service.addToken(original, 'abc');
+    expect(copy).not.toBe(original);
+    expect(original.headers.keys()).toEqual([]);
+    expect(service.addToken(original, null)).toBe(original);
+  });
+});

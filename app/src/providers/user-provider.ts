@@ -1,0 +1,53 @@
+import { Injectable, inject } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import type { Observable } from 'rxjs';
+import { BASE } from '../config/api.url.config';
+import type { CodeCheck, CodeCheckReply, CodeRequest, Credentials, Identifier, SignInReply, User } from './records';
+
+/** The member's account: sign-in, registration, profile, password, e-mail and recovery. */
+@Injectable({ providedIn: 'root' })
+export class UserProvider {
+  private readonly http = inject(HttpClient);
+
+  login(data: Credentials): Observable<SignInReply> {
+    return this.http.post<SignInReply>(`${BASE}login_check`, data);
+  }
+
+  register(data: User): Observable<User> {
+    return this.http.post<User>(`${BASE}register`, data);
+  }
+
+  me(): Observable<User> {
+    return this.http.get<User>(`${BASE}me`);
+  }
+
+  /** The path names no account: the token does. */
+  edit(_id: Identifier | undefined, data: User): Observable<User> {
+    return this.http.post<User>(`${BASE}profile`, data);
+  }
+
+  changepwd(oldpwd: string, npwd: string): Observable<User> {
+    return this.http.post<User>(`${BASE}change-password`, {
+      old_password: oldpwd,
+      new_password: npwd,
+      confirm_password: npwd,
+    });
+  }
+
+  /** The account must also prove itself with its password. */
+  changeEmail(id: Identifier | undefined, email: string, password: string): Observable<User> {
+    return this.http.put<User>(`${BASE}user/changeemail/`, { id, email, password });
+  }
+
+  generateCodeForPassword(email: CodeRequest): Observable<unknown> {
+    return this.http.post(`${BASE}user/generatecodeforpassword`, email);
+  }
+
+  checkCode(poste: CodeCheck): Observable<CodeCheckReply> {
+    return this.http.post<CodeCheckReply>(`${BASE}user/checkcodeforpassword`, poste);
+  }
+
+  editPassword(id: Identifier, data: string): Observable<User> {
+    return this.http.put<User>(`${BASE}user/editpassword/${id}`, { data });
+  }
+}

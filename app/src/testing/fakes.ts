@@ -1,0 +1,151 @@
+// Fakes for unit tests: each records what it was handed.
+import type { Provider } from '@angular/core';
+import { KeyValueStore, type StoreKey } from '../core/key-value-store';
+import { Navigation, type NavParams } from '../core/navigation';
+import type { ScreenName } from '../app/screen-names';
+import { BrowserWindow } from '../ports/browser-window';
+import { DeviceChrome } from '../ports/device-chrome';
+import { Dialer } from '../ports/dialer';
+import { EmailComposer, type EmailDraft } from '../ports/email-composer';
+import { ShareSheet } from '../ports/share-sheet';
+import { SocialSharing } from '../ports/social-sharing';
+
+/** An in-memory store; `failReads` makes every read reject. */
+export class FakeStore extends KeyValueStore {
+  readonly values = new Map<string, unknown>();
+  failReads = false;
+
+  constructor(initial: Partial<Record<StoreKey, unknown>> = {}) {
+    super();
+    for (const [key, value] of Object.entries(initial)) this.values.set(key, structuredClone(value));
+  }
+
+  async get<T>(key: StoreKey): Promise<T | null> {
+    if (this.failReads) throw new Error('store unreadable');
+    return this.values.has(key) ? (structuredClone(this.values.get(key)) as T) : null;
+  }
+
+  async set(key: StoreKey, value: unknown): Promise<void> {
+    this.values.set(key, structuredClone(value));
+  }
+
+  async clear(): Promise<void> {
+    this.values.clear();
+  }
+}
+
+export interface Move {
+  kind: 'push' | 'root' | 'modal';
+  name: ScreenName;
+  params: NavParams | Record<string, unknown>;
+}
+
+/** Records every move instead of navigating; `modalResult` is what a modal closes with. */
+export class FakeNavigation {
+  readonly moves: Move[] = [];
+  modalResult: unknown;
+
+  push(name: ScreenName, params: NavParams = {}): Promise<boolean> {
+    this.moves.push({ kind: 'push', name, params });
+    return Promise.resolve(true);
+  }
+
+  setRoot(name: ScreenName, params: NavParams = {}): Promise<boolean> {
+    this.moves.push({ kind: 'root', name, params });
+    return Promise.resolve(true);
+  }
+
+  modal<T>(name: ScreenName, props: Record<string, unknown> = {}): Promise<T | undefined> {
+    this.moves.push({ kind: 'modal', name, params: props });
+    return Promise.resolve(this.modalResult as T);
+  }
+}
+
+/** A port whose calls are recorded, and which fails when `failure` is set. */
+abstract class RecordingPort {
+  readonly calls: { method: string; args: unknown[] }[] = [];
+  failure: unknown = undefined;
+
+  protected record(method: string, ...args: unknown[]): Promise<void> {
+    this.calls.push({ method, args });
+    return this.failure === undefined ? Promise.resolve() : Promise.reject(this.failure);
+  }
+}
+
+export class FakeDialer extends RecordingPort implements Dialer {
+  call(number: string) {
+    return this.record('call', number);
+  }
+}
+
+export class FakeEmailComposer extends RecordingPort implements EmailComposer {
+  open(draft: EmailDraft) {
+    return this.record('open', draft);
+  }
+}
+
+export class FakeSocialSharing extends RecordingPort implements SocialSharing {
+  shareViaSMS(message: string, phoneNumbers: string) {
+    return this.record('shareViaSMS', message, phoneNumbers);
+  }
+  shareViaWhatsApp(message: string, image: string | undefined, url: string) {
+    return this.record('shareViaWhatsApp', message, image, url);
+  }
+  shareViaTwitter(message: string, image: string | undefined, url: string) {
+    return this.record('shareViaTwitter', message, image, url);
+  }
+  shareViaFacebook(message: string, image: string | undefined, url: string) {
+    return this.record('shareViaFacebook', message, image, url);
+  }
+}
+
+export class FakeShareSheet extends RecordingPort implements ShareSheet {
+  share(content: { text?: string; url?: string }) {
+    return this.record('share', content);
+  }
+}
+
+export class FakeBrowserWindow extends RecordingPort implements BrowserWindow {
+  open(url: string) {
+    return this.record('open', url);
+  }
+}
+
+export class FakeDeviceChrome extends RecordingPort implements DeviceChrome {
+  hideSplash() {
+    return this.record('hideSplash');
+  }
+  setStatusBarColor(color: string) {
+    return this.record('setStatusBarColor', color);
+  }
+}
+
+/** Every fake at once, for TestBed.configureTestingModule({ providers }). */
+export function fakePlatform(store = new FakeStore()) {
+  const fakes = {
+    store,
+    navigation: new FakeNavigation(),
+    dialer: new FakeDialer(),
+    composer: new FakeEmailComposer(),
+    sharing: new FakeSocialSharing(),
+    shareSheet: new FakeShareSheet(),
+    browser: new FakeBrowserWindow(),
+    chrome: new FakeDeviceChrome(),
+  };
+  const providers: Provider[] = [
+    { provide: KeyValueStore, useValue: fakes.store },
+    { provide: Navigation, useValue: fakes.navigation },
+    { provide: Dialer, useValue: fakes.dialer },
+    { provide: EmailComposer, useValue: fakes.composer },
+    { provide: SocialSharing, useValue: fakes.sharing },
+    { provide: ShareSheet, useValue: fakes.shareSheet },
+    { provide: BrowserWindow, useValue: fakes.browser },
+    { provide: DeviceChrome, useValue: fakes.chrome },
+  ];
+  return { ...fakes, providers };
+}
+
+/** Lets pending promise callbacks and subscriptions run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
