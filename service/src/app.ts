@@ -10,6 +10,7 @@ import { registerAppFiles } from './http/app-files.js';
 import { replyWithError } from './http/error-handler.js';
 import { isUnder } from './http/paths.js';
 import { RequestLog } from './http/request-log.js';
+import { memberAuth } from './auth/member.js';
 import { apiRoutes } from './routes/index.js';
 import { mediaRoutes } from './routes/media.routes.js';
 
@@ -88,6 +89,7 @@ export async function buildApp(config: Config): Promise<App> {
     if (isUnder(route.url, '/api')) apiMethods.add(route);
   });
   const appFiles = await registerAppFiles(app, config.appDir);
+  await app.register(memberAuth);
   for (const routes of apiRoutes) await app.register(routes, { prefix: '/api' });
   await app.register(mediaRoutes, { prefix: '/media', appFiles });
 

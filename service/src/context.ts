@@ -7,6 +7,7 @@ import type { Database } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { FolderMediaStorage, type MediaStorage } from './media/media-storage.js';
 import { AnnoncesRepository } from './repositories/annonces.repository.js';
+import { TokensRepository } from './repositories/tokens.repository.js';
 import { UsersRepository } from './repositories/users.repository.js';
 
 /** What the routes, the admin tool and the tests share: one database, its repositories and the media. */
@@ -15,6 +16,7 @@ export interface AppContext {
   readonly db: Kysely<Database>;
   readonly media: MediaStorage;
   readonly users: UsersRepository;
+  readonly tokens: TokensRepository;
   readonly annonces: AnnoncesRepository;
   readonly annonceList: AnnonceListCache;
 }
@@ -34,6 +36,7 @@ export async function openContext(config: Config): Promise<AppContext> {
     db,
     media: new FolderMediaStorage(path.join(config.dataDir, 'media')),
     users: new UsersRepository(db),
+    tokens: new TokensRepository(db, config.tokenDays),
     annonces,
     annonceList: new AnnonceListCache(db, annonces, config.listCheckMs),
   };

@@ -1,6 +1,7 @@
 import type { AnnoncePhotosTable } from './annonce-photos.table.js';
 import type { AnnoncesTable } from './annonces.table.js';
 import type { MetaTable } from './meta.table.js';
+import type { TokensTable } from './tokens.table.js';
 import type { UsersTable } from './users.table.js';
 
 /** Every table of the service; a migration that adds a table adds it here too. */
@@ -9,4 +10,5 @@ export interface Database {
   annonces: AnnoncesTable;
   annonce_photos: AnnoncePhotosTable;
   meta: MetaTable;
+  tokens: TokensTable;
 }

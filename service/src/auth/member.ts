@@ -1,0 +1,31 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { HttpError } from '../http/http-error.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The member named by the request's bearer token, once `requireMember` has run. */
+    memberId: number | undefined;
+    /** The raw bearer token of the request, if any. */
+    bearerToken: string | undefined;
+  }
+  interface FastifyInstance {
+    /** preHandler for routes that need a member: 401 without a valid token. */
+    requireMember(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+  }
+}
+
+const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/;
+
+/** Reads the bearer token and, for the routes that ask, resolves it to a member. */
+export const memberAuth = fp(async (app) => {
+  app.decorateRequest('memberId', undefined);
+  app.decorateRequest('bearerToken', undefined);
+  app.decorate('requireMember', async (request: FastifyRequest) => {
+    const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+    const memberId = token ? await app.lunova.tokens.memberOf(token) : undefined;
+    if (memberId === undefined) throw new HttpError(401, 'Connexion requise.');
+    request.memberId = memberId;
+    request.bearerToken = token;
+  });
+});
