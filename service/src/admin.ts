@@ -1,6 +1,5 @@
 import { loadConfig } from './config.js';
 import { openContext, type AppContext } from './context.js';
-import { bumpListVersion } from './db/list-version.js';
 import type { AnnonceStatus } from './db/annonces.table.js';
 
 type Command = (context: AppContext, args: string[]) => Promise<string>;
@@ -18,14 +17,9 @@ function adId(args: string[]): number {
 }
 
 function moderate(status: AnnonceStatus): Command {
-  return async ({ db, annonces }, args) => {
+  return async ({ annonces }, args) => {
     const id = adId(args);
-    const found = await db.transaction().execute(async (trx) => {
-      const updated = await annonces.setStatus(id, status, trx);
-      if (updated) await bumpListVersion(trx);
-      return updated;
-    });
-    if (!found) throw new UsageError(`no ad has the id ${id}`);
+    if (!(await annonces.setStatus(id, status))) throw new UsageError(`no ad has the id ${id}`);
     return `Ad ${id}: ${status}`;
   };
 }
@@ -41,16 +35,10 @@ const COMMANDS: Record<string, Command> = {
   },
   approve: moderate('approved'),
   reject: moderate('rejected'),
-  certify: async ({ db, users }, args) => {
+  certify: async ({ users }, args) => {
     const email = args[0];
     if (!email) throw new UsageError('an e-mail address is expected');
-    // The certification shows on every ad of the member, so the list changes too.
-    const found = await db.transaction().execute(async (trx) => {
-      const updated = await users.setCertified(email, true, trx);
-      if (updated) await bumpListVersion(trx);
-      return updated;
-    });
-    if (!found) throw new UsageError(`no member has the address ${email}`);
+    if (!(await users.setCertified(email, true))) throw new UsageError(`no member has the address ${email}`);
     return `${email}: certified`;
   },
 };

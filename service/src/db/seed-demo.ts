@@ -2,7 +2,6 @@ import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import type { AppContext } from '../context.js';
 import { hashPassword } from '../security/password.js';
-import { bumpListVersion } from './list-version.js';
 
 interface DemoAd {
   titre: string;
@@ -310,27 +309,23 @@ export async function seedDemo(context: AppContext): Promise<number> {
     for (let count = index % 4; count > 0; count -= 1) {
       photos.push(await context.media.put(await demoPicture(picture++), 'jpg'));
     }
-    await context.db.transaction().execute(async (trx) => {
-      await context.annonces.insert(
-        {
-          ...demo,
-          user_id: index % 3 === 0 ? certifiedMember : member,
-          pays: 'FR',
-          telephone: `06 39 98 00 ${String(10 + index).padStart(2, '0')}`,
-          email: `annonce${index + 1}@example.com`,
-          masquenumero: index % 5 === 2 ? 1 : 0,
-          refusdemarcharge: 1,
-          status: 'approved',
-          nombre_vues: (index * 37) % 150,
-          nombre_contacts: (index * 11) % 20,
-          // One hour apart, the first the newest.
-          created_at: new Date(now - index * 3_600_000).toISOString(),
-        },
-        photos,
-        trx,
-      );
-      await bumpListVersion(trx);
-    });
+    await context.annonces.insert(
+      {
+        ...demo,
+        user_id: index % 3 === 0 ? certifiedMember : member,
+        pays: 'FR',
+        telephone: `06 39 98 00 ${String(10 + index).padStart(2, '0')}`,
+        email: `annonce${index + 1}@example.com`,
+        masquenumero: index % 5 === 2 ? 1 : 0,
+        refusdemarcharge: 1,
+        status: 'approved',
+        nombre_vues: (index * 37) % 150,
+        nombre_contacts: (index * 11) % 20,
+        // One hour apart, the first the newest.
+        created_at: new Date(now - index * 3_600_000).toISOString(),
+      },
+      photos,
+    );
   }
   return DEMO_ADS.length;
 }

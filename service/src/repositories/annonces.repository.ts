@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { AnnonceStatus, NewAnnonceRow } from '../db/annonces.table.js';
 import type { Database } from '../db/database.js';
+import { bumpListVersion } from '../db/list-version.js';
+import { inTransaction } from '../db/transaction.js';
 import type { AnnonceWithDetails } from './annonce.mapper.js';
 
 // Keeps each photo query well under the bound-parameter limits of both databases.
@@ -8,6 +10,7 @@ const PHOTO_QUERY_CHUNK = 500;
 
 export type NewAnnonce = Omit<NewAnnonceRow, 'id' | 'created_at'> & { created_at?: string };
 
+/** Every write here that changes what an ad record shows also bumps the list version, in its transaction. */
 export class AnnoncesRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
@@ -40,7 +43,7 @@ export class AnnoncesRepository {
 
   /** Stores an ad and its photos (names already in the media storage, in order) together. */
   insert(annonce: NewAnnonce, photoNames: string[], db: Kysely<Database> = this.db): Promise<number> {
-    const write = async (trx: Kysely<Database>): Promise<number> => {
+    return inTransaction(db, async (trx) => {
       const { id } = await trx
         .insertInto('annonces')
         .values({ ...annonce, created_at: annonce.created_at ?? new Date().toISOString() })
@@ -52,15 +55,19 @@ export class AnnoncesRepository {
           .values(photoNames.map((path, position) => ({ annonce_id: id, position, path })))
           .execute();
       }
+      if (annonce.status === 'approved') await bumpListVersion(trx);
       return id;
-    };
-    return db.isTransaction ? write(db) : db.transaction().execute(write);
+    });
   }
 
-  /** False when no ad has that id. */
-  async setStatus(id: number, status: AnnonceStatus, db: Kysely<Database> = this.db): Promise<boolean> {
-    const result = await db.updateTable('annonces').set({ status }).where('id', '=', id).executeTakeFirst();
-    return result.numUpdatedRows > 0n;
+  /** Lists, refuses or holds back an ad; false when no ad has that id. */
+  setStatus(id: number, status: AnnonceStatus, db: Kysely<Database> = this.db): Promise<boolean> {
+    return inTransaction(db, async (trx) => {
+      const result = await trx.updateTable('annonces').set({ status }).where('id', '=', id).executeTakeFirst();
+      const found = result.numUpdatedRows > 0n;
+      if (found) await bumpListVersion(trx);
+      return found;
+    });
   }
 
   private selectAnnonces(db: Kysely<Database>) {

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
+import { bumpListVersion } from '../db/list-version.js';
+import { inTransaction } from '../db/transaction.js';
 import type { NewUserRow, UserRow } from '../db/users.table.js';
 
 export type NewUser = Omit<NewUserRow, 'id' | 'created_at'> & { created_at?: string };
@@ -20,13 +22,17 @@ export class UsersRepository {
     return db.selectFrom('users').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
   }
 
-  /** False when no account has that address. */
-  async setCertified(email: string, certified: boolean, db: Kysely<Database> = this.db): Promise<boolean> {
-    const result = await db
-      .updateTable('users')
-      .set({ certified: certified ? 1 : 0 })
-      .where('email', '=', email.toLowerCase())
-      .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
+  /** False when no account has that address. The mark shows on the member's ads, so the list changes. */
+  setCertified(email: string, certified: boolean, db: Kysely<Database> = this.db): Promise<boolean> {
+    return inTransaction(db, async (trx) => {
+      const result = await trx
+        .updateTable('users')
+        .set({ certified: certified ? 1 : 0 })
+        .where('email', '=', email.toLowerCase())
+        .executeTakeFirst();
+      const found = result.numUpdatedRows > 0n;
+      if (found) await bumpListVersion(trx);
+      return found;
+    });
   }
 }

@@ -1,0 +1,70 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import type { Config } from '../src/config.js';
+import { createAnnonce, createUser } from './helpers/fixtures.js';
+import { startTestService, testDatabases } from './helpers/service.js';
+
+const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+interface Run {
+  code: number;
+  stdout: string;
+  stderr: string;
+}
+
+/** The admin tool as a separate process, on the test's database: another instance, as in production. */
+function admin(config: Config, ...args: string[]): Promise<Run> {
+  const env: NodeJS.ProcessEnv = {
+    PATH: process.env.PATH,
+    LUNOVA_DATA_DIR: config.dataDir,
+    LUNOVA_SEED_DEMO: '0',
+    ...(config.databaseUrl ? { DATABASE_URL: config.databaseUrl } : {}),
+  };
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'src/admin.ts', ...args],
+      { cwd: SERVICE_DIR, env },
+      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    );
+  });
+}
+
+describe.each(testDatabases)('the admin tool (%s)', (database) => {
+  it('lists, approves, rejects and certifies, and the running service follows', async () => {
+    const { app, context, config } = await startTestService(database, { listCheckMs: 0 });
+    const member = await createUser(context, { email: 'Membre@Example.com' });
+    const id = await createAnnonce(context, { user_id: member.id, titre: 'À modérer' });
+    const listed = async () =>
+      (await app.inject({ method: 'GET', url: '/api/annonces' })).json<{ id: number; enabled: number }[]>();
+
+    const pending = await admin(config, 'list-pending');
+    expect(pending.code).toBe(0);
+    expect(pending.stdout).toContain(`${id}\t`);
+    expect(pending.stdout).toContain('À modérer');
+
+    expect((await admin(config, 'approve', String(id))).code).toBe(0);
+    expect(await listed()).toMatchObject([{ id, enabled: 0 }]);
+    expect((await admin(config, 'list-pending')).stdout).toContain('No ad is waiting');
+
+    expect((await admin(config, 'certify', 'membre@EXAMPLE.com')).code).toBe(0);
+    expect(await listed()).toMatchObject([{ id, enabled: 1 }]);
+
+    expect((await admin(config, 'reject', String(id))).code).toBe(0);
+    expect(await listed()).toEqual([]);
+  });
+
+  it.each([
+    [['approve', '999'], 1, 'no ad has the id 999'],
+    [['approve', 'abc'], 1, 'an ad id'],
+    [['certify', 'nobody@example.com'], 1, 'no member has the address'],
+    [['frobnicate'], 2, 'Usage'],
+    [[], 2, 'Usage'],
+  ])('refuses %j with exit code %i', async (args, code, message) => {
+    const { config } = await startTestService(database);
+    const run = await admin(config, ...args);
+    expect(run.code).toBe(code);
+    expect(run.stderr).toContain(message);
+  });
+});

@@ -1,0 +1,84 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from '../src/config.js';
+
+describe('settings', () => {
+  it('has working defaults for the embedded database', () => {
+    const config = loadConfig({ INIT_CWD: '/srv/lunova' });
+    expect(config).toMatchObject({
+      port: 8100,
+      host: '0.0.0.0',
+      dataDir: '/srv/lunova/data',
+      databaseUrl: undefined,
+      publicUrl: undefined,
+      tokenDays: 30,
+      smtpUrl: undefined,
+      corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
+      autoApprove: false,
+      seedDemo: true,
+      logLevel: 'info',
+    });
+    expect(config.appDir.endsWith(path.join('app', 'www', 'browser'))).toBe(true);
+    expect(Object.isFrozen(config)).toBe(true);
+  });
+
+  it('reads every setting from the environment', () => {
+    const config = loadConfig({
+      INIT_CWD: '/srv/lunova',
+      PORT: '9000',
+      HOST: '127.0.0.1',
+      LUNOVA_DATA_DIR: 'var/data',
+      DATABASE_URL: 'postgres://u:p@db/lunova',
+      LUNOVA_PUBLIC_URL: 'https://lunova.example/',
+      LUNOVA_TOKEN_DAYS: '7',
+      SMTP_URL: 'smtp://mail.example:25',
+      LUNOVA_MAIL_FROM: 'Lunova <contact@lunova.example>',
+      LUNOVA_CORS_ORIGINS: 'https://a.example, capacitor://localhost',
+      LUNOVA_AUTO_APPROVE: '1',
+      LUNOVA_APP_DIR: '/opt/app',
+      LUNOVA_LOG_LEVEL: 'warn',
+    });
+    expect(config).toMatchObject({
+      port: 9000,
+      host: '127.0.0.1',
+      dataDir: '/srv/lunova/var/data',
+      databaseUrl: 'postgres://u:p@db/lunova',
+      publicUrl: 'https://lunova.example',
+      tokenDays: 7,
+      smtpUrl: 'smtp://mail.example:25',
+      mailFrom: 'Lunova <contact@lunova.example>',
+      corsOrigins: ['https://a.example', 'capacitor://localhost'],
+      autoApprove: true,
+      // The demo data is for the embedded default only, unless asked for.
+      seedDemo: false,
+      appDir: '/opt/app',
+      logLevel: 'warn',
+    });
+    expect(loadConfig({ DATABASE_URL: 'postgres://db/x', LUNOVA_SEED_DEMO: 'yes' }).seedDemo).toBe(true);
+    expect(loadConfig({ LUNOVA_SEED_DEMO: '0' }).seedDemo).toBe(false);
+  });
+
+  it.each([
+    ['PORT', 'huit-mille'],
+    ['PORT', '70000'],
+    ['LUNOVA_TOKEN_DAYS', '0'],
+    ['DATABASE_URL', 'mysql://db/x'],
+    ['LUNOVA_PUBLIC_URL', 'lunova.example'],
+    ['LUNOVA_PUBLIC_URL', 'https://lunova.example/?a=1'],
+    ['SMTP_URL', 'http://mail.example'],
+    ['LUNOVA_CORS_ORIGINS', 'https://a.example/path'],
+    ['LUNOVA_AUTO_APPROVE', 'peut-être'],
+    ['LUNOVA_LOG_LEVEL', 'loud'],
+  ])('refuses %s=%s with a message naming the setting', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('reports every bad setting at once', () => {
+    expect(() => loadConfig({ PORT: 'x', LUNOVA_TOKEN_DAYS: 'y' })).toThrow(/PORT[\s\S]*LUNOVA_TOKEN_DAYS/);
+  });
+
+  it('lets tests override parsed values', () => {
+    expect(loadConfig({ PORT: '9000' }, { port: 0, listCheckMs: 0 })).toMatchObject({ port: 0, listCheckMs: 0 });
+  });
+});

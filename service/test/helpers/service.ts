@@ -1,0 +1,73 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { onTestFinished } from 'vitest';
+import { buildApp, type App } from '../../src/app.js';
+import { loadConfig, type Config } from '../../src/config.js';
+import type { AppContext } from '../../src/context.js';
+
+export type TestDatabase = 'sqlite' | 'postgres';
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL names a server. Use with describe.each. */
+export const testDatabases: TestDatabase[] = process.env.TEST_DATABASE_URL ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface TestService {
+  app: App;
+  context: AppContext;
+  config: Config;
+  /** Another instance of the service on the same database and data folder, as behind a load balancer. */
+  anotherInstance(overrides?: Partial<Config>): Promise<App>;
+}
+
+async function runAsAdmin(url: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Runs the steps when the current test ends, the last added first. */
+function cleanupStack(): (step: () => Promise<unknown>) => void {
+  const steps: (() => Promise<unknown>)[] = [];
+  onTestFinished(async () => {
+    for (const step of steps.reverse()) await step();
+  });
+  return (step) => steps.push(step);
+}
+
+/**
+ * A freshly migrated service for the current test, on a database of its own: a temporary folder for
+ * SQLite, a fresh schema for PostgreSQL (so test files may run side by side). Removed when the test ends.
+ */
+export async function startTestService(database: TestDatabase, overrides: Partial<Config> = {}): Promise<TestService> {
+  const cleanup = cleanupStack();
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'lunova-test-'));
+  cleanup(() => rm(dataDir, { recursive: true, force: true }));
+
+  let databaseUrl: string | undefined;
+  if (database === 'postgres') {
+    const url = process.env.TEST_DATABASE_URL!;
+    const schema = `test_${randomBytes(6).toString('hex')}`;
+    await runAsAdmin(url, `create schema ${schema}`);
+    cleanup(() => runAsAdmin(url, `drop schema ${schema} cascade`));
+    const separator = url.includes('?') ? '&' : '?';
+    databaseUrl = `${url}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+  }
+
+  const config = loadConfig(
+    {},
+    { dataDir, databaseUrl, seedDemo: false, logLevel: 'silent', appDir: path.join(dataDir, 'no-app'), ...overrides },
+  );
+  const start = async (extra: Partial<Config> = {}): Promise<App> => {
+    const app = await buildApp({ ...config, ...extra });
+    cleanup(() => app.close());
+    return app;
+  };
+  const app = await start();
+  return { app, context: app.lunova, config, anotherInstance: start };
+}

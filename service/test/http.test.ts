@@ -1,0 +1,112 @@
+import { Type } from '@fastify/type-provider-typebox';
+import { describe, expect, it } from 'vitest';
+import { startTestService, testDatabases } from './helpers/service.js';
+
+describe.each(testDatabases)('HTTP behaviour shared by every route (%s)', (database) => {
+  it('answers health with the database reachable', async () => {
+    const { app } = await startTestService(database);
+    const reply = await app.inject({ method: 'GET', url: '/api/health' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ status: 'ok' });
+    expect(reply.headers['cache-control']).toBe('no-store');
+  });
+
+  it.each([
+    ['GET', '/api/nothing-here', 404],
+    ['GET', '/api', 404],
+    ['POST', '/api/nothing-here', 404],
+    ['GET', '/media/0123456789abcdef0123456789abcdef.jpg', 404],
+    ['DELETE', '/api/annonces', 405],
+    ['POST', '/api/health', 405],
+  ])('%s %s answers %i with a JSON message', async (method, url, status) => {
+    const { app } = await startTestService(database);
+    const reply = await app.inject({ method: method as 'GET', url, headers: { accept: 'text/html' } });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.headers['content-type']).toMatch(/^application\/json/);
+    expect(reply.json()).toEqual({ message: expect.any(String) });
+    if (status === 405) expect(reply.headers.allow).toBe('GET, HEAD');
+    if (url.startsWith('/api')) expect(reply.headers['cache-control']).toBe('no-store');
+  });
+
+  describe('a route taking a JSON body', () => {
+    async function withEchoRoute() {
+      const service = await startTestService(database);
+      service.app.post(
+        '/api/echo',
+        { schema: { body: Type.Object({ texte: Type.String({ maxLength: 5 }) }) } },
+        async (request) => request.body,
+      );
+      service.app.get('/api/broken', async () => {
+        throw new Error('secret detail of a bug');
+      });
+      return service.app;
+    }
+
+    it.each([
+      ['bad JSON', 'application/json', '{"texte": ', 400],
+      ['a body failing its schema', 'application/json', '{"texte": "bien trop long"}', 400],
+      ['a missing body', 'application/json', '', 400],
+      ['an unsupported content type', 'text/xml', '<texte/>', 415],
+      ['a body over the limit', 'application/json', JSON.stringify({ texte: 'x'.repeat(200 * 1024) }), 413],
+    ])('answers %s with %i and a short message', async (_case, contentType, payload, status) => {
+      const app = await withEchoRoute();
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/echo',
+        headers: { 'content-type': contentType },
+        payload,
+      });
+      expect(reply.statusCode).toBe(status);
+      expect(reply.json()).toEqual({ message: expect.any(String) });
+      expect(reply.body).not.toMatch(/at .*\.(ts|js):\d+/);
+    });
+
+    it('accepts a valid body', async () => {
+      const app = await withEchoRoute();
+      const reply = await app.inject({ method: 'POST', url: '/api/echo', payload: { texte: 'oui' } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({ texte: 'oui' });
+    });
+
+    it('hides what went wrong in a bug behind a generic 500', async () => {
+      const app = await withEchoRoute();
+      const reply = await app.inject({ method: 'GET', url: '/api/broken' });
+      expect(reply.statusCode).toBe(500);
+      expect(reply.json()).toEqual({ message: 'Erreur interne du service.' });
+      expect(reply.body).not.toContain('secret detail');
+    });
+  });
+
+  it('lets the configured origins call the API, and no others', async () => {
+    const { app } = await startTestService(database, { corsOrigins: ['capacitor://localhost'] });
+    const allowed = await app.inject({
+      method: 'GET',
+      url: '/api/annonces',
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect(allowed.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    const refused = await app.inject({
+      method: 'GET',
+      url: '/api/annonces',
+      headers: { origin: 'https://evil.example' },
+    });
+    expect(refused.headers['access-control-allow-origin']).toBeUndefined();
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/annonces',
+      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.statusCode).toBe(204);
+  });
+
+  it('sends security headers, with a policy allowing only this service as a source', async () => {
+    const { app } = await startTestService(database);
+    const reply = await app.inject({ method: 'GET', url: '/api/health' });
+    const policy = reply.headers['content-security-policy'] as string;
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).toMatch(/script-src 'self'[^;]*;/);
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+    expect(policy).not.toMatch(/https?:/);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+});

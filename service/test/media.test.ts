@@ -1,0 +1,83 @@
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { FolderMediaStorage } from '../src/media/media-storage.js';
+import { createAppDir } from './helpers/app-dir.js';
+import { testJpeg } from './helpers/fixtures.js';
+import { startTestService, testDatabases } from './helpers/service.js';
+
+describe('the media folder', () => {
+  async function storage(): Promise<FolderMediaStorage> {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'lunova-media-'));
+    onTestFinished(() => rm(dir, { recursive: true, force: true }));
+    return new FolderMediaStorage(path.join(dir, 'media'));
+  }
+
+  it('stores bytes under a new generated name each time, and deletes them', async () => {
+    const media = await storage();
+    const first = await media.put(Buffer.from('a'), 'jpg');
+    const second = await media.put(Buffer.from('a'), 'jpg');
+    expect(first).toMatch(/^[0-9a-f]{32}\.jpg$/);
+    expect(second).not.toBe(first);
+    expect((await readdir(media.dir)).sort()).toEqual([first, second].sort());
+
+    await media.delete(first);
+    expect(await readdir(media.dir)).toEqual([second]);
+  });
+
+  it.each(['../lunova.sqlite', '..', 'x.jpg', '/etc/passwd', '0123456789abcdef0123456789abcdef.jpg/..', '.hidden'])(
+    'gives no file for the name %s',
+    async (name) => {
+      expect((await storage()).pathFor(name)).toBeUndefined();
+    },
+  );
+
+  it('refuses an extension that is not a short word', async () => {
+    await expect((await storage()).put(Buffer.from('a'), '../jpg')).rejects.toThrow();
+  });
+});
+
+describe.each(testDatabases)('GET /media/<name> (%s)', (database) => {
+  it('serves a stored picture for a year, to any origin', async () => {
+    const { app, context } = await startTestService(database);
+    const picture = await testJpeg();
+    const name = await context.media.put(picture, 'jpg');
+
+    const reply = await app.inject({ method: 'GET', url: `/media/${name}` });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe('image/jpeg');
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(reply.headers['cross-origin-resource-policy']).toBe('cross-origin');
+    expect(reply.rawPayload.equals(picture)).toBe(true);
+
+    const range = await app.inject({ method: 'GET', url: `/media/${name}`, headers: { range: 'bytes=0-3' } });
+    expect(range.statusCode).toBe(206);
+    expect(range.rawPayload.equals(picture.subarray(0, 4))).toBe(true);
+  });
+
+  it.each([
+    '/media/..%2Flunova.sqlite',
+    '/media/%2e%2e%2flunova.sqlite',
+    '/media/..%2F..%2F..%2Fetc%2Fpasswd',
+    '/media/.secret',
+    '/media/..%2F.secret',
+  ])('refuses %s with a JSON 404', async (url) => {
+    const appDir = await createAppDir();
+    const { app, config } = await startTestService(database, { appDir });
+    await writeFile(path.join(config.dataDir, 'media-secret.txt'), 'secret');
+
+    const reply = await app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ message: expect.any(String) });
+  });
+
+  it('serves the fonts and pictures the app styles use from the app build', async () => {
+    const appDir = await createAppDir();
+    const { app } = await startTestService(database, { appDir });
+    const reply = await app.inject({ method: 'GET', url: '/media/ionicons-WXYZ5678.woff2' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.body).toBe('font');
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+});

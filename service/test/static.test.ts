@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { createAppDir, INDEX_HTML } from './helpers/app-dir.js';
+import { startTestService, testDatabases } from './helpers/service.js';
+
+const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+
+describe.each(testDatabases)('the built app at / (%s)', (database) => {
+  it.each([
+    ['/', 'no-cache', INDEX_HTML],
+    ['/index.html', 'no-cache', INDEX_HTML],
+    ['/main-ABCD1234.js', 'public, max-age=31536000, immutable', 'console.log("app");'],
+    ['/assets/img/Picture.png', 'no-cache', 'png'],
+  ])('serves %s with Cache-Control %s', async (url, cacheControl, body) => {
+    const { app } = await startTestService(database, { appDir: await createAppDir() });
+    const reply = await app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cacheControl);
+    expect(reply.body).toBe(body);
+  });
+
+  it.each(['/detail-annonce', '/recherche', '/acceuil?x=1'])('opens the app for the address %s', async (url) => {
+    const { app } = await startTestService(database, { appDir: await createAppDir() });
+    const reply = await app.inject({ method: 'GET', url, headers: HTML });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.body).toBe(INDEX_HTML);
+  });
+
+  it.each([
+    ['a script that does not exist', 'GET', '/chunk-GONE0000.js', {}],
+    ['an unknown API address, even for a browser', 'GET', '/api/recherche-inconnue', HTML],
+    ['an unknown medium, even for a browser', 'GET', '/media/0123456789abcdef0123456789abcdef.jpg', HTML],
+    ['a dot file', 'GET', '/.secret', {}],
+    ['a form sent to an app address', 'POST', '/detail-annonce', HTML],
+  ])('answers %s with a JSON 404', async (_case, method, url, headers) => {
+    const { app } = await startTestService(database, { appDir: await createAppDir() });
+    const reply = await app.inject({ method: method as 'GET', url, headers });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ message: expect.any(String) });
+  });
+
+  it('tells to build the app when it is missing, and keeps the API working', async () => {
+    const { app } = await startTestService(database);
+    for (const url of ['/', '/detail-annonce']) {
+      const reply = await app.inject({ method: 'GET', url, headers: HTML });
+      expect(reply.statusCode).toBe(503);
+      expect(reply.json().message).toContain('npm run build');
+    }
+    expect((await app.inject({ method: 'GET', url: '/api/health' })).statusCode).toBe(200);
+  });
+});
