@@ -1,6 +1,6 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import pino from 'pino';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from './config.js';
 import { openContext, type AppContext } from './context.js';
@@ -10,12 +10,11 @@ import { registerAppFiles } from './http/app-files.js';
 import { replyWithError } from './http/error-handler.js';
 import { isUnder } from './http/paths.js';
 import { RequestLog } from './http/request-log.js';
+import { securityHeaders } from './http/security-headers.js';
 import { memberAuth } from './auth/member.js';
 import { apiRoutes } from './routes/index.js';
 import { mediaRoutes } from './routes/media.routes.js';
 
-// sha256 of "this.media='all'".
-const STYLESHEET_ONLOAD_HASH = 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc=';
 // Routes that take photos or clips set their own, larger limit.
 const BODY_LIMIT = 100 * 1024;
 
@@ -27,6 +26,8 @@ export async function buildApp(config: Config): Promise<App> {
     logger: {
       level: config.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+      // Written in batches off the request path; flushed when the process exits.
+      stream: pino.destination({ dest: 1, sync: false }),
     },
     bodyLimit: BODY_LIMIT,
     logController: new RequestLog(),
@@ -52,33 +53,15 @@ export async function buildApp(config: Config): Promise<App> {
     if (seeded > 0) app.log.info(`Demo data: ${seeded} ads added`);
   }
 
-  // Replies about members and counters must never be stored; routes that may be cached say so.
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (isUnder(request.url, '/api') && !reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
-    done(null, payload);
-  });
-
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        // The app's build loads its stylesheet with this one inline handler; nothing else inline may run.
-        scriptSrc: ["'self'", "'unsafe-hashes'", `'${STYLESHEET_ONLOAD_HASH}'`],
-        // Ionic components and Angular animations set inline styles.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        mediaSrc: ["'self'", 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
-        workerSrc: ["'self'", 'blob:'],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
+  const headers = securityHeaders();
+  app.addHook('onRequest', (request, reply, done) => {
+    if (isUnder(request.url, '/api')) {
+      // Replies about members and counters must never be stored; a route that may be cached says so.
+      reply.headers(headers.api).header('cache-control', 'no-store');
+    } else {
+      reply.headers(headers.document);
+    }
+    done();
   });
   await app.register(cors, { origin: [...config.corsOrigins], maxAge: 600 });
 

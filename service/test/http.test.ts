@@ -1,5 +1,6 @@
 import { Type } from '@fastify/type-provider-typebox';
 import { describe, expect, it } from 'vitest';
+import { createAppDir } from './helpers/app-dir.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 
 describe.each(testDatabases)('HTTP behaviour shared by every route (%s)', (database) => {
@@ -85,6 +86,8 @@ describe.each(testDatabases)('HTTP behaviour shared by every route (%s)', (datab
       headers: { origin: 'capacitor://localhost' },
     });
     expect(allowed.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    // Both what the reply depends on stay listed for caches.
+    expect(allowed.headers.vary).toMatch(/Origin.*Accept-Encoding/);
     const refused = await app.inject({
       method: 'GET',
       url: '/api/annonces',
@@ -99,14 +102,24 @@ describe.each(testDatabases)('HTTP behaviour shared by every route (%s)', (datab
     expect(preflight.statusCode).toBe(204);
   });
 
-  it('sends security headers, with a policy allowing only this service as a source', async () => {
-    const { app } = await startTestService(database);
-    const reply = await app.inject({ method: 'GET', url: '/api/health' });
+  it('sends the app pages a policy allowing only this service as a source', async () => {
+    const { app } = await startTestService(database, { appDir: await createAppDir() });
+    const reply = await app.inject({ method: 'GET', url: '/' });
     const policy = reply.headers['content-security-policy'] as string;
     expect(policy).toContain("default-src 'self'");
     expect(policy).toMatch(/script-src 'self'[^;]*;/);
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/);
     expect(policy).not.toMatch(/https?:/);
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
+  });
+
+  it('sends JSON replies a policy that loads nothing and may be framed nowhere', async () => {
+    const { app } = await startTestService(database);
+    const reply = await app.inject({ method: 'GET', url: '/api/health' });
+    expect(reply.headers['content-security-policy']).toBe("default-src 'none';frame-ancestors 'none'");
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['x-frame-options']).toBe('DENY');
+    expect(reply.headers['strict-transport-security']).toMatch(/^max-age=/);
   });
 });

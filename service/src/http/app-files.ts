@@ -27,10 +27,13 @@ export async function registerAppFiles(app: FastifyInstance, dir: string): Promi
   await app.register(fastifyStatic, { serve: false });
   const built = fs.existsSync(path.join(dir, 'index.html'));
   // Caches must keep a pre-compressed copy and the plain one apart.
-  app.addHook('onSend', async (_request, reply) => {
-    if (!reply.hasHeader('content-encoding')) return;
-    const vary = String(reply.getHeader('vary') ?? '');
-    if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+  // A callback hook: it runs on every reply, and an async one costs a promise each time.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (reply.hasHeader('content-encoding')) {
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    }
+    done(null, payload);
   });
   if (built) {
     await app.register(fastifyStatic, {
@@ -54,9 +57,8 @@ export async function registerAppFiles(app: FastifyInstance, dir: string): Promi
           .header('cache-control', 'no-store')
           .send({ message: 'The app is not built yet: run "npm run build -w app", then reload.' });
       }
-      return reply
-        .header('cache-control', 'no-cache')
-        .sendFile('index.html', dir, { cacheControl: false, preCompressed: true });
+      // Sent plain: pre-compressed copies are served by the registration above, not through sendFile().
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', dir, { cacheControl: false });
     },
     sendFile(reply, relativePath) {
       if (!built) {

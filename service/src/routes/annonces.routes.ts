@@ -11,11 +11,17 @@ export const annoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // The public list, answered from bytes prepared once per change (records typed by AnnonceRecord), so
   // it declares no reply schema to serialise with.
-  app.get('/annonces', async (request, reply) => {
+  // Every visitor's home screen asks for it: logging each hit would drown the log and cost a third of
+  // its throughput, so only its failures are logged.
+  app.get('/annonces', { logLevel: 'warn' }, async (request, reply) => {
     const list = await annonceList.get(publicBase(config, request));
     const encoding = encodings.negotiate(request.headers['accept-encoding'] ?? '') ?? 'identity';
     const chosen = list[encoding];
-    reply.header('cache-control', 'no-cache').header('vary', 'Accept-Encoding').header('etag', chosen.etag);
+    const vary = reply.getHeader('vary');
+    reply
+      .header('cache-control', 'no-cache')
+      .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+      .header('etag', chosen.etag);
     if (noneMatchHits(request.headers['if-none-match'], [list.identity.etag, list.gzip.etag, list.br.etag])) {
       return reply.code(304).send();
     }

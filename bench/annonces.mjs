@@ -1,0 +1,198 @@
+// Requests per second of GET /api/annonces against a raw node:http server sending the same bytes.
+// Run from the repo root: node --import tsx bench/annonces.mjs [seconds] [connections] [workers] [rounds]
+// The machine may be shared, so each scenario runs in rounds, raw and service back to back, and the
+// median ratio of a round is what counts.
+import { spawn } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { setInterval, clearInterval } from 'node:timers';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { loadConfig } from '../service/src/config.ts';
+import { openContext } from '../service/src/context.ts';
+import { demoPicture } from '../service/src/db/seed-demo.ts';
+import { bumpListVersion } from '../service/src/db/list-version.ts';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const [seconds = 3, connections = 96, workers = 6, rounds = 3] = process.argv.slice(2).map(Number);
+const ADS = 200;
+const WRITE_EVERY_MS = 300;
+const ORIGINS = [
+  'Européennes',
+  'Afro',
+  'Maghrébines',
+  'Asiatiques',
+  'Métisses',
+  'Eurasiennes',
+  'Latines',
+  'Antillaises',
+];
+const TOWNS = ['Lyon', 'Paris', 'Marseille', 'Lille', 'Nantes', 'Bordeaux', 'Toulouse', 'Strasbourg', 'Nice', 'Rennes'];
+
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lunova-bench-'));
+const children = [];
+
+async function seed(context) {
+  const owners = [];
+  for (let i = 0; i < 10; i += 1) {
+    owners.push(await context.users.insert({ email: `bench${i}@example.com`, password_hash: 'x', certified: i % 2 }));
+  }
+  const picture = await context.media.put(await demoPicture(1), 'jpg');
+  for (let i = 0; i < ADS; i += 1) {
+    await context.annonces.insert(
+      {
+        user_id: owners[i % owners.length],
+        titre: `Annonce numéro ${i + 1} à ${TOWNS[i % TOWNS.length]}`,
+        description: `Description ${i + 1} : souriante, curieuse, aime les balades, la cuisine et les soirées entre amis.`,
+        age: 18 + (i % 50),
+        sex: 'f',
+        origine: ORIGINS[i % ORIGINS.length],
+        pays: 'FR',
+        ville: TOWNS[i % TOWNS.length],
+        code_postal: String(10000 + i * 37).padStart(5, '0'),
+        telephone: `06 39 98 ${String(i % 100).padStart(2, '0')} 00`,
+        email: `annonce${i}@example.com`,
+        masquenumero: i % 4 === 0 ? 1 : 0,
+        status: 'approved',
+        created_at: new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString(),
+      },
+      Array.from({ length: i % 4 }, () => picture),
+    );
+  }
+}
+
+/** Starts a process and waits for the address it prints; its output goes to a file, not through us. */
+async function start(name, args, env = {}) {
+  const logFile = path.join(dataDir, `${name}.log`);
+  const fd = openSync(logFile, 'w');
+  const child = spawn(process.execPath, args, {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', fd, fd],
+  });
+  closeSync(fd);
+  children.push(child);
+  for (let waited = 0; waited < 30_000; waited += 100) {
+    // The service prints "Lunova: http://localhost:PORT/", the raw server its bare address.
+    const address = /^(?:Lunova: )?(http:\/\/[\w.:]+\/)$/m.exec(readFileSync(logFile, 'utf8'));
+    if (address) return address[1].replace('localhost', '127.0.0.1');
+    if (child.exitCode !== null) break;
+    await sleep(100);
+  }
+  throw new Error(`${name} did not start:\n${readFileSync(logFile, 'utf8')}`);
+}
+
+function load(url, headers) {
+  return autocannon({ url, headers, connections, workers, duration: seconds, warmup: { duration: 1, connections } });
+}
+
+const summary = (result) => ({
+  rps: result.requests.average,
+  p99: result.latency.p99,
+  errors: result.errors,
+  timeouts: result.timeouts,
+  // 304 is the expected answer of the revalidation scenario; anything else outside 2xx is a failure.
+  failures: result.non2xx - result['3xx'],
+});
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Rounds of raw then service with the same headers; returns the median round and the spread. */
+async function compare(listUrl, raw, headers) {
+  const measured = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const baseline = summary(await load(raw, headers));
+    const service = summary(await load(listUrl, headers));
+    measured.push({ raw: baseline, service, ratio: service.rps / baseline.rps });
+  }
+  const ratios = measured.map((m) => m.ratio);
+  const middle = measured.find((m) => m.ratio === median(ratios));
+  return {
+    ...middle,
+    low: Math.min(...ratios),
+    high: Math.max(...ratios),
+    errors: measured.reduce((sum, m) => sum + m.service.errors, 0),
+    timeouts: measured.reduce((sum, m) => sum + m.service.timeouts, 0),
+    failures: measured.reduce((sum, m) => sum + m.service.failures, 0),
+  };
+}
+
+try {
+  const config = loadConfig({}, { dataDir, seedDemo: false, logLevel: 'silent' });
+  const writer = await openContext(config);
+  await seed(writer);
+
+  const service = await start('service', ['--import', 'tsx', 'service/src/server.ts'], {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    LUNOVA_DATA_DIR: dataDir,
+    LUNOVA_SEED_DEMO: '0',
+  });
+  const listUrl = `${service}api/annonces`;
+  const first = await fetch(listUrl, { headers: { 'accept-encoding': 'identity' } });
+  const body = Buffer.from(await first.arrayBuffer());
+  const etag = first.headers.get('etag');
+  writeFileSync(path.join(dataDir, 'list.json'), body);
+  const raw = await start('raw', ['bench/raw-server.mjs', path.join(dataDir, 'list.json')]);
+  console.log(
+    `${ADS} ads, list ${body.length} bytes; ${seconds} s per run, ${connections} connections, ${workers} workers`,
+  );
+
+  const scenarios = [
+    { name: 'identity', headers: {}, target: 0.9 },
+    { name: 'brotli', headers: { 'accept-encoding': 'br' }, target: 1.3 },
+    { name: '304', headers: { 'if-none-match': etag }, target: 2 },
+  ];
+  const rows = [];
+  for (const scenario of scenarios) {
+    rows.push({ scenario: scenario.name, target: scenario.target, ...(await compare(listUrl, raw, scenario.headers)) });
+  }
+
+  // Another instance writes a counter and bumps the version every few hundred milliseconds.
+  let writes = 0;
+  const ticker = setInterval(() => {
+    writer.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx
+          .updateTable('annonces')
+          .set((eb) => ({ nombre_vues: eb('nombre_vues', '+', 1) }))
+          .where('id', '=', 1 + (writes % ADS))
+          .execute();
+        await bumpListVersion(trx);
+      })
+      .then(() => (writes += 1));
+  }, WRITE_EVERY_MS);
+  const during = await compare(listUrl, raw, { 'accept-encoding': 'br' });
+  clearInterval(ticker);
+  const after = await fetch(listUrl, { headers: { 'accept-encoding': 'identity' } });
+  rows.push({ scenario: `brotli + ${writes} writes`, target: 1.3, ...during });
+  await writer.db.destroy();
+
+  console.log(
+    '\nscenario              raw req/s  service req/s  ratio (low-high)  target  p99 ms  errors  timeouts  failures',
+  );
+  for (const row of rows) {
+    console.log(
+      [
+        row.scenario.padEnd(20),
+        row.raw.rps.toFixed(0).padStart(10),
+        row.service.rps.toFixed(0).padStart(14),
+        `${row.ratio.toFixed(2)} (${row.low.toFixed(2)}-${row.high.toFixed(2)})`.padStart(17),
+        `≥${row.target}`.padStart(7),
+        String(row.service.p99).padStart(7),
+        String(row.errors).padStart(7),
+        String(row.timeouts).padStart(9),
+        String(row.failures).padStart(9),
+        row.ratio >= row.target ? '' : '  below target',
+      ].join(' '),
+    );
+  }
+  console.log(`\nthe list was rebuilt during the writes: ${after.headers.get('etag') !== etag ? 'yes' : 'NO'}`);
+} finally {
+  for (const child of children) child.kill('SIGTERM');
+  await sleep(300);
+  rmSync(dataDir, { recursive: true, force: true });
+}
