@@ -9,6 +9,7 @@ import { ApiMethods } from './http/api-methods.js';
 import { registerAppFiles } from './http/app-files.js';
 import { replyWithError } from './http/error-handler.js';
 import { isUnder } from './http/paths.js';
+import { publicBase } from './http/public-base.js';
 import { RequestLog } from './http/request-log.js';
 import { securityHeaders } from './http/security-headers.js';
 import { memberAuth } from './auth/member.js';
@@ -76,7 +77,7 @@ export async function buildApp(config: Config): Promise<App> {
   for (const routes of apiRoutes) await app.register(routes, { prefix: '/api' });
   await app.register(mediaRoutes, { prefix: '/media', appFiles });
 
-  app.setNotFoundHandler((request, reply) => {
+  app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '/';
     if (isUnder(path, '/api')) {
       const allowed = apiMethods.allowedFor(path);
@@ -89,7 +90,10 @@ export async function buildApp(config: Config): Promise<App> {
       (path === '/' || request.headers.accept?.includes('text/html'))
     ) {
       // An address of the app's own navigation (/detail-annonce, /recherche...): the app handles it.
-      return appFiles.sendIndex(reply);
+      // The home screen's addresses come with its first cards, painted before the app has loaded.
+      if (path !== '/' && path !== '/acceuil') return appFiles.sendIndex(reply);
+      const list = await app.lunova.annonceList.get(publicBase(config, request));
+      return appFiles.sendIndex(reply, list.homePrepaint);
     }
     return reply.code(404).send({ message: 'Introuvable.' });
   });

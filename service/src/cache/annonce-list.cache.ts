@@ -4,6 +4,7 @@ import zlib from 'node:zlib';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { changedLocallySince, readListVersion } from '../db/list-version.js';
+import { renderHomePrepaint } from '../http/home-prepaint.js';
 import { mediaAddress } from '../media/media-storage.js';
 import { toAnnonceRecord, type AnnonceWithDetails } from '../repositories/annonce.mapper.js';
 import type { AnnoncesRepository } from '../repositories/annonces.repository.js';
@@ -19,7 +20,10 @@ export interface EncodedBody {
 }
 
 /** The serialised list in each encoding; all variants share the content and differ by ETag suffix. */
-export type EncodedList = Record<ListEncoding, EncodedBody>;
+export type EncodedList = Record<ListEncoding, EncodedBody> & {
+  /** The home screen's first cards as HTML, painted before the app has loaded. */
+  readonly homePrepaint: string;
+};
 
 // Addresses in the records start with the public base, which without a configured one comes from
 // each request's Host. The cache keeps one entry per base, and only a few, so odd Host headers cannot
@@ -110,6 +114,7 @@ export class AnnonceListCache {
       identity: { body: identity, etag: `"${tag}"` },
       gzip: { body: gzipped, etag: `"${tag}-gz"` },
       br: { body: brotlied, etag: `"${tag}-br"` },
+      homePrepaint: renderHomePrepaint(records),
     };
   }
 }

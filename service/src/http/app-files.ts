@@ -1,7 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import { Negotiator } from '@fastify/accept-negotiator';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+
+type IndexEncoding = 'br' | 'gzip' | 'identity';
+const indexEncodings = new Negotiator<IndexEncoding>({ supportedValues: ['br', 'gzip', 'identity'] });
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 // The app's build names every file whose content may change with a hash: main-5Q2WBNTQ.js, chunk-XYZ12345.js.
@@ -17,7 +22,8 @@ export function cacheControlFor(file: string): string {
 export interface AppFiles {
   readonly dir: string;
   readonly built: boolean;
-  sendIndex(reply: FastifyReply): FastifyReply;
+  /** The app's index; `prepaint` is HTML painted at once, before the app's code has loaded. */
+  sendIndex(reply: FastifyReply, prepaint?: string): FastifyReply;
   /** A file of the app's build (such as a font its styles use), or the 404 reply. */
   sendFile(reply: FastifyReply, relativePath: string): FastifyReply;
 }
@@ -41,21 +47,44 @@ export async function registerAppFiles(app: FastifyInstance, dir: string): Promi
       prefix: '/',
       decorateReply: false,
       dotfiles: 'ignore',
+      // The index goes out through sendIndex (the not-found handler), which may add the home screen's first cards.
+      index: false,
+      allowedPath: (pathName) => pathName !== '/',
       // The build writes .br and .gz siblings of its text files; they go out as they are.
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, file) => res.setHeader('cache-control', cacheControlFor(file)),
     });
   }
+  // The index with the last prepaint asked for, in each encoding: it changes only when the ad list does.
+  const index = built ? fs.readFileSync(path.join(dir, 'index.html'), 'utf8') : '';
+  let last: { prepaint: string; bodies: Record<IndexEncoding, Buffer> } | undefined;
+  const withPrepaint = (prepaint: string): Record<IndexEncoding, Buffer> => {
+    if (last?.prepaint !== prepaint) {
+      const identity = Buffer.from(index.replace(/<body[^>]*>/, (tag) => tag + prepaint));
+      const br = zlib.brotliCompressSync(identity, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } });
+      last = { prepaint, bodies: { identity, br, gzip: zlib.gzipSync(identity) } };
+    }
+    return last.bodies;
+  };
+
   return {
     dir,
     built,
-    sendIndex(reply) {
+    sendIndex(reply, prepaint) {
       if (!built) {
         return reply
           .code(503)
           .header('cache-control', 'no-store')
           .send({ message: 'The app is not built yet: run "npm run build -w app", then reload.' });
+      }
+      if (prepaint) {
+        const encoding = indexEncodings.negotiate(reply.request.headers['accept-encoding'] ?? '') ?? 'identity';
+        if (encoding !== 'identity') reply.header('content-encoding', encoding);
+        return reply
+          .header('cache-control', 'no-cache')
+          .type('text/html; charset=utf-8')
+          .send(withPrepaint(prepaint)[encoding]);
       }
       // Sent plain: pre-compressed copies are served by the registration above, not through sendFile().
       return reply.header('cache-control', 'no-cache').sendFile('index.html', dir, { cacheControl: false });

@@ -1,0 +1,65 @@
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { brotliDecompressSync } from 'node:zlib';
+import { describe, expect, it } from 'vitest';
+import { renderHomePrepaint } from '../src/http/home-prepaint.js';
+import type { AnnonceRecord } from '../src/schemas/annonce.schema.js';
+import { createAppDir } from './helpers/app-dir.js';
+import { createAnnonce } from './helpers/fixtures.js';
+import { startTestService, testDatabases } from './helpers/service.js';
+
+const HTML = { accept: 'text/html' };
+
+function record(id: number, fields: Partial<AnnonceRecord> = {}): AnnonceRecord {
+  return {
+    id,
+    titre: `Annonce ${id}`,
+    origine: 'Afro',
+    photos: [{ photo_url: `/media/p${id}.jpg` }],
+    ...fields,
+  } as AnnonceRecord;
+}
+
+describe('the home screen painted before the app loads', () => {
+  it('shows the first six ads in the two columns, even indexes on the left', () => {
+    const html = renderHomePrepaint(Array.from({ length: 9 }, (_, i) => record(i + 1)));
+    const [left, right] = html.split('<div class="column">').slice(1);
+    expect(left.match(/Annonce \d/g)).toEqual(['Annonce 1', 'Annonce 3', 'Annonce 5']);
+    expect(right.match(/Annonce \d/g)).toEqual(['Annonce 2', 'Annonce 4', 'Annonce 6']);
+  });
+
+  it('escapes what advertisers wrote and falls back to the default picture', () => {
+    const html = renderHomePrepaint([record(1, { titre: '<script>alert("x")</script>', origine: 'A&B', photos: [] })]);
+    expect(html).not.toContain('<script>');
+    expect(html).toContain('&lt;script&gt;alert(&quot;x&quot;)&lt;/script&gt;');
+    expect(html).toContain('A&amp;B');
+    expect(html).toContain('src="assets/img/Picture.png"');
+  });
+
+  it('shows no card area for an empty list', () => {
+    expect(renderHomePrepaint([])).not.toContain('class="columns"');
+  });
+});
+
+describe.each(testDatabases)('the index with the first cards (%s)', (database) => {
+  it('comes with the home addresses only, and follows the list', async () => {
+    const appDir = await createAppDir();
+    await writeFile(path.join(appDir, 'index.html'), '<!doctype html><html><body><app-root></app-root></body></html>');
+    const { app, context } = await startTestService(database, { appDir });
+    await createAnnonce(context, { titre: 'Première annonce', status: 'approved', photos: 1 });
+
+    for (const url of ['/', '/acceuil']) {
+      const reply = await app.inject({ method: 'GET', url, headers: HTML });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      expect(reply.body).toMatch(/<body><style>[\s\S]*Première annonce[\s\S]*<app-root>/);
+    }
+    const compressed = await app.inject({ method: 'GET', url: '/', headers: { ...HTML, 'accept-encoding': 'br' } });
+    expect(compressed.headers['content-encoding']).toBe('br');
+    expect(compressed.headers.vary).toMatch(/accept-encoding/i);
+    expect(brotliDecompressSync(compressed.rawPayload).toString()).toContain('Première annonce');
+
+    const elsewhere = await app.inject({ method: 'GET', url: '/recherche', headers: HTML });
+    expect(elsewhere.body).not.toContain('lunova-prepaint');
+  });
+});
