@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../service/src/security/password.js';
+import type { Locator } from 'playwright-core';
 import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
 
 let system: System;
@@ -75,6 +76,10 @@ async function counters() {
     .executeTakeFirstOrThrow();
 }
 
+/** Whether the favourites drawer is open, as the menu itself tells. */
+const drawerOpen = (drawer: Locator) =>
+  drawer.evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen());
+
 async function openFromHome(phone: Phone) {
   const home = phone.screen('page-acceuil');
   await home.getByRole('button', { name: TITRE }).click();
@@ -130,7 +135,7 @@ describe('ad detail, favourites and sharing', () => {
     await expect.poll(() => home.isVisible()).toBe(true);
     await home.getByRole('button', { name: 'Favoris' }).click();
     const drawer = phone.page.locator('ion-menu[menu-id="menu2"]');
-    await expect.poll(() => drawer.evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
+    await expect.poll(() => drawerOpen(drawer)).toBe(true);
     const rows = drawer.locator('.favori');
     await expect.poll(() => rows.locator('strong').allTextContents()).toEqual([`${TITRE} ,31`]);
     expect(await drawer.getByText('Pas encore').count()).toBe(0);
@@ -139,7 +144,7 @@ describe('ad detail, favourites and sharing', () => {
 
     await rows.first().click();
     const reopened = phone.screen('page-detail-annonce');
-    await expect.poll(() => drawer.evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(false);
+    await expect.poll(() => drawerOpen(drawer)).toBe(false);
     const remove = reopened.getByRole('button', { name: 'Retirer des favoris' });
     await expect.poll(() => remove.count()).toBe(1);
     await remove.click();
@@ -150,7 +155,7 @@ describe('ad detail, favourites and sharing', () => {
     await reopened.locator('ion-back-button').click();
     await expect.poll(() => home.isVisible()).toBe(true);
     await home.getByRole('button', { name: 'Favoris' }).click();
-    await expect.poll(() => drawer.evaluate((menu: HTMLIonMenuElement) => menu.isOpen())).toBe(true);
+    await expect.poll(() => drawerOpen(drawer)).toBe(true);
     await expect.poll(() => drawer.locator('.empty-favoris h2').innerText()).toBe('Pas encore\nde favoris');
     expect(await rows.count()).toBe(0);
     await phone.page.waitForTimeout(400);
