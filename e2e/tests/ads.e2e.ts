@@ -192,6 +192,26 @@ describe('ad detail, favourites and sharing', () => {
     await phone.close();
   });
 
+  it('shares from the share screen through the web share addresses, staying on the screen', async () => {
+    const phone = await openPhone(system, {}, '/partager');
+    const screen = phone.screen('page-partager');
+    await screen.getByRole('button', { name: 'WhatsApp' }).click();
+    await screen.getByRole('button', { name: 'Twitter' }).click();
+    await screen.getByRole('button', { name: 'Facebook' }).click();
+    await expect.poll(() => phone.popups.length).toBe(3);
+    const [whatsapp, twitter, facebook] = phone.popups.map((address) => new URL(address));
+    expect(whatsapp!.searchParams.get('text')).toBe('Message via WhatsApp https://lunova.app/');
+    expect([twitter!.searchParams.get('text'), twitter!.searchParams.get('url')]).toEqual([
+      'Message via Twitter',
+      'https://lunova.app',
+    ]);
+    expect(facebook!.searchParams.get('u')).toBe('https://lunova.app');
+    expect(await phone.toasts()).toEqual([]);
+    expect(phone.dialogs).toEqual([]);
+    expect(await screen.isVisible()).toBe(true);
+    await phone.close();
+  });
+
   it('shows a short empty state when the detail is opened by its address', async () => {
     const phone = await openPhone(system, {}, '/detail-annonce');
     const detail = phone.screen('page-detail-annonce');
