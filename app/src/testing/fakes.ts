@@ -9,6 +9,7 @@ import { Dialer } from '../ports/dialer';
 import { EmailComposer, type EmailDraft } from '../ports/email-composer';
 import { ShareSheet } from '../ports/share-sheet';
 import { SocialSharing } from '../ports/social-sharing';
+import { SystemAlert } from '../ports/system-alert';
 
 /** An in-memory store; `failReads` makes every read reject. */
 export class FakeStore extends KeyValueStore {
@@ -111,6 +112,12 @@ export class FakeBrowserWindow extends RecordingPort implements BrowserWindow {
   }
 }
 
+export class FakeSystemAlert extends RecordingPort implements SystemAlert {
+  alert(message: string) {
+    return this.record('alert', message);
+  }
+}
+
 export class FakeDeviceChrome extends RecordingPort implements DeviceChrome {
   hideSplash() {
     return this.record('hideSplash');
@@ -131,6 +138,7 @@ export function fakePlatform(store = new FakeStore()) {
     shareSheet: new FakeShareSheet(),
     browser: new FakeBrowserWindow(),
     chrome: new FakeDeviceChrome(),
+    alerts: new FakeSystemAlert(),
   };
   const providers: Provider[] = [
     { provide: KeyValueStore, useValue: fakes.store },
@@ -141,6 +149,7 @@ export function fakePlatform(store = new FakeStore()) {
     { provide: ShareSheet, useValue: fakes.shareSheet },
     { provide: BrowserWindow, useValue: fakes.browser },
     { provide: DeviceChrome, useValue: fakes.chrome },
+    { provide: SystemAlert, useValue: fakes.alerts },
   ];
   return { ...fakes, providers };
 }
