@@ -1,6 +1,11 @@
-import { platformBrowser } from '@angular/platform-browser';
-import { AppModule } from './app/app.module';
+// The page the service sent (with the home screen's first cards) paints first; the app's code
+// loads right after, so a slow network shows the ads before the framework has arrived. Loading the
+// code and starting the app run as separate tasks, so neither holds the page for long.
+const nextTask = () => new Promise((resolve) => setTimeout(resolve));
 
-platformBrowser()
-  .bootstrapModule(AppModule)
-  .catch((error: unknown) => console.error(error));
+requestAnimationFrame(async () => {
+  await nextTask();
+  const app = await import('./app/bootstrap');
+  await nextTask();
+  app.bootstrap();
+});
