@@ -18,6 +18,16 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'acceuil',
     load: () => import('../pages/acceuil/acceuil.module').then((m) => m.AcceuilModule),
   },
+  {
+    name: 'Login',
+    segment: 'login',
+    load: () => import('../pages/login/login.module').then((m) => m.LoginModule),
+  },
+  {
+    name: 'Register',
+    segment: 'register',
+    load: () => import('../pages/register/register.module').then((m) => m.RegisterModule),
+  },
 ];
 
 export function findScreen(name: ScreenName): ScreenEntry | undefined {
