@@ -1,5 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import type { AutocompleteTypes } from '@ionic/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { firstValueFrom } from 'rxjs';
 import { Navigation } from '../../core/navigation';
@@ -27,6 +28,25 @@ const REQUIRED: readonly RegistrationField[] = [
   'ville_id',
   'rue',
 ];
+
+interface TextField {
+  name: RegistrationField;
+  label: string;
+  type: 'text' | 'email' | 'tel';
+  autocomplete: AutocompleteTypes;
+  required: boolean;
+}
+
+const IDENTITY: readonly TextField[] = [
+  { name: 'nom', label: 'Nom', type: 'text', autocomplete: 'family-name', required: true },
+  { name: 'prenom', label: 'Prénom', type: 'text', autocomplete: 'given-name', required: true },
+  { name: 'username', label: 'Pseudo', type: 'text', autocomplete: 'nickname', required: true },
+];
+const CONTACT: readonly TextField[] = [
+  { name: 'email', label: 'Email', type: 'email', autocomplete: 'email', required: true },
+  { name: 'telephone', label: 'Téléphone', type: 'tel', autocomplete: 'tel', required: false },
+];
+const STREET: TextField = { name: 'rue', label: 'Rue', type: 'text', autocomplete: 'street-address', required: true };
 
 export const SEXES = [
   { value: 'h', label: 'Homme' },
@@ -66,6 +86,9 @@ export class Register {
   private readonly picker = viewChild(LocationPicker);
   readonly villes = signal<Ville[]>([]);
   readonly sexes = SEXES;
+  readonly identity = IDENTITY;
+  readonly contact = CONTACT;
+  readonly street = STREET;
   readonly minPassword = MIN_PASSWORD_LENGTH;
   /** Birth dates end today; the wheel opens thirty years back. */
   readonly today = new Date().toISOString().slice(0, 10);

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -22,6 +23,7 @@ import { CITY_MATCHES_SHOWN, indexCities, matchCities } from './city-filter';
   selector: 'lunova-city-field',
   imports: [
     IonItem,
+    IonInput,
     IonLabel,
     IonNote,
     IonModal,
