@@ -16,7 +16,14 @@ export async function encodeJson(value: unknown): Promise<EncodedList> {
   const tag = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
   const [gzipped, brotlied] = await Promise.all([
     gzip(identity, { level: 9 }),
-    brotli(identity, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 } }),
+    // Built once per instance: brotli 10 takes a third of a second on the city list and saves a sixth
+    // over level 9; 11 would take a second more for 3 % less.
+    brotli(identity, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: 10,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+      },
+    }),
   ]);
   return {
     identity: { body: identity, etag: `"${tag}"` },

@@ -28,8 +28,11 @@ describe('city filter', () => {
     expect(found[0].label).toBe('Ville 1');
   });
 
-  it('keeps identifiers as texts', () => {
-    expect(indexCities([{ id: 12, nom_ville: 'Nice' }])[0].value).toBe('12');
+  it('keeps identifiers as texts, with the department code', () => {
+    expect(indexCities([{ id: 12, nom_ville: 'Nice', departement: '06' }])[0]).toMatchObject({
+      value: '12',
+      departement: '06',
+    });
     expect(foldName('  Saint--Denis ')).toBe('saint denis');
   });
 });

@@ -18,13 +18,16 @@ export interface IndexedCity {
   ville: Ville;
   value: string;
   label: string;
+  /** The department's code, telling apart towns of the same name. */
+  departement: string;
   folded: string;
 }
 
 export function indexCities(villes: readonly Ville[]): IndexedCity[] {
   return villes.map((ville) => {
     const label = String(ville.nom_ville ?? '');
-    return { ville, value: String(ville.id), label, folded: foldName(label) };
+    const departement = typeof ville['departement'] === 'string' ? ville['departement'] : '';
+    return { ville, value: String(ville.id), label, departement, folded: foldName(label) };
   });
 }
 
