@@ -32,6 +32,7 @@ export async function buildApp(config: Config, options: { logStream?: Writable }
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
     logController: new RequestLog(),
     return503OnClosing: true,
     forceCloseConnections: 'idle',

@@ -20,6 +20,8 @@ export interface Config {
   /** The built app served at `/`. */
   readonly appDir: string;
   readonly logLevel: string;
+  /** Behind a load balancer: take the client's address from X-Forwarded-For (sign-in throttling counts it). */
+  readonly trustProxy: boolean;
   /** The city list holds the communes of at least this many inhabitants. */
   readonly villeMinPopulation: number;
   /** How long the ad list cache trusts the version it last read from the database. */
@@ -132,6 +134,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     seedDemo: flag('LUNOVA_SEED_DEMO', databaseUrl === undefined),
     appDir: path.resolve(baseDir, read('LUNOVA_APP_DIR') ?? DEFAULT_APP_DIR),
     logLevel: logLevel(),
+    trustProxy: flag('LUNOVA_TRUST_PROXY', false),
     villeMinPopulation: integer('LUNOVA_VILLE_MIN_POPULATION', 1000, 0, 10_000_000),
     listCheckMs: 250,
   };

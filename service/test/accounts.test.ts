@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { InjectOptions } from 'fastify';
 import type { App } from '../src/app.js';
 import {
   MAX_FAILURES_PER_ACCOUNT,
@@ -329,7 +330,7 @@ describe.each(testDatabases)('secrets on %s', (database) => {
     const log = captureLog();
     const { app, context } = await startTestService(database, { logLevel: 'trace' }, { logStream: log.stream });
     const replies: string[] = [];
-    const call = async (options: Parameters<App['inject']>[0]) => {
+    const call = async (options: InjectOptions) => {
       const reply = await app.inject(options);
       replies.push(JSON.stringify(reply.headers), reply.body);
       return reply;
@@ -401,10 +402,7 @@ describe.each(testDatabases)('secrets on %s', (database) => {
 
 describe.each(testDatabases)('two members on %s', (database) => {
   // Each operation member A may try; afterwards member B's account and sign-in are as before.
-  const OPERATIONS: [
-    string,
-    (a: { id: number; password: string }, b: { id: number }) => Parameters<App['inject']>[0],
-  ][] = [
+  const OPERATIONS: [string, (a: { id: number; password: string }, b: { id: number }) => InjectOptions][] = [
     [
       'profile naming B',
       (_a, b) => ({ method: 'POST', url: '/api/profile', payload: { _id: b.id, id: b.id, nom: 'Pirate', score: 9 } }),
@@ -462,5 +460,23 @@ describe.each(testDatabases)('two members on %s', (database) => {
     expect(await context.tokens.memberOf(b.token)).toBe(b.id);
     expect(await context.db.selectFrom('recovery_codes').where('user_id', '=', b.id).selectAll().execute()).toEqual([]);
     expect((await signIn(app, b.email, b.password)).statusCode).toBe(200);
+  });
+});
+
+describe.each(testDatabases)('behind a load balancer on %s', (database) => {
+  it('counts failures per forwarded client address, not per balancer', async () => {
+    const { app, context } = await startTestService(database, { trustProxy: true });
+    const { email, password } = await createUser(context);
+    const from = (client: string, user: string, secret: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/login_check',
+        payload: { _username: user, _password: secret },
+        remoteAddress: '10.9.9.9',
+        headers: { 'x-forwarded-for': client },
+      });
+    for (let i = 0; i < MAX_FAILURES_PER_CLIENT; i++) await from('203.0.113.7', `essai${i}@example.com`, 'x');
+    expect((await from('203.0.113.7', email, password)).statusCode).toBe(429);
+    expect((await from('198.51.100.2', email, password)).statusCode).toBe(200);
   });
 });

@@ -14,6 +14,7 @@ describe('settings', () => {
       tokenDays: 60,
       smtpUrl: undefined,
       villeMinPopulation: 1000,
+      trustProxy: false,
       corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
       autoApprove: false,
       seedDemo: true,
@@ -39,6 +40,7 @@ describe('settings', () => {
       LUNOVA_APP_DIR: '/opt/app',
       LUNOVA_LOG_LEVEL: 'warn',
       LUNOVA_VILLE_MIN_POPULATION: '5000',
+      LUNOVA_TRUST_PROXY: '1',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -56,6 +58,7 @@ describe('settings', () => {
       appDir: '/opt/app',
       logLevel: 'warn',
       villeMinPopulation: 5000,
+      trustProxy: true,
     });
     expect(loadConfig({ DATABASE_URL: 'postgres://db/x', LUNOVA_SEED_DEMO: 'yes' }).seedDemo).toBe(true);
     expect(loadConfig({ LUNOVA_SEED_DEMO: '0' }).seedDemo).toBe(false);
