@@ -1,3 +1,4 @@
+import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import pino from 'pino';
@@ -22,15 +23,16 @@ const BODY_LIMIT = 100 * 1024;
 export type App = FastifyInstance;
 
 /** The whole service: opens and migrates the database, then serves the API, the media and the app. */
-export async function buildApp(config: Config): Promise<App> {
+export async function buildApp(config: Config, options: { logStream?: Writable } = {}): Promise<App> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
-      // Written in batches off the request path; flushed when the process exits.
-      stream: pino.destination({ dest: 1, sync: false }),
+      // Written in batches off the request path; tests read the log from a stream of their own.
+      stream: options.logStream ?? pino.destination({ dest: 1, sync: false }),
     },
     bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy,
     logController: new RequestLog(),
     return503OnClosing: true,
     forceCloseConnections: 'idle',

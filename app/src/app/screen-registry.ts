@@ -24,6 +24,11 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/detail-annonce/detail-annonce.module').then((m) => m.DetailAnnonceModule),
   },
   {
+    name: 'Login',
+    segment: 'login',
+    load: () => import('../pages/login/login.module').then((m) => m.LoginModule),
+  },
+  {
     name: 'ModalSharePage',
     segment: 'modal-share',
     load: () => import('../pages/modal-share/modal-share.module').then((m) => m.ModalSharePageModule),
@@ -33,6 +38,11 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'Partager',
     segment: 'partager',
     load: () => import('../pages/partager/partager.module').then((m) => m.PartagerModule),
+  },
+  {
+    name: 'Register',
+    segment: 'register',
+    load: () => import('../pages/register/register.module').then((m) => m.RegisterModule),
   },
 ];
 

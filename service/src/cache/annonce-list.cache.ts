@@ -20,8 +20,11 @@ export interface EncodedBody {
 }
 
 /** The serialised list in each encoding; all variants share the content and differ by ETag suffix. */
-export type EncodedList = Record<ListEncoding, EncodedBody> & {
-  /** The home screen's first cards as HTML, painted before the app has loaded. */
+export type EncodedList = Record<ListEncoding, EncodedBody>;
+
+/** The ad list as the home addresses need it: the encoded records and the first cards as HTML. */
+export type PreparedAnnonceList = EncodedList & {
+  /** The home screen's first cards, painted before the app has loaded. */
   readonly homePrepaint: string;
 };
 
@@ -46,7 +49,7 @@ export class AnnonceListCache {
   private checking: Promise<number> | undefined;
   private builtVersion: number | undefined;
   private annonces: Promise<AnnonceWithDetails[]> | undefined;
-  private readonly lists = new Map<string, Promise<EncodedList>>();
+  private readonly lists = new Map<string, Promise<PreparedAnnonceList>>();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -54,7 +57,7 @@ export class AnnonceListCache {
     private readonly checkMs: number,
   ) {}
 
-  async get(publicBase: string): Promise<EncodedList> {
+  async get(publicBase: string): Promise<PreparedAnnonceList> {
     const version = await this.currentVersion();
     if (version !== this.builtVersion) {
       this.builtVersion = version;
@@ -89,7 +92,7 @@ export class AnnonceListCache {
     return this.checking;
   }
 
-  private async build(publicBase: string): Promise<EncodedList> {
+  private async build(publicBase: string): Promise<PreparedAnnonceList> {
     if (!this.annonces) {
       const loading = this.repository.listApproved();
       this.annonces = loading;

@@ -1,0 +1,156 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
+import { hashPassword } from '../../service/src/security/password.js';
+
+let system: System;
+beforeAll(async () => {
+  system = await startSystem();
+});
+afterAll(() => system?.close());
+
+const MENU_ENTRIES = '.menu-entry';
+
+/** Opens an Ionic drop-down and picks the option with that label. */
+async function choose(phone: Phone, select: Locator, label: string | RegExp): Promise<void> {
+  await select.click();
+  const alert = phone.page.locator('ion-alert');
+  await alert.locator('button.alert-radio-button', { hasText: label }).first().click();
+  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+async function typeInto(screen: Locator, name: string, text: string): Promise<void> {
+  await screen.locator(`ion-input[name="${name}"] input`).fill(text);
+}
+
+/** The left menu's entries, opened from the screen's menu button. */
+async function menuEntries(phone: Phone, screen: Locator): Promise<string[]> {
+  await screen.getByRole('button', { name: 'Menu' }).click();
+  const menu = phone.page.locator('ion-menu[menu-id="menu1"]');
+  await expect.poll(() => menu.evaluate((el: HTMLElement & { isOpen(): Promise<boolean> }) => el.isOpen())).toBe(true);
+  return (await menu.locator(MENU_ENTRIES).allTextContents()).map((text) => text.trim());
+}
+
+describe('sign-in and registration', () => {
+  it('a visitor registers with the real place lists and ends signed in', async () => {
+    const phone = await openPhone(system, {}, '/login');
+    const login = phone.screen('page-login');
+    await login.getByRole('button', { name: "Je n'ai pas de compte" }).click();
+
+    const register = phone.screen('page-register');
+    await expect.poll(() => register.locator('ion-select[name="pays"] ion-select-option').count()).toBeGreaterThan(0);
+    await expect.poll(() => login.isVisible()).toBe(false);
+    await phone.shot('register-empty');
+    await typeInto(register, 'nom', 'Durand');
+    await typeInto(register, 'prenom', 'Alice');
+    await typeInto(register, 'username', 'alice');
+    await choose(phone, register.locator('ion-select[name="sexe"]'), 'Femme');
+
+    await register.getByTestId('date').click();
+    const datetime = phone.page.locator('ion-modal.date-sheet ion-datetime');
+    await datetime.waitFor();
+    await phone.page.waitForTimeout(500);
+    await phone.shot('register-date');
+    await datetime.evaluate((el: HTMLElement & { value: string; confirm(close: boolean): Promise<void> }) => {
+      el.value = '1990-03-21';
+      return el.confirm(true);
+    });
+    await expect.poll(() => register.getByTestId('date').locator('input').inputValue()).toBe('21/03/1990');
+
+    await typeInto(register, 'email', 'alice.durand@example.com');
+    const submit = register.locator('ion-button.submit');
+    expect(await submit.getAttribute('aria-disabled')).toBe('true');
+
+    await choose(phone, register.locator('ion-select[name="pays"]'), 'France');
+    await expect.poll(() => register.locator('ion-select[name="region"] ion-select-option').count()).toBe(18);
+    await choose(phone, register.locator('ion-select[name="region"]'), 'Auvergne-Rhône-Alpes');
+    await expect.poll(() => register.locator('ion-select[name="departement"] ion-select-option').count()).toBe(101);
+    await choose(phone, register.locator('ion-select[name="departement"]'), /^Rhône$/);
+
+    await register.getByTestId('ville').click();
+    const cities = phone.page.locator('ion-modal.city-modal');
+    await cities.locator('ion-searchbar input').fill('lyon');
+    await expect.poll(() => cities.locator('ion-item', { hasText: /^Lyon$/ }).count()).toBe(1);
+    await phone.shot('register-cities');
+    await cities.locator('ion-item', { hasText: /^Lyon$/ }).click();
+    await expect.poll(() => register.getByTestId('ville').locator('input').inputValue()).toBe('Lyon');
+
+    await typeInto(register, 'rue', '1 rue de la République');
+    await typeInto(register, 'password', 'court');
+    expect(await submit.getAttribute('aria-disabled')).toBe('true');
+    await typeInto(register, 'password', 'un secret assez long');
+    await expect.poll(() => submit.getAttribute('aria-disabled')).not.toBe('true');
+    await phone.shot('register-filled');
+    await submit.click();
+
+    await expect.poll(() => phone.stored<string>('token')).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    const user = await phone.stored<Record<string, unknown>>('user');
+    expect(user).toMatchObject({ nom: 'Durand', email: 'alice.durand@example.com', date: '1990-03-21' });
+    expect(user).not.toHaveProperty('password');
+
+    const stored = await system.lunova.users.findByEmail('alice.durand@example.com');
+    const lyon = (await (await fetch(`${system.url}/api/ville`)).json()) as { id: number; nom_ville: string }[];
+    expect(stored).toMatchObject({
+      sexe: 'f',
+      pays_id: String((await system.lunova.geography.countries())[0]!.id),
+      ville_id: String(lyon.find((v) => v.nom_ville === 'Lyon')!.id),
+      departement_id: String((await system.lunova.geography.departements()).find((d) => d.code === '69')!.id),
+      rue: '1 rue de la République',
+    });
+    expect(await menuEntries(phone, register)).toContain('Mon compte');
+    await phone.close();
+  });
+
+  it('a member signs in from the login screen reached with a redirect', async () => {
+    await system.lunova.users.insert({
+      email: 'membre@example.com',
+      nom: 'Membre',
+      password_hash: await hashPassword('mot de passe'),
+    });
+    const phone = await openPhone(system);
+    const home = phone.screen('page-acceuil');
+    // The write-to-team action sends a visitor to the login screen with the redirect "ecrire".
+    await home.getByRole('button', { name: 'Menu' }).click();
+    await phone.page.locator('ion-menu[menu-id="menu1"]').getByRole('button', { name: 'Ecrire à léquipe' }).click();
+
+    const login = phone.screen('page-login');
+    await login.waitFor();
+    const submit = login.locator('ion-button.submit');
+    expect(await submit.getAttribute('aria-disabled')).toBe('true');
+    await typeInto(login, '_username', 'Membre@Example.com');
+    await typeInto(login, '_password', 'mot de passe');
+    await expect
+      .poll(() =>
+        phone.page
+          .locator('ion-menu[menu-id="menu1"]')
+          .evaluate((el: HTMLElement & { isOpen(): Promise<boolean> }) => el.isOpen()),
+      )
+      .toBe(false);
+    await phone.page.waitForTimeout(300);
+    await phone.shot('login-filled');
+    await submit.click();
+
+    await expect.poll(() => phone.stored('user')).toMatchObject({ email: 'membre@example.com', nom: 'Membre' });
+    expect(await phone.stored('token')).toEqual(expect.any(String));
+    expect(await menuEntries(phone, login)).toContain('Mon compte');
+    await phone.close();
+  });
+
+  it('a wrong password shows a toast and signs nobody in', async () => {
+    await system.lunova.users.insert({
+      email: 'autre@example.com',
+      password_hash: await hashPassword('le bon secret'),
+    });
+    const phone = await openPhone(system, {}, '/login');
+    const login = phone.screen('page-login');
+    await typeInto(login, '_username', 'autre@example.com');
+    await typeInto(login, '_password', 'pas le bon');
+    await login.locator('ion-button.submit').click();
+    await expect.poll(() => phone.toasts()).toEqual([['Adresse e-mail ou mot de passe incorrect.', 'middle', 3000]]);
+    await phone.shot('login-refused');
+    expect(await phone.stored('token')).toBeNull();
+    expect(await phone.stored('user')).toBeNull();
+    await phone.close();
+  });
+});
