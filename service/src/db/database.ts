@@ -1,6 +1,7 @@
 import type { AnnoncePhotosTable } from './annonce-photos.table.js';
 import type { AnnoncesTable } from './annonces.table.js';
 import type { MetaTable } from './meta.table.js';
+import type { SelectionsTable } from './selections.table.js';
 import type { TokensTable } from './tokens.table.js';
 import type { UsersTable } from './users.table.js';
 
@@ -11,4 +12,5 @@ export interface Database {
   annonce_photos: AnnoncePhotosTable;
   meta: MetaTable;
   tokens: TokensTable;
+  selections: SelectionsTable;
 }

@@ -12,6 +12,8 @@ export interface MediaStorage {
   put(data: Buffer, extension: string): Promise<string>;
   /** The file of a stored name, or undefined when the name is not one this storage gives out. */
   pathFor(name: string): string | undefined;
+  /** The bytes of a stored name; rejects when there are none. */
+  read(name: string): Promise<Buffer>;
   delete(name: string): Promise<void>;
 }
 
@@ -40,6 +42,11 @@ export class FolderMediaStorage implements MediaStorage {
 
   pathFor(name: string): string | undefined {
     return isMediaName(name) ? path.join(this.dir, name) : undefined;
+  }
+
+  read(name: string): Promise<Buffer> {
+    const file = this.pathFor(name);
+    return file ? fs.readFile(file) : Promise.reject(new Error(`Not a media name: ${name}`));
   }
 
   async delete(name: string): Promise<void> {
