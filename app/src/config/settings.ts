@@ -9,3 +9,6 @@ export const RECOMMEND_EMAIL_BODY = "Regarde ca, Lunova l'app la plus sexy de l'
 
 /** The address shared by the share dialog and the share screen. */
 export const SHARE_LINK = 'https://lunova.app';
+
+/** The longest the search form waits for the phone's position before giving up. */
+export const POSITION_WAIT_MS = 15_000;
