@@ -7,6 +7,7 @@ import type { Database } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { FolderMediaStorage, type MediaStorage } from './media/media-storage.js';
 import { AnnoncesRepository } from './repositories/annonces.repository.js';
+import { FavouritesRepository } from './repositories/favourites.repository.js';
 import { SelectionsRepository } from './repositories/selections.repository.js';
 import { TokensRepository } from './repositories/tokens.repository.js';
 import { UsersRepository } from './repositories/users.repository.js';
@@ -19,6 +20,7 @@ export interface AppContext {
   readonly users: UsersRepository;
   readonly tokens: TokensRepository;
   readonly annonces: AnnoncesRepository;
+  readonly favourites: FavouritesRepository;
   readonly selections: SelectionsRepository;
   readonly annonceList: AnnonceListCache;
 }
@@ -40,6 +42,7 @@ export async function openContext(config: Config): Promise<AppContext> {
     users: new UsersRepository(db),
     tokens: new TokensRepository(db, config.tokenDays),
     annonces,
+    favourites: new FavouritesRepository(db),
     selections: new SelectionsRepository(db),
     annonceList: new AnnonceListCache(db, annonces, config.listCheckMs),
   };

@@ -1,5 +1,6 @@
 import type { AnnoncePhotosTable } from './annonce-photos.table.js';
 import type { AnnoncesTable } from './annonces.table.js';
+import type { FavouritesTable } from './favourites.table.js';
 import type { MetaTable } from './meta.table.js';
 import type { SelectionsTable } from './selections.table.js';
 import type { TokensTable } from './tokens.table.js';
@@ -12,5 +13,6 @@ export interface Database {
   annonce_photos: AnnoncePhotosTable;
   meta: MetaTable;
   tokens: TokensTable;
+  favourites: FavouritesTable;
   selections: SelectionsTable;
 }

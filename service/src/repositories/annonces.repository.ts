@@ -60,6 +60,49 @@ export class AnnoncesRepository {
     return annonce;
   }
 
+  /** The ad when it is listed; pending, refused and unknown ads are nobody's to see. */
+  async findApproved(id: number, db: Kysely<Database> = this.db): Promise<AnnonceWithDetails | undefined> {
+    const [annonce] = await this.withDetails(
+      db,
+      this.selectAnnonces(db).where('annonces.id', '=', id).where('annonces.status', '=', 'approved'),
+    );
+    return annonce;
+  }
+
+  /** The member's favourite ads that are listed, the latest favourite first. */
+  listFavouritesOf(memberId: number, db: Kysely<Database> = this.db): Promise<AnnonceWithDetails[]> {
+    return this.withDetails(
+      db,
+      this.selectAnnonces(db)
+        .innerJoin('favourites', 'favourites.annonce_id', 'annonces.id')
+        .where('favourites.user_id', '=', memberId)
+        .where('annonces.status', '=', 'approved')
+        .orderBy('favourites.created_at', 'desc')
+        .orderBy('favourites.id', 'desc'),
+    );
+  }
+
+  /**
+   * One more view or contact of a listed ad, in one statement so that concurrent requests never lose
+   * a count; undefined when the ad is not listed. The public list is not marked as changed: a view on
+   * every opening would rebuild it and change its ETag all the time, and no screen reads the counters
+   * from it (the owner's dashboard reads its own ads afresh).
+   */
+  async countOne(
+    id: number,
+    counter: 'nombre_vues' | 'nombre_contacts',
+    db: Kysely<Database> = this.db,
+  ): Promise<number | undefined> {
+    const row = await db
+      .updateTable('annonces')
+      .set((eb) => ({ [counter]: eb(counter, '+', 1) }))
+      .where('id', '=', id)
+      .where('status', '=', 'approved')
+      .returning(counter)
+      .executeTakeFirst();
+    return row?.[counter];
+  }
+
   /** Stores an ad and its photos (names already in the media storage, in order) together. */
   insert(annonce: NewAnnonce, photoNames: string[], db: Kysely<Database> = this.db): Promise<number> {
     return inTransaction(db, async (trx) => {
@@ -90,16 +133,18 @@ export class AnnoncesRepository {
   }
 
   private selectAnnonces(db: Kysely<Database>) {
-    return (
-      db
-        .selectFrom('annonces')
-        .innerJoin('users', 'users.id', 'annonces.user_id')
-        .selectAll('annonces')
-        .select('users.certified as owner_certified')
-        // Favourites come with their own table in a later migration, which replaces this constant
-        // by a count of its rows for the ad; until then no ad is anyone's favourite.
-        .select((eb) => eb.lit(0).$castTo<number>().as('nombre_favoris'))
-    );
+    return db
+      .selectFrom('annonces')
+      .innerJoin('users', 'users.id', 'annonces.user_id')
+      .selectAll('annonces')
+      .select('users.certified as owner_certified')
+      .select((eb) =>
+        eb
+          .selectFrom('favourites')
+          .select((count) => count.fn.countAll<number | string>().as('n'))
+          .whereRef('favourites.annonce_id', '=', 'annonces.id')
+          .as('nombre_favoris'),
+      );
   }
 
   private async withDetails(

@@ -1,0 +1,43 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { HttpError } from '../http/http-error.js';
+import { publicBase } from '../http/public-base.js';
+import { toAnnonceWithImages } from '../media/annonce-images.js';
+import { mediaAddress } from '../media/media-storage.js';
+import { toAnnonceRecord } from '../repositories/annonce.mapper.js';
+import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
+import { FavoriList, FavoriState, IsFavorisReply } from '../schemas/favoris.schema.js';
+
+const NOT_LISTED = 'Annonce introuvable.';
+
+/** The signed-in member's favourites: the token names the member, no path or body can name another. */
+export const favorisRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { config, annonces, favourites, media } = app.lunova;
+  const member = { preHandler: app.requireMember };
+  const byId = { params: AnnonceIdParams };
+
+  app.get('/list-favoris', { ...member, schema: { response: { 200: FavoriList } } }, async (request) => {
+    const base = publicBase(config, request);
+    const found = await annonces.listFavouritesOf(request.memberId!);
+    return found.map((annonce) => ({ annonce: toAnnonceRecord(annonce, (name) => mediaAddress(base, name)) }));
+  });
+
+  app.get('/add-favoris/:id', { ...member, schema: { ...byId, response: { 200: FavoriState } } }, async (request) => {
+    const { id } = request.params;
+    if (!(await favourites.add(request.memberId!, id))) throw new HttpError(404, NOT_LISTED);
+    return { id, favori: true };
+  });
+
+  app.get('/del-favoris/:id', { ...member, schema: { ...byId, response: { 200: FavoriState } } }, async (request) => {
+    const { id } = request.params;
+    if (!(await favourites.remove(request.memberId!, id))) throw new HttpError(404, NOT_LISTED);
+    return { id, favori: false };
+  });
+
+  app.get('/is-favoris/:id', { ...member, schema: { ...byId, response: { 200: IsFavorisReply } } }, async (request) => {
+    const { id } = request.params;
+    const annonce = await annonces.findApproved(id);
+    if (!annonce) throw new HttpError(404, NOT_LISTED);
+    if (!(await favourites.has(request.memberId!, id))) return false;
+    return toAnnonceWithImages(annonce, publicBase(config, request), media, request.log);
+  });
+};
