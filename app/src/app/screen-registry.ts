@@ -18,6 +18,22 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'acceuil',
     load: () => import('../pages/acceuil/acceuil.module').then((m) => m.AcceuilModule),
   },
+  {
+    name: 'Recherche',
+    segment: 'recherche',
+    load: () => import('../pages/recherche/recherche.module').then((m) => m.RechercheModule),
+  },
+  {
+    // Its module class bears the search form's name; the files tell them apart.
+    name: 'RechercheResult',
+    segment: 'recherche-result',
+    load: () => import('../pages/recherche-result/recherche-result.module').then((m) => m.RechercheModule),
+  },
+  {
+    name: 'Selection',
+    segment: 'selection',
+    load: () => import('../pages/selection/selection.module').then((m) => m.SelectionModule),
+  },
 ];
 
 export function findScreen(name: ScreenName): ScreenEntry | undefined {
