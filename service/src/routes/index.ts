@@ -1,15 +1,21 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { accountsRoutes } from './accounts.routes.js';
 import { annoncesRoutes } from './annonces.routes.js';
 import { countersRoutes } from './counters.routes.js';
 import { favorisRoutes } from './favoris.routes.js';
+import { geographyRoutes } from './geography.routes.js';
 import { healthRoutes } from './health.routes.js';
 import { rechercheRoutes } from './recherche.routes.js';
+import { recoveryRoutes } from './recovery.routes.js';
 import { selectionRoutes } from './selection.routes.js';
 
 /** One plugin per resource, each served under /api: a new resource adds its line here. */
 export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   healthRoutes,
   annoncesRoutes,
+  accountsRoutes,
+  recoveryRoutes,
+  geographyRoutes,
   countersRoutes,
   favorisRoutes,
   rechercheRoutes,
