@@ -43,10 +43,10 @@ const COMMANDS: Record<string, Command> = {
     if (!(await users.setCertified(email, true))) throw new UsageError(`no member has the address ${email}`);
     return `${email}: certified`;
   },
-  'pick-selection': async ({ annonces, selections }, args) => {
+  'pick-selection': async ({ annonces, selections, clock }, args) => {
     const id = adId(args);
     if (!(await annonces.findById(id))) throw new UsageError(`no ad has the id ${id}`);
-    const day = parisDay(new Date());
+    const day = parisDay(clock.now());
     if (!(await selections.pick(day, id))) {
       throw new UsageError(
         `ad ${id} cannot be the ad of the day: it must be approved, have a photo and show its number`,

@@ -6,10 +6,10 @@ import { parisDay } from '../selection/paris-day.js';
 
 /** The ad of the day, the same for everybody until midnight in Paris; null when no ad qualifies. */
 export const selectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { config, annonces, selections, media } = app.lunova;
+  const { config, annonces, selections, media, clock } = app.lunova;
 
   app.get('/selected-annonce', { schema: { response: { 200: SelectionReply } } }, async (request) => {
-    const id = await selections.ofDay(parisDay(new Date()));
+    const id = await selections.ofDay(parisDay(clock.now()));
     const annonce = id === undefined ? undefined : await annonces.findById(id);
     if (!annonce) return null;
     return toAnnonceWithImages(annonce, publicBase(config, request), media, request.log);
