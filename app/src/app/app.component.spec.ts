@@ -85,6 +85,19 @@ describe('MyApp', () => {
     expect(app.visible()).toBe(false);
   });
 
+  it.each([
+    ['one favourite', [{ annonce: { id: 1, titre: 'A', photos: [] } }], 1, true],
+    ['an empty list', [], 0, false],
+    ['something else than a list', { message: 'inattendu' }, 0, false],
+    ['rows without their ad', [null, {}, { annonce: 'x' }], 0, false],
+    ['good and broken rows', [{}, { annonce: { id: 2 } }], 1, true],
+  ])('reads a favourites reply holding %s: %i rows, visible %s', async (_, reply, rows, visible) => {
+    const { app, backend } = await start(new FakeStore({ user: MEMBER }));
+    backend.expectOne(`${BASE}list-favoris`).flush(reply);
+    expect(app.annoncesFavoris()).toHaveLength(rows);
+    expect(app.visible()).toBe(visible);
+  });
+
   it('keeps the list empty and the flag as it was when the reload fails', async () => {
     const { app, backend } = await start(new FakeStore({ user: MEMBER }));
     backend.expectOne(`${BASE}list-favoris`).flush('down', { status: 503, statusText: 'Unavailable' });

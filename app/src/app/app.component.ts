@@ -102,7 +102,8 @@ export class MyApp {
     this.annoncesFavoris.set([]);
     this.favoris.getAllFavoris().subscribe({
       next: (reply) => {
-        const list = Array.isArray(reply) ? reply : [];
+        // A row needs its ad record; anything else in the reply would break the drawer, so it is left out.
+        const list = Array.isArray(reply) ? reply.filter(holdsAnnonce) : [];
         this.annoncesFavoris.set(list);
         this.visible.set(list.length > 0);
       },
@@ -118,4 +119,9 @@ export class MyApp {
   private async quietly(action: Promise<void>): Promise<void> {
     await action.catch((error) => console.debug('phone service', error));
   }
+}
+
+function holdsAnnonce(favori: unknown): favori is Favori {
+  const annonce = (favori as Partial<Favori> | null)?.annonce;
+  return typeof annonce === 'object' && annonce !== null;
 }

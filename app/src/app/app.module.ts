@@ -9,7 +9,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { KeyValueStore, PreferencesStore } from '../core/key-value-store';
@@ -21,6 +20,7 @@ import { EmailComposer, PhoneEmailComposer } from '../ports/email-composer';
 import { Geolocation, PhoneGeolocation } from '../ports/geolocation';
 import { PhoneShareSheet, ShareSheet } from '../ports/share-sheet';
 import { PhoneSocialSharing, SocialSharing } from '../ports/social-sharing';
+import { PhoneSystemAlert, SystemAlert } from '../ports/system-alert';
 import { MyApp } from './app.component';
 import { buildRoutes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
@@ -37,7 +37,6 @@ registerLocaleData(localeFr);
     IonMenu,
     IonHeader,
     IonToolbar,
-    IonTitle,
     IonContent,
     IonRouterOutlet,
   ],
@@ -56,6 +55,7 @@ registerLocaleData(localeFr);
     { provide: ShareSheet, useClass: PhoneShareSheet },
     { provide: BrowserWindow, useClass: PhoneBrowserWindow },
     { provide: Geolocation, useClass: PhoneGeolocation },
+    { provide: SystemAlert, useClass: PhoneSystemAlert },
   ],
   bootstrap: [MyApp],
 })

@@ -19,6 +19,22 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/acceuil/acceuil.module').then((m) => m.AcceuilModule),
   },
   {
+    name: 'DetailAnnonce',
+    segment: 'detail-annonce',
+    load: () => import('../pages/detail-annonce/detail-annonce.module').then((m) => m.DetailAnnonceModule),
+  },
+  {
+    name: 'ModalSharePage',
+    segment: 'modal-share',
+    load: () => import('../pages/modal-share/modal-share.module').then((m) => m.ModalSharePageModule),
+    modal: () => import('../pages/modal-share/modal-share.module').then((m) => m.ModalSharePageModule.screen),
+  },
+  {
+    name: 'Partager',
+    segment: 'partager',
+    load: () => import('../pages/partager/partager.module').then((m) => m.PartagerModule),
+  },
+  {
     name: 'Recherche',
     segment: 'recherche',
     load: () => import('../pages/recherche/recherche.module').then((m) => m.RechercheModule),

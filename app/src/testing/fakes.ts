@@ -10,6 +10,7 @@ import { EmailComposer, type EmailDraft } from '../ports/email-composer';
 import { Geolocation, type Coordinates } from '../ports/geolocation';
 import { ShareSheet } from '../ports/share-sheet';
 import { SocialSharing } from '../ports/social-sharing';
+import { SystemAlert } from '../ports/system-alert';
 
 /** An in-memory store; `failReads` makes every read reject. */
 export class FakeStore extends KeyValueStore {
@@ -112,6 +113,12 @@ export class FakeBrowserWindow extends RecordingPort implements BrowserWindow {
   }
 }
 
+export class FakeSystemAlert extends RecordingPort implements SystemAlert {
+  alert(message: string) {
+    return this.record('alert', message);
+  }
+}
+
 export class FakeDeviceChrome extends RecordingPort implements DeviceChrome {
   hideSplash() {
     return this.record('hideSplash');
@@ -145,6 +152,7 @@ export function fakePlatform(store = new FakeStore()) {
     browser: new FakeBrowserWindow(),
     chrome: new FakeDeviceChrome(),
     geolocation: new FakeGeolocation(),
+    alerts: new FakeSystemAlert(),
   };
   const providers: Provider[] = [
     { provide: KeyValueStore, useValue: fakes.store },
@@ -156,6 +164,7 @@ export function fakePlatform(store = new FakeStore()) {
     { provide: BrowserWindow, useValue: fakes.browser },
     { provide: DeviceChrome, useValue: fakes.chrome },
     { provide: Geolocation, useValue: fakes.geolocation },
+    { provide: SystemAlert, useValue: fakes.alerts },
   ];
   return { ...fakes, providers };
 }

@@ -1,0 +1,181 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { Router } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { BASE } from '../../config/api.url.config';
+import { AppEvent, EventBus } from '../../core/event-bus';
+import type { Annonce } from '../../providers/records';
+import { FakeStore, fakePlatform, settle } from '../../testing/fakes';
+import { DetailAnnonce } from './detail-annonce';
+
+const MEMBER = { _id: 3, email: 'membre@exemple.fr' };
+const AD: Annonce = {
+  id: 42,
+  titre: 'Soirée à Lyon',
+  age: 29,
+  description: 'Texte de l’annonce.',
+  photos: [{ photo_url: 'http://x/media/a.jpg' }],
+  telephone: '06 11 22 33 44',
+  email: 'annonceur@exemple.fr',
+};
+
+async function open(options: { annonce?: unknown; store?: FakeStore } = {}) {
+  const platform = fakePlatform(options.store ?? new FakeStore());
+  const menus: [boolean, string][] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      ...platform.providers,
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      {
+        provide: MenuController,
+        useValue: { enable: (on: boolean, id: string) => Promise.resolve(void menus.push([on, id])) },
+      },
+      {
+        provide: Router,
+        useValue: {
+          currentNavigation: () => ({ extras: { state: 'annonce' in options ? { annonce: options.annonce } : {} } }),
+        },
+      },
+    ],
+  });
+  const bus = TestBed.inject(EventBus);
+  const likes: object[] = [];
+  bus.subscribe(AppEvent.like, (payload) => likes.push(payload));
+  const screen = TestBed.runInInjectionContext(() => new DetailAnnonce());
+  await settle();
+  return { screen, menus, likes, ...platform, backend: TestBed.inject(HttpTestingController) };
+}
+
+/** Opened by a member whose favourite check answered `reply`. */
+async function openAsMember(reply: object | string | number | boolean | null, annonce: Annonce = AD) {
+  const opened = await open({ annonce, store: new FakeStore({ user: MEMBER }) });
+  opened.backend.expectOne(`${BASE}add-view/${annonce.id}`).flush({ nombre_vues: 1 });
+  opened.backend.expectOne(`${BASE}is-favoris/${annonce.id}`).flush(reply);
+  return opened;
+}
+
+describe('DetailAnnonce', () => {
+  it('disables the drawer and sends nothing when a visitor opens it; the heart never shows', async () => {
+    const { screen, menus, backend } = await open({ annonce: AD });
+    expect(menus).toEqual([[false, 'menu2']]);
+    backend.verify();
+    expect(screen.annonce).toBe(AD);
+    expect(screen.desc).toBe('Texte de l’annonce.');
+    expect(screen.heart()).toBe('hidden');
+  });
+
+  it('counts one view and asks once whether a member holds it; the heart waits for the answer', async () => {
+    const { screen, backend } = await open({ annonce: AD, store: new FakeStore({ user: MEMBER }) });
+    const view = backend.expectOne(`${BASE}add-view/42`);
+    const check = backend.expectOne(`${BASE}is-favoris/42`);
+    expect(view.request.method).toBe('GET');
+    expect(screen.heart()).toBe('hidden');
+    check.flush({ ...AD, telephonne: AD.telephone });
+    expect(screen.heart()).toBe('filled');
+    view.flush({ nombre_vues: 3 });
+    backend.verify();
+  });
+
+  it.each([
+    [false, 'outlined'],
+    [null, 'outlined'],
+    [0, 'outlined'],
+    ['', 'outlined'],
+    [{ id: 42 }, 'filled'],
+  ])('reads the favourite check %j as the %s heart', async (reply, heart) => {
+    const { screen } = await openAsMember(reply);
+    expect(screen.heart()).toBe(heart);
+  });
+
+  it('leaves the heart hidden when the favourite check fails', async () => {
+    const opened = await open({ annonce: AD, store: new FakeStore({ user: MEMBER }) });
+    opened.backend.expectOne(`${BASE}add-view/42`).flush({});
+    opened.backend.expectOne(`${BASE}is-favoris/42`).flush('down', { status: 503, statusText: 'Unavailable' });
+    expect(opened.screen.heart()).toBe('hidden');
+  });
+
+  it('adds, then removes, flipping the heart and publishing "like" after each success', async () => {
+    const { screen, backend, likes } = await openAsMember(false);
+    screen.likes();
+    backend.expectOne(`${BASE}add-favoris/42`).flush({ id: 42, favori: true });
+    expect(screen.heart()).toBe('filled');
+    screen.dislike();
+    const removal = backend.expectOne(`${BASE}del-favoris/42`);
+    expect(removal.request.body).toBeNull();
+    removal.flush({ id: 42, favori: false });
+    expect(screen.heart()).toBe('outlined');
+    expect(likes).toEqual([{}, {}]);
+  });
+
+  it('ignores heart taps while an add or removal is on its way', async () => {
+    const { screen, backend, likes } = await openAsMember(false);
+    screen.likes();
+    screen.likes();
+    screen.dislike();
+    const add = backend.expectOne(`${BASE}add-favoris/42`);
+    backend.expectNone(`${BASE}del-favoris/42`);
+    expect(screen.pending()).toBe(true);
+    add.flush({});
+    expect(screen.pending()).toBe(false);
+    expect(screen.heart()).toBe('filled');
+    expect(likes).toHaveLength(1);
+
+    // Once answered, the next tap goes out again.
+    screen.dislike();
+    backend.expectOne(`${BASE}del-favoris/42`).flush({});
+    expect(screen.heart()).toBe('outlined');
+  });
+
+  it('keeps the heart and publishes nothing when an add fails, and takes taps again', async () => {
+    const { screen, backend, likes } = await openAsMember(false);
+    screen.likes();
+    backend.expectOne(`${BASE}add-favoris/42`).flush('no', { status: 500, statusText: 'Error' });
+    expect(screen.heart()).toBe('outlined');
+    expect(likes).toEqual([]);
+    screen.likes();
+    backend.expectOne(`${BASE}add-favoris/42`);
+  });
+
+  it('counts a contact and dials at once on each tap, for a visitor too, even when the count fails', async () => {
+    const { screen, backend, dialer } = await open({ annonce: AD });
+    screen.call();
+    expect(dialer.calls).toEqual([{ method: 'call', args: ['06 11 22 33 44'] }]);
+    backend.expectOne(`${BASE}add-contact/42`).flush('down', { status: 503, statusText: 'Unavailable' });
+    screen.call();
+    backend.expectOne(`${BASE}add-contact/42`).flush({ nombre_contacts: 2 });
+    expect(dialer.calls).toHaveLength(2);
+  });
+
+  it('offers the e-mail address instead of a hidden number, and counts nothing for it', async () => {
+    const hidden = { ...AD, masquenumero: true, telephone: undefined };
+    const { screen, backend, composer } = await open({ annonce: hidden });
+    expect(screen.footer).toEqual({ kind: 'email', email: 'annonceur@exemple.fr' });
+    screen.email();
+    expect(composer.calls).toEqual([
+      { method: 'open', args: [{ to: ['annonceur@exemple.fr'], subject: '', body: '', isHtml: true }] },
+    ]);
+    backend.verify();
+  });
+
+  it('opens the share dialog with no parameter', async () => {
+    const { screen, navigation } = await open({ annonce: AD });
+    screen.shareModal();
+    expect(navigation.moves).toEqual([{ kind: 'modal', name: 'ModalSharePage', params: {} }]);
+  });
+
+  it.each([
+    ['no parameter', {}],
+    ['no ad', { annonce: undefined }],
+    ['a record without id', { annonce: { titre: 'x' } }],
+    ['a text', { annonce: 'abc' }],
+  ])('opened with %s shows its empty state and sends nothing, even for a member', async (_, params) => {
+    const { screen, backend } = await open({ ...params, store: new FakeStore({ user: MEMBER }) });
+    expect(screen.annonce).toBeUndefined();
+    expect(screen.footer).toBeUndefined();
+    screen.call();
+    screen.likes();
+    backend.verify();
+  });
+});

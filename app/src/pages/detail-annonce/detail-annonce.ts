@@ -1,0 +1,144 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import {
+  callOutline,
+  checkboxOutline,
+  heart,
+  heartOutline,
+  locationOutline,
+  mailOutline,
+  shareSocialOutline,
+} from 'ionicons/icons';
+import { finalize, type Observable } from 'rxjs';
+import { AppEvent, EventBus } from '../../core/event-bus';
+import { KeyValueStore, StoreKey } from '../../core/key-value-store';
+import { Navigation, injectNavParams } from '../../core/navigation';
+import { AnnonceProvider } from '../../providers/annonce-provider';
+import { FavorisProvider } from '../../providers/favoris/favoris';
+import { type Annonce, type User, isSet } from '../../providers/records';
+import { Dialer } from '../../ports/dialer';
+import { EmailComposer } from '../../ports/email-composer';
+import { certificationOf, footerOf, heartOf, slidesOf } from './annonce-view';
+
+/** The record handed over by the pusher; opened by its address the screen has none. */
+function adOf(value: unknown): Annonce | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { id } = value as { id?: unknown };
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? (value as Annonce) : undefined;
+}
+
+/** One ad in full; never fetched again, as the list that pushed it received it. */
+@Component({
+  selector: 'page-detail-annonce',
+  templateUrl: './detail-annonce.html',
+  styleUrl: './detail-annonce.scss',
+  standalone: false,
+})
+export class DetailAnnonce {
+  private readonly menu = inject(MenuController);
+  private readonly store = inject(KeyValueStore);
+  private readonly events = inject(EventBus);
+  private readonly navigation = inject(Navigation);
+  private readonly annonceProvider = inject(AnnonceProvider);
+  private readonly favorisProvider = inject(FavorisProvider);
+  private readonly dialer = inject(Dialer);
+  private readonly composer = inject(EmailComposer);
+
+  readonly annonce = adOf(injectNavParams().annonce);
+  readonly desc = this.annonce?.description ?? '';
+  readonly slides = this.annonce ? slidesOf(this.annonce) : null;
+  readonly certification = this.annonce ? certificationOf(this.annonce) : '';
+  readonly footer = this.annonce ? footerOf(this.annonce) : undefined;
+  readonly icons = {
+    share: shareSocialOutline,
+    filled: heart,
+    outlined: heartOutline,
+    place: locationOutline,
+    check: checkboxOutline,
+    call: callOutline,
+    email: mailOutline,
+  };
+
+  /** True once the favourite check has replied: only then does the heart show. */
+  readonly connected = signal(false);
+  readonly isFavoris = signal<unknown>(false);
+  /** An add or a removal is on its way; heart taps are ignored until it ends, so two taps cannot undo each other. */
+  readonly pending = signal(false);
+  readonly heart = computed(() => heartOf(this.connected(), this.isFavoris()));
+
+  constructor() {
+    void this.menu.enable(false, 'menu2');
+    if (this.annonce) void this.countViewAndCheck(this.annonce);
+  }
+
+  /** Once per opening: a member's view is counted and the heart asks whether the ad is a favourite. */
+  private async countViewAndCheck(annonce: Annonce): Promise<void> {
+    let user: User | null;
+    try {
+      user = await this.store.get<User>(StoreKey.user);
+    } catch (error) {
+      console.debug('store', error);
+      return;
+    }
+    this.connected.set(false);
+    if (!user) return;
+    this.annonceProvider.vueplusone({ id: annonce.id }).subscribe({ error: (error) => console.debug('view', error) });
+    this.favorisProvider.isFavoris(annonce.id).subscribe({
+      next: (reply) => {
+        this.isFavoris.set(reply);
+        this.connected.set(true);
+      },
+      error: (error) => console.debug('favourite check', error),
+    });
+  }
+
+  likes(): void {
+    this.changeFavourite((annonce) => this.favorisProvider.saveFavoris({ id: annonce.id }));
+  }
+
+  dislike(): void {
+    this.changeFavourite((annonce) => this.favorisProvider.delFavoris({ id: annonce.id }));
+  }
+
+  private changeFavourite(request: (annonce: Annonce) => Observable<unknown>): void {
+    const annonce = this.annonce;
+    if (!annonce || this.pending()) return;
+    this.pending.set(true);
+    request(annonce)
+      .pipe(finalize(() => this.pending.set(false)))
+      .subscribe({
+        next: () => {
+          this.isFavoris.set(!isSet(this.isFavoris()));
+          this.events.publish(AppEvent.like, {});
+        },
+        error: (error) => console.debug('favourite', error),
+      });
+  }
+
+  /** Counts a contact and dials at once, without waiting for the count. */
+  call(): void {
+    const telephone = this.annonce?.telephone;
+    if (!this.annonce || !telephone) return;
+    this.annonceProvider.contactplusone(this.annonce.id).subscribe({
+      next: (reply) => console.debug('contact', reply),
+      error: (error) => console.debug('contact', error),
+    });
+    this.dialer.call(telephone).catch((error) => console.debug('dialer', error));
+  }
+
+  email(): void {
+    const email = this.annonce?.email;
+    if (!email) return;
+    this.composer
+      .open({ to: [email], subject: '', body: '', isHtml: true })
+      .catch((error) => console.debug('composer', error));
+  }
+
+  shareModal(): void {
+    void this.navigation.modal('ModalSharePage');
+  }
+
+  home(): void {
+    void this.navigation.setRoot('Acceuil');
+  }
+}

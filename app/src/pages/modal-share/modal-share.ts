@@ -1,0 +1,25 @@
+import { Component, inject } from '@angular/core';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { NavController } from '@ionic/angular/nav-controller';
+import { arrowBack } from 'ionicons/icons';
+
+/** The share dialog over the ad detail; it knows nothing of the ad, so every ad shares the same. */
+@Component({
+  selector: 'page-modal-share',
+  templateUrl: './modal-share.html',
+  styleUrl: './modal-share.scss',
+  standalone: false,
+})
+export class ModalSharePage {
+  /** The dialog it sits in; absent when opened by its address as a plain screen. */
+  private readonly dialog = inject(IonModalToken, { optional: true });
+  private readonly nav = inject(NavController);
+
+  readonly backIcon = arrowBack;
+
+  /** Closes with no result. */
+  dismiss(): void {
+    if (this.dialog) void this.dialog.dismiss();
+    else void this.nav.back();
+  }
+}

@@ -1,0 +1,118 @@
+import { TestBed } from '@angular/core/testing';
+import { Toaster, type ToastPosition } from '../../core/toaster';
+import { FakeSystemAlert, fakePlatform } from '../../testing/fakes';
+import { SystemAlert } from '../../ports/system-alert';
+import { ShareList } from './share-list';
+
+/** One log for the alert and the toasts, so their order shows; the alert stays open until released. */
+class Recorder {
+  readonly log: string[] = [];
+  private closeAlert: (() => void) | undefined;
+
+  readonly toaster = {
+    show: (message: string, duration: number, position: ToastPosition) => {
+      this.log.push(`toast ${message} ${duration} ${position}`);
+      return Promise.resolve();
+    },
+  };
+
+  readonly alerts = new (class extends FakeSystemAlert {
+    constructor(private readonly recorder: Recorder) {
+      super();
+    }
+    override alert(message: string) {
+      void super.alert(message);
+      this.recorder.log.push(`alert ${message}`);
+      return new Promise<void>((resolve) => (this.recorder.closeAlert = resolve));
+    }
+  })(this);
+
+  close(): void {
+    this.closeAlert?.();
+  }
+}
+
+function setUp() {
+  const platform = fakePlatform();
+  const recorder = new Recorder();
+  TestBed.configureTestingModule({
+    providers: [
+      ...platform.providers,
+      { provide: Toaster, useValue: recorder.toaster },
+      { provide: SystemAlert, useValue: recorder.alerts },
+    ],
+  });
+  const list = TestBed.runInInjectionContext(() => new ShareList());
+  return { list, recorder, ...platform };
+}
+
+describe('the share actions', () => {
+  it('offers five buttons in order, each with its action, "Google +" doing nothing', async () => {
+    const { list, sharing, shareSheet } = setUp();
+    expect(list.buttons.map((button) => button.label)).toEqual([
+      'Facebook',
+      'WhatsApp',
+      'Twitter',
+      'Vimeo',
+      'Google +',
+    ]);
+    for (const button of list.buttons) await button.action?.();
+    expect(sharing.calls.map((call) => call.method)).toEqual([
+      'shareViaFacebook',
+      'shareViaWhatsApp',
+      'shareViaTwitter',
+    ]);
+    expect(shareSheet.calls).toHaveLength(1);
+    expect(list.buttons[4]!.action).toBeUndefined();
+  });
+
+  it.each([
+    ['whatsappShare', 'shareViaWhatsApp', ['Message via WhatsApp', undefined, 'https://lunova.app/']],
+    ['twitterShare', 'shareViaTwitter', ['Message via Twitter', undefined, 'https://lunova.app']],
+    ['facebookShare', 'shareViaFacebook', ['Message via facebook', undefined, 'https://lunova.app']],
+  ] as const)('%s hands its message and link over and shows nothing on success', async (action, method, args) => {
+    const { list, sharing, recorder } = setUp();
+    await list[action]();
+    expect(sharing.calls).toEqual([{ method, args }]);
+    expect(recorder.log).toEqual([]);
+  });
+
+  it('otherShare opens the general sheet with its text and the link', async () => {
+    const { list, shareSheet, recorder } = setUp();
+    await list.otherShare();
+    expect(shareSheet.calls).toEqual([
+      { method: 'share', args: [{ text: 'Genreal Share Sheet', url: 'https://lunova.app' }] },
+    ]);
+    expect(recorder.log).toEqual([]);
+  });
+
+  it.each([
+    ['whatsappShare', 'toast WhatsApp non installé sur votre telephone ! 3000 center'],
+    ['twitterShare', 'toast Twitter non installé sur votre telephone ! 3000 center'],
+    ['otherShare', 'toast Erreur ! 3000 center'],
+  ] as const)('%s shows only its toast when the share fails', async (action, toast) => {
+    const { list, sharing, shareSheet, recorder } = setUp();
+    sharing.failure = 'cordova_not_available';
+    shareSheet.failure = new Error('Share API not available in this browser');
+    await list[action]();
+    expect(recorder.log).toEqual([toast]);
+  });
+
+  it.each([
+    ['a text', 'not available', 'not available'],
+    ['an error', new Error('window blocked'), 'window blocked'],
+    ['a record', { code: 'UNAVAILABLE' }, '{"code":"UNAVAILABLE"}'],
+  ])(
+    'facebookShare failing with %s shows that error in an alert, and the toast only once it is closed',
+    async (_, failure, shown) => {
+      const { list, sharing, recorder } = setUp();
+      sharing.failure = failure;
+      const done = list.facebookShare();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(recorder.log).toEqual([`alert ${shown}`]);
+      recorder.close();
+      await done;
+      expect(recorder.log).toEqual([`alert ${shown}`, 'toast Facebook non installé sur votre telephone ! 3000 center']);
+    },
+  );
+});

@@ -1,0 +1,75 @@
+import { Component, inject } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { logoFacebook, logoGoogle, logoTwitter, logoVimeo, logoWhatsapp } from 'ionicons/icons';
+import { SHARE_LINK } from '../../config/settings';
+import { Toaster } from '../../core/toaster';
+import { ShareSheet } from '../../ports/share-sheet';
+import { SocialSharing } from '../../ports/social-sharing';
+import { SystemAlert } from '../../ports/system-alert';
+
+const FAILURE_TOAST_MS = 3000;
+
+/** The error a share service returned, as a person can read it. */
+function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+/**
+ * The five share buttons of the share dialog and the share screen: the same fixed messages and link
+ * whatever ad was open. A success shows nothing; a failure shows its toast, and stays where it is.
+ */
+@Component({
+  selector: 'lunova-share-list',
+  imports: [IonIcon],
+  templateUrl: './share-list.html',
+  styleUrl: './share-list.scss',
+})
+export class ShareList {
+  private readonly sharing = inject(SocialSharing);
+  private readonly sheet = inject(ShareSheet);
+  private readonly alerts = inject(SystemAlert);
+  private readonly toaster = inject(Toaster);
+
+  /** In this order; "Google +" does nothing, there being no such share service. */
+  readonly buttons: readonly { label: string; icon: string; action?: () => Promise<void> }[] = [
+    { label: 'Facebook', icon: logoFacebook, action: () => this.facebookShare() },
+    { label: 'WhatsApp', icon: logoWhatsapp, action: () => this.whatsappShare() },
+    { label: 'Twitter', icon: logoTwitter, action: () => this.twitterShare() },
+    { label: 'Vimeo', icon: logoVimeo, action: () => this.otherShare() },
+    { label: 'Google +', icon: logoGoogle },
+  ];
+
+  async whatsappShare(): Promise<void> {
+    await this.sharing
+      .shareViaWhatsApp('Message via WhatsApp', undefined, `${SHARE_LINK}/`)
+      .catch(() => this.failed('WhatsApp non installé sur votre telephone !'));
+  }
+
+  async twitterShare(): Promise<void> {
+    await this.sharing
+      .shareViaTwitter('Message via Twitter', undefined, SHARE_LINK)
+      .catch(() => this.failed('Twitter non installé sur votre telephone !'));
+  }
+
+  /** On failure the system alert tells the service's own error first; the toast follows once it is closed. */
+  async facebookShare(): Promise<void> {
+    await this.sharing.shareViaFacebook('Message via facebook', undefined, SHARE_LINK).catch(async (error) => {
+      await this.alerts.alert(errorText(error)).catch((alertError) => console.debug('alert', alertError));
+      await this.failed('Facebook non installé sur votre telephone !');
+    });
+  }
+
+  async otherShare(): Promise<void> {
+    await this.sheet.share({ text: 'Genreal Share Sheet', url: SHARE_LINK }).catch(() => this.failed('Erreur !'));
+  }
+
+  private failed(message: string): Promise<void> {
+    return this.toaster.show(message, FAILURE_TOAST_MS, 'center');
+  }
+}
