@@ -169,6 +169,15 @@ describe('search and the ad of the day', () => {
       )
       .toEqual(['pays', 'region', 'departement']);
     await phone.close();
+
+    // Without the right to the position the overlay goes at once, and the places stay hidden.
+    const refused = await openPhone(system, {}, '/recherche');
+    const refusedForm = refused.screen('page-recherche');
+    await expect.poll(() => refusedForm.locator('ion-select[name=pays]').count()).toBe(1);
+    await refusedForm.getByRole('switch').click();
+    await expect.poll(() => refused.page.locator('ion-loading').count()).toBe(0);
+    expect(await refusedForm.locator('lunova-location-picker ion-select').count()).toBe(0);
+    await refused.close();
   });
 
   it('shows the ad of the day, adds it to the favourites, then calls', async () => {

@@ -3,8 +3,8 @@ import type { AnnonceSearch } from '../repositories/annonces.repository.js';
 import { CONTINENT_ORIGINES } from '../schemas/origines.js';
 import type { SearchCriteria } from '../schemas/recherche.schema.js';
 
-export const SEARCH_AGE_MIN = 18;
-export const SEARCH_AGE_MAX = 99;
+const SEARCH_AGE_MIN = 18;
+const SEARCH_AGE_MAX = 99;
 
 function ageRange(text: string): { min: number; max: number } {
   const [min, max] = text.split('-').map(Number) as [number, number];

@@ -6,13 +6,13 @@ import { type Coordinates, Geolocation } from '../../ports/geolocation';
 import type { SearchCriteria, SearchOrigine } from '../../providers/records';
 import { type PlaceChoice, type PlaceLevel, isChosen } from '../../shared/location-picker/place-variants';
 
-export interface AgeRange {
+interface AgeRange {
   lower: number;
   upper: number;
 }
 
-export const AGE_MIN = 18;
-export const AGE_MAX = 99;
+const AGE_MIN = 18;
+const AGE_MAX = 99;
 
 const SEARCH_ORIGINES: readonly Exclude<SearchOrigine, ''>[] = ['Asia', 'Europe', 'Afrique', 'Oceania', 'Amerique'];
 
