@@ -192,6 +192,11 @@ describe('search and the ad of the day', () => {
       .evaluateAll((imgs) => imgs.map((img) => img.getAttribute('src')));
     expect(sources).toHaveLength(2);
     for (const src of sources) expect(src).toMatch(/^data:image\/jpeg;base64,\/9j\//);
+    await selection.getByRole('button', { name: 'Photo 2' }).click();
+    await expect
+      .poll(() => selection.locator('.strip').evaluate((strip) => strip.style.transform))
+      .toBe('translateX(-100%)');
+    expect(await phone.screen('page-detail-annonce').count()).toBe(0);
     const footer = phone.page.locator('page-selection:not(.ion-page-hidden) ion-footer button');
     await expect.poll(() => footer.textContent()).toContain('Ajouter au favoris');
     await shot(phone, 'selection');
