@@ -1,6 +1,7 @@
 import { loadConfig } from './config.js';
 import { openContext, type AppContext } from './context.js';
 import type { AnnonceStatus } from './db/annonces.table.js';
+import { parisDay } from './selection/paris-day.js';
 
 type Command = (context: AppContext, args: string[]) => Promise<string>;
 
@@ -8,7 +9,8 @@ const USAGE = `Usage: npm run admin -- <command>
   list-pending        ads waiting for moderation
   approve <id>        list an ad
   reject <id>         refuse an ad
-  certify <email>     mark a member as certified`;
+  certify <email>     mark a member as certified
+  pick-selection <id> make an ad the ad of the day (today in Paris)`;
 
 function adId(args: string[]): number {
   const id = Number(args[0]);
@@ -40,6 +42,17 @@ const COMMANDS: Record<string, Command> = {
     if (!email) throw new UsageError('an e-mail address is expected');
     if (!(await users.setCertified(email, true))) throw new UsageError(`no member has the address ${email}`);
     return `${email}: certified`;
+  },
+  'pick-selection': async ({ annonces, selections, clock }, args) => {
+    const id = adId(args);
+    if (!(await annonces.findById(id))) throw new UsageError(`no ad has the id ${id}`);
+    const day = parisDay(clock.now());
+    if (!(await selections.pick(day, id))) {
+      throw new UsageError(
+        `ad ${id} cannot be the ad of the day: it must be approved, have a photo and show its number`,
+      );
+    }
+    return `Ad ${id}: ad of the day for ${day}`;
   },
 };
 

@@ -12,6 +12,7 @@ import { AnnoncesRepository } from './repositories/annonces.repository.js';
 import { FavouritesRepository } from './repositories/favourites.repository.js';
 import { GeographyRepository } from './repositories/geography.repository.js';
 import { RecoveryCodesRepository } from './repositories/recovery-codes.repository.js';
+import { SelectionsRepository } from './repositories/selections.repository.js';
 import { TokensRepository } from './repositories/tokens.repository.js';
 import { UsersRepository } from './repositories/users.repository.js';
 import { SignInThrottle } from './security/sign-in-throttle.js';
@@ -25,6 +26,7 @@ export interface AppContext {
   readonly tokens: TokensRepository;
   readonly annonces: AnnoncesRepository;
   readonly favourites: FavouritesRepository;
+  readonly selections: SelectionsRepository;
   readonly annonceList: AnnonceListCache;
   /** The time as the account rules read it; tests move it. */
   readonly clock: Clock;
@@ -53,6 +55,7 @@ export async function openContext(config: Config): Promise<AppContext> {
     tokens: new TokensRepository(db, config.tokenDays, () => clock.now()),
     annonces,
     favourites: new FavouritesRepository(db),
+    selections: new SelectionsRepository(db),
     annonceList: new AnnonceListCache(db, annonces, config.listCheckMs),
     clock,
     mailer: createMailer(config),

@@ -55,7 +55,31 @@ describe.each(testDatabases)('the admin tool (%s)', (database) => {
     expect(await listed()).toEqual([]);
   });
 
+  it('makes an ad the ad of the day, and refuses one that cannot be', async () => {
+    const { app, context, config } = await startTestService(database);
+    const ids = await Promise.all([1, 2, 3].map(() => createAnnonce(context, { status: 'approved', photos: 1 })));
+    const hidden = await createAnnonce(context, { status: 'approved', photos: 1, masquenumero: 1 });
+    const selected = async () =>
+      (await app.inject({ method: 'GET', url: '/api/selected-annonce' })).json<{ id: number }>().id;
+    const automatic = await selected();
+    // Two picks in a row, each other than the service's own: the last one stands.
+    const [first, second] = ids.filter((id) => id !== automatic) as [number, number];
+
+    for (const id of [first, second]) {
+      const run = await admin(config, 'pick-selection', String(id));
+      expect(run.code).toBe(0);
+      expect(run.stdout).toContain(`Ad ${id}: ad of the day`);
+      expect(await selected()).toBe(id);
+    }
+
+    const refused = await admin(config, 'pick-selection', String(hidden));
+    expect(refused.code).toBe(1);
+    expect(refused.stderr).toContain('cannot be the ad of the day');
+    expect(await selected()).toBe(second);
+  });
+
   it.each([
+    [['pick-selection', '999'], 1, 'no ad has the id 999'],
     [['approve', '999'], 1, 'no ad has the id 999'],
     [['approve', 'abc'], 1, 'an ad id'],
     [['certify', 'nobody@example.com'], 1, 'no member has the address'],

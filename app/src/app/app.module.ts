@@ -17,6 +17,7 @@ import { BrowserWindow, PhoneBrowserWindow } from '../ports/browser-window';
 import { DeviceChrome, PhoneDeviceChrome } from '../ports/device-chrome';
 import { Dialer, PhoneDialer } from '../ports/dialer';
 import { EmailComposer, PhoneEmailComposer } from '../ports/email-composer';
+import { Geolocation, PhoneGeolocation } from '../ports/geolocation';
 import { PhoneShareSheet, ShareSheet } from '../ports/share-sheet';
 import { PhoneSocialSharing, SocialSharing } from '../ports/social-sharing';
 import { PhoneSystemAlert, SystemAlert } from '../ports/system-alert';
@@ -53,6 +54,7 @@ registerLocaleData(localeFr);
     { provide: SocialSharing, useClass: PhoneSocialSharing },
     { provide: ShareSheet, useClass: PhoneShareSheet },
     { provide: BrowserWindow, useClass: PhoneBrowserWindow },
+    { provide: Geolocation, useClass: PhoneGeolocation },
     { provide: SystemAlert, useClass: PhoneSystemAlert },
   ],
   bootstrap: [MyApp],

@@ -40,9 +40,24 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/partager/partager.module').then((m) => m.PartagerModule),
   },
   {
+    name: 'Recherche',
+    segment: 'recherche',
+    load: () => import('../pages/recherche/recherche.module').then((m) => m.RechercheModule),
+  },
+  {
+    name: 'RechercheResult',
+    segment: 'recherche-result',
+    load: () => import('../pages/recherche-result/recherche-result.module').then((m) => m.RechercheModule),
+  },
+  {
     name: 'Register',
     segment: 'register',
     load: () => import('../pages/register/register.module').then((m) => m.RegisterModule),
+  },
+  {
+    name: 'Selection',
+    segment: 'selection',
+    load: () => import('../pages/selection/selection.module').then((m) => m.SelectionModule),
   },
 ];
 

@@ -12,3 +12,5 @@ export const SHARE_LINK = 'https://lunova.app';
 
 /** The shortest password the service accepts. */
 export const MIN_PASSWORD_LENGTH = 8;
+/** The longest the search form waits for the phone's position before giving up. */
+export const POSITION_WAIT_MS = 15_000;

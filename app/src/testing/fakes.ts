@@ -7,6 +7,7 @@ import { BrowserWindow } from '../ports/browser-window';
 import { DeviceChrome } from '../ports/device-chrome';
 import { Dialer } from '../ports/dialer';
 import { EmailComposer, type EmailDraft } from '../ports/email-composer';
+import { Geolocation, type Coordinates } from '../ports/geolocation';
 import { ShareSheet } from '../ports/share-sheet';
 import { SocialSharing } from '../ports/social-sharing';
 import { SystemAlert } from '../ports/system-alert';
@@ -127,6 +128,18 @@ export class FakeDeviceChrome extends RecordingPort implements DeviceChrome {
   }
 }
 
+/** Answers `position` (a made-up one by default); `failure` makes it reject. */
+export class FakeGeolocation implements Geolocation {
+  readonly calls: { method: string; args: unknown[] }[] = [];
+  position: Coordinates = { latitude: 45.764, longitude: 4.8357 };
+  failure: unknown = undefined;
+
+  currentPosition(): Promise<Coordinates> {
+    this.calls.push({ method: 'currentPosition', args: [] });
+    return this.failure === undefined ? Promise.resolve(this.position) : Promise.reject(this.failure);
+  }
+}
+
 /** Every fake at once, for TestBed.configureTestingModule({ providers }). */
 export function fakePlatform(store = new FakeStore()) {
   const fakes = {
@@ -138,6 +151,7 @@ export function fakePlatform(store = new FakeStore()) {
     shareSheet: new FakeShareSheet(),
     browser: new FakeBrowserWindow(),
     chrome: new FakeDeviceChrome(),
+    geolocation: new FakeGeolocation(),
     alerts: new FakeSystemAlert(),
   };
   const providers: Provider[] = [
@@ -149,6 +163,7 @@ export function fakePlatform(store = new FakeStore()) {
     { provide: ShareSheet, useValue: fakes.shareSheet },
     { provide: BrowserWindow, useValue: fakes.browser },
     { provide: DeviceChrome, useValue: fakes.chrome },
+    { provide: Geolocation, useValue: fakes.geolocation },
     { provide: SystemAlert, useValue: fakes.alerts },
   ];
   return { ...fakes, providers };

@@ -6,6 +6,7 @@ import type { MetaTable } from './meta.table.js';
 import type { PaysTable } from './pays.table.js';
 import type { RecoveryCodesTable } from './recovery-codes.table.js';
 import type { RegionsTable } from './regions.table.js';
+import type { SelectionsTable } from './selections.table.js';
 import type { SignInFailuresTable } from './sign-in-failures.table.js';
 import type { TokensTable } from './tokens.table.js';
 import type { UsersTable } from './users.table.js';
@@ -19,6 +20,7 @@ export interface Database {
   meta: MetaTable;
   tokens: TokensTable;
   favourites: FavouritesTable;
+  selections: SelectionsTable;
   recovery_codes: RecoveryCodesTable;
   sign_in_failures: SignInFailuresTable;
   pays: PaysTable;

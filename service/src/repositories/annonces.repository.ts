@@ -10,19 +10,38 @@ const PHOTO_QUERY_CHUNK = 500;
 
 export type NewAnnonce = Omit<NewAnnonceRow, 'id' | 'created_at'> & { created_at?: string };
 
+/** Criteria of a search, each narrowing the ads when present. */
+export interface AnnonceSearch {
+  pays?: string;
+  region?: string;
+  departement?: string;
+  sex?: string;
+  /** The ad's origin is one of these; an empty list matches nothing. */
+  origines?: readonly string[];
+  age?: { min: number; max: number };
+}
+
 /** Every write here that changes what an ad record shows also bumps the list version, in its transaction. */
 export class AnnoncesRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
   /** Approved ads, newest first: the public list. */
   listApproved(db: Kysely<Database> = this.db): Promise<AnnonceWithDetails[]> {
-    return this.withDetails(
-      db,
-      this.selectAnnonces(db)
-        .where('annonces.status', '=', 'approved')
-        .orderBy('annonces.created_at', 'desc')
-        .orderBy('annonces.id', 'desc'),
-    );
+    return this.searchApproved({}, db);
+  }
+
+  /** Approved ads that meet every given criterion, newest first. */
+  async searchApproved(search: AnnonceSearch, db: Kysely<Database> = this.db): Promise<AnnonceWithDetails[]> {
+    if (search.origines?.length === 0) return [];
+    let query = this.selectAnnonces(db).where('annonces.status', '=', 'approved');
+    for (const field of ['pays', 'region', 'departement', 'sex'] as const) {
+      const value = search[field];
+      if (value !== undefined) query = query.where(`annonces.${field}`, '=', value);
+    }
+    if (search.origines) query = query.where('annonces.origine', 'in', search.origines);
+    if (search.age)
+      query = query.where('annonces.age', '>=', search.age.min).where('annonces.age', '<=', search.age.max);
+    return this.withDetails(db, query.orderBy('annonces.created_at', 'desc').orderBy('annonces.id', 'desc'));
   }
 
   /** Ads waiting for moderation, oldest first. */

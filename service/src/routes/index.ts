@@ -5,7 +5,9 @@ import { countersRoutes } from './counters.routes.js';
 import { favorisRoutes } from './favoris.routes.js';
 import { geographyRoutes } from './geography.routes.js';
 import { healthRoutes } from './health.routes.js';
+import { rechercheRoutes } from './recherche.routes.js';
 import { recoveryRoutes } from './recovery.routes.js';
+import { selectionRoutes } from './selection.routes.js';
 
 /** One plugin per resource, each served under /api: a new resource adds its line here. */
 export const apiRoutes: FastifyPluginAsyncTypebox[] = [
@@ -16,4 +18,6 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   accountsRoutes,
   recoveryRoutes,
   geographyRoutes,
+  rechercheRoutes,
+  selectionRoutes,
 ];

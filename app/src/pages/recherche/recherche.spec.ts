@@ -1,0 +1,162 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { By } from '@angular/platform-browser';
+import { provideRouter } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { BASE } from '../../config/api.url.config';
+import { LocationPicker } from '../../shared/location-picker/location-picker';
+import { fakePlatform, settle } from '../../testing/fakes';
+import { Recherche } from './recherche';
+import { RechercheModule } from './recherche.module';
+
+const COUNTRIES = [
+  { id: 7, nom_pays: 'France' },
+  { id: 12, nom_pays: 'Belgique' },
+];
+const REGIONS = [{ id: 84, nom__region: 'Auvergne-Rhône-Alpes', _id: 84, name: 'Auvergne-Rhône-Alpes' }];
+const DEPARTEMENTS = [{ id: 69, nom__departement: 'Rhône', _id: 69, name: 'Rhône' }];
+
+/** Overlays that record their text and whether they are still up. */
+class FakeLoadings {
+  readonly shown: { message: string; up: boolean }[] = [];
+  async create({ message }: { message: string }) {
+    const overlay = { message, up: false };
+    this.shown.push(overlay);
+    return {
+      present: async () => void (overlay.up = true),
+      dismiss: async () => void (overlay.up = false),
+    };
+  }
+}
+
+async function open() {
+  const platform = fakePlatform();
+  const loadings = new FakeLoadings();
+  const menus: [boolean, string][] = [];
+  TestBed.configureTestingModule({
+    imports: [RechercheModule],
+    providers: [
+      ...platform.providers,
+      provideRouter([]),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: LoadingController, useValue: loadings },
+      { provide: MenuController, useValue: { enable: async (on: boolean, id: string) => menus.push([on, id]) } },
+    ],
+  });
+  const fixture = TestBed.createComponent(Recherche);
+  const backend = TestBed.inject(HttpTestingController);
+  backend.expectOne(`${BASE}pays`).flush(COUNTRIES);
+  await fixture.whenStable();
+  const screen = fixture.componentInstance;
+  const picker = fixture.debugElement.query(By.directive(LocationPicker)).componentInstance as LocationPicker;
+  const element = fixture.nativeElement as HTMLElement;
+
+  const render = () => fixture.whenStable();
+  /** Names of the place drop-downs on the screen. */
+  const placeSelects = () =>
+    [...element.querySelectorAll('lunova-location-picker ion-select')].map((select) => select.getAttribute('name'));
+  const badgeOn = (level: string) =>
+    element.querySelector(`ion-select[name=${level}] ion-badge`)?.textContent?.trim() === '1';
+  /** What the footer bar sends to the results screen. */
+  const launched = () => {
+    screen.recherche();
+    return platform.navigation.moves.at(-1);
+  };
+  return { ...platform, screen, picker, backend, loadings, menus, element, render, placeSelects, badgeOn, launched };
+}
+
+describe('Recherche', () => {
+  it('starts with the country alone, the range at 18 and 99, and sends the empty record untouched', async () => {
+    const { element, placeSelects, launched, menus, render } = await open();
+    await render();
+    expect(menus).toEqual([[false, 'menu2']]);
+    expect(placeSelects()).toEqual(['pays']);
+    expect(element.querySelector('ion-toggle')?.textContent?.trim()).toBe('Voir les annonces a proximité');
+    expect(element.querySelector('.age-badge')?.textContent?.trim()).toBe('18 ans / 99 ans');
+    expect(launched()).toEqual({ kind: 'push', name: 'RechercheResult', params: { annonce: {} } });
+  });
+
+  it('sends the country and the emptied region once the regions arrive, and shows their drop-down', async () => {
+    const { picker, backend, placeSelects, launched, render } = await open();
+    picker.choose('pays', '7');
+    backend.expectOne(`${BASE}region/pays/7`).flush(REGIONS);
+    await render();
+    expect(placeSelects()).toEqual(['pays', 'region']);
+    expect(launched()?.params).toEqual({ annonce: { pays: '7', region: '' } });
+    backend.verify();
+  });
+
+  it('badges a chosen region, and clears region, badge and department when another country comes', async () => {
+    const { picker, backend, placeSelects, badgeOn, launched, render } = await open();
+    picker.choose('pays', '7');
+    backend.expectOne(`${BASE}region/pays/7`).flush(REGIONS);
+    picker.choose('region', '84');
+    await render();
+    expect(badgeOn('region')).toBe(true);
+    backend.expectOne(`${BASE}departement`).flush(DEPARTEMENTS);
+    await render();
+    expect(placeSelects()).toEqual(['pays', 'region', 'departement']);
+    picker.choose('departement', '69');
+    expect(launched()?.params).toEqual({ annonce: { pays: '7', region: '84', departement: '69' } });
+
+    picker.choose('pays', '12');
+    backend.expectOne(`${BASE}region/pays/12`).flush(REGIONS);
+    backend.expectOne(`${BASE}departement`).flush(DEPARTEMENTS);
+    await render();
+    expect(badgeOn('region')).toBe(false);
+    expect(launched()?.params).toEqual({ annonce: { pays: '12', region: '', departement: '' } });
+  });
+
+  it('writes the sex, the origin and the age text as chosen', async () => {
+    const { element, launched, render } = await open();
+    const emit = (selector: string, event: string, value: unknown) =>
+      element.querySelector(selector)!.dispatchEvent(new CustomEvent(event, { detail: { value } }));
+    emit('ion-select[name=sex]', 'ionChange', 'f');
+    emit('ion-select[name=origine]', 'ionChange', 'Afrique');
+    // Only the upper knob moved: the badge follows the drag, the criterion its end.
+    emit('ion-range', 'ionInput', { lower: 18, upper: 60 });
+    await render();
+    expect(element.querySelector('.age-badge')?.textContent?.trim()).toBe('18 ans / 60 ans');
+    expect(launched()?.params).toEqual({ annonce: { sex: 'f', origine: 'Afrique' } });
+    emit('ion-range', 'ionChange', { lower: 18, upper: 60 });
+    expect(launched()?.params).toEqual({ annonce: { sex: 'f', origine: 'Afrique', age: ['18-60'] } });
+
+    emit('ion-range', 'ionChange', { lower: 25.4, upper: 40 });
+    emit('ion-select[name=sex]', 'ionChange', '');
+    expect(launched()?.params).toEqual({ annonce: { sex: '', origine: 'Afrique', age: ['25-40'] } });
+  });
+
+  it('hides the places while nearby, keeps their values, and shows all three once off', async () => {
+    const { screen, picker, backend, geolocation, loadings, placeSelects, launched, render } = await open();
+    picker.choose('pays', '7');
+    backend.expectOne(`${BASE}region/pays/7`).flush(REGIONS);
+
+    await screen.annonceprocheChange(true);
+    await render();
+    expect(geolocation.calls).toHaveLength(1);
+    expect(loadings.shown).toEqual([{ message: 'Veuillez patienter...', up: false }]);
+    expect(screen.position()).toEqual(geolocation.position);
+    expect(placeSelects()).toEqual([]);
+
+    await screen.annonceprocheChange(false);
+    await render();
+    expect(screen.position()).toBeUndefined();
+    // Even the department, whose list never came.
+    expect(placeSelects()).toEqual(['pays', 'region', 'departement']);
+    expect(launched()?.params).toEqual({ annonce: { pays: '7', region: '', annonceproche: false } });
+  });
+
+  it('takes the overlay down when the position fails, and keeps the places hidden', async () => {
+    const { screen, geolocation, loadings, placeSelects, render } = await open();
+    geolocation.failure = new Error('denied');
+    await screen.annonceprocheChange(true);
+    await settle();
+    await render();
+    expect(loadings.shown).toEqual([{ message: 'Veuillez patienter...', up: false }]);
+    expect(screen.position()).toBeUndefined();
+    expect(placeSelects()).toEqual([]);
+  });
+});

@@ -1,0 +1,133 @@
+import { Component, computed, inject, signal } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { Navigation } from '../../core/navigation';
+import { type Coordinates, Geolocation } from '../../ports/geolocation';
+import type { SearchCriteria, SearchOrigine } from '../../providers/records';
+import { type PlaceChoice, type PlaceLevel, isChosen } from '../../shared/location-picker/place-variants';
+
+interface AgeRange {
+  lower: number;
+  upper: number;
+}
+
+const AGE_MIN = 18;
+const AGE_MAX = 99;
+
+const SEARCH_ORIGINES: readonly Exclude<SearchOrigine, ''>[] = ['Asia', 'Europe', 'Afrique', 'Oceania', 'Amerique'];
+
+/** The two plain drop-downs, each after a "Sélectionner" option with the empty value. */
+const SELECTS = [
+  {
+    key: 'sex',
+    label: 'Sexe',
+    options: [
+      { value: 'h', label: 'Homme' },
+      { value: 'f', label: 'Femme' },
+      { value: 't', label: 'Trans' },
+    ],
+  },
+  { key: 'origine', label: 'Origine', options: SEARCH_ORIGINES.map((origine) => ({ value: origine, label: origine })) },
+] as const;
+
+const ALL_SHOWN: Record<PlaceLevel, boolean> = { pays: true, region: true, departement: true };
+const NONE_SHOWN: Record<PlaceLevel, boolean> = { pays: false, region: false, departement: false };
+
+@Component({
+  selector: 'page-recherche',
+  templateUrl: './recherche.html',
+  styleUrl: './recherche.scss',
+  standalone: false,
+})
+export class Recherche {
+  private readonly menu = inject(MenuController);
+  private readonly loadings = inject(LoadingController);
+  private readonly navigation = inject(Navigation);
+  private readonly geolocation = inject(Geolocation);
+
+  /** The criteria record: a key enters it only once its control is used. */
+  readonly annonce = signal<SearchCriteria>({});
+  readonly age = signal<AgeRange>({ lower: AGE_MIN, upper: AGE_MAX });
+  /** The regions and departments show once their first list has arrived. */
+  readonly shown = signal<Record<PlaceLevel, boolean>>({ pays: true, region: false, departement: false });
+  readonly badges = computed(() => ({ region: isChosen(this.annonce().region) }));
+  readonly places = computed<PlaceChoice>(() => {
+    const { pays, region, departement } = this.annonce();
+    return { pays, region, departement };
+  });
+  /** The phone's position while the nearby toggle is on; it stays on the phone. */
+  readonly position = signal<Coordinates | undefined>(undefined);
+
+  readonly selects = SELECTS;
+  readonly ageMin = AGE_MIN;
+  readonly ageMax = AGE_MAX;
+
+  constructor() {
+    void this.menu.enable(false, 'menu2');
+  }
+
+  /** The location picker wrote a choice (chosen, or cleared by a new list). */
+  placesChange(choice: PlaceChoice): void {
+    const written = Object.entries(choice).filter((entry): entry is [string, string] => entry[1] !== undefined);
+    this.annonce.update((criteria) => ({ ...criteria, ...Object.fromEntries(written) }));
+  }
+
+  listArrived(level: PlaceLevel): void {
+    if (level !== 'pays') this.shown.update((shown) => ({ ...shown, [level]: true }));
+  }
+
+  choose(key: 'sex' | 'origine', value: string): void {
+    this.annonce.update((criteria) => ({ ...criteria, [key]: value }));
+  }
+
+  async annonceprocheChange(on: boolean): Promise<void> {
+    this.annonce.update((criteria) => ({ ...criteria, annonceproche: on }));
+    if (!on) {
+      this.position.set(undefined);
+      this.shown.set(ALL_SHOWN);
+      return;
+    }
+    this.shown.set(NONE_SHOWN);
+    const overlay = await this.loadings.create({ message: 'Veuillez patienter...' });
+    await overlay.present();
+    try {
+      this.position.set(await this.geolocation.currentPosition());
+    } catch (error) {
+      console.debug('position', error);
+    } finally {
+      await overlay.dismiss();
+    }
+  }
+
+  /**
+   * The knobs moved. The range also reports a value that was set from here, without a move, so only
+   * a move that ends (ionChange) writes the criterion; while dragging, the badge alone follows.
+   */
+  showAge(value: unknown): void {
+    if (isAgeRange(value)) this.age.set(wholeYears(value));
+  }
+
+  onChange(value: unknown): void {
+    if (!isAgeRange(value)) return;
+    const range = wholeYears(value);
+    this.age.set(range);
+    this.annonce.update((criteria) => ({ ...criteria, age: [`${range.lower}-${range.upper}`] }));
+  }
+
+  recherche(): void {
+    void this.navigation.push('RechercheResult', { annonce: this.annonce() });
+  }
+}
+
+function wholeYears(range: AgeRange): AgeRange {
+  return { lower: Math.round(range.lower), upper: Math.round(range.upper) };
+}
+
+function isAgeRange(value: unknown): value is AgeRange {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as AgeRange).lower === 'number' &&
+    typeof (value as AgeRange).upper === 'number'
+  );
+}

@@ -1,0 +1,144 @@
+import { Component, type OnDestroy, inject, signal } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { addIcons } from 'ionicons';
+import { call, heart } from 'ionicons/icons';
+import { AppEvent, EventBus } from '../../core/event-bus';
+import { KeyValueStore, StoreKey } from '../../core/key-value-store';
+import { Navigation } from '../../core/navigation';
+import { Dialer } from '../../ports/dialer';
+import { AnnonceProvider } from '../../providers/annonce-provider';
+import { FavorisProvider } from '../../providers/favoris/favoris';
+import { type Annonce, type Photo, type User, isSet } from '../../providers/records';
+import { DEFAULT_PICTURE } from '../../shared/pictures';
+import { STACK_CONFIG } from './card-stack';
+import { dhmsmoin, secondsUntilNextSelection } from './countdown';
+import { ADD_FOOTER, type FooterState, callFooter } from './footer-state';
+
+// One countdown at a time in the whole app.
+let runningCountdown: ReturnType<typeof setInterval> | undefined;
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+function isAnnonce(reply: unknown): reply is Annonce {
+  return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && 'id' in reply;
+}
+
+/** A photo of the day's selection carries the JPEG itself; one from another reply, its address. */
+export function pictureOf(photo: Photo): string {
+  return photo.image ? `data:image/jpeg;base64,${photo.image}` : (photo.photo_url ?? DEFAULT_PICTURE);
+}
+
+@Component({
+  selector: 'page-selection',
+  templateUrl: './selection.html',
+  styleUrl: './selection.scss',
+  standalone: false,
+})
+export class Selection implements OnDestroy {
+  private readonly menu = inject(MenuController);
+  private readonly store = inject(KeyValueStore);
+  private readonly navigation = inject(Navigation);
+  private readonly bus = inject(EventBus);
+  private readonly dialer = inject(Dialer);
+  private readonly annonceProvider = inject(AnnonceProvider);
+  private readonly favorisProvider = inject(FavorisProvider);
+  private countdown: ReturnType<typeof setInterval> | undefined;
+
+  /** The shown ad; none until the service answers, or when it has no ad of the day. */
+  readonly annonces = signal<Annonce | undefined>(undefined);
+  readonly footer = signal<FooterState>(ADD_FOOTER);
+  readonly stackConfig = STACK_CONFIG;
+  /** The card was thrown off the stack; it comes back only with a new opening. */
+  readonly thrown = signal(false);
+  /** The photo shown on the card. */
+  readonly slide = signal(0);
+  readonly hours = signal('');
+  readonly minutes = signal('');
+  readonly timeLeft = signal('');
+  readonly defaultPicture = DEFAULT_PICTURE;
+  readonly pictureOf = pictureOf;
+
+  constructor() {
+    addIcons({ heart, call });
+    void this.menu.enable(false, 'menu2');
+    this.annonceProvider.selection().subscribe({
+      next: (reply) => {
+        if (!isAnnonce(reply)) return;
+        this.annonces.set(reply);
+        void this.checkFavoris();
+      },
+      error: (error) => console.debug('selected-annonce', error),
+    });
+    this.dhms();
+  }
+
+  ngOnDestroy(): void {
+    if (runningCountdown !== this.countdown) return;
+    clearInterval(runningCountdown);
+    runningCountdown = undefined;
+  }
+
+  /** A member who already has the ad among the favourites is offered the call at once. */
+  async checkFavoris(): Promise<void> {
+    const user = await this.store.get<User>(StoreKey.user).catch((error) => console.debug('store', error));
+    const shown = this.annonces();
+    if (!user || !shown) return;
+    this.favorisProvider.isFavoris(shown.id).subscribe({
+      next: (reply) => {
+        if (!isSet(reply)) return;
+        const annonce = isAnnonce(reply) ? reply : shown;
+        this.annonces.set(annonce);
+        this.footer.set(callFooter(annonce));
+      },
+      error: (error) => console.debug('is-favoris', error),
+    });
+  }
+
+  /** The footer bar: adds to the favourites first, and from then on calls. */
+  enter(): void {
+    const shown = this.annonces();
+    if (!shown) return;
+    if (this.footer().action === 'call') {
+      this.dialer.call(callFooter(shown).text).catch((error) => console.debug('dialer', error));
+      return;
+    }
+    this.likes();
+    this.footer.set(callFooter(shown));
+  }
+
+  likes(): void {
+    const shown = this.annonces();
+    if (!shown) return;
+    this.favorisProvider.saveFavoris({ id: shown.id }).subscribe({
+      next: () => this.bus.publish(AppEvent.like, {}),
+      error: (error) => console.debug('add-favoris', error),
+    });
+  }
+
+  detail(): void {
+    const shown = this.annonces();
+    if (shown) void this.navigation.push('DetailAnnonce', { annonce: shown });
+  }
+
+  /** Either side only takes the card off the stack: the screen has no other card to show. */
+  voteUp(_right: boolean): void {
+    this.thrown.set(true);
+  }
+
+  /** Counts down to the next ad of the day, at midnight in Paris. */
+  dhms(): void {
+    clearInterval(runningCountdown);
+    this.showCountdown();
+    // Read from the clock at every tick: timers drift, and pause while the app is in the background.
+    this.countdown = setInterval(() => this.showCountdown(), 1000);
+    runningCountdown = this.countdown;
+  }
+
+  private showCountdown(): void {
+    const { days, hours, minutes, timeLeft } = dhmsmoin(secondsUntilNextSelection(new Date()));
+    // A day when the clocks go back lasts 25 hours: its first hour counts as hours, not as a day.
+    this.hours.set(twoDigits(days * 24 + hours));
+    this.minutes.set(twoDigits(minutes));
+    this.timeLeft.set(twoDigits(timeLeft));
+  }
+}

@@ -1,0 +1,17 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { publicBase } from '../http/public-base.js';
+import { toAnnonceWithImages } from '../media/annonce-images.js';
+import { SelectionReply } from '../schemas/selection.schema.js';
+import { parisDay } from '../selection/paris-day.js';
+
+/** The ad of the day, the same for everybody until midnight in Paris; null when no ad qualifies. */
+export const selectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { config, annonces, selections, media, clock } = app.lunova;
+
+  app.get('/selected-annonce', { schema: { response: { 200: SelectionReply } } }, async (request) => {
+    const id = await selections.ofDay(parisDay(clock.now()));
+    const annonce = id === undefined ? undefined : await annonces.findById(id);
+    if (!annonce) return null;
+    return toAnnonceWithImages(annonce, publicBase(config, request), media, request.log);
+  });
+};

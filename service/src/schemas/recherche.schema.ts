@@ -1,0 +1,22 @@
+import { Type, type Static } from '@fastify/type-provider-typebox';
+import { CONTINENT_ORIGINES, POSTED_ORIGINES } from './origines.js';
+
+const choice = (values: readonly string[]) => Type.Union(values.map((value) => Type.Literal(value)));
+
+/** A place id as the drop-downs send it: a short text, empty for "Sélectionner". */
+const PlaceId = Type.String({ maxLength: 40, pattern: '^[A-Za-z0-9_-]*$' });
+
+/** The search form's criteria; every key is optional and an empty text means "any". */
+export const SearchCriteria = Type.Object({
+  /** The nearby toggle; the app sends no position, so it narrows nothing. */
+  annonceproche: Type.Optional(Type.Boolean()),
+  pays: Type.Optional(PlaceId),
+  region: Type.Optional(PlaceId),
+  departement: Type.Optional(PlaceId),
+  sex: Type.Optional(choice(['', 'h', 'f', 't'])),
+  /** A continent of the search form, or one of the posted origins. */
+  origine: Type.Optional(choice(['', ...Object.keys(CONTINENT_ORIGINES), ...POSTED_ORIGINES])),
+  /** One text "lo-hi", whole years from 18 to 99. */
+  age: Type.Optional(Type.Array(Type.String({ pattern: '^[0-9]{2}-[0-9]{2}$' }), { minItems: 1, maxItems: 1 })),
+});
+export type SearchCriteria = Static<typeof SearchCriteria>;
