@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { annoncesRoutes } from './annonces.routes.js';
 import { healthRoutes } from './health.routes.js';
+import { myAnnoncesRoutes } from './my-annonces.routes.js';
 
 /** One plugin per resource, each served under /api: a new resource adds its line here. */
-export const apiRoutes: FastifyPluginAsyncTypebox[] = [healthRoutes, annoncesRoutes];
+export const apiRoutes: FastifyPluginAsyncTypebox[] = [healthRoutes, annoncesRoutes, myAnnoncesRoutes];
