@@ -15,11 +15,14 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { KeyValueStore, PreferencesStore } from '../core/key-value-store';
 import { TokenInterceptorService } from '../providers/token.interceptor';
 import { BrowserWindow, PhoneBrowserWindow } from '../ports/browser-window';
+import { Camera, PhoneCamera } from '../ports/camera';
 import { DeviceChrome, PhoneDeviceChrome } from '../ports/device-chrome';
 import { Dialer, PhoneDialer } from '../ports/dialer';
 import { EmailComposer, PhoneEmailComposer } from '../ports/email-composer';
+import { FileEncoder, PhoneFileEncoder } from '../ports/file-encoder';
 import { PhoneShareSheet, ShareSheet } from '../ports/share-sheet';
 import { PhoneSocialSharing, SocialSharing } from '../ports/social-sharing';
+import { PhoneVideoCapture, VideoCapture } from '../ports/video-capture';
 import { MyApp } from './app.component';
 import { buildRoutes } from './app.routes';
 import { provideIonic } from './ionic.providers';
@@ -53,6 +56,9 @@ registerLocaleData(localeFr);
     { provide: SocialSharing, useClass: PhoneSocialSharing },
     { provide: ShareSheet, useClass: PhoneShareSheet },
     { provide: BrowserWindow, useClass: PhoneBrowserWindow },
+    { provide: Camera, useClass: PhoneCamera },
+    { provide: VideoCapture, useClass: PhoneVideoCapture },
+    { provide: FileEncoder, useClass: PhoneFileEncoder },
   ],
   bootstrap: [MyApp],
 })

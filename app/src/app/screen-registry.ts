@@ -18,6 +18,22 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'acceuil',
     load: () => import('../pages/acceuil/acceuil.module').then((m) => m.AcceuilModule),
   },
+  {
+    name: 'ImagePage',
+    segment: 'image',
+    load: () => import('../pages/image/image.module').then((m) => m.ImagePageModule),
+    modal: () => import('../pages/image/image.module').then((m) => m.ImagePageModule.screen),
+  },
+  {
+    name: 'Poser',
+    segment: 'poser',
+    load: () => import('../pages/poser/poser.module').then((m) => m.PoserModule),
+  },
+  {
+    name: 'Tableau',
+    segment: 'tableau',
+    load: () => import('../pages/tableau/tableau.module').then((m) => m.TableauModule),
+  },
 ];
 
 export function findScreen(name: ScreenName): ScreenEntry | undefined {

@@ -4,11 +4,14 @@ import { KeyValueStore, type StoreKey } from '../core/key-value-store';
 import { Navigation, type NavParams } from '../core/navigation';
 import type { ScreenName } from '../app/screen-names';
 import { BrowserWindow } from '../ports/browser-window';
+import { Camera, type PhotoSource } from '../ports/camera';
 import { DeviceChrome } from '../ports/device-chrome';
 import { Dialer } from '../ports/dialer';
 import { EmailComposer, type EmailDraft } from '../ports/email-composer';
+import { FileEncoder } from '../ports/file-encoder';
 import { ShareSheet } from '../ports/share-sheet';
 import { SocialSharing } from '../ports/social-sharing';
+import { VideoCapture } from '../ports/video-capture';
 
 /** An in-memory store; `failReads` makes every read reject. */
 export class FakeStore extends KeyValueStore {
@@ -120,6 +123,33 @@ export class FakeDeviceChrome extends RecordingPort implements DeviceChrome {
   }
 }
 
+/** Answers `photo` (JPEG Base64 without prefix) for every shot or pick. */
+export class FakeCamera extends RecordingPort implements Camera {
+  photo = '/9j/4AAQSkZJRgABAQ';
+  async getPhoto(source: PhotoSource) {
+    await this.record('getPhoto', source);
+    return this.photo;
+  }
+}
+
+/** Answers `clip`, the address of the recorded file. */
+export class FakeVideoCapture extends RecordingPort implements VideoCapture {
+  clip = 'file:///storage/DCIM/clip.mp4';
+  async captureVideo(maxSeconds: number) {
+    await this.record('captureVideo', maxSeconds);
+    return this.clip;
+  }
+}
+
+/** Answers `encoded` for any file. */
+export class FakeFileEncoder extends RecordingPort implements FileEncoder {
+  encoded = 'AAAAGGZ0eXBpc29t';
+  async encode(fileAddress: string) {
+    await this.record('encode', fileAddress);
+    return this.encoded;
+  }
+}
+
 /** Every fake at once, for TestBed.configureTestingModule({ providers }). */
 export function fakePlatform(store = new FakeStore()) {
   const fakes = {
@@ -131,6 +161,9 @@ export function fakePlatform(store = new FakeStore()) {
     shareSheet: new FakeShareSheet(),
     browser: new FakeBrowserWindow(),
     chrome: new FakeDeviceChrome(),
+    camera: new FakeCamera(),
+    videoCapture: new FakeVideoCapture(),
+    fileEncoder: new FakeFileEncoder(),
   };
   const providers: Provider[] = [
     { provide: KeyValueStore, useValue: fakes.store },
@@ -141,6 +174,9 @@ export function fakePlatform(store = new FakeStore()) {
     { provide: ShareSheet, useValue: fakes.shareSheet },
     { provide: BrowserWindow, useValue: fakes.browser },
     { provide: DeviceChrome, useValue: fakes.chrome },
+    { provide: Camera, useValue: fakes.camera },
+    { provide: VideoCapture, useValue: fakes.videoCapture },
+    { provide: FileEncoder, useValue: fakes.fileEncoder },
   ];
   return { ...fakes, providers };
 }
