@@ -8,7 +8,7 @@ import { CLIP_MAX_BYTES } from '../src/media/clip.js';
 import { PHOTO_MAX_BYTES } from '../src/media/photo.js';
 import { NEW_ANNONCE_BODY_LIMIT } from '../src/routes/my-annonces.routes.js';
 import { signedInMember } from './helpers/fixtures.js';
-import { jpegData, newAnnonceBody, photo, testClip } from './helpers/new-annonce.js';
+import { jpegData, lyonPlace, newAnnonceBody, photo, testClip, type PlaceIds } from './helpers/new-annonce.js';
 import { startTestService, testDatabases, type TestDatabase } from './helpers/service.js';
 
 interface Posted {
@@ -23,9 +23,12 @@ interface Posted {
 async function postingMember(database: TestDatabase, overrides = {}) {
   const service = await startTestService(database, overrides);
   const member = await signedInMember(service.context, { nom: 'Posteuse' });
+  const place = await lyonPlace(service.context);
   const post = (payload: unknown, headers: Record<string, string> = member.headers) =>
     service.app.inject({ method: 'POST', url: '/api/new/annonce', payload: payload as object, headers });
-  return { ...service, member, post };
+  /** A complete new ad in that place. */
+  const body = (fields: Record<string, unknown> = {}) => newAnnonceBody(place, fields);
+  return { ...service, member, place, post, body };
 }
 
 async function mediaFiles(context: AppContext): Promise<string[]> {
@@ -45,14 +48,18 @@ async function served(app: App, url: string): Promise<Buffer> {
   return reply.rawPayload;
 }
 
-const withoutField = (field: string) => async () => {
-  const body = await newAnnonceBody();
+type Body = Record<string, unknown>;
+/** Builds a complete new ad with the given fields. */
+type BodyMaker = (fields?: Body) => Promise<Body>;
+
+const withoutField = (field: string) => async (make: BodyMaker) => {
+  const body = await make();
   delete body[field];
   return body;
 };
-const withField = (fields: Record<string, unknown>) => () => newAnnonceBody(fields);
-const withPhoto = (data: () => Promise<string> | string) => async () =>
-  newAnnonceBody({ photos: [jpegData(await photo()), await data()] });
+const withField = (fields: Body) => (make: BodyMaker) => make(fields);
+const withPhoto = (data: () => Promise<string> | string) => async (make: BodyMaker) =>
+  make({ photos: [jpegData(await photo()), await data()] });
 
 const REQUIRED = [
   'code_postal',
@@ -68,8 +75,8 @@ const REQUIRED = [
   'email',
 ];
 
-const REFUSALS: [string, () => Promise<Record<string, unknown>>, number, string][] = [
-  ...REQUIRED.map((field): [string, () => Promise<Record<string, unknown>>, number, string] => [
+const REFUSALS: [string, (make: BodyMaker) => Promise<Body>, number, string][] = [
+  ...REQUIRED.map((field): [string, (make: BodyMaker) => Promise<Body>, number, string] => [
     `without ${field}`,
     withoutField(field),
     400,
@@ -117,8 +124,7 @@ const REFUSALS: [string, () => Promise<Record<string, unknown>>, number, string]
   ['a photo that is not Base64', withPhoto(() => 'data:image/jpeg;base64,/9j/@@@@'), 400, 'Base64'],
   [
     'a fourth photo',
-    async () =>
-      newAnnonceBody({ photos: await Promise.all([1, 2, 3, 4].map(async (i) => jpegData(await photo(9, 9, i)))) }),
+    async (make) => make({ photos: await Promise.all([1, 2, 3, 4].map(async (i) => jpegData(await photo(9, 9, i)))) }),
     400,
     'photos',
   ],
@@ -128,7 +134,7 @@ const REFUSALS: [string, () => Promise<Record<string, unknown>>, number, string]
     413,
     'La photo 2 dépasse 5 Mo',
   ],
-  ['a JPEG as the clip', async () => newAnnonceBody({ video: (await photo()).toString('base64') }), 400, 'MP4'],
+  ['a JPEG as the clip', async (make) => make({ video: (await photo()).toString('base64') }), 400, 'MP4'],
   [
     'a still picture container as the clip',
     withField({ video: testClip(0, ['heic', 'mif1', 'heic']).toString('base64') }),
@@ -147,9 +153,9 @@ const REFUSALS: [string, () => Promise<Record<string, unknown>>, number, string]
 
 describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
   it('stores a pending ad with its re-encoded photos and its clip, and answers its record', async () => {
-    const { app, context, member, post } = await postingMember(database);
-    const body = await newAnnonceBody({ masquenumero: false, age: '18' });
-    const reply = await post(body);
+    const { app, context, member, place, post, body } = await postingMember(database);
+    const payload = await body({ masquenumero: false, age: '18' });
+    const reply = await post(payload);
     expect(reply.statusCode).toBe(201);
     const posted = reply.json<Posted>();
     expect(posted).toMatchObject({
@@ -157,9 +163,7 @@ describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
       age: 18,
       origine: 'Latines',
       sex: 'f',
-      pays: '1',
-      region: '84',
-      departement: '69',
+      ...place,
       code_postal: '69001',
       telephone: '06 39 98 00 42',
       email: 'contact@example.com',
@@ -196,17 +200,23 @@ describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
       { video: `data:video/quicktime;base64,${testClip(0, ['qt  ', 'qt  ']).toString('base64')}` },
       {},
     ],
-    ['ids sent as numbers', { pays: 1, region: 84 }, { pays: '1', region: '84' }],
   ])('accepts %s', async (_case, fields, expected) => {
-    const { post } = await postingMember(database);
-    const reply = await post(await newAnnonceBody(fields));
+    const { post, body } = await postingMember(database);
+    const reply = await post(await body(fields));
     expect(reply.statusCode).toBe(201);
     expect(reply.json()).toMatchObject(expected);
   });
 
+  it('takes place ids sent as numbers', async () => {
+    const { post, body, place } = await postingMember(database);
+    const reply = await post(await body({ pays: Number(place.pays), region: Number(place.region) }));
+    expect(reply.statusCode).toBe(201);
+    expect(reply.json()).toMatchObject(place);
+  });
+
   it('hides the number of an ad that asks so, and keeps it as typed', async () => {
-    const { context, post } = await postingMember(database);
-    const reply = await post(await newAnnonceBody({ masquenumero: true }));
+    const { context, post, body } = await postingMember(database);
+    const reply = await post(await body({ masquenumero: true }));
     expect(reply.statusCode).toBe(201);
     expect(reply.json()).toMatchObject({ masquenumero: true, email: 'contact@example.com' });
     expect(reply.json()).not.toHaveProperty('telephone');
@@ -215,44 +225,44 @@ describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
   });
 
   it('lists the ad at once when new ads are approved automatically', async () => {
-    const { app, post } = await postingMember(database, { autoApprove: true });
+    const { app, post, body } = await postingMember(database, { autoApprove: true });
     await app.inject({ method: 'GET', url: '/api/annonces' });
-    const reply = await post(await newAnnonceBody());
+    const reply = await post(await body());
     expect(reply.json<Posted>().statut).toBe('approved');
     const listed = (await app.inject({ method: 'GET', url: '/api/annonces' })).json<Posted[]>();
     expect(listed.map((annonce) => annonce.id)).toEqual([reply.json<Posted>().id]);
   });
 
-  it.each(REFUSALS)('refuses %s and writes nothing', async (_case, body, status, message) => {
-    const { context, post } = await postingMember(database);
-    const reply = await post(await body());
+  it.each(REFUSALS)('refuses %s and writes nothing', async (_case, build, status, message) => {
+    const { context, post, body } = await postingMember(database);
+    const reply = await post(await build(body));
     expect(reply.statusCode).toBe(status);
     expect(reply.json<{ message: string }>().message).toContain(message);
     await expectNothingWritten(context);
   });
 
   it('refuses a visitor before reading the body', async () => {
-    const { context, post } = await postingMember(database);
-    const reply = await post(await newAnnonceBody(), {});
+    const { context, post, body } = await postingMember(database);
+    const reply = await post(await body(), {});
     expect(reply.statusCode).toBe(401);
     await expectNothingWritten(context);
   });
 
   it('takes three photos and a clip at their largest, and refuses a body over its limit with 413', async () => {
-    const { context, post } = await postingMember(database);
+    const { context, post, body } = await postingMember(database);
     // A real JPEG stays readable with filler after its end marker, so each is padded to the largest size.
     const largest = async (shade: number) =>
       jpegData(
         Buffer.concat([await photo(500, 700, shade), Buffer.alloc(PHOTO_MAX_BYTES)]).subarray(0, PHOTO_MAX_BYTES),
       );
-    const body = await newAnnonceBody({
+    const payload = await body({
       photos: await Promise.all([1, 2, 3].map(largest)),
       video: testClip(CLIP_MAX_BYTES).toString('base64'),
     });
-    const size = Buffer.byteLength(JSON.stringify(body));
+    const size = Buffer.byteLength(JSON.stringify(payload));
     expect(size).toBeLessThanOrEqual(NEW_ANNONCE_BODY_LIMIT);
     expect(size).toBeGreaterThan(NEW_ANNONCE_BODY_LIMIT - 64 * 1024);
-    const accepted = await post(body);
+    const accepted = await post(payload);
     expect(accepted.statusCode).toBe(201);
     expect(accepted.json<Posted>().photos).toHaveLength(3);
     await context.db.deleteFrom('annonce_photos').execute();
@@ -260,8 +270,8 @@ describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
     for (const name of await mediaFiles(context)) await context.media.delete(name);
 
     const over = await post({
-      ...body,
-      description: `${body.description}${'x'.repeat(NEW_ANNONCE_BODY_LIMIT - size + 1)}`,
+      ...payload,
+      description: `${String(payload.description)}${'x'.repeat(NEW_ANNONCE_BODY_LIMIT - size + 1)}`,
     });
     expect(over.statusCode).toBe(413);
     expect(over.json()).toEqual({ message: 'Requête trop volumineuse.' });
@@ -269,7 +279,7 @@ describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
   });
 
   it('serves a photo without the GPS position and the other EXIF it came with, upright', async () => {
-    const { app, post } = await postingMember(database);
+    const { app, post, body } = await postingMember(database);
     // A phone photo held upright: stored sideways, with orientation 6 and the place it was taken.
     const taken = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#c33' } })
       .withMetadata({ orientation: 6 })
@@ -288,7 +298,7 @@ describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
     // The GPS IFD pointer (tag 0x8825) is in the photo as taken.
     expect(before.exif?.includes(Buffer.from([0x25, 0x88]))).toBe(true);
 
-    const reply = await post(await newAnnonceBody({ photos: [jpegData(taken)] }));
+    const reply = await post(await body({ photos: [jpegData(taken)] }));
     expect(reply.statusCode).toBe(201);
     const stored = await served(app, reply.json<Posted>().photos[0]!.photo_url);
     const after = await sharp(stored).metadata();
@@ -301,26 +311,58 @@ describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
   });
 
   it('shrinks a phone-size photo to the stored size', async () => {
-    const { app, post } = await postingMember(database);
-    const reply = await post(await newAnnonceBody({ photos: [jpegData(await photo(3000, 4000))] }));
+    const { app, post, body } = await postingMember(database);
+    const reply = await post(await body({ photos: [jpegData(await photo(3000, 4000))] }));
     const stored = await sharp(await served(app, reply.json<Posted>().photos[0]!.photo_url)).metadata();
     expect([stored.width, stored.height]).toEqual([1000, 1333]);
   });
 
+  it.each([
+    ['a country that does not exist', (_place: PlaceIds) => ({ pays: '999' }), 'Le pays choisi est inconnu.'],
+    ['a region that is none of the country', (_place: PlaceIds) => ({ region: '999' }), 'La région choisie n’est pas'],
+    [
+      'a department that does not exist',
+      (_place: PlaceIds) => ({ departement: '999' }),
+      'Le département choisi est inconnu.',
+    ],
+    [
+      'a place id that is not a number',
+      (place: PlaceIds) => ({ region: `${place.region} or 1=1` }),
+      'La région choisie',
+    ],
+  ])('refuses %s and writes nothing', async (_case, change, message) => {
+    const { context, post, body, place } = await postingMember(database);
+    const reply = await post(await body(change(place)));
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json<{ message: string }>().message).toContain(message);
+    await expectNothingWritten(context);
+  });
+
+  it('takes any department, whatever the region, as the form offers them all', async () => {
+    const { context, post, body } = await postingMember(database);
+    const paris = await context.db
+      .selectFrom('departements')
+      .select('id')
+      .where('code', '=', '75')
+      .executeTakeFirstOrThrow();
+    const reply = await post(await body({ departement: String(paris.id) }));
+    expect(reply.statusCode).toBe(201);
+  });
+
   it('removes the stored files when the ad cannot be written', async () => {
-    const { context, post } = await postingMember(database);
+    const { context, post, body } = await postingMember(database);
     vi.spyOn(context.annonces, 'insert').mockRejectedValueOnce(new Error('disk full'));
-    const reply = await post(await newAnnonceBody());
+    const reply = await post(await body());
     expect(reply.statusCode).toBe(500);
     expect(reply.json()).toEqual({ message: 'Erreur interne du service.' });
     await expectNothingWritten(context);
   });
 
   it('removes the files already stored when storing the next one fails', async () => {
-    const { context, post } = await postingMember(database);
+    const { context, post, body } = await postingMember(database);
     const put = context.media.put.bind(context.media);
     vi.spyOn(context.media, 'put').mockImplementationOnce(put).mockRejectedValueOnce(new Error('disk full'));
-    const reply = await post(await newAnnonceBody());
+    const reply = await post(await body());
     expect(reply.statusCode).toBe(500);
     await expectNothingWritten(context);
   });

@@ -7,7 +7,7 @@ import { mediaAddress } from '../media/media-storage.js';
 import { JPEG_DATA_PREFIX, PHOTO_MAX_BYTES, reencodePhoto } from '../media/photo.js';
 import { withStoredMedia, type MediaFile } from '../media/stored-together.js';
 import { toAnnonceRecord, type AnnonceWithDetails } from '../repositories/annonce.mapper.js';
-import { MAX_PHOTOS, NewAnnonceBody, checkNewAnnonceFields } from '../schemas/new-annonce.schema.js';
+import { MAX_PHOTOS, NewAnnonceBody, UNKNOWN_PLACE, checkNewAnnonceFields } from '../schemas/new-annonce.schema.js';
 
 // Room for the text fields, the JSON around them and a clip's data: prefix.
 const FIELDS_ALLOWANCE = 64 * 1024;
@@ -24,7 +24,7 @@ function ownRecord(annonce: AnnonceWithDetails, base: string) {
 
 /** What a member does with their own ads: post a new one, list them all. */
 export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { config, annonces, media } = app.lunova;
+  const { config, annonces, media, geography } = app.lunova;
 
   app.post(
     '/new/annonce',
@@ -37,6 +37,12 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const body = request.body;
       const fields = checkNewAnnonceFields(body);
+      const unknown = await geography.unknownPlace({
+        pays: Number(fields.pays),
+        region: Number(fields.region),
+        departement: Number(fields.departement),
+      });
+      if (unknown) throw new HttpError(400, UNKNOWN_PLACE[unknown]);
       // Everything is checked and encoded in memory first: a refused ad writes nothing.
       const files: MediaFile[] = [];
       for (const [position, photo] of (body.photos ?? []).entries()) {

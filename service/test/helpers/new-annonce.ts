@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import type { AppContext } from '../../src/context.js';
 import { JPEG_DATA_PREFIX } from '../../src/media/photo.js';
 
 /** An ISO base media box: size, type, content. */
@@ -39,17 +40,39 @@ export function photo(width = 50, height = 70, shade = 0): Promise<Buffer> {
     .toBuffer();
 }
 
+export interface PlaceIds {
+  pays: string;
+  region: string;
+  departement: string;
+}
+
+/** The ids of France, Auvergne-Rhône-Alpes and the Rhône, as the drop-downs send them (texts). */
+export async function lyonPlace(context: AppContext): Promise<PlaceIds> {
+  const region = await context.db
+    .selectFrom('regions')
+    .select(['id', 'pays_id'])
+    .where('code', '=', '84')
+    .executeTakeFirstOrThrow();
+  const departement = await context.db
+    .selectFrom('departements')
+    .select('id')
+    .where('code', '=', '69')
+    .executeTakeFirstOrThrow();
+  return { pays: String(region.pays_id), region: String(region.id), departement: String(departement.id) };
+}
+
 /** A complete new ad as the app builds it, with two photos and a clip unless told otherwise. */
-export async function newAnnonceBody(fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+export async function newAnnonceBody(
+  place: PlaceIds,
+  fields: Record<string, unknown> = {},
+): Promise<Record<string, unknown>> {
   return {
+    ...place,
     code_postal: '69001',
     titre: 'Nouvelle en ville',
     description: 'Souriante et curieuse, je vous attends pour un café.',
     age: '30',
     sex: 'f',
-    pays: '1',
-    region: '84',
-    departement: '69',
     origine: 'Latines',
     photos: [jpegData(await photo(50, 70, 10)), jpegData(await photo(70, 50, 200))],
     video: testClip().toString('base64'),
