@@ -1,19 +1,17 @@
-export type SlideMove = 'Next' | 'Prev';
-
-export interface SlideStep {
+export interface SlidePosition {
   /** The index of the ad now shown. */
   slides: number;
-  /** true: lock swiping towards a next slide; false: unlock it; absent: leave it as it is. */
-  lockNext?: boolean;
+  /** Whether swiping towards a next slide is locked: only on the last ad. */
+  lockNext: boolean;
 }
 
-/** Keeps the shown index in step with the carousel after it moved one slide, and locks it on the last ad. */
-export function slideStep(slides: number, count: number, move: SlideMove): SlideStep {
-  const last = count - 1;
-  if (move === 'Next') {
-    const next = slides < last ? slides + 1 : slides;
-    return next === last ? { slides: next, lockNext: true } : { slides: next };
-  }
-  const previous = slides > 0 ? slides - 1 : slides;
-  return previous < last ? { slides: previous, lockNext: false } : { slides: previous };
+/**
+ * Where the carousel stands once it has moved: the ad it shows, and the forward lock on the last one.
+ * It is read from the carousel's own index rather than counted from its moves, since a swipe begun
+ * before the previous one settled ends only one of the two transitions.
+ */
+export function slidePosition(index: number, count: number): SlidePosition {
+  const last = Math.max(count - 1, 0);
+  const slides = Math.min(Math.max(index, 0), last);
+  return { slides, lockNext: slides === last };
 }

@@ -80,19 +80,32 @@ describe('Tableau', () => {
     ]);
   });
 
+  it('locks forward swiping only on the last ad, and unlocks it when back before it', async () => {
+    const { tableau, backend } = await open(new FakeStore({ user: MEMBER, token: 'tok' }));
+    backend.expectOne(`${BASE}my/annonces`).flush(ADS);
+    const swiper = { allowSlideNext: true, activeIndex: 0 };
+    // The carousel element itself only exists in a browser; the screen reads its swiper through the view query.
+    Object.defineProperty(tableau, 'slidy', { value: () => ({ nativeElement: { swiper } }) });
+    tableau.changeslides(1);
+    expect([tableau.slides(), swiper.allowSlideNext]).toEqual([1, true]);
+    tableau.changeslides(2);
+    expect([tableau.slides(), swiper.allowSlideNext]).toEqual([2, false]);
+    tableau.changeslides(1);
+    expect([tableau.slides(), swiper.allowSlideNext]).toEqual([1, true]);
+  });
+
   it('follows the carousel only for its own moves, not those of the photo carousels inside it', async () => {
     const { tableau, backend } = await open(new FakeStore({ user: MEMBER, token: 'tok' }));
     backend.expectOne(`${BASE}my/annonces`).flush(ADS);
+    const swiper = { allowSlideNext: true, activeIndex: 2 };
+    Object.defineProperty(tableau, 'slidy', { value: () => ({ nativeElement: { swiper } }) });
     const outer = document.createElement('div');
     const inner = document.createElement('div');
     outer.append(inner);
-    // The screen hears the moves on the outer carousel, where its inner ones bubble up too.
-    outer.addEventListener('swiperslidenexttransitionend', (event) => tableau.slideEnded(event, 'Next'));
-    const moved = (target: HTMLElement) =>
-      target.dispatchEvent(new Event('swiperslidenexttransitionend', { bubbles: true }));
-    moved(inner);
+    outer.addEventListener('swiperslidechangetransitionend', (event) => tableau.slideEnded(event));
+    inner.dispatchEvent(new Event('swiperslidechangetransitionend', { bubbles: true }));
     expect(tableau.slides()).toBe(0);
-    moved(outer);
-    expect(tableau.slides()).toBe(1);
+    outer.dispatchEvent(new Event('swiperslidechangetransitionend', { bubbles: true }));
+    expect([tableau.slides(), swiper.allowSlideNext]).toEqual([2, false]);
   });
 });

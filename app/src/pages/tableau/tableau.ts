@@ -8,7 +8,7 @@ import { AnnonceProvider } from '../../providers/annonce-provider';
 import type { Annonce, User } from '../../providers/records';
 import { DEFAULT_PICTURE } from '../../shared/pictures';
 import { excerpt } from './excerpt';
-import { type SlideMove, slideStep } from './slide-lock';
+import { slidePosition } from './slide-lock';
 
 /** Moderation states of a member's own ad, as the dashboard names them; a listed ad shows none. */
 const STATUT_LABELS: Record<string, string> = { pending: 'en attente', rejected: 'refusée' };
@@ -65,16 +65,18 @@ export class Tableau implements OnInit {
     });
   }
 
-  /** Runs when the outer carousel has moved one slide; its inner photo carousels are not its moves. */
-  slideEnded(event: Event, move: SlideMove): void {
-    if (event.target === event.currentTarget) this.changeslides(move);
+  /** Runs when the outer carousel has finished moving; its inner photo carousels' moves bubble up too. */
+  slideEnded(event: Event): void {
+    const swiper = this.slidy()?.nativeElement.swiper;
+    if (event.target === event.currentTarget && swiper) this.changeslides(swiper.activeIndex);
   }
 
-  changeslides(move: SlideMove): void {
-    const step = slideStep(this.slides(), this.annonces().length, move);
-    this.slides.set(step.slides);
+  /** Keeps `slides` in step with the carousel, and locks forward swiping on the last ad. */
+  changeslides(index: number): void {
+    const position = slidePosition(index, this.annonces().length);
+    this.slides.set(position.slides);
     const swiper = this.slidy()?.nativeElement.swiper;
-    if (step.lockNext !== undefined && swiper) swiper.allowSlideNext = !step.lockNext;
+    if (swiper) swiper.allowSlideNext = !position.lockNext;
   }
 
   statut(annonce: Annonce): string | undefined {
