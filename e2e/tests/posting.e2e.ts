@@ -88,6 +88,10 @@ describe('posting an ad and following it on the dashboard', () => {
       .png()
       .toBuffer();
     await addPhoto(page, poser, 'Upload a picture', { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: phonePhoto });
+    // The fields keep what was typed while the dialog was open.
+    expect(await poser.locator('ion-input[name=email]').evaluate((input: HTMLIonInputElement) => input.value)).toBe(
+      'contact@exemple.fr',
+    );
     await phone.shot('poser-one-photo');
     await addPhoto(page, poser, 'Take a picture', { name: 'capture.png', mimeType: 'image/png', buffer: screenshot });
     await expect.poll(() => poser.locator('.photos .cell img').count()).toBe(3); // two photos and the add picture
@@ -109,6 +113,8 @@ describe('posting an ad and following it on the dashboard', () => {
     await page.waitForTimeout(300);
     await phone.shot('poser-filled');
 
+    await poser.locator('ion-content').evaluate((content: HTMLIonContentElement) => content.scrollToTop());
+    await phone.shot('poser-top');
     await valider.click();
     const home = phone.screen('page-acceuil');
     await home.waitFor();
@@ -140,8 +146,11 @@ describe('posting an ad and following it on the dashboard', () => {
     ]);
     const clip = await fetch(`${system.url}/media/${stored!.video_path}`);
     expect(Buffer.from(await clip.arrayBuffer()).equals(TINY_MP4)).toBe(true);
-    // Waiting for moderation, it is not listed yet.
+    // Waiting for moderation, it is not listed yet; its owner sees it waiting on the dashboard.
     expect(await home.locator('lunova-ad-card-list .card').count()).toBe(0);
+    await page.goto(`${system.url}/tableau`);
+    await phone.screen('page-tableau').locator('.statut', { hasText: 'en attente' }).waitFor();
+    await phone.shot('tableau-pending');
 
     // The moderator approves it; the counters have moved meanwhile.
     await system.lunova.annonces.setStatus(stored!.id, 'approved');
@@ -150,7 +159,7 @@ describe('posting an ad and following it on the dashboard', () => {
       .set({ nombre_vues: 7, nombre_contacts: 2 })
       .where('id', '=', stored!.id)
       .execute();
-    await page.reload();
+    await page.goto(`${system.url}/acceuil`);
     const card = phone.screen('page-acceuil').locator('lunova-ad-card-list .card', { hasText: TITRE });
     await card.waitFor();
     expect(await card.locator('.origine').textContent()).toBe('Latines');
@@ -165,6 +174,7 @@ describe('posting an ad and following it on the dashboard', () => {
     expect(await slide.locator('.email').textContent()).toBe('posteuse@exemple.fr');
     expect(await slide.locator('.counters').innerText()).toMatch(/7\s*Vues\s*0\s*Favoris\s*2\s*contacts/);
     expect(await slide.locator('.photos swiper-slide').count()).toBe(2);
+    expect(await slide.locator('.statut').count()).toBe(0);
     await expect
       .poll(() =>
         slide
