@@ -14,6 +14,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { KeyValueStore, PreferencesStore } from '../core/key-value-store';
 import { TokenInterceptorService } from '../providers/token.interceptor';
 import { BrowserWindow, PhoneBrowserWindow } from '../ports/browser-window';
+import { Camera, PhoneCamera } from '../ports/camera';
 import { DeviceChrome, PhoneDeviceChrome } from '../ports/device-chrome';
 import { Dialer, PhoneDialer } from '../ports/dialer';
 import { EmailComposer, PhoneEmailComposer } from '../ports/email-composer';
@@ -21,6 +22,8 @@ import { Geolocation, PhoneGeolocation } from '../ports/geolocation';
 import { PhoneShareSheet, ShareSheet } from '../ports/share-sheet';
 import { PhoneSocialSharing, SocialSharing } from '../ports/social-sharing';
 import { PhoneSystemAlert, SystemAlert } from '../ports/system-alert';
+import { FileEncoder, PhoneFileEncoder } from '../ports/file-encoder';
+import { PhoneVideoCapture, VideoCapture } from '../ports/video-capture';
 import { MyApp } from './app.component';
 import { buildRoutes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
@@ -56,6 +59,9 @@ registerLocaleData(localeFr);
     { provide: BrowserWindow, useClass: PhoneBrowserWindow },
     { provide: Geolocation, useClass: PhoneGeolocation },
     { provide: SystemAlert, useClass: PhoneSystemAlert },
+    { provide: Camera, useClass: PhoneCamera },
+    { provide: VideoCapture, useClass: PhoneVideoCapture },
+    { provide: FileEncoder, useClass: PhoneFileEncoder },
   ],
   bootstrap: [MyApp],
 })

@@ -24,6 +24,12 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/detail-annonce/detail-annonce.module').then((m) => m.DetailAnnonceModule),
   },
   {
+    name: 'ImagePage',
+    segment: 'image',
+    load: () => import('../pages/image/image.module').then((m) => m.ImagePageModule),
+    modal: () => import('../pages/image/image.module').then((m) => m.ImagePageModule.screen),
+  },
+  {
     name: 'Login',
     segment: 'login',
     load: () => import('../pages/login/login.module').then((m) => m.LoginModule),
@@ -38,6 +44,11 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'Partager',
     segment: 'partager',
     load: () => import('../pages/partager/partager.module').then((m) => m.PartagerModule),
+  },
+  {
+    name: 'Poser',
+    segment: 'poser',
+    load: () => import('../pages/poser/poser.module').then((m) => m.PoserModule),
   },
   {
     name: 'Recherche',
@@ -58,6 +69,11 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'Selection',
     segment: 'selection',
     load: () => import('../pages/selection/selection.module').then((m) => m.SelectionModule),
+  },
+  {
+    name: 'Tableau',
+    segment: 'tableau',
+    load: () => import('../pages/tableau/tableau.module').then((m) => m.TableauModule),
   },
 ];
 

@@ -4,6 +4,7 @@ import { KeyValueStore, type StoreKey } from '../core/key-value-store';
 import { Navigation, type NavParams } from '../core/navigation';
 import type { ScreenName } from '../app/screen-names';
 import { BrowserWindow } from '../ports/browser-window';
+import { Camera, type PhotoSource } from '../ports/camera';
 import { DeviceChrome } from '../ports/device-chrome';
 import { Dialer } from '../ports/dialer';
 import { EmailComposer, type EmailDraft } from '../ports/email-composer';
@@ -11,6 +12,8 @@ import { Geolocation, type Coordinates } from '../ports/geolocation';
 import { ShareSheet } from '../ports/share-sheet';
 import { SocialSharing } from '../ports/social-sharing';
 import { SystemAlert } from '../ports/system-alert';
+import { FileEncoder } from '../ports/file-encoder';
+import { VideoCapture } from '../ports/video-capture';
 
 /** An in-memory store; `failReads` makes every read reject. */
 export class FakeStore extends KeyValueStore {
@@ -140,6 +143,33 @@ export class FakeGeolocation implements Geolocation {
   }
 }
 
+/** Answers `photo` (JPEG Base64 without prefix) for every shot or pick. */
+export class FakeCamera extends RecordingPort implements Camera {
+  photo = '/9j/4AAQSkZJRgABAQ';
+  async getPhoto(source: PhotoSource) {
+    await this.record('getPhoto', source);
+    return this.photo;
+  }
+}
+
+/** Answers `clip`, the address of the recorded file. */
+export class FakeVideoCapture extends RecordingPort implements VideoCapture {
+  clip = 'file:///storage/DCIM/clip.mp4';
+  async captureVideo(maxSeconds: number) {
+    await this.record('captureVideo', maxSeconds);
+    return this.clip;
+  }
+}
+
+/** Answers `encoded` for any file. */
+export class FakeFileEncoder extends RecordingPort implements FileEncoder {
+  encoded = 'AAAAGGZ0eXBpc29t';
+  async encode(fileAddress: string) {
+    await this.record('encode', fileAddress);
+    return this.encoded;
+  }
+}
+
 /** Every fake at once, for TestBed.configureTestingModule({ providers }). */
 export function fakePlatform(store = new FakeStore()) {
   const fakes = {
@@ -153,6 +183,9 @@ export function fakePlatform(store = new FakeStore()) {
     chrome: new FakeDeviceChrome(),
     geolocation: new FakeGeolocation(),
     alerts: new FakeSystemAlert(),
+    camera: new FakeCamera(),
+    videoCapture: new FakeVideoCapture(),
+    fileEncoder: new FakeFileEncoder(),
   };
   const providers: Provider[] = [
     { provide: KeyValueStore, useValue: fakes.store },
@@ -165,6 +198,9 @@ export function fakePlatform(store = new FakeStore()) {
     { provide: DeviceChrome, useValue: fakes.chrome },
     { provide: Geolocation, useValue: fakes.geolocation },
     { provide: SystemAlert, useValue: fakes.alerts },
+    { provide: Camera, useValue: fakes.camera },
+    { provide: VideoCapture, useValue: fakes.videoCapture },
+    { provide: FileEncoder, useValue: fakes.fileEncoder },
   ];
   return { ...fakes, providers };
 }

@@ -35,8 +35,14 @@ export class FolderMediaStorage implements MediaStorage {
     const name = `${randomBytes(16).toString('hex')}.${extension}`;
     // Written aside then renamed, so a reader never sees half a file.
     const temporary = path.join(this.dir, `.${name}.part`);
-    await fs.writeFile(temporary, data, { flag: 'wx' });
-    await fs.rename(temporary, path.join(this.dir, name));
+    try {
+      await fs.writeFile(temporary, data, { flag: 'wx' });
+      await fs.rename(temporary, path.join(this.dir, name));
+    } catch (error) {
+      // A full disk must not leave half a file behind.
+      await fs.rm(temporary, { force: true });
+      throw error;
+    }
     return name;
   }
 

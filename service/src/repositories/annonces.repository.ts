@@ -55,6 +55,17 @@ export class AnnoncesRepository {
     );
   }
 
+  /** Every ad of one member, whatever its moderation state, newest first. */
+  listByOwner(userId: number, db: Kysely<Database> = this.db): Promise<AnnonceWithDetails[]> {
+    return this.withDetails(
+      db,
+      this.selectAnnonces(db)
+        .where('annonces.user_id', '=', userId)
+        .orderBy('annonces.created_at', 'desc')
+        .orderBy('annonces.id', 'desc'),
+    );
+  }
+
   async findById(id: number, db: Kysely<Database> = this.db): Promise<AnnonceWithDetails | undefined> {
     const [annonce] = await this.withDetails(db, this.selectAnnonces(db).where('annonces.id', '=', id));
     return annonce;

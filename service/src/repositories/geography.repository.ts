@@ -46,6 +46,31 @@ export class GeographyRepository {
     return rows.sort((a, b) => byName.compare(a.nom, b.nom));
   }
 
+  /**
+   * The first of the chosen places that is unknown: a country, a region of that country, a department
+   * (any: the forms offer every department whatever the region). Undefined when all are known.
+   */
+  async unknownPlace(place: {
+    pays: number;
+    region: number;
+    departement: number;
+  }): Promise<'pays' | 'region' | 'departement' | undefined> {
+    const [pays, region, departement] = await Promise.all([
+      this.db.selectFrom('pays').select('id').where('id', '=', place.pays).executeTakeFirst(),
+      this.db
+        .selectFrom('regions')
+        .select('id')
+        .where('id', '=', place.region)
+        .where('pays_id', '=', place.pays)
+        .executeTakeFirst(),
+      this.db.selectFrom('departements').select('id').where('id', '=', place.departement).executeTakeFirst(),
+    ]);
+    if (!pays) return 'pays';
+    if (!region) return 'region';
+    if (!departement) return 'departement';
+    return undefined;
+  }
+
   /** Communes of at least that many inhabitants, added to the database the first time they are asked for. */
   async villes(minPopulation: number): Promise<{ id: number; nom: string; departement: string }[]> {
     await this.seedVilles(minPopulation);

@@ -6,6 +6,7 @@ import { favorisRoutes } from './favoris.routes.js';
 import { geographyRoutes } from './geography.routes.js';
 import { healthRoutes } from './health.routes.js';
 import { rechercheRoutes } from './recherche.routes.js';
+import { myAnnoncesRoutes } from './my-annonces.routes.js';
 import { recoveryRoutes } from './recovery.routes.js';
 import { selectionRoutes } from './selection.routes.js';
 
@@ -20,4 +21,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   geographyRoutes,
   rechercheRoutes,
   selectionRoutes,
+  myAnnoncesRoutes,
 ];

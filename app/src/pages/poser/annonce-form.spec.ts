@@ -1,0 +1,89 @@
+import { AnnonceForm, MAX_PHOTOS, REQUIRED_FIELDS, isAge } from './annonce-form';
+
+const COMPLETE = {
+  code_postal: '69001',
+  titre: 'Nouvelle en ville',
+  description: 'Souriante et curieuse.',
+  age: '30',
+  sex: 'f',
+  origine: 'Latines',
+  telephone: '06 39 98 00 42',
+  email: 'contact@example.com',
+};
+const PLACE = { pays: '1', region: '5', departement: '12' };
+
+function filledForm(fields: Record<string, string | undefined> = {}, place: Record<string, string | undefined> = {}) {
+  const form = new AnnonceForm();
+  for (const [field, value] of Object.entries({ ...COMPLETE, ...fields })) {
+    form.annonce.update((annonce) => ({ ...annonce, [field]: value }));
+  }
+  form.place.set({ ...PLACE, ...place });
+  return form;
+}
+
+describe('AnnonceForm', () => {
+  it('starts empty but for no photos and canvassing refused, and is not valid', () => {
+    const form = new AnnonceForm();
+    expect(form.record()).toEqual({ photos: [], refusdemarcharge: true });
+    expect(form.valid()).toBe(false);
+  });
+
+  it('is valid once every required field and the three places are filled', () => {
+    expect(filledForm().valid()).toBe(true);
+  });
+
+  it.each(REQUIRED_FIELDS)('is not valid without %s, nor with it blank', (field) => {
+    expect(filledForm({ [field]: undefined }).valid()).toBe(false);
+    expect(filledForm({ [field]: '' }).valid()).toBe(false);
+    expect(filledForm({ [field]: '   ' }).valid()).toBe(false);
+  });
+
+  it.each(['pays', 'region', 'departement'])('is not valid without the %s choice', (level) => {
+    expect(filledForm({}, { [level]: undefined }).valid()).toBe(false);
+  });
+
+  it.each([
+    ['17', false],
+    ['18', true],
+    ['120', true],
+    ['121', false],
+    ['30.5', false],
+    ['trente', false],
+    ['3O', false],
+    ['-20', false],
+    ['', false],
+  ])('takes the age %j: %s', (age, accepted) => {
+    expect(isAge(age)).toBe(accepted);
+    expect(filledForm({ age }).valid()).toBe(accepted);
+  });
+
+  it('sends the place choices with the fields, and leaves out what was never set', () => {
+    const form = filledForm();
+    const record = form.record();
+    expect(record).toEqual({ ...COMPLETE, ...PLACE, photos: [], refusdemarcharge: true });
+    expect('masquenumero' in record).toBe(false);
+    expect('video' in record).toBe(false);
+  });
+
+  it('flipping "Masquer le numéro" keeps the phone number as typed', () => {
+    const form = filledForm();
+    form.set('masquenumero', true);
+    form.set('masquenumero', false);
+    expect(form.record()).toMatchObject({ masquenumero: false, telephone: '06 39 98 00 42' });
+  });
+
+  it('takes photos with the JPEG prefix, in order, hides the add-photo picture at three and takes no fourth', () => {
+    const form = new AnnonceForm();
+    for (let n = 1; n <= MAX_PHOTOS; n++) {
+      expect(form.hiddenimage()).toBe(false);
+      expect(form.addPhoto(`photo${n}`)).toBe(true);
+    }
+    expect(form.hiddenimage()).toBe(true);
+    expect(form.addPhoto('photo4')).toBe(false);
+    expect(form.record().photos).toEqual([
+      'data:image/jpeg;base64,photo1',
+      'data:image/jpeg;base64,photo2',
+      'data:image/jpeg;base64,photo3',
+    ]);
+  });
+});

@@ -1,0 +1,68 @@
+import { computed, signal } from '@angular/core';
+import type { NewAnnonce } from '../../providers/records';
+import { VARIANTS, isChosen, type PlaceChoice } from '../../shared/location-picker/place-variants';
+
+export const MAX_PHOTOS = 3;
+const MIN_AGE = 18;
+const MAX_AGE = 120;
+const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+
+/** Text fields without which the ad cannot be sent; the place is checked with the picker's own rule. */
+export const REQUIRED_FIELDS = [
+  'code_postal',
+  'titre',
+  'description',
+  'age',
+  'sex',
+  'origine',
+  'telephone',
+  'email',
+] as const;
+
+export type AnnonceField = (typeof REQUIRED_FIELDS)[number] | 'video' | 'masquenumero' | 'refusdemarcharge';
+
+/** A whole number of years from 18 to 120, written in digits only. */
+export function isAge(text: string | undefined): boolean {
+  return text !== undefined && /^\d+$/.test(text) && Number(text) >= MIN_AGE && Number(text) <= MAX_AGE;
+}
+
+const filled = (value: unknown): boolean => typeof value === 'string' && value.trim() !== '';
+
+/**
+ * The new ad being written on the post screen, with its rules: every required field filled, the age in
+ * range, at most three photos. The place choices live apart, in the shape the location picker writes.
+ */
+export class AnnonceForm {
+  readonly annonce = signal<NewAnnonce>({ photos: [], refusdemarcharge: true });
+  readonly place = signal<PlaceChoice>({});
+
+  readonly valid = computed(() => {
+    const annonce = this.annonce();
+    const place = this.place();
+    const rule = VARIANTS.annonce;
+    return (
+      REQUIRED_FIELDS.every((field) => filled(annonce[field])) &&
+      isAge(annonce.age) &&
+      rule.required.every((level) => isChosen(place[rule.keys[level]]))
+    );
+  });
+
+  /** The add-photo picture hides once the ad holds its three photos. */
+  readonly hiddenimage = computed(() => (this.annonce().photos?.length ?? 0) >= MAX_PHOTOS);
+
+  set(field: AnnonceField, value: string | boolean | null | undefined): void {
+    this.annonce.update((annonce) => ({ ...annonce, [field]: value ?? '' }));
+  }
+
+  /** Appends a photo given as JPEG Base64 without prefix; false once the ad holds its three. */
+  addPhoto(base64: string): boolean {
+    if (this.hiddenimage()) return false;
+    this.annonce.update((annonce) => ({ ...annonce, photos: [...(annonce.photos ?? []), JPEG_DATA_PREFIX + base64] }));
+    return true;
+  }
+
+  /** The record sent to the service: the fields set so far and the place choices. */
+  record(): NewAnnonce {
+    return { ...this.annonce(), ...this.place() };
+  }
+}

@@ -1,0 +1,131 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { BASE } from '../../config/api.url.config';
+import { Toaster } from '../../core/toaster';
+import { FakeStore, fakePlatform, settle } from '../../testing/fakes';
+import { Poser, SAVED_MESSAGE } from './poser';
+
+const MEMBER = { _id: 3, email: 'membre@exemple.fr' };
+
+async function open(store = new FakeStore({ user: MEMBER })) {
+  const platform = fakePlatform(store);
+  const events: string[] = [];
+  const overlay = {
+    present: async () => void events.push('overlay shown'),
+    dismiss: async () => void events.push('overlay gone'),
+  };
+  const loadings = {
+    create: async (options: { message: string }) => (events.push(`overlay "${options.message}"`), overlay),
+  };
+  const toaster = {
+    show: async (...args: unknown[]) => void events.push(`toast ${JSON.stringify(args)}`),
+  };
+  const menus = { enable: async (on: boolean, id: string) => (events.push(`menu ${id} ${on}`), true) };
+  TestBed.configureTestingModule({
+    providers: [
+      ...platform.providers,
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: MenuController, useValue: menus },
+      { provide: LoadingController, useValue: loadings },
+      { provide: Toaster, useValue: toaster },
+    ],
+  });
+  const poser = TestBed.runInInjectionContext(() => new Poser());
+  await settle();
+  return { poser, events, ...platform, backend: TestBed.inject(HttpTestingController) };
+}
+
+describe('Poser', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('opens for a member with the main menu on and the drawer off', async () => {
+    const { events, navigation } = await open();
+    expect(events).toEqual(expect.arrayContaining(['menu menu1 true', 'menu menu2 false']));
+    expect(navigation.moves).toEqual([]);
+  });
+
+  it('sends a visitor to the login screen with redirect "poser"', async () => {
+    const { navigation } = await open(new FakeStore());
+    expect(navigation.moves).toEqual([{ kind: 'root', name: 'Login', params: { redirect: 'poser' } }]);
+  });
+
+  it.each([
+    ['the picture data', '/9j/abc', ['data:image/jpeg;base64,/9j/abc']],
+    ['"Non" (closed by its cross)', 'Non', []],
+    ['nothing', undefined, []],
+  ])('adds what the photo dialog closes with: %s', async (_case, result, photos) => {
+    const { poser, navigation } = await open();
+    navigation.modalResult = result;
+    await poser.photo();
+    expect(navigation.moves).toEqual([{ kind: 'modal', name: 'ImagePage', params: {} }]);
+    expect(poser.form.record().photos).toEqual(photos);
+  });
+
+  it('records a clip of at most 10 s and keeps the encoder text as the video; a later one replaces it', async () => {
+    const { poser, videoCapture, fileEncoder } = await open();
+    await poser.startRecording();
+    expect(videoCapture.calls).toEqual([{ method: 'captureVideo', args: [10] }]);
+    expect(fileEncoder.calls).toEqual([{ method: 'encode', args: ['file:///storage/DCIM/clip.mp4'] }]);
+    expect(poser.form.record().video).toBe('AAAAGGZ0eXBpc29t');
+    fileEncoder.encoded = 'AAAAHGZ0eXBtcDQy';
+    await poser.startRecording();
+    expect(poser.form.record().video).toBe('AAAAHGZ0eXBtcDQy');
+  });
+
+  it.each([
+    ['a cancelled capture', 'videoCapture'],
+    ['a failed encoding', 'fileEncoder'],
+  ] as const)('changes nothing on %s', async (_case, port) => {
+    const platform = await open();
+    platform[port].failure = new Error('cancelled');
+    await platform.poser.startRecording();
+    expect('video' in platform.poser.form.record()).toBe(false);
+  });
+
+  it('sends the whole ad under the overlay, shows the 300 ms toast at the top, then makes the home screen the root', async () => {
+    const { poser, events, backend, navigation } = await open();
+    poser.form.set('titre', 'Nouvelle');
+    const sent = poser.newAnnonce();
+    await settle();
+    const request = backend.expectOne(`${BASE}new/annonce`);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toEqual({ photos: [], refusdemarcharge: true, titre: 'Nouvelle' });
+    expect(events.slice(-2)).toEqual(['overlay "Veuillez patienter..."', 'overlay shown']);
+    request.flush({ id: 9 });
+    await sent;
+    expect(events.slice(-2)).toEqual(['overlay gone', `toast ${JSON.stringify([SAVED_MESSAGE, 300, 'top'])}`]);
+    expect(navigation.moves).toEqual([{ kind: 'root', name: 'Acceuil', params: {} }]);
+  });
+
+  it('stays unchanged on an empty reply', async () => {
+    const { poser, events, backend, navigation } = await open();
+    const sent = poser.newAnnonce();
+    await settle();
+    backend.expectOne(`${BASE}new/annonce`).flush(null);
+    await sent;
+    expect(events.at(-1)).toBe('overlay gone');
+    expect(navigation.moves).toEqual([]);
+  });
+
+  it('shows the failure as JSON in a system alert and keeps the ad', async () => {
+    // In a browser the system alert is the page's own.
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const { poser, events, backend, navigation } = await open();
+    poser.form.set('titre', 'Gardée');
+    const sent = poser.newAnnonce();
+    await settle();
+    backend
+      .expectOne(`${BASE}new/annonce`)
+      .flush({ message: 'La photo 1 n’est pas une image JPEG.' }, { status: 400, statusText: 'Bad Request' });
+    await sent;
+    expect(events.at(-1)).toBe('overlay gone');
+    const message = JSON.parse(String(alert.mock.calls[0]![0])) as Record<string, unknown>;
+    expect(message).toMatchObject({ status: 400, error: { message: 'La photo 1 n’est pas une image JPEG.' } });
+    expect(navigation.moves).toEqual([]);
+    expect(poser.form.record().titre).toBe('Gardée');
+  });
+});

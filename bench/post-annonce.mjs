@@ -1,0 +1,147 @@
+// How long the service takes, and how much memory it peaks at, to take a new ad with three photos and a
+// 10 s clip. Each case runs in a fresh service process, so its peak memory (maxRSS) is that case's own.
+//
+//   node --import tsx bench/post-annonce.mjs [posts per case, default 5]
+import { fork } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import sharp from 'sharp';
+
+const SELF = fileURLToPath(import.meta.url);
+const MB = 1024 * 1024;
+
+/** A photo of the given size whose JPEG weighs what a camera's does: soft shapes with some sensor noise. */
+async function photo(width, height, quality) {
+  const small = await sharp(randomBytes(Math.ceil(width / 8) * Math.ceil(height / 8) * 3), {
+    raw: { width: Math.ceil(width / 8), height: Math.ceil(height / 8), channels: 3 },
+  })
+    .resize(width, height)
+    .raw()
+    .toBuffer();
+  for (let i = 0; i < small.length; i += 1)
+    small[i] = Math.min(255, Math.max(0, small[i] + ((Math.random() * 24) | 0) - 12));
+  return sharp(small, { raw: { width, height, channels: 3 } })
+    .jpeg({ quality })
+    .toBuffer();
+}
+
+/** An MP4 of that many bytes: ftyp, an empty moov, and an mdat of random (incompressible) data. */
+function clip(bytes) {
+  const box = (type, body) => {
+    const header = Buffer.alloc(8);
+    header.writeUInt32BE(8 + body.length);
+    header.write(type, 4, 'latin1');
+    return Buffer.concat([header, body]);
+  };
+  const head = Buffer.concat([
+    box('ftyp', Buffer.concat([Buffer.from('isom'), Buffer.from([0, 0, 2, 0]), Buffer.from('isomiso2avc1mp41')])),
+    box('moov', box('mvhd', Buffer.alloc(100))),
+  ]);
+  return Buffer.concat([head, box('mdat', randomBytes(bytes - head.length - 8))]);
+}
+
+async function serve() {
+  const { buildApp } = await import('../service/src/app.ts');
+  const { loadConfig } = await import('../service/src/config.ts');
+  const { hashPassword } = await import('../service/src/security/password.ts');
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lunova-bench-'));
+  const app = await buildApp(loadConfig({}, { dataDir, seedDemo: false, logLevel: 'silent' }));
+  const address = await app.listen({ host: '127.0.0.1', port: 0 });
+  const ctx = app.lunova;
+  const id = await ctx.users.insert({
+    email: 'bench@example.com',
+    password_hash: await hashPassword('bench-password'),
+  });
+  const token = await ctx.tokens.issue(id);
+  const region = await ctx.db
+    .selectFrom('regions')
+    .select(['id', 'pays_id'])
+    .where('code', '=', '84')
+    .executeTakeFirstOrThrow();
+  const departement = await ctx.db
+    .selectFrom('departements')
+    .select('id')
+    .where('code', '=', '69')
+    .executeTakeFirstOrThrow();
+  const place = { pays: String(region.pays_id), region: String(region.id), departement: String(departement.id) };
+  process.on('message', async (message) => {
+    if (message === 'usage') {
+      process.send({ maxRssKb: process.resourceUsage().maxRSS, rss: process.memoryUsage().rss });
+    } else if (message === 'stop') {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+      process.exit(0);
+    }
+  });
+  process.send({ address, token, place });
+}
+
+function ask(child, message) {
+  return new Promise((resolve) => {
+    child.once('message', resolve);
+    child.send(message);
+  });
+}
+
+async function runCase(name, photos, video, posts) {
+  const child = fork(SELF, ['--serve'], { execArgv: process.execArgv });
+  const { address, token, place } = await new Promise((resolve) => child.once('message', resolve));
+  const idle = await ask(child, 'usage');
+  const body = JSON.stringify({
+    code_postal: '69001',
+    titre: 'Banc d’essai',
+    description: 'Une annonce de mesure.',
+    age: '30',
+    sex: 'f',
+    ...place,
+    origine: 'Latines',
+    photos: photos.map((p) => `data:image/jpeg;base64,${p.toString('base64')}`),
+    video: video.toString('base64'),
+    telephone: '06 39 98 00 42',
+    email: 'bench@example.com',
+    refusdemarcharge: true,
+  });
+  const times = [];
+  for (let i = 0; i < posts; i += 1) {
+    const started = performance.now();
+    const reply = await fetch(`${address}/api/new/annonce`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body,
+    });
+    await reply.arrayBuffer();
+    times.push(performance.now() - started);
+    if (reply.status !== 201) throw new Error(`${name}: answered ${reply.status}`);
+  }
+  const usage = await ask(child, 'usage');
+  child.send('stop');
+  times.sort((a, b) => a - b);
+  return {
+    case: name,
+    'body MB': (Buffer.byteLength(body) / MB).toFixed(1),
+    'photos kB': photos.map((p) => Math.round(p.length / 1024)).join('+'),
+    'clip MB': (video.length / MB).toFixed(1),
+    'median ms': Math.round(times[Math.floor(times.length / 2)]),
+    'max ms': Math.round(times.at(-1)),
+    'idle RSS MB': Math.round(idle.rss / MB),
+    'peak RSS MB': Math.round((usage.maxRssKb * 1024) / MB),
+  };
+}
+
+async function main() {
+  const posts = Number(process.argv[2] ?? 5);
+  const appPhotos = await Promise.all([1, 2, 3].map(() => photo(500, 700, 50)));
+  const phonePhotos = await Promise.all([1, 2, 3].map(() => photo(4000, 3000, 85)));
+  const results = [];
+  // 10 s at 8 Mbit/s (1080p HEVC, iPhone default) and at 17 Mbit/s (1080p H.264, Android default).
+  results.push(await runCase('app photos + 10 s clip at 8 Mbit/s', appPhotos, clip(10 * MB), posts));
+  results.push(await runCase('app photos + 10 s clip at 17 Mbit/s', appPhotos, clip(Math.round(21.25 * MB)), posts));
+  results.push(await runCase('phone-size photos + 10 s clip at 8 Mbit/s', phonePhotos, clip(10 * MB), posts));
+  console.table(results);
+}
+
+if (process.argv.includes('--serve')) await serve();
+else await main();

@@ -1,0 +1,77 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { HttpError } from '../http/http-error.js';
+import { publicBase } from '../http/public-base.js';
+import { base64Length } from '../media/base64.js';
+import { CLIP_EXTENSION, CLIP_MAX_BYTES, decodeClip } from '../media/clip.js';
+import { mediaAddress } from '../media/media-storage.js';
+import { JPEG_DATA_PREFIX, PHOTO_MAX_BYTES, reencodePhoto } from '../media/photo.js';
+import { withStoredMedia, type MediaFile } from '../media/stored-together.js';
+import { toAnnonceRecord, type AnnonceWithDetails } from '../repositories/annonce.mapper.js';
+import { MAX_PHOTOS, NewAnnonceBody, UNKNOWN_PLACE, checkNewAnnonceFields } from '../schemas/new-annonce.schema.js';
+
+// Room for the text fields, the JSON around them and a clip's data: prefix.
+const FIELDS_ALLOWANCE = 64 * 1024;
+/** Three photos and a 10 s clip at their largest, as Base64 in one JSON body. */
+export const NEW_ANNONCE_BODY_LIMIT =
+  MAX_PHOTOS * (JPEG_DATA_PREFIX.length + base64Length(PHOTO_MAX_BYTES)) +
+  base64Length(CLIP_MAX_BYTES) +
+  FIELDS_ALLOWANCE;
+
+/** A member's own ad: the ad record and where moderation stands ("pending", "approved" or "rejected"). */
+function ownRecord(annonce: AnnonceWithDetails, base: string) {
+  return { ...toAnnonceRecord(annonce, (name) => mediaAddress(base, name)), statut: annonce.status };
+}
+
+/** What a member does with their own ads: post a new one, list them all. */
+export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { config, annonces, media, geography } = app.lunova;
+
+  app.post(
+    '/new/annonce',
+    {
+      bodyLimit: NEW_ANNONCE_BODY_LIMIT,
+      // Checked before the body is read, so nobody without an account makes the service parse 50 MB.
+      onRequest: app.requireMember,
+      schema: { body: NewAnnonceBody },
+    },
+    async (request, reply) => {
+      const body = request.body;
+      const fields = checkNewAnnonceFields(body);
+      const unknown = await geography.unknownPlace({
+        pays: Number(fields.pays),
+        region: Number(fields.region),
+        departement: Number(fields.departement),
+      });
+      if (unknown) throw new HttpError(400, UNKNOWN_PLACE[unknown]);
+      // Everything is checked and encoded in memory first: a refused ad writes nothing.
+      const files: MediaFile[] = [];
+      for (const [position, photo] of (body.photos ?? []).entries()) {
+        files.push({ data: await reencodePhoto(photo, position), extension: 'jpg' });
+      }
+      const clip = body.video === undefined || body.video === null ? undefined : decodeClip(body.video);
+      if (clip) files.push({ data: clip, extension: CLIP_EXTENSION });
+
+      const id = await withStoredMedia(media, files, (names) =>
+        annonces.insert(
+          {
+            ...fields,
+            user_id: request.memberId!,
+            masquenumero: fields.masquenumero ? 1 : 0,
+            refusdemarcharge: fields.refusdemarcharge ? 1 : 0,
+            video_path: clip ? names.at(-1)! : null,
+            status: config.autoApprove ? 'approved' : 'pending',
+          },
+          clip ? names.slice(0, -1) : names,
+        ),
+      );
+      const stored = await annonces.findById(id);
+      if (!stored) throw new HttpError(500, 'Annonce introuvable après son enregistrement.');
+      return reply.code(201).send(ownRecord(stored, publicBase(config, request)));
+    },
+  );
+
+  app.get('/my/annonces', { preHandler: app.requireMember }, async (request) => {
+    const base = publicBase(config, request);
+    return (await annonces.listByOwner(request.memberId!)).map((annonce) => ownRecord(annonce, base));
+  });
+};

@@ -1,0 +1,369 @@
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+import { describe, expect, it, vi } from 'vitest';
+import type { App } from '../src/app.js';
+import type { AppContext } from '../src/context.js';
+import { CLIP_MAX_BYTES } from '../src/media/clip.js';
+import { PHOTO_MAX_BYTES } from '../src/media/photo.js';
+import { NEW_ANNONCE_BODY_LIMIT } from '../src/routes/my-annonces.routes.js';
+import { signedInMember } from './helpers/fixtures.js';
+import { jpegData, lyonPlace, newAnnonceBody, photo, testClip, type PlaceIds } from './helpers/new-annonce.js';
+import { startTestService, testDatabases, type TestDatabase } from './helpers/service.js';
+
+interface Posted {
+  id: number;
+  titre: string;
+  photos: { photo_url: string }[];
+  video_url: string | null;
+  statut: string;
+  [field: string]: unknown;
+}
+
+async function postingMember(database: TestDatabase, overrides = {}) {
+  const service = await startTestService(database, overrides);
+  const member = await signedInMember(service.context, { nom: 'Posteuse' });
+  const place = await lyonPlace(service.context);
+  const post = (payload: unknown, headers: Record<string, string> = member.headers) =>
+    service.app.inject({ method: 'POST', url: '/api/new/annonce', payload: payload as object, headers });
+  /** A complete new ad in that place. */
+  const body = (fields: Record<string, unknown> = {}) => newAnnonceBody(place, fields);
+  return { ...service, member, place, post, body };
+}
+
+async function mediaFiles(context: AppContext): Promise<string[]> {
+  return readdir(path.join(context.config.dataDir, 'media')).catch(() => []);
+}
+
+async function expectNothingWritten(context: AppContext): Promise<void> {
+  expect(await context.db.selectFrom('annonces').select('id').execute()).toEqual([]);
+  expect(await context.db.selectFrom('annonce_photos').select('id').execute()).toEqual([]);
+  expect(await mediaFiles(context)).toEqual([]);
+}
+
+/** The stored file behind a media address, as the service serves it. */
+async function served(app: App, url: string): Promise<Buffer> {
+  const reply = await app.inject({ method: 'GET', url: new URL(url).pathname });
+  expect(reply.statusCode).toBe(200);
+  return reply.rawPayload;
+}
+
+type Body = Record<string, unknown>;
+/** Builds a complete new ad with the given fields. */
+type BodyMaker = (fields?: Body) => Promise<Body>;
+
+const withoutField = (field: string) => async (make: BodyMaker) => {
+  const body = await make();
+  delete body[field];
+  return body;
+};
+const withField = (fields: Body) => (make: BodyMaker) => make(fields);
+const withPhoto = (data: () => Promise<string> | string) => async (make: BodyMaker) =>
+  make({ photos: [jpegData(await photo()), await data()] });
+
+const REQUIRED = [
+  'code_postal',
+  'titre',
+  'description',
+  'age',
+  'sex',
+  'pays',
+  'region',
+  'departement',
+  'origine',
+  'telephone',
+  'email',
+];
+
+const REFUSALS: [string, (make: BodyMaker) => Promise<Body>, number, string][] = [
+  ...REQUIRED.map((field): [string, (make: BodyMaker) => Promise<Body>, number, string] => [
+    `without ${field}`,
+    withoutField(field),
+    400,
+    field,
+  ]),
+  ['a blank title', withField({ titre: '   ' }), 400, 'Le titre est obligatoire'],
+  ['a blank e-mail', withField({ email: '' }), 400, 'L’e-mail est obligatoire'],
+  ['an age of 17', withField({ age: '17' }), 400, 'nombre entier de 18 à 120'],
+  ['an age of 121', withField({ age: '121' }), 400, 'nombre entier de 18 à 120'],
+  ['an age of 30.5', withField({ age: '30.5' }), 400, 'nombre entier de 18 à 120'],
+  ['an age in letters', withField({ age: 'trente' }), 400, 'nombre entier de 18 à 120'],
+  ['an unknown sex code', withField({ sex: 'x' }), 400, '« h », « f » ou « t »'],
+  ['a search continent as origin', withField({ origine: 'Europe' }), 400, 'L’origine doit être'],
+  ['a title of 151 characters', withField({ titre: 'x'.repeat(151) }), 400, 'titre'],
+  [
+    'a PNG behind the JPEG prefix',
+    withPhoto(async () =>
+      jpegData(
+        await sharp({ create: { width: 4, height: 4, channels: 3, background: '#fff' } })
+          .png()
+          .toBuffer(),
+      ),
+    ),
+    400,
+    'La photo 2 n’est pas une image JPEG',
+  ],
+  [
+    'HTML behind the JPEG prefix',
+    withPhoto(() => jpegData(Buffer.from('<html><script>alert(1)</script></html>'))),
+    400,
+    'La photo 2 n’est pas une image JPEG',
+  ],
+  [
+    'a JPEG cut short after its header',
+    withPhoto(async () => jpegData((await photo()).subarray(0, 200))),
+    400,
+    'La photo 2 n’est pas une image JPEG lisible',
+  ],
+  [
+    'a JPEG announced as PNG',
+    withPhoto(async () => `data:image/png;base64,${(await photo()).toString('base64')}`),
+    400,
+    'La photo 2 doit commencer par',
+  ],
+  ['a photo that is not Base64', withPhoto(() => 'data:image/jpeg;base64,/9j/@@@@'), 400, 'Base64'],
+  [
+    'a fourth photo',
+    async (make) => make({ photos: await Promise.all([1, 2, 3, 4].map(async (i) => jpegData(await photo(9, 9, i)))) }),
+    400,
+    'photos',
+  ],
+  [
+    'a photo over the photo size',
+    withPhoto(() => `data:image/jpeg;base64,${'A'.repeat(Math.ceil(PHOTO_MAX_BYTES / 3) * 4 + 4)}`),
+    413,
+    'La photo 2 dépasse 5 Mo',
+  ],
+  ['a JPEG as the clip', async (make) => make({ video: (await photo()).toString('base64') }), 400, 'MP4'],
+  [
+    'a still picture container as the clip',
+    withField({ video: testClip(0, ['heic', 'mif1', 'heic']).toString('base64') }),
+    400,
+    'MP4',
+  ],
+  ['a clip that is not Base64', withField({ video: 'AAAA#AAA' }), 400, 'Base64'],
+  ['an empty clip', withField({ video: '' }), 400, 'MP4'],
+  [
+    'a clip over the clip size',
+    withField({ video: 'A'.repeat(Math.ceil(CLIP_MAX_BYTES / 3) * 4 + 4) }),
+    413,
+    'La vidéo dépasse 24 Mo',
+  ],
+];
+
+describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
+  it('stores a pending ad with its re-encoded photos and its clip, and answers its record', async () => {
+    const { app, context, member, place, post, body } = await postingMember(database);
+    const payload = await body({ masquenumero: false, age: '18' });
+    const reply = await post(payload);
+    expect(reply.statusCode).toBe(201);
+    const posted = reply.json<Posted>();
+    expect(posted).toMatchObject({
+      titre: 'Nouvelle en ville',
+      age: 18,
+      origine: 'Latines',
+      sex: 'f',
+      ...place,
+      code_postal: '69001',
+      telephone: '06 39 98 00 42',
+      email: 'contact@example.com',
+      masquenumero: false,
+      enabled: 0,
+      nombre_vues: 0,
+      nombre_favoris: 0,
+      nombre_contacts: 0,
+      statut: 'pending',
+    });
+    expect(posted.photos).toHaveLength(2);
+    const [first, second] = await Promise.all(
+      posted.photos.map(async (p) => sharp(await served(app, p.photo_url)).metadata()),
+    );
+    expect([first.format, first.width, first.height]).toEqual(['jpeg', 50, 70]);
+    expect([second.format, second.width, second.height]).toEqual(['jpeg', 70, 50]);
+    expect((await served(app, posted.video_url!)).equals(testClip())).toBe(true);
+
+    const row = await context.db.selectFrom('annonces').selectAll().executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ id: posted.id, user_id: member.id, status: 'pending', refusdemarcharge: 1 });
+    expect((await mediaFiles(context)).sort()).toEqual(
+      [...posted.photos.map((p) => p.photo_url), posted.video_url!].map((url) => path.basename(url)).sort(),
+    );
+    // It waits for moderation: the public list does not show it.
+    expect((await app.inject({ method: 'GET', url: '/api/annonces' })).json()).toEqual([]);
+  });
+
+  it.each([
+    ['an age of 120 and no clip', { age: '120', video: undefined }, { age: 120, video_url: null }],
+    ['an age sent as a number', { age: 45 }, { age: 45 }],
+    ['no photos', { photos: [] }, { photos: [] }],
+    [
+      'a clip with the data: prefix of a web page',
+      { video: `data:video/quicktime;base64,${testClip(0, ['qt  ', 'qt  ']).toString('base64')}` },
+      {},
+    ],
+  ])('accepts %s', async (_case, fields, expected) => {
+    const { post, body } = await postingMember(database);
+    const reply = await post(await body(fields));
+    expect(reply.statusCode).toBe(201);
+    expect(reply.json()).toMatchObject(expected);
+  });
+
+  it('takes place ids sent as numbers', async () => {
+    const { post, body, place } = await postingMember(database);
+    const reply = await post(await body({ pays: Number(place.pays), region: Number(place.region) }));
+    expect(reply.statusCode).toBe(201);
+    expect(reply.json()).toMatchObject(place);
+  });
+
+  it('hides the number of an ad that asks so, and keeps it as typed', async () => {
+    const { context, post, body } = await postingMember(database);
+    const reply = await post(await body({ masquenumero: true }));
+    expect(reply.statusCode).toBe(201);
+    expect(reply.json()).toMatchObject({ masquenumero: true, email: 'contact@example.com' });
+    expect(reply.json()).not.toHaveProperty('telephone');
+    const row = await context.db.selectFrom('annonces').selectAll().executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ masquenumero: 1, telephone: '06 39 98 00 42' });
+  });
+
+  it('lists the ad at once when new ads are approved automatically', async () => {
+    const { app, post, body } = await postingMember(database, { autoApprove: true });
+    await app.inject({ method: 'GET', url: '/api/annonces' });
+    const reply = await post(await body());
+    expect(reply.json<Posted>().statut).toBe('approved');
+    const listed = (await app.inject({ method: 'GET', url: '/api/annonces' })).json<Posted[]>();
+    expect(listed.map((annonce) => annonce.id)).toEqual([reply.json<Posted>().id]);
+  });
+
+  it.each(REFUSALS)('refuses %s and writes nothing', async (_case, build, status, message) => {
+    const { context, post, body } = await postingMember(database);
+    const reply = await post(await build(body));
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json<{ message: string }>().message).toContain(message);
+    await expectNothingWritten(context);
+  });
+
+  it('refuses a visitor before reading the body', async () => {
+    const { context, post, body } = await postingMember(database);
+    const reply = await post(await body(), {});
+    expect(reply.statusCode).toBe(401);
+    await expectNothingWritten(context);
+  });
+
+  it('takes three photos and a clip at their largest, and refuses a body over its limit with 413', async () => {
+    const { context, post, body } = await postingMember(database);
+    // A real JPEG stays readable with filler after its end marker, so each is padded to the largest size.
+    const largest = async (shade: number) =>
+      jpegData(
+        Buffer.concat([await photo(500, 700, shade), Buffer.alloc(PHOTO_MAX_BYTES)]).subarray(0, PHOTO_MAX_BYTES),
+      );
+    const payload = await body({
+      photos: await Promise.all([1, 2, 3].map(largest)),
+      video: testClip(CLIP_MAX_BYTES).toString('base64'),
+    });
+    const size = Buffer.byteLength(JSON.stringify(payload));
+    expect(size).toBeLessThanOrEqual(NEW_ANNONCE_BODY_LIMIT);
+    expect(size).toBeGreaterThan(NEW_ANNONCE_BODY_LIMIT - 64 * 1024);
+    const accepted = await post(payload);
+    expect(accepted.statusCode).toBe(201);
+    expect(accepted.json<Posted>().photos).toHaveLength(3);
+    await context.db.deleteFrom('annonce_photos').execute();
+    await context.db.deleteFrom('annonces').execute();
+    for (const name of await mediaFiles(context)) await context.media.delete(name);
+
+    const over = await post({
+      ...payload,
+      description: `${String(payload.description)}${'x'.repeat(NEW_ANNONCE_BODY_LIMIT - size + 1)}`,
+    });
+    expect(over.statusCode).toBe(413);
+    expect(over.json()).toEqual({ message: 'Requête trop volumineuse.' });
+    await expectNothingWritten(context);
+  });
+
+  it('serves a photo without the GPS position and the other EXIF it came with, upright', async () => {
+    const { app, post, body } = await postingMember(database);
+    // A phone photo held upright: stored sideways, with orientation 6 and the place it was taken.
+    const taken = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#c33' } })
+      .withMetadata({ orientation: 6 })
+      .withExif({
+        IFD0: { Make: 'TestPhone', Model: 'Secret Model' },
+        IFD3: {
+          GPSLatitudeRef: 'N',
+          GPSLatitude: '48/1 51/1 24/1',
+          GPSLongitudeRef: 'E',
+          GPSLongitude: '2/1 21/1 3/1',
+        },
+      })
+      .jpeg()
+      .toBuffer();
+    const before = await sharp(taken).metadata();
+    // The GPS IFD pointer (tag 0x8825) is in the photo as taken.
+    expect(before.exif?.includes(Buffer.from([0x25, 0x88]))).toBe(true);
+
+    const reply = await post(await body({ photos: [jpegData(taken)] }));
+    expect(reply.statusCode).toBe(201);
+    const stored = await served(app, reply.json<Posted>().photos[0]!.photo_url);
+    const after = await sharp(stored).metadata();
+    expect(after.exif).toBeUndefined();
+    expect(after.icc).toBeUndefined();
+    expect(after.orientation).toBeUndefined();
+    expect([after.width, after.height]).toEqual([20, 40]);
+    expect(stored.includes('TestPhone')).toBe(false);
+    expect(stored.includes('Exif')).toBe(false);
+  });
+
+  it('shrinks a phone-size photo to the stored size', async () => {
+    const { app, post, body } = await postingMember(database);
+    const reply = await post(await body({ photos: [jpegData(await photo(3000, 4000))] }));
+    const stored = await sharp(await served(app, reply.json<Posted>().photos[0]!.photo_url)).metadata();
+    expect([stored.width, stored.height]).toEqual([1000, 1333]);
+  });
+
+  it.each([
+    ['a country that does not exist', (_place: PlaceIds) => ({ pays: '999' }), 'Le pays choisi est inconnu.'],
+    ['a region that is none of the country', (_place: PlaceIds) => ({ region: '999' }), 'La région choisie n’est pas'],
+    [
+      'a department that does not exist',
+      (_place: PlaceIds) => ({ departement: '999' }),
+      'Le département choisi est inconnu.',
+    ],
+    [
+      'a place id that is not a number',
+      (place: PlaceIds) => ({ region: `${place.region} or 1=1` }),
+      'La région choisie',
+    ],
+  ])('refuses %s and writes nothing', async (_case, change, message) => {
+    const { context, post, body, place } = await postingMember(database);
+    const reply = await post(await body(change(place)));
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json<{ message: string }>().message).toContain(message);
+    await expectNothingWritten(context);
+  });
+
+  it('takes any department, whatever the region, as the form offers them all', async () => {
+    const { context, post, body } = await postingMember(database);
+    const paris = await context.db
+      .selectFrom('departements')
+      .select('id')
+      .where('code', '=', '75')
+      .executeTakeFirstOrThrow();
+    const reply = await post(await body({ departement: String(paris.id) }));
+    expect(reply.statusCode).toBe(201);
+  });
+
+  it('removes the stored files when the ad cannot be written', async () => {
+    const { context, post, body } = await postingMember(database);
+    vi.spyOn(context.annonces, 'insert').mockRejectedValueOnce(new Error('disk full'));
+    const reply = await post(await body());
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json()).toEqual({ message: 'Erreur interne du service.' });
+    await expectNothingWritten(context);
+  });
+
+  it('removes the files already stored when storing the next one fails', async () => {
+    const { context, post, body } = await postingMember(database);
+    const put = context.media.put.bind(context.media);
+    vi.spyOn(context.media, 'put').mockImplementationOnce(put).mockRejectedValueOnce(new Error('disk full'));
+    const reply = await post(await body());
+    expect(reply.statusCode).toBe(500);
+    await expectNothingWritten(context);
+  });
+});
