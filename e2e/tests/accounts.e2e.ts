@@ -24,12 +24,17 @@ async function typeInto(screen: Locator, name: string, text: string): Promise<vo
   await screen.locator(`ion-input[name="${name}"] input`).fill(text);
 }
 
-/** The left menu's entries, opened from the screen's menu button. */
-async function menuEntries(phone: Phone, screen: Locator): Promise<string[]> {
-  await screen.getByRole('button', { name: 'Menu' }).click();
+/** The left menu's entries. */
+async function menuEntries(phone: Phone): Promise<string[]> {
   const menu = phone.page.locator('ion-menu[menu-id="menu1"]');
-  await expect.poll(() => menu.evaluate((el: HTMLElement & { isOpen(): Promise<boolean> }) => el.isOpen())).toBe(true);
   return (await menu.locator(MENU_ENTRIES).allTextContents()).map((text) => text.trim());
+}
+
+/** Sign-in leads to the post-an-ad screen, alone on the stack. */
+async function expectOnPoser(phone: Phone): Promise<void> {
+  await phone.screen('page-poser').waitFor();
+  expect(new URL(phone.page.url()).pathname).toBe('/poser');
+  await expect.poll(() => phone.page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
 }
 
 describe('sign-in and registration', () => {
@@ -85,6 +90,7 @@ describe('sign-in and registration', () => {
     await submit.click();
 
     await expect.poll(() => phone.stored<string>('token')).toMatch(/^[A-Za-z0-9_-]{40,}$/);
+    await expect.poll(() => phone.stored('user')).not.toBeNull();
     const user = await phone.stored<Record<string, unknown>>('user');
     expect(user).toMatchObject({ nom: 'Durand', email: 'alice.durand@example.com', date: '1990-03-21' });
     expect(user).not.toHaveProperty('password');
@@ -98,7 +104,8 @@ describe('sign-in and registration', () => {
       departement_id: String((await system.lunova.geography.departements()).find((d) => d.code === '69')!.id),
       rue: '1 rue de la République',
     });
-    expect(await menuEntries(phone, register)).toContain('Mon compte');
+    await expectOnPoser(phone);
+    expect(await menuEntries(phone)).toContain('Mon compte');
     await phone.close();
   });
 
@@ -133,7 +140,8 @@ describe('sign-in and registration', () => {
 
     await expect.poll(() => phone.stored('user')).toMatchObject({ email: 'membre@example.com', nom: 'Membre' });
     expect(await phone.stored('token')).toEqual(expect.any(String));
-    expect(await menuEntries(phone, login)).toContain('Mon compte');
+    await expectOnPoser(phone);
+    expect(await menuEntries(phone)).toContain('Mon compte');
     await phone.close();
   });
 
