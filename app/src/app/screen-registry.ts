@@ -18,6 +18,56 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'acceuil',
     load: () => import('../pages/acceuil/acceuil.module').then((m) => m.AcceuilModule),
   },
+  {
+    name: 'BoosterPage',
+    segment: 'booster',
+    load: () => import('../pages/booster/booster.module').then((m) => m.BoosterPageModule),
+  },
+  {
+    name: 'CreditcardPage',
+    segment: 'creditcard',
+    load: () => import('../pages/creditcard/creditcard.module').then((m) => m.CreditcardPageModule),
+  },
+  {
+    name: 'Deposer',
+    segment: 'deposer',
+    load: () => import('../pages/deposer/deposer.module').then((m) => m.DeposerModule),
+  },
+  {
+    name: 'Disclaimer',
+    segment: 'disclaimer',
+    load: () => import('../pages/disclaimer/disclaimer.module').then((m) => m.DisclaimerModule),
+  },
+  {
+    name: 'Ecrire',
+    segment: 'ecrire',
+    load: () => import('../pages/ecrire/ecrire.module').then((m) => m.EcrireModule),
+  },
+  {
+    name: 'Gagner',
+    segment: 'gagner',
+    load: () => import('../pages/gagner/gagner.module').then((m) => m.GagnerModule),
+  },
+  {
+    name: 'Inviter',
+    segment: 'inviter',
+    load: () => import('../pages/inviter/inviter.module').then((m) => m.InviterModule),
+  },
+  {
+    name: 'ProshowPage',
+    segment: 'proshow',
+    load: () => import('../pages/proshow/proshow.module').then((m) => m.ProshowPageModule),
+  },
+  {
+    name: 'Rewards',
+    segment: 'rewards',
+    load: () => import('../pages/rewards/rewards.module').then((m) => m.RewardsModule),
+  },
+  {
+    name: 'Snapchat',
+    segment: 'snapchat',
+    load: () => import('../pages/snapchat/snapchat.module').then((m) => m.SnapchatModule),
+  },
 ];
 
 export function findScreen(name: ScreenName): ScreenEntry | undefined {

@@ -1,0 +1,15 @@
+import { Component, inject } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { LoginGate } from '../../core/login-gate';
+
+@Component({
+  selector: 'page-deposer',
+  templateUrl: './deposer.html',
+  standalone: false,
+})
+export class Deposer {
+  constructor() {
+    void inject(LoginGate).check('deposer');
+    void inject(MenuController).enable(false, 'menu2');
+  }
+}
