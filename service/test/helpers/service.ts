@@ -42,7 +42,7 @@ function cleanupStack(): (step: () => Promise<unknown>) => void {
 
 /**
  * A freshly migrated service for the current test, on a database of its own: a temporary folder for
- * SQLite, a fresh schema for PostgreSQL (so test files may run side by side). Removed when the test ends.
+ * SQLite, a fresh database for PostgreSQL (so test files may run side by side). Removed when the test ends.
  */
 export async function startTestService(database: TestDatabase, overrides: Partial<Config> = {}): Promise<TestService> {
   const cleanup = cleanupStack();
@@ -51,12 +51,15 @@ export async function startTestService(database: TestDatabase, overrides: Partia
 
   let databaseUrl: string | undefined;
   if (database === 'postgres') {
+    // A database of its own rather than a schema: the migrator looks its tables up across every
+    // schema of a database, so tests side by side in one database would see each other's.
     const url = process.env.TEST_DATABASE_URL!;
-    const schema = `test_${randomBytes(6).toString('hex')}`;
-    await runAsAdmin(url, `create schema ${schema}`);
-    cleanup(() => runAsAdmin(url, `drop schema ${schema} cascade`));
-    const separator = url.includes('?') ? '&' : '?';
-    databaseUrl = `${url}${separator}options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+    const name = `lunova_test_${randomBytes(6).toString('hex')}`;
+    await runAsAdmin(url, `create database ${name}`);
+    cleanup(() => runAsAdmin(url, `drop database if exists ${name} with (force)`));
+    const address = new URL(url);
+    address.pathname = `/${name}`;
+    databaseUrl = address.href;
   }
 
   const config = loadConfig(
