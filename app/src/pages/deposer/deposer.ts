@@ -5,6 +5,7 @@ import { LoginGate } from '../../core/login-gate';
 @Component({
   selector: 'page-deposer',
   templateUrl: './deposer.html',
+  styleUrl: '../../shared/quiet-screen.scss',
   standalone: false,
 })
 export class Deposer {

@@ -7,6 +7,7 @@ import { ECRIRE_MESSAGE } from './ecrire-message';
 @Component({
   selector: 'page-ecrire',
   templateUrl: './ecrire.html',
+  styleUrl: '../../shared/quiet-screen.scss',
   standalone: false,
 })
 export class Ecrire {

@@ -4,6 +4,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 @Component({
   selector: 'page-inviter',
   templateUrl: './inviter.html',
+  styleUrl: '../../shared/quiet-screen.scss',
   standalone: false,
 })
 export class Inviter {
