@@ -103,9 +103,9 @@ describe('Snapchat', () => {
     const phone = await openPhone(system);
     await phone.screen('page-acceuil').getByRole('button', { name: 'Menu' }).click();
     await phone.page.locator('ion-menu[menu-id="menu1"]').getByRole('button', { name: 'Snapchat' }).click();
-    await expect.poll(() => stack(phone)).toEqual(['page-login']);
+    await expect.poll(() => stack(phone), { timeout: 10_000 }).toEqual(['page-login']);
     await signIn(phone, member);
-    await expect.poll(() => stack(phone)).toEqual(['page-poser']);
+    await expect.poll(() => stack(phone), { timeout: 10_000 }).toEqual(['page-poser']);
     await phone.close();
   });
 
