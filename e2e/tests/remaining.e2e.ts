@@ -115,6 +115,8 @@ describe('Snapchat', () => {
     await expect
       .poll(() => snapchat.locator('img.snap').evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
+    expect(await snapchat.locator('.stage p').textContent()).toBe('Suivez nous sur snapchat ');
+    expect(await snapchat.locator('.stage h1').innerText()).toBe('Découvrez nos\nsexy snap!');
     await phone.shot('snapchat');
     const popup = phone.page.waitForEvent('popup');
     await phone.page.getByRole('button', { name: 'Je follow Lunova' }).click();
