@@ -54,9 +54,19 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/inviter/inviter.module').then((m) => m.InviterModule),
   },
   {
+    name: 'Login',
+    segment: 'login',
+    load: () => import('../pages/login/login.module').then((m) => m.LoginModule),
+  },
+  {
     name: 'ProshowPage',
     segment: 'proshow',
     load: () => import('../pages/proshow/proshow.module').then((m) => m.ProshowPageModule),
+  },
+  {
+    name: 'Register',
+    segment: 'register',
+    load: () => import('../pages/register/register.module').then((m) => m.RegisterModule),
   },
   {
     name: 'Rewards',

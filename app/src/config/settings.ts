@@ -44,3 +44,6 @@ export const ECRIRE_INLINE_PICTURE = {
 };
 /** A document on the phone's storage, by its absolute path. */
 export const ECRIRE_DOCUMENT = 'storage/emulated/0/Download/lunova-conditions.pdf';
+
+/** The shortest password the service accepts. */
+export const MIN_PASSWORD_LENGTH = 8;
