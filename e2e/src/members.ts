@@ -19,8 +19,8 @@ export async function createMember(system: System, fields: { nom?: string } = {}
 /** Signs in on the login screen shown, as a person would. */
 export async function signIn(phone: Phone, member: Member): Promise<void> {
   const login = phone.screen('page-login');
-  await login.getByLabel('Email').fill(member.email);
-  await login.getByLabel('Mot de passe').fill(member.password);
+  await login.getByLabel('Email', { exact: true }).fill(member.email);
+  await login.getByLabel('Mot de passe', { exact: true }).fill(member.password);
   await login.getByRole('button', { name: 'Connexion' }).click();
 }
 

@@ -65,8 +65,8 @@ describe('screen addresses', () => {
     const phone = await openPhone(system, {}, `/${segment}`);
     await expect.poll(() => stack(phone), { timeout: 10_000 }).toEqual(['page-login']);
     await signIn(phone, member);
+    await expect.poll(() => phone.stored('user'), { timeout: 10_000 }).toMatchObject({ email: member.email });
     await expect.poll(() => stack(phone), { timeout: 10_000 }).toEqual([`page-${target}`]);
-    expect(await phone.stored('token')).toBeTruthy();
     // Nothing on the way opened the composer: after sign-in "ecrire" leads to the post-an-ad screen only.
     expect(phone.launched).toEqual([]);
     await phone.close();

@@ -81,7 +81,12 @@ describe('points screens', () => {
     expect(tapped.window).toBe(GAGNER_PAGES.instagram);
     expect(await gagner.locator('h1').textContent()).toBe('300 points');
     expect((await gagner.locator('.premium strong').textContent())?.trim()).toBe('300 points');
-    await tapped.saved;
+    expect((await tapped.saved).status()).toBe(200);
+    // The store takes the record that was sent; the token stays beside it.
+    await expect
+      .poll(() => gagnerPhone.stored<{ score: number; id: number }>('user'))
+      .toMatchObject({ score: 300, id: member.id });
+    expect(await gagnerPhone.stored('token')).toBe(member.store.token);
     await gagnerPhone.close();
 
     const rewardsPhone = await openPhone(system, { store: member.store }, '/rewards');
@@ -90,8 +95,8 @@ describe('points screens', () => {
     await rewardsPhone.shot('rewards');
     const again = await followOnInstagram(rewardsPhone.page);
     expect(again.window).toBe(REWARDS_PAGES.instagram);
-    await again.saved;
-    await rewardsPhone.page.waitForTimeout(200);
+    expect((await again.saved).status()).toBe(200);
+    await expect.poll(() => rewardsPhone.stored<{ score: number }>('user')).toMatchObject({ score: 300 });
     expect(await rewards.locator('h1').textContent()).toBe('0 points');
     expect((await rewards.locator('.premium strong').textContent())?.trim()).toBe('0 points');
     await rewardsPhone.close();
@@ -105,6 +110,7 @@ describe('Snapchat', () => {
     await phone.page.locator('ion-menu[menu-id="menu1"]').getByRole('button', { name: 'Snapchat' }).click();
     await expect.poll(() => stack(phone), { timeout: 10_000 }).toEqual(['page-login']);
     await signIn(phone, member);
+    await expect.poll(() => phone.stored('user'), { timeout: 10_000 }).toMatchObject({ email: member.email });
     await expect.poll(() => stack(phone), { timeout: 10_000 }).toEqual(['page-poser']);
     await phone.close();
   });
