@@ -4,11 +4,13 @@ import { LoginGate } from '../../core/login-gate';
 
 @Component({
   selector: 'page-deposer',
-  templateUrl: './deposer.html',
+  templateUrl: '../../shared/empty-menu-screen.html',
   styleUrl: '../../shared/quiet-screen.scss',
   standalone: false,
 })
 export class Deposer {
+  readonly title = 'deposer';
+
   constructor() {
     void inject(LoginGate).check('deposer');
     void inject(MenuController).enable(false, 'menu2');

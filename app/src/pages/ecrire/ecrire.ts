@@ -6,11 +6,13 @@ import { ECRIRE_MESSAGE } from './ecrire-message';
 
 @Component({
   selector: 'page-ecrire',
-  templateUrl: './ecrire.html',
+  templateUrl: '../../shared/empty-menu-screen.html',
   styleUrl: '../../shared/quiet-screen.scss',
   standalone: false,
 })
 export class Ecrire {
+  readonly title = 'ecrire';
+
   private readonly composer = inject(EmailComposer);
 
   constructor() {

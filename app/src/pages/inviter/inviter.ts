@@ -3,11 +3,13 @@ import { MenuController } from '@ionic/angular/menu-controller';
 
 @Component({
   selector: 'page-inviter',
-  templateUrl: './inviter.html',
+  templateUrl: '../../shared/empty-menu-screen.html',
   styleUrl: '../../shared/quiet-screen.scss',
   standalone: false,
 })
 export class Inviter {
+  readonly title = 'inviter';
+
   constructor() {
     void inject(MenuController).enable(false, 'menu2');
   }
