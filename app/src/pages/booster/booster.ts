@@ -1,6 +1,15 @@
 import { Component, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 
+interface BoostBlock {
+  heading: string;
+  /** A picture beside the heading. */
+  badge?: string;
+  /** The picture beside the offers. */
+  picture: string;
+  offers: readonly string[];
+}
+
 /** The paid offers for putting an ad forward; nothing here is wired yet, so no control acts. */
 @Component({
   selector: 'page-booster',
@@ -9,8 +18,14 @@ import { MenuController } from '@ionic/angular/menu-controller';
   standalone: false,
 })
 export class BoosterPage {
-  readonly headOfList = ['Maintenant', 'Une journée', '7 jours'];
-  readonly urgent = ['7 jours'];
+  readonly blocks: readonly BoostBlock[] = [
+    {
+      heading: 'Passer en tête de liste',
+      picture: 'assets/img/boostune.svg',
+      offers: ['Maintenant', 'Une journée', '7 jours'],
+    },
+    { heading: 'Logo urgent', badge: 'assets/img/star.svg', picture: 'assets/img/boosturg.svg', offers: ['7 jours'] },
+  ];
   readonly price = 'X€';
 
   constructor() {
