@@ -103,6 +103,18 @@ describe('points screens', () => {
   });
 });
 
+describe('points screen sharing row', () => {
+  it('on Gagner pushes the share screen over the points screen', async () => {
+    const phone = await openPhone(system, { store: member.store }, '/gagner');
+    await phone
+      .screen('page-gagner')
+      .getByRole('button', { name: /Partager l'application/ })
+      .click();
+    await expect.poll(() => stack(phone)).toEqual(['page-gagner', 'page-partager']);
+    await phone.close();
+  });
+});
+
 describe('Snapchat', () => {
   it('from the main menu takes a visitor to the login screen, and after sign-in to the post-an-ad screen', async () => {
     const phone = await openPhone(system);
@@ -136,7 +148,10 @@ describe('Snapchat', () => {
 
 describe('write-to-team screen', () => {
   it('opens the mail composer at once for a member, and stays empty', async () => {
-    const phone = await openPhone(system, { store: member.store }, '/ecrire');
+    const phone = await openPhone(system, { store: member.store });
+    await expect.poll(() => phone.screen('page-acceuil').isVisible()).toBe(true);
+    // The composer may open before the page has loaded, and a mailto: launch then holds back its load event.
+    await phone.page.goto(`${system.url}/ecrire`, { waitUntil: 'commit' });
     await expect.poll(() => phone.launched.length).toBe(1);
     const mail = new URL(phone.launched[0]);
     expect(mail.protocol).toBe('mailto:');
