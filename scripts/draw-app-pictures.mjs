@@ -1,4 +1,4 @@
-// Draws the app's raster pictures (default ad picture, dashboard shortcut, app icons) from SVG.
+// Draws the app's raster pictures (default ad picture, dashboard shortcut, app icons, full-screen pictures) from SVG.
 // Run once when a picture changes: node scripts/draw-app-pictures.mjs
 import sharp from 'sharp';
 import { fileURLToPath } from 'node:url';
@@ -9,6 +9,18 @@ const moon = (size, inset) => {
   const s = size - 2 * inset;
   return `<g transform="translate(${inset} ${inset}) scale(${s / 64})"><path fill="#fff" d="M40 6a26 26 0 1 0 18 44.7A22 22 0 0 1 40 6Z"/><path fill="#F8006C" d="M45 22.5c2.5-2.6 6.8-1 6.8 2.6 0 4.2-6.8 8.4-6.8 8.4s-6.8-4.2-6.8-8.4c0-3.6 4.3-5.2 6.8-2.6Z"/></g>`;
 };
+
+const ghost = `<path d="M12 3c3 0 5 2.2 5 5.2v2.3l1.8.6c.5.2.5.8 0 1l-1.9.8c.4 1.6 1.8 2.8 3.6 3.3-.2.8-1.3 1-2.6 1.2-.3.6-.3 1.4-1.1 1.4-1-.1-1.8-.5-3-.1-.9.4-1.3 1.3-1.8 1.3s-.9-.9-1.8-1.3c-1.2-.4-2-.1-3 .1-.8 0-.8-.8-1.1-1.4-1.3-.2-2.4-.4-2.6-1.2 1.8-.5 3.2-1.7 3.6-3.3l-1.9-.8c-.5-.2-.5-.8 0-1L7 10.5V8.2C7 5.2 9 3 12 3Z"/>`;
+const glow = (id, color) =>
+  `<radialGradient id="${id}"><stop offset="0" stop-color="${color}" stop-opacity=".55"/><stop offset="1" stop-color="${color}" stop-opacity="0"/></radialGradient>`;
+// Soft out-of-focus lights, placed by a fixed rule so every run draws the same picture.
+const bokeh = (width, height, count) =>
+  Array.from({ length: count }, (_, i) => {
+    const x = (i * 397 + i * i * 131) % width;
+    const y = (i * 613 + i * i * 71) % height;
+    const r = 18 + ((i * 37) % 60);
+    return `<circle cx="${x}" cy="${y}" r="${r}" fill="${i % 2 ? '#ff4f9a' : '#8b5cf6'}" opacity="${0.06 + (i % 4) * 0.03}"/>`;
+  }).join('');
 
 const pictures = {
   // Portrait placeholder for ads without photos: soft silhouette on the card colour.
@@ -36,6 +48,24 @@ const pictures = {
     512,
     512,
     `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512">${gradient}<rect width="512" height="512" fill="url(#g)"/>${moon(512, 150)}</svg>`,
+  ],
+  // The age check's cover: the moon over a night glow, and the 18+ seal.
+  'img/bg.png': [
+    828,
+    1656,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="828" height="1656">${gradient}<defs>${glow('p', '#ff4f9a')}${glow('v', '#8b5cf6')}</defs><rect width="828" height="1656" fill="#0d0b10"/><circle cx="250" cy="420" r="520" fill="url(#v)"/><circle cx="640" cy="760" r="480" fill="url(#p)"/>${bokeh(828, 1656, 22)}${moon(828, 214).replace('fill="#fff"', 'fill="url(#g)"').replace('fill="#F8006C"', 'fill="#fff"')}<text x="414" y="1000" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="96" letter-spacing="6" fill="#f4eef7">Lunova</text><circle cx="414" cy="1260" r="120" fill="none" stroke="url(#g)" stroke-width="14"/><text x="414" y="1296" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="104" fill="#f4eef7">18+</text></svg>`,
+  ],
+  // The Snapchat screen's backdrop: violet night with soft lights.
+  'img/bg2.png': [
+    828,
+    1656,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="828" height="1656"><defs><linearGradient id="b" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2a1340"/><stop offset=".55" stop-color="#160d22"/><stop offset="1" stop-color="#3a0d2a"/></linearGradient></defs><rect width="828" height="1656" fill="url(#b)"/>${bokeh(828, 1656, 30)}</svg>`,
+  ],
+  // A phone showing the Snapchat ghost, for the Snapchat screen.
+  'img/Snapchat.png': [
+    600,
+    900,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="900">${gradient}<defs>${glow('y', '#fffc00')}</defs><circle cx="300" cy="450" r="300" fill="url(#y)" opacity=".5"/><rect x="130" y="70" width="340" height="760" rx="52" fill="#0d0b10" stroke="#f4eef7" stroke-width="10"/><rect x="150" y="90" width="300" height="720" rx="40" fill="url(#g)"/><rect x="255" y="104" width="90" height="16" rx="8" fill="#0d0b10"/><g transform="translate(168 290) scale(11)" fill="#fffc00" stroke="#111" stroke-width=".5" stroke-linejoin="round">${ghost}</g><g fill="#fff"><circle cx="210" cy="200" r="6"/><circle cx="400" cy="240" r="4"/><circle cx="380" cy="640" r="7"/><circle cx="220" cy="700" r="4"/></g><rect x="200" y="740" width="200" height="14" rx="7" fill="#fff" opacity=".6"/></svg>`,
   ],
 };
 

@@ -19,15 +19,50 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/acceuil/acceuil.module').then((m) => m.AcceuilModule),
   },
   {
+    name: 'BoosterPage',
+    segment: 'booster',
+    load: () => import('../pages/booster/booster.module').then((m) => m.BoosterPageModule),
+  },
+  {
+    name: 'CreditcardPage',
+    segment: 'creditcard',
+    load: () => import('../pages/creditcard/creditcard.module').then((m) => m.CreditcardPageModule),
+  },
+  {
+    name: 'Deposer',
+    segment: 'deposer',
+    load: () => import('../pages/deposer/deposer.module').then((m) => m.DeposerModule),
+  },
+  {
     name: 'DetailAnnonce',
     segment: 'detail-annonce',
     load: () => import('../pages/detail-annonce/detail-annonce.module').then((m) => m.DetailAnnonceModule),
+  },
+  {
+    name: 'Disclaimer',
+    segment: 'disclaimer',
+    load: () => import('../pages/disclaimer/disclaimer.module').then((m) => m.DisclaimerModule),
+  },
+  {
+    name: 'Ecrire',
+    segment: 'ecrire',
+    load: () => import('../pages/ecrire/ecrire.module').then((m) => m.EcrireModule),
+  },
+  {
+    name: 'Gagner',
+    segment: 'gagner',
+    load: () => import('../pages/gagner/gagner.module').then((m) => m.GagnerModule),
   },
   {
     name: 'ImagePage',
     segment: 'image',
     load: () => import('../pages/image/image.module').then((m) => m.ImagePageModule),
     modal: () => import('../pages/image/image.module').then((m) => m.ImagePageModule.screen),
+  },
+  {
+    name: 'Inviter',
+    segment: 'inviter',
+    load: () => import('../pages/inviter/inviter.module').then((m) => m.InviterModule),
   },
   {
     name: 'Login',
@@ -51,6 +86,11 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/poser/poser.module').then((m) => m.PoserModule),
   },
   {
+    name: 'ProshowPage',
+    segment: 'proshow',
+    load: () => import('../pages/proshow/proshow.module').then((m) => m.ProshowPageModule),
+  },
+  {
     name: 'Recherche',
     segment: 'recherche',
     load: () => import('../pages/recherche/recherche.module').then((m) => m.RechercheModule),
@@ -66,9 +106,19 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/register/register.module').then((m) => m.RegisterModule),
   },
   {
+    name: 'Rewards',
+    segment: 'rewards',
+    load: () => import('../pages/rewards/rewards.module').then((m) => m.RewardsModule),
+  },
+  {
     name: 'Selection',
     segment: 'selection',
     load: () => import('../pages/selection/selection.module').then((m) => m.SelectionModule),
+  },
+  {
+    name: 'Snapchat',
+    segment: 'snapchat',
+    load: () => import('../pages/snapchat/snapchat.module').then((m) => m.SnapchatModule),
   },
   {
     name: 'Tableau',

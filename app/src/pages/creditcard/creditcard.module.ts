@@ -1,0 +1,10 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { SCREEN_BAR } from '../../shared/screen-bar';
+import { CreditcardPage } from './creditcard';
+
+@NgModule({
+  declarations: [CreditcardPage],
+  imports: [SCREEN_BAR, RouterModule.forChild([{ path: '', component: CreditcardPage }])],
+})
+export class CreditcardPageModule {}

@@ -1,0 +1,65 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { SNAPCHAT_PAGE } from '../config/settings';
+import { FakeStore, fakePlatform, settle } from '../testing/fakes';
+import { BoosterPage } from './booster/booster';
+import { CreditcardPage } from './creditcard/creditcard';
+import { Deposer } from './deposer/deposer';
+import { Disclaimer } from './disclaimer/disclaimer';
+import { Inviter } from './inviter/inviter';
+import { ProshowPage } from './proshow/proshow';
+import { Snapchat } from './snapchat/snapchat';
+
+// The address-only screens: which menus each turns off on opening, and where a visitor is sent.
+async function open<T>(screen: new () => T, stored: Record<string, unknown> = {}) {
+  const platform = fakePlatform(new FakeStore(stored));
+  const disabled: string[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      ...platform.providers,
+      {
+        provide: MenuController,
+        useValue: { enable: (on: boolean, id: string) => (on || disabled.push(id), Promise.resolve()) },
+      },
+    ],
+  });
+  const instance = TestBed.runInInjectionContext(() => new screen());
+  await settle();
+  return { instance, disabled, ...platform };
+}
+
+describe('address-only screens', () => {
+  it.each([
+    ['Snapchat', Snapchat, ['menu2'], 'poser'],
+    ['Deposer', Deposer, ['menu2'], 'deposer'],
+    ['Inviter', Inviter, ['menu2'], null],
+    ['BoosterPage', BoosterPage, ['menu2'], null],
+    ['CreditcardPage', CreditcardPage, [], null],
+    ['ProshowPage', ProshowPage, ['menu2'], null],
+    ['Disclaimer', Disclaimer, ['menu2', 'menu1'], null],
+  ] as const)('%s: a visitor; menus off %j; login redirect %s', async (_name, screen, menus, redirect) => {
+    const { disabled, navigation } = await open(screen as new () => unknown);
+    expect(disabled).toEqual(menus);
+    expect(navigation.moves).toEqual(redirect ? [{ kind: 'root', name: 'Login', params: { redirect } }] : []);
+  });
+
+  it.each([
+    ['Snapchat', Snapchat],
+    ['Deposer', Deposer],
+  ] as const)('%s stays for a stored member', async (_name, screen) => {
+    const { navigation } = await open(screen as new () => unknown, { user: { _id: 2 } });
+    expect(navigation.moves).toEqual([]);
+  });
+
+  it("Snapchat's footer opens the service's Snapchat page", async () => {
+    const { instance, browser } = await open(Snapchat, { user: { _id: 2 } });
+    instance.follow();
+    expect(browser.calls).toEqual([{ method: 'open', args: [SNAPCHAT_PAGE] }]);
+  });
+
+  it('the disclaimer pushes the home screen, staying beneath it', async () => {
+    const { instance, navigation } = await open(Disclaimer);
+    instance.enter();
+    expect(navigation.moves).toEqual([{ kind: 'push', name: 'Acceuil', params: {} }]);
+  });
+});

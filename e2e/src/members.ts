@@ -1,0 +1,32 @@
+// Members for the journeys: made in the service's database, signed in by token or through the login form.
+import { createUser } from '../../service/test/helpers/fixtures.js';
+import type { Phone, System } from './harness.js';
+
+export interface Member {
+  id: number;
+  email: string;
+  password: string;
+  /** The store a signed-in phone holds: the user record and its bearer token. */
+  store: { user: Record<string, unknown>; token: string };
+}
+
+export async function createMember(system: System, fields: { nom?: string } = {}): Promise<Member> {
+  const { id, email, password } = await createUser(system.lunova, fields);
+  const token = await system.lunova.tokens.issue(id);
+  return { id, email, password, store: { user: { _id: id, email, nom: fields.nom ?? 'Membre' }, token } };
+}
+
+/** Signs in on the login screen shown, as a person would. */
+export async function signIn(phone: Phone, member: Member): Promise<void> {
+  const login = phone.screen('page-login');
+  await login.getByLabel('Email', { exact: true }).fill(member.email);
+  await login.getByLabel('Mot de passe', { exact: true }).fill(member.password);
+  await login.getByRole('button', { name: 'Connexion' }).click();
+}
+
+/** The screens on the navigation stack, bottom first, by element name. */
+export function stack(phone: Phone): Promise<string[]> {
+  return phone.page
+    .locator('ion-router-outlet > .ion-page')
+    .evaluateAll((pages) => pages.map((p) => p.tagName.toLowerCase()));
+}
