@@ -16,24 +16,12 @@ export class AnnoncesRepository {
 
   /** Approved ads, newest first: the public list. */
   listApproved(db: Kysely<Database> = this.db): Promise<AnnonceWithDetails[]> {
-    return this.withDetails(
-      db,
-      this.selectAnnonces(db)
-        .where('annonces.status', '=', 'approved')
-        .orderBy('annonces.created_at', 'desc')
-        .orderBy('annonces.id', 'desc'),
-    );
+    return this.listByStatus('approved', 'desc', db);
   }
 
   /** Ads waiting for moderation, oldest first. */
   listPending(db: Kysely<Database> = this.db): Promise<AnnonceWithDetails[]> {
-    return this.withDetails(
-      db,
-      this.selectAnnonces(db)
-        .where('annonces.status', '=', 'pending')
-        .orderBy('annonces.created_at', 'asc')
-        .orderBy('annonces.id', 'asc'),
-    );
+    return this.listByStatus('pending', 'asc', db);
   }
 
   async findById(id: number, db: Kysely<Database> = this.db): Promise<AnnonceWithDetails | undefined> {
@@ -111,6 +99,20 @@ export class AnnoncesRepository {
       if (found) await bumpListVersion(trx);
       return found;
     });
+  }
+
+  private listByStatus(
+    status: AnnonceStatus,
+    order: 'asc' | 'desc',
+    db: Kysely<Database>,
+  ): Promise<AnnonceWithDetails[]> {
+    return this.withDetails(
+      db,
+      this.selectAnnonces(db)
+        .where('annonces.status', '=', status)
+        .orderBy('annonces.created_at', order)
+        .orderBy('annonces.id', order),
+    );
   }
 
   private selectAnnonces(db: Kysely<Database>) {
