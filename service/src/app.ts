@@ -4,15 +4,16 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import pino from 'pino';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from './config.js';
-import { openContext, type AppContext } from './context.js';
+import { openContext } from './context.js';
 import { seedDemo } from './db/seed-demo.js';
 import { ApiMethods } from './http/api-methods.js';
 import { registerAppFiles } from './http/app-files.js';
 import { replyWithError } from './http/error-handler.js';
+import { serverWithListFastPath } from './http/list-fast-path.js';
 import { isUnder } from './http/paths.js';
 import { publicBase } from './http/public-base.js';
 import { RequestLog } from './http/request-log.js';
-import { securityHeaders } from './http/security-headers.js';
+import { securityHeaders, type SecurityHeaders } from './http/security-headers.js';
 import { memberAuth } from './auth/member.js';
 import { apiRoutes } from './routes/index.js';
 import { mediaRoutes } from './routes/media.routes.js';
@@ -24,6 +25,8 @@ export type App = FastifyInstance;
 
 /** The whole service: opens and migrates the database, then serves the API, the media and the app. */
 export async function buildApp(config: Config, options: { logStream?: Writable } = {}): Promise<App> {
+  const context = await openContext(config);
+  const headers = securityHeaders();
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -39,24 +42,25 @@ export async function buildApp(config: Config, options: { logStream?: Writable }
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.code(400).send({ message: 'Adresse de requête invalide.' });
     },
+    serverFactory: serverWithListFastPath(config, context.annonceList, headers.api),
   }).withTypeProvider<TypeBoxTypeProvider>();
-
-  let context: AppContext;
+  app.decorate('lunova', context);
+  app.addHook('onClose', () => context.db.destroy());
   try {
-    context = await openContext(config);
+    await serve(app, config, headers);
   } catch (error) {
     await app.close();
     throw error;
   }
-  app.decorate('lunova', context);
-  app.addHook('onClose', () => context.db.destroy());
+  return app;
+}
 
+async function serve(app: App, config: Config, headers: SecurityHeaders): Promise<void> {
   if (config.seedDemo) {
-    const seeded = await seedDemo(context);
+    const seeded = await seedDemo(app.lunova);
     if (seeded > 0) app.log.info(`Demo data: ${seeded} ads added`);
   }
 
-  const headers = securityHeaders();
   app.addHook('onRequest', (request, reply, done) => {
     if (isUnder(request.url, '/api')) {
       // Replies about members and counters must never be stored; a route that may be cached says so.
@@ -99,6 +103,4 @@ export async function buildApp(config: Config, options: { logStream?: Writable }
     }
     return reply.code(404).send({ message: 'Introuvable.' });
   });
-
-  return app;
 }

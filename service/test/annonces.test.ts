@@ -204,6 +204,18 @@ describe.each(testDatabases)('the public ad list (%s)', (database) => {
     expect(await titles(other)).toEqual(['Ailleurs']);
   });
 
+  it('keeps built lists for a few addresses only, so odd Host headers cannot fill the memory', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-05-01T12:00:00Z') });
+    const { context } = await startTestService(database, { listCheckMs: 60_000 });
+    await createAnnonce(context, { status: 'approved' });
+    vi.setSystemTime(new Date('2026-05-01T12:00:02Z'));
+    const bases = Array.from({ length: 9 }, (_, i) => `http://host${i}.example`);
+    for (const base of bases) await context.annonceList.get(base);
+
+    expect(context.annonceList.peek(bases[0]!)).toBeUndefined();
+    expect(context.annonceList.peek(bases[8]!)).toBeDefined();
+  });
+
   it.each([
     [undefined, 'lunova.example:8100', 'http://lunova.example:8100/media/'],
     ['https://cdn.example/lunova', 'lunova.example:8100', 'https://cdn.example/lunova/media/'],

@@ -50,6 +50,8 @@ export class AnnonceListCache {
   private builtVersion: number | undefined;
   private annonces: Promise<AnnonceWithDetails[]> | undefined;
   private readonly lists = new Map<string, Promise<PreparedAnnonceList>>();
+  /** The lists already built for the current version, for answers that cannot wait. */
+  private readonly ready = new Map<string, PreparedAnnonceList>();
 
   constructor(
     private readonly db: Kysely<Database>,
@@ -63,23 +65,43 @@ export class AnnonceListCache {
       this.builtVersion = version;
       this.annonces = undefined;
       this.lists.clear();
+      this.ready.clear();
     }
     let list = this.lists.get(publicBase);
     if (!list) {
       list = this.build(publicBase);
       this.lists.set(publicBase, list);
-      if (this.lists.size > MAX_BASES) this.lists.delete(this.lists.keys().next().value as string);
-      // A failed build is not kept: the next request tries again.
-      list.catch(() => this.lists.get(publicBase) === list && this.lists.delete(publicBase));
+      if (this.lists.size > MAX_BASES) {
+        const oldest = this.lists.keys().next().value as string;
+        this.lists.delete(oldest);
+        this.ready.delete(oldest);
+      }
+      const building = list;
+      building.then(
+        (built) => this.lists.get(publicBase) === building && this.ready.set(publicBase, built),
+        // A failed build is not kept: the next request tries again.
+        () => this.lists.get(publicBase) === building && this.lists.delete(publicBase),
+      );
     }
     return list;
   }
 
+  /**
+   * The list for this base when it can be answered at once: built, and with a version read recently
+   * enough to be trusted. Otherwise undefined, and the caller goes through `get`.
+   */
+  peek(publicBase: string): EncodedList | undefined {
+    if (!this.versionIsFresh(Date.now()) || this.builtVersion !== this.version) return undefined;
+    return this.ready.get(publicBase);
+  }
+
+  private versionIsFresh(now: number): boolean {
+    return this.version !== undefined && now - this.checkedAt < this.checkMs && !changedLocallySince(now);
+  }
+
   private currentVersion(): number | Promise<number> {
     const now = Date.now();
-    if (this.version !== undefined && now - this.checkedAt < this.checkMs && !changedLocallySince(now)) {
-      return this.version;
-    }
+    if (this.versionIsFresh(now)) return this.version!;
     this.checking ??= readListVersion(this.db)
       .then((version) => {
         this.version = version;

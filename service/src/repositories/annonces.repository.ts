@@ -46,13 +46,7 @@ export class AnnoncesRepository {
 
   /** Ads waiting for moderation, oldest first. */
   listPending(db: Kysely<Database> = this.db): Promise<AnnonceWithDetails[]> {
-    return this.withDetails(
-      db,
-      this.selectAnnonces(db)
-        .where('annonces.status', '=', 'pending')
-        .orderBy('annonces.created_at', 'asc')
-        .orderBy('annonces.id', 'asc'),
-    );
+    return this.listByStatus('pending', 'asc', db);
   }
 
   /** Every ad of one member, whatever its moderation state, newest first. */
@@ -141,6 +135,20 @@ export class AnnoncesRepository {
       if (found) await bumpListVersion(trx);
       return found;
     });
+  }
+
+  private listByStatus(
+    status: AnnonceStatus,
+    order: 'asc' | 'desc',
+    db: Kysely<Database>,
+  ): Promise<AnnonceWithDetails[]> {
+    return this.withDetails(
+      db,
+      this.selectAnnonces(db)
+        .where('annonces.status', '=', status)
+        .orderBy('annonces.created_at', order)
+        .orderBy('annonces.id', order),
+    );
   }
 
   private selectAnnonces(db: Kysely<Database>) {
