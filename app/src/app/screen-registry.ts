@@ -18,6 +18,46 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'acceuil',
     load: () => import('../pages/acceuil/acceuil.module').then((m) => m.AcceuilModule),
   },
+  {
+    name: 'EmailPage',
+    segment: 'email',
+    load: () => import('../pages/email/email.module').then((m) => m.EmailPageModule),
+  },
+  {
+    name: 'ForgotPasswodPage',
+    segment: 'forgot-passwod',
+    load: () => import('../pages/forgot-passwod/forgot-passwod.module').then((m) => m.ForgotPasswodPageModule),
+  },
+  {
+    name: 'MoncomptePage',
+    segment: 'moncompte',
+    load: () => import('../pages/moncompte/moncompte.module').then((m) => m.MoncomptePageModule),
+  },
+  {
+    name: 'PasswordPage',
+    segment: 'password',
+    load: () => import('../pages/password/password.module').then((m) => m.PasswordPageModule),
+  },
+  {
+    name: 'Profil',
+    segment: 'profil',
+    load: () => import('../pages/profil/profil.module').then((m) => m.ProfilModule),
+  },
+  {
+    name: 'Reglages',
+    segment: 'reglages',
+    load: () => import('../pages/reglages/reglages.module').then((m) => m.ReglagesModule),
+  },
+  {
+    name: 'ResetPasswordPage',
+    segment: 'reset-password',
+    load: () => import('../pages/reset-password/reset-password.module').then((m) => m.ResetPasswordPageModule),
+  },
+  {
+    name: 'SetCodePasswordPage',
+    segment: 'set-code-password',
+    load: () => import('../pages/set-code-password/set-code-password.module').then((m) => m.SetCodePasswordPageModule),
+  },
 ];
 
 export function findScreen(name: ScreenName): ScreenEntry | undefined {
