@@ -15,7 +15,10 @@ function newest(paths) {
     if (stat.isDirectory()) readdirSync(file).forEach((name) => visit(path.join(file, name)));
     else latest = Math.max(latest, stat.mtimeMs);
   };
-  paths.map((p) => path.join(root, p)).filter(existsSync).forEach(visit);
+  paths
+    .map((p) => path.join(root, p))
+    .filter(existsSync)
+    .forEach(visit);
   return latest;
 }
 
@@ -27,8 +30,17 @@ function buildIfStale(workspace, output, sources) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-buildIfStale('app', 'app/www/browser/index.html', ['app/src', 'app/angular.json', 'app/tsconfig.json', 'app/tsconfig.app.json']);
-buildIfStale('service', 'service/dist/server.js', ['service/src', 'service/tsconfig.json', 'service/tsconfig.build.json']);
+buildIfStale('app', 'app/www/browser/index.html', [
+  'app/src',
+  'app/angular.json',
+  'app/tsconfig.json',
+  'app/tsconfig.app.json',
+]);
+buildIfStale('service', 'service/dist/server.js', [
+  'service/src',
+  'service/tsconfig.json',
+  'service/tsconfig.build.json',
+]);
 
 const server = spawn(process.execPath, [path.join(root, 'service/dist/server.js')], { cwd: root, stdio: 'inherit' });
 // Ctrl-C reaches the service through the terminal; pass on a TERM from a process manager.

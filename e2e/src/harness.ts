@@ -104,7 +104,14 @@ export async function openPhone(system: System, options: PhoneOptions = {}, star
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
     ...PHONE,
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
@@ -113,7 +120,8 @@ export async function openPhone(system: System, options: PhoneOptions = {}, star
   await context.route(new RegExp(`^(?!${origin})https?:`), (route) => route.fulfill({ body: '' }));
   await context.addInitScript((seed: Record<string, unknown>) => {
     if (!sessionStorage.getItem('lunova-e2e-seeded')) {
-      for (const [key, value] of Object.entries(seed)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+      for (const [key, value] of Object.entries(seed))
+        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
       sessionStorage.setItem('lunova-e2e-seeded', '1');
     }
     const log: [string, string, number][] = [];

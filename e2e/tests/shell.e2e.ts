@@ -35,17 +35,30 @@ describe('home screen and main menu', () => {
     );
     // The first card's picture really loaded.
     await expect
-      .poll(() => cards.first().locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .poll(() =>
+        cards
+          .first()
+          .locator('img')
+          .first()
+          .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
+      )
       .toBeGreaterThan(0);
     await expect.poll(() => home.getByRole('button', { name: 'Favoris' }).count()).toBe(0);
     await phone.shot('home-visitor');
 
     await home.getByRole('button', { name: 'Menu' }).click();
     const menu = phone.page.locator('ion-menu[menu-id="menu1"]');
-    await expect.poll(() => menu.locator('.menu-entry').allTextContents().then((t) => t.map((s) => s.trim()))).toEqual(
-      VISITOR_ENTRIES,
-    );
-    await expect.poll(() => menu.evaluate((el: HTMLIonMenuElement) => el.isOpen())).toBe(true);
+    await expect
+      .poll(() =>
+        menu
+          .locator('.menu-entry')
+          .allTextContents()
+          .then((t) => t.map((s) => s.trim())),
+      )
+      .toEqual(VISITOR_ENTRIES);
+    await expect
+      .poll(() => menu.evaluate((el) => (el as unknown as { isOpen(): Promise<boolean> }).isOpen()))
+      .toBe(true);
     await phone.page.waitForTimeout(400);
     await phone.shot('menu-visitor');
 
@@ -75,14 +88,16 @@ describe('home screen and main menu', () => {
     await expect.poll(() => home.getByRole('button', { name: 'Favoris' }).count()).toBe(1);
     await home.getByRole('button', { name: 'Menu' }).click();
     const entries = phone.page.locator('ion-menu[menu-id="menu1"] .menu-entry');
-    await expect.poll(() => entries.allTextContents().then((t) => t.map((s) => s.trim()))).toEqual([
-      ...VISITOR_ENTRIES.slice(0, 7),
-      'Mon compte',
-      'Mon tableau de bord',
-    ]);
-    const highlighted = await entries.locator('span').evaluateAll((spans) =>
-      spans.filter((s) => (s as HTMLElement).style.color).map((s) => [s.textContent?.trim(), (s as HTMLElement).style.color]),
-    );
+    await expect
+      .poll(() => entries.allTextContents().then((t) => t.map((s) => s.trim())))
+      .toEqual([...VISITOR_ENTRIES.slice(0, 7), 'Mon compte', 'Mon tableau de bord']);
+    const highlighted = await entries
+      .locator('span')
+      .evaluateAll((spans) =>
+        spans
+          .filter((s) => (s as HTMLElement).style.color)
+          .map((s) => [s.textContent?.trim(), (s as HTMLElement).style.color]),
+      );
     expect(highlighted).toEqual([['Poster une annonce', 'rgb(248, 0, 108)']]);
     await phone.close();
   });

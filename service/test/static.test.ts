@@ -1,3 +1,6 @@
+import { writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { createAppDir, INDEX_HTML } from './helpers/app-dir.js';
 import { startTestService, testDatabases } from './helpers/service.js';
@@ -16,6 +19,27 @@ describe.each(testDatabases)('the built app at / (%s)', (database) => {
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['cache-control']).toBe(cacheControl);
     expect(reply.body).toBe(body);
+  });
+
+  it('sends the pre-compressed copy of a hashed file to a client that accepts it', async () => {
+    const appDir = await createAppDir();
+    const compressed = brotliCompressSync('console.log("app");');
+    await writeFile(path.join(appDir, 'main-ABCD1234.js.br'), compressed);
+    const { app } = await startTestService(database, { appDir });
+
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/main-ABCD1234.js',
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(reply.headers['content-encoding']).toBe('br');
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(reply.headers.vary).toMatch(/accept-encoding/i);
+    expect(reply.rawPayload.equals(compressed)).toBe(true);
+
+    const plain = await app.inject({ method: 'GET', url: '/main-ABCD1234.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('console.log("app");');
   });
 
   it.each(['/detail-annonce', '/recherche', '/acceuil?x=1'])('opens the app for the address %s', async (url) => {

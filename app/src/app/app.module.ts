@@ -3,7 +3,7 @@ import { registerLocaleData } from '@angular/common';
 import localeFr from '@angular/common/locales/fr';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
-import { PreloadAllModules, RouteReuseStrategy, RouterModule } from '@angular/router';
+import { RouteReuseStrategy, RouterModule } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,6 +22,7 @@ import { PhoneShareSheet, ShareSheet } from '../ports/share-sheet';
 import { PhoneSocialSharing, SocialSharing } from '../ports/social-sharing';
 import { MyApp } from './app.component';
 import { buildRoutes } from './app.routes';
+import { IdlePreloading } from './idle-preloading';
 import { provideIonic } from './ionic.providers';
 
 registerLocaleData(localeFr);
@@ -30,7 +31,7 @@ registerLocaleData(localeFr);
   declarations: [MyApp],
   imports: [
     BrowserModule,
-    RouterModule.forRoot(buildRoutes('acceuil'), { preloadingStrategy: PreloadAllModules }),
+    RouterModule.forRoot(buildRoutes('acceuil'), { preloadingStrategy: IdlePreloading }),
     IonApp,
     IonMenu,
     IonHeader,

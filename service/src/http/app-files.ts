@@ -8,7 +8,9 @@ export const IMMUTABLE = 'public, max-age=31536000, immutable';
 const HASHED_NAME = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
 
 export function cacheControlFor(file: string): string {
-  return HASHED_NAME.test(path.basename(file)) ? IMMUTABLE : 'no-cache';
+  // A pre-compressed sibling (main-5Q2WBNTQ.js.br) is cached like the file it stands for.
+  const name = path.basename(file).replace(/\.(?:br|gz)$/, '');
+  return HASHED_NAME.test(name) ? IMMUTABLE : 'no-cache';
 }
 
 /** The built app at `/`, and its index for addresses that belong to the app's own navigation. */
@@ -24,12 +26,20 @@ export async function registerAppFiles(app: FastifyInstance, dir: string): Promi
   // Gives every reply sendFile() with an explicit folder, whether or not the app is built.
   await app.register(fastifyStatic, { serve: false });
   const built = fs.existsSync(path.join(dir, 'index.html'));
+  // Caches must keep a pre-compressed copy and the plain one apart.
+  app.addHook('onSend', async (_request, reply) => {
+    if (!reply.hasHeader('content-encoding')) return;
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (!/accept-encoding/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+  });
   if (built) {
     await app.register(fastifyStatic, {
       root: dir,
       prefix: '/',
       decorateReply: false,
       dotfiles: 'ignore',
+      // The build writes .br and .gz siblings of its text files; they go out as they are.
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (res, file) => res.setHeader('cache-control', cacheControlFor(file)),
     });
@@ -44,7 +54,9 @@ export async function registerAppFiles(app: FastifyInstance, dir: string): Promi
           .header('cache-control', 'no-store')
           .send({ message: 'The app is not built yet: run "npm run build -w app", then reload.' });
       }
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', dir, { cacheControl: false });
+      return reply
+        .header('cache-control', 'no-cache')
+        .sendFile('index.html', dir, { cacheControl: false, preCompressed: true });
     },
     sendFile(reply, relativePath) {
       if (!built) {

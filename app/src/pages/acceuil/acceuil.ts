@@ -1,4 +1,4 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { KeyValueStore, StoreKey } from '../../core/key-value-store';
 import { Navigation } from '../../core/navigation';
@@ -16,6 +16,7 @@ export class Acceuil {
   private readonly store = inject(KeyValueStore);
   private readonly navigation = inject(Navigation);
   private readonly annonceProvider = inject(AnnonceProvider);
+  private readonly injector = inject(Injector);
 
   readonly annonces = signal<Annonce[]>([]);
   readonly annonce = signal('');
@@ -35,8 +36,14 @@ export class Acceuil {
   geolacate(): void {
     this.annonce.set('Annonces ');
     this.annonceProvider.allAnnonce().subscribe({
-      next: (reply) => this.annonces.set(Array.isArray(reply) ? reply : []),
-      error: (error) => console.debug('annonces', error),
+      next: (reply) => {
+        this.annonces.set(Array.isArray(reply) ? reply : []);
+        afterNextRender(removePrepaint, { injector: this.injector });
+      },
+      error: (error) => {
+        console.debug('annonces', error);
+        removePrepaint();
+      },
     });
   }
 
@@ -64,4 +71,9 @@ export class Acceuil {
   detail(annonce: Annonce): void {
     void this.navigation.push('DetailAnnonce', { annonce });
   }
+}
+
+/** The service paints the first cards before the app loads; once the real ones are shown, that layer goes. */
+function removePrepaint(): void {
+  document.getElementById('lunova-prepaint')?.remove();
 }

@@ -1,0 +1,22 @@
+// Writes brotli and gzip siblings of the app's text files, so the service can send them pre-compressed.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const dir = process.argv[2];
+if (!dir) throw new Error('usage: node scripts/compress-build.mjs <folder>');
+const TEXT = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/;
+const MIN_BYTES = 1024;
+
+let count = 0;
+const visit = (file) => {
+  if (statSync(file).isDirectory()) return readdirSync(file).forEach((name) => visit(path.join(file, name)));
+  if (!TEXT.test(file)) return;
+  const content = readFileSync(file);
+  if (content.length < MIN_BYTES) return;
+  writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+  writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+  count++;
+};
+visit(dir);
+console.log(`compressed ${count} files in ${dir}`);
