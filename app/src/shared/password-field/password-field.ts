@@ -10,7 +10,7 @@ import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle
     <ion-input
       type="password"
       labelPlacement="floating"
-      [name]="name()"
+      [attr.name]="name()"
       [label]="label()"
       [autocomplete]="autocomplete()"
       [value]="value()"
