@@ -17,6 +17,27 @@ export class Reglages {
   readonly notificationselectionjour = signal(false);
   readonly notificationfavorieactif = signal(false);
   readonly notificationimportante = signal(false);
+  /** The switches in screen order. */
+  readonly toggleRows = [
+    {
+      flag: 'notificationselectionjour',
+      label: 'Notifications : Sélection du jour ',
+      value: this.notificationselectionjour,
+      change: (value: boolean) => this.toggleNotificationSelectionJour(value),
+    },
+    {
+      flag: 'notificationfavorieactif',
+      label: 'Notifications : Favoris actifs',
+      value: this.notificationfavorieactif,
+      change: (value: boolean) => this.toggleNotificationFavorieActif(value),
+    },
+    {
+      flag: 'notificationimportante',
+      label: 'Notifications importantes ',
+      value: this.notificationimportante,
+      change: (value: boolean) => this.toggleNotificationImportante(value),
+    },
+  ];
 
   constructor() {
     void this.menu.enable(false, 'menu2');
