@@ -1,3 +1,4 @@
+import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -22,11 +23,13 @@ const BODY_LIMIT = 100 * 1024;
 export type App = FastifyInstance;
 
 /** The whole service: opens and migrates the database, then serves the API, the media and the app. */
-export async function buildApp(config: Config): Promise<App> {
+export async function buildApp(config: Config, options: { logStream?: Writable } = {}): Promise<App> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
       redact: { paths: ['req.headers.authorization', 'req.headers.cookie'], censor: '[hidden]' },
+      // Tests read the log from a stream of their own.
+      ...(options.logStream ? { stream: options.logStream } : {}),
     },
     bodyLimit: BODY_LIMIT,
     logController: new RequestLog(),

@@ -10,6 +10,7 @@ export interface Config {
   readonly databaseUrl: string | undefined;
   /** Media addresses start with this (no trailing slash); undefined: built from each request. */
   readonly publicUrl: string | undefined;
+  /** A token that goes this many days unused expires; each use pushes the date on. */
   readonly tokenDays: number;
   readonly smtpUrl: string | undefined;
   readonly mailFrom: string;
@@ -19,6 +20,8 @@ export interface Config {
   /** The built app served at `/`. */
   readonly appDir: string;
   readonly logLevel: string;
+  /** The city list holds the communes of at least this many inhabitants. */
+  readonly villeMinPopulation: number;
   /** How long the ad list cache trusts the version it last read from the database. */
   readonly listCheckMs: number;
 }
@@ -121,7 +124,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     dataDir: path.resolve(baseDir, read('LUNOVA_DATA_DIR') ?? 'data'),
     databaseUrl,
     publicUrl: publicUrl(),
-    tokenDays: integer('LUNOVA_TOKEN_DAYS', 30, 1, 3650),
+    tokenDays: integer('LUNOVA_TOKEN_DAYS', 60, 1, 3650),
     smtpUrl: address('SMTP_URL', ['smtp:', 'smtps:']),
     mailFrom: read('LUNOVA_MAIL_FROM') ?? 'Lunova <no-reply@localhost>',
     corsOrigins: corsOrigins(),
@@ -129,6 +132,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     seedDemo: flag('LUNOVA_SEED_DEMO', databaseUrl === undefined),
     appDir: path.resolve(baseDir, read('LUNOVA_APP_DIR') ?? DEFAULT_APP_DIR),
     logLevel: logLevel(),
+    villeMinPopulation: integer('LUNOVA_VILLE_MIN_POPULATION', 1000, 0, 10_000_000),
     listCheckMs: 250,
   };
   if (problems.length > 0) throw new ConfigError(problems);

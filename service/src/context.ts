@@ -1,14 +1,19 @@
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { AnnonceListCache } from './cache/annonce-list.cache.js';
+import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { createDb } from './db/create-db.js';
 import type { Database } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { createMailer, type Mailer } from './mail/mailer.js';
 import { FolderMediaStorage, type MediaStorage } from './media/media-storage.js';
 import { AnnoncesRepository } from './repositories/annonces.repository.js';
+import { GeographyRepository } from './repositories/geography.repository.js';
+import { RecoveryCodesRepository } from './repositories/recovery-codes.repository.js';
 import { TokensRepository } from './repositories/tokens.repository.js';
 import { UsersRepository } from './repositories/users.repository.js';
+import { SignInThrottle } from './security/sign-in-throttle.js';
 
 /** What the routes, the admin tool and the tests share: one database, its repositories and the media. */
 export interface AppContext {
@@ -19,6 +24,12 @@ export interface AppContext {
   readonly tokens: TokensRepository;
   readonly annonces: AnnoncesRepository;
   readonly annonceList: AnnonceListCache;
+  /** The time as the account rules read it; tests move it. */
+  readonly clock: Clock;
+  readonly mailer: Mailer;
+  readonly recoveryCodes: RecoveryCodesRepository;
+  readonly signInThrottle: SignInThrottle;
+  readonly geography: GeographyRepository;
 }
 
 /** Opens the database and brings it to the latest migration. */
@@ -31,14 +42,20 @@ export async function openContext(config: Config): Promise<AppContext> {
     throw error;
   }
   const annonces = new AnnoncesRepository(db);
+  const clock = systemClock();
   return {
     config,
     db,
     media: new FolderMediaStorage(path.join(config.dataDir, 'media')),
     users: new UsersRepository(db),
-    tokens: new TokensRepository(db, config.tokenDays),
+    tokens: new TokensRepository(db, config.tokenDays, () => clock.now()),
     annonces,
     annonceList: new AnnonceListCache(db, annonces, config.listCheckMs),
+    clock,
+    mailer: createMailer(config),
+    recoveryCodes: new RecoveryCodesRepository(db, clock),
+    signInThrottle: new SignInThrottle(db, clock),
+    geography: new GeographyRepository(db),
   };
 }
 

@@ -11,8 +11,9 @@ describe('settings', () => {
       dataDir: '/srv/lunova/data',
       databaseUrl: undefined,
       publicUrl: undefined,
-      tokenDays: 30,
+      tokenDays: 60,
       smtpUrl: undefined,
+      villeMinPopulation: 1000,
       corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
       autoApprove: false,
       seedDemo: true,
@@ -37,6 +38,7 @@ describe('settings', () => {
       LUNOVA_AUTO_APPROVE: '1',
       LUNOVA_APP_DIR: '/opt/app',
       LUNOVA_LOG_LEVEL: 'warn',
+      LUNOVA_VILLE_MIN_POPULATION: '5000',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -53,6 +55,7 @@ describe('settings', () => {
       seedDemo: false,
       appDir: '/opt/app',
       logLevel: 'warn',
+      villeMinPopulation: 5000,
     });
     expect(loadConfig({ DATABASE_URL: 'postgres://db/x', LUNOVA_SEED_DEMO: 'yes' }).seedDemo).toBe(true);
     expect(loadConfig({ LUNOVA_SEED_DEMO: '0' }).seedDemo).toBe(false);
@@ -69,6 +72,7 @@ describe('settings', () => {
     ['LUNOVA_CORS_ORIGINS', 'https://a.example/path'],
     ['LUNOVA_AUTO_APPROVE', 'peut-être'],
     ['LUNOVA_LOG_LEVEL', 'loud'],
+    ['LUNOVA_VILLE_MIN_POPULATION', '-1'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

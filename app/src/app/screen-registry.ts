@@ -29,6 +29,11 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/forgot-passwod/forgot-passwod.module').then((m) => m.ForgotPasswodPageModule),
   },
   {
+    name: 'Login',
+    segment: 'login',
+    load: () => import('../pages/login/login.module').then((m) => m.LoginModule),
+  },
+  {
     name: 'MoncomptePage',
     segment: 'moncompte',
     load: () => import('../pages/moncompte/moncompte.module').then((m) => m.MoncomptePageModule),
@@ -42,6 +47,11 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'Profil',
     segment: 'profil',
     load: () => import('../pages/profil/profil.module').then((m) => m.ProfilModule),
+  },
+  {
+    name: 'Register',
+    segment: 'register',
+    load: () => import('../pages/register/register.module').then((m) => m.RegisterModule),
   },
   {
     name: 'Reglages',

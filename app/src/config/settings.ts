@@ -9,3 +9,6 @@ export const RECOMMEND_EMAIL_BODY = "Regarde ca, Lunova l'app la plus sexy de l'
 
 /** The address shared by the share dialog and the share screen. */
 export const SHARE_LINK = 'https://lunova.app';
+
+/** The shortest password the service accepts. */
+export const MIN_PASSWORD_LENGTH = 8;

@@ -1,8 +1,14 @@
 import type { AnnoncePhotosTable } from './annonce-photos.table.js';
 import type { AnnoncesTable } from './annonces.table.js';
+import type { DepartementsTable } from './departements.table.js';
 import type { MetaTable } from './meta.table.js';
+import type { PaysTable } from './pays.table.js';
+import type { RecoveryCodesTable } from './recovery-codes.table.js';
+import type { RegionsTable } from './regions.table.js';
+import type { SignInFailuresTable } from './sign-in-failures.table.js';
 import type { TokensTable } from './tokens.table.js';
 import type { UsersTable } from './users.table.js';
+import type { VillesTable } from './villes.table.js';
 
 /** Every table of the service; a migration that adds a table adds it here too. */
 export interface Database {
@@ -11,4 +17,10 @@ export interface Database {
   annonce_photos: AnnoncePhotosTable;
   meta: MetaTable;
   tokens: TokensTable;
+  recovery_codes: RecoveryCodesTable;
+  sign_in_failures: SignInFailuresTable;
+  pays: PaysTable;
+  regions: RegionsTable;
+  departements: DepartementsTable;
+  villes: VillesTable;
 }

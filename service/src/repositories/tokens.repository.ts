@@ -15,6 +15,10 @@ export class TokensRepository {
     private readonly now: () => Date = () => new Date(),
   ) {}
 
+  private expiryFrom(now: Date): string {
+    return new Date(now.getTime() + this.days * DAY_MS).toISOString();
+  }
+
   /** A new random token for the member; only its hash is stored. */
   async issue(userId: number, db: Kysely<Database> = this.db): Promise<string> {
     const token = randomBytes(32).toString('base64url');
@@ -25,21 +29,33 @@ export class TokensRepository {
         user_id: userId,
         token_hash: hashToken(token),
         created_at: now.toISOString(),
-        expires_at: new Date(now.getTime() + this.days * DAY_MS).toISOString(),
+        expires_at: this.expiryFrom(now),
       })
       .execute();
     return token;
   }
 
-  /** The member a token names, if it exists and has not expired. */
+  /**
+   * The member a token names, if it exists and has not expired. Use keeps a token alive: its expiry
+   * moves to `days` from now, written at most once an hour so busy members cost no write per request.
+   */
   async memberOf(token: string, db: Kysely<Database> = this.db): Promise<number | undefined> {
+    const now = this.now();
     const row = await db
       .selectFrom('tokens')
-      .select('user_id')
+      .select(['id', 'user_id', 'expires_at'])
       .where('token_hash', '=', hashToken(token))
-      .where('expires_at', '>', this.now().toISOString())
+      .where('expires_at', '>', now.toISOString())
       .executeTakeFirst();
-    return row?.user_id;
+    if (!row) return undefined;
+    if (Date.parse(row.expires_at) < now.getTime() + this.days * DAY_MS - DAY_MS / 24) {
+      await db
+        .updateTable('tokens')
+        .set({ expires_at: this.expiryFrom(now) })
+        .where('id', '=', row.id)
+        .execute();
+    }
+    return row.user_id;
   }
 
   /** Signs the member out everywhere but with the given token. */

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { bumpListVersion } from '../db/list-version.js';
 import { inTransaction } from '../db/transaction.js';
-import type { NewUserRow, UserRow } from '../db/users.table.js';
+import type { NewUserRow, UserRow, UserUpdate } from '../db/users.table.js';
 
 export type NewUser = Omit<NewUserRow, 'id' | 'created_at'> & { created_at?: string };
 
@@ -20,6 +20,17 @@ export class UsersRepository {
 
   findByEmail(email: string, db: Kysely<Database> = this.db): Promise<UserRow | undefined> {
     return db.selectFrom('users').selectAll().where('email', '=', email.toLowerCase()).executeTakeFirst();
+  }
+
+  findById(id: number, db: Kysely<Database> = this.db): Promise<UserRow | undefined> {
+    return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Writes the given columns of one account and answers it as stored. */
+  async update(id: number, changes: UserUpdate, db: Kysely<Database> = this.db): Promise<UserRow> {
+    const values = changes.email === undefined ? changes : { ...changes, email: changes.email.toLowerCase() };
+    if (Object.keys(values).length > 0) await db.updateTable('users').set(values).where('id', '=', id).execute();
+    return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   }
 
   /** False when no account has that address. The mark shows on the member's ads, so the list changes. */

@@ -44,7 +44,11 @@ function cleanupStack(): (step: () => Promise<unknown>) => void {
  * A freshly migrated service for the current test, on a database of its own: a temporary folder for
  * SQLite, a fresh database for PostgreSQL (so test files may run side by side). Removed when the test ends.
  */
-export async function startTestService(database: TestDatabase, overrides: Partial<Config> = {}): Promise<TestService> {
+export async function startTestService(
+  database: TestDatabase,
+  overrides: Partial<Config> = {},
+  options: Parameters<typeof buildApp>[1] = {},
+): Promise<TestService> {
   const cleanup = cleanupStack();
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'lunova-test-'));
   cleanup(() => rm(dataDir, { recursive: true, force: true }));
@@ -67,7 +71,7 @@ export async function startTestService(database: TestDatabase, overrides: Partia
     { dataDir, databaseUrl, seedDemo: false, logLevel: 'silent', appDir: path.join(dataDir, 'no-app'), ...overrides },
   );
   const start = async (extra: Partial<Config> = {}): Promise<App> => {
-    const app = await buildApp({ ...config, ...extra });
+    const app = await buildApp({ ...config, ...extra }, options);
     cleanup(() => app.close());
     return app;
   };

@@ -1,0 +1,171 @@
+import { TestBed } from '@angular/core/testing';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { inject } from '@angular/core';
+import { By } from '@angular/platform-browser';
+import { provideRouter } from '@angular/router';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { BASE } from '../../config/api.url.config';
+import { Tools } from '../../config/tools';
+import { AppEvent, EventBus } from '../../core/event-bus';
+import { Toaster } from '../../core/toaster';
+import type { User } from '../../providers/records';
+import { TokenInterceptorService } from '../../providers/token.interceptor';
+import { LocationPicker } from '../../shared/location-picker/location-picker';
+import { fakePlatform, settle } from '../../testing/fakes';
+import { Register } from './register';
+import { RegisterModule } from './register.module';
+
+const FILLED = {
+  nom: 'Durand',
+  prenom: 'Alice',
+  username: 'alice',
+  sexe: 'f',
+  date: '1990-03-21',
+  email: 'alice@example.com',
+  ville_id: '12',
+  rue: '1 rue de la Paix',
+  password: 'huit-car',
+} satisfies User;
+
+async function open() {
+  const platform = fakePlatform();
+  const steps: string[] = [];
+  const toasts: string[] = [];
+  TestBed.configureTestingModule({
+    imports: [RegisterModule],
+    providers: [
+      ...platform.providers,
+      provideRouter([]),
+      provideHttpClient(
+        withInterceptors([(request, next) => inject(TokenInterceptorService).intercept(request, next)]),
+      ),
+      provideHttpClientTesting(),
+      { provide: MenuController, useValue: { enable: () => Promise.resolve() } },
+      {
+        provide: Tools,
+        useValue: { loadingShow: () => steps.push('overlay shown'), hideLoading: () => steps.push('overlay hidden') },
+      },
+      { provide: Toaster, useValue: { show: (text: string) => (toasts.push(text), Promise.resolve()) } },
+    ],
+  });
+  TestBed.inject(EventBus).subscribe(AppEvent.login, () => steps.push('login published'));
+  const fixture = TestBed.createComponent(Register);
+  await fixture.whenStable();
+  const screen = fixture.componentInstance;
+  const picker = fixture.debugElement.query(By.directive(LocationPicker)).componentInstance as LocationPicker;
+  const backend = TestBed.inject(HttpTestingController);
+  // Both lists are asked for at once when the screen opens.
+  backend.expectOne(`${BASE}pays`).flush([{ id: 12, nom_pays: 'France' }]);
+  backend.expectOne(`${BASE}ville`).flush([{ id: 12, nom_ville: 'Lyon' }]);
+  /** Chooses a country, then a region, answering the requests they cause. */
+  const choosePlace = async () => {
+    picker.choose('pays', '12');
+    await settle();
+    backend.expectOne(`${BASE}region/pays/12`).flush([{ id: 84, nom__region: 'Auvergne-Rhône-Alpes' }]);
+    picker.choose('region', '84');
+    await settle();
+    backend.expectOne(`${BASE}departement`).flush([]);
+  };
+  const fill = (fields: Partial<typeof FILLED>) => {
+    for (const [field, value] of Object.entries(fields)) screen.fill(field as keyof typeof FILLED, value);
+  };
+  return { fixture, screen, picker, backend, steps, toasts, choosePlace, fill, ...platform };
+}
+
+describe('Register', () => {
+  it.each<[string, Partial<typeof FILLED>, boolean]>([
+    ['every required field and a place', FILLED, true],
+    ['"Sélectionner" as sex', { ...FILLED, sexe: '' }, false],
+    ['no birth date', { ...FILLED, date: undefined }, false],
+    ['no city', { ...FILLED, ville_id: undefined }, false],
+    ['a 7-character password', { ...FILLED, password: 'sept-ca' }, false],
+    ['no street', { ...FILLED, rue: '' }, false],
+  ])('with %s, "Valider" is enabled: %s', async (_case, fields, valid) => {
+    const { screen, choosePlace, fill, fixture } = await open();
+    await choosePlace();
+    fill(Object.fromEntries(Object.entries(fields).filter(([, value]) => value !== undefined)));
+    await fixture.whenStable();
+    expect(screen.valid()).toBe(valid);
+    const button = fixture.nativeElement.querySelector('ion-button.submit') as HTMLIonButtonElement;
+    expect(button.disabled).toBe(!valid);
+  });
+
+  it('needs a region again after the country changes', async () => {
+    const { screen, picker, backend, choosePlace, fill } = await open();
+    fill(FILLED);
+    await choosePlace();
+    expect(screen.valid()).toBe(true);
+    picker.choose('pays', '7');
+    await settle();
+    backend.expectOne(`${BASE}region/pays/7`).flush([]);
+    await settle();
+    backend.expectOne(`${BASE}departement`).flush([]);
+    expect(screen.valid()).toBe(false);
+  });
+
+  it('registers the record as filled, signs in with the typed address and password, then makes "Poser" the root', async () => {
+    const { screen, backend, choosePlace, fill, store, steps, navigation } = await open();
+    await choosePlace();
+    fill(FILLED);
+    const done = screen.sign();
+    await settle();
+    const register = backend.expectOne(`${BASE}register`);
+    // Fields never filled stay out: no telephone, no department, identifiers as texts.
+    expect(register.request.body).toEqual({ ...FILLED, pays_id: '12', region_id: '84' });
+    register.flush({ _id: 9, email: FILLED.email });
+    await settle();
+    const login = backend.expectOne(`${BASE}login_check`);
+    expect(login.request.body).toEqual({ _username: FILLED.email, _password: FILLED.password });
+    login.flush({ token: 'jeton' });
+    await settle();
+    expect(store.values.get('token')).toBe('jeton');
+    const me = backend.expectOne(`${BASE}me`);
+    expect(me.request.headers.get('Authorization')).toBe('Bearer jeton');
+    me.flush({ _id: 9, email: FILLED.email, nom: 'Durand' });
+    await done;
+    expect(store.values.get('user')).toEqual({ _id: 9, email: FILLED.email, nom: 'Durand' });
+    expect(steps).toEqual(['overlay shown', 'login published', 'overlay hidden']);
+    expect(navigation.moves).toEqual([{ kind: 'root', name: 'Poser', params: {} }]);
+  });
+
+  it.each([
+    [409, 'Un compte existe déjà avec cette adresse e-mail.'],
+    [400, 'Vérifiez votre adresse e-mail et les champs du formulaire.'],
+    [0, 'Inscription impossible. Vérifiez votre réseau et réessayez.'],
+  ])('a refused registration (%i) shows a toast and keeps the form', async (status, text) => {
+    const { screen, backend, choosePlace, fill, store, toasts, navigation } = await open();
+    await choosePlace();
+    fill(FILLED);
+    const done = screen.sign();
+    await settle();
+    backend.expectOne(`${BASE}register`).flush({ message: 'non' }, { status, statusText: 'Refus' });
+    await done;
+    backend.expectNone(`${BASE}login_check`);
+    expect(toasts).toEqual([text]);
+    expect(store.values.size).toBe(0);
+    expect(navigation.moves).toEqual([]);
+    expect(screen.user()).toMatchObject(FILLED);
+  });
+
+  it('sends a member whose sign-in fails after registering to the login screen', async () => {
+    const { screen, backend, choosePlace, fill, toasts, navigation } = await open();
+    await choosePlace();
+    fill(FILLED);
+    const done = screen.sign();
+    await settle();
+    backend.expectOne(`${BASE}register`).flush({ _id: 9 });
+    await settle();
+    backend.expectOne(`${BASE}login_check`).flush(null, { status: 0, statusText: 'Hors ligne' });
+    await done;
+    expect(toasts).toEqual(['Votre compte est créé : connectez-vous pour continuer.']);
+    expect(navigation.moves).toEqual([{ kind: 'root', name: 'Login', params: { redirect: 'poser' } }]);
+  });
+
+  it('keeps the birth date as year-month-day and shows it as day/month/year', async () => {
+    const { screen } = await open();
+    screen.pickDate('1990-03-21T14:05:00');
+    expect(screen.user().date).toBe('1990-03-21');
+    expect(screen.shownDate()).toBe('21/03/1990');
+  });
+});

@@ -1,0 +1,137 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { firstValueFrom } from 'rxjs';
+import { Navigation } from '../../core/navigation';
+import { Toaster } from '../../core/toaster';
+import { Tools } from '../../config/tools';
+import { isSet, type User, type Ville } from '../../providers/records';
+import { UserProvider } from '../../providers/user-provider';
+import { VilleProvider } from '../../providers/ville-provider';
+import { MIN_PASSWORD_LENGTH } from '../../config/settings';
+import { LocationPicker } from '../../shared/location-picker/location-picker';
+import type { PlaceChoice } from '../../shared/location-picker/place-variants';
+import { SignIn } from '../login/sign-in';
+
+/** The registration record's own fields (the place choices live in `place`). */
+type RegistrationField =
+  'nom' | 'prenom' | 'username' | 'sexe' | 'date' | 'email' | 'telephone' | 'ville_id' | 'rue' | 'password';
+
+const REQUIRED: readonly RegistrationField[] = [
+  'nom',
+  'prenom',
+  'username',
+  'sexe',
+  'date',
+  'email',
+  'ville_id',
+  'rue',
+];
+
+export const SEXES = [
+  { value: 'h', label: 'Homme' },
+  { value: 'f', label: 'Femme' },
+  { value: 't', label: 'Trans' },
+] as const;
+
+/** The toast for a refused registration. */
+export function registrationFailure(error: unknown): string {
+  const status = error instanceof HttpErrorResponse ? error.status : 0;
+  if (status === 409) return 'Un compte existe déjà avec cette adresse e-mail.';
+  if (status === 400) return 'Vérifiez votre adresse e-mail et les champs du formulaire.';
+  return 'Inscription impossible. Vérifiez votre réseau et réessayez.';
+}
+
+@Component({
+  selector: 'page-register',
+  templateUrl: './register.html',
+  styleUrl: './register.scss',
+  standalone: false,
+  // Each registration screen gets a city client of its own.
+  providers: [VilleProvider],
+})
+export class Register {
+  private readonly menu = inject(MenuController);
+  private readonly navigation = inject(Navigation);
+  private readonly tools = inject(Tools);
+  private readonly toaster = inject(Toaster);
+  private readonly userProvider = inject(UserProvider);
+  private readonly villeProvider = inject(VilleProvider);
+  private readonly signIn = inject(SignIn);
+
+  /** The fields as filled; a field never filled is absent. */
+  readonly user = signal<User>({});
+  /** `pays_id`, `region_id`, `departement_id`, kept by the location picker. */
+  readonly place = signal<PlaceChoice>({});
+  private readonly picker = viewChild(LocationPicker);
+  readonly villes = signal<Ville[]>([]);
+  readonly sexes = SEXES;
+  readonly minPassword = MIN_PASSWORD_LENGTH;
+  /** Birth dates end today; the wheel opens thirty years back. */
+  readonly today = new Date().toISOString().slice(0, 10);
+  readonly wheelStart = `${new Date().getFullYear() - 30}-01-01`;
+  readonly dateOpen = signal(false);
+  /** The birth date as French readers write it. */
+  readonly shownDate = computed(() => {
+    const [year, month, day] = String(this.user().date ?? '').split('-');
+    return year && month && day ? `${day}/${month}/${year}` : undefined;
+  });
+
+  readonly valid = computed(() => {
+    const user = this.user();
+    return (
+      REQUIRED.every((field) => isSet(user[field])) &&
+      ['h', 'f', 't'].includes(String(user.sexe)) &&
+      String(user.password ?? '').length >= MIN_PASSWORD_LENGTH &&
+      (this.picker()?.valid() ?? false)
+    );
+  });
+
+  constructor() {
+    void this.menu.enable(false, 'menu2');
+    this.villeProvider.getAllVille().subscribe({
+      next: (reply) => this.villes.set(Array.isArray(reply) ? reply : []),
+      error: (error) => console.debug('villes', error),
+    });
+  }
+
+  fill(field: RegistrationField, value: string | null | undefined): void {
+    this.user.update((user) => ({ ...user, [field]: value ?? '' }));
+  }
+
+  /** The picker answers date and time; the record holds the calendar date. */
+  pickDate(value: string | string[] | null | undefined): void {
+    if (typeof value === 'string') this.fill('date', value.slice(0, 10));
+    this.dateOpen.set(false);
+  }
+
+  async sign(): Promise<void> {
+    if (!this.valid()) return;
+    const record: User = { ...this.user(), ...this.place() };
+    this.tools.loadingShow();
+    let registered: User | null;
+    try {
+      registered = await firstValueFrom(this.userProvider.register(record));
+    } catch (error) {
+      console.debug('register', error);
+      this.tools.hideLoading();
+      void this.toaster.show(registrationFailure(error), 3000, 'center');
+      return;
+    }
+    if (!isSet(registered)) {
+      this.tools.hideLoading();
+      return;
+    }
+    // A new member must be able to post at once, which takes a token: sign in as just typed.
+    try {
+      const member = await this.signIn.run({ _username: record.email ?? '', _password: record.password ?? '' });
+      this.tools.hideLoading();
+      if (member) await this.navigation.setRoot('Poser');
+    } catch (error) {
+      console.debug('sign-in after registration', error);
+      this.tools.hideLoading();
+      void this.toaster.show('Votre compte est créé : connectez-vous pour continuer.', 3000, 'center');
+      await this.navigation.setRoot('Login', { redirect: 'poser' });
+    }
+  }
+}

@@ -1,0 +1,106 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import { frenchCommunes } from '../geography/france.js';
+
+const SEEDED_POPULATION = 'villes_seeded_population';
+// Rows per insert: well under SQLite's limit of bound values.
+const BATCH = 500;
+
+const byName = new Intl.Collator('fr', { sensitivity: 'base' });
+
+export interface Place {
+  id: number;
+  code: string;
+  nom: string;
+}
+
+/** Countries, regions, departments and cities, each list sorted by name as French readers expect. */
+export class GeographyRepository {
+  private readonly seeding = new Map<number, Promise<void>>();
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Only the countries whose regions are known. */
+  async countries(): Promise<Place[]> {
+    const rows = await this.db
+      .selectFrom('pays')
+      .select(['id', 'code', 'nom'])
+      .where((eb) =>
+        eb.exists(eb.selectFrom('regions').select('regions.id').whereRef('regions.pays_id', '=', 'pays.id')),
+      )
+      .execute();
+    return rows.sort((a, b) => byName.compare(a.nom, b.nom));
+  }
+
+  async regions(paysId: number): Promise<Place[]> {
+    const rows = await this.db
+      .selectFrom('regions')
+      .select(['id', 'code', 'nom'])
+      .where('pays_id', '=', paysId)
+      .execute();
+    return rows.sort((a, b) => byName.compare(a.nom, b.nom));
+  }
+
+  async departements(): Promise<(Place & { region_id: number })[]> {
+    const rows = await this.db.selectFrom('departements').select(['id', 'code', 'nom', 'region_id']).execute();
+    return rows.sort((a, b) => byName.compare(a.nom, b.nom));
+  }
+
+  /** Communes of at least that many inhabitants, added to the database the first time they are asked for. */
+  async villes(minPopulation: number): Promise<{ id: number; nom: string; departement: string }[]> {
+    await this.seedVilles(minPopulation);
+    const rows = await this.db
+      .selectFrom('villes')
+      .innerJoin('departements', 'departements.id', 'villes.departement_id')
+      .select(['villes.id', 'villes.nom', 'departements.code as departement'])
+      .where('villes.population', '>=', minPopulation)
+      .execute();
+    return rows.sort((a, b) => byName.compare(a.nom, b.nom) || a.departement.localeCompare(b.departement));
+  }
+
+  private seedVilles(minPopulation: number): Promise<void> {
+    let seeding = this.seeding.get(minPopulation);
+    if (!seeding) {
+      seeding = this.insertVilles(minPopulation);
+      this.seeding.set(minPopulation, seeding);
+      seeding.catch(() => this.seeding.delete(minPopulation));
+    }
+    return seeding;
+  }
+
+  /**
+   * Adds the communes down to that population unless an earlier start went as low already. Another
+   * instance may do the same at the same moment: rows already there are skipped, not doubled.
+   */
+  private async insertVilles(minPopulation: number): Promise<void> {
+    const seeded = await this.db
+      .selectFrom('meta')
+      .select('value')
+      .where('key', '=', SEEDED_POPULATION)
+      .executeTakeFirst();
+    if (seeded && Number(seeded.value) <= minPopulation) return;
+    const departementIds = new Map(
+      (await this.db.selectFrom('departements').select(['id', 'code']).execute()).map((d) => [d.code, d.id]),
+    );
+    const rows = frenchCommunes(minPopulation).flatMap((commune) => {
+      const departement_id = departementIds.get(commune.departement);
+      return departement_id === undefined
+        ? []
+        : [{ departement_id, code: commune.code, nom: commune.nom, population: commune.population }];
+    });
+    await this.db.transaction().execute(async (trx) => {
+      for (let start = 0; start < rows.length; start += BATCH) {
+        await trx
+          .insertInto('villes')
+          .values(rows.slice(start, start + BATCH))
+          .onConflict((conflict) => conflict.column('code').doNothing())
+          .execute();
+      }
+      await trx
+        .insertInto('meta')
+        .values({ key: SEEDED_POPULATION, value: minPopulation })
+        .onConflict((conflict) => conflict.column('key').doUpdateSet({ value: minPopulation }))
+        .execute();
+    });
+  }
+}

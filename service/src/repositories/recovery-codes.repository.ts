@@ -1,0 +1,107 @@
+import { randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Clock } from '../clock.js';
+import type { Database } from '../db/database.js';
+import { inTransaction } from '../db/transaction.js';
+import { hashPassword, verifyPassword } from '../security/password.js';
+
+const MINUTE_MS = 60 * 1000;
+/** A code is good for this long after it was sent. */
+export const CODE_LIFETIME_MS = 10 * MINUTE_MS;
+/** Wrong tries that void a code. */
+export const MAX_CODE_TRIES = 5;
+/** Codes a member may ask for per hour. */
+export const MAX_CODES_PER_HOUR = 3;
+/** After a right code, the new password must come within this time. */
+export const RESET_WINDOW_MS = 10 * MINUTE_MS;
+
+/** Six random digits, stored as a salted scrypt hash; at most one is live per member. */
+export class RecoveryCodesRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
+
+  /**
+   * A new code for the member, voiding any earlier one; undefined when the member already asked for
+   * the most codes an hour allows.
+   */
+  issue(userId: number): Promise<{ id: number; code: string } | undefined> {
+    return inTransaction(this.db, async (trx) => {
+      const now = this.clock.now();
+      const recent = await trx
+        .selectFrom('recovery_codes')
+        .select((eb) => eb.fn.countAll<number>().as('count'))
+        .where('user_id', '=', userId)
+        .where('created_at', '>', new Date(now.getTime() - 60 * MINUTE_MS).toISOString())
+        .executeTakeFirstOrThrow();
+      if (Number(recent.count) >= MAX_CODES_PER_HOUR) return undefined;
+      await trx.updateTable('recovery_codes').set({ state: 'void' }).where('user_id', '=', userId).execute();
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      const { id } = await trx
+        .insertInto('recovery_codes')
+        .values({
+          user_id: userId,
+          code_hash: await hashPassword(code),
+          created_at: now.toISOString(),
+          expires_at: new Date(now.getTime() + CODE_LIFETIME_MS).toISOString(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id, code };
+    });
+  }
+
+  /** Forgets a code that could not be delivered, so it neither works nor counts. */
+  async discard(id: number): Promise<void> {
+    await this.db.deleteFrom('recovery_codes').where('id', '=', id).execute();
+  }
+
+  /** True when the code is the member's live one; a wrong try counts, and the last allowed one voids it. */
+  async check(userId: number, code: string): Promise<boolean> {
+    const now = this.clock.now();
+    const live = await this.db
+      .selectFrom('recovery_codes')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('state', '=', 'sent')
+      .where('expires_at', '>', now.toISOString())
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst();
+    if (!live) return false;
+    if (/^\d{6}$/.test(code) && (await verifyPassword(code, live.code_hash))) {
+      const result = await this.db
+        .updateTable('recovery_codes')
+        .set({ state: 'verified', verified_at: now.toISOString() })
+        .where('id', '=', live.id)
+        .where('state', '=', 'sent')
+        .executeTakeFirst();
+      return result.numUpdatedRows > 0n;
+    }
+    await this.db
+      .updateTable('recovery_codes')
+      .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
+      .where('id', '=', live.id)
+      .execute();
+    await this.db
+      .updateTable('recovery_codes')
+      .set({ state: 'void' })
+      .where('id', '=', live.id)
+      .where('failed_tries', '>=', MAX_CODE_TRIES)
+      .execute();
+    return false;
+  }
+
+  /** Uses up the member's fresh right code; false when there is none. */
+  async consumeVerified(userId: number, db: Kysely<Database> = this.db): Promise<boolean> {
+    const since = new Date(this.clock.now().getTime() - RESET_WINDOW_MS).toISOString();
+    const result = await db
+      .updateTable('recovery_codes')
+      .set({ state: 'void' })
+      .where('user_id', '=', userId)
+      .where('state', '=', 'verified')
+      .where('verified_at', '>', since)
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
+}

@@ -1,0 +1,145 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { UserUpdate } from '../db/users.table.js';
+import { isUniqueViolation } from '../db/unique-violation.js';
+import { memberAccount } from '../auth/member-account.js';
+import { HttpError } from '../http/http-error.js';
+import { toUserRecord } from '../repositories/user.mapper.js';
+import { Message } from '../schemas/message.schema.js';
+import { PROFILE_FIELDS, ProfileChange, Registration, UserRecord } from '../schemas/user.schema.js';
+import { assertEmailAddress, assertNewPassword, MAX_PASSWORD_LENGTH } from '../security/account-rules.js';
+import { hashPassword, verifyPassword } from '../security/password.js';
+
+const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
+const WRONG_PASSWORD = 'Mot de passe incorrect.';
+const EMAIL_TAKEN = 'Un compte existe déjà avec cette adresse e-mail.';
+
+const Secret = Type.String({ maxLength: MAX_PASSWORD_LENGTH });
+/** Sign-in, registration, and the member's own account. */
+export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { users, tokens, signInThrottle } = app.lunova;
+  // The token is checked before the body, so a visitor learns nothing of what the route takes.
+  const member = { preValidation: app.requireMember };
+  const replies = (extra: Record<number, unknown> = {}) => ({ 200: UserRecord, ...extra });
+
+  // Compared against when the address is unknown, so both failures take the same time.
+  const unknownAccountHash = hashPassword(`unknown-${Math.random()}`);
+
+  app.post(
+    '/login_check',
+    {
+      schema: {
+        body: Type.Object({ _username: Type.String({ maxLength: 254 }), _password: Secret }),
+        response: { 200: Type.Object({ token: Type.String() }), 403: Message, 429: Message },
+      },
+    },
+    async (request, reply) => {
+      const email = request.body._username;
+      const wait = await signInThrottle.waitSeconds(email, request.ip);
+      if (wait > 0) {
+        reply.header('retry-after', String(wait));
+        throw new HttpError(429, 'Trop de tentatives de connexion. Réessayez dans quelques minutes.');
+      }
+      const row = await users.findByEmail(email);
+      const right = await verifyPassword(request.body._password, row?.password_hash ?? (await unknownAccountHash));
+      if (!row || !right) {
+        await signInThrottle.recordFailure(email, request.ip);
+        throw new HttpError(403, WRONG_CREDENTIALS);
+      }
+      await signInThrottle.clearAccount(email);
+      return { token: await tokens.issue(row.id) };
+    },
+  );
+
+  app.post('/register', { schema: { body: Registration, response: replies({ 409: Message }) } }, async (request) => {
+    const { password, ...fields } = request.body;
+    assertEmailAddress(fields.email);
+    assertNewPassword(password);
+    try {
+      const id = await users.insert({
+        nom: fields.nom,
+        prenom: fields.prenom,
+        username: fields.username,
+        sexe: fields.sexe,
+        date: fields.date,
+        email: fields.email,
+        telephone: fields.telephone ?? null,
+        pays_id: fields.pays_id,
+        region_id: fields.region_id,
+        departement_id: fields.departement_id ?? null,
+        ville_id: fields.ville_id,
+        rue: fields.rue,
+        password_hash: await hashPassword(password),
+      });
+      return toUserRecord(await memberAccount(users, id));
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new HttpError(409, EMAIL_TAKEN);
+      throw error;
+    }
+  });
+
+  app.get('/me', { ...member, schema: { response: replies() } }, async (request) =>
+    toUserRecord(await memberAccount(users, request.memberId)),
+  );
+
+  app.post('/profile', { ...member, schema: { body: ProfileChange, response: replies() } }, async (request) => {
+    const changes: UserUpdate = {};
+    for (const field of PROFILE_FIELDS) {
+      const value = request.body[field];
+      // The flags are stored as 0/1.
+      if (value !== undefined) Object.assign(changes, { [field]: typeof value === 'boolean' ? Number(value) : value });
+    }
+    const row = await memberAccount(users, request.memberId);
+    return toUserRecord(await users.update(row.id, changes));
+  });
+
+  app.post(
+    '/change-password',
+    {
+      ...member,
+      schema: {
+        body: Type.Object({ old_password: Secret, new_password: Secret, confirm_password: Secret }),
+        response: replies({ 403: Message }),
+      },
+    },
+    async (request) => {
+      const row = await memberAccount(users, request.memberId);
+      const { old_password, new_password, confirm_password } = request.body;
+      if (!(await verifyPassword(old_password, row.password_hash))) throw new HttpError(403, WRONG_PASSWORD);
+      if (new_password !== confirm_password) throw new HttpError(400, 'Les mots de passe doivent être identiques.');
+      assertNewPassword(new_password);
+      const password_hash = await hashPassword(new_password);
+      const updated = await app.lunova.db.transaction().execute(async (trx) => {
+        await tokens.revokeOthers(row.id, request.bearerToken!, trx);
+        return users.update(row.id, { password_hash }, trx);
+      });
+      return toUserRecord(updated);
+    },
+  );
+
+  app.put(
+    '/user/changeemail/',
+    {
+      ...member,
+      schema: {
+        body: Type.Object({
+          id: Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]),
+          email: Type.String({ maxLength: 254 }),
+          password: Secret,
+        }),
+        response: replies({ 403: Message, 409: Message }),
+      },
+    },
+    async (request) => {
+      const row = await memberAccount(users, request.memberId);
+      if (String(request.body.id) !== String(row.id)) throw new HttpError(403, 'Ce compte n’est pas le vôtre.');
+      if (!(await verifyPassword(request.body.password, row.password_hash))) throw new HttpError(403, WRONG_PASSWORD);
+      assertEmailAddress(request.body.email);
+      try {
+        return toUserRecord(await users.update(row.id, { email: request.body.email }));
+      } catch (error) {
+        if (isUniqueViolation(error)) throw new HttpError(409, EMAIL_TAKEN);
+        throw error;
+      }
+    },
+  );
+};

@@ -1,0 +1,69 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { EncodedList } from '../cache/annonce-list.cache.js';
+import { encodeJson, sendEncoded } from '../http/encoded-json.js';
+
+/**
+ * Countries, regions, departments and cities. The lists never change once seeded, so each one is
+ * serialised and compressed once per instance and answered with an ETag. Regions and departments
+ * carry their name twice, as `nom__region`/`nom__departement` with `id` and as `name` with `_id`,
+ * since the forms read one set or the other.
+ */
+export const geographyRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { geography, config } = app.lunova;
+  const prepared = new Map<string, Promise<EncodedList>>();
+
+  const once = (key: string, build: () => Promise<unknown>): Promise<EncodedList> => {
+    let list = prepared.get(key);
+    if (!list) {
+      list = build().then(encodeJson);
+      prepared.set(key, list);
+      list.catch(() => prepared.delete(key));
+    }
+    return list;
+  };
+
+  app.get('/pays', async (request, reply) => {
+    const list = await once('pays', async () =>
+      (await geography.countries()).map((pays) => ({ id: pays.id, nom_pays: pays.nom, code: pays.code })),
+    );
+    return sendEncoded(request, reply, list);
+  });
+
+  app.get(
+    '/region/pays/:id',
+    { schema: { params: Type.Object({ id: Type.Integer({ minimum: 0, maximum: 2_147_483_647 }) }) } },
+    async (request, reply) => {
+      const regions = await geography.regions(request.params.id);
+      const records = regions.map((r) => ({ id: r.id, nom__region: r.nom, _id: r.id, name: r.nom, code: r.code }));
+      // Only real countries are kept, so odd identifiers cannot grow the map.
+      const list =
+        records.length > 0 ? await once(`regions:${request.params.id}`, async () => records) : await encodeJson([]);
+      return sendEncoded(request, reply, list);
+    },
+  );
+
+  app.get('/departement', async (request, reply) => {
+    const list = await once('departements', async () =>
+      (await geography.departements()).map((d) => ({
+        id: d.id,
+        nom__departement: d.nom,
+        _id: d.id,
+        name: d.nom,
+        code: d.code,
+        region_id: d.region_id,
+      })),
+    );
+    return sendEncoded(request, reply, list);
+  });
+
+  app.get('/ville', async (request, reply) => {
+    const list = await once('villes', async () =>
+      (await geography.villes(config.villeMinPopulation)).map((v) => ({
+        id: v.id,
+        nom_ville: v.nom,
+        departement: v.departement,
+      })),
+    );
+    return sendEncoded(request, reply, list);
+  });
+};

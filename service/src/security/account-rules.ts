@@ -1,0 +1,19 @@
+import { HttpError } from '../http/http-error.js';
+
+export const MIN_PASSWORD_LENGTH = 8;
+export const MAX_PASSWORD_LENGTH = 1024;
+
+// One "@", something on each side, a dot in the domain, no spaces.
+const EMAIL_ADDRESS = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+
+/** Refuses, with a message the member can act on, a password too short or too long to keep. */
+export function assertNewPassword(password: string): void {
+  if ([...password].length < MIN_PASSWORD_LENGTH) {
+    throw new HttpError(400, `Le mot de passe doit compter au moins ${MIN_PASSWORD_LENGTH} caractères.`);
+  }
+  if (password.length > MAX_PASSWORD_LENGTH) throw new HttpError(400, 'Mot de passe trop long.');
+}
+
+export function assertEmailAddress(email: string): void {
+  if (email.length > 254 || !EMAIL_ADDRESS.test(email)) throw new HttpError(400, 'Adresse e-mail invalide.');
+}

@@ -1,0 +1,204 @@
+import { readdir, readFile } from 'node:fs/promises';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import type { App } from '../src/app.js';
+import {
+  CODE_LIFETIME_MS,
+  MAX_CODE_TRIES,
+  MAX_CODES_PER_HOUR,
+  RESET_WINDOW_MS,
+} from '../src/repositories/recovery-codes.repository.js';
+import { fakeClock } from './helpers/clock.js';
+import { signedInMember } from './helpers/fixtures.js';
+import { captureLog } from './helpers/log-capture.js';
+import { startMailServer } from './helpers/mail-server.js';
+import { startTestService, testDatabases, type TestDatabase } from './helpers/service.js';
+
+const MINUTE = 60 * 1000;
+const NEW_PASSWORD = 'un-nouveau-secret';
+
+/** A member, the service sending mail to a real SMTP server, and the three recovery steps. */
+async function recovery(database: TestDatabase) {
+  const mail = await startMailServer();
+  const service = await startTestService(database, { smtpUrl: mail.url });
+  const clock = fakeClock(service.context);
+  const member = await signedInMember(service.context, { email: 'Membre@Example.com' });
+  const app: App = service.app;
+  const headers = member.headers;
+  return {
+    ...service,
+    clock,
+    mail,
+    member,
+    askCode: (email = member.email) =>
+      app.inject({ method: 'POST', url: '/api/user/generatecodeforpassword', headers, payload: { email } }),
+    /** The code of the last mail received. */
+    lastCode: () => /\b(\d{6})\b/.exec(mail.received.at(-1)?.raw ?? '')?.[1] ?? '',
+    check: async (code: string, email = member.email) =>
+      (
+        await app.inject({ method: 'POST', url: '/api/user/checkcodeforpassword', headers, payload: { code, email } })
+      ).json(),
+    reset: (id = member.id, data = NEW_PASSWORD) =>
+      app.inject({ method: 'PUT', url: `/api/user/editpassword/${id}`, headers, payload: { data } }),
+    signIn: (password: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/login_check',
+        payload: { _username: member.email, _password: password },
+      }),
+  };
+}
+
+/** Any six digits but the given ones. */
+const wrongCode = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+describe.each(testDatabases)('password recovery on %s', (database) => {
+  it('mails a six-digit code to the stored address, checks it once, and resets the password', async () => {
+    const flow = await recovery(database);
+    const elsewhere = await flow.context.tokens.issue(flow.member.id);
+
+    expect((await flow.askCode('MEMBRE@example.com')).statusCode).toBe(200);
+    expect(flow.mail.received.map((m) => m.to)).toEqual([[flow.member.email]]);
+    const mail = flow.mail.received[0]!.raw;
+    expect(mail).toMatch(/Subject: Votre code Lunova/);
+    const code = flow.lastCode();
+    expect(code).toMatch(/^\d{6}$/);
+    const stored = await flow.context.db.selectFrom('recovery_codes').selectAll().execute();
+    expect(JSON.stringify(stored)).not.toContain(code);
+
+    expect(await flow.check(wrongCode(code))).toEqual({ trouve: false });
+    expect(await flow.check(code)).toEqual({ trouve: true, user: flow.member.id });
+    const reset = await flow.reset();
+    expect(reset.statusCode).toBe(200);
+    expect(reset.json()._id).toBe(flow.member.id);
+
+    expect((await flow.signIn(flow.member.password)).statusCode).toBe(403);
+    expect((await flow.signIn(NEW_PASSWORD)).statusCode).toBe(200);
+    expect(await flow.context.tokens.memberOf(flow.member.token)).toBe(flow.member.id);
+    expect(await flow.context.tokens.memberOf(elsewhere)).toBeUndefined();
+    // Used up: neither the reset nor the code works again.
+    expect((await flow.reset(flow.member.id, 'encore-autre-chose')).statusCode).toBe(403);
+    expect(await flow.check(code)).toEqual({ trouve: false });
+  });
+
+  it.each([
+    [
+      'an expired code',
+      async (f: Awaited<ReturnType<typeof recovery>>, code: string) => {
+        f.clock.advance(CODE_LIFETIME_MS + 1);
+        return f.check(code);
+      },
+    ],
+    [
+      'a code replaced by a newer one',
+      async (f: Awaited<ReturnType<typeof recovery>>, code: string) => {
+        await f.askCode();
+        return f.check(code);
+      },
+    ],
+    [
+      'a code after too many wrong tries',
+      async (f: Awaited<ReturnType<typeof recovery>>, code: string) => {
+        for (let i = 0; i < MAX_CODE_TRIES; i++) await f.check(wrongCode(code));
+        return f.check(code);
+      },
+    ],
+    [
+      'the right code for another address',
+      (f: Awaited<ReturnType<typeof recovery>>, code: string) => f.check(code, 'autre@example.com'),
+    ],
+  ])('answers trouve false to %s, and allows no reset', async (_case, attempt) => {
+    const flow = await recovery(database);
+    await flow.askCode();
+    const code = flow.lastCode();
+    expect(await attempt(flow, code)).toEqual({ trouve: false });
+    expect((await flow.reset()).statusCode).toBe(403);
+  });
+
+  it('keeps a code through fewer wrong tries than the limit', async () => {
+    const flow = await recovery(database);
+    await flow.askCode();
+    const code = flow.lastCode();
+    for (let i = 1; i < MAX_CODE_TRIES; i++) expect(await flow.check(wrongCode(code))).toEqual({ trouve: false });
+    expect(await flow.check(code)).toMatchObject({ trouve: true });
+  });
+
+  it('sends at most three codes an hour', async () => {
+    const flow = await recovery(database);
+    for (let i = 0; i < MAX_CODES_PER_HOUR; i++) {
+      expect((await flow.askCode()).statusCode).toBe(200);
+      flow.clock.advance(5 * MINUTE);
+    }
+    expect((await flow.askCode()).statusCode).toBe(429);
+    expect(flow.mail.received).toHaveLength(MAX_CODES_PER_HOUR);
+    flow.clock.advance(60 * MINUTE);
+    expect((await flow.askCode()).statusCode).toBe(200);
+  });
+
+  it('sends no code to an address other than the stored one', async () => {
+    const flow = await recovery(database);
+    const reply = await flow.askCode('autre@example.com');
+    expect(reply.statusCode).toBe(403);
+    expect(flow.mail.received).toEqual([]);
+  });
+
+  it('resets only the token’s member, and only soon after the check', async () => {
+    const flow = await recovery(database);
+    expect((await flow.reset()).statusCode).toBe(403);
+    await flow.askCode();
+    await flow.check(flow.lastCode());
+    expect((await flow.reset(flow.member.id + 1)).statusCode).toBe(403);
+    expect((await flow.reset(flow.member.id, 'court')).statusCode).toBe(400);
+    flow.clock.advance(RESET_WINDOW_MS + 1);
+    expect((await flow.reset()).statusCode).toBe(403);
+    expect((await flow.signIn(flow.member.password)).statusCode).toBe(200);
+  });
+
+  it.each([
+    [{ code: 123456 as unknown, email: { $ne: '' } }],
+    [{ code: { $gt: '' }, email: 'membre@example.com' }],
+    [{ email: 'membre@example.com' }],
+  ])('refuses a check whose code or address is not a text: %j', async (payload) => {
+    const flow = await recovery(database);
+    const reply = await flow.app.inject({
+      method: 'POST',
+      url: '/api/user/checkcodeforpassword',
+      headers: flow.member.headers,
+      payload: payload as object,
+    });
+    expect(reply.statusCode).toBe(400);
+  });
+
+  it('answers 503 and keeps no code when the mail server is down', async () => {
+    const { app, context } = await startTestService(database, { smtpUrl: 'smtp://127.0.0.1:1' });
+    const member = await signedInMember(context);
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/user/generatecodeforpassword',
+      headers: member.headers,
+      payload: { email: member.email },
+    });
+    expect(reply.statusCode).toBe(503);
+    expect(await context.db.selectFrom('recovery_codes').selectAll().execute()).toEqual([]);
+  });
+
+  it('without a mail server writes the mail to the outbox and logs its path, not the code', async () => {
+    const log = captureLog();
+    const { app, context, config } = await startTestService(database, { logLevel: 'info' }, { logStream: log.stream });
+    const member = await signedInMember(context);
+    await app.inject({
+      method: 'POST',
+      url: '/api/user/generatecodeforpassword',
+      headers: member.headers,
+      payload: { email: member.email },
+    });
+    const outbox = path.join(config.dataDir, 'outbox');
+    const [file] = await readdir(outbox);
+    const message = await readFile(path.join(outbox, file!), 'utf8');
+    expect(message).toMatch(new RegExp(`To: ${member.email}`));
+    const code = /\b(\d{6})\b/.exec(message)?.[1];
+    expect(code).toMatch(/^\d{6}$/);
+    expect(log.text()).toContain(path.join(outbox, file!));
+    expect(log.text()).not.toContain(code);
+  });
+});
