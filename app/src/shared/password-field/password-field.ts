@@ -16,7 +16,7 @@ import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle
       [value]="value()"
       (ionInput)="value.set($event.detail.value ?? '')"
     >
-      <ion-input-password-toggle slot="end"></ion-input-password-toggle>
+      <ion-input-password-toggle slot="end" aria-label="Afficher le mot de passe"></ion-input-password-toggle>
     </ion-input>
   `,
   styles: `
