@@ -32,11 +32,6 @@ export class EmailPage {
   readonly password = signal('');
   readonly email = signal('');
   readonly remail = signal('');
-  /** The new address and its repetition. */
-  readonly addressFields = [
-    { name: 'email', label: 'Email', value: this.email },
-    { name: 'remail', label: "Retaper l'email", value: this.remail },
-  ];
 
   constructor() {
     void this.menu.enable(false, 'menu2');

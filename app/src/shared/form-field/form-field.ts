@@ -2,21 +2,27 @@ import { Component, input, model } from '@angular/core';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 
-/** A masked password field whose eye shows what was typed. Goes inside `ion-item`. */
+/**
+ * A field whose label sits in it until something is typed, then floats above. A password
+ * field is masked and has an eye that shows what was typed. Goes inside `ion-item`.
+ */
 @Component({
-  selector: 'lunova-password-field',
+  selector: 'lunova-form-field',
   imports: [IonInput, IonInputPasswordToggle],
   template: `
     <ion-input
-      type="password"
       labelPlacement="floating"
       [attr.name]="name()"
+      [type]="type()"
       [label]="label()"
+      [inputmode]="inputmode()"
       [autocomplete]="autocomplete()"
       [value]="value()"
       (ionInput)="value.set($event.detail.value ?? '')"
     >
-      <ion-input-password-toggle slot="end" aria-label="Afficher le mot de passe"></ion-input-password-toggle>
+      @if (type() === 'password') {
+        <ion-input-password-toggle slot="end" aria-label="Afficher le mot de passe"></ion-input-password-toggle>
+      }
     </ion-input>
   `,
   styles: `
@@ -26,9 +32,11 @@ import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle
     }
   `,
 })
-export class PasswordField {
+export class FormField {
   readonly name = input.required<string>();
   readonly label = input.required<string>();
-  readonly autocomplete = input<'current-password' | 'new-password'>('new-password');
+  readonly type = input<'text' | 'email' | 'password'>('text');
+  readonly inputmode = input<'numeric' | 'email'>();
+  readonly autocomplete = input<'email' | 'current-password' | 'new-password' | 'one-time-code' | 'off'>('off');
   readonly value = model('');
 }
