@@ -49,6 +49,16 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/ecrire/ecrire.module').then((m) => m.EcrireModule),
   },
   {
+    name: 'EmailPage',
+    segment: 'email',
+    load: () => import('../pages/email/email.module').then((m) => m.EmailPageModule),
+  },
+  {
+    name: 'ForgotPasswodPage',
+    segment: 'forgot-passwod',
+    load: () => import('../pages/forgot-passwod/forgot-passwod.module').then((m) => m.ForgotPasswodPageModule),
+  },
+  {
     name: 'Gagner',
     segment: 'gagner',
     load: () => import('../pages/gagner/gagner.module').then((m) => m.GagnerModule),
@@ -76,14 +86,29 @@ export const SCREENS: readonly ScreenEntry[] = [
     modal: () => import('../pages/modal-share/modal-share.module').then((m) => m.ModalSharePageModule.screen),
   },
   {
+    name: 'MoncomptePage',
+    segment: 'moncompte',
+    load: () => import('../pages/moncompte/moncompte.module').then((m) => m.MoncomptePageModule),
+  },
+  {
     name: 'Partager',
     segment: 'partager',
     load: () => import('../pages/partager/partager.module').then((m) => m.PartagerModule),
   },
   {
+    name: 'PasswordPage',
+    segment: 'password',
+    load: () => import('../pages/password/password.module').then((m) => m.PasswordPageModule),
+  },
+  {
     name: 'Poser',
     segment: 'poser',
     load: () => import('../pages/poser/poser.module').then((m) => m.PoserModule),
+  },
+  {
+    name: 'Profil',
+    segment: 'profil',
+    load: () => import('../pages/profil/profil.module').then((m) => m.ProfilModule),
   },
   {
     name: 'ProshowPage',
@@ -106,6 +131,16 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/register/register.module').then((m) => m.RegisterModule),
   },
   {
+    name: 'Reglages',
+    segment: 'reglages',
+    load: () => import('../pages/reglages/reglages.module').then((m) => m.ReglagesModule),
+  },
+  {
+    name: 'ResetPasswordPage',
+    segment: 'reset-password',
+    load: () => import('../pages/reset-password/reset-password.module').then((m) => m.ResetPasswordPageModule),
+  },
+  {
     name: 'Rewards',
     segment: 'rewards',
     load: () => import('../pages/rewards/rewards.module').then((m) => m.RewardsModule),
@@ -114,6 +149,11 @@ export const SCREENS: readonly ScreenEntry[] = [
     name: 'Selection',
     segment: 'selection',
     load: () => import('../pages/selection/selection.module').then((m) => m.SelectionModule),
+  },
+  {
+    name: 'SetCodePasswordPage',
+    segment: 'set-code-password',
+    load: () => import('../pages/set-code-password/set-code-password.module').then((m) => m.SetCodePasswordPageModule),
   },
   {
     name: 'Snapchat',

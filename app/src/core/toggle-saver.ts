@@ -1,0 +1,37 @@
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { KeyValueStore, StoreKey } from './key-value-store';
+import { replaceStoredUser } from './stored-user';
+import { UserProvider } from '../providers/user-provider';
+import type { User } from '../providers/records';
+
+/** The member's true/false preferences that screens save as soon as they are switched. */
+export type UserFlag =
+  'notifoffre' | 'notifannonce' | 'notificationselectionjour' | 'notificationfavorieactif' | 'notificationimportante';
+
+/**
+ * Saves switched preferences one after another. Each update reads the stored member, which the
+ * previous reply has already replaced, so a quick run of switches loses none and the last
+ * position of each flag wins. One queue for the whole app: every screen writes the same record.
+ */
+@Injectable({ providedIn: 'root' })
+export class ToggleSaver {
+  private readonly store = inject(KeyValueStore);
+  private readonly userProvider = inject(UserProvider);
+  private queue: Promise<void> = Promise.resolve();
+
+  /** Resolves once this switch has been saved, or has failed (failures are only logged). */
+  save(flag: UserFlag, value: boolean): Promise<void> {
+    this.queue = this.queue.then(() =>
+      this.send(flag, value).catch((error) => console.debug(`saving ${flag} failed`, error)),
+    );
+    return this.queue;
+  }
+
+  private async send(flag: UserFlag, value: boolean): Promise<void> {
+    const user = await this.store.get<User>(StoreKey.user);
+    if (!user) return;
+    const reply = await firstValueFrom(this.userProvider.edit(user._id, { ...user, [flag]: value }));
+    await replaceStoredUser(this.store, reply);
+  }
+}

@@ -1,0 +1,85 @@
+import { Component, inject, signal } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { KeyValueStore, StoreKey } from '../../core/key-value-store';
+import { LoginGate } from '../../core/login-gate';
+import { Navigation } from '../../core/navigation';
+import { replaceStoredUser } from '../../core/stored-user';
+import { ToggleSaver } from '../../core/toggle-saver';
+import { Toaster } from '../../core/toaster';
+import { FunctionProvider } from '../../providers/function/function';
+import { isRefused } from '../../providers/refusal';
+import { UserProvider } from '../../providers/user-provider';
+import type { User } from '../../providers/records';
+
+/** Changes the e-mail address, confirmed by the password, and saves two preferences as they are switched. */
+@Component({
+  selector: 'page-email',
+  templateUrl: './email.html',
+  styleUrl: './email.scss',
+  standalone: false,
+})
+export class EmailPage {
+  private readonly menu = inject(MenuController);
+  private readonly store = inject(KeyValueStore);
+  private readonly navigation = inject(Navigation);
+  private readonly userProvider = inject(UserProvider);
+  private readonly functions = inject(FunctionProvider);
+  private readonly toggles = inject(ToggleSaver);
+  private readonly toaster = inject(Toaster);
+
+  readonly notifoffre = signal(false);
+  readonly notifannonce = signal(false);
+  readonly password = signal('');
+  readonly email = signal('');
+  readonly remail = signal('');
+
+  constructor() {
+    void this.menu.enable(false, 'menu2');
+    void inject(LoginGate)
+      .check('email')
+      .then((user) => {
+        this.notifoffre.set(user?.notifoffre === true);
+        this.notifannonce.set(user?.notifannonce === true);
+      });
+  }
+
+  toggleOffre(value: boolean): Promise<void> {
+    this.notifoffre.set(value);
+    return this.toggles.save('notifoffre', value);
+  }
+
+  toggleNotification(value: boolean): Promise<void> {
+    this.notifannonce.set(value);
+    return this.toggles.save('notifannonce', value);
+  }
+
+  async submit(): Promise<void> {
+    let user: User | null;
+    try {
+      user = await this.store.get<User>(StoreKey.user);
+    } catch (error) {
+      console.debug('e-mail change: store', error);
+      return;
+    }
+    if (!user) return;
+    if (this.email() !== this.remail()) {
+      void this.toaster.show('Les emails  doivent être identique !', 3000, 'center');
+      return;
+    }
+    if (!this.functions.validateEmail(this.email())) {
+      void this.toaster.show('Merci de saisir une correcte email !', 3000, 'center');
+      return;
+    }
+    this.userProvider.changeEmail(user._id, this.email(), this.password()).subscribe({
+      next: async (reply) => {
+        await replaceStoredUser(this.store, reply);
+        await this.navigation.setRoot('Acceuil');
+      },
+      error: (error) => {
+        if (isRefused(error)) {
+          void this.toaster.show('Merci de saisir  le mot de passe associé  à votre compte !', 3000, 'center');
+        } else console.debug('e-mail change', error);
+      },
+    });
+  }
+}

@@ -1,0 +1,25 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { PlainBar } from '../../shared/plain-bar/plain-bar';
+import { MoncomptePage } from './moncompte';
+
+@NgModule({
+  declarations: [MoncomptePage],
+  imports: [
+    IonHeader,
+    IonContent,
+    IonButton,
+    IonList,
+    IonItem,
+    IonLabel,
+    PlainBar,
+    RouterModule.forChild([{ path: '', component: MoncomptePage }]),
+  ],
+})
+export class MoncomptePageModule {}

@@ -1,0 +1,48 @@
+import { Component, inject, signal } from '@angular/core';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { KeyValueStore, StoreKey } from '../../core/key-value-store';
+import { Navigation } from '../../core/navigation';
+import { Toaster } from '../../core/toaster';
+import { UserProvider } from '../../providers/user-provider';
+
+/** Recovery, second step: the code from the e-mail; the service names the account it belongs to. */
+@Component({
+  selector: 'page-set-code-password',
+  templateUrl: './set-code-password.html',
+  styleUrl: './set-code-password.scss',
+  standalone: false,
+})
+export class SetCodePasswordPage {
+  private readonly menu = inject(MenuController);
+  private readonly store = inject(KeyValueStore);
+  private readonly navigation = inject(Navigation);
+  private readonly userProvider = inject(UserProvider);
+  private readonly toaster = inject(Toaster);
+
+  readonly code = signal('');
+
+  constructor() {
+    void this.menu.enable(false, 'menu2');
+  }
+
+  async submit(): Promise<void> {
+    let email: string | null;
+    try {
+      email = await this.store.get<string>(StoreKey.emailForCodePassword);
+    } catch (error) {
+      console.debug('recovery: store', error);
+      return;
+    }
+    this.userProvider.checkCode({ code: this.code(), email: email ?? '' }).subscribe({
+      next: async (reply) => {
+        if (reply?.trouve === true) {
+          await this.store.set(StoreKey.userId, reply.user);
+          await this.navigation.push('ResetPasswordPage');
+        } else {
+          void this.toaster.show('Merci de saisir le code envoyé par email !', 3000, 'center');
+        }
+      },
+      error: (error) => console.debug('recovery: code check', error),
+    });
+  }
+}
