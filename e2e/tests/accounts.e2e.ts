@@ -43,8 +43,13 @@ describe('sign-in and registration', () => {
     const login = phone.screen('page-login');
     await login.getByRole('button', { name: "Je n'ai pas de compte" }).click();
 
+    // The login screen opened by its address is the root: menu button, no back control. Register,
+    // pushed above it, has the back control instead.
+    expect(await login.locator('ion-menu-button').isVisible()).toBe(true);
     const register = phone.screen('page-register');
     await expect.poll(() => register.locator('ion-select[name="pays"] ion-select-option').count()).toBeGreaterThan(0);
+    expect(await register.locator('ion-menu-button').isVisible()).toBe(false);
+    expect(await register.locator('ion-back-button').isVisible()).toBe(true);
     await expect.poll(() => login.isVisible()).toBe(false);
     await phone.shot('register-empty');
     await typeInto(register, 'nom', 'Durand');

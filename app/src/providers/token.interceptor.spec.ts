@@ -1,24 +1,25 @@
 import { TestBed } from '@angular/core/testing';
-import { HttpClient, HttpRequest, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpRequest, provideHttpClient, withInterceptors } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { BASE } from '../config/api.url.config';
-import { FakeStore, settle } from '../testing/fakes';
-import { KeyValueStore } from '../core/key-value-store';
+import { FakeStore, fakePlatform, settle } from '../testing/fakes';
+import { AppEvent, EventBus } from '../core/event-bus';
 import { TokenInterceptorService } from './token.interceptor';
 
 function setUp(store: FakeStore) {
+  const platform = fakePlatform(store);
   TestBed.configureTestingModule({
     providers: [
-      { provide: KeyValueStore, useValue: store },
+      ...platform.providers,
       provideHttpClient(
         withInterceptors([(request, next) => inject(TokenInterceptorService).intercept(request, next)]),
       ),
       provideHttpClientTesting(),
     ],
   });
-  return { http: TestBed.inject(HttpClient), backend: TestBed.inject(HttpTestingController) };
+  return { http: TestBed.inject(HttpClient), backend: TestBed.inject(HttpTestingController), ...platform };
 }
 
 async function headersOf(store: FakeStore, url: string) {
@@ -87,5 +88,40 @@ describe('TokenInterceptorService', () => {
     expect(copy).not.toBe(original);
     expect(original.headers.keys()).toEqual([]);
     expect(service.addToken(original, null)).toBe(original);
+  });
+
+  describe('a refused token', () => {
+    async function refuse(store: FakeStore, status: number) {
+      const { http, backend, navigation } = setUp(store);
+      let signedOut = 0;
+      TestBed.inject(EventBus).subscribe(AppEvent.desconnect, () => signedOut++);
+      const replies = [1, 2].map(() => firstValueFrom(http.get(`${BASE}me`)).catch((error: unknown) => error));
+      await settle();
+      for (const request of backend.match(`${BASE}me`)) request.flush({ message: 'x' }, { status, statusText: 'x' });
+      await Promise.all(replies);
+      await settle();
+      await settle();
+      return { signedOut, navigation, replies: await Promise.all(replies) };
+    }
+
+    it('signs the member out once, however many requests were refused, and still fails them', async () => {
+      const store = new FakeStore({ token: 'tok', user: { _id: 1 } });
+      const { signedOut, navigation, replies } = await refuse(store, 401);
+      expect(store.values.size).toBe(0);
+      expect(signedOut).toBe(1);
+      expect(navigation.moves).toEqual([{ kind: 'root', name: 'Login', params: {} }]);
+      expect(replies.every((reply) => reply instanceof HttpErrorResponse && reply.status === 401)).toBe(true);
+    });
+
+    it.each([
+      ['a 403', { token: 'tok', user: { _id: 1 } }, 403],
+      ['a 401 to a request without a token', { user: { _id: 1 } }, 401],
+    ])('leaves the member signed in after %s', async (_case, initial, status) => {
+      const store = new FakeStore(initial);
+      const { signedOut, navigation } = await refuse(store, status);
+      expect(store.values.has('user')).toBe(true);
+      expect(signedOut).toBe(0);
+      expect(navigation.moves).toEqual([]);
+    });
   });
 });

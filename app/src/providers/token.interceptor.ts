@@ -1,8 +1,9 @@
-import { Injectable, inject } from '@angular/core';
-import type { HttpEvent, HttpHandlerFn, HttpRequest } from '@angular/common/http';
-import { type Observable, from, switchMap } from 'rxjs';
+import { Injectable, Injector, inject } from '@angular/core';
+import { type HttpEvent, type HttpHandlerFn, HttpErrorResponse, type HttpRequest } from '@angular/common/http';
+import { type Observable, catchError, from, switchMap, throwError } from 'rxjs';
 import { BASE } from '../config/api.url.config';
 import { KeyValueStore, StoreKey } from '../core/key-value-store';
+import { SignOut } from '../core/sign-out';
 
 /** The three addresses that never carry a bearer token, compared as whole texts. */
 const PUBLIC_ADDRESSES: readonly string[] = [`${BASE}annonces`, `${BASE}login_check`, `${BASE}register`];
@@ -11,11 +12,33 @@ const PUBLIC_ADDRESSES: readonly string[] = [`${BASE}annonces`, `${BASE}login_ch
 @Injectable({ providedIn: 'root' })
 export class TokenInterceptorService {
   private readonly store = inject(KeyValueStore);
+  private readonly injector = inject(Injector);
+  private signingOut: Promise<void> | undefined;
 
   intercept(request: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> {
     if (PUBLIC_ADDRESSES.includes(request.urlWithParams)) return next(this.addHeaders(request));
     // Read anew for every request, so a token written a moment ago is used.
-    return from(this.store.get<string>(StoreKey.token)).pipe(switchMap((token) => next(this.addToken(request, token))));
+    return from(this.store.get<string>(StoreKey.token)).pipe(
+      switchMap((token) =>
+        next(this.addToken(request, token)).pipe(
+          catchError((error: unknown) => {
+            if (token && error instanceof HttpErrorResponse && error.status === 401) void this.signOutIfStill(token);
+            return throwError(() => error);
+          }),
+        ),
+      ),
+    );
+  }
+
+  /**
+   * The service refused the token (expired, revoked): nobody stays stuck as a member whose every
+   * request fails. Only once, for the token still stored, however many requests were refused.
+   */
+  private signOutIfStill(token: string): Promise<void> {
+    this.signingOut ??= (async () => {
+      if ((await this.store.get<string>(StoreKey.token)) === token) await this.injector.get(SignOut).run();
+    })().finally(() => (this.signingOut = undefined));
+    return this.signingOut;
   }
 
   addToken(request: HttpRequest<unknown>, token: string | null | undefined): HttpRequest<unknown> {
