@@ -150,6 +150,7 @@ describe.each(testDatabases)('accounts on %s', (database) => {
         nom: 'Après',
         sexe: 't',
         particularite: 'Rien',
+        adresse: null,
         notifoffre: true,
         notificationimportante: true,
         score: 300,
@@ -167,6 +168,8 @@ describe.each(testDatabases)('accounts on %s', (database) => {
       nom: 'Après',
       sexe: 't',
       particularite: 'Rien',
+      // A field the member never filled stays empty, not an empty text.
+      adresse: null,
       notifoffre: true,
       notifannonce: false,
       notificationimportante: true,

@@ -33,7 +33,8 @@ export type UserRecord = Static<typeof UserRecord>;
 /** An identifier as the app sends it: a number, or a number written as text. */
 const PlaceId = Type.String({ minLength: 1, maxLength: 20 });
 const Required = (maxLength: number) => Type.String({ minLength: 1, maxLength });
-const Optional = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
+// Null first: with the framework's type coercion a null tried against a text first would become "".
+const Optional = (maxLength: number) => Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength })]));
 
 /** The registration form's record; fields it does not know are ignored. */
 export const Registration = Type.Object({
