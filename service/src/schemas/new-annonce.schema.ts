@@ -1,18 +1,8 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { HttpError } from '../http/http-error.js';
+import { POSTED_ORIGINES, type PostedOrigine } from './origines.js';
 
 export const SEX_CODES = ['h', 'f', 't'] as const;
-/** The origins an ad is posted under. */
-export const ORIGINES = [
-  'Européennes',
-  'Afro',
-  'Maghrébines',
-  'Asiatiques',
-  'Métisses',
-  'Eurasiennes',
-  'Latines',
-  'Antillaises',
-] as const;
 export const MAX_PHOTOS = 3;
 const MIN_AGE = 18;
 const MAX_AGE = 120;
@@ -50,7 +40,7 @@ export interface NewAnnonceFields {
   pays: string;
   region: string;
   departement: string;
-  origine: (typeof ORIGINES)[number];
+  origine: PostedOrigine;
   telephone: string;
   email: string;
   masquenumero: boolean;
@@ -98,8 +88,8 @@ export function checkNewAnnonceFields(body: NewAnnonceBody): NewAnnonceFields {
     if (!/^\d{1,9}$/.test(filled[level])) throw new HttpError(400, UNKNOWN_PLACE[level]);
   }
   if (!includes(SEX_CODES, body.sex)) throw new HttpError(400, 'Le sexe doit être « h », « f » ou « t ».');
-  if (!includes(ORIGINES, body.origine)) {
-    throw new HttpError(400, `L’origine doit être l’une de : ${ORIGINES.join(', ')}.`);
+  if (!includes(POSTED_ORIGINES, body.origine)) {
+    throw new HttpError(400, `L’origine doit être l’une de : ${POSTED_ORIGINES.join(', ')}.`);
   }
   return {
     ...filled,
