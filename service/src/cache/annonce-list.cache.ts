@@ -1,26 +1,15 @@
-import { createHash } from 'node:crypto';
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { changedLocallySince, readListVersion } from '../db/list-version.js';
+import { type Compression, type EncodedList, encodeJson } from '../http/encoded-json.js';
 import { renderHomePrepaint } from '../http/home-prepaint.js';
 import { mediaAddress } from '../media/media-storage.js';
 import { toAnnonceRecord, type AnnonceWithDetails } from '../repositories/annonce.mapper.js';
 import type { AnnoncesRepository } from '../repositories/annonces.repository.js';
 
-const gzip = promisify(zlib.gzip);
-const brotli = promisify(zlib.brotliCompress);
-
-export type ListEncoding = 'br' | 'gzip' | 'identity';
-
-export interface EncodedBody {
-  body: Buffer;
-  etag: string;
-}
-
-/** The serialised list in each encoding; all variants share the content and differ by ETag suffix. */
-export type EncodedList = Record<ListEncoding, EncodedBody>;
+// The list is rebuilt on every change: brotli 5 compresses nearly as well as 11 here, in a few
+// milliseconds instead of hundreds.
+const OFTEN_REBUILT: Compression = { gzipLevel: 6, brotliQuality: 5 };
 
 /** The ad list as the home addresses need it: the encoded records and the first cards as HTML. */
 export type PreparedAnnonceList = EncodedList & {
@@ -123,23 +112,6 @@ export class AnnonceListCache {
     const records = (await this.annonces).map((annonce) =>
       toAnnonceRecord(annonce, (name) => mediaAddress(publicBase, name)),
     );
-    const identity = Buffer.from(JSON.stringify(records));
-    const tag = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
-    // Brotli 5 compresses nearly as well as 11 here, in a few milliseconds instead of hundreds.
-    const [gzipped, brotlied] = await Promise.all([
-      gzip(identity, { level: 6 }),
-      brotli(identity, {
-        params: {
-          [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
-          [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-        },
-      }),
-    ]);
-    return {
-      identity: { body: identity, etag: `"${tag}"` },
-      gzip: { body: gzipped, etag: `"${tag}-gz"` },
-      br: { body: brotlied, etag: `"${tag}-br"` },
-      homePrepaint: renderHomePrepaint(records),
-    };
+    return { ...(await encodeJson(records, OFTEN_REBUILT)), homePrepaint: renderHomePrepaint(records) };
   }
 }

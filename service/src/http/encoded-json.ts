@@ -3,24 +3,40 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { EncodedList, ListEncoding } from '../cache/annonce-list.cache.js';
 import { noneMatchHits } from './conditional.js';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
 const encodings = new Negotiator<ListEncoding>({ supportedValues: ['br', 'gzip', 'identity'] });
 
+export type ListEncoding = 'br' | 'gzip' | 'identity';
+
+export interface EncodedBody {
+  body: Buffer;
+  etag: string;
+}
+
+/** A value serialised in each encoding; all variants share the content and differ by ETag suffix. */
+export type EncodedList = Record<ListEncoding, EncodedBody>;
+
+export interface Compression {
+  gzipLevel: number;
+  brotliQuality: number;
+}
+
+// Built once per instance: brotli 10 takes a third of a second on the city list and saves a sixth
+// over level 9; 11 would take a second more for 3 % less.
+const ONCE_BUILT: Compression = { gzipLevel: 9, brotliQuality: 10 };
+
 /** A JSON value serialised once, in each encoding, with one ETag per variant. */
-export async function encodeJson(value: unknown): Promise<EncodedList> {
+export async function encodeJson(value: unknown, compression: Compression = ONCE_BUILT): Promise<EncodedList> {
   const identity = Buffer.from(JSON.stringify(value));
   const tag = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
   const [gzipped, brotlied] = await Promise.all([
-    gzip(identity, { level: 9 }),
-    // Built once per instance: brotli 10 takes a third of a second on the city list and saves a sixth
-    // over level 9; 11 would take a second more for 3 % less.
+    gzip(identity, { level: compression.gzipLevel }),
     brotli(identity, {
       params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: 10,
+        [zlib.constants.BROTLI_PARAM_QUALITY]: compression.brotliQuality,
         [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
       },
     }),

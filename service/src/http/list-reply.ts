@@ -1,5 +1,5 @@
 import { Negotiator } from '@fastify/accept-negotiator';
-import type { EncodedList, ListEncoding } from '../cache/annonce-list.cache.js';
+import type { EncodedList, ListEncoding } from './encoded-json.js';
 import { noneMatchHits } from './conditional.js';
 
 const encodings = new Negotiator<ListEncoding>({ supportedValues: ['br', 'gzip', 'identity'] });

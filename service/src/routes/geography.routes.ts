@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { EncodedList } from '../cache/annonce-list.cache.js';
+import type { EncodedList } from '../http/encoded-json.js';
 import { encodeJson, sendEncoded } from '../http/encoded-json.js';
 
 /**
