@@ -1,11 +1,28 @@
 import { Injectable } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
-import { type Observable, switchMap, timer } from 'rxjs';
+import { type Observable, concatMap, finalize, from } from 'rxjs';
+import { afterSettling } from '../core/settling';
 
-/** Loads every screen's code in the background once the first screen has settled, so later screens open at once. */
+/** The pause between two screens, so each one's code is read in a short task of its own. */
+const GAP_MS = 50;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Loads every screen's code in the background once the first screen has settled, one screen at a
+ * time, so later screens open at once without the phone ever being busy for long.
+ */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
+  private turn: Promise<void> = afterSettling();
+
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return timer(3000).pipe(switchMap(load));
+    const myTurn = this.turn;
+    let done!: () => void;
+    this.turn = new Promise<void>((resolve) => (done = resolve)).then(() => pause(GAP_MS));
+    return from(myTurn).pipe(
+      concatMap(() => load()),
+      finalize(() => done()),
+    );
   }
 }

@@ -7,11 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { register } from 'swiper/element/bundle';
 import { Tableau } from './tableau';
-
-// Defines <swiper-container> and <swiper-slide> once, with this screen's code rather than the app's first download.
-register();
 
 @NgModule({
   declarations: [Tableau],

@@ -7,6 +7,7 @@ import { Navigation } from '../../core/navigation';
 import { AnnonceProvider } from '../../providers/annonce-provider';
 import type { Annonce, User } from '../../providers/records';
 import { DEFAULT_PICTURE } from '../../shared/pictures';
+import { defineCarousel } from './carousel';
 import { excerpt } from './excerpt';
 import { slidePosition } from './slide-lock';
 
@@ -36,6 +37,7 @@ export class Tableau implements OnInit {
 
   constructor() {
     void this.menu.enable(false, 'menu2');
+    defineCarousel().catch((error) => console.debug('carousel', error));
   }
 
   ngOnInit(): void {
