@@ -7,5 +7,5 @@ requestAnimationFrame(async () => {
   await nextTask();
   const app = await import('./app/bootstrap');
   await nextTask();
-  app.bootstrap();
+  void app.bootstrap();
 });

@@ -23,9 +23,10 @@ describe('home screen and main menu', () => {
     const phone = await openPhone(system);
     const home = phone.screen('page-acceuil');
     const cards = home.locator('lunova-ad-card-list .card');
-    await expect.poll(() => cards.count()).toBeGreaterThan(10);
-
     const listed = (await (await fetch(`${system.url}/api/annonces`)).json()) as { titre: string }[];
+    expect(listed.length).toBeGreaterThan(10);
+    // Long lists are drawn a few cards per task: all of them end up on screen.
+    await expect.poll(() => cards.count()).toBe(listed.length);
     const columns = home.locator('lunova-ad-card-list .column');
     expect(await columns.nth(0).locator('.titre').allTextContents()).toEqual(
       listed.filter((_, i) => i % 2 === 0).map((a) => a.titre),

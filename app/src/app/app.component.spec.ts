@@ -1,10 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { signal } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
+import { Subject } from 'rxjs';
 import { Platform } from '@ionic/angular/platform';
 import { BASE } from '../config/api.url.config';
 import { AppEvent, EventBus } from '../core/event-bus';
+import { SideMenus } from '../core/side-menus';
 import { FakeStore, fakePlatform, settle } from '../testing/fakes';
 import { MyApp } from './app.component';
 import { MEMBER_PAGES, VISITOR_PAGES } from './menu-tables';
@@ -13,18 +16,31 @@ const MEMBER = { _id: 3, email: 'membre@exemple.fr' };
 
 async function start(store = new FakeStore()) {
   const platform = fakePlatform(store);
+  const routerEvents = new Subject<unknown>();
+  const menuDraws: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       ...platform.providers,
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: Platform, useValue: { ready: () => Promise.resolve('dom') } },
-      { provide: MenuController, useValue: { close: () => Promise.resolve(true) } },
+      {
+        provide: SideMenus,
+        useValue: { close: () => Promise.resolve(true), wanted: signal(false), draw: () => menuDraws.push('draw') },
+      },
+      { provide: Router, useValue: { events: routerEvents } },
     ],
   });
   const app = TestBed.runInInjectionContext(() => new MyApp());
   await settle();
-  return { app, ...platform, backend: TestBed.inject(HttpTestingController), bus: TestBed.inject(EventBus) };
+  return {
+    app,
+    ...platform,
+    backend: TestBed.inject(HttpTestingController),
+    bus: TestBed.inject(EventBus),
+    routerEvents,
+    menuDraws,
+  };
 }
 
 describe('MyApp', () => {
@@ -54,6 +70,16 @@ describe('MyApp', () => {
     expect(app.pages()?.[7].title).toBe('Mon compte');
     backend.expectOne(`${BASE}list-favoris`).flush([]);
     expect(app.visible()).toBe(false);
+  });
+
+  it('leaves the side menus for later on the home screen, and draws them once another screen is shown', async () => {
+    const { routerEvents, menuDraws } = await start();
+    routerEvents.next(new NavigationEnd(1, '/', '/acceuil'));
+    routerEvents.next(new NavigationEnd(2, '/acceuil;t=1', '/acceuil;t=1'));
+    expect(menuDraws).toEqual([]);
+    routerEvents.next(new NavigationEnd(3, '/login', '/login'));
+    routerEvents.next(new NavigationEnd(4, '/tableau', '/tableau'));
+    expect(menuDraws).toEqual(['draw']);
   });
 
   it('highlights only "Poster une annonce"', () => {

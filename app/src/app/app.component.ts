@@ -1,9 +1,17 @@
-import { Component, inject, signal } from '@angular/core';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { Component, type ElementRef, effect, inject, signal, viewChildren } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavigationEnd, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
+import { first } from 'rxjs';
 import { AppEvent, EventBus } from '../core/event-bus';
 import { KeyValueStore, StoreKey } from '../core/key-value-store';
 import { Navigation } from '../core/navigation';
+import { SideMenus } from '../core/side-menus';
 import { SUPPORT_EMAIL, INVITE_SMS_TEXT, RECOMMEND_EMAIL_BODY } from '../config/settings';
 import { FavorisProvider } from '../providers/favoris/favoris';
 import type { Annonce, Favori, User } from '../providers/records';
@@ -12,20 +20,21 @@ import { EmailComposer } from '../ports/email-composer';
 import { SocialSharing } from '../ports/social-sharing';
 import { MEMBER_PAGES, type MenuEntry, VISITOR_PAGES } from './menu-tables';
 import type { ScreenName } from './screen-names';
+import { findScreen } from './screen-registry';
 import { DEFAULT_PICTURE } from '../shared/pictures';
 
 @Component({
   selector: 'app-root',
   templateUrl: './app.html',
   styleUrl: './app.scss',
-  standalone: false,
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonRouterOutlet],
 })
 export class MyApp {
   private readonly platform = inject(Platform);
   private readonly store = inject(KeyValueStore);
   private readonly events = inject(EventBus);
   private readonly navigation = inject(Navigation);
-  private readonly menu = inject(MenuController);
+  readonly menus = inject(SideMenus);
   private readonly favoris = inject(FavorisProvider);
   private readonly chrome = inject(DeviceChrome);
   private readonly composer = inject(EmailComposer);
@@ -39,7 +48,19 @@ export class MyApp {
   /** While true the drawer's empty-state block is hidden. */
   readonly visible = signal(true);
 
+  /** By name rather than by Ionic's class, which would pull the menus into the first download. */
+  private readonly drawnMenus = viewChildren<ElementRef>('sideMenu');
+
   constructor() {
+    effect(() => {
+      if (this.drawnMenus().length) this.menus.menusDrawn();
+    });
+    // Only the home screen is drawn ahead of the menus; any other screen, opened by its address or
+    // later, may show a menu button, so the menus are drawn as soon as it is shown.
+    const home = `/${findScreen(this.rootPage)?.segment}`;
+    inject(Router)
+      .events.pipe(first((event) => event instanceof NavigationEnd && !event.urlAfterRedirects.startsWith(home)))
+      .subscribe(() => this.menus.draw());
     void this.initializeApp();
     this.events.subscribe(AppEvent.login, () => this.pagesConnected());
     this.events.subscribe(AppEvent.desconnect, () => this.pagesDeconnected());
@@ -76,7 +97,7 @@ export class MyApp {
   }
 
   async openPage(page: MenuEntry): Promise<void> {
-    void this.menu.close('menu1');
+    void this.menus.close('menu1');
     switch (page.component) {
       case 'Ecrire': {
         const user = await this.store.get<User>(StoreKey.user);

@@ -4,14 +4,10 @@ import localeFr from '@angular/common/locales/fr';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterModule } from '@angular/router';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { KeyValueStore, PreferencesStore } from '../core/key-value-store';
+import { SideMenus } from '../core/side-menus';
 import { TokenInterceptorService } from '../providers/token.interceptor';
 import { BrowserWindow, PhoneBrowserWindow } from '../ports/browser-window';
 import { Camera, PhoneCamera } from '../ports/camera';
@@ -32,22 +28,18 @@ import { provideIonic } from './ionic.providers';
 registerLocaleData(localeFr);
 
 @NgModule({
-  declarations: [MyApp],
   imports: [
     BrowserModule,
-    RouterModule.forRoot(buildRoutes('acceuil'), { preloadingStrategy: IdlePreloading }),
-    IonApp,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    IonRouterOutlet,
+    MyApp,
+    // The first screen is opened by the start-up (see bootstrap.ts), once the shell is up.
+    RouterModule.forRoot(buildRoutes('acceuil'), { preloadingStrategy: IdlePreloading, initialNavigation: 'disabled' }),
   ],
   providers: [
     provideZonelessChangeDetection(),
     // Both screen edges open menus, so the swipe-back gesture stays off.
     provideIonic({ swipeBackEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    { provide: MenuController, useExisting: SideMenus },
     { provide: LOCALE_ID, useValue: 'fr-FR' },
     provideHttpClient(withInterceptors([(request, next) => inject(TokenInterceptorService).intercept(request, next)])),
     { provide: KeyValueStore, useClass: PreferencesStore },

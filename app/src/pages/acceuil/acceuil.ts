@@ -26,11 +26,14 @@ export class Acceuil {
   constructor() {
     void this.menu.enable(true, 'menu1');
     void this.menu.enable(true, 'menu2');
-    this.store
-      .get<User>(StoreKey.user)
-      .then((user) => this.fav.set(!user))
-      .catch((error) => console.debug('store', error));
-    this.geolacate();
+    // The list request and the store read each start in a task of their own, after the screen is drawn.
+    setTimeout(() => this.geolacate());
+    setTimeout(() =>
+      this.store
+        .get<User>(StoreKey.user)
+        .then((user) => this.fav.set(!user))
+        .catch((error) => console.debug('store', error)),
+    );
   }
 
   geolacate(): void {

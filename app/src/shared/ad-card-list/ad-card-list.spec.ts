@@ -1,0 +1,52 @@
+import { TestBed } from '@angular/core/testing';
+import type { Annonce } from '../../providers/records';
+import { AdCardList } from './ad-card-list';
+
+const ads = (count: number, prefix = 'Annonce') =>
+  Array.from(
+    { length: count },
+    (_, i) => ({ id: i + 1, titre: `${prefix} ${i + 1}`, photos: [] }) as unknown as Annonce,
+  );
+
+async function mount(annonces: Annonce[]) {
+  const fixture = TestBed.createComponent(AdCardList);
+  fixture.componentRef.setInput('annonces', annonces);
+  await fixture.whenStable();
+  const titles = (column: number) =>
+    [...fixture.nativeElement.querySelectorAll(`.column:nth-child(${column + 1}) .titre`)].map((el) => el.textContent);
+  const count = () => fixture.nativeElement.querySelectorAll('.card').length;
+  return { fixture, titles, count };
+}
+
+describe('AdCardList', () => {
+  it('draws a long list a batch at a time, ending with every card in its column', async () => {
+    const list = ads(40);
+    const { titles, count } = await mount(list);
+    expect(count()).toBeGreaterThan(0);
+    expect(count()).toBeLessThan(40);
+    await vi.waitFor(() => expect(count()).toBe(40));
+    expect(titles(0)).toEqual(list.filter((_, i) => i % 2 === 0).map((a) => a.titre));
+    expect(titles(1)).toEqual(list.filter((_, i) => i % 2 === 1).map((a) => a.titre));
+  });
+
+  it('starts again from the top when the list is replaced', async () => {
+    const { fixture, count, titles } = await mount(ads(40));
+    await vi.waitFor(() => expect(count()).toBe(40));
+    fixture.componentRef.setInput('annonces', ads(30, 'Autre'));
+    await fixture.whenStable();
+    expect(count()).toBeLessThan(30);
+    await vi.waitFor(() => expect(count()).toBe(30));
+    expect(titles(0)[0]).toBe('Autre 1');
+  });
+
+  it('hands out the tapped card’s very record', async () => {
+    const list = ads(3);
+    const { fixture } = await mount(list);
+    const opened: Annonce[] = [];
+    fixture.componentInstance.opened.subscribe((annonce) => opened.push(annonce));
+    // The second ad heads the right-hand column.
+    fixture.nativeElement.querySelector('.column:nth-child(2) .card').click();
+    expect(opened).toEqual([list[1]]);
+    expect(opened[0]).toBe(list[1]);
+  });
+});
