@@ -6,16 +6,21 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 const dir = process.argv[2];
 if (!dir) throw new Error('usage: node scripts/compress-build.mjs <folder>');
 const TEXT = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/;
-const MIN_BYTES = 1024;
 
 let count = 0;
 const visit = (file) => {
   if (statSync(file).isDirectory()) return readdirSync(file).forEach((name) => visit(path.join(file, name)));
   if (!TEXT.test(file)) return;
   const content = readFileSync(file);
-  if (content.length < MIN_BYTES) return;
-  writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
-  writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+  // Even a small file is worth it: the home screen alone loads dozens of sub-kilobyte chunks.
+  // A sibling that would not be smaller is not written, and the file is sent as it is.
+  const siblings = [
+    ['br', brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } })],
+    ['gz', gzipSync(content, { level: 9 })],
+  ];
+  for (const [extension, compressed] of siblings) {
+    if (compressed.length < content.length) writeFileSync(`${file}.${extension}`, compressed);
+  }
   count++;
 };
 visit(dir);
