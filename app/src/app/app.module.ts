@@ -6,20 +6,8 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy, RouterModule } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { KeyValueStore, PreferencesStore } from '../core/key-value-store';
 import { SideMenus } from '../core/side-menus';
 import { TokenInterceptorService } from '../providers/token.interceptor';
-import { BrowserWindow, PhoneBrowserWindow } from '../ports/browser-window';
-import { Camera, PhoneCamera } from '../ports/camera';
-import { DeviceChrome, PhoneDeviceChrome } from '../ports/device-chrome';
-import { Dialer, PhoneDialer } from '../ports/dialer';
-import { EmailComposer, PhoneEmailComposer } from '../ports/email-composer';
-import { Geolocation, PhoneGeolocation } from '../ports/geolocation';
-import { PhoneShareSheet, ShareSheet } from '../ports/share-sheet';
-import { PhoneSocialSharing, SocialSharing } from '../ports/social-sharing';
-import { PhoneSystemAlert, SystemAlert } from '../ports/system-alert';
-import { FileEncoder, PhoneFileEncoder } from '../ports/file-encoder';
-import { PhoneVideoCapture, VideoCapture } from '../ports/video-capture';
 import { MyApp } from './app.component';
 import { buildRoutes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
@@ -42,18 +30,8 @@ registerLocaleData(localeFr);
     { provide: MenuController, useExisting: SideMenus },
     { provide: LOCALE_ID, useValue: 'fr-FR' },
     provideHttpClient(withInterceptors([(request, next) => inject(TokenInterceptorService).intercept(request, next)])),
-    { provide: KeyValueStore, useClass: PreferencesStore },
-    { provide: DeviceChrome, useClass: PhoneDeviceChrome },
-    { provide: Dialer, useClass: PhoneDialer },
-    { provide: EmailComposer, useClass: PhoneEmailComposer },
-    { provide: SocialSharing, useClass: PhoneSocialSharing },
-    { provide: ShareSheet, useClass: PhoneShareSheet },
-    { provide: BrowserWindow, useClass: PhoneBrowserWindow },
-    { provide: Geolocation, useClass: PhoneGeolocation },
-    { provide: SystemAlert, useClass: PhoneSystemAlert },
-    { provide: Camera, useClass: PhoneCamera },
-    { provide: VideoCapture, useClass: PhoneVideoCapture },
-    { provide: FileEncoder, useClass: PhoneFileEncoder },
+    // The store and the phone services are provided where they are declared, each with its phone
+    // implementation, so a service only one screen uses loads with that screen.
   ],
   bootstrap: [MyApp],
 })

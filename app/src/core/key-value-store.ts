@@ -11,6 +11,7 @@ export const StoreKey = {
 export type StoreKey = (typeof StoreKey)[keyof typeof StoreKey];
 
 /** Persistent store of whole records: read, write (replace whole) and erase everything. */
+@Injectable({ providedIn: 'root', useFactory: () => new PreferencesStore() })
 export abstract class KeyValueStore {
   /** Yields null for a key never written or erased. */
   abstract get<T>(key: StoreKey): Promise<T | null>;

@@ -4,6 +4,7 @@ import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { openWindow } from './web-links';
 
 /** A browser window without an address bar, for a social network page. */
+@Injectable({ providedIn: 'root', useFactory: () => new PhoneBrowserWindow() })
 export abstract class BrowserWindow {
   abstract open(url: string): Promise<void>;
 }

@@ -10,6 +10,7 @@ export type PhotoSource = 'camera' | 'photos';
 export const PHOTO_TARGET = { width: 500, height: 700, quality: 50 } as const;
 
 /** Takes or picks a photo and answers it as JPEG Base64, without prefix. Rejects on a cancel. */
+@Injectable({ providedIn: 'root', useFactory: () => new PhoneCamera() })
 export abstract class Camera {
   abstract getPhoto(source: PhotoSource): Promise<string>;
 }

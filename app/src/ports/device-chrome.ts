@@ -4,6 +4,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 
 /** The splash screen and the status bar. */
+@Injectable({ providedIn: 'root', useFactory: () => new PhoneDeviceChrome() })
 export abstract class DeviceChrome {
   abstract hideSplash(): Promise<void>;
   abstract setStatusBarColor(color: string): Promise<void>;

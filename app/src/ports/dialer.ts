@@ -4,6 +4,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { cordova, launchUrl } from './web-links';
 
 /** Calls a number at once, without offering a choice of app. */
+@Injectable({ providedIn: 'root', useFactory: () => new PhoneDialer() })
 export abstract class Dialer {
   abstract call(number: string): Promise<void>;
 }

@@ -20,6 +20,7 @@ export interface EmailDraft {
 }
 
 /** Opens the phone's e-mail composer with a prepared message. */
+@Injectable({ providedIn: 'root', useFactory: () => new PhoneEmailComposer() })
 export abstract class EmailComposer {
   abstract open(draft: EmailDraft): Promise<void>;
 }

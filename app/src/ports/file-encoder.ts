@@ -6,6 +6,7 @@ import { readAsDataUrl, takeChosenFile } from './file-input';
  * Turns a file into Base64 text. On a phone the text is the bare Base64 of the file; in a web page it is
  * a data: address ("data:video/mp4;base64,..."), which the service takes as well.
  */
+@Injectable({ providedIn: 'root', useFactory: () => new PhoneFileEncoder() })
 export abstract class FileEncoder {
   abstract encode(fileAddress: string): Promise<string>;
 }

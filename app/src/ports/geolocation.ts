@@ -8,6 +8,7 @@ export interface Coordinates {
 }
 
 /** The phone's current position. */
+@Injectable({ providedIn: 'root', useFactory: () => new PhoneGeolocation() })
 export abstract class Geolocation {
   /** Rejects when the position service fails, or when no position came within the wait. */
   abstract currentPosition(): Promise<Coordinates>;

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { cordova, launchUrl, openWindow, query } from './web-links';
 
 /** Text-message and social-network sharing. Each call rejects when the app or service is not available. */
+@Injectable({ providedIn: 'root', useFactory: () => new PhoneSocialSharing() })
 export abstract class SocialSharing {
   abstract shareViaSMS(message: string, phoneNumbers: string): Promise<void>;
   abstract shareViaWhatsApp(message: string, image: string | undefined, url: string): Promise<void>;

@@ -19,6 +19,7 @@ interface MediaCaptureGlobal {
 }
 
 /** Records one clip and answers the address of its file, for the file encoder. Rejects on a cancel. */
+@Injectable({ providedIn: 'root', useFactory: () => new PhoneVideoCapture() })
 export abstract class VideoCapture {
   abstract captureVideo(maxSeconds: number): Promise<string>;
 }
