@@ -1,10 +1,6 @@
-import { Component, type ElementRef, effect, inject, signal, viewChildren } from '@angular/core';
+import { Component, ViewContainerRef, effect, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationEnd, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { first } from 'rxjs';
@@ -26,15 +22,14 @@ import { DEFAULT_PICTURE } from '../shared/pictures';
 @Component({
   selector: 'app-root',
   templateUrl: './app.html',
-  styleUrl: './app.scss',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonContent, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet],
 })
 export class MyApp {
   private readonly platform = inject(Platform);
   private readonly store = inject(KeyValueStore);
   private readonly events = inject(EventBus);
   private readonly navigation = inject(Navigation);
-  readonly menus = inject(SideMenus);
+  private readonly menus = inject(SideMenus);
   private readonly favoris = inject(FavorisProvider);
   private readonly chrome = inject(DeviceChrome);
   private readonly composer = inject(EmailComposer);
@@ -48,12 +43,12 @@ export class MyApp {
   /** While true the drawer's empty-state block is hidden. */
   readonly visible = signal(true);
 
-  /** By name rather than by Ionic's class, which would pull the menus into the first download. */
-  private readonly drawnMenus = viewChildren<ElementRef>('sideMenu');
+  private readonly menusHost = viewChild.required('menusHost', { read: ViewContainerRef });
+  private menusDrawn = false;
 
   constructor() {
     effect(() => {
-      if (this.drawnMenus().length) this.menus.menusDrawn();
+      if (this.menus.wanted()) this.drawMenus().catch((error) => console.debug('menus', error));
     });
     // Only the home screen is drawn ahead of the menus; any other screen, opened by its address or
     // later, may show a menu button, so the menus are drawn as soon as it is shown.
@@ -134,6 +129,14 @@ export class MyApp {
 
   detail(annonce: Annonce): void {
     void this.navigation.push('DetailAnnonce', { annonce });
+  }
+
+  private async drawMenus(): Promise<void> {
+    if (this.menusDrawn) return;
+    this.menusDrawn = true;
+    const { AppMenus } = await import('./app-menus/app-menus');
+    this.menusHost().createComponent(AppMenus).setInput('app', this);
+    this.menus.menusDrawn();
   }
 
   /** A phone service that cannot open (no mail account, no messaging app) shows nothing. */

@@ -4,7 +4,7 @@ import { afterSettling } from './settling';
 
 /**
  * The menu controller for side menus that are drawn after the first screen has settled, or at
- * once when something opens one (see the app's template): a screen may switch a menu on or off,
+ * once when something opens one (see MyApp): a screen may switch a menu on or off,
  * or open it, before it exists. Switches made meanwhile are kept and applied when the menus
  * arrive; an opening asks for them and waits.
  */
