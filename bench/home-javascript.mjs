@@ -1,8 +1,11 @@
-// What a phone downloads and runs to show the home screen: the JavaScript files fetched until the
-// app's own cards are on screen (raw and brotli sizes, from the build), and the long tasks seen with
-// the CPU slowed 4× as Lighthouse's mobile preset does.
+// What a phone downloads and runs to show the home screen, with sizes raw and brotli from the build:
+// - the start-up: main, the start chunk it loads after the first paint, and their static imports,
+//   i.e. what the app needs before it can draw anything (the screens are lazy routes);
+// - the home screen: every script fetched until the app's own cards are on screen (adds the home
+//   route's chunk and what Ionic loads once it is up);
+// and the long tasks seen with the CPU slowed 4× as Lighthouse's mobile preset does.
 // Usage: npm run build && node bench/home-javascript.mjs [runs]
-import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
@@ -16,12 +19,34 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'lunova-home-js-'));
 const config = loadConfig({}, { dataDir, seedDemo: true, logLevel: 'warn' });
 const app = await buildApp(config);
 const url = `${await app.listen({ host: '127.0.0.1', port: 0 })}/`;
+/** main's own static imports, the chunks it imports dynamically (the start), and theirs. */
+function startUpFiles() {
+  const index = readFileSync(path.join(config.appDir, 'index.html'), 'utf8');
+  const main = index.match(/src="(main-[^"]+\.js)"/)[1];
+  const files = new Set();
+  const visit = (file, dynamicToo) => {
+    if (files.has(file)) return;
+    files.add(file);
+    const code = readFileSync(path.join(config.appDir, file), 'utf8');
+    for (const [, dep] of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+)["']/g))
+      visit(dep, false);
+    if (dynamicToo) for (const [, dep] of code.matchAll(/import\(\s*["']\.\/([^"']+)["']\s*\)/g)) visit(dep, false);
+  };
+  visit(main, true);
+  return [...files];
+}
+
 const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
 
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const size = (file) => statSync(path.join(config.appDir, file)).size;
 // Files too small to be worth compressing are sent as they are.
 const brSize = (file) => (existsSync(path.join(config.appDir, `${file}.br`)) ? size(`${file}.br`) : size(file));
+
+const startUp = startUpFiles();
+const totals = (files) =>
+  `${files.length} files, ${kb(files.reduce((sum, f) => sum + size(f), 0))} raw, ${kb(files.reduce((sum, f) => sum + brSize(f), 0))} brotli`;
+console.log(`start-up: ${totals(startUp)}`);
 
 for (let run = 1; run <= runs; run++) {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
@@ -45,11 +70,9 @@ for (let run = 1; run <= runs; run++) {
   const homeScripts = [...scripts];
   await page.waitForTimeout(6000);
   const longTasks = await page.evaluate(() => globalThis.__longTasks);
-  const raw = homeScripts.reduce((sum, file) => sum + size(file), 0);
-  const br = homeScripts.reduce((sum, file) => sum + brSize(file), 0);
   const blocking = longTasks.filter(([start]) => start <= shown + 1000).reduce((sum, [, d]) => sum + d - 50, 0);
   console.log(
-    `run ${run}: ${homeScripts.length} files, ${kb(raw)} raw, ${kb(br)} brotli; cards at ${shown} ms; ` +
+    `run ${run}: home screen ${totals(homeScripts)}; cards at ${shown} ms; ` +
       `long tasks [start, ms]: ${JSON.stringify(longTasks)}; blocking until the cards + 1 s: ${blocking} ms`,
   );
   if (run === 1 && process.env.FILES) {

@@ -87,6 +87,7 @@ describe('home screen and main menu', () => {
     const phone = await openPhone(system, { store: { user: { _id: 1, email: 'membre@exemple.fr', nom: 'Membre' } } });
     const home = phone.screen('page-acceuil');
     await expect.poll(() => home.getByRole('button', { name: 'Favoris' }).count()).toBe(1);
+    await phone.shot('home-member');
     await home.getByRole('button', { name: 'Menu' }).click();
     const entries = phone.page.locator('ion-menu[menu-id="menu1"] .menu-entry');
     await expect
