@@ -1,4 +1,4 @@
-import { LOCALE_ID, NgModule, inject, provideZonelessChangeDetection } from '@angular/core';
+import { type DoBootstrap, LOCALE_ID, NgModule, inject, provideZonelessChangeDetection } from '@angular/core';
 import { registerLocaleData } from '@angular/common';
 import localeFr from '@angular/common/locales/fr';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
@@ -8,7 +8,6 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { SideMenus } from '../core/side-menus';
 import { TokenInterceptorService } from '../providers/token.interceptor';
-import { MyApp } from './app.component';
 import { buildRoutes } from './app.routes';
 import { IdlePreloading } from './idle-preloading';
 import { provideIonic } from './ionic.providers';
@@ -18,7 +17,6 @@ registerLocaleData(localeFr);
 @NgModule({
   imports: [
     BrowserModule,
-    MyApp,
     // The first screen is opened by the start-up (see bootstrap.ts), once the shell is up.
     RouterModule.forRoot(buildRoutes('acceuil'), { preloadingStrategy: IdlePreloading, initialNavigation: 'disabled' }),
   ],
@@ -33,6 +31,8 @@ registerLocaleData(localeFr);
     // The store and the phone services are provided where they are declared, each with its phone
     // implementation, so a service only one screen uses loads with that screen.
   ],
-  bootstrap: [MyApp],
 })
-export class AppModule {}
+export class AppModule implements DoBootstrap {
+  /** MyApp is started by the start-up itself, a task after the services (see bootstrap.ts). */
+  ngDoBootstrap(): void {}
+}

@@ -1,18 +1,22 @@
+import { ApplicationRef } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { AppModule } from './app.module';
+import { MyApp } from './app.component';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 
 /**
- * Starts the shell, then opens the first screen in a task of its own: on a slow phone neither
- * step holds the page for long.
+ * Starts the app in three short tasks rather than one long one, so that a slow phone stays
+ * responsive: the services, then the shell (MyApp), then the first screen.
  */
 export async function bootstrap(): Promise<void> {
   try {
-    const app = await platformBrowser().bootstrapModule(AppModule);
+    const module = await platformBrowser().bootstrapModule(AppModule);
     await nextTask();
-    await app.injector.get(Router).initialNavigation();
+    module.injector.get(ApplicationRef).bootstrap(MyApp);
+    await nextTask();
+    await module.injector.get(Router).initialNavigation();
   } catch (error) {
     console.error(error);
   }
