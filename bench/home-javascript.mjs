@@ -5,13 +5,14 @@
 //   route's chunk and what Ionic loads once it is up);
 // and the long tasks seen with the CPU slowed 4× as Lighthouse's mobile preset does.
 // Usage: npm run build && node bench/home-javascript.mjs [runs]
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { buildApp } from '../service/dist/app.js';
 import { loadConfig } from '../service/dist/config.js';
+import { startUpFiles } from '../scripts/start-up-files.mjs';
 
 const runs = Number(process.argv[2] ?? 3);
 const executablePath = process.env.CHROME_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
@@ -19,23 +20,6 @@ const dataDir = mkdtempSync(path.join(tmpdir(), 'lunova-home-js-'));
 const config = loadConfig({}, { dataDir, seedDemo: true, logLevel: 'warn' });
 const app = await buildApp(config);
 const url = `${await app.listen({ host: '127.0.0.1', port: 0 })}/`;
-/** main's own static imports, the chunks it imports dynamically (the start), and theirs. */
-function startUpFiles() {
-  const index = readFileSync(path.join(config.appDir, 'index.html'), 'utf8');
-  const main = index.match(/src="(main-[^"]+\.js)"/)[1];
-  const files = new Set();
-  const visit = (file, dynamicToo) => {
-    if (files.has(file)) return;
-    files.add(file);
-    const code = readFileSync(path.join(config.appDir, file), 'utf8');
-    for (const [, dep] of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+)["']/g))
-      visit(dep, false);
-    if (dynamicToo) for (const [, dep] of code.matchAll(/import\(\s*["']\.\/([^"']+)["']\s*\)/g)) visit(dep, false);
-  };
-  visit(main, true);
-  return [...files];
-}
-
 const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking'] });
 
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
@@ -43,7 +27,7 @@ const size = (file) => statSync(path.join(config.appDir, file)).size;
 // Files too small to be worth compressing are sent as they are.
 const brSize = (file) => (existsSync(path.join(config.appDir, `${file}.br`)) ? size(`${file}.br`) : size(file));
 
-const startUp = startUpFiles();
+const startUp = startUpFiles(config.appDir);
 const totals = (files) =>
   `${files.length} files, ${kb(files.reduce((sum, f) => sum + size(f), 0))} raw, ${kb(files.reduce((sum, f) => sum + brSize(f), 0))} brotli`;
 console.log(`start-up: ${totals(startUp)}`);
