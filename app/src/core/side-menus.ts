@@ -3,10 +3,10 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { afterSettling } from './settling';
 
 /**
- * The menu controller for side menus that are drawn after the first screen has settled, or at
- * once when something opens one (see MyApp): a screen may switch a menu on or off,
- * or open it, before it exists. Switches made meanwhile are kept and applied when the menus
- * arrive; an opening asks for them and waits.
+ * The menu controller for side menus that MyApp draws only once they are wanted: after the home
+ * screen has settled, or sooner (see `draw`). A screen may switch a menu on or off, or open it,
+ * before it exists: switches made meanwhile are kept and applied when the menus arrive, and an
+ * opening asks for them and waits.
  */
 @Injectable({ providedIn: 'root' })
 export class SideMenus extends MenuController {
@@ -26,7 +26,7 @@ export class SideMenus extends MenuController {
     void afterSettling().then(() => this.draw());
   }
 
-  /** Asks for the menus to be drawn now: a screen shows a menu button, or a menu is opened. */
+  /** Asks for the menus now: a screen other than the home screen is shown, or a menu is opened. */
   draw(): void {
     this.wanted.set(true);
   }
