@@ -44,7 +44,6 @@ export class MyApp {
   readonly visible = signal(true);
 
   private readonly menusHost = viewChild.required('menusHost', { read: ViewContainerRef });
-  private menusDrawn = false;
 
   constructor() {
     effect(() => {
@@ -131,9 +130,8 @@ export class MyApp {
     void this.navigation.push('DetailAnnonce', { annonce });
   }
 
+  /** Runs once: the menus are wanted from some moment on and never unwanted again. */
   private async drawMenus(): Promise<void> {
-    if (this.menusDrawn) return;
-    this.menusDrawn = true;
     const { AppMenus } = await import('./app-menus/app-menus');
     this.menusHost().createComponent(AppMenus).setInput('app', this);
     this.menus.menusDrawn();

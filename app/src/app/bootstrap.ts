@@ -3,8 +3,7 @@ import { platformBrowser } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { AppModule } from './app.module';
 import { MyApp } from './app.component';
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
+import { pause } from '../core/settling';
 
 /**
  * Starts the app in three short tasks rather than one long one, so that a slow phone stays
@@ -13,9 +12,9 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve));
 export async function bootstrap(): Promise<void> {
   try {
     const module = await platformBrowser().bootstrapModule(AppModule);
-    await nextTask();
+    await pause();
     module.injector.get(ApplicationRef).bootstrap(MyApp);
-    await nextTask();
+    await pause();
     await module.injector.get(Router).initialNavigation();
   } catch (error) {
     console.error(error);

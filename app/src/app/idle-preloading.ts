@@ -1,12 +1,10 @@
 import { Injectable } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
 import { type Observable, concatMap, finalize, from } from 'rxjs';
-import { afterSettling } from '../core/settling';
+import { afterSettling, pause } from '../core/settling';
 
 /** The pause between two screens, so each one's code is read in a short task of its own. */
 const GAP_MS = 50;
-
-const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
  * Loads every screen's code in the background once the first screen has settled, one screen at a

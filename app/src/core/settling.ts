@@ -4,6 +4,11 @@
  */
 const SETTLE_MS = 3000;
 
+/** Resolves in a later task, after the given time; `pause()` is simply the next task. */
+export function pause(ms = 0): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 export function afterSettling(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+  return pause(SETTLE_MS);
 }
