@@ -4,6 +4,7 @@ import type { Database } from '../db/database.js';
 import { bumpListVersion } from '../db/list-version.js';
 import { inTransaction } from '../db/transaction.js';
 import type { AnnonceWithDetails } from './annonce.mapper.js';
+import { listed } from './listed.js';
 
 // Keeps each photo query well under the bound-parameter limits of both databases.
 const PHOTO_QUERY_CHUNK = 500;
@@ -33,7 +34,7 @@ export class AnnoncesRepository {
   /** Approved ads that meet every given criterion, newest first. */
   async searchApproved(search: AnnonceSearch, db: Kysely<Database> = this.db): Promise<AnnonceWithDetails[]> {
     if (search.origines?.length === 0) return [];
-    let query = this.selectAnnonces(db).where('annonces.status', '=', 'approved');
+    let query = this.selectAnnonces(db).where(listed);
     for (const field of ['pays', 'region', 'departement', 'sex'] as const) {
       const value = search[field];
       if (value !== undefined) query = query.where(`annonces.${field}`, '=', value);
@@ -67,10 +68,7 @@ export class AnnoncesRepository {
 
   /** The ad when it is listed; pending, refused and unknown ads are nobody's to see. */
   async findApproved(id: number, db: Kysely<Database> = this.db): Promise<AnnonceWithDetails | undefined> {
-    const [annonce] = await this.withDetails(
-      db,
-      this.selectAnnonces(db).where('annonces.id', '=', id).where('annonces.status', '=', 'approved'),
-    );
+    const [annonce] = await this.withDetails(db, this.selectAnnonces(db).where('annonces.id', '=', id).where(listed));
     return annonce;
   }
 
@@ -81,7 +79,7 @@ export class AnnoncesRepository {
       this.selectAnnonces(db)
         .innerJoin('favourites', 'favourites.annonce_id', 'annonces.id')
         .where('favourites.user_id', '=', memberId)
-        .where('annonces.status', '=', 'approved')
+        .where(listed)
         .orderBy('favourites.created_at', 'desc')
         .orderBy('favourites.id', 'desc'),
     );
@@ -102,7 +100,7 @@ export class AnnoncesRepository {
       .updateTable('annonces')
       .set((eb) => ({ [counter]: eb(counter, '+', 1) }))
       .where('id', '=', id)
-      .where('status', '=', 'approved')
+      .where(listed)
       .returning(counter)
       .executeTakeFirst();
     return row?.[counter];

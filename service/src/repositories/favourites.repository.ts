@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { bumpListVersion } from '../db/list-version.js';
 import { inTransaction } from '../db/transaction.js';
+import { listed } from './listed.js';
 
 /**
  * A member's favourites, each touching only that member's rows. Adding or removing one changes the
@@ -26,7 +27,7 @@ export class FavouritesRepository {
               eb.val(new Date().toISOString()).as('created_at'),
             ])
             .where('annonces.id', '=', annonceId)
-            .where('annonces.status', '=', 'approved'),
+            .where(listed),
         )
         .onConflict((conflict) => conflict.columns(['user_id', 'annonce_id']).doNothing())
         .executeTakeFirst();
@@ -64,11 +65,6 @@ export class FavouritesRepository {
 }
 
 async function isListed(db: Kysely<Database>, annonceId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom('annonces')
-    .select('id')
-    .where('id', '=', annonceId)
-    .where('status', '=', 'approved')
-    .executeTakeFirst();
+  const row = await db.selectFrom('annonces').select('id').where('id', '=', annonceId).where(listed).executeTakeFirst();
   return row !== undefined;
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { SelectionSource } from '../db/selections.table.js';
+import { listed } from './listed.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -68,7 +69,7 @@ export class SelectionsRepository {
     return this.db
       .selectFrom('annonces')
       .select('annonces.id')
-      .where('annonces.status', '=', 'approved')
+      .where(listed)
       .where('annonces.masquenumero', '=', 0)
       .where('annonces.telephone', 'is not', null)
       .where('annonces.telephone', '!=', '')
