@@ -1,6 +1,5 @@
 import { loadConfig } from './config.js';
 import { openContext, type AppContext } from './context.js';
-import type { AnnonceStatus } from './db/annonces.table.js';
 import { parisDay } from './selection/paris-day.js';
 
 type Command = (context: AppContext, args: string[]) => Promise<string>;
@@ -18,25 +17,35 @@ function adId(args: string[]): number {
   return id;
 }
 
-function moderate(status: AnnonceStatus): Command {
-  return async ({ annonces }, args) => {
+/** A decision on an ad, or on its pending edit when it has one; media nothing holds any more go. */
+function moderate(decision: 'approve' | 'reject'): Command {
+  return async ({ annonces, revisions, media }, args) => {
     const id = adId(args);
-    if (!(await annonces.setStatus(id, status))) throw new UsageError(`no ad has the id ${id}`);
-    return `Ad ${id}: ${status}`;
+    if (!(await annonces.findById(id))) throw new UsageError(`no ad has the id ${id}`);
+    const edited = (await revisions.find(id)) !== undefined;
+    for (const name of await revisions[decision](id)) await media.delete(name);
+    return `Ad ${id}${edited ? ' (edit)' : ''}: ${decision === 'approve' ? 'approved' : 'rejected'}`;
   };
 }
 
 /** Other tasks add their command here. */
 const COMMANDS: Record<string, Command> = {
-  'list-pending': async ({ annonces }) => {
+  'list-pending': async ({ annonces, revisions }) => {
     const pending = await annonces.listPending();
-    if (pending.length === 0) return 'No ad is waiting.';
-    return pending
-      .map((ad) => `${ad.id}\t${ad.created_at}\t${ad.titre}\t${ad.ville ?? ''}\t${ad.photos.length} photo(s)`)
-      .join('\n');
+    const edits = await revisions.listWaiting();
+    if (pending.length === 0 && edits.length === 0) return 'No ad is waiting.';
+    return [
+      ...pending.map(
+        (ad) => `${ad.id}\t${ad.created_at}\t${ad.titre}\t${ad.ville ?? ''}\t${ad.photos.length} photo(s)`,
+      ),
+      ...edits.map(
+        ({ annonceId, created_at, version }) =>
+          `${annonceId}\t${created_at}\t${version.fields.titre}\t(edit of a listed ad)\t${version.photos.length} photo(s)`,
+      ),
+    ].join('\n');
   },
-  approve: moderate('approved'),
-  reject: moderate('rejected'),
+  approve: moderate('approve'),
+  reject: moderate('reject'),
   certify: async ({ users }, args) => {
     const email = args[0];
     if (!email) throw new UsageError('an e-mail address is expected');

@@ -3,6 +3,7 @@ import cors from '@fastify/cors';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import pino from 'pino';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import { openContext } from './context.js';
 import { seedDemo } from './db/seed-demo.js';
@@ -24,8 +25,8 @@ const BODY_LIMIT = 100 * 1024;
 export type App = FastifyInstance;
 
 /** The whole service: opens and migrates the database, then serves the API, the media and the app. */
-export async function buildApp(config: Config, options: { logStream?: Writable } = {}): Promise<App> {
-  const context = await openContext(config);
+export async function buildApp(config: Config, options: { logStream?: Writable; clock?: Clock } = {}): Promise<App> {
+  const context = await openContext(config, options.clock);
   const headers = securityHeaders();
   const app = Fastify({
     logger: {

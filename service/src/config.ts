@@ -26,6 +26,22 @@ export interface Config {
   readonly villeMinPopulation: number;
   /** How long the ad list cache trusts the version it last read from the database. */
   readonly listCheckMs: number;
+  /** An approval or a renewal lists an ad for this many days. */
+  readonly adDays: number;
+  /** The renewal reminder goes this many days before the listing ends. */
+  readonly renewReminderDays: number;
+  /** An ad may be renewed from this many days before its end to as many after; its e-mailed link works as long. */
+  readonly renewWindowDays: number;
+  /** Hour (Paris) of the morning e-mail with the ad of the day. */
+  readonly selectionMailHour: number;
+  /** Hour (Paris) of the evening digest of the day's favourites. */
+  readonly favouritesDigestHour: number;
+  /** The schedule looks for e-mails to send this often; 0 turns it off. */
+  readonly scheduleSeconds: number;
+  /** Tries of one e-mail before it is given up and logged. */
+  readonly mailAttempts: number;
+  /** Wait before a failed e-mail is tried again, times the tries so far. */
+  readonly mailRetryMinutes: number;
 }
 
 export class ConfigError extends Error {
@@ -137,6 +153,14 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     trustProxy: flag('LUNOVA_TRUST_PROXY', false),
     villeMinPopulation: integer('LUNOVA_VILLE_MIN_POPULATION', 1000, 0, 10_000_000),
     listCheckMs: 250,
+    adDays: integer('LUNOVA_AD_DAYS', 30, 1, 3650),
+    renewReminderDays: integer('LUNOVA_RENEW_REMINDER_DAYS', 3, 1, 365),
+    renewWindowDays: integer('LUNOVA_RENEW_WINDOW_DAYS', 7, 1, 365),
+    selectionMailHour: integer('LUNOVA_SELECTION_MAIL_HOUR', 9, 0, 23),
+    favouritesDigestHour: integer('LUNOVA_FAVOURITES_DIGEST_HOUR', 21, 0, 23),
+    scheduleSeconds: integer('LUNOVA_SCHEDULE_SECONDS', 60, 0, 86_400),
+    mailAttempts: integer('LUNOVA_MAIL_ATTEMPTS', 4, 1, 100),
+    mailRetryMinutes: integer('LUNOVA_MAIL_RETRY_MINUTES', 5, 0, 1440),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return Object.freeze({

@@ -8,6 +8,7 @@ import type { Database } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { FolderMediaStorage, type MediaStorage } from './media/media-storage.js';
+import { AnnonceRevisionsRepository } from './repositories/annonce-revisions.repository.js';
 import { AnnoncesRepository } from './repositories/annonces.repository.js';
 import { FavouritesRepository } from './repositories/favourites.repository.js';
 import { GeographyRepository } from './repositories/geography.repository.js';
@@ -17,6 +18,8 @@ import { TokensRepository } from './repositories/tokens.repository.js';
 import { UsersRepository } from './repositories/users.repository.js';
 import { SignInThrottle } from './security/sign-in-throttle.js';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 /** What the routes, the admin tool and the tests share: one database, its repositories and the media. */
 export interface AppContext {
   readonly config: Config;
@@ -25,6 +28,7 @@ export interface AppContext {
   readonly users: UsersRepository;
   readonly tokens: TokensRepository;
   readonly annonces: AnnoncesRepository;
+  readonly revisions: AnnonceRevisionsRepository;
   readonly favourites: FavouritesRepository;
   readonly selections: SelectionsRepository;
   readonly annonceList: AnnonceListCache;
@@ -36,8 +40,8 @@ export interface AppContext {
   readonly geography: GeographyRepository;
 }
 
-/** Opens the database and brings it to the latest migration. */
-export async function openContext(config: Config): Promise<AppContext> {
+/** Opens the database and brings it to the latest migration; tests may hand in a clock of their own. */
+export async function openContext(config: Config, clock: Clock = systemClock()): Promise<AppContext> {
   const db = createDb(config);
   try {
     await migrateToLatest(db);
@@ -45,8 +49,7 @@ export async function openContext(config: Config): Promise<AppContext> {
     await db.destroy();
     throw error;
   }
-  const annonces = new AnnoncesRepository(db);
-  const clock = systemClock();
+  const annonces = new AnnoncesRepository(db, clock, config.adDays * DAY_MS);
   return {
     config,
     db,
@@ -54,9 +57,10 @@ export async function openContext(config: Config): Promise<AppContext> {
     users: new UsersRepository(db),
     tokens: new TokensRepository(db, config.tokenDays, () => clock.now()),
     annonces,
-    favourites: new FavouritesRepository(db),
-    selections: new SelectionsRepository(db),
-    annonceList: new AnnonceListCache(db, annonces, config.listCheckMs),
+    revisions: new AnnonceRevisionsRepository(db, annonces),
+    favourites: new FavouritesRepository(db, clock),
+    selections: new SelectionsRepository(db, clock),
+    annonceList: new AnnonceListCache(db, annonces, config.listCheckMs, clock),
     clock,
     mailer: createMailer(config),
     recoveryCodes: new RecoveryCodesRepository(db, clock),

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Clock } from '../clock.js';
 import type { Database } from '../db/database.js';
 import { changedLocallySince, readListVersion } from '../db/list-version.js';
 import { type Compression, type EncodedList, encodeJson } from '../http/encoded-json.js';
@@ -30,7 +31,8 @@ const MAX_BASES = 8;
  * would cost a query per hit, so a read is trusted for `checkMs` (250 ms by default): another
  * instance's change shows within that time. Changes made by this process are seen at once, since
  * the version is read at every request for a moment after them. Concurrent requests share one
- * version read and one rebuild.
+ * version read and one rebuild. Listings also end with time alone: the list is rebuilt once the
+ * first of its ads is past the end of its listing.
  */
 export class AnnonceListCache {
   private version: number | undefined;
@@ -38,6 +40,8 @@ export class AnnonceListCache {
   private checking: Promise<number> | undefined;
   private builtVersion: number | undefined;
   private annonces: Promise<AnnonceWithDetails[]> | undefined;
+  /** When the first listing in the built list ends. */
+  private firstEnd = Infinity;
   private readonly lists = new Map<string, Promise<PreparedAnnonceList>>();
   /** The lists already built for the current version, for answers that cannot wait. */
   private readonly ready = new Map<string, PreparedAnnonceList>();
@@ -46,13 +50,15 @@ export class AnnonceListCache {
     private readonly db: Kysely<Database>,
     private readonly repository: AnnoncesRepository,
     private readonly checkMs: number,
+    private readonly clock: Clock,
   ) {}
 
   async get(publicBase: string): Promise<PreparedAnnonceList> {
     const version = await this.currentVersion();
-    if (version !== this.builtVersion) {
+    if (version !== this.builtVersion || this.listingEnded()) {
       this.builtVersion = version;
       this.annonces = undefined;
+      this.firstEnd = Infinity;
       this.lists.clear();
       this.ready.clear();
     }
@@ -80,8 +86,14 @@ export class AnnonceListCache {
    * enough to be trusted. Otherwise undefined, and the caller goes through `get`.
    */
   peek(publicBase: string): EncodedList | undefined {
-    if (!this.versionIsFresh(Date.now()) || this.builtVersion !== this.version) return undefined;
+    if (!this.versionIsFresh(Date.now()) || this.builtVersion !== this.version || this.listingEnded()) {
+      return undefined;
+    }
     return this.ready.get(publicBase);
+  }
+
+  private listingEnded(): boolean {
+    return this.clock.now().getTime() >= this.firstEnd;
   }
 
   private versionIsFresh(now: number): boolean {
@@ -107,6 +119,16 @@ export class AnnonceListCache {
     if (!this.annonces) {
       const loading = this.repository.listApproved();
       this.annonces = loading;
+      loading.then(
+        (annonces) => {
+          if (this.annonces !== loading) return;
+          this.firstEnd = annonces.reduce(
+            (first, annonce) => Math.min(first, Date.parse(annonce.listed_until!)),
+            Infinity,
+          );
+        },
+        () => undefined,
+      );
       loading.catch(() => this.annonces === loading && (this.annonces = undefined));
     }
     const records = (await this.annonces).map((annonce) =>

@@ -23,6 +23,10 @@ export interface AnnoncesTable {
   /** Name of the clip in the media storage. */
   video_path: string | null;
   status: Generated<AnnonceStatus>;
+  /** 1 while its owner has taken it down for a while. */
+  paused: Generated<number>;
+  /** The end of its listing: set when it is approved or renewed. */
+  listed_until: string | null;
   nombre_vues: Generated<number>;
   nombre_contacts: Generated<number>;
   created_at: string;

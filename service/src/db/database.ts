@@ -1,11 +1,14 @@
 import type { AnnoncePhotosTable } from './annonce-photos.table.js';
+import type { AnnonceRevisionsTable } from './annonce-revisions.table.js';
 import type { AnnoncesTable } from './annonces.table.js';
 import type { FavouritesTable } from './favourites.table.js';
 import type { DepartementsTable } from './departements.table.js';
 import type { MetaTable } from './meta.table.js';
+import type { NotificationsTable } from './notifications.table.js';
 import type { PaysTable } from './pays.table.js';
 import type { RecoveryCodesTable } from './recovery-codes.table.js';
 import type { RegionsTable } from './regions.table.js';
+import type { SecretsTable } from './secrets.table.js';
 import type { SelectionsTable } from './selections.table.js';
 import type { SignInFailuresTable } from './sign-in-failures.table.js';
 import type { TokensTable } from './tokens.table.js';
@@ -27,4 +30,7 @@ export interface Database {
   regions: RegionsTable;
   departements: DepartementsTable;
   villes: VillesTable;
+  annonce_revisions: AnnonceRevisionsTable;
+  notifications: NotificationsTable;
+  secrets: SecretsTable;
 }

@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
+import type { Clock } from '../clock.js';
 import type { AnnonceStatus, NewAnnonceRow } from '../db/annonces.table.js';
 import type { Database } from '../db/database.js';
 import { bumpListVersion } from '../db/list-version.js';
 import { inTransaction } from '../db/transaction.js';
 import type { AnnonceWithDetails } from './annonce.mapper.js';
+import { mediaOf } from './annonce-media.js';
 import { listed } from './listed.js';
 
 // Keeps each photo query well under the bound-parameter limits of both databases.
@@ -24,7 +26,17 @@ export interface AnnonceSearch {
 
 /** Every write here that changes what an ad record shows also bumps the list version, in its transaction. */
 export class AnnoncesRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+    /** How long an approval or a renewal lists an ad. */
+    private readonly listingMs: number,
+  ) {}
+
+  /** The end of a listing that starts now. */
+  listingEnd(): string {
+    return new Date(this.clock.now().getTime() + this.listingMs).toISOString();
+  }
 
   /** Approved ads, newest first: the public list. */
   listApproved(db: Kysely<Database> = this.db): Promise<AnnonceWithDetails[]> {
@@ -34,7 +46,7 @@ export class AnnoncesRepository {
   /** Approved ads that meet every given criterion, newest first. */
   async searchApproved(search: AnnonceSearch, db: Kysely<Database> = this.db): Promise<AnnonceWithDetails[]> {
     if (search.origines?.length === 0) return [];
-    let query = this.selectAnnonces(db).where(listed);
+    let query = this.selectAnnonces(db).where(listed(this.clock.now()));
     for (const field of ['pays', 'region', 'departement', 'sex'] as const) {
       const value = search[field];
       if (value !== undefined) query = query.where(`annonces.${field}`, '=', value);
@@ -68,7 +80,10 @@ export class AnnoncesRepository {
 
   /** The ad when it is listed; pending, refused and unknown ads are nobody's to see. */
   async findApproved(id: number, db: Kysely<Database> = this.db): Promise<AnnonceWithDetails | undefined> {
-    const [annonce] = await this.withDetails(db, this.selectAnnonces(db).where('annonces.id', '=', id).where(listed));
+    const [annonce] = await this.withDetails(
+      db,
+      this.selectAnnonces(db).where('annonces.id', '=', id).where(listed(this.clock.now())),
+    );
     return annonce;
   }
 
@@ -79,7 +94,7 @@ export class AnnoncesRepository {
       this.selectAnnonces(db)
         .innerJoin('favourites', 'favourites.annonce_id', 'annonces.id')
         .where('favourites.user_id', '=', memberId)
-        .where(listed)
+        .where(listed(this.clock.now()))
         .orderBy('favourites.created_at', 'desc')
         .orderBy('favourites.id', 'desc'),
     );
@@ -100,7 +115,7 @@ export class AnnoncesRepository {
       .updateTable('annonces')
       .set((eb) => ({ [counter]: eb(counter, '+', 1) }))
       .where('id', '=', id)
-      .where(listed)
+      .where(listed(this.clock.now()))
       .returning(counter)
       .executeTakeFirst();
     return row?.[counter];
@@ -111,7 +126,11 @@ export class AnnoncesRepository {
     return inTransaction(db, async (trx) => {
       const { id } = await trx
         .insertInto('annonces')
-        .values({ ...annonce, created_at: annonce.created_at ?? new Date().toISOString() })
+        .values({
+          ...annonce,
+          created_at: annonce.created_at ?? new Date().toISOString(),
+          listed_until: annonce.listed_until ?? (annonce.status === 'approved' ? this.listingEnd() : null),
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       if (photoNames.length > 0) {
@@ -125,13 +144,64 @@ export class AnnoncesRepository {
     });
   }
 
-  /** Lists, refuses or holds back an ad; false when no ad has that id. */
+  /** Lists (for a new period), refuses or holds back an ad; false when no ad has that id. */
   setStatus(id: number, status: AnnonceStatus, db: Kysely<Database> = this.db): Promise<boolean> {
     return inTransaction(db, async (trx) => {
-      const result = await trx.updateTable('annonces').set({ status }).where('id', '=', id).executeTakeFirst();
+      const listing = status === 'approved' ? { listed_until: this.listingEnd() } : {};
+      const result = await trx
+        .updateTable('annonces')
+        .set({ status, ...listing })
+        .where('id', '=', id)
+        .executeTakeFirst();
       const found = result.numUpdatedRows > 0n;
       if (found) await bumpListVersion(trx);
       return found;
+    });
+  }
+
+  /** The member's own ad, in whatever state; undefined for another's or an unknown id. */
+  async findOwn(id: number, ownerId: number, db: Kysely<Database> = this.db): Promise<AnnonceWithDetails | undefined> {
+    const [annonce] = await this.withDetails(
+      db,
+      this.selectAnnonces(db).where('annonces.id', '=', id).where('annonces.user_id', '=', ownerId),
+    );
+    return annonce;
+  }
+
+  /** Takes the ad out of every public list, or puts it back, without moderation. */
+  setPaused(id: number, paused: boolean, db: Kysely<Database> = this.db): Promise<void> {
+    return inTransaction(db, async (trx) => {
+      await trx
+        .updateTable('annonces')
+        .set({ paused: paused ? 1 : 0 })
+        .where('id', '=', id)
+        .execute();
+      await bumpListVersion(trx);
+    });
+  }
+
+  /** A new listing period for an approved ad; false when the ad is not approved. */
+  renew(id: number, db: Kysely<Database> = this.db): Promise<boolean> {
+    return inTransaction(db, async (trx) => {
+      const result = await trx
+        .updateTable('annonces')
+        .set({ listed_until: this.listingEnd() })
+        .where('id', '=', id)
+        .where('status', '=', 'approved')
+        .executeTakeFirst();
+      const renewed = result.numUpdatedRows > 0n;
+      if (renewed) await bumpListVersion(trx);
+      return renewed;
+    });
+  }
+
+  /** Erases the ad with its photos' rows, favourites and pending edit; the media names it used. */
+  remove(id: number, db: Kysely<Database> = this.db): Promise<string[]> {
+    return inTransaction(db, async (trx) => {
+      const names = await mediaOf(trx, id);
+      await trx.deleteFrom('annonces').where('id', '=', id).execute();
+      await bumpListVersion(trx);
+      return [...names];
     });
   }
 

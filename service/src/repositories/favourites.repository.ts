@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Clock } from '../clock.js';
 import type { Database } from '../db/database.js';
 import { bumpListVersion } from '../db/list-version.js';
 import { inTransaction } from '../db/transaction.js';
@@ -9,7 +10,10 @@ import { listed } from './listed.js';
  * ad's `nombre_favoris`, so it marks the public list as changed in the same transaction.
  */
 export class FavouritesRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
 
   /** Makes a listed ad a favourite of the member; undefined when the ad is not listed. Adding twice changes nothing. */
   add(memberId: number, annonceId: number, db: Kysely<Database> = this.db): Promise<true | undefined> {
@@ -24,10 +28,10 @@ export class FavouritesRepository {
             .select([
               eb.val(memberId).as('user_id'),
               'annonces.id as annonce_id',
-              eb.val(new Date().toISOString()).as('created_at'),
+              eb.val(this.clock.now().toISOString()).as('created_at'),
             ])
             .where('annonces.id', '=', annonceId)
-            .where(listed),
+            .where(listed(this.clock.now())),
         )
         .onConflict((conflict) => conflict.columns(['user_id', 'annonce_id']).doNothing())
         .executeTakeFirst();
@@ -35,14 +39,14 @@ export class FavouritesRepository {
         await bumpListVersion(trx);
         return true;
       }
-      return (await isListed(trx, annonceId)) ? true : undefined;
+      return (await isListed(trx, annonceId, this.clock.now())) ? true : undefined;
     });
   }
 
   /** Removes the ad from the member's favourites; undefined when the ad is not listed. Removing an absent one changes nothing. */
   remove(memberId: number, annonceId: number, db: Kysely<Database> = this.db): Promise<true | undefined> {
     return inTransaction(db, async (trx) => {
-      if (!(await isListed(trx, annonceId))) return undefined;
+      if (!(await isListed(trx, annonceId, this.clock.now()))) return undefined;
       const result = await trx
         .deleteFrom('favourites')
         .where('user_id', '=', memberId)
@@ -64,7 +68,12 @@ export class FavouritesRepository {
   }
 }
 
-async function isListed(db: Kysely<Database>, annonceId: number): Promise<boolean> {
-  const row = await db.selectFrom('annonces').select('id').where('id', '=', annonceId).where(listed).executeTakeFirst();
+async function isListed(db: Kysely<Database>, annonceId: number, now: Date): Promise<boolean> {
+  const row = await db
+    .selectFrom('annonces')
+    .select('id')
+    .where('id', '=', annonceId)
+    .where(listed(now))
+    .executeTakeFirst();
   return row !== undefined;
 }

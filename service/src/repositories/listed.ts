@@ -2,9 +2,16 @@ import type { ExpressionBuilder } from 'kysely';
 import type { Database } from '../db/database.js';
 
 /**
- * What the public may see of an ad: the one rule, used by every query that lists, finds, counts or
- * favourites an ad for anyone but its owner.
+ * What the public may see of an ad at a given instant: approved, not paused by its owner, and not past
+ * the end of its listing. The one rule, used by every query that lists, finds, counts or favourites
+ * an ad for anyone but its owner.
  */
-export function listed(eb: ExpressionBuilder<Database, 'annonces'>) {
-  return eb('annonces.status', '=', 'approved');
+export function listed(now: Date) {
+  const at = now.toISOString();
+  return (eb: ExpressionBuilder<Database, 'annonces'>) =>
+    eb.and([
+      eb('annonces.status', '=', 'approved'),
+      eb('annonces.paused', '=', 0),
+      eb('annonces.listed_until', '>', at),
+    ]);
 }

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Clock } from '../clock.js';
 import type { Database } from '../db/database.js';
 import type { SelectionSource } from '../db/selections.table.js';
 import { listed } from './listed.js';
@@ -11,7 +12,10 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * A stored pick that no longer qualifies (refused, number hidden, photos gone) is replaced at the next ask.
  */
 export class SelectionsRepository {
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
 
   /** The id of the day's ad, or undefined when no ad qualifies. */
   async ofDay(day: string): Promise<number | undefined> {
@@ -69,7 +73,7 @@ export class SelectionsRepository {
     return this.db
       .selectFrom('annonces')
       .select('annonces.id')
-      .where(listed)
+      .where(listed(this.clock.now()))
       .where('annonces.masquenumero', '=', 0)
       .where('annonces.telephone', 'is not', null)
       .where('annonces.telephone', '!=', '')

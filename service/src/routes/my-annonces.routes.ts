@@ -1,4 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyBaseLogger } from 'fastify';
+import type { AppContext } from '../context.js';
 import { HttpError } from '../http/http-error.js';
 import { publicBase } from '../http/public-base.js';
 import { base64Length } from '../media/base64.js';
@@ -7,7 +9,16 @@ import { mediaAddress } from '../media/media-storage.js';
 import { JPEG_DATA_PREFIX, PHOTO_MAX_BYTES, reencodePhoto } from '../media/photo.js';
 import { withStoredMedia, type MediaFile } from '../media/stored-together.js';
 import { toAnnonceRecord, type AnnonceWithDetails } from '../repositories/annonce.mapper.js';
-import { MAX_PHOTOS, NewAnnonceBody, UNKNOWN_PLACE, checkNewAnnonceFields } from '../schemas/new-annonce.schema.js';
+import type { AnnonceFields, AnnonceVersion } from '../repositories/annonce-revisions.repository.js';
+import { listingState } from '../repositories/listing-state.js';
+import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
+import {
+  MAX_PHOTOS,
+  NewAnnonceBody,
+  UNKNOWN_PLACE,
+  checkNewAnnonceFields,
+  type NewAnnonceFields,
+} from '../schemas/new-annonce.schema.js';
 
 // Room for the text fields, the JSON around them and a clip's data: prefix.
 const FIELDS_ALLOWANCE = 64 * 1024;
@@ -16,26 +27,20 @@ export const NEW_ANNONCE_BODY_LIMIT =
   MAX_PHOTOS * (JPEG_DATA_PREFIX.length + base64Length(PHOTO_MAX_BYTES)) +
   base64Length(CLIP_MAX_BYTES) +
   FIELDS_ALLOWANCE;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const NOT_FOUND = 'Annonce introuvable.';
 
-/** A member's own ad: the ad record and where moderation stands ("pending", "approved" or "rejected"). */
-function ownRecord(annonce: AnnonceWithDetails, base: string) {
-  return { ...toAnnonceRecord(annonce, (name) => mediaAddress(base, name)), statut: annonce.status };
+/** The stored form of the checked fields. */
+function storedFields(fields: NewAnnonceFields): AnnonceFields {
+  return { ...fields, masquenumero: fields.masquenumero ? 1 : 0, refusdemarcharge: fields.refusdemarcharge ? 1 : 0 };
 }
 
-/** What a member does with their own ads: post a new one, list them all. */
-export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { config, annonces, media, geography } = app.lunova;
-
-  app.post(
-    '/new/annonce',
-    {
-      bodyLimit: NEW_ANNONCE_BODY_LIMIT,
-      // Checked before the body is read, so nobody without an account makes the service parse 50 MB.
-      onRequest: app.requireMember,
-      schema: { body: NewAnnonceBody },
-    },
-    async (request, reply) => {
-      const body = request.body;
+/** What the member's ads routes share: the checks of a posted ad, and the removal of media let go. */
+function ownerTools({ config, geography, media, clock }: AppContext) {
+  const renewWindowMs = config.renewWindowDays * DAY_MS;
+  return {
+    /** The fields as posted, checked against the form's rules and the known places. */
+    async checkedFields(body: NewAnnonceBody): Promise<AnnonceFields> {
       const fields = checkNewAnnonceFields(body);
       const unknown = await geography.unknownPlace({
         pays: Number(fields.pays),
@@ -43,35 +48,158 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         departement: Number(fields.departement),
       });
       if (unknown) throw new HttpError(400, UNKNOWN_PLACE[unknown]);
-      // Everything is checked and encoded in memory first: a refused ad writes nothing.
-      const files: MediaFile[] = [];
-      for (const [position, photo] of (body.photos ?? []).entries()) {
-        files.push({ data: await reencodePhoto(photo, position), extension: 'jpg' });
-      }
-      const clip = body.video === undefined || body.video === null ? undefined : decodeClip(body.video);
-      if (clip) files.push({ data: clip, extension: CLIP_EXTENSION });
-
-      const id = await withStoredMedia(media, files, (names) =>
-        annonces.insert(
-          {
-            ...fields,
-            user_id: request.memberId!,
-            masquenumero: fields.masquenumero ? 1 : 0,
-            refusdemarcharge: fields.refusdemarcharge ? 1 : 0,
-            video_path: clip ? names.at(-1)! : null,
-            status: config.autoApprove ? 'approved' : 'pending',
-          },
-          clip ? names.slice(0, -1) : names,
-        ),
-      );
-      const stored = await annonces.findById(id);
-      if (!stored) throw new HttpError(500, 'Annonce introuvable après son enregistrement.');
-      return reply.code(201).send(ownRecord(stored, publicBase(config, request)));
+      return storedFields(fields);
     },
-  );
+
+    /** A member's own ad as the dashboard reads it: the latest version they wrote, and where it stands. */
+    ownRecord(annonce: AnnonceWithDetails, edit: AnnonceVersion | undefined, base: string) {
+      const shown = edit ? { ...annonce, ...edit.fields, photos: edit.photos, video_path: edit.video_path } : annonce;
+      const listing = listingState(annonce, clock.now(), renewWindowMs);
+      return {
+        ...toAnnonceRecord(shown, (name) => mediaAddress(base, name)),
+        statut: annonce.status,
+        en_pause: annonce.paused === 1,
+        fin_annonce: listing.end,
+        expiree: listing.expired,
+        renouvelable: listing.renewable,
+        modification_en_attente: edit !== undefined,
+        // The edit screen fills its form with these; the number under its own name, as the ad's record
+        // leaves a hidden number out.
+        numero: shown.telephone,
+        refusdemarcharge: shown.refusdemarcharge === 1,
+      };
+    },
+
+    /** Removes media nothing holds any more; the rows are gone, so a failure only leaves a stray file. */
+    async release(names: string[], log: FastifyBaseLogger): Promise<void> {
+      const results = await Promise.allSettled(names.map((name) => media.delete(name)));
+      for (const result of results)
+        if (result.status === 'rejected') log.warn({ err: result.reason }, 'media not removed');
+    },
+  };
+}
+
+/** What a member does with their own ads: post one, list them, edit, pause, renew or erase one. */
+export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { config, annonces, revisions, media } = app.lunova;
+  const tools = ownerTools(app.lunova);
+  const ownedBy = async (id: number, memberId: number | undefined): Promise<AnnonceWithDetails> => {
+    const annonce = memberId === undefined ? undefined : await annonces.findOwn(id, memberId);
+    if (!annonce) throw new HttpError(404, NOT_FOUND);
+    return annonce;
+  };
+  const replyOwn = async (id: number, base: string) => {
+    const stored = await annonces.findById(id);
+    if (!stored) throw new HttpError(404, NOT_FOUND);
+    return tools.ownRecord(stored, await revisions.find(id), base);
+  };
+  // Checked before the body is read, so nobody without an account makes the service parse 50 MB.
+  const posting = { bodyLimit: NEW_ANNONCE_BODY_LIMIT, onRequest: app.requireMember };
+
+  app.post('/new/annonce', { ...posting, schema: { body: NewAnnonceBody } }, async (request, reply) => {
+    const body = request.body;
+    const fields = await tools.checkedFields(body);
+    // Everything is checked and encoded in memory first: a refused ad writes nothing.
+    const files: MediaFile[] = [];
+    for (const [position, photo] of (body.photos ?? []).entries()) {
+      files.push({ data: await reencodePhoto(photo, position), extension: 'jpg' });
+    }
+    const clip = body.video === undefined || body.video === null ? undefined : decodeClip(body.video);
+    if (clip) files.push({ data: clip, extension: CLIP_EXTENSION });
+
+    const id = await withStoredMedia(media, files, (names) =>
+      annonces.insert(
+        {
+          ...fields,
+          user_id: request.memberId!,
+          video_path: clip ? names.at(-1)! : null,
+          status: config.autoApprove ? 'approved' : 'pending',
+        },
+        clip ? names.slice(0, -1) : names,
+      ),
+    );
+    return reply.code(201).send(await replyOwn(id, publicBase(config, request)));
+  });
 
   app.get('/my/annonces', { preHandler: app.requireMember }, async (request) => {
     const base = publicBase(config, request);
-    return (await annonces.listByOwner(request.memberId!)).map((annonce) => ownRecord(annonce, base));
+    const own = await annonces.listByOwner(request.memberId!);
+    const edits = await Promise.all(own.map((annonce) => revisions.find(annonce.id)));
+    return own.map((annonce, index) => tools.ownRecord(annonce, edits[index], base));
   });
+
+  /**
+   * An edit, with the same rules as a new ad. Each photo is either new (JPEG data) or the address of
+   * one the ad already shows, kept as it is; `video` left out keeps the clip, null or "" removes it.
+   */
+  app.post(
+    '/my/annonce/:id',
+    { ...posting, schema: { params: AnnonceIdParams, body: NewAnnonceBody } },
+    async (request) => {
+      const annonce = await ownedBy(request.params.id, request.memberId);
+      const current = (await revisions.find(annonce.id)) ?? {
+        photos: annonce.photos,
+        video_path: annonce.video_path,
+      };
+      const body = request.body;
+      const fields = await tools.checkedFields(body);
+      const photos: (string | MediaFile)[] = [];
+      for (const [position, photo] of (body.photos ?? []).entries()) {
+        if (photo.startsWith(JPEG_DATA_PREFIX)) {
+          photos.push({ data: await reencodePhoto(photo, position), extension: 'jpg' });
+          continue;
+        }
+        const kept = current.photos.find((name) => photo === name || photo.endsWith(`/media/${name}`));
+        if (!kept)
+          throw new HttpError(400, `La photo ${position + 1} n’est ni une photo JPEG ni une photo de l’annonce.`);
+        photos.push(kept);
+      }
+      const clip = body.video ? decodeClip(body.video) : undefined;
+      const files = photos.filter((photo): photo is MediaFile => typeof photo !== 'string');
+      if (clip) files.push({ data: clip, extension: CLIP_EXTENSION });
+
+      const releasedNames = await withStoredMedia(media, files, (names) => {
+        const stored = [...names];
+        const version: AnnonceVersion = {
+          fields,
+          photos: photos.map((photo) => (typeof photo === 'string' ? photo : stored.shift()!)),
+          video_path: clip ? stored.shift()! : body.video === undefined ? current.video_path : null,
+        };
+        return revisions.edit(annonce.id, version, config.autoApprove);
+      });
+      await tools.release(releasedNames, request.log);
+      return replyOwn(annonce.id, publicBase(config, request));
+    },
+  );
+
+  const action = (path: string, work: (annonce: AnnonceWithDetails) => Promise<void>) =>
+    app.post(
+      `/my/annonce/:id/${path}`,
+      { preValidation: app.requireMember, schema: { params: AnnonceIdParams } },
+      async (request) => {
+        const annonce = await ownedBy(request.params.id, request.memberId);
+        await work(annonce);
+        return replyOwn(annonce.id, publicBase(config, request));
+      },
+    );
+
+  action('pause', (annonce) => annonces.setPaused(annonce.id, true));
+  action('reprendre', (annonce) => annonces.setPaused(annonce.id, false));
+  action('renouveler', async (annonce) => {
+    if (annonce.status !== 'approved') throw new HttpError(409, 'Seule une annonce validée peut être renouvelée.');
+    if (!listingState(annonce, app.lunova.clock.now(), config.renewWindowDays * DAY_MS).renewable) {
+      throw new HttpError(409, `Une annonce se renouvelle dans les ${config.renewWindowDays} jours avant sa fin.`);
+    }
+    await annonces.renew(annonce.id);
+  });
+
+  app.delete(
+    '/my/annonce/:id',
+    { preValidation: app.requireMember, schema: { params: AnnonceIdParams } },
+    async (request) => {
+      const annonce = await ownedBy(request.params.id, request.memberId);
+      await tools.release(await annonces.remove(annonce.id), request.log);
+      return { supprime: true };
+    },
+  );
 };

@@ -1,0 +1,24 @@
+import type { Generated, Selectable } from 'kysely';
+
+/** pending: to send (or to try again); sent; skipped: no longer wanted when its turn came; failed: given up. */
+export type NotificationState = 'pending' | 'sent' | 'skipped' | 'failed';
+
+/** One e-mail to one member, at most once per kind and key. */
+export interface NotificationsTable {
+  id: Generated<number>;
+  kind: string;
+  /** Tells this e-mail apart from every other of its kind, e.g. the day and the member. */
+  dedupe_key: string;
+  user_id: number;
+  /** What the e-mail needs beyond the member, as JSON. */
+  payload: string;
+  state: Generated<NotificationState>;
+  attempts: Generated<number>;
+  next_attempt_at: string;
+  /** An instance sending it holds it until then; past it, another may take it. */
+  lease_until: string | null;
+  created_at: string;
+  sent_at: string | null;
+}
+
+export type NotificationRow = Selectable<NotificationsTable>;
