@@ -17,12 +17,29 @@ import { RequestLog } from './http/request-log.js';
 import { securityHeaders, type SecurityHeaders } from './http/security-headers.js';
 import { memberAuth } from './auth/member.js';
 import { apiRoutes } from './routes/index.js';
+import { linkPagesRoutes } from './routes/link-pages.routes.js';
 import { mediaRoutes } from './routes/media.routes.js';
+import { NotificationSchedule } from './notifications/schedule.js';
 
 // Routes that take photos or clips set their own, larger limit.
 const BODY_LIMIT = 100 * 1024;
 
 export type App = FastifyInstance;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Sends the notification e-mails; `runDue()` sends what is due now. */
+    readonly schedule: NotificationSchedule;
+  }
+}
+
+/** Where the service can be reached when no public address is set: the address it listens on. */
+function listeningAddress(app: FastifyInstance, config: Config): string {
+  const address = app.server.address();
+  if (typeof address !== 'object' || !address) return `http://localhost:${config.port}`;
+  const host = ['0.0.0.0', '::'].includes(address.address) ? 'localhost' : address.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
+}
 
 /** The whole service: opens and migrates the database, then serves the API, the media and the app. */
 export async function buildApp(config: Config, options: { logStream?: Writable; clock?: Clock } = {}): Promise<App> {
@@ -47,6 +64,10 @@ export async function buildApp(config: Config, options: { logStream?: Writable; 
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('lunova', context);
   app.addHook('onClose', () => context.db.destroy());
+  const schedule = new NotificationSchedule(context, app.log, () => config.publicUrl ?? listeningAddress(app, config));
+  app.decorate('schedule', schedule);
+  app.addHook('onReady', () => schedule.start());
+  app.addHook('preClose', () => schedule.stop());
   try {
     await serve(app, config, headers);
   } catch (error) {
@@ -83,6 +104,7 @@ async function serve(app: App, config: Config, headers: SecurityHeaders): Promis
   await app.register(memberAuth);
   for (const routes of apiRoutes) await app.register(routes, { prefix: '/api' });
   await app.register(mediaRoutes, { prefix: '/media', appFiles });
+  await app.register(linkPagesRoutes);
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '/';

@@ -42,6 +42,8 @@ export interface Config {
   readonly mailAttempts: number;
   /** Wait before a failed e-mail is tried again, times the tries so far. */
   readonly mailRetryMinutes: number;
+  /** An instance sending an e-mail holds it this long; past it, another instance may send it. */
+  readonly mailLeaseSeconds: number;
 }
 
 export class ConfigError extends Error {
@@ -161,6 +163,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     scheduleSeconds: integer('LUNOVA_SCHEDULE_SECONDS', 60, 0, 86_400),
     mailAttempts: integer('LUNOVA_MAIL_ATTEMPTS', 4, 1, 100),
     mailRetryMinutes: integer('LUNOVA_MAIL_RETRY_MINUTES', 5, 0, 1440),
+    mailLeaseSeconds: integer('LUNOVA_MAIL_LEASE_SECONDS', 300, 10, 86_400),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return Object.freeze({

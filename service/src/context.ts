@@ -12,6 +12,8 @@ import { AnnonceRevisionsRepository } from './repositories/annonce-revisions.rep
 import { AnnoncesRepository } from './repositories/annonces.repository.js';
 import { FavouritesRepository } from './repositories/favourites.repository.js';
 import { GeographyRepository } from './repositories/geography.repository.js';
+import { NotificationsRepository } from './repositories/notifications.repository.js';
+import { SignedLinks } from './notifications/links.js';
 import { RecoveryCodesRepository } from './repositories/recovery-codes.repository.js';
 import { SelectionsRepository } from './repositories/selections.repository.js';
 import { TokensRepository } from './repositories/tokens.repository.js';
@@ -38,6 +40,9 @@ export interface AppContext {
   readonly recoveryCodes: RecoveryCodesRepository;
   readonly signInThrottle: SignInThrottle;
   readonly geography: GeographyRepository;
+  readonly notifications: NotificationsRepository;
+  /** Links in e-mails that act without signing in. */
+  readonly links: SignedLinks;
 }
 
 /** Opens the database and brings it to the latest migration; tests may hand in a clock of their own. */
@@ -66,6 +71,8 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
     recoveryCodes: new RecoveryCodesRepository(db, clock),
     signInThrottle: new SignInThrottle(db, clock),
     geography: new GeographyRepository(db),
+    notifications: new NotificationsRepository(db, clock),
+    links: new SignedLinks(db),
   };
 }
 

@@ -180,15 +180,19 @@ export class AnnoncesRepository {
     });
   }
 
-  /** A new listing period for an approved ad; false when the ad is not approved. */
-  renew(id: number, db: Kysely<Database> = this.db): Promise<boolean> {
+  /**
+   * A new listing period for an approved ad; false when the ad is not approved, or when `from` is
+   * given and the listing no longer ends then (renewed meanwhile).
+   */
+  renew(id: number, from?: string, db: Kysely<Database> = this.db): Promise<boolean> {
     return inTransaction(db, async (trx) => {
-      const result = await trx
+      let update = trx
         .updateTable('annonces')
         .set({ listed_until: this.listingEnd() })
         .where('id', '=', id)
-        .where('status', '=', 'approved')
-        .executeTakeFirst();
+        .where('status', '=', 'approved');
+      if (from !== undefined) update = update.where('listed_until', '=', from);
+      const result = await update.executeTakeFirst();
       const renewed = result.numUpdatedRows > 0n;
       if (renewed) await bumpListVersion(trx);
       return renewed;

@@ -4,6 +4,8 @@ import { isUniqueViolation } from '../db/unique-violation.js';
 import { memberAccount } from '../auth/member-account.js';
 import { HttpError } from '../http/http-error.js';
 import { toUserRecord } from '../repositories/user.mapper.js';
+import { securityNotice } from '../notifications/notices.js';
+import type { NewNotification } from '../repositories/notifications.repository.js';
 import { Message } from '../schemas/message.schema.js';
 import { PROFILE_FIELDS, ProfileChange, Registration, UserRecord } from '../schemas/user.schema.js';
 import { assertEmailAddress, assertNewPassword, MAX_PASSWORD_LENGTH } from '../security/account-rules.js';
@@ -20,6 +22,10 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // The token is checked before the body, so a visitor learns nothing of what the route takes.
   const member = { preValidation: app.requireMember };
   const replies = (extra: Record<number, unknown> = {}) => ({ 200: UserRecord, ...extra });
+  const notices = async (owed: NewNotification[]) => {
+    await app.lunova.notifications.enqueue(owed);
+    app.schedule.soon();
+  };
 
   // Compared against when the address is unknown, so both failures take the same time.
   const unknownAccountHash = hashPassword(`unknown-${Math.random()}`);
@@ -112,6 +118,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         await tokens.revokeOthers(row.id, request.bearerToken!, trx);
         return users.update(row.id, { password_hash }, trx);
       });
+      await notices([securityNotice('password-changed', row.id, row.email)]);
       return toUserRecord(updated);
     },
   );
@@ -134,12 +141,20 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (String(request.body.id) !== String(row.id)) throw new HttpError(403, 'Ce compte n’est pas le vôtre.');
       if (!(await verifyPassword(request.body.password, row.password_hash))) throw new HttpError(403, WRONG_PASSWORD);
       assertEmailAddress(request.body.email);
+      let updated;
       try {
-        return toUserRecord(await users.update(row.id, { email: request.body.email }));
+        updated = await users.update(row.id, { email: request.body.email });
       } catch (error) {
         if (isUniqueViolation(error)) throw new HttpError(409, EMAIL_TAKEN);
         throw error;
       }
+      if (updated.email !== row.email) {
+        await notices([
+          securityNotice('email-changed', row.id, updated.email),
+          securityNotice('email-changed', row.id, row.email),
+        ]);
+      }
+      return toUserRecord(updated);
     },
   );
 };

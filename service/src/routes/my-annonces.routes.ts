@@ -10,6 +10,7 @@ import { JPEG_DATA_PREFIX, PHOTO_MAX_BYTES, reencodePhoto } from '../media/photo
 import { withStoredMedia, type MediaFile } from '../media/stored-together.js';
 import { toAnnonceRecord, type AnnonceWithDetails } from '../repositories/annonce.mapper.js';
 import type { AnnonceFields, AnnonceVersion } from '../repositories/annonce-revisions.repository.js';
+import { renewedNotice } from '../notifications/notices.js';
 import { listingState } from '../repositories/listing-state.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
 import {
@@ -191,6 +192,8 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       throw new HttpError(409, `Une annonce se renouvelle dans les ${config.renewWindowDays} jours avant sa fin.`);
     }
     await annonces.renew(annonce.id);
+    await app.lunova.notifications.enqueue([renewedNotice((await annonces.findById(annonce.id))!)]);
+    app.schedule.soon();
   });
 
   app.delete(

@@ -3,6 +3,7 @@ import { memberAccount } from '../auth/member-account.js';
 import { HttpError } from '../http/http-error.js';
 import { toUserRecord } from '../repositories/user.mapper.js';
 import { CODE_LIFETIME_MS } from '../repositories/recovery-codes.repository.js';
+import { securityNotice } from '../notifications/notices.js';
 import { Message } from '../schemas/message.schema.js';
 import { UserRecord } from '../schemas/user.schema.js';
 import { assertNewPassword, MAX_PASSWORD_LENGTH } from '../security/account-rules.js';
@@ -101,6 +102,8 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         return users.update(row.id, { password_hash }, trx);
       });
       if (!updated) throw new HttpError(403, 'Saisissez d’abord le code reçu par e-mail.');
+      await app.lunova.notifications.enqueue([securityNotice('password-changed', row.id, row.email)]);
+      app.schedule.soon();
       return toUserRecord(updated);
     },
   );

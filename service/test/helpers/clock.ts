@@ -11,3 +11,17 @@ export function fakeClock(context: AppContext, start = new Date('2026-03-01T10:0
     },
   };
 }
+
+/** A clock to hand to instances before they start (all share it), moved by the test. */
+export function movableClock(start: string) {
+  let now = Date.parse(start);
+  return {
+    clock: { now: () => new Date(now) },
+    set(instant: string) {
+      now = Date.parse(instant);
+    },
+    advance(ms: number) {
+      now += ms;
+    },
+  };
+}

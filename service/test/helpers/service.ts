@@ -68,7 +68,16 @@ export async function startTestService(
 
   const config = loadConfig(
     {},
-    { dataDir, databaseUrl, seedDemo: false, logLevel: 'silent', appDir: path.join(dataDir, 'no-app'), ...overrides },
+    {
+      dataDir,
+      databaseUrl,
+      seedDemo: false,
+      logLevel: 'silent',
+      appDir: path.join(dataDir, 'no-app'),
+      // Tests run the notification schedule themselves, unless they ask for its timer.
+      scheduleSeconds: 0,
+      ...overrides,
+    },
   );
   const start = async (extra: Partial<Config> = {}): Promise<App> => {
     const app = await buildApp({ ...config, ...extra }, options);

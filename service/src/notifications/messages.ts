@@ -1,0 +1,147 @@
+import type { AppContext } from '../context.js';
+import type { NotificationRow } from '../db/notifications.table.js';
+import type { UserRow } from '../db/users.table.js';
+import type { MailMessage } from '../mail/mailer.js';
+import { mediaAddress } from '../media/media-storage.js';
+import type { NotificationFlag, SignedLinks } from './links.js';
+
+const FRENCH_DATE = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeZone: 'Europe/Paris' });
+const SIGNATURE = ['', 'L’équipe Lunova'];
+
+/** The switch each notification obeys; the e-mails the service owes obey none. */
+const FLAG_OF: Record<string, NotificationFlag | undefined> = {
+  selection: 'notificationselectionjour',
+  favourites: 'notificationfavorieactif',
+  'renewal-reminder': 'notifannonce',
+  renewed: 'notificationimportante',
+};
+
+interface Content {
+  subject: string;
+  lines: string[];
+  /** Another address than the account's present one. */
+  to?: string;
+}
+
+type Payload = Record<string, unknown>;
+
+/**
+ * The e-mail of a queued notification, or undefined when it is no longer wanted: its switch is off
+ * by now, or what it speaks of is gone or already done.
+ */
+export async function buildMessage(
+  context: AppContext,
+  links: SignedLinks,
+  base: string,
+  row: NotificationRow,
+): Promise<MailMessage | undefined> {
+  const member = await context.users.findById(row.user_id);
+  const flag = FLAG_OF[row.kind];
+  if (!member || (flag && member[flag] !== 1)) return undefined;
+  const content = await contentOf(context, links, base, row.kind, JSON.parse(row.payload) as Payload, member);
+  if (!content) return undefined;
+  const message: MailMessage = { to: content.to ?? member.email, subject: content.subject, text: '' };
+  if (!flag) return { ...message, text: [...content.lines, ...SIGNATURE].join('\n') };
+  const unsubscribe = `${base}/desabonnement?t=${await links.sign({ do: 'unsubscribe', user: member.id, flag })}`;
+  return {
+    ...message,
+    text: [
+      ...content.lines,
+      ...SIGNATURE,
+      '',
+      `Pour ne plus recevoir ces e-mails, sans vous connecter : ${unsubscribe}`,
+    ].join('\n'),
+    headers: { 'List-Unsubscribe': `<${unsubscribe}>`, 'List-Unsubscribe-Post': 'List-Unsubscribe=One-Click' },
+  };
+}
+
+async function contentOf(
+  { annonces, config }: AppContext,
+  links: SignedLinks,
+  base: string,
+  kind: string,
+  payload: Payload,
+  member: UserRow,
+): Promise<Content | undefined> {
+  switch (kind) {
+    case 'selection': {
+      const annonce = await annonces.findApproved(Number(payload.annonce));
+      if (!annonce) return undefined;
+      const picture = annonce.photos[0];
+      return {
+        subject: `La sélection du jour : ${annonce.titre}`,
+        lines: [
+          'Bonjour,',
+          '',
+          `L’annonce du jour sur Lunova : « ${annonce.titre} »${annonce.ville ? `, à ${annonce.ville}` : ''}.`,
+          ...(picture ? [`Sa photo : ${mediaAddress(base, picture)}`] : []),
+          `À découvrir dans l’application : ${base}/selection`,
+        ],
+      };
+    }
+    case 'favourites': {
+      const ads = payload.ads as { titre: string; added: number }[];
+      return {
+        subject: 'Vos annonces ont plu aujourd’hui',
+        lines: [
+          'Bonjour,',
+          '',
+          ...ads.map(
+            ({ titre, added }) => `Votre annonce « ${titre} » a été ajoutée ${added} fois aux favoris aujourd'hui.`,
+          ),
+          `Suivez-les sur votre tableau de bord : ${base}/tableau`,
+        ],
+      };
+    }
+    case 'renewal-reminder': {
+      const annonce = await annonces.findById(Number(payload.annonce));
+      // Renewed or refused since: nothing to remind.
+      const until = annonce?.listed_until;
+      if (!annonce || annonce.status !== 'approved' || !until || until !== payload.until) return undefined;
+      const token = await links.sign({ do: 'renew', annonce: annonce.id, until });
+      return {
+        subject: `Votre annonce « ${annonce.titre} » arrive à son terme`,
+        lines: [
+          'Bonjour,',
+          '',
+          `Votre annonce « ${annonce.titre} » ne sera plus en ligne après le ${FRENCH_DATE.format(new Date(until))}.`,
+          `Pour la garder ${config.adDays} jours de plus, un clic suffit : ${base}/renouvellement?t=${token}`,
+          `Ce lien sert une fois, jusqu’à ${config.renewWindowDays} jours après la fin de l’annonce.`,
+        ],
+      };
+    }
+    case 'renewed':
+      return {
+        subject: 'Votre annonce est renouvelée',
+        lines: [
+          'Bonjour,',
+          '',
+          `Votre annonce « ${String(payload.titre)} » reste en ligne jusqu’au ${FRENCH_DATE.format(new Date(String(payload.until)))}.`,
+        ],
+      };
+    case 'password-changed':
+      return {
+        to: String(payload.to),
+        subject: 'Votre mot de passe Lunova a changé',
+        lines: [
+          'Bonjour,',
+          '',
+          'Le mot de passe de votre compte Lunova vient d’être changé.',
+          'Si ce n’est pas vous, demandez un nouveau code depuis l’application et écrivez-nous.',
+        ],
+      };
+    case 'email-changed':
+      return {
+        to: String(payload.to),
+        subject: 'L’adresse e-mail de votre compte Lunova a changé',
+        lines: [
+          'Bonjour,',
+          '',
+          `Votre compte Lunova utilise désormais l’adresse ${member.email}.`,
+          'Si ce n’est pas vous, écrivez-nous sans attendre.',
+        ],
+      };
+    default:
+      return undefined;
+  }
+}

@@ -1,0 +1,81 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { AppContext } from '../context.js';
+import { dueNotifications } from './jobs.js';
+import { buildMessage } from './messages.js';
+
+// Rows an instance takes at a time; it keeps taking until none are due.
+const BATCH = 50;
+
+/**
+ * Sends the notification e-mails. Every run first adds what is due (a no-op for what was added
+ * before, by any instance), then sends each due row under a lease. A failed send is tried again
+ * later, up to the set number of tries, then given up and logged. A run starts when the service
+ * starts, so a morning missed while it was down is caught up the same day.
+ */
+export class NotificationSchedule {
+  private running: Promise<void> = Promise.resolve();
+  private timer: NodeJS.Timeout | undefined;
+
+  constructor(
+    private readonly context: AppContext,
+    private readonly log: FastifyBaseLogger,
+    /** The address links in the e-mails start with. */
+    private readonly base: () => string,
+  ) {}
+
+  start(): void {
+    const seconds = this.context.config.scheduleSeconds;
+    if (seconds === 0) return;
+    void this.runDue();
+    this.timer = setInterval(() => void this.runDue(), seconds * 1000);
+    this.timer.unref();
+  }
+
+  /** Stops the timer; resolves when the run under way has ended. */
+  stop(): Promise<void> {
+    clearInterval(this.timer);
+    return this.running;
+  }
+
+  /** A run now for e-mails just queued, when the schedule is on (otherwise they wait for `runDue`). */
+  soon(): void {
+    if (this.timer) void this.runDue();
+  }
+
+  /** Resolves when the runs asked for so far have ended. */
+  idle(): Promise<void> {
+    return this.running;
+  }
+
+  /** One more run, after the one under way; resolves when it has ended. */
+  runDue(): Promise<void> {
+    this.running = this.running.then(() =>
+      this.run().catch((error: unknown) => this.log.error({ err: error }, 'notification run failed')),
+    );
+    return this.running;
+  }
+
+  private async run(): Promise<void> {
+    const { notifications, clock, config, mailer, links } = this.context;
+    await notifications.enqueue(await dueNotifications(this.context, clock.now()));
+    const leaseMs = config.mailLeaseSeconds * 1000;
+    for (let rows = await notifications.claimDue(leaseMs, BATCH); rows.length > 0;) {
+      for (const row of rows) {
+        try {
+          const message = await buildMessage(this.context, links, this.base(), row);
+          if (message) await mailer.send(message);
+          await notifications.finish(row.id, message ? 'sent' : 'skipped');
+        } catch (error) {
+          if (row.attempts >= config.mailAttempts) {
+            this.log.error({ err: error, notification: row.id, kind: row.kind }, 'notification given up');
+            await notifications.finish(row.id, 'failed');
+          } else {
+            this.log.warn({ err: error, notification: row.id, kind: row.kind }, 'notification to try again');
+            await notifications.retryLater(row.id, config.mailRetryMinutes * 60_000 * row.attempts);
+          }
+        }
+      }
+      rows = await notifications.claimDue(leaseMs, BATCH);
+    }
+  }
+}

@@ -1,0 +1,82 @@
+import type { Kysely } from 'kysely';
+import type { Clock } from '../clock.js';
+import type { Database } from '../db/database.js';
+import type { NotificationRow } from '../db/notifications.table.js';
+
+export interface NewNotification {
+  kind: string;
+  dedupe_key: string;
+  user_id: number;
+  payload: unknown;
+}
+
+/**
+ * The e-mails to send, one row each. Adding one twice (another instance, a restart) keeps the first;
+ * an instance takes a row with a lease before sending it, so two instances never send the same row.
+ */
+export class NotificationsRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
+
+  async enqueue(notifications: readonly NewNotification[]): Promise<void> {
+    if (notifications.length === 0) return;
+    const now = this.clock.now().toISOString();
+    await this.db
+      .insertInto('notifications')
+      .values(
+        notifications.map((n) => ({ ...n, payload: JSON.stringify(n.payload), next_attempt_at: now, created_at: now })),
+      )
+      .onConflict((conflict) => conflict.columns(['kind', 'dedupe_key']).doNothing())
+      .execute();
+  }
+
+  /** Takes up to `limit` rows that are due and that no other instance holds, for `leaseMs`. */
+  async claimDue(leaseMs: number, limit: number): Promise<NotificationRow[]> {
+    const now = this.clock.now();
+    const at = now.toISOString();
+    const due = await this.db
+      .selectFrom('notifications')
+      .select('id')
+      .where('state', '=', 'pending')
+      .where('next_attempt_at', '<=', at)
+      .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', at)]))
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+    const claimed: NotificationRow[] = [];
+    for (const { id } of due) {
+      // Only one instance's update matches: the others find the lease already taken.
+      const row = await this.db
+        .updateTable('notifications')
+        .set((eb) => ({
+          lease_until: new Date(now.getTime() + leaseMs).toISOString(),
+          attempts: eb('attempts', '+', 1),
+        }))
+        .where('id', '=', id)
+        .where('state', '=', 'pending')
+        .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', at)]))
+        .returningAll()
+        .executeTakeFirst();
+      if (row) claimed.push(row);
+    }
+    return claimed;
+  }
+
+  async finish(id: number, state: 'sent' | 'skipped' | 'failed'): Promise<void> {
+    await this.db
+      .updateTable('notifications')
+      .set({ state, lease_until: null, sent_at: state === 'sent' ? this.clock.now().toISOString() : null })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  async retryLater(id: number, delayMs: number): Promise<void> {
+    await this.db
+      .updateTable('notifications')
+      .set({ lease_until: null, next_attempt_at: new Date(this.clock.now().getTime() + delayMs).toISOString() })
+      .where('id', '=', id)
+      .execute();
+  }
+}
