@@ -28,6 +28,26 @@ export class ToggleSaver {
     return this.queue;
   }
 
+  /**
+   * Reads the member's record from the service and stores it: a switch may have been turned off
+   * elsewhere (an e-mail's unsubscribe link). It waits its turn behind the saves under way, so it
+   * undoes none. Resolves with the record, or null when the service could not give it.
+   */
+  reload(): Promise<User | null> {
+    const reloaded = this.queue.then(async () => {
+      try {
+        const reply = await firstValueFrom(this.userProvider.me());
+        await replaceStoredUser(this.store, reply);
+        return typeof reply === 'object' && reply !== null ? reply : null;
+      } catch (error) {
+        console.debug('reloading the member failed', error);
+        return null;
+      }
+    });
+    this.queue = reloaded.then(() => undefined);
+    return reloaded;
+  }
+
   private async send(flag: UserFlag, value: boolean): Promise<void> {
     const user = await this.store.get<User>(StoreKey.user);
     if (!user) return;

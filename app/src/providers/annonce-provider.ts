@@ -4,6 +4,8 @@ import type { Observable } from 'rxjs';
 import { BASE } from '../config/api.url.config';
 import type { Annonce, Identifier, NewAnnonce, SearchCriteria } from './records';
 
+export type OwnAction = 'pause' | 'reprendre' | 'renouveler';
+
 /** Lists, searches, posts and counts ads. */
 @Injectable({ providedIn: 'root' })
 export class AnnonceProvider {
@@ -28,6 +30,20 @@ export class AnnonceProvider {
 
   saveAnnonce(data: NewAnnonce): Observable<unknown> {
     return this.http.post(`${BASE}new/annonce`, data);
+  }
+
+  /** An edit of the member's own ad: the same fields as a new one; photos already stored travel as their addresses. */
+  editAnnonce(id: Identifier, data: NewAnnonce): Observable<Annonce> {
+    return this.http.post<Annonce>(`${BASE}my/annonce/${id}`, data);
+  }
+
+  /** "pause", "reprendre" or "renouveler" one of the member's ads; the reply is the ad as it now stands. */
+  ownAction(id: Identifier, action: OwnAction): Observable<Annonce> {
+    return this.http.post<Annonce>(`${BASE}my/annonce/${id}/${action}`, {});
+  }
+
+  deleteAnnonce(id: Identifier): Observable<unknown> {
+    return this.http.delete(`${BASE}my/annonce/${id}`);
   }
 
   vueplusone(data: { id: Identifier }): Observable<unknown> {

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { BASE } from '../config/api.url.config';
 import { Toaster, type ToastPosition } from '../core/toaster';
 import { FakeStore, fakePlatform, settle } from './fakes';
 
@@ -63,6 +64,12 @@ export async function openScreen<T>(screen: new () => T, store = new FakeStore()
   const instance = TestBed.runInInjectionContext(() => new screen());
   await settle();
   return { screen: instance, ...fakes, backend: backend() };
+}
+
+/** Answers the reload a settings screen asks for when it opens, with the record the service holds. */
+export async function answerReload(backend: HttpTestingController, record: object = MEMBER): Promise<void> {
+  backend.expectOne(`${BASE}me`).flush(record);
+  await settle();
 }
 
 /** The store of a signed-in member: the record and every other key. */

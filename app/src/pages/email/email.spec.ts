@@ -1,11 +1,12 @@
 import { BASE } from '../../config/api.url.config';
-import { MEMBER, OTHER_KEYS, memberStore, openScreen, settle } from '../../testing/account-screen';
+import { MEMBER, OTHER_KEYS, answerReload, memberStore, openScreen, settle } from '../../testing/account-screen';
 import { FakeStore } from '../../testing/fakes';
 import { EmailPage } from './email';
 
 async function typed(password: string, email: string, remail: string) {
   const store = memberStore();
   const opened = await openScreen(EmailPage, store);
+  await answerReload(opened.backend);
   opened.screen.password.set(password);
   opened.screen.email.set(email);
   opened.screen.remail.set(remail);
@@ -19,10 +20,15 @@ describe('EmailPage', () => {
     expect(menuSwitches).toEqual([[false, 'menu2']]);
   });
 
-  it('sets its toggles from the stored record, a missing flag as off, without sending anything', async () => {
+  it('sets its toggles from the stored record, a missing flag as off, then from the service’s, saving nothing', async () => {
     const { notifannonce: _, ...withoutOne } = MEMBER;
-    const { screen, backend } = await openScreen(EmailPage, memberStore({ ...withoutOne, notifoffre: true }));
+    const store = memberStore({ ...withoutOne, notifoffre: true });
+    const { screen, backend } = await openScreen(EmailPage, store);
     expect([screen.notifoffre(), screen.notifannonce()]).toEqual([true, false]);
+    // Turned off from an e-mail meanwhile.
+    await answerReload(backend, { ...MEMBER, notifoffre: false });
+    expect([screen.notifoffre(), screen.notifannonce()]).toEqual([false, true]);
+    expect(await store.get('user')).toEqual({ ...MEMBER, notifoffre: false });
     backend.verify();
   });
 

@@ -37,18 +37,30 @@ export class EmailPage {
     void this.menu.enable(false, 'menu2');
     void inject(LoginGate)
       .check('email')
-      .then((user) => {
-        this.notifoffre.set(user?.notifoffre === true);
-        this.notifannonce.set(user?.notifannonce === true);
+      .then(async (user) => {
+        this.show(user);
+        // The stored record may be behind: a switch can be turned off from an e-mail.
+        const fresh = user && (await this.toggles.reload());
+        if (fresh && !this.switched) this.show(fresh);
       });
   }
 
+  /** Once the member has switched one, the screen shows what they chose, not a later reload. */
+  private switched = false;
+
+  private show(user: User | null): void {
+    this.notifoffre.set(user?.notifoffre === true);
+    this.notifannonce.set(user?.notifannonce === true);
+  }
+
   toggleOffre(value: boolean): Promise<void> {
+    this.switched = true;
     this.notifoffre.set(value);
     return this.toggles.save('notifoffre', value);
   }
 
   toggleNotification(value: boolean): Promise<void> {
+    this.switched = true;
     this.notifannonce.set(value);
     return this.toggles.save('notifannonce', value);
   }

@@ -86,4 +86,41 @@ describe('AnnonceForm', () => {
       'data:image/jpeg;base64,photo3',
     ]);
   });
+
+  it('starts an edit from an own ad: its fields, its hidden number, its place and its photos by address', () => {
+    const form = new AnnonceForm();
+    form.fill({
+      id: 7,
+      ...COMPLETE,
+      age: 30,
+      telephone: undefined,
+      numero: '06 39 98 00 42',
+      masquenumero: true,
+      refusdemarcharge: false,
+      ...PLACE,
+      photos: [{ photo_url: 'http://x/media/a.jpg' }, { image: 'sans adresse' }],
+      video_url: 'http://x/media/c.mp4',
+    });
+    expect(form.record()).toEqual({
+      ...COMPLETE,
+      ...PLACE,
+      masquenumero: true,
+      refusdemarcharge: false,
+      photos: ['http://x/media/a.jpg'],
+    });
+    expect(form.valid()).toBe(true);
+  });
+
+  it('removes and replaces photos in place', () => {
+    const form = new AnnonceForm();
+    form.annonce.update((annonce) => ({
+      ...annonce,
+      photos: ['http://x/media/a.jpg', 'http://x/media/b.jpg', 'http://x/media/c.jpg'],
+    }));
+    expect(form.hiddenimage()).toBe(true);
+    form.replacePhoto(1, '/9j/new');
+    form.removePhoto(0);
+    expect(form.record().photos).toEqual(['data:image/jpeg;base64,/9j/new', 'http://x/media/c.jpg']);
+    expect(form.hiddenimage()).toBe(false);
+  });
 });

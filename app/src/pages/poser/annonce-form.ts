@@ -1,5 +1,5 @@
 import { computed, signal } from '@angular/core';
-import type { NewAnnonce } from '../../providers/records';
+import type { Annonce, NewAnnonce } from '../../providers/records';
 import { VARIANTS, isChosen, type PlaceChoice } from '../../shared/location-picker/place-variants';
 
 export const MAX_PHOTOS = 3;
@@ -59,6 +59,41 @@ export class AnnonceForm {
     if (this.hiddenimage()) return false;
     this.annonce.update((annonce) => ({ ...annonce, photos: [...(annonce.photos ?? []), JPEG_DATA_PREFIX + base64] }));
     return true;
+  }
+
+  /** Replaces the photo at `index` with one given as JPEG Base64 without prefix. */
+  replacePhoto(index: number, base64: string): void {
+    this.annonce.update((annonce) => ({
+      ...annonce,
+      photos: (annonce.photos ?? []).map((photo, at) => (at === index ? JPEG_DATA_PREFIX + base64 : photo)),
+    }));
+  }
+
+  removePhoto(index: number): void {
+    this.annonce.update((annonce) => ({ ...annonce, photos: (annonce.photos ?? []).filter((_, at) => at !== index) }));
+  }
+
+  /**
+   * Starts from one of the member's own ads, to change it: its fields, its place, and its photos by
+   * their addresses (the service keeps those it recognises). The clip is left out, which keeps it.
+   */
+  fill(ad: Annonce): void {
+    const text = (value: unknown) =>
+      typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+    this.annonce.set({
+      code_postal: text(ad['code_postal']),
+      titre: text(ad.titre),
+      description: text(ad.description),
+      age: text(ad.age),
+      sex: text(ad['sex']),
+      origine: text(ad.origine),
+      telephone: text(ad['numero']) ?? text(ad.telephone),
+      email: text(ad.email),
+      masquenumero: ad.masquenumero === true,
+      refusdemarcharge: ad['refusdemarcharge'] !== false,
+      photos: (ad.photos ?? []).flatMap((photo) => (typeof photo.photo_url === 'string' ? [photo.photo_url] : [])),
+    });
+    this.place.set({ pays: text(ad['pays']), region: text(ad['region']), departement: text(ad['departement']) });
   }
 
   /** The record sent to the service: the fields set so far and the place choices. */

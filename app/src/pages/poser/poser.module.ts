@@ -1,9 +1,12 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { addIcons } from 'ionicons';
+import { close, sync } from 'ionicons/icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
@@ -16,6 +19,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LocationPicker } from '../../shared/location-picker/location-picker';
 import { NavStart } from '../../shared/nav-start/nav-start';
 import { Poser } from './poser';
+
+addIcons({ close, sync });
 
 @NgModule({
   declarations: [Poser],
@@ -33,6 +38,7 @@ import { Poser } from './poser';
     IonSelect,
     IonSelectOption,
     IonToggle,
+    IonIcon,
     NavStart,
     LocationPicker,
     RouterModule.forChild([{ path: '', component: Poser }]),

@@ -3,6 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { Router } from '@angular/router';
 import { BASE } from '../../config/api.url.config';
 import { Toaster } from '../../core/toaster';
 import { FakeStore, fakePlatform, settle } from '../../testing/fakes';
@@ -10,7 +11,25 @@ import { Poser, SAVED_MESSAGE } from './poser';
 
 const MEMBER = { _id: 3, email: 'membre@exemple.fr' };
 
-async function open(store = new FakeStore({ user: MEMBER })) {
+const OWN_AD = {
+  id: 7,
+  titre: 'Ancien titre',
+  description: 'Une description.',
+  age: 30,
+  sex: 'f',
+  origine: 'Latines',
+  code_postal: '69001',
+  numero: '06 39 98 00 42',
+  email: 'contact@example.com',
+  pays: '1',
+  region: '5',
+  departement: '12',
+  photos: [{ photo_url: 'http://x/media/a.jpg' }, { photo_url: 'http://x/media/b.jpg' }],
+  video_url: 'http://x/media/c.mp4',
+  statut: 'approved',
+};
+
+async function open(store = new FakeStore({ user: MEMBER }), state?: Record<string, unknown>) {
   const platform = fakePlatform(store);
   const events: string[] = [];
   const overlay = {
@@ -32,6 +51,7 @@ async function open(store = new FakeStore({ user: MEMBER })) {
       { provide: MenuController, useValue: menus },
       { provide: LoadingController, useValue: loadings },
       { provide: Toaster, useValue: toaster },
+      ...(state ? [{ provide: Router, useValue: { currentNavigation: () => ({ extras: { state } }) } }] : []),
     ],
   });
   const poser = TestBed.runInInjectionContext(() => new Poser());
@@ -127,5 +147,49 @@ describe('Poser', () => {
     expect(message).toMatchObject({ status: 400, error: { message: 'La photo 1 n’est pas une image JPEG.' } });
     expect(navigation.moves).toEqual([]);
     expect(poser.form.record().titre).toBe('Gardée');
+  });
+
+  it('opened on an own ad, replaces and removes photos, drops the clip, and sends the edit of that ad', async () => {
+    const { poser, events, backend, navigation } = await open(undefined, { annonce: OWN_AD });
+    expect(poser.editing).toBe(OWN_AD);
+    expect(poser.form.record().titre).toBe('Ancien titre');
+    expect(poser.clip()).toBe('Vidéo actuelle de l’annonce');
+    navigation.modalResult = '/9j/new';
+    await poser.replacePhoto(1);
+    poser.form.removePhoto(0);
+    poser.removeClip();
+    expect(poser.clip()).toBeUndefined();
+    poser.form.set('titre', 'Nouveau titre');
+
+    const sent = poser.valider();
+    await settle();
+    const request = backend.expectOne(`${BASE}my/annonce/7`);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toMatchObject({
+      titre: 'Nouveau titre',
+      telephone: '06 39 98 00 42',
+      photos: ['data:image/jpeg;base64,/9j/new'],
+      video: '',
+      pays: '1',
+      departement: '12',
+    });
+    request.flush({ ...OWN_AD, modification_en_attente: true });
+    await sent;
+    expect(events.at(-1)).toMatch(/^toast .*elles seront en ligne après validation/);
+    expect(navigation.moves.at(-1)).toEqual({ kind: 'root', name: 'Tableau', params: {} });
+  });
+
+  it('keeps an edit on the screen and shows the service’s reason when it is refused', async () => {
+    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const { poser, backend, navigation } = await open(undefined, { annonce: OWN_AD });
+    const sent = poser.valider();
+    await settle();
+    backend
+      .expectOne(`${BASE}my/annonce/7`)
+      .flush({ message: 'L’âge doit être un nombre entier de 18 à 120.' }, { status: 400, statusText: 'Bad Request' });
+    await sent;
+    expect(alert).toHaveBeenCalledWith('L’âge doit être un nombre entier de 18 à 120.');
+    expect(navigation.moves.filter((move) => move.kind === 'root')).toEqual([]);
+    expect(poser.form.record().titre).toBe('Ancien titre');
   });
 });

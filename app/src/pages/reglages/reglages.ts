@@ -2,6 +2,7 @@ import { Component, type WritableSignal, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { LoginGate } from '../../core/login-gate';
 import { ToggleSaver, type UserFlag } from '../../core/toggle-saver';
+import type { User } from '../../providers/records';
 
 /** Three notification preferences, each saved the moment it is switched. */
 @Component({
@@ -39,15 +40,25 @@ export class Reglages {
     },
   ];
 
+  /** Once the member has switched one, the screen shows what they chose, not a later reload. */
+  private switched = false;
+
   constructor() {
     void this.menu.enable(false, 'menu2');
     void inject(LoginGate)
       .check()
-      .then((user) => {
-        this.notificationselectionjour.set(user?.notificationselectionjour === true);
-        this.notificationfavorieactif.set(user?.notificationfavorieactif === true);
-        this.notificationimportante.set(user?.notificationimportante === true);
+      .then(async (user) => {
+        this.show(user);
+        // The stored record may be behind: a switch can be turned off from an e-mail.
+        const fresh = user && (await this.toggles.reload());
+        if (fresh && !this.switched) this.show(fresh);
       });
+  }
+
+  private show(user: User | null): void {
+    this.notificationselectionjour.set(user?.notificationselectionjour === true);
+    this.notificationfavorieactif.set(user?.notificationfavorieactif === true);
+    this.notificationimportante.set(user?.notificationimportante === true);
   }
 
   toggleNotificationSelectionJour(value: boolean): Promise<void> {
@@ -63,6 +74,7 @@ export class Reglages {
   }
 
   private switch(shown: WritableSignal<boolean>, flag: UserFlag, value: boolean): Promise<void> {
+    this.switched = true;
     shown.set(value);
     return this.toggles.save(flag, value);
   }

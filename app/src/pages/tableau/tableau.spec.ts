@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { BASE } from '../../config/api.url.config';
+import { Toaster } from '../../core/toaster';
 import { FakeStore, fakePlatform, settle } from '../../testing/fakes';
 import { Tableau } from './tableau';
 
@@ -13,9 +15,11 @@ const ADS = [
   { id: 3, description: 'Troisième', photos: [], statut: 'rejected' },
 ];
 
-async function open(store: FakeStore) {
+async function open(store: FakeStore, confirm = 'destructive') {
   const platform = fakePlatform(store);
   const menus: string[] = [];
+  const toasts: string[] = [];
+  const confirmations: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       ...platform.providers,
@@ -25,12 +29,22 @@ async function open(store: FakeStore) {
         provide: MenuController,
         useValue: { enable: async (on: boolean, id: string) => (menus.push(`${id} ${on}`), true) },
       },
+      { provide: Toaster, useValue: { show: async (message: string) => void toasts.push(message) } },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (options: { header: string }) => {
+            confirmations.push(options.header);
+            return { present: async () => undefined, onDidDismiss: async () => ({ role: confirm }) };
+          },
+        },
+      },
     ],
   });
   const tableau = TestBed.runInInjectionContext(() => new Tableau());
   tableau.ngOnInit();
   await settle();
-  return { tableau, menus, ...platform, backend: TestBed.inject(HttpTestingController) };
+  return { tableau, menus, toasts, confirmations, ...platform, backend: TestBed.inject(HttpTestingController) };
 }
 
 describe('Tableau', () => {
@@ -107,5 +121,92 @@ describe('Tableau', () => {
     expect(tableau.slides()).toBe(0);
     outer.dispatchEvent(new Event('swiperslidechangetransitionend', { bubbles: true }));
     expect([tableau.slides(), swiper.allowSlideNext]).toEqual([2, false]);
+  });
+
+  it.each([
+    [
+      'pause',
+      { id: 2, statut: 'approved' },
+      'pause',
+      { en_pause: true },
+      'Votre annonce est en pause : elle n’apparaît plus dans les annonces.',
+    ],
+    [
+      'resume',
+      { id: 2, statut: 'approved', en_pause: true },
+      'reprendre',
+      { en_pause: false },
+      'Votre annonce est de nouveau en ligne.',
+    ],
+    [
+      'renew',
+      { id: 2, statut: 'approved', expiree: true, renouvelable: true },
+      'renouveler',
+      { expiree: false, renouvelable: false, fin_annonce: '2026-04-12T10:00:00.000Z' },
+      'Votre annonce est renouvelée jusqu’au 12 avril 2026.',
+    ],
+  ] as const)(
+    '%s: sends it, shows the ad as the service answers and says so',
+    async (_case, ad, action, answer, said) => {
+      const { tableau, backend, toasts } = await open(new FakeStore({ user: MEMBER, token: 'tok' }));
+      backend.expectOne(`${BASE}my/annonces`).flush([ADS[0], ad]);
+      const done =
+        action === 'renouveler'
+          ? tableau.renouveler(tableau.annonces()[1]!)
+          : tableau.togglePause(tableau.annonces()[1]!);
+      expect(tableau.busy()).toBe(2);
+      const request = backend.expectOne(`${BASE}my/annonce/2/${action}`);
+      expect(request.request.method).toBe('POST');
+      request.flush({ ...ad, ...answer });
+      await done;
+      expect(tableau.annonces()).toEqual([ADS[0], { ...ad, ...answer }]);
+      expect(toasts).toEqual([said]);
+      expect(tableau.busy()).toBeNull();
+    },
+  );
+
+  it('deletes an ad only once confirmed, and shows the empty state after the last one', async () => {
+    const declined = await open(new FakeStore({ user: MEMBER, token: 'tok' }), 'cancel');
+    declined.backend.expectOne(`${BASE}my/annonces`).flush([ADS[1]]);
+    await declined.tableau.supprimer(ADS[1]!);
+    declined.backend.expectNone(`${BASE}my/annonce/2`);
+    expect(declined.confirmations).toEqual(['Supprimer cette annonce ?']);
+    TestBed.resetTestingModule();
+
+    const { tableau, backend, toasts } = await open(new FakeStore({ user: MEMBER, token: 'tok' }));
+    backend.expectOne(`${BASE}my/annonces`).flush([ADS[1]]);
+    const done = tableau.supprimer(ADS[1]!);
+    await settle();
+    const request = backend.expectOne(`${BASE}my/annonce/2`);
+    expect(request.request.method).toBe('DELETE');
+    request.flush({ supprime: true });
+    await done;
+    expect(tableau.annonces()).toEqual([]);
+    expect(tableau.empty_annonce()).toBe(true);
+    expect(toasts).toEqual(['Votre annonce a été supprimée.']);
+  });
+
+  it.each([
+    [
+      'its message',
+      { message: 'Une annonce se renouvelle dans les 7 jours avant sa fin.' },
+      409,
+      'Une annonce se renouvelle dans les 7 jours avant sa fin.',
+    ],
+    ['no message', 'down', 503, 'L’action n’a pas abouti. Vérifiez votre connexion et réessayez.'],
+  ])('keeps the ad as it was when the service refuses with %s, and says why', async (_case, body, status, said) => {
+    const { tableau, backend, toasts } = await open(new FakeStore({ user: MEMBER, token: 'tok' }));
+    backend.expectOne(`${BASE}my/annonces`).flush([ADS[1]]);
+    const done = tableau.renouveler(ADS[1]!);
+    backend.expectOne(`${BASE}my/annonce/2/renouveler`).flush(body, { status, statusText: 'Refused' });
+    await done;
+    expect(tableau.annonces()).toEqual([ADS[1]]);
+    expect(toasts).toEqual([said]);
+  });
+
+  it('opens the post screen on the ad to change it', async () => {
+    const { tableau, navigation } = await open(new FakeStore({ user: MEMBER, token: 'tok' }));
+    tableau.modifier(ADS[1]!);
+    expect(navigation.moves).toEqual([{ kind: 'push', name: 'Poser', params: { annonce: ADS[1] } }]);
   });
 });

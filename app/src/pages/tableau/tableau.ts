@@ -1,15 +1,23 @@
 import { Component, type ElementRef, type OnInit, inject, signal, viewChild } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { type Observable, firstValueFrom } from 'rxjs';
 import type { SwiperContainer } from 'swiper/element';
 import { KeyValueStore, StoreKey } from '../../core/key-value-store';
 import { LoginGate } from '../../core/login-gate';
 import { Navigation } from '../../core/navigation';
+import { Toaster } from '../../core/toaster';
 import { AnnonceProvider } from '../../providers/annonce-provider';
 import type { Annonce, User } from '../../providers/records';
+import { refusalMessage } from '../../providers/refusal';
 import { DEFAULT_PICTURE } from '../../shared/pictures';
 import { defineCarousel } from './carousel';
 import { excerpt } from './excerpt';
+import { listingEnd, ownState } from './own-state';
 import { slidePosition } from './slide-lock';
+
+const RESULT_TOAST_MS = 2500;
+const FAILED = 'L’action n’a pas abouti. Vérifiez votre connexion et réessayez.';
 
 /** Moderation states of a member's own ad, as the dashboard names them; a listed ad shows none. */
 const STATUT_LABELS: Record<string, string> = { pending: 'en attente', rejected: 'refusée' };
@@ -26,6 +34,8 @@ export class Tableau implements OnInit {
   private readonly gate = inject(LoginGate);
   private readonly navigation = inject(Navigation);
   private readonly annonceProvider = inject(AnnonceProvider);
+  private readonly toaster = inject(Toaster);
+  private readonly alerts = inject(AlertController);
   private readonly slidy = viewChild<ElementRef<SwiperContainer>>('slidy');
 
   readonly annonces = signal<Annonce[]>([]);
@@ -34,6 +44,9 @@ export class Tableau implements OnInit {
   readonly slides = signal(0);
   readonly defaultPicture = DEFAULT_PICTURE;
   readonly excerpt = excerpt;
+  readonly ownState = ownState;
+  /** The ad whose action is under way: its buttons wait for the reply. */
+  readonly busy = signal<Annonce['id'] | null>(null);
 
   constructor() {
     void this.menu.enable(false, 'menu2');
@@ -85,6 +98,80 @@ export class Tableau implements OnInit {
     return typeof annonce['statut'] === 'string' ? STATUT_LABELS[annonce['statut']] : undefined;
   }
 
+  /** Opens the post screen filled with the ad, to change it. */
+  modifier(annonce: Annonce): void {
+    void this.navigation.push('Poser', { annonce });
+  }
+
+  togglePause(annonce: Annonce): Promise<void> {
+    return ownState(annonce).paused
+      ? this.act(
+          annonce,
+          this.annonceProvider.ownAction(annonce.id, 'reprendre'),
+          () => 'Votre annonce est de nouveau en ligne.',
+        )
+      : this.act(
+          annonce,
+          this.annonceProvider.ownAction(annonce.id, 'pause'),
+          () => 'Votre annonce est en pause : elle n’apparaît plus dans les annonces.',
+        );
+  }
+
+  renouveler(annonce: Annonce): Promise<void> {
+    return this.act(annonce, this.annonceProvider.ownAction(annonce.id, 'renouveler'), (renewed) => {
+      const end = renewed && listingEnd(renewed);
+      return end ? `Votre annonce est renouvelée jusqu’au ${end}.` : 'Votre annonce est renouvelée.';
+    });
+  }
+
+  /** Asks first: erasing is for good. */
+  async supprimer(annonce: Annonce): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Supprimer cette annonce ?',
+      message: 'Elle sera effacée avec ses photos, sa vidéo et ses compteurs. C’est définitif.',
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        { text: 'Supprimer', role: 'destructive' },
+      ],
+    });
+    await alert.present();
+    if ((await alert.onDidDismiss()).role !== 'destructive') return;
+    await this.act(
+      annonce,
+      this.annonceProvider.deleteAnnonce(annonce.id),
+      () => 'Votre annonce a été supprimée.',
+      true,
+    );
+  }
+
+  /** Runs one action on an ad, puts the ad as it now stands in its place (or takes it out), and says how it went. */
+  private async act(
+    annonce: Annonce,
+    request: Observable<unknown>,
+    done: (updated: Annonce | undefined) => string,
+    removes = false,
+  ): Promise<void> {
+    this.busy.set(annonce.id);
+    let message: string;
+    try {
+      const reply = await firstValueFrom(request, { defaultValue: null });
+      const updated = isRecord(reply) ? (reply as Annonce) : undefined;
+      this.annonces.update((list) =>
+        removes
+          ? list.filter((ad) => ad.id !== annonce.id)
+          : list.map((ad) => (ad.id === annonce.id && updated ? updated : ad)),
+      );
+      if (this.annonces().length === 0) this.empty_annonce.set(true);
+      message = done(updated);
+    } catch (error) {
+      console.debug('own ad action', error);
+      message = refusalMessage(error, FAILED);
+    } finally {
+      this.busy.set(null);
+    }
+    await this.toaster.show(message, RESULT_TOAST_MS, 'bottom');
+  }
+
   deposer(): void {
     void this.navigation.setRoot('Poser');
   }
@@ -92,4 +179,8 @@ export class Tableau implements OnInit {
   detail(annonce: Annonce): void {
     void this.navigation.push('DetailAnnonce', { annonce });
   }
+}
+
+function isRecord(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'id' in value;
 }

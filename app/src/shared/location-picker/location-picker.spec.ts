@@ -195,4 +195,17 @@ describe('LocationPicker cascade', () => {
     const options = [...selects[0].querySelectorAll('ion-select-option')].map((o) => o.textContent);
     expect(options).toEqual(['Sélectionner', 'France', 'Belgique']);
   });
+
+  it('opened on choices already made, loads their lists and keeps every choice', () => {
+    const chosen = { pays: '7', region: '84', departement: '69' };
+    const { fixture, picker, backend } = mount('annonce', chosen);
+    fixture.detectChanges();
+    const requests = backend.match(() => true);
+    expect(requests.map((r) => r.request.url.slice(BASE.length))).toEqual(['region/pays/7', 'departement']);
+    requests[0]!.flush(REGIONS);
+    requests[1]!.flush(DEPARTEMENTS);
+    expect(picker.value()).toEqual(chosen);
+    expect(picker.optionLists().region).toEqual([{ value: '84', label: 'Auvergne-Rhône-Alpes' }]);
+    expect(picker.optionLists().departement).toEqual([{ value: '69', label: 'Rhône' }]);
+  });
 });

@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, model, output, signal } from '@angular/core';
+import { Component, type OnInit, computed, inject, input, model, output, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
@@ -32,7 +32,7 @@ function asList<T>(reply: unknown): T[] {
   templateUrl: './location-picker.html',
   styleUrl: './location-picker.scss',
 })
-export class LocationPicker {
+export class LocationPicker implements OnInit {
   private readonly countryProvider = inject(CountryProvider);
 
   readonly variant = input.required<PlaceVariant>();
@@ -72,6 +72,24 @@ export class LocationPicker {
       },
       error: (error) => console.debug('pays', error),
     });
+  }
+
+  /** A form opened on choices already made (an ad being changed) gets their lists, clearing nothing. */
+  ngOnInit(): void {
+    const pays = this.choice('pays');
+    const region = this.choice('region');
+    if (isChosen(pays)) {
+      this.countryProvider.getRegionlist(pays).subscribe({
+        next: (reply) => this.regions.set(asList(reply)),
+        error: (error) => console.debug('regions', error),
+      });
+    }
+    if (isChosen(region)) {
+      this.countryProvider.getDepartementlist(region).subscribe({
+        next: (reply) => this.departements.set(asList(reply)),
+        error: (error) => console.debug('departements', error),
+      });
+    }
   }
 
   choice(level: PlaceLevel): string | undefined {
