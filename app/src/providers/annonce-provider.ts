@@ -42,8 +42,9 @@ export class AnnonceProvider {
     return this.http.post<Annonce>(`${BASE}my/annonce/${id}/${action}`, {});
   }
 
+  /** Every request is sent as JSON, so the deletion carries an empty record rather than no body. */
   deleteAnnonce(id: Identifier): Observable<unknown> {
-    return this.http.delete(`${BASE}my/annonce/${id}`);
+    return this.http.delete(`${BASE}my/annonce/${id}`, { body: {} });
   }
 
   vueplusone(data: { id: Identifier }): Observable<unknown> {

@@ -178,7 +178,7 @@ describe('Tableau', () => {
     const done = tableau.supprimer(ADS[1]!);
     await settle();
     const request = backend.expectOne(`${BASE}my/annonce/2`);
-    expect(request.request.method).toBe('DELETE');
+    expect([request.request.method, request.request.body]).toEqual(['DELETE', {}]);
     request.flush({ supprime: true });
     await done;
     expect(tableau.annonces()).toEqual([]);
@@ -208,5 +208,16 @@ describe('Tableau', () => {
     const { tableau, navigation } = await open(new FakeStore({ user: MEMBER, token: 'tok' }));
     tableau.modifier(ADS[1]!);
     expect(navigation.moves).toEqual([{ kind: 'push', name: 'Poser', params: { annonce: ADS[1] } }]);
+  });
+
+  it('loads the ads again when entered again, not when first entered', async () => {
+    const { tableau, backend } = await open(new FakeStore({ user: MEMBER, token: 'tok' }));
+    backend.expectOne(`${BASE}my/annonces`).flush(ADS);
+    tableau.ionViewWillEnter();
+    backend.expectNone(`${BASE}my/annonces`);
+    tableau.ionViewWillEnter();
+    await settle();
+    backend.expectOne(`${BASE}my/annonces`).flush([]);
+    expect(tableau.empty_annonce()).toBe(true);
   });
 });

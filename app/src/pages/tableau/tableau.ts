@@ -47,10 +47,17 @@ export class Tableau implements OnInit {
   readonly ownState = ownState;
   /** The ad whose action is under way: its buttons wait for the reply. */
   readonly busy = signal<Annonce['id'] | null>(null);
+  private entered = false;
 
   constructor() {
     void this.menu.enable(false, 'menu2');
     defineCarousel().catch((error) => console.debug('carousel', error));
+  }
+
+  /** Entered again (made the root after an edit, or back from the detail): the ads as they now stand. */
+  ionViewWillEnter(): void {
+    if (this.entered) void this.getMyAnnonces();
+    this.entered = true;
   }
 
   ngOnInit(): void {
@@ -74,7 +81,7 @@ export class Tableau implements OnInit {
       next: (reply) => {
         const annonces = Array.isArray(reply) ? reply : [];
         this.annonces.set(annonces);
-        if (annonces.length > 0) this.empty_annonce.set(false);
+        this.empty_annonce.set(annonces.length === 0);
       },
       error: (error) => console.debug('my/annonces', error),
     });

@@ -1,0 +1,176 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { createAnnonce } from '../../service/test/helpers/fixtures.js';
+import { readMail } from '../../service/test/helpers/mail-text.js';
+import { lyonPlace } from '../../service/test/helpers/new-annonce.js';
+import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
+import { type Member, createMember } from '../src/members.js';
+
+const DAY = 24 * 60 * 60 * 1000;
+let system: System;
+
+// The morning e-mail is due from midnight, so the journey need not wait for 9:00.
+beforeAll(async () => {
+  system = await startSystem({ selectionMailHour: 0 });
+});
+afterAll(() => system?.close());
+
+const picture = (r: number) =>
+  sharp({ create: { width: 500, height: 700, channels: 3, background: { r, g: 60, b: 140 } } })
+    .jpeg()
+    .toBuffer();
+
+/** An approved ad of the member, complete enough to be edited as it stands. */
+async function listedAd(member: Member, titre: string, fields: Record<string, unknown> = {}): Promise<number> {
+  return createAnnonce(system.lunova, {
+    ...(await lyonPlace(system.lunova)),
+    user_id: member.id,
+    titre,
+    code_postal: '69001',
+    status: 'approved',
+    photos: [await picture(200), await picture(40)],
+    ...fields,
+  });
+}
+
+const checked = (toggle: Locator) => toggle.evaluate((el) => (el as unknown as { checked: boolean }).checked);
+
+const homeTitles = async (phone: Phone): Promise<string[]> => {
+  await phone.page.goto(`${system.url}/acceuil`);
+  const home = phone.screen('page-acceuil');
+  await home.waitFor();
+  await phone.page.waitForTimeout(500);
+  return home.locator('lunova-ad-card-list .card .titre').allTextContents();
+};
+
+describe('owners manage their ads', () => {
+  it('edits an ad (title, a photo replaced), sees it waiting and still listed as it was, pauses it, deletes it', async () => {
+    const member = await createMember(system, { nom: 'Durand' });
+    const id = await listedAd(member, 'Ancien titre', { description: 'Une description qui ne change pas.' });
+    const before = (await system.lunova.annonces.findById(id))!;
+    const phone = await openPhone(system, { store: member.store }, '/tableau');
+    const { page } = phone;
+    const tableau = phone.screen('page-tableau');
+    await tableau.getByRole('button', { name: 'Modifier' }).waitFor();
+    await page.waitForTimeout(400);
+    await phone.shot('tableau-actions');
+    expect(await tableau.getByRole('button', { name: 'Mettre en pause' }).count()).toBe(1);
+    expect(await tableau.getByRole('button', { name: 'Renouveler' }).count()).toBe(0);
+
+    await tableau.getByRole('button', { name: 'Modifier' }).click();
+    const poser = phone.screen('page-poser');
+    await poser.locator('ion-title', { hasText: 'Modifier l’annonce' }).waitFor();
+    const titre = poser.locator('ion-input[name=titre] input');
+    await expect.poll(() => titre.inputValue()).toBe('Ancien titre');
+    await expect.poll(() => poser.locator('.photos .cell:not(.add) img').count()).toBe(2);
+    const valider = poser.getByRole('button', { name: 'Valider' });
+    // The place drop-downs show the ad's choices, so the form is complete as it opens.
+    await expect.poll(() => valider.isDisabled()).toBe(false);
+    await page.waitForTimeout(400);
+    await phone.shot('poser-edit');
+
+    await titre.fill('Nouveau titre');
+    await poser.getByRole('button', { name: 'Remplacer la photo 2' }).click();
+    const dialog = page.locator('ion-modal page-image');
+    await dialog.waitFor();
+    const chooser = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Upload a picture' }).click();
+    await (await chooser).setFiles({ name: 'nouvelle.jpg', mimeType: 'image/jpeg', buffer: await picture(120) });
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    await expect.poll(() => poser.locator('.photos .cell:not(.add) img').nth(1).getAttribute('src')).toMatch(/^data:/);
+    await phone.shot('poser-edit-replaced');
+    await valider.click();
+
+    await tableau.locator('.etat', { hasText: 'modification en attente' }).waitFor();
+    expect((await phone.toasts()).map(([message]) => message)).toContainEqual(
+      expect.stringContaining('elles seront en ligne après validation'),
+    );
+    const edit = (await system.lunova.revisions.find(id))!;
+    expect(edit.fields.titre).toBe('Nouveau titre');
+    expect(edit.photos[0]).toBe(before.photos[0]);
+    expect(edit.photos[1]).not.toBe(before.photos[1]);
+    await page.waitForTimeout(300);
+    await phone.shot('tableau-edit-waiting');
+    // Until a moderator approves the edit, everybody else sees the ad as it was.
+    expect(await homeTitles(phone)).toEqual(['Ancien titre']);
+    expect((await system.lunova.annonces.findById(id))!.photos).toEqual(before.photos);
+
+    await page.goto(`${system.url}/tableau`);
+    await tableau.getByRole('button', { name: 'Mettre en pause' }).click();
+    await tableau.locator('.etat', { hasText: 'en pause' }).waitFor();
+    await expect
+      .poll(async () => (await phone.toasts()).map(([message]) => message))
+      .toContain('Votre annonce est en pause : elle n’apparaît plus dans les annonces.');
+    await tableau.getByRole('button', { name: 'Remettre en ligne' }).waitFor();
+    await phone.shot('tableau-paused');
+    expect(await homeTitles(phone)).toEqual([]);
+
+    await page.goto(`${system.url}/tableau`);
+    await tableau.getByRole('button', { name: 'Supprimer' }).click();
+    const alert = page.locator('ion-alert');
+    await alert.getByText('Supprimer cette annonce ?').waitFor();
+    await page.waitForTimeout(300);
+    await phone.shot('tableau-delete-confirm');
+    await alert.getByRole('button', { name: 'Supprimer' }).click();
+    await tableau.getByText("Vous n'avez pas encore d'annonce , déposez votre première annonce.").waitFor();
+    expect(await system.lunova.annonces.findById(id)).toBeUndefined();
+    await expect(system.lunova.media.read(before.photos[0]!)).rejects.toThrow();
+    await phone.close();
+  });
+
+  it('renews an ad whose listing ends in two days', async () => {
+    const member = await createMember(system, { nom: 'Martin' });
+    const id = await listedAd(member, 'Bientôt finie', { listed_until: new Date(Date.now() + 2 * DAY).toISOString() });
+    const phone = await openPhone(system, { store: member.store }, '/tableau');
+    const tableau = phone.screen('page-tableau');
+    const renouveler = tableau.getByRole('button', { name: 'Renouveler' });
+    await renouveler.waitFor();
+    await phone.page.waitForTimeout(300);
+    await phone.shot('tableau-renew');
+    await renouveler.click();
+    await renouveler.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await phone.toasts()).length).toBe(1);
+    const [message] = (await phone.toasts()).map(([text]) => text);
+    expect(message).toMatch(/^Votre annonce est renouvelée jusqu’au \d{1,2} \p{L}+ \d{4}\.$/u);
+    const end = Date.parse((await system.lunova.annonces.findById(id))!.listed_until!);
+    expect(end).toBeGreaterThan(Date.now() + 29 * DAY);
+    await phone.close();
+  });
+
+  it('turns a notification off through the unsubscribe link of an e-mail in the outbox, and Réglages shows it off', async () => {
+    const member = await createMember(system, { nom: 'Petit' });
+    await system.lunova.users.update(member.id, { notificationselectionjour: 1, notificationimportante: 1 });
+    await listedAd(member, 'Annonce du jour');
+    await system.app.schedule.runDue();
+    const outbox = path.join(system.dataDir, 'outbox');
+    const mails = readdirSync(outbox).map((name) => readMail(readFileSync(path.join(outbox, name), 'utf8')));
+    const mail = mails.find((read) => read.header('to') === member.email && read.subject.startsWith('La sélection'))!;
+    expect(mail).toBeDefined();
+    const link = /(http:\/\/\S+\/desabonnement\?t=\S+)/.exec(mail.text)![1]!;
+    expect(mail.header('list-unsubscribe')).toBe(`<${link}>`);
+
+    const stored = {
+      ...member.store,
+      user: { ...member.store.user, notificationselectionjour: true, notificationimportante: true },
+    };
+    const phone = await openPhone(system, { store: stored }, '/reglages');
+    const toggle = (label: string) => phone.screen('page-reglages').locator('ion-toggle', { hasText: label });
+    await expect.poll(() => checked(toggle('Sélection du jour'))).toBe(true);
+
+    await phone.page.goto(link);
+    await phone.page.getByRole('button', { name: 'Me désabonner' }).click();
+    await phone.page.getByRole('heading', { name: 'Désabonnement enregistré' }).waitFor();
+    await phone.shot('unsubscribed');
+
+    await phone.page.goto(`${system.url}/reglages`);
+    await expect.poll(() => checked(toggle('Sélection du jour'))).toBe(false);
+    expect(await checked(toggle('Notifications importantes'))).toBe(true);
+    expect(await phone.stored<Record<string, unknown>>('user')).toMatchObject({ notificationselectionjour: false });
+    await phone.page.waitForTimeout(300);
+    await phone.shot('reglages-after-unsubscribe');
+    await phone.close();
+  });
+});
