@@ -1,4 +1,3 @@
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAnnonce, createUser } from '../../service/test/helpers/fixtures.js';
 import { readOutbox } from '../../service/test/helpers/outbox.js';
@@ -7,11 +6,6 @@ import { ARTIFACTS, type Phone, type System, openPhone, startSystem } from '../s
 
 let system: System;
 let browser: Phone;
-
-const picture = (r: number) =>
-  sharp({ create: { width: 500, height: 700, channels: 3, background: { r, g: 60, b: 140 } } })
-    .jpeg()
-    .toBuffer();
 
 beforeAll(async () => {
   system = await startSystem();
@@ -30,9 +24,9 @@ describe('the moderation console', () => {
       titre: 'Étudiante, première annonce',
       description: 'Je découvre la ville et cherche des sorties.',
       status: 'approved',
-      photos: [await picture(200), await picture(40)],
+      photos: 2,
     });
-    const pending = await createAnnonce(lunova, { titre: 'Massage relaxant à Nantes', photos: [await picture(120)] });
+    const pending = await createAnnonce(lunova, { titre: 'Massage relaxant à Nantes', photos: 1 });
     const spam = await createAnnonce(lunova, { titre: 'Rencontre sérieuse', status: 'approved' });
     const moderator = await createUser(lunova, { email: 'moderatrice@lunova.fr' });
     await lunova.users.setModerator(moderator.email, true);
@@ -86,7 +80,7 @@ describe('the moderation console', () => {
       .poll(() =>
         page.locator('.photos img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)),
       )
-      .toEqual([500, 500]);
+      .toEqual([8, 8]);
     // The whole file, reports and previous decisions included.
     await page.screenshot({ path: path.join(ARTIFACTS, 'moderation-annonce.png'), fullPage: true });
 
