@@ -15,7 +15,7 @@ import { RecoveryCodesRepository } from './repositories/recovery-codes.repositor
 import { SelectionsRepository } from './repositories/selections.repository.js';
 import { TokensRepository } from './repositories/tokens.repository.js';
 import { UsersRepository } from './repositories/users.repository.js';
-import { SignInThrottle } from './security/sign-in-throttle.js';
+import { Limits } from './security/limits.js';
 
 /** What the routes, the admin tool and the tests share: one database, its repositories and the media. */
 export interface AppContext {
@@ -32,7 +32,8 @@ export interface AppContext {
   readonly clock: Clock;
   readonly mailer: Mailer;
   readonly recoveryCodes: RecoveryCodesRepository;
-  readonly signInThrottle: SignInThrottle;
+  /** Limits every instance counts alike (sign-in, registration, codes, posts, counters). */
+  readonly limits: Limits;
   readonly geography: GeographyRepository;
 }
 
@@ -60,7 +61,7 @@ export async function openContext(config: Config): Promise<AppContext> {
     clock,
     mailer: createMailer(config),
     recoveryCodes: new RecoveryCodesRepository(db, clock),
-    signInThrottle: new SignInThrottle(db, clock),
+    limits: new Limits(db, clock),
     geography: new GeographyRepository(db),
   };
 }
