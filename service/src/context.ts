@@ -9,16 +9,21 @@ import { migrateToLatest } from './db/migrate.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { FolderMediaStorage, type MediaStorage } from './media/media-storage.js';
 import { AnnonceRevisionsRepository } from './repositories/annonce-revisions.repository.js';
+import { Moderation } from './moderation/moderation.js';
 import { AnnoncesRepository } from './repositories/annonces.repository.js';
+import { DecisionsRepository } from './repositories/decisions.repository.js';
 import { FavouritesRepository } from './repositories/favourites.repository.js';
 import { GeographyRepository } from './repositories/geography.repository.js';
 import { NotificationsRepository } from './repositories/notifications.repository.js';
 import { SignedLinks } from './notifications/links.js';
+import { MasquagesRepository } from './repositories/masquages.repository.js';
+import { ModeratorSessionsRepository } from './repositories/moderator-sessions.repository.js';
 import { RecoveryCodesRepository } from './repositories/recovery-codes.repository.js';
 import { SelectionsRepository } from './repositories/selections.repository.js';
+import { SignalementsRepository } from './repositories/signalements.repository.js';
 import { TokensRepository } from './repositories/tokens.repository.js';
 import { UsersRepository } from './repositories/users.repository.js';
-import { SignInThrottle } from './security/sign-in-throttle.js';
+import { Limits } from './security/limits.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -38,11 +43,18 @@ export interface AppContext {
   readonly clock: Clock;
   readonly mailer: Mailer;
   readonly recoveryCodes: RecoveryCodesRepository;
-  readonly signInThrottle: SignInThrottle;
+  /** Limits every instance counts alike (sign-in, registration, codes, posts, counters). */
+  readonly limits: Limits;
   readonly geography: GeographyRepository;
   readonly notifications: NotificationsRepository;
   /** Links in e-mails that act without signing in. */
   readonly links: SignedLinks;
+  readonly signalements: SignalementsRepository;
+  readonly decisions: DecisionsRepository;
+  readonly masquages: MasquagesRepository;
+  readonly moderatorSessions: ModeratorSessionsRepository;
+  /** Reports and decisions, with the e-mails they owe. */
+  readonly moderation: Moderation;
 }
 
 /** Opens the database and brings it to the latest migration; tests may hand in a clock of their own. */
@@ -55,24 +67,46 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
     throw error;
   }
   const annonces = new AnnoncesRepository(db, clock, config.adDays * DAY_MS);
+  const revisions = new AnnonceRevisionsRepository(db, annonces);
+  const media = new FolderMediaStorage(path.join(config.dataDir, 'media'));
+  const users = new UsersRepository(db);
+  const signalements = new SignalementsRepository(db);
+  const decisions = new DecisionsRepository(db);
+  const mailer = createMailer(config);
   return {
     config,
     db,
-    media: new FolderMediaStorage(path.join(config.dataDir, 'media')),
-    users: new UsersRepository(db),
+    media,
+    users,
     tokens: new TokensRepository(db, config.tokenDays, () => clock.now()),
     annonces,
-    revisions: new AnnonceRevisionsRepository(db, annonces),
+    revisions,
     favourites: new FavouritesRepository(db, clock),
     selections: new SelectionsRepository(db, clock),
     annonceList: new AnnonceListCache(db, annonces, config.listCheckMs, clock),
     clock,
-    mailer: createMailer(config),
+    mailer,
     recoveryCodes: new RecoveryCodesRepository(db, clock),
-    signInThrottle: new SignInThrottle(db, clock),
+    limits: new Limits(db, clock),
     geography: new GeographyRepository(db),
     notifications: new NotificationsRepository(db, clock),
     links: new SignedLinks(db),
+    signalements,
+    decisions,
+    masquages: new MasquagesRepository(db),
+    moderatorSessions: new ModeratorSessionsRepository(db, config.moderatorSessionHours, clock),
+    moderation: new Moderation(
+      db,
+      annonces,
+      revisions,
+      media,
+      users,
+      signalements,
+      decisions,
+      mailer,
+      clock,
+      config.moderationReplyTo,
+    ),
   };
 }
 

@@ -23,6 +23,16 @@ const stored = async (context: AppContext, name: string) =>
     () => false,
   );
 
+/** Sends an edit of the ad: a complete ad in Lyon with the given fields. */
+async function edit(app: App, context: AppContext, headers: Headers, id: number, fields: Record<string, unknown>) {
+  return app.inject({
+    method: 'POST',
+    url: `/api/my/annonce/${id}`,
+    headers,
+    payload: await newAnnonceBody(await lyonPlace(context), fields),
+  });
+}
+
 /** A member's approved ad with two photos and a clip, posted through the service. */
 async function postedAd(app: App, context: AppContext, headers: Headers) {
   const reply = await app.inject({
@@ -45,18 +55,13 @@ describe.each(testDatabases)('owners manage their ads (%s)', (database) => {
     const [kept, replaced] = ad.photos.map((p) => p.photo_url);
     const clip = (await context.annonces.findById(ad.id))!.video_path!;
 
-    const edit = await app.inject({
-      method: 'POST',
-      url: `/api/my/annonce/${ad.id}`,
-      headers: member.headers,
-      payload: await newAnnonceBody(await lyonPlace(context), {
-        titre: 'Nouveau titre',
-        photos: [kept, jpegData(await photo(40, 40, 99))],
-        video: undefined,
-      }),
+    const edited = await edit(app, context, member.headers, ad.id, {
+      titre: 'Nouveau titre',
+      photos: [kept, jpegData(await photo(40, 40, 99))],
+      video: undefined,
     });
-    expect(edit.statusCode).toBe(200);
-    expect(edit.json()).toMatchObject({ titre: 'Nouveau titre', statut: 'approved', modification_en_attente: true });
+    expect(edited.statusCode).toBe(200);
+    expect(edited.json()).toMatchObject({ titre: 'Nouveau titre', statut: 'approved', modification_en_attente: true });
     // The public still sees the old version, with its two photos.
     expect(await publicTitles(app)).toEqual(['Ancien titre']);
     const [own] = await mine(app, member.headers);
@@ -83,12 +88,7 @@ describe.each(testDatabases)('owners manage their ads (%s)', (database) => {
     const member = await signedInMember(context);
     const id = await createAnnonce(context, { user_id: member.id, status, photos: 1 });
     const [before] = (await context.annonces.findById(id))!.photos;
-    const reply = await app.inject({
-      method: 'POST',
-      url: `/api/my/annonce/${id}`,
-      headers: member.headers,
-      payload: await newAnnonceBody(await lyonPlace(context), { titre: 'Modifiée', photos: [], video: null }),
-    });
+    const reply = await edit(app, context, member.headers, id, { titre: 'Modifiée', photos: [], video: null });
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({
       titre: 'Modifiée',
@@ -104,19 +104,13 @@ describe.each(testDatabases)('owners manage their ads (%s)', (database) => {
     const { app, context } = await startTestService(database);
     const member = await signedInMember(context);
     const ad = await postedAd(app, context, member.headers);
-    const place = await lyonPlace(context);
     for (const [fields, message] of [
       [{ age: '17' }, /âge/],
       [{ titre: '  ' }, /titre/],
       [{ photos: ['http://ailleurs.example/media/0123456789abcdef0123456789abcdef.jpg'] }, /photo 1/],
       [{ video: 'pas une vidéo' }, /vidéo|clip/i],
     ] as const) {
-      const reply = await app.inject({
-        method: 'POST',
-        url: `/api/my/annonce/${ad.id}`,
-        headers: member.headers,
-        payload: await newAnnonceBody(place, { ...fields }),
-      });
+      const reply = await edit(app, context, member.headers, ad.id, fields);
       expect(reply.statusCode).toBe(400);
       expect(reply.json<{ message: string }>().message).toMatch(message);
     }
@@ -240,5 +234,48 @@ describe.each(testDatabases)('owners manage their ads (%s)', (database) => {
     expect(reply.statusCode).toBe(409);
     expect(reply.json()).toEqual({ message: 'Seule une annonce validée peut être renouvelée.' });
     expect((await context.annonces.findById(id))!.listed_until).toBeNull();
+  });
+
+  it.each([
+    ['approve', 'Nouveau titre', false],
+    ['reject', 'Ancien titre', true],
+  ] as const)(
+    'a moderator who gives "%s" to an edit lists %s and logs the decision',
+    async (action, listedTitle, oldPhotoKept) => {
+      const { app, context } = await startTestService(database);
+      const member = await signedInMember(context);
+      const ad = await postedAd(app, context, member.headers);
+      const [kept, replaced] = ad.photos.map((p) => p.photo_url);
+      const edited = await edit(app, context, member.headers, ad.id, {
+        titre: 'Nouveau titre',
+        photos: [kept, jpegData(await photo(40, 40, 99))],
+      });
+      const added = mediaName(edited.json<Own>().photos[1]!.photo_url);
+      const decision = await context.moderation.decide(ad.id, action, action === 'reject' ? 'autre' : null, null, {
+        actor: 'cli',
+      });
+      expect(decision).toMatchObject({ action, before: 'approved', after: 'approved', titre: 'Nouveau titre' });
+      expect(await publicTitles(app)).toEqual([listedTitle]);
+      expect(await context.revisions.find(ad.id)).toBeUndefined();
+      expect(await stored(context, mediaName(replaced!))).toBe(oldPhotoKept);
+      expect(await stored(context, added)).toBe(!oldPhotoKept);
+      expect((await mine(app, member.headers))[0]).toMatchObject({
+        titre: listedTitle,
+        modification_en_attente: false,
+      });
+    },
+  );
+
+  it.each(['rejected', 'removed'] as const)('sends an edited %s ad back to moderation', async (status) => {
+    const { app, context } = await startTestService(database);
+    const member = await signedInMember(context);
+    const id = await createAnnonce(context, { user_id: member.id, status });
+    const reply = await edit(app, context, member.headers, id, { titre: 'Corrigée' });
+    expect(reply.json()).toMatchObject({ statut: 'pending', titre: 'Corrigée' });
+    expect(await context.moderation.decide(id, 'approve', null, null, { actor: 'cli' })).toMatchObject({
+      before: 'pending',
+      after: 'approved',
+    });
+    expect(await publicTitles(app)).toEqual(['Corrigée']);
   });
 });

@@ -9,6 +9,8 @@ export interface MailMessage {
   subject: string;
   text: string;
   headers?: Record<string, string>;
+  /** Where answers go, when not to the sender (e.g. moderation, which reads replies). */
+  replyTo?: string;
 }
 
 /** Where a message went: the outbox file, when there is no mail server. */

@@ -1,14 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.js';
+import { assertKnownPlace } from '../geography/known-place.js';
 import { HttpError } from '../http/http-error.js';
 import { publicBase } from '../http/public-base.js';
 import { base64Length } from '../media/base64.js';
 import { CLIP_EXTENSION, CLIP_MAX_BYTES, decodeClip } from '../media/clip.js';
-import { mediaAddress } from '../media/media-storage.js';
 import { JPEG_DATA_PREFIX, PHOTO_MAX_BYTES, reencodePhoto } from '../media/photo.js';
 import { withStoredMedia, type MediaFile } from '../media/stored-together.js';
-import { toAnnonceRecord, type AnnonceWithDetails } from '../repositories/annonce.mapper.js';
+import type { AnnonceWithDetails } from '../repositories/annonce.mapper.js';
 import type { AnnonceFields, AnnonceVersion } from '../repositories/annonce-revisions.repository.js';
 import { renewedNotice } from '../notifications/notices.js';
 import { listingState } from '../repositories/listing-state.js';
@@ -16,10 +16,10 @@ import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
 import {
   MAX_PHOTOS,
   NewAnnonceBody,
-  UNKNOWN_PLACE,
   checkNewAnnonceFields,
   type NewAnnonceFields,
 } from '../schemas/new-annonce.schema.js';
+import { ownRecords } from './own-records.js';
 
 // Room for the text fields, the JSON around them and a clip's data: prefix.
 const FIELDS_ALLOWANCE = 64 * 1024;
@@ -37,28 +37,33 @@ function storedFields(fields: NewAnnonceFields): AnnonceFields {
 }
 
 /** What the member's ads routes share: the checks of a posted ad, and the removal of media let go. */
-function ownerTools({ config, geography, media, clock }: AppContext) {
+function ownerTools({ config, geography, media, clock, revisions, decisions }: AppContext) {
   const renewWindowMs = config.renewWindowDays * DAY_MS;
   return {
     /** The fields as posted, checked against the form's rules and the known places. */
     async checkedFields(body: NewAnnonceBody): Promise<AnnonceFields> {
       const fields = checkNewAnnonceFields(body);
-      const unknown = await geography.unknownPlace({
-        pays: Number(fields.pays),
-        region: Number(fields.region),
-        departement: Number(fields.departement),
-      });
-      if (unknown) throw new HttpError(400, UNKNOWN_PLACE[unknown]);
+      await assertKnownPlace(geography, { pays: fields.pays, region: fields.region, departement: fields.departement });
       return storedFields(fields);
     },
 
-    /** A member's own ad as the dashboard reads it: the latest version they wrote, and where it stands. */
-    ownRecord(annonce: AnnonceWithDetails, edit: AnnonceVersion | undefined, base: string) {
-      const shown = edit ? { ...annonce, ...edit.fields, photos: edit.photos, video_path: edit.video_path } : annonce;
+    /**
+     * A member's own ads as the dashboard reads them: the latest version they wrote, where moderation
+     * stands (with the reason of a refusal or removal), and where the listing stands.
+     */
+    async ownList(own: AnnonceWithDetails[], base: string) {
+      const edits = await Promise.all(own.map((annonce) => revisions.find(annonce.id)));
+      const shown = own.map((annonce, index) => {
+        const edit = edits[index];
+        return edit ? { ...annonce, ...edit.fields, photos: edit.photos, video_path: edit.video_path } : annonce;
+      });
+      const records = await ownRecords(shown, base, decisions);
+      return records.map((record, index) => ({ ...record, ...this.standing(shown[index]!, edits[index]) }));
+    },
+
+    standing(annonce: AnnonceWithDetails, edit: AnnonceVersion | undefined) {
       const listing = listingState(annonce, clock.now(), renewWindowMs);
       return {
-        ...toAnnonceRecord(shown, (name) => mediaAddress(base, name)),
-        statut: annonce.status,
         en_pause: annonce.paused === 1,
         fin_annonce: listing.end,
         expiree: listing.expired,
@@ -66,8 +71,8 @@ function ownerTools({ config, geography, media, clock }: AppContext) {
         modification_en_attente: edit !== undefined,
         // The edit screen fills its form with these; the number under its own name, as the ad's record
         // leaves a hidden number out.
-        numero: shown.telephone,
-        refusdemarcharge: shown.refusdemarcharge === 1,
+        numero: annonce.telephone,
+        refusdemarcharge: annonce.refusdemarcharge === 1,
       };
     },
 
@@ -82,7 +87,7 @@ function ownerTools({ config, geography, media, clock }: AppContext) {
 
 /** What a member does with their own ads: post one, list them, edit, pause, renew or erase one. */
 export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { config, annonces, revisions, media } = app.lunova;
+  const { config, annonces, revisions, media, limits } = app.lunova;
   const tools = ownerTools(app.lunova);
   const ownedBy = async (id: number, memberId: number | undefined): Promise<AnnonceWithDetails> => {
     const annonce = memberId === undefined ? undefined : await annonces.findOwn(id, memberId);
@@ -92,7 +97,8 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const replyOwn = async (id: number, base: string) => {
     const stored = await annonces.findById(id);
     if (!stored) throw new HttpError(404, NOT_FOUND);
-    return tools.ownRecord(stored, await revisions.find(id), base);
+    const [record] = await tools.ownList([stored], base);
+    return record!;
   };
   // Checked before the body is read, so nobody without an account makes the service parse 50 MB.
   const posting = { bodyLimit: NEW_ANNONCE_BODY_LIMIT, onRequest: app.requireMember };
@@ -100,33 +106,38 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/new/annonce', { ...posting, schema: { body: NewAnnonceBody } }, async (request, reply) => {
     const body = request.body;
     const fields = await tools.checkedFields(body);
+    const perDay = { key: `posts:${request.memberId}`, limit: config.postsPerDay, windowMs: DAY_MS };
+    await limits.take(perDay, 'Vous avez publié le plus d’annonces permis pour aujourd’hui. Réessayez demain.');
     // Everything is checked and encoded in memory first: a refused ad writes nothing.
-    const files: MediaFile[] = [];
-    for (const [position, photo] of (body.photos ?? []).entries()) {
-      files.push({ data: await reencodePhoto(photo, position), extension: 'jpg' });
-    }
-    const clip = body.video === undefined || body.video === null ? undefined : decodeClip(body.video);
-    if (clip) files.push({ data: clip, extension: CLIP_EXTENSION });
-
-    const id = await withStoredMedia(media, files, (names) =>
-      annonces.insert(
-        {
-          ...fields,
-          user_id: request.memberId!,
-          video_path: clip ? names.at(-1)! : null,
-          status: config.autoApprove ? 'approved' : 'pending',
-        },
-        clip ? names.slice(0, -1) : names,
-      ),
-    );
+    const store = async () => {
+      const files: MediaFile[] = [];
+      for (const [position, photo] of (body.photos ?? []).entries()) {
+        files.push({ data: await reencodePhoto(photo, position), extension: 'jpg' });
+      }
+      const clip = body.video === undefined || body.video === null ? undefined : decodeClip(body.video);
+      if (clip) files.push({ data: clip, extension: CLIP_EXTENSION });
+      return withStoredMedia(media, files, (names) =>
+        annonces.insert(
+          {
+            ...fields,
+            user_id: request.memberId!,
+            video_path: clip ? names.at(-1)! : null,
+            status: config.autoApprove ? 'approved' : 'pending',
+          },
+          clip ? names.slice(0, -1) : names,
+        ),
+      );
+    };
+    const id = await store().catch(async (error: unknown) => {
+      await limits.giveBack(perDay);
+      throw error;
+    });
     return reply.code(201).send(await replyOwn(id, publicBase(config, request)));
   });
 
   app.get('/my/annonces', { preHandler: app.requireMember }, async (request) => {
     const base = publicBase(config, request);
-    const own = await annonces.listByOwner(request.memberId!);
-    const edits = await Promise.all(own.map((annonce) => revisions.find(annonce.id)));
-    return own.map((annonce, index) => tools.ownRecord(annonce, edits[index], base));
+    return tools.ownList(await annonces.listByOwner(request.memberId!), base);
   });
 
   /**
