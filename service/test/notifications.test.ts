@@ -258,7 +258,7 @@ describe.each(testDatabases)('notification e-mails (%s)', (database) => {
     expect((await context.users.findById(fan.id))!.notificationselectionjour).toBe(0);
   });
 
-  it('sends the e-mails it owes with every switch off: recovery codes and security notices, to the old address too', async () => {
+  it('sends the e-mails it owes with every switch off: recovery codes, security notices (to the old address too), decisions', async () => {
     const { app, context, mail } = await mailingService(database, '2026-03-02T10:00:00Z');
     const quiet = await signedInMember(context, { ...FLAGS_OFF, password: 'ancien-mot-de-passe' });
     const post = (method: 'POST' | 'PUT', url: string, payload: object) =>
@@ -276,6 +276,10 @@ describe.each(testDatabases)('notification e-mails (%s)', (database) => {
       password: 'nouveau-mot-de-passe',
     });
     expect(moved.statusCode).toBe(200);
+    const refused = await createAnnonce(context, { user_id: quiet.id, titre: 'Refusée' });
+    expect(await context.moderation.decide(refused, 'reject', 'autre', null, { actor: 'cli' })).toMatchObject({
+      after: 'rejected',
+    });
     await app.schedule.runDue();
     expect(deliveries(mail.received)).toEqual(
       [
@@ -283,6 +287,7 @@ describe.each(testDatabases)('notification e-mails (%s)', (database) => {
         [quiet.email, 'Votre mot de passe Lunova a changé'],
         [quiet.email, 'L’adresse e-mail de votre compte Lunova a changé'],
         ['nouvelle@example.com', 'L’adresse e-mail de votre compte Lunova a changé'],
+        ['nouvelle@example.com', 'Lunova : décision sur votre annonce « Refusée »'],
       ].sort(),
     );
     for (const received of mail.received) expect(readMail(received.raw).header('List-Unsubscribe')).toBeUndefined();

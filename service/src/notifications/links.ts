@@ -51,6 +51,8 @@ export class SignedLinks {
       .where('name', '=', 'links')
       .executeTakeFirstOrThrow()
       .then((row) => Buffer.from(row.value, 'base64url'));
+    // A failed read is not kept: the next link tries again.
+    this.key.catch(() => (this.key = undefined));
     return createHmac('sha256', await this.key)
       .update(body)
       .digest('base64url');
