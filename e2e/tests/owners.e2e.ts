@@ -10,6 +10,7 @@ import { type Phone, type System, openPhone, startSystem } from '../src/harness.
 import { type Member, createMember } from '../src/members.js';
 
 const DAY = 24 * 60 * 60 * 1000;
+const TINY_MP4 = readFileSync(new URL('../fixtures/tiny.mp4', import.meta.url));
 let system: System;
 
 // The morning e-mail is due from midnight, so the journey need not wait for 9:00.
@@ -49,7 +50,10 @@ const homeTitles = async (phone: Phone): Promise<string[]> => {
 describe('owners manage their ads', () => {
   it('edits an ad (title, a photo replaced), sees it waiting and still listed as it was, pauses it, deletes it', async () => {
     const member = await createMember(system, { nom: 'Durand' });
-    const id = await listedAd(member, 'Ancien titre', { description: 'Une description qui ne change pas.' });
+    const id = await listedAd(member, 'Ancien titre', {
+      description: 'Une description qui ne change pas.',
+      video_path: await system.lunova.media.put(TINY_MP4, 'mp4'),
+    });
     const before = (await system.lunova.annonces.findById(id))!;
     const phone = await openPhone(system, { store: member.store }, '/tableau');
     const { page } = phone;
@@ -71,6 +75,9 @@ describe('owners manage their ads', () => {
     await expect.poll(() => valider.isDisabled()).toBe(false);
     await page.waitForTimeout(400);
     await phone.shot('poser-edit');
+    await poser.getByText('Vidéo actuelle de l’annonce').scrollIntoViewIfNeeded();
+    expect(await poser.getByRole('button', { name: 'Retirer la vidéo' }).count()).toBe(1);
+    await phone.shot('poser-edit-photos-and-clip');
 
     await titre.fill('Nouveau titre');
     await poser.getByRole('button', { name: 'Remplacer la photo 2' }).click();
@@ -92,6 +99,7 @@ describe('owners manage their ads', () => {
     expect(edit.fields.titre).toBe('Nouveau titre');
     expect(edit.photos[0]).toBe(before.photos[0]);
     expect(edit.photos[1]).not.toBe(before.photos[1]);
+    expect(edit.video_path).toBe(before.video_path);
     await page.waitForTimeout(300);
     await phone.shot('tableau-edit-waiting');
     // Until a moderator approves the edit, everybody else sees the ad as it was.

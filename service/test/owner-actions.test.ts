@@ -144,8 +144,9 @@ describe.each(testDatabases)('owners manage their ads (%s)', (database) => {
     expect(await context.annonces.findById(id)).toMatchObject({ paused: 0, status: 'approved' });
   });
 
-  it('takes a paused ad out of every public place at once, and lists it again when resumed', async () => {
-    const { app, context } = await startTestService(database);
+  it('takes a paused ad out of every public place at once, on every instance, and lists it again when resumed', async () => {
+    const { app, context, anotherInstance } = await startTestService(database);
+    const other = await anotherInstance();
     const owner = await signedInMember(context);
     const fan = await signedInMember(context);
     const id = await createAnnonce(context, { user_id: owner.id, titre: 'En pause', status: 'approved', photos: 1 });
@@ -161,9 +162,12 @@ describe.each(testDatabases)('owners manage their ads (%s)', (database) => {
     });
     expect(await publicView()).toEqual({ list: ['En pause'], search: 1, selection: id, favourites: 1, view: 200 });
 
+    expect(await publicTitles(other)).toEqual(['En pause']);
     const paused = await act(app, owner.headers, id, 'pause');
     expect(paused.statusCode).toBe(200);
     expect(paused.json()).toMatchObject({ id, en_pause: true, statut: 'approved' });
+    // The other instance trusts its cached list for a moment, then reads the change.
+    await expect.poll(() => publicTitles(other), { timeout: 1000, interval: 50 }).toEqual([]);
     expect(await publicView()).toEqual({ list: [], search: 0, selection: undefined, favourites: 0, view: 404 });
 
     expect((await act(app, owner.headers, id, 'reprendre')).json()).toMatchObject({ en_pause: false });
