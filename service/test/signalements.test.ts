@@ -137,14 +137,12 @@ describe.each(testDatabases)('reports (%s)', (database) => {
     await get(app, `add-favoris/${id}`, fan.headers);
     await context.selections.pick(await todayInParis(app), id);
 
-    const reply = await report(app, {
-      annonce_id: id,
-      motif,
-      texte: 'Voir les photos.',
-      email: 'vu@example.com',
-      bonne_foi: true,
-    });
+    const body = { annonce_id: id, motif, texte: 'Voir les photos.', email: 'vu@example.com', bonne_foi: true };
+    const reply = await report(app, body);
     expect(reply.statusCode).toBe(201);
+    // The same reporter asking again gets the same answer, held ad or not.
+    const again = await report(app, body);
+    expect([again.statusCode, again.json()]).toEqual([200, reply.json()]);
 
     const visible = (list: number[]) => list.includes(id);
     expect(visible(ids(await get(app, 'annonces')))).toBe(!held);
