@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/app.js';
 import type { AppContext } from '../src/context.js';
 import { fakeClock } from './helpers/clock.js';
@@ -241,12 +241,18 @@ describe.each(testDatabases)('owners manage their ads (%s)', (database) => {
   });
 
   it.each([
-    ['approve', 'Nouveau titre', false],
-    ['reject', 'Ancien titre', true],
+    ['approve', 'Nouveau titre', false, undefined],
+    [
+      'reject',
+      'Ancien titre',
+      true,
+      'reste en ligne telle qu’avant : la modification que vous avez proposée a été refusée',
+    ],
   ] as const)(
     'a moderator who gives "%s" to an edit lists %s and logs the decision',
-    async (action, listedTitle, oldPhotoKept) => {
+    async (action, listedTitle, oldPhotoKept, statement) => {
       const { app, context } = await startTestService(database);
+      const sent = vi.spyOn(context.mailer, 'send');
       const member = await signedInMember(context);
       const ad = await postedAd(app, context, member.headers);
       const [kept, replaced] = ad.photos.map((p) => p.photo_url);
@@ -258,7 +264,10 @@ describe.each(testDatabases)('owners manage their ads (%s)', (database) => {
       const decision = await context.moderation.decide(ad.id, action, action === 'reject' ? 'autre' : null, null, {
         actor: 'cli',
       });
-      expect(decision).toMatchObject({ action, before: 'approved', after: 'approved', titre: 'Nouveau titre' });
+      expect(decision).toMatchObject({ action, before: 'approved', after: 'approved', titre: listedTitle });
+      // The owner is told why an edit was refused, and that the listed version stays.
+      const told = sent.mock.calls.map(([message]) => message.text).filter((text) => text.includes('décision'));
+      expect(told).toEqual(statement ? [expect.stringContaining(statement)] : []);
       expect(await publicTitles(app)).toEqual([listedTitle]);
       expect(await context.revisions.find(ad.id)).toBeUndefined();
       expect(await stored(context, mediaName(replaced!))).toBe(oldPhotoKept);

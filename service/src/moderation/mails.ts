@@ -44,6 +44,13 @@ const OUTCOMES: Partial<Record<DecisionRow['action'], string>> = {
   suspend: 'est suspendue : elle n’est plus visible le temps qu’un modérateur l’examine',
 };
 
+/** What became of the ad; a refused edit of a listed ad leaves the listed version as it was. */
+function outcomeOf(decision: DecisionRow): string | undefined {
+  return decision.action === 'reject' && decision.after === 'approved'
+    ? 'reste en ligne telle qu’avant : la modification que vous avez proposée a été refusée'
+    : OUTCOMES[decision.action];
+}
+
 /** Does the owner get a statement of reasons for this decision? */
 export function owesStatement(decision: DecisionRow): boolean {
   return OUTCOMES[decision.action] !== undefined;
@@ -66,7 +73,7 @@ export function statementOfReasons(decision: DecisionRow, to: string, replyTo: s
     text: [
       'Bonjour,',
       '',
-      `Votre annonce « ${decision.titre} » (n° ${decision.annonce_id}) ${OUTCOMES[decision.action]}.`,
+      `Votre annonce « ${decision.titre} » (n° ${decision.annonce_id}) ${outcomeOf(decision)}.`,
       '',
       `Décision : ${ACTION_LABELS[decision.action]}, le ${when(decision.created_at)}`,
       `Motif : ${decision.reason ? DECISION_REASONS[decision.reason] : 'non précisé'}`,

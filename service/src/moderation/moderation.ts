@@ -166,7 +166,8 @@ export class Moderation {
       const decision = await this.decisions.append(
         {
           annonce_id: annonceId,
-          titre: edit?.fields.titre ?? annonce.titre,
+          // The title the ad is listed under once decided.
+          titre: edit && action === 'approve' ? edit.fields.titre : annonce.titre,
           action,
           before,
           after,
