@@ -48,6 +48,8 @@ export interface Config {
   readonly mailRetryMinutes: number;
   /** An instance sending an e-mail holds it this long; past it, another instance may send it. */
   readonly mailLeaseSeconds: number;
+  /** Sent (or given up) notification e-mails are kept this many days, then forgotten. */
+  readonly mailKeepDays: number;
   /** Sign-in tries judged per account, and per client address, within the window. */
   readonly signInPerAccount: number;
   readonly signInPerClient: number;
@@ -186,6 +188,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     mailAttempts: integer('LUNOVA_MAIL_ATTEMPTS', 4, 1, 100),
     mailRetryMinutes: integer('LUNOVA_MAIL_RETRY_MINUTES', 5, 0, 1440),
     mailLeaseSeconds: integer('LUNOVA_MAIL_LEASE_SECONDS', 300, 10, 86_400),
+    mailKeepDays: integer('LUNOVA_MAIL_KEEP_DAYS', 30, 2, 3650),
     signInPerAccount: integer('LUNOVA_SIGNIN_PER_ACCOUNT', 5, 1, 1_000_000),
     signInPerClient: integer('LUNOVA_SIGNIN_PER_CLIENT', 20, 1, 1_000_000),
     signInWindowMs: integer('LUNOVA_SIGNIN_WINDOW_MINUTES', 15, 1, 24 * 60) * MINUTE_MS,

@@ -145,6 +145,35 @@ describe.each(testDatabases)('notification e-mails (%s)', (database) => {
     expect(mail.received).toHaveLength(2);
   });
 
+  it('forgets sent e-mails after the days it keeps them, never one still to send', async () => {
+    const { app, context, time } = await mailingService(database, '2026-03-02T10:00:00Z', { mailKeepDays: 30 });
+    await member(context, { notificationselectionjour: 1 });
+    await createAnnonce(context, { status: 'approved', photos: 1 });
+    await app.schedule.runDue();
+    const days = async () =>
+      (await context.db.selectFrom('notifications').select(['dedupe_key', 'state']).orderBy('id').execute()).map(
+        (row) => `${row.dedupe_key.slice(0, 10)} ${row.state}`,
+      );
+    expect(await days()).toEqual(['2026-03-02 sent']);
+    // Not sent yet: the mail server is gone.
+    const stuck = await member(context, {});
+    await context.notifications.enqueue([
+      { kind: 'selection', dedupe_key: `2026-03-02:x${stuck.id}`, user_id: stuck.id, payload: {} },
+    ]);
+    await context.db
+      .updateTable('notifications')
+      .set({ next_attempt_at: '2099-01-01T00:00:00.000Z' })
+      .where('state', '=', 'pending')
+      .execute();
+
+    time.set('2026-04-01T09:59:59Z');
+    await app.schedule.runDue();
+    expect(await days()).toEqual(['2026-03-02 sent', '2026-03-02 pending', '2026-04-01 sent']);
+    time.set('2026-04-01T10:00:01Z');
+    await app.schedule.runDue();
+    expect(await days()).toEqual(['2026-03-02 pending', '2026-04-01 sent']);
+  });
+
   it('tries a failed e-mail again after a wait, then gives it up and logs it', async () => {
     const log = captureLog();
     const time = movableClock('2026-03-02T09:00:00Z');

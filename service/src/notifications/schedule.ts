@@ -5,6 +5,7 @@ import { buildMessage } from './messages.js';
 
 // Rows an instance takes at a time; it keeps taking until none are due.
 const BATCH = 50;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /**
  * Sends the notification e-mails. Every run first adds what is due (a no-op for what was added
@@ -57,7 +58,10 @@ export class NotificationSchedule {
 
   private async run(): Promise<void> {
     const { notifications, clock, config, mailer, links } = this.context;
-    await notifications.enqueue(await dueNotifications(this.context, clock.now()));
+    const now = clock.now();
+    // Keys of past days are never asked for again, so their rows need not stay.
+    await notifications.forgetDoneBefore(new Date(now.getTime() - config.mailKeepDays * DAY_MS));
+    await notifications.enqueue(await dueNotifications(this.context, now));
     const leaseMs = config.mailLeaseSeconds * 1000;
     for (let rows = await notifications.claimDue(leaseMs, BATCH); rows.length > 0;) {
       for (const row of rows) {

@@ -72,6 +72,15 @@ export class NotificationsRepository {
       .execute();
   }
 
+  /** Forgets the e-mails sent, skipped or given up before the given instant; those to send stay. */
+  async forgetDoneBefore(before: Date): Promise<void> {
+    await this.db
+      .deleteFrom('notifications')
+      .where('state', '!=', 'pending')
+      .where('created_at', '<', before.toISOString())
+      .execute();
+  }
+
   async retryLater(id: number, delayMs: number): Promise<void> {
     await this.db
       .updateTable('notifications')
