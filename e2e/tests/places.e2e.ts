@@ -58,11 +58,12 @@ async function searchTitles(phone: Phone, form: Locator): Promise<string[]> {
 }
 
 describe('places: search, posting and the pickers', () => {
-  it('finds the demo ads of a region and of a department, and only those; clearing the country asks nothing', async () => {
+  it('finds the demo ads of the country, of a region and of a department, and only those; clearing the country asks nothing', async () => {
     const phone = await openPhone(system, {}, '/recherche');
     const form = phone.screen('page-recherche');
     await expect.poll(() => optionsOf(form.locator('ion-select[name=pays]'))).toContain('France');
     await choose(phone.page, form.locator('ion-select[name=pays]'), 'France');
+    expect(await searchTitles(phone, form)).toHaveLength(20);
     await choose(phone.page, form.locator('ion-select[name=region]'), 'Auvergne-Rhône-Alpes');
     // The departments follow the region.
     await expect
