@@ -75,7 +75,7 @@ describe('sign-in and registration', () => {
     await choose(phone, register.locator('ion-select[name="pays"]'), 'France');
     await expect.poll(() => register.locator('ion-select[name="region"] ion-select-option').count()).toBe(18);
     await choose(phone, register.locator('ion-select[name="region"]'), 'Auvergne-Rhône-Alpes');
-    await expect.poll(() => register.locator('ion-select[name="departement"] ion-select-option').count()).toBe(101);
+    await expect.poll(() => register.locator('ion-select[name="departement"] ion-select-option').count()).toBe(12);
     await choose(phone, register.locator('ion-select[name="departement"]'), /^Rhône$/);
 
     await register.getByTestId('ville').click();

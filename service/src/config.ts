@@ -24,6 +24,8 @@ export interface Config {
   readonly trustProxy: boolean;
   /** The city list holds the communes of at least this many inhabitants. */
   readonly villeMinPopulation: number;
+  /** The nearby search keeps the ads whose town lies within this many km of the phone. */
+  readonly nearbyKm: number;
   /** How long the ad list cache trusts the version it last read from the database. */
   readonly listCheckMs: number;
 }
@@ -136,6 +138,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     logLevel: logLevel(),
     trustProxy: flag('LUNOVA_TRUST_PROXY', false),
     villeMinPopulation: integer('LUNOVA_VILLE_MIN_POPULATION', 1000, 0, 10_000_000),
+    nearbyKm: integer('LUNOVA_NEARBY_KM', 50, 1, 1000),
     listCheckMs: 250,
   };
   if (problems.length > 0) throw new ConfigError(problems);

@@ -14,6 +14,7 @@ describe('settings', () => {
       tokenDays: 60,
       smtpUrl: undefined,
       villeMinPopulation: 1000,
+      nearbyKm: 50,
       trustProxy: false,
       corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
       autoApprove: false,
@@ -40,6 +41,7 @@ describe('settings', () => {
       LUNOVA_APP_DIR: '/opt/app',
       LUNOVA_LOG_LEVEL: 'warn',
       LUNOVA_VILLE_MIN_POPULATION: '5000',
+      LUNOVA_NEARBY_KM: '20',
       LUNOVA_TRUST_PROXY: '1',
     });
     expect(config).toMatchObject({
@@ -58,6 +60,7 @@ describe('settings', () => {
       appDir: '/opt/app',
       logLevel: 'warn',
       villeMinPopulation: 5000,
+      nearbyKm: 20,
       trustProxy: true,
     });
     expect(loadConfig({ DATABASE_URL: 'postgres://db/x', LUNOVA_SEED_DEMO: 'yes' }).seedDemo).toBe(true);
@@ -76,6 +79,7 @@ describe('settings', () => {
     ['LUNOVA_AUTO_APPROVE', 'peut-être'],
     ['LUNOVA_LOG_LEVEL', 'loud'],
     ['LUNOVA_VILLE_MIN_POPULATION', '-1'],
+    ['LUNOVA_NEARBY_KM', '0'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

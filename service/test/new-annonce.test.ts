@@ -7,8 +7,8 @@ import type { AppContext } from '../src/context.js';
 import { CLIP_MAX_BYTES } from '../src/media/clip.js';
 import { PHOTO_MAX_BYTES } from '../src/media/photo.js';
 import { NEW_ANNONCE_BODY_LIMIT } from '../src/routes/my-annonces.routes.js';
-import { signedInMember } from './helpers/fixtures.js';
-import { jpegData, lyonPlace, newAnnonceBody, photo, testClip, type PlaceIds } from './helpers/new-annonce.js';
+import { frenchPlace, signedInMember, type PlaceIds } from './helpers/fixtures.js';
+import { jpegData, lyonPlace, newAnnonceBody, photo, testClip } from './helpers/new-annonce.js';
 import { startTestService, testDatabases, type TestDatabase } from './helpers/service.js';
 
 interface Posted {
@@ -323,12 +323,32 @@ describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
     [
       'a department that does not exist',
       (_place: PlaceIds) => ({ departement: '999' }),
-      'Le département choisi est inconnu.',
+      'Le département choisi n’est pas un département de cette région.',
     ],
     [
       'a place id that is not a number',
       (place: PlaceIds) => ({ region: `${place.region} or 1=1` }),
       'La région choisie',
+    ],
+    [
+      'a postcode of another department',
+      () => ({ code_postal: '75002' }),
+      'Le code postal 75002 ne correspond à aucune commune du département Rhône.',
+    ],
+    [
+      'a postcode that is not five digits',
+      () => ({ code_postal: '6900' }),
+      'Le code postal doit compter cinq chiffres.',
+    ],
+    [
+      'a postcode two communes share, none chosen',
+      () => ({ code_postal: '69530' }),
+      'Plusieurs communes ont le code postal 69530',
+    ],
+    [
+      'a postcode two communes share, with a commune it does not serve',
+      () => ({ code_postal: '69530', code_commune: '69123' }),
+      'Plusieurs communes ont le code postal 69530',
     ],
   ])('refuses %s and writes nothing', async (_case, change, message) => {
     const { context, post, body, place } = await postingMember(database);
@@ -338,15 +358,59 @@ describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
     await expectNothingWritten(context);
   });
 
-  it('takes any department, whatever the region, as the form offers them all', async () => {
+  it('refuses a department of another region, and a region of the department’s region with it', async () => {
+    const { context, post, body, place } = await postingMember(database);
+    const paris = await frenchPlace(context, '75');
+    const elsewhere = await post(await body({ departement: paris.departement, code_postal: '75002' }));
+    expect(elsewhere.statusCode).toBe(400);
+    expect(elsewhere.json()).toEqual({ message: 'Le département choisi n’est pas un département de cette région.' });
+    const fitting = await post(await body({ ...paris, code_postal: '75002', pays: place.pays }));
+    expect(fitting.statusCode).toBe(201);
+  });
+
+  it.each([
+    ['69001', {}, 'Lyon', [45.75, 4.85]],
+    ['75002', { departement: '75' }, 'Paris', [48.85, 2.35]],
+    ['69530', { code_commune: '69148' }, 'Orliénas', [45.66, 4.72]],
+    ['69530', { code_commune: '69027' }, 'Brignais', [45.67, 4.75]],
+  ])('names the town of postcode %s %j: %s, and keeps where it lies', async (code, extra, ville, [lat, lng]) => {
     const { context, post, body } = await postingMember(database);
-    const paris = await context.db
-      .selectFrom('departements')
-      .select('id')
-      .where('code', '=', '75')
-      .executeTakeFirstOrThrow();
-    const reply = await post(await body({ departement: String(paris.id) }));
+    const { departement, ...choice } = extra as { departement?: string; code_commune?: string };
+    const place = departement ? await frenchPlace(context, departement) : {};
+    const reply = await post(await body({ ...place, ...choice, code_postal: code }));
     expect(reply.statusCode).toBe(201);
+    expect(reply.json<Posted>().ville).toBe(ville);
+    const stored = await context.db
+      .selectFrom('annonces')
+      .select(['ville', 'latitude', 'longitude'])
+      .executeTakeFirstOrThrow();
+    expect(stored.ville).toBe(ville);
+    expect(stored.latitude).toBeCloseTo(lat!, 1);
+    expect(stored.longitude).toBeCloseTo(lng!, 1);
+  });
+
+  it('answers the communes a postcode serves within a department, and refuses what is not one', async () => {
+    const { app, context } = await startTestService(database);
+    const rhone = (await frenchPlace(context, '69')).departement;
+    const cases: [string, number, unknown][] = [
+      [
+        `/api/ville/code-postal/69530?departement=${rhone}`,
+        200,
+        [
+          { code: '69027', nom_ville: 'Brignais' },
+          { code: '69148', nom_ville: 'Orliénas' },
+        ],
+      ],
+      [`/api/ville/code-postal/69001?departement=${rhone}`, 200, [{ code: '69123', nom_ville: 'Lyon' }]],
+      [`/api/ville/code-postal/75002?departement=${rhone}`, 200, []],
+      [`/api/ville/code-postal/75002?departement=99999`, 400, { message: 'Le département choisi est inconnu.' }],
+      [`/api/ville/code-postal/7500?departement=${rhone}`, 400, { message: expect.any(String) }],
+      [`/api/ville/code-postal/75002`, 400, { message: expect.any(String) }],
+    ];
+    for (const [url, status, answer] of cases) {
+      const reply = await app.inject({ url });
+      expect({ url, status: reply.statusCode, answer: reply.json() }).toEqual({ url, status, answer });
+    }
   });
 
   it('removes the stored files when the ad cannot be written', async () => {

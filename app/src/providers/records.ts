@@ -135,6 +135,9 @@ export type SearchOrigine = 'Asia' | 'Europe' | 'Afrique' | 'Oceania' | 'Ameriqu
 
 export interface SearchCriteria {
   annonceproche?: boolean;
+  /** The phone's position, rounded, sent only while the nearby toggle is on. */
+  latitude?: number;
+  longitude?: number;
   pays?: string;
   region?: string;
   departement?: string;
@@ -164,11 +167,23 @@ export interface Departement {
   nom__departement: string;
   _id: Identifier;
   name: string;
+  /** The official code ("69", "2A"), which a city record names its department by. */
+  code?: string;
+  region_id?: Identifier;
   [field: string]: unknown;
 }
 
 export interface Ville {
   id: Identifier;
+  nom_ville: string;
+  /** Its department's official code. */
+  departement?: string;
+  [field: string]: unknown;
+}
+
+/** A commune a postcode serves: its official code and its name. */
+export interface Town {
+  code: string;
   nom_ville: string;
   [field: string]: unknown;
 }

@@ -16,6 +16,9 @@ export interface AnnoncesTable {
   departement: string | null;
   ville: string | null;
   code_postal: string | null;
+  /** Where the ad's town lies, for the nearby search; null when unknown. */
+  latitude: number | null;
+  longitude: number | null;
   telephone: string | null;
   email: string | null;
   masquenumero: Generated<number>;

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import type { AppContext } from '../context.js';
+import { townPosition } from '../geography/town-position.js';
+import { townsOfPostcode } from '../geography/towns.js';
 import { hashPassword } from '../security/password.js';
 
 interface DemoAd {
@@ -15,7 +17,8 @@ interface DemoAd {
   departement: string;
 }
 
-// Place codes are the official French ones; phone numbers are in a range kept for fiction.
+// Place codes are the official French ones, stored as the ids the geography lists give; phone numbers
+// are in a range kept for fiction.
 const DEMO_ADS: DemoAd[] = [
   ad(
     'Douce et pétillante',
@@ -292,6 +295,25 @@ async function demoMember(context: AppContext, email: string, certified: boolean
   return context.users.insert({ email, password_hash, nom: 'Démo', prenom: 'Lunova', certified: certified ? 1 : 0 });
 }
 
+/** The ids of France, its regions and its departments by official code, as the forms send them. */
+async function placeIds(context: AppContext) {
+  const pays = await context.db.selectFrom('pays').select('id').where('code', '=', 'FR').executeTakeFirstOrThrow();
+  const codes = (rows: { id: number; code: string }[]) => new Map(rows.map((row) => [row.code, String(row.id)]));
+  return {
+    pays: String(pays.id),
+    regions: codes(
+      await context.db.selectFrom('regions').select(['id', 'code']).where('pays_id', '=', pays.id).execute(),
+    ),
+    departements: codes(await context.db.selectFrom('departements').select(['id', 'code']).execute()),
+  };
+}
+
+/** Where the demo ad's town lies, for the nearby search. */
+function demoPosition(demo: DemoAd) {
+  const town = townsOfPostcode(demo.code_postal, demo.departement).find((t) => t.nom === demo.ville);
+  return town ? townPosition(town) : undefined;
+}
+
 /**
  * On a database without any ad, adds demo members and about twenty approved ads with generated
  * pictures, so a first start shows a working app. Returns how many ads it added.
@@ -303,6 +325,7 @@ export async function seedDemo(context: AppContext): Promise<number> {
   const certifiedMember = await demoMember(context, 'demo.certifie@lunova.invalid', true);
   const member = await demoMember(context, 'demo@lunova.invalid', false);
   const now = Date.now();
+  const places = await placeIds(context);
   let picture = 0;
   for (const [index, demo] of DEMO_ADS.entries()) {
     const photos: string[] = [];
@@ -312,8 +335,11 @@ export async function seedDemo(context: AppContext): Promise<number> {
     await context.annonces.insert(
       {
         ...demo,
+        ...demoPosition(demo),
+        pays: places.pays,
+        region: places.regions.get(demo.region),
+        departement: places.departements.get(demo.departement),
         user_id: index % 3 === 0 ? certifiedMember : member,
-        pays: 'FR',
         telephone: `06 39 98 00 ${String(10 + index).padStart(2, '0')}`,
         email: `annonce${index + 1}@example.com`,
         masquenumero: index % 5 === 2 ? 1 : 0,

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { AnnonceStatus, NewAnnonceRow } from '../db/annonces.table.js';
 import type { Database } from '../db/database.js';
 import { bumpListVersion } from '../db/list-version.js';
@@ -20,6 +20,20 @@ export interface AnnonceSearch {
   /** The ad's origin is one of these; an empty list matches nothing. */
   origines?: readonly string[];
   age?: { min: number; max: number };
+  /** Only ads whose town lies within `km` of the position, nearest first. */
+  near?: { latitude: number; longitude: number; km: number };
+}
+
+const KM_PER_DEGREE = 111.2;
+
+/**
+ * The squared distance in degrees of latitude from the ad's town to the position (a flat map scaled to
+ * the position's latitude: within a few hundred km it orders as well as the great circle).
+ */
+function squaredDistance(near: NonNullable<AnnonceSearch['near']>) {
+  const { latitude, longitude } = near;
+  const squeeze = Math.cos((latitude * Math.PI) / 180) ** 2;
+  return sql<number>`(annonces.latitude - ${latitude}) * (annonces.latitude - ${latitude}) + (annonces.longitude - ${longitude}) * (annonces.longitude - ${longitude}) * ${squeeze}`;
 }
 
 /** Every write here that changes what an ad record shows also bumps the list version, in its transaction. */
@@ -42,6 +56,10 @@ export class AnnoncesRepository {
     if (search.origines) query = query.where('annonces.origine', 'in', search.origines);
     if (search.age)
       query = query.where('annonces.age', '>=', search.age.min).where('annonces.age', '<=', search.age.max);
+    if (search.near) {
+      const distance = squaredDistance(search.near);
+      query = query.where(distance, '<=', (search.near.km / KM_PER_DEGREE) ** 2).orderBy(distance);
+    }
     return this.withDetails(db, query.orderBy('annonces.created_at', 'desc').orderBy('annonces.id', 'desc'));
   }
 

@@ -8,6 +8,11 @@ const BATCH = 500;
 
 const byName = new Intl.Collator('fr', { sensitivity: 'base' });
 
+export type PlaceLevel = 'pays' | 'region' | 'departement';
+
+/** Chosen places by their ids; a level left out is not chosen. */
+export type PlaceIds = Partial<Record<PlaceLevel, number>>;
+
 export interface Place {
   id: number;
   code: string;
@@ -47,28 +52,40 @@ export class GeographyRepository {
   }
 
   /**
-   * The first of the chosen places that is unknown: a country, a region of that country, a department
-   * (any: the forms offer every department whatever the region). Undefined when all are known.
+   * The first chosen place that does not lie within the one chosen above it: an unknown country, a
+   * region of another country, a department of another region. Levels left out are not checked, and
+   * a lower level is checked against the nearest level given. Undefined when all fit.
    */
-  async unknownPlace(place: {
-    pays: number;
-    region: number;
-    departement: number;
-  }): Promise<'pays' | 'region' | 'departement' | undefined> {
-    const [pays, region, departement] = await Promise.all([
-      this.db.selectFrom('pays').select('id').where('id', '=', place.pays).executeTakeFirst(),
-      this.db
-        .selectFrom('regions')
-        .select('id')
-        .where('id', '=', place.region)
-        .where('pays_id', '=', place.pays)
-        .executeTakeFirst(),
-      this.db.selectFrom('departements').select('id').where('id', '=', place.departement).executeTakeFirst(),
-    ]);
-    if (!pays) return 'pays';
-    if (!region) return 'region';
-    if (!departement) return 'departement';
+  async misplaced(place: PlaceIds): Promise<PlaceLevel | undefined> {
+    const { pays, region, departement } = place;
+    if (pays !== undefined) {
+      const found = await this.db.selectFrom('pays').select('id').where('id', '=', pays).executeTakeFirst();
+      if (!found) return 'pays';
+    }
+    if (region !== undefined) {
+      let query = this.db.selectFrom('regions').select('id').where('id', '=', region);
+      if (pays !== undefined) query = query.where('pays_id', '=', pays);
+      if (!(await query.executeTakeFirst())) return 'region';
+    }
+    if (departement !== undefined) {
+      let query = this.db
+        .selectFrom('departements')
+        .innerJoin('regions', 'regions.id', 'departements.region_id')
+        .select('departements.id')
+        .where('departements.id', '=', departement);
+      if (region !== undefined) query = query.where('departements.region_id', '=', region);
+      else if (pays !== undefined) query = query.where('regions.pays_id', '=', pays);
+      if (!(await query.executeTakeFirst())) return 'departement';
+    }
     return undefined;
+  }
+
+  departement(id: number): Promise<(Place & { region_id: number }) | undefined> {
+    return this.db
+      .selectFrom('departements')
+      .select(['id', 'code', 'nom', 'region_id'])
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
   /** Communes of at least that many inhabitants, added to the database the first time they are asked for. */

@@ -1,4 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { adTown } from '../geography/ad-town.js';
+import { checkPlaces } from '../geography/place-check.js';
 import { HttpError } from '../http/http-error.js';
 import { publicBase } from '../http/public-base.js';
 import { base64Length } from '../media/base64.js';
@@ -7,7 +9,7 @@ import { mediaAddress } from '../media/media-storage.js';
 import { JPEG_DATA_PREFIX, PHOTO_MAX_BYTES, reencodePhoto } from '../media/photo.js';
 import { withStoredMedia, type MediaFile } from '../media/stored-together.js';
 import { toAnnonceRecord, type AnnonceWithDetails } from '../repositories/annonce.mapper.js';
-import { MAX_PHOTOS, NewAnnonceBody, UNKNOWN_PLACE, checkNewAnnonceFields } from '../schemas/new-annonce.schema.js';
+import { MAX_PHOTOS, NewAnnonceBody, checkNewAnnonceFields } from '../schemas/new-annonce.schema.js';
 
 // Room for the text fields, the JSON around them and a clip's data: prefix.
 const FIELDS_ALLOWANCE = 64 * 1024;
@@ -37,12 +39,9 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const body = request.body;
       const fields = checkNewAnnonceFields(body);
-      const unknown = await geography.unknownPlace({
-        pays: Number(fields.pays),
-        region: Number(fields.region),
-        departement: Number(fields.departement),
-      });
-      if (unknown) throw new HttpError(400, UNKNOWN_PLACE[unknown]);
+      const places = await checkPlaces(geography, fields);
+      const departement = await geography.departement(places.departement!);
+      const town = adTown(fields.code_postal, departement!, body.code_commune);
       // Everything is checked and encoded in memory first: a refused ad writes nothing.
       const files: MediaFile[] = [];
       for (const [position, photo] of (body.photos ?? []).entries()) {
@@ -55,6 +54,7 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         annonces.insert(
           {
             ...fields,
+            ...town,
             user_id: request.memberId!,
             masquenumero: fields.masquenumero ? 1 : 0,
             refusdemarcharge: fields.refusdemarcharge ? 1 : 0,

@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 import type { AppContext } from '../../src/context.js';
 import { JPEG_DATA_PREFIX } from '../../src/media/photo.js';
+import { frenchPlace, type PlaceIds } from './fixtures.js';
 
 /** An ISO base media box: size, type, content. */
 function box(type: string, ...content: Buffer[]): Buffer {
@@ -40,26 +41,8 @@ export function photo(width = 50, height = 70, shade = 0): Promise<Buffer> {
     .toBuffer();
 }
 
-export interface PlaceIds {
-  pays: string;
-  region: string;
-  departement: string;
-}
-
 /** The ids of France, Auvergne-Rhône-Alpes and the Rhône, as the drop-downs send them (texts). */
-export async function lyonPlace(context: AppContext): Promise<PlaceIds> {
-  const region = await context.db
-    .selectFrom('regions')
-    .select(['id', 'pays_id'])
-    .where('code', '=', '84')
-    .executeTakeFirstOrThrow();
-  const departement = await context.db
-    .selectFrom('departements')
-    .select('id')
-    .where('code', '=', '69')
-    .executeTakeFirstOrThrow();
-  return { pays: String(region.pays_id), region: String(region.id), departement: String(departement.id) };
-}
+export const lyonPlace = (context: AppContext): Promise<PlaceIds> => frenchPlace(context, '69');
 
 /** A complete new ad as the app builds it, with two photos and a clip unless told otherwise. */
 export async function newAnnonceBody(

@@ -5,6 +5,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { BASE } from '../../config/api.url.config';
 import { Toaster } from '../../core/toaster';
+import { VilleProvider } from '../../providers/ville-provider';
 import { FakeStore, fakePlatform, settle } from '../../testing/fakes';
 import { Poser, SAVED_MESSAGE } from './poser';
 
@@ -32,6 +33,8 @@ async function open(store = new FakeStore({ user: MEMBER })) {
       { provide: MenuController, useValue: menus },
       { provide: LoadingController, useValue: loadings },
       { provide: Toaster, useValue: toaster },
+      // The screen provides its own city client.
+      VilleProvider,
     ],
   });
   const poser = TestBed.runInInjectionContext(() => new Poser());
@@ -99,6 +102,24 @@ describe('Poser', () => {
     await sent;
     expect(events.slice(-2)).toEqual(['overlay gone', `toast ${JSON.stringify([SAVED_MESSAGE, 300, 'top'])}`]);
     expect(navigation.moves).toEqual([{ kind: 'root', name: 'Acceuil', params: {} }]);
+  });
+
+  it('asks which communes the postcode serves in the chosen department, and sends the one picked', async () => {
+    const { poser, backend } = await open();
+    poser.form.set('code_postal', '69530');
+    poser.form.place.set({ pays: '1', region: '84', departement: '5' });
+    TestBed.tick();
+    backend.expectOne(`${BASE}ville/code-postal/69530?departement=5`).flush([
+      { code: '69027', nom_ville: 'Brignais' },
+      { code: '69148', nom_ville: 'Orliénas' },
+    ]);
+    poser.town.chosen.set('69148');
+    const sent = poser.newAnnonce();
+    await settle();
+    const request = backend.expectOne(`${BASE}new/annonce`);
+    expect(request.request.body).toMatchObject({ code_postal: '69530', departement: '5', code_commune: '69148' });
+    request.flush({ id: 9 });
+    await sent;
   });
 
   it('stays unchanged on an empty reply', async () => {

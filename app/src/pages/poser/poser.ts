@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, computed, effect, inject } from '@angular/core';
 import { Dialog } from '@capacitor/dialog';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -10,6 +10,8 @@ import { FileEncoder } from '../../ports/file-encoder';
 import { VideoCapture } from '../../ports/video-capture';
 import { AnnonceProvider } from '../../providers/annonce-provider';
 import { ORIGINES, isSet } from '../../providers/records';
+import { VilleProvider } from '../../providers/ville-provider';
+import { AdTown } from './ad-town';
 import { AnnonceForm } from './annonce-form';
 
 /** The capture limit; the screen's own text speaks of a minute. */
@@ -23,6 +25,7 @@ const SAVED_TOAST_MS = 300;
   templateUrl: './poser.html',
   styleUrl: './poser.scss',
   standalone: false,
+  providers: [VilleProvider],
 })
 export class Poser {
   private readonly menu = inject(MenuController);
@@ -34,6 +37,10 @@ export class Poser {
   private readonly fileEncoder = inject(FileEncoder);
 
   readonly form = new AnnonceForm();
+  private readonly villeProvider = inject(VilleProvider);
+  /** The town named by the postcode within the chosen department. */
+  readonly town = new AdTown((code, departement) => this.villeProvider.getByPostcode(code, departement));
+  readonly canSend = computed(() => this.form.valid() && this.town.valid());
   readonly origine = ORIGINES;
   readonly sexes = [
     { value: 'h', label: 'Homme' },
@@ -46,6 +53,7 @@ export class Poser {
       .check('poser')
       .finally(() => this.menu.enable(false, 'menu2'));
     void this.menu.enable(true, 'menu1');
+    effect(() => this.town.ask(this.form.annonce().code_postal, this.form.place()['departement']));
   }
 
   /** Opens the photo dialog; it closes with JPEG Base64, or "Non" when closed by its cross. */
@@ -69,7 +77,8 @@ export class Poser {
     await overlay.present();
     let reply: unknown;
     try {
-      reply = await firstValueFrom(this.annonceProvider.saveAnnonce(this.form.record()), { defaultValue: null });
+      const annonce = { ...this.form.record(), ...this.town.record() };
+      reply = await firstValueFrom(this.annonceProvider.saveAnnonce(annonce), { defaultValue: null });
     } catch (error) {
       await overlay.dismiss();
       await Dialog.alert({ message: JSON.stringify(error) });

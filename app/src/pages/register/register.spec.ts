@@ -57,7 +57,11 @@ async function open() {
   const backend = TestBed.inject(HttpTestingController);
   // Both lists are asked for at once when the screen opens.
   backend.expectOne(`${BASE}pays`).flush([{ id: 12, nom_pays: 'France' }]);
-  backend.expectOne(`${BASE}ville`).flush([{ id: 12, nom_ville: 'Lyon' }]);
+  backend.expectOne(`${BASE}ville`).flush([
+    { id: 12, nom_ville: 'Lyon', departement: '69' },
+    { id: 13, nom_ville: 'Grenoble', departement: '38' },
+    { id: 14, nom_ville: 'Paris', departement: '75' },
+  ]);
   /** Chooses a country, then a region, answering the requests they cause. */
   const choosePlace = async () => {
     picker.choose('pays', '12');
@@ -100,8 +104,30 @@ describe('Register', () => {
     await settle();
     backend.expectOne(`${BASE}region/pays/7`).flush([]);
     await settle();
-    backend.expectOne(`${BASE}departement`).flush([]);
+    backend.verify();
     expect(screen.valid()).toBe(false);
+  });
+
+  it('offers the cities of the chosen region, then of the chosen department, and drops a city left outside', async () => {
+    const { screen, picker, backend, fixture, fill } = await open();
+    picker.choose('pays', '12');
+    await settle();
+    backend.expectOne(`${BASE}region/pays/12`).flush([{ id: 84, nom__region: 'Auvergne-Rhône-Alpes' }]);
+    picker.choose('region', '84');
+    await settle();
+    backend.expectOne(`${BASE}departement`).flush([
+      { id: 1, nom__departement: 'Rhône', code: '69', region_id: 84 },
+      { id: 2, nom__departement: 'Isère', code: '38', region_id: 84 },
+      { id: 3, nom__departement: 'Paris', code: '75', region_id: 11 },
+    ]);
+    await fixture.whenStable();
+    const offered = () => screen.villesOffered().map((ville) => ville.nom_ville);
+    expect(offered()).toEqual(['Lyon', 'Grenoble']);
+    fill({ ville_id: '13' });
+    picker.choose('departement', '1');
+    await fixture.whenStable();
+    expect(offered()).toEqual(['Lyon']);
+    expect(screen.user().ville_id).toBe('');
   });
 
   it('registers the record as filled, signs in with the typed address and password, then makes "Poser" the root', async () => {

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, computed, effect, inject, signal, viewChild } from '@angular/core';
 import type { AutocompleteTypes } from '@ionic/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { firstValueFrom } from 'rxjs';
@@ -10,6 +10,7 @@ import { isSet, type User, type Ville } from '../../providers/records';
 import { UserProvider } from '../../providers/user-provider';
 import { VilleProvider } from '../../providers/ville-provider';
 import { MIN_PASSWORD_LENGTH } from '../../config/settings';
+import { citiesWithin } from '../../shared/location-picker/cities-within';
 import { LocationPicker } from '../../shared/location-picker/location-picker';
 import type { PlaceChoice } from '../../shared/location-picker/place-variants';
 import { SignIn } from '../login/sign-in';
@@ -85,6 +86,10 @@ export class Register {
   readonly place = signal<PlaceChoice>({});
   private readonly picker = viewChild(LocationPicker);
   readonly villes = signal<Ville[]>([]);
+  /** The cities follow the chosen department, or the chosen region's departments. */
+  readonly villesOffered = computed(() =>
+    citiesWithin(this.villes(), this.picker()?.departementsOffered() ?? [], this.place()['departement_id']),
+  );
   readonly sexes = SEXES;
   readonly identity = IDENTITY;
   readonly contact = CONTACT;
@@ -112,6 +117,13 @@ export class Register {
 
   constructor() {
     void this.menu.enable(false, 'menu2');
+    // A city outside the places chosen since is no longer chosen.
+    effect(() => {
+      const chosen = this.user().ville_id;
+      if (isSet(chosen) && !this.villesOffered().some((ville) => String(ville.id) === chosen)) {
+        this.fill('ville_id', undefined);
+      }
+    });
     this.villeProvider.getAllVille().subscribe({
       next: (reply) => this.villes.set(Array.isArray(reply) ? reply : []),
       error: (error) => console.debug('villes', error),
