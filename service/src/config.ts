@@ -26,6 +26,8 @@ export interface Config {
   readonly villeMinPopulation: number;
   /** How long the ad list cache trusts the version it last read from the database. */
   readonly listCheckMs: number;
+  /** Ads per page of the public list and of search when the caller names no size. */
+  readonly pageSize: number;
 }
 
 export class ConfigError extends Error {
@@ -37,6 +39,8 @@ export class ConfigError extends Error {
 
 type Env = Record<string, string | undefined>;
 
+/** The largest page of ads a caller may ask for. */
+export const MAX_PAGE_SIZE = 50;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 // Both from src/ (tsx) and dist/ (built), the repo root is two levels up.
@@ -137,6 +141,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     trustProxy: flag('LUNOVA_TRUST_PROXY', false),
     villeMinPopulation: integer('LUNOVA_VILLE_MIN_POPULATION', 1000, 0, 10_000_000),
     listCheckMs: 250,
+    pageSize: integer('LUNOVA_PAGE_SIZE', MAX_PAGE_SIZE, 1, MAX_PAGE_SIZE),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return Object.freeze({

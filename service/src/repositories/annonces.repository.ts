@@ -4,6 +4,7 @@ import type { Database } from '../db/database.js';
 import { bumpListVersion } from '../db/list-version.js';
 import { inTransaction } from '../db/transaction.js';
 import type { AnnonceWithDetails } from './annonce.mapper.js';
+import type { Page, PageRequest } from './page.js';
 import { listed } from './listed.js';
 
 // Keeps each photo query well under the bound-parameter limits of both databases.
@@ -26,14 +27,21 @@ export interface AnnonceSearch {
 export class AnnoncesRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Approved ads, newest first: the public list. */
-  listApproved(db: Kysely<Database> = this.db): Promise<AnnonceWithDetails[]> {
-    return this.searchApproved({}, db);
+  /** One page of the public list, newest first. */
+  listApproved(page: PageRequest, db: Kysely<Database> = this.db): Promise<Page<AnnonceWithDetails>> {
+    return this.searchApproved({}, page, db);
   }
 
-  /** Approved ads that meet every given criterion, newest first. */
-  async searchApproved(search: AnnonceSearch, db: Kysely<Database> = this.db): Promise<AnnonceWithDetails[]> {
-    if (search.origines?.length === 0) return [];
+  /**
+   * One page of the listed ads that meet every given criterion, newest first. Pages follow the list's
+   * order from a position (keyset), so ads added between two requests neither repeat nor go missing.
+   */
+  async searchApproved(
+    search: AnnonceSearch,
+    page: PageRequest,
+    db: Kysely<Database> = this.db,
+  ): Promise<Page<AnnonceWithDetails>> {
+    if (search.origines?.length === 0) return { items: [] };
     let query = this.selectAnnonces(db).where(listed);
     for (const field of ['pays', 'region', 'departement', 'sex'] as const) {
       const value = search[field];
@@ -42,7 +50,26 @@ export class AnnoncesRepository {
     if (search.origines) query = query.where('annonces.origine', 'in', search.origines);
     if (search.age)
       query = query.where('annonces.age', '>=', search.age.min).where('annonces.age', '<=', search.age.max);
-    return this.withDetails(db, query.orderBy('annonces.created_at', 'desc').orderBy('annonces.id', 'desc'));
+    const { after } = page;
+    if (after) {
+      query = query.where((eb) =>
+        eb.or([
+          eb('annonces.created_at', '<', after.created_at),
+          eb.and([eb('annonces.created_at', '=', after.created_at), eb('annonces.id', '<', after.id)]),
+        ]),
+      );
+    }
+    const found = await this.withDetails(
+      db,
+      query
+        .orderBy('annonces.created_at', 'desc')
+        .orderBy('annonces.id', 'desc')
+        .limit(page.size + 1),
+    );
+    if (found.length <= page.size) return { items: found };
+    const items = found.slice(0, page.size);
+    const last = items[items.length - 1]!;
+    return { items, next: { created_at: last.created_at, id: last.id } };
   }
 
   /** Ads waiting for moderation, oldest first. */
