@@ -48,10 +48,10 @@ describe.each(testDatabases)('pages of the list and of the search (%s)', (databa
     });
 
     expect(pages.map((page) => page.length)).toEqual([4, 4, 2]);
-    expect(pages.flat().map((annonce) => annonce.id)).toEqual(ids.toReversed());
+    expect(pages.flat().map((annonce) => annonce.id)).toEqual([...ids].reverse());
     // A caller without parameters gets the first page, the newest ads included.
     const first = await service.app.inject({ method: 'GET', url: '/api/annonces' });
-    expect(first.json<Listed[]>().map((annonce) => annonce.id)).toEqual([...ids, ...added].toReversed().slice(0, 4));
+    expect(first.json<Listed[]>().map((annonce) => annonce.id)).toEqual([...ids, ...added].reverse().slice(0, 4));
   });
 
   it('pages the search the same way, compressed for clients that take it', async () => {
