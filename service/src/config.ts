@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,6 +29,8 @@ export interface Config {
   readonly listCheckMs: number;
   /** Ads per page of the public list and of search when the caller names no size. */
   readonly pageSize: number;
+  /** Processes serving the port on this machine (node:cluster when more than one). */
+  readonly workers: number;
 }
 
 export class ConfigError extends Error {
@@ -123,6 +126,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     return 'info';
   };
 
+  const workers = (): number => {
+    const raw = read('LUNOVA_WORKERS');
+    if (raw?.toLowerCase() === 'auto') return os.availableParallelism();
+    return integer('LUNOVA_WORKERS', 1, 1, 256);
+  };
+
   const databaseUrl = address('DATABASE_URL', ['postgres:', 'postgresql:']);
   const config: Config = {
     port: integer('PORT', 8100, 0, 65535),
@@ -142,6 +151,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     villeMinPopulation: integer('LUNOVA_VILLE_MIN_POPULATION', 1000, 0, 10_000_000),
     listCheckMs: 250,
     pageSize: integer('LUNOVA_PAGE_SIZE', MAX_PAGE_SIZE, 1, MAX_PAGE_SIZE),
+    workers: workers(),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return Object.freeze({
