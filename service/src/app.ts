@@ -70,7 +70,8 @@ async function serve(app: App, config: Config, headers: SecurityHeaders): Promis
     }
     done();
   });
-  await app.register(cors, { origin: [...config.corsOrigins], maxAge: 600 });
+  // The native app reads the next page's address from Link.
+  await app.register(cors, { origin: [...config.corsOrigins], maxAge: 600, exposedHeaders: ['Link'] });
 
   app.setErrorHandler(replyWithError);
 

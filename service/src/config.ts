@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -28,6 +29,10 @@ export interface Config {
   readonly nearbyKm: number;
   /** How long the ad list cache trusts the version it last read from the database. */
   readonly listCheckMs: number;
+  /** Ads per page of the public list and of search when the caller names no size. */
+  readonly pageSize: number;
+  /** Processes serving the port on this machine (node:cluster when more than one). */
+  readonly workers: number;
 }
 
 export class ConfigError extends Error {
@@ -39,6 +44,8 @@ export class ConfigError extends Error {
 
 type Env = Record<string, string | undefined>;
 
+/** The largest page of ads a caller may ask for. */
+export const MAX_PAGE_SIZE = 50;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 // Both from src/ (tsx) and dist/ (built), the repo root is two levels up.
@@ -121,6 +128,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     return 'info';
   };
 
+  const workers = (): number => {
+    const raw = read('LUNOVA_WORKERS');
+    if (raw?.toLowerCase() === 'auto') return os.availableParallelism();
+    return integer('LUNOVA_WORKERS', 1, 1, 256);
+  };
+
   const databaseUrl = address('DATABASE_URL', ['postgres:', 'postgresql:']);
   const config: Config = {
     port: integer('PORT', 8100, 0, 65535),
@@ -140,6 +153,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     villeMinPopulation: integer('LUNOVA_VILLE_MIN_POPULATION', 1000, 0, 10_000_000),
     nearbyKm: integer('LUNOVA_NEARBY_KM', 50, 1, 1000),
     listCheckMs: 250,
+    pageSize: integer('LUNOVA_PAGE_SIZE', MAX_PAGE_SIZE, 1, MAX_PAGE_SIZE),
+    workers: workers(),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return Object.freeze({

@@ -56,7 +56,7 @@ export async function openContext(config: Config): Promise<AppContext> {
     annonces,
     favourites: new FavouritesRepository(db),
     selections: new SelectionsRepository(db),
-    annonceList: new AnnonceListCache(db, annonces, config.listCheckMs),
+    annonceList: new AnnonceListCache(db, annonces, config.listCheckMs, config.pageSize),
     clock,
     mailer: createMailer(config),
     recoveryCodes: new RecoveryCodesRepository(db, clock),

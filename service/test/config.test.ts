@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
@@ -20,6 +21,8 @@ describe('settings', () => {
       autoApprove: false,
       seedDemo: true,
       logLevel: 'info',
+      pageSize: 50,
+      workers: 1,
     });
     expect(config.appDir.endsWith(path.join('app', 'www', 'browser'))).toBe(true);
     expect(Object.isFrozen(config)).toBe(true);
@@ -43,6 +46,8 @@ describe('settings', () => {
       LUNOVA_VILLE_MIN_POPULATION: '5000',
       LUNOVA_NEARBY_KM: '20',
       LUNOVA_TRUST_PROXY: '1',
+      LUNOVA_PAGE_SIZE: '20',
+      LUNOVA_WORKERS: '4',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -62,7 +67,10 @@ describe('settings', () => {
       villeMinPopulation: 5000,
       nearbyKm: 20,
       trustProxy: true,
+      pageSize: 20,
+      workers: 4,
     });
+    expect(loadConfig({ LUNOVA_WORKERS: 'auto' }).workers).toBe(os.availableParallelism());
     expect(loadConfig({ DATABASE_URL: 'postgres://db/x', LUNOVA_SEED_DEMO: 'yes' }).seedDemo).toBe(true);
     expect(loadConfig({ LUNOVA_SEED_DEMO: '0' }).seedDemo).toBe(false);
   });
@@ -80,6 +88,9 @@ describe('settings', () => {
     ['LUNOVA_LOG_LEVEL', 'loud'],
     ['LUNOVA_VILLE_MIN_POPULATION', '-1'],
     ['LUNOVA_NEARBY_KM', '0'],
+    ['LUNOVA_PAGE_SIZE', '51'],
+    ['LUNOVA_WORKERS', '0'],
+    ['LUNOVA_WORKERS', 'beaucoup'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -1,18 +1,21 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import { changedLocallySince, readListVersion } from '../db/list-version.js';
-import { type Compression, type EncodedList, encodeJson } from '../http/encoded-json.js';
+import { type Compression, encodeJson } from '../http/encoded-json.js';
+import type { PagedList } from '../http/list-reply.js';
+import { nextLink } from '../http/page-cursor.js';
 import { renderHomePrepaint } from '../http/home-prepaint.js';
 import { mediaAddress } from '../media/media-storage.js';
 import { toAnnonceRecord, type AnnonceWithDetails } from '../repositories/annonce.mapper.js';
 import type { AnnoncesRepository } from '../repositories/annonces.repository.js';
+import type { Page } from '../repositories/page.js';
 
 // The list is rebuilt on every change: brotli 5 compresses nearly as well as 11 here, in a few
 // milliseconds instead of hundreds.
 const OFTEN_REBUILT: Compression = { gzipLevel: 6, brotliQuality: 5 };
 
-/** The ad list as the home addresses need it: the encoded records and the first cards as HTML. */
-export type PreparedAnnonceList = EncodedList & {
+/** The list's first page as the home addresses need it: the encoded records and the first cards as HTML. */
+export type PreparedAnnonceList = PagedList & {
   /** The home screen's first cards, painted before the app has loaded. */
   readonly homePrepaint: string;
 };
@@ -23,7 +26,8 @@ export type PreparedAnnonceList = EncodedList & {
 const MAX_BASES = 8;
 
 /**
- * The public ad list, serialised and compressed once per change instead of per request.
+ * The public list's first page, serialised and compressed once per change instead of per request.
+ * It is what every visitor asks for first; later pages are read per request (see the route).
  *
  * Every instance keeps its own copy; a version number in the database, raised in the transaction of
  * each write that changes the list, tells them when to rebuild. Reading that version on every request
@@ -37,7 +41,7 @@ export class AnnonceListCache {
   private checkedAt = 0;
   private checking: Promise<number> | undefined;
   private builtVersion: number | undefined;
-  private annonces: Promise<AnnonceWithDetails[]> | undefined;
+  private annonces: Promise<Page<AnnonceWithDetails>> | undefined;
   private readonly lists = new Map<string, Promise<PreparedAnnonceList>>();
   /** The lists already built for the current version, for answers that cannot wait. */
   private readonly ready = new Map<string, PreparedAnnonceList>();
@@ -46,6 +50,7 @@ export class AnnonceListCache {
     private readonly db: Kysely<Database>,
     private readonly repository: AnnoncesRepository,
     private readonly checkMs: number,
+    private readonly pageSize: number,
   ) {}
 
   async get(publicBase: string): Promise<PreparedAnnonceList> {
@@ -79,7 +84,7 @@ export class AnnonceListCache {
    * The list for this base when it can be answered at once: built, and with a version read recently
    * enough to be trusted. Otherwise undefined, and the caller goes through `get`.
    */
-  peek(publicBase: string): EncodedList | undefined {
+  peek(publicBase: string): PagedList | undefined {
     if (!this.versionIsFresh(Date.now()) || this.builtVersion !== this.version) return undefined;
     return this.ready.get(publicBase);
   }
@@ -105,13 +110,16 @@ export class AnnonceListCache {
 
   private async build(publicBase: string): Promise<PreparedAnnonceList> {
     if (!this.annonces) {
-      const loading = this.repository.listApproved();
+      const loading = this.repository.listApproved({ size: this.pageSize });
       this.annonces = loading;
       loading.catch(() => this.annonces === loading && (this.annonces = undefined));
     }
-    const records = (await this.annonces).map((annonce) =>
-      toAnnonceRecord(annonce, (name) => mediaAddress(publicBase, name)),
-    );
-    return { ...(await encodeJson(records, OFTEN_REBUILT)), homePrepaint: renderHomePrepaint(records) };
+    const { items, next } = await this.annonces;
+    const records = items.map((annonce) => toAnnonceRecord(annonce, (name) => mediaAddress(publicBase, name)));
+    return {
+      ...(await encodeJson(records, OFTEN_REBUILT)),
+      link: nextLink('annonces', this.pageSize, next),
+      homePrepaint: renderHomePrepaint(records),
+    };
   }
 }

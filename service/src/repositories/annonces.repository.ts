@@ -1,9 +1,10 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { AnnonceStatus, NewAnnonceRow } from '../db/annonces.table.js';
 import type { Database } from '../db/database.js';
 import { bumpListVersion } from '../db/list-version.js';
 import { inTransaction } from '../db/transaction.js';
 import type { AnnonceWithDetails } from './annonce.mapper.js';
+import type { ListPosition, Page, PageRequest } from './page.js';
 import { listed } from './listed.js';
 
 // Keeps each photo query well under the bound-parameter limits of both databases.
@@ -40,14 +41,21 @@ function squaredDistance(near: NonNullable<AnnonceSearch['near']>) {
 export class AnnoncesRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  /** Approved ads, newest first: the public list. */
-  listApproved(db: Kysely<Database> = this.db): Promise<AnnonceWithDetails[]> {
-    return this.searchApproved({}, db);
+  /** One page of the public list, newest first. */
+  listApproved(page: PageRequest, db: Kysely<Database> = this.db): Promise<Page<AnnonceWithDetails>> {
+    return this.searchApproved({}, page, db);
   }
 
-  /** Approved ads that meet every given criterion, newest first. */
-  async searchApproved(search: AnnonceSearch, db: Kysely<Database> = this.db): Promise<AnnonceWithDetails[]> {
-    if (search.origines?.length === 0) return [];
+  /**
+   * One page of the listed ads that meet every given criterion, newest first. Pages follow the list's
+   * order from a position (keyset), so ads added between two requests neither repeat nor go missing.
+   */
+  async searchApproved(
+    search: AnnonceSearch,
+    page: PageRequest,
+    db: Kysely<Database> = this.db,
+  ): Promise<Page<AnnonceWithDetails>> {
+    if (search.origines?.length === 0) return { items: [] };
     let query = this.selectAnnonces(db).where(listed);
     for (const field of ['pays', 'region', 'departement', 'sex'] as const) {
       const value = search[field];
@@ -56,11 +64,40 @@ export class AnnoncesRepository {
     if (search.origines) query = query.where('annonces.origine', 'in', search.origines);
     if (search.age)
       query = query.where('annonces.age', '>=', search.age.min).where('annonces.age', '<=', search.age.max);
+    const { after } = page;
+    const newerFirst = (position: ListPosition) => (eb: ExpressionBuilder<Database, 'annonces'>) =>
+      eb.or([
+        eb('annonces.created_at', '<', position.created_at),
+        eb.and([eb('annonces.created_at', '=', position.created_at), eb('annonces.id', '<', position.id)]),
+      ]);
     if (search.near) {
+      // Nearest first, then newest: a page goes on from the last ad's distance.
       const distance = squaredDistance(search.near);
-      query = query.where(distance, '<=', (search.near.km / KM_PER_DEGREE) ** 2).orderBy(distance);
+      // The distance comes back with each row, for the cursor: the same value the database compares.
+      query = (query.select(distance.as('distance')) as unknown as typeof query)
+        .where(distance, '<=', (search.near.km / KM_PER_DEGREE) ** 2)
+        .orderBy(distance);
+      if (after) {
+        const from = after.distance ?? 0;
+        query = query.where((eb) =>
+          eb.or([eb(distance, '>', from), eb.and([eb(distance, '=', from), newerFirst(after)(eb)])]),
+        );
+      }
+    } else if (after) {
+      query = query.where(newerFirst(after));
     }
-    return this.withDetails(db, query.orderBy('annonces.created_at', 'desc').orderBy('annonces.id', 'desc'));
+    const found = await this.withDetails(
+      db,
+      query
+        .orderBy('annonces.created_at', 'desc')
+        .orderBy('annonces.id', 'desc')
+        .limit(page.size + 1),
+    );
+    if (found.length <= page.size) return { items: found };
+    const items = found.slice(0, page.size);
+    const last = items[items.length - 1]! as AnnonceWithDetails & { distance?: number };
+    const next = { created_at: last.created_at, id: last.id };
+    return { items, next: search.near ? { ...next, distance: Number(last.distance) } : next };
   }
 
   /** Ads waiting for moderation, oldest first. */

@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { checkPlaces } from '../geography/place-check.js';
+import { sendCompressedJson } from '../http/encoded-json.js';
+import { nextLink, PageQuery, pageRequest } from '../http/page-cursor.js';
 import { publicBase } from '../http/public-base.js';
 import { mediaAddress } from '../media/media-storage.js';
 import { toAnnonceRecord } from '../repositories/annonce.mapper.js';
@@ -7,14 +9,28 @@ import { AnnonceList } from '../schemas/annonce.schema.js';
 import { SearchCriteria } from '../schemas/recherche.schema.js';
 import { searchFilter } from '../search/search-filter.js';
 
-/** The search form's request: open to visitors, a member's token changes nothing. */
+/**
+ * The search form's request, in pages like the list: the next page is the same criteria posted to
+ * the `Link` address. Open to visitors, a member's token changes nothing.
+ */
 export const rechercheRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, annonces, geography } = app.lunova;
 
-  app.post('/recherche', { schema: { body: SearchCriteria, response: { 200: AnnonceList } } }, async (request) => {
-    const places = await checkPlaces(geography, request.body);
-    const found = await annonces.searchApproved(searchFilter(request.body, places, config.nearbyKm));
-    const base = publicBase(config, request);
-    return found.map((annonce) => toAnnonceRecord(annonce, (name) => mediaAddress(base, name)));
-  });
+  app.post(
+    '/recherche',
+    { schema: { body: SearchCriteria, querystring: PageQuery, response: { 200: AnnonceList } } },
+    async (request, reply) => {
+      const page = pageRequest(request.query, config.pageSize);
+      const places = await checkPlaces(geography, request.body);
+      const { items, next } = await annonces.searchApproved(searchFilter(request.body, places, config.nearbyKm), page);
+      const base = publicBase(config, request);
+      const link = nextLink('recherche', page.size, next);
+      if (link) reply.header('link', link);
+      return sendCompressedJson(
+        request,
+        reply,
+        items.map((annonce) => toAnnonceRecord(annonce, (name) => mediaAddress(base, name))),
+      );
+    },
+  );
 };

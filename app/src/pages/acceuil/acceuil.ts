@@ -4,6 +4,7 @@ import { KeyValueStore, StoreKey } from '../../core/key-value-store';
 import { Navigation } from '../../core/navigation';
 import { AnnonceProvider } from '../../providers/annonce-provider';
 import type { Annonce, User } from '../../providers/records';
+import { AdPages } from '../../shared/ad-card-list/ad-pages';
 
 @Component({
   selector: 'page-acceuil',
@@ -18,7 +19,9 @@ export class Acceuil {
   private readonly annonceProvider = inject(AnnonceProvider);
   private readonly injector = inject(Injector);
 
-  readonly annonces = signal<Annonce[]>([]);
+  /** The public list, a page at a time as the member scrolls. */
+  readonly pages = new AdPages((suivant) => this.annonceProvider.allAnnonce(suivant));
+  readonly annonces = this.pages.annonces;
   readonly annonce = signal('');
   /** True hides the "Favoris" button; unset (and hidden) until the stored member has been read. */
   readonly fav = signal<boolean | undefined>(undefined);
@@ -38,16 +41,13 @@ export class Acceuil {
 
   geolacate(): void {
     this.annonce.set('Annonces ');
-    this.annonceProvider.allAnnonce().subscribe({
-      next: (reply) => {
-        this.annonces.set(Array.isArray(reply) ? reply : []);
-        afterNextRender(removePrepaint, { injector: this.injector });
-      },
-      error: (error) => {
+    this.pages.first().then(
+      () => afterNextRender(removePrepaint, { injector: this.injector }),
+      (error: unknown) => {
         console.debug('annonces', error);
         removePrepaint();
       },
-    });
+    );
   }
 
   async openMenu(which: string): Promise<void> {

@@ -4,6 +4,7 @@ import { Tools } from '../../config/tools';
 import { Navigation, injectNavParams } from '../../core/navigation';
 import { AnnonceProvider } from '../../providers/annonce-provider';
 import type { Annonce, SearchCriteria } from '../../providers/records';
+import { AdPages } from '../../shared/ad-card-list/ad-pages';
 
 @Component({
   selector: 'page-recherche-result',
@@ -19,7 +20,9 @@ export class RechercheResult {
 
   /** The criteria from the search form; opened by its address, the screen searches for everything. */
   readonly annonce = (injectNavParams().annonce ?? {}) as SearchCriteria;
-  readonly annonces = signal<Annonce[]>([]);
+  /** The ads found, a page at a time as the member scrolls. */
+  readonly pages = new AdPages((suivant) => this.annonceProvider.chercher(this.annonce, suivant));
+  readonly annonces = this.pages.annonces;
   /** True once the reply is an empty list. */
   readonly annonceVide = signal(false);
 
@@ -30,21 +33,16 @@ export class RechercheResult {
 
   recherche(): void {
     this.tools.loadingShow();
-    this.annonceProvider.chercher(this.annonce).subscribe({
-      next: (reply) => {
+    this.pages.first().then(
+      (found) => {
         this.tools.hideLoading();
-        if (!Array.isArray(reply)) {
-          console.debug('recherche: not a list', reply);
-          return;
-        }
-        this.annonces.set(reply);
-        this.annonceVide.set(reply.length === 0);
+        this.annonceVide.set(found.length === 0);
       },
-      error: (error) => {
+      (error: unknown) => {
         this.tools.hideLoading();
         console.debug('recherche', error);
       },
-    });
+    );
   }
 
   detail(annonce: Annonce): void {

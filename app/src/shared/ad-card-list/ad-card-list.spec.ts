@@ -39,6 +39,17 @@ describe('AdCardList', () => {
     expect(titles(0)[0]).toBe('Autre 1');
   });
 
+  it('keeps the cards already drawn when a further page is added below them', async () => {
+    const first = ads(40);
+    const { fixture, count, titles } = await mount(first);
+    await vi.waitFor(() => expect(count()).toBe(40));
+    fixture.componentRef.setInput('annonces', [...first, ...ads(20, 'Suite')]);
+    await fixture.whenStable();
+    expect(count()).toBeGreaterThanOrEqual(40);
+    await vi.waitFor(() => expect(count()).toBe(60));
+    expect(titles(0).at(-1)).toBe('Suite 19');
+  });
+
   it('hands out the tapped card’s very record', async () => {
     const list = ads(3);
     const { fixture } = await mount(list);
