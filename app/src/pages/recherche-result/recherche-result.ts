@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Tools } from '../../config/tools';
+import { reloadWhenAnnoncesChange } from '../../core/annonces-changed';
 import { Navigation, injectNavParams } from '../../core/navigation';
 import { AnnonceProvider } from '../../providers/annonce-provider';
 import type { Annonce, SearchCriteria } from '../../providers/records';
@@ -26,13 +27,16 @@ export class RechercheResult {
   constructor() {
     void this.menu.enable(false, 'menu2');
     this.recherche();
+    // Behind another screen, the results refresh without an overlay over it.
+    reloadWhenAnnoncesChange(() => this.recherche(false));
   }
 
-  recherche(): void {
-    this.tools.loadingShow();
+  recherche(overlay = true): void {
+    if (overlay) this.tools.loadingShow();
+    const done = () => overlay && this.tools.hideLoading();
     this.annonceProvider.chercher(this.annonce).subscribe({
       next: (reply) => {
-        this.tools.hideLoading();
+        done();
         if (!Array.isArray(reply)) {
           console.debug('recherche: not a list', reply);
           return;
@@ -41,7 +45,7 @@ export class RechercheResult {
         this.annonceVide.set(reply.length === 0);
       },
       error: (error) => {
-        this.tools.hideLoading();
+        done();
         console.debug('recherche', error);
       },
     });
