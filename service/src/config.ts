@@ -24,6 +24,10 @@ export interface Config {
   readonly trustProxy: boolean;
   /** The city list holds the communes of at least this many inhabitants. */
   readonly villeMinPopulation: number;
+  /** Where owners' answers to a moderation decision go (defaults to the sender). */
+  readonly moderationReplyTo: string;
+  /** A moderator's console session ends this many hours after sign-in. */
+  readonly moderatorSessionHours: number;
   /** How long the ad list cache trusts the version it last read from the database. */
   readonly listCheckMs: number;
 }
@@ -120,6 +124,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   };
 
   const databaseUrl = address('DATABASE_URL', ['postgres:', 'postgresql:']);
+  const mailFrom = read('LUNOVA_MAIL_FROM') ?? 'Lunova <no-reply@localhost>';
   const config: Config = {
     port: integer('PORT', 8100, 0, 65535),
     host: read('HOST') ?? '0.0.0.0',
@@ -128,7 +133,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     publicUrl: publicUrl(),
     tokenDays: integer('LUNOVA_TOKEN_DAYS', 60, 1, 3650),
     smtpUrl: address('SMTP_URL', ['smtp:', 'smtps:']),
-    mailFrom: read('LUNOVA_MAIL_FROM') ?? 'Lunova <no-reply@localhost>',
+    mailFrom,
     corsOrigins: corsOrigins(),
     autoApprove: flag('LUNOVA_AUTO_APPROVE', false),
     seedDemo: flag('LUNOVA_SEED_DEMO', databaseUrl === undefined),
@@ -136,6 +141,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     logLevel: logLevel(),
     trustProxy: flag('LUNOVA_TRUST_PROXY', false),
     villeMinPopulation: integer('LUNOVA_VILLE_MIN_POPULATION', 1000, 0, 10_000_000),
+    moderationReplyTo: read('LUNOVA_MODERATION_REPLY_TO') ?? mailFrom,
+    moderatorSessionHours: integer('LUNOVA_MODERATOR_SESSION_HOURS', 12, 1, 24 * 30),
     listCheckMs: 250,
   };
   if (problems.length > 0) throw new ConfigError(problems);

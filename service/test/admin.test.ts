@@ -51,7 +51,7 @@ describe.each(testDatabases)('the admin tool (%s)', (database) => {
     expect((await admin(config, 'certify', 'membre@EXAMPLE.com')).code).toBe(0);
     expect(await listed()).toMatchObject([{ id, enabled: 1 }]);
 
-    expect((await admin(config, 'reject', String(id))).code).toBe(0);
+    expect(await admin(config, 'remove', String(id), 'doublon')).toMatchObject({ code: 0 });
     expect(await listed()).toEqual([]);
   });
 

@@ -12,6 +12,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** preHandler for routes that need a member: 401 without a valid token. */
     requireMember(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+    /** preHandler for public routes that a member's token refines: names the member when the token is valid. */
+    optionalMember(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   }
 }
 
@@ -21,11 +23,17 @@ const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/;
 export const memberAuth = fp(async (app) => {
   app.decorateRequest('memberId', undefined);
   app.decorateRequest('bearerToken', undefined);
-  app.decorate('requireMember', async (request: FastifyRequest) => {
+  const identify = async (request: FastifyRequest): Promise<void> => {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
     const memberId = token ? await app.lunova.tokens.memberOf(token) : undefined;
-    if (memberId === undefined) throw new HttpError(401, 'Connexion requise.');
+    if (memberId === undefined) return;
     request.memberId = memberId;
     request.bearerToken = token;
+  };
+  app.decorate('requireMember', async (request: FastifyRequest) => {
+    await identify(request);
+    if (request.memberId === undefined) throw new HttpError(401, 'Connexion requise.');
   });
+  // A stale token on a public route is a visitor: the list and search keep working.
+  app.decorate('optionalMember', identify);
 });

@@ -9,6 +9,8 @@ import { rechercheRoutes } from './recherche.routes.js';
 import { myAnnoncesRoutes } from './my-annonces.routes.js';
 import { recoveryRoutes } from './recovery.routes.js';
 import { selectionRoutes } from './selection.routes.js';
+import { masquerRoutes } from './masquer.routes.js';
+import { signalementsRoutes } from './signalements.routes.js';
 
 /** One plugin per resource, each served under /api: a new resource adds its line here. */
 export const apiRoutes: FastifyPluginAsyncTypebox[] = [
@@ -22,4 +24,6 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   rechercheRoutes,
   selectionRoutes,
   myAnnoncesRoutes,
+  signalementsRoutes,
+  masquerRoutes,
 ];

@@ -3,11 +3,10 @@ import { HttpError } from '../http/http-error.js';
 import { publicBase } from '../http/public-base.js';
 import { base64Length } from '../media/base64.js';
 import { CLIP_EXTENSION, CLIP_MAX_BYTES, decodeClip } from '../media/clip.js';
-import { mediaAddress } from '../media/media-storage.js';
 import { JPEG_DATA_PREFIX, PHOTO_MAX_BYTES, reencodePhoto } from '../media/photo.js';
 import { withStoredMedia, type MediaFile } from '../media/stored-together.js';
-import { toAnnonceRecord, type AnnonceWithDetails } from '../repositories/annonce.mapper.js';
 import { MAX_PHOTOS, NewAnnonceBody, UNKNOWN_PLACE, checkNewAnnonceFields } from '../schemas/new-annonce.schema.js';
+import { ownRecords } from './own-records.js';
 
 // Room for the text fields, the JSON around them and a clip's data: prefix.
 const FIELDS_ALLOWANCE = 64 * 1024;
@@ -17,14 +16,9 @@ export const NEW_ANNONCE_BODY_LIMIT =
   base64Length(CLIP_MAX_BYTES) +
   FIELDS_ALLOWANCE;
 
-/** A member's own ad: the ad record and where moderation stands ("pending", "approved" or "rejected"). */
-function ownRecord(annonce: AnnonceWithDetails, base: string) {
-  return { ...toAnnonceRecord(annonce, (name) => mediaAddress(base, name)), statut: annonce.status };
-}
-
 /** What a member does with their own ads: post a new one, list them all. */
 export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { config, annonces, media, geography } = app.lunova;
+  const { config, annonces, media, geography, decisions } = app.lunova;
 
   app.post(
     '/new/annonce',
@@ -66,12 +60,13 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       );
       const stored = await annonces.findById(id);
       if (!stored) throw new HttpError(500, 'Annonce introuvable après son enregistrement.');
-      return reply.code(201).send(ownRecord(stored, publicBase(config, request)));
+      const [record] = await ownRecords([stored], publicBase(config, request), decisions);
+      return reply.code(201).send(record);
     },
   );
 
   app.get('/my/annonces', { preHandler: app.requireMember }, async (request) => {
     const base = publicBase(config, request);
-    return (await annonces.listByOwner(request.memberId!)).map((annonce) => ownRecord(annonce, base));
+    return ownRecords(await annonces.listByOwner(request.memberId!), base, decisions);
   });
 };
