@@ -18,6 +18,8 @@ export class MasquageProvider {
   }
 
   demasquer(annonceId: Identifier): Observable<unknown> {
-    return this.http.delete(`${BASE}masquer/${annonceId}`);
+    // Every request of a member declares a JSON body (see the token interceptor), and the service
+    // refuses that type with nothing behind it: an empty record goes along.
+    return this.http.delete(`${BASE}masquer/${annonceId}`, { body: {} });
   }
 }
