@@ -180,6 +180,20 @@ describe('reporting an ad', () => {
 });
 
 describe('hiding an advertiser', () => {
+  it('asks a visitor to sign in first, and hides nothing', async () => {
+    const titre = 'Châtain à Metz';
+    await listed(titre, other);
+    const phone = await openPhone(system);
+    await phone.screen('page-acceuil').getByRole('button', { name: titre }).click();
+    await phone
+      .screen('page-detail-annonce')
+      .getByRole('button', { name: 'Ne plus voir les annonces de ce membre' })
+      .click();
+    await phone.screen('page-login').waitFor();
+    expect(await system.lunova.db.selectFrom('masquages').selectAll().execute()).toEqual([]);
+    await phone.close();
+  });
+
   it("lets a member stop seeing an advertiser's ads everywhere, then show them again from the account", async () => {
     const hidden = ['Blonde à Rennes', 'Rousse à Rennes'];
     const kept = 'Brune à Brest';
