@@ -4,7 +4,8 @@ import type { DecisionRow, NewDecisionRow } from '../db/decisions.table.js';
 
 export interface DecisionFilter {
   annonceId?: number;
-  moderatorId?: number;
+  /** A moderator's address, or "cli" for the admin command. */
+  decider?: string;
   /** ISO dates, from (inclusive) and to (exclusive). */
   from?: string;
   to?: string;
@@ -26,7 +27,8 @@ export class DecisionsRepository {
   list(filter: DecisionFilter = {}, db: Kysely<Database> = this.db): Promise<DecisionRow[]> {
     let query = db.selectFrom('decisions').selectAll();
     if (filter.annonceId !== undefined) query = query.where('annonce_id', '=', filter.annonceId);
-    if (filter.moderatorId !== undefined) query = query.where('moderator_id', '=', filter.moderatorId);
+    if (filter.decider === 'cli') query = query.where('actor', '=', 'cli');
+    else if (filter.decider !== undefined) query = query.where('moderator_email', '=', filter.decider);
     if (filter.from !== undefined) query = query.where('created_at', '>=', filter.from);
     if (filter.to !== undefined) query = query.where('created_at', '<', filter.to);
     if (filter.limit !== undefined) query = query.limit(filter.limit);

@@ -10,6 +10,7 @@ import { myAnnoncesRoutes } from './my-annonces.routes.js';
 import { recoveryRoutes } from './recovery.routes.js';
 import { selectionRoutes } from './selection.routes.js';
 import { masquerRoutes } from './masquer.routes.js';
+import { moderationRoutes } from './moderation.routes.js';
 import { signalementsRoutes } from './signalements.routes.js';
 
 /** One plugin per resource, each served under /api: a new resource adds its line here. */
@@ -26,4 +27,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   myAnnoncesRoutes,
   signalementsRoutes,
   masquerRoutes,
+  moderationRoutes,
 ];
