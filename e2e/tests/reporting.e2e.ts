@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { createAnnonce } from '../../service/test/helpers/fixtures.js';
@@ -22,6 +25,14 @@ afterAll(() => system?.close());
 /** An ad listed at once, with one photo. */
 const listed = (titre: string, user: Member, fields: Record<string, unknown> = {}) =>
   createAnnonce(system.lunova, { titre, user_id: user.id, status: 'approved', photos: 1, ...fields });
+
+/** The admin command, run as its own process on the system's data folder, as a moderator would. */
+function admin(...args: string[]) {
+  return promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+    cwd: fileURLToPath(new URL('../../service/', import.meta.url)),
+    env: { PATH: process.env.PATH, LUNOVA_DATA_DIR: system.dataDir, LUNOVA_SEED_DEMO: '0' },
+  });
+}
 
 /** Waits for the overlays to go and the page transition to end, then saves a screenshot. */
 async function shot(phone: Phone, name: string) {
@@ -289,7 +300,9 @@ describe("the owner's dashboard", () => {
     ]);
 
     // The admin command's decision takes the listed ad down with a reason; the dashboard says so.
-    await system.lunova.moderation.decide(online, 'remove', 'arnaque', 'Numéro surtaxé.', cli);
+    await admin('remove', String(online), 'arnaque', 'Numéro surtaxé.');
+    const told = (await readOutbox(system.dataDir)).filter((mail) => mail.to.includes(seller.email));
+    expect(told.filter((mail) => mail.text.includes('Numéro surtaxé.'))).toHaveLength(1);
     await phone.page.goto(`${system.url}/tableau`);
     await expect
       .poll(async () => (await cards()).find((card) => card.description === 'Annonce du mercredi'))
