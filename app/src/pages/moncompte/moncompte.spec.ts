@@ -74,6 +74,13 @@ describe('MoncomptePage', () => {
     backend.verify();
   });
 
+  it('says when the list cannot be had', async () => {
+    const { screen, backend } = await openScreen(MoncomptePage, memberStore());
+    expect(screen.masquesUnavailable()).toBe(false);
+    backend.expectOne(`${BASE}masquer`).flush({ message: 'Erreur' }, { status: 503, statusText: 'x' });
+    expect([screen.masques(), screen.masquesUnavailable()]).toEqual([null, true]);
+  });
+
   it('keeps the row and says so when the service cannot show the member again', async () => {
     const { screen, backend, changes, toasts } = await openWithHidden();
     screen.demasquer(HIDDEN[1]!);

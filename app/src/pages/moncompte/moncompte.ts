@@ -30,6 +30,7 @@ export class MoncomptePage {
   readonly user = signal<User | null>(null);
   /** The advertisers the member hides; null until the service has answered. */
   readonly masques = signal<MembreMasque[] | null>(null);
+  readonly masquesUnavailable = signal(false);
   /** The entry being shown again, so a second tap does nothing meanwhile. */
   readonly showing = signal<number | null>(null);
   readonly hiddenSince = hiddenSince;
@@ -47,7 +48,10 @@ export class MoncomptePage {
   private loadMasques(): void {
     this.masquage.list().subscribe({
       next: (reply) => this.masques.set(Array.isArray(reply) ? reply.filter(isMasque) : []),
-      error: (error) => console.debug('masquer', error),
+      error: (error) => {
+        console.debug('masquer', error);
+        this.masquesUnavailable.set(true);
+      },
     });
   }
 
