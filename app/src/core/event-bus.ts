@@ -23,11 +23,8 @@ export class EventBus {
     list.push(handler);
     this.handlers.set(event, list);
     return () => {
-      const current = this.handlers.get(event) ?? [];
-      this.handlers.set(
-        event,
-        current.filter((other) => other !== handler),
-      );
+      const rest = (this.handlers.get(event) ?? []).filter((other) => other !== handler);
+      this.handlers.set(event, rest);
     };
   }
 
