@@ -52,7 +52,11 @@ if (decision) {
   decision.addEventListener('submit', async (event) => {
     event.preventDefault();
     const action = chosen();
-    if (action?.hasAttribute('data-motif-requis') && !reason.value) {
+    if (!action) {
+      showError(decision, new Error('Choisissez une décision.'));
+      return;
+    }
+    if (action.hasAttribute('data-motif-requis') && !reason.value) {
       showError(decision, new Error('Choisissez un motif pour cette décision.'));
       reason.focus();
       return;

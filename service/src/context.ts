@@ -20,7 +20,7 @@ import { SelectionsRepository } from './repositories/selections.repository.js';
 import { SignalementsRepository } from './repositories/signalements.repository.js';
 import { TokensRepository } from './repositories/tokens.repository.js';
 import { UsersRepository } from './repositories/users.repository.js';
-import { SignInThrottle } from './security/sign-in-throttle.js';
+import { Limits } from './security/limits.js';
 
 /** What the routes, the admin tool and the tests share: one database, its repositories and the media. */
 export interface AppContext {
@@ -37,7 +37,8 @@ export interface AppContext {
   readonly clock: Clock;
   readonly mailer: Mailer;
   readonly recoveryCodes: RecoveryCodesRepository;
-  readonly signInThrottle: SignInThrottle;
+  /** Limits every instance counts alike (sign-in, registration, codes, posts, counters). */
+  readonly limits: Limits;
   readonly geography: GeographyRepository;
   readonly signalements: SignalementsRepository;
   readonly decisions: DecisionsRepository;
@@ -75,7 +76,7 @@ export async function openContext(config: Config): Promise<AppContext> {
     clock,
     mailer,
     recoveryCodes: new RecoveryCodesRepository(db, clock),
-    signInThrottle: new SignInThrottle(db, clock),
+    limits: new Limits(db, clock),
     geography: new GeographyRepository(db),
     signalements,
     decisions,

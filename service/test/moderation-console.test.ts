@@ -102,6 +102,23 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
     expect((await app.inject({ method: 'GET', url: '/api/me', headers: { cookie: session } })).statusCode).toBe(401);
   });
 
+  it('counts its sign-in tries with the app’s', async () => {
+    const { app, context } = await startTestService(database, { signInPerAccount: 2 });
+    const moderator = await createUser(context, { email: 'modo@example.com' });
+    await context.users.setModerator(moderator.email, true);
+    await app.inject({
+      method: 'POST',
+      url: '/api/login_check',
+      payload: { _username: 'modo@example.com', _password: 'faux-1' },
+    });
+    const signIn = (password: string) =>
+      app.inject({ method: 'POST', url: '/api/moderation/session', payload: { email: 'modo@example.com', password } });
+    expect((await signIn('faux-2')).statusCode).toBe(401);
+    const limited = await signIn(moderator.password);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.headers['retry-after']).toBeDefined();
+  });
+
   it('changes nothing without the page’s anti-forgery token', async () => {
     const { app, context } = await startTestService(database);
     const id = await createAnnonce(context, { status: 'pending' });

@@ -105,6 +105,22 @@ describe.each(testDatabases)('reports (%s)', (database) => {
     expect(ack.text).toContain('Demande un acompte.');
   });
 
+  it('limits reports per client address; repeated or refused ones count for nothing', async () => {
+    const { app, context } = await startTestService(database, { reportsPerHour: 2 });
+    const [a, b, c] = await Promise.all([1, 2, 3].map(() => createAnnonce(context, { status: 'approved' })));
+    const body = (annonce_id: number) => ({ annonce_id, motif: 'spam', email: 'vigie@example.com', bonne_foi: true });
+    expect((await report(app, body(a!))).statusCode).toBe(201);
+    expect((await report(app, body(a!))).statusCode).toBe(200);
+    expect((await report(app, { ...body(b!), bonne_foi: false })).statusCode).toBe(400);
+    expect((await report(app, body(999_999))).statusCode).toBe(404);
+    expect((await report(app, body(b!))).statusCode).toBe(201);
+    const refused = await report(app, body(c!));
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.json<{ message: string }>().message).toContain('Trop de signalements');
+    expect((await rows(context)).map((r) => r.annonce_id)).toEqual([a, b]);
+  });
+
   it.each([
     ['mineur', true],
     ['traite', true],

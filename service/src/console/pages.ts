@@ -55,7 +55,7 @@ function page(title: string, body: Html, session?: ModeratorSession, section?: S
 export function signInPage(): string {
   return page(
     'Connexion',
-    html`<form id="connexion" class="narrow">
+    html`<form id="connexion" class="narrow" method="post">
       <p>Console réservée à l’équipe de modération.</p>
       <label>Adresse e-mail <input type="email" name="email" autocomplete="username" required /></label>
       <label>Mot de passe <input type="password" name="password" autocomplete="current-password" required /></label>
@@ -263,7 +263,7 @@ export function annoncePage(file: AnnonceFile, session: ModeratorSession, now: D
             <fieldset>
               <legend>Décision</legend>
               ${actions.map(
-                (a, i) =>
+                (a) =>
                   html`<label class="choix"
                     ><input
                       type="radio"
@@ -271,7 +271,6 @@ export function annoncePage(file: AnnonceFile, session: ModeratorSession, now: D
                       value="${a.action}"
                       data-key="${a.key}"
                       ${REASON_REQUIRED.includes(a.action) ? html`data-motif-requis` : ''}
-                      ${i === 0 ? html`checked` : ''}
                     />
                     ${a.label} <kbd>${a.key.toUpperCase()}</kbd></label
                   >`,
@@ -353,6 +352,12 @@ export function journalPage(rows: DecisionRow[], filter: JournalQuery, session: 
   );
 }
 
+function delay(hours: number | null): string {
+  if (hours === null) return '—';
+  if (hours < 1) return `${Math.round(hours * 60)} min`;
+  return `${(Math.round(hours * 10) / 10).toLocaleString('fr-FR')} h`;
+}
+
 const DECISION_COLUMNS: DecisionAction[] = ['approve', 'reject', 'suspend', 'remove', 'reinstate'];
 
 export function transparencyPage(months: MonthFigures[], year: number, session: ModeratorSession): string {
@@ -383,7 +388,7 @@ export function transparencyPage(months: MonthFigures[], year: number, session: 
                 <th scope="row">${frenchMonth(m.mois)}</th>
                 ${REPORT_REASON_CODES.map((code) => html`<td>${m.signalements[code] ?? 0}</td>`)}
                 ${DECISION_COLUMNS.map((action) => html`<td>${m.decisions[action] ?? 0}</td>`)}
-                <td>${m.delai_median_heures === null ? '—' : `${m.delai_median_heures.toLocaleString('fr-FR')} h`}</td>
+                <td>${delay(m.delai_median_heures)}</td>
               </tr>`,
           )}
         </tbody>

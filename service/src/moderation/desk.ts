@@ -171,6 +171,6 @@ export async function transparency({ signalements, decisions }: AppContext, year
   }
   return months.map(({ delays, ...figures }) => {
     const hours = median(delays);
-    return { ...figures, delai_median_heures: hours === null ? null : Math.round(hours * 10) / 10 };
+    return { ...figures, delai_median_heures: hours === null ? null : Math.round(hours * 100) / 100 };
   });
 }

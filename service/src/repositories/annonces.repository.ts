@@ -96,6 +96,16 @@ export class AnnoncesRepository {
     );
   }
 
+  /** A counter of a listed ad as it stands; undefined when the ad is not listed. */
+  async countOf(
+    id: number,
+    counter: 'nombre_vues' | 'nombre_contacts',
+    db: Kysely<Database> = this.db,
+  ): Promise<number | undefined> {
+    const row = await db.selectFrom('annonces').select(counter).where('id', '=', id).where(listed).executeTakeFirst();
+    return row?.[counter];
+  }
+
   /**
    * One more view or contact of a listed ad, in one statement so that concurrent requests never lose
    * a count; undefined when the ad is not listed. The public list is not marked as changed: a view on

@@ -13,6 +13,7 @@ import {
   TransparencyQuery,
 } from '../schemas/moderation.schema.js';
 import { hashPassword, verifyPassword } from '../security/password.js';
+import { SIGN_IN_LIMITED, signInLimits } from '../security/sign-in-limits.js';
 
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
 
@@ -32,25 +33,20 @@ export function journalFilter(query: JournalQuery) {
  */
 export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const context = app.lunova;
-  const { users, moderatorSessions, signInThrottle, moderation, clock } = context;
+  const { users, moderatorSessions, limits, moderation, clock, config } = context;
   const moderator = { preHandler: app.requireModerator };
   // Compared against when the address is unknown, so both failures take the same time.
   const unknownAccountHash = hashPassword(`unknown-${Math.random()}`);
 
   app.post('/moderation/session', { schema: { body: ConsoleSignIn } }, async (request, reply) => {
     const { email, password } = request.body;
-    const wait = await signInThrottle.waitSeconds(email, request.ip);
-    if (wait > 0) {
-      reply.header('retry-after', String(wait));
-      throw new HttpError(429, 'Trop de tentatives de connexion. Réessayez dans quelques minutes.');
-    }
+    // Counted with the app's sign-ins: one account, one set of tries.
+    const { account, client } = signInLimits(config, email, request.ip);
+    await limits.take([account, client], SIGN_IN_LIMITED);
     const row = await users.findByEmail(email);
     const right = await verifyPassword(password, row?.password_hash ?? (await unknownAccountHash));
-    if (!row || !right) {
-      await signInThrottle.recordFailure(email, request.ip);
-      throw new HttpError(401, WRONG_CREDENTIALS);
-    }
-    await signInThrottle.clearAccount(email);
+    if (!row || !right) throw new HttpError(401, WRONG_CREDENTIALS);
+    await Promise.all([limits.forget(account), limits.giveBack(client)]);
     if (row.moderator !== 1) throw new HttpError(403, 'Ce compte n’a pas accès à la console de modération.');
     const session = await moderatorSessions.open(row.id);
     reply.setCookie(MODERATOR_COOKIE, session.token, {

@@ -3,16 +3,16 @@ import { HttpError } from '../http/http-error.js';
 import { assertEmailAddress } from '../security/account-rules.js';
 import { Message } from '../schemas/message.schema.js';
 import { REPORT_TEXT_MAX, ReportBody, ReportReply } from '../schemas/signalement.schema.js';
-import { reportLimit } from '../security/report-limit.js';
+
+const HOUR_MS = 60 * 60 * 1000;
 
 /** Anyone may report a listed ad; a member's report carries the account's address. */
 export const signalementsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { users, moderation } = app.lunova;
+  const { users, moderation, limits, config } = app.lunova;
 
   app.post(
     '/signalements',
     {
-      onRequest: reportLimit(app),
       preHandler: app.optionalMember,
       schema: { body: ReportBody, response: { 200: ReportReply, 201: ReportReply, 404: Message } },
     },
@@ -34,10 +34,14 @@ export const signalementsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         else if (motif !== 'mineur') throw new HttpError(400, 'Indiquez votre adresse e-mail.');
         email ??= null;
       }
+      // Counted per client address once the report is well formed; one that stores nothing counts for nothing.
+      const perClient = { key: `report:${request.ip}`, limit: config.reportsPerHour, windowMs: HOUR_MS };
+      await limits.take(perClient, 'Trop de signalements envoyés depuis cette adresse. Réessayez dans une heure.');
       const result = await moderation.report(
         { annonceId: annonce_id, motif, texte, email, reporterId: member?.id ?? null },
         request.log,
       );
+      if (result === 'not-listed' || !result.created) await limits.giveBack(perClient);
       if (result === 'not-listed') throw new HttpError(404, 'Annonce introuvable.');
       return reply.code(result.created ? 201 : 200).send({ reference: result.reference });
     },
