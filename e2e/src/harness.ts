@@ -57,6 +57,8 @@ export interface PhoneOptions {
   /** Records written to the key-value store before the app starts (e.g. { user, token }). */
   store?: Record<string, unknown>;
   geolocation?: { latitude: number; longitude: number };
+  /** A desktop screen instead of a phone (the moderation console). */
+  desktop?: boolean;
 }
 
 export interface Phone {
@@ -78,6 +80,12 @@ export interface Phone {
   stored<T = unknown>(key: string): Promise<T | null>;
   close(): Promise<void>;
 }
+
+const DESKTOP = {
+  viewport: { width: 1440, height: 1000 },
+  locale: 'fr-FR',
+  timezoneId: 'Europe/Paris',
+};
 
 const PHONE = {
   viewport: { width: 412, height: 915 },
@@ -112,7 +120,7 @@ export async function openPhone(system: System, options: PhoneOptions = {}, star
       '--disable-component-update',
       '--disable-sync',
     ],
-    ...PHONE,
+    ...(options.desktop ? DESKTOP : PHONE),
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
   // Nothing leaves the machine: pages of social networks get an empty answer.

@@ -143,7 +143,7 @@ describe('posting an ad and following it on the dashboard', () => {
     // Waiting for moderation, it is not listed yet; its owner sees it waiting on the dashboard.
     expect(await home.locator('lunova-ad-card-list .card').count()).toBe(0);
     await page.goto(`${system.url}/tableau`);
-    await phone.screen('page-tableau').locator('.statut', { hasText: 'en attente' }).waitFor();
+    await phone.screen('page-tableau').locator('.statut', { hasText: 'En attente de validation' }).waitFor();
     await phone.shot('tableau-pending');
 
     // The moderator approves it; the counters have moved meanwhile.
@@ -168,7 +168,7 @@ describe('posting an ad and following it on the dashboard', () => {
     expect(await slide.locator('.email').textContent()).toBe('posteuse@exemple.fr');
     expect(await slide.locator('.counters').innerText()).toMatch(/7\s*Vues\s*0\s*Favoris\s*2\s*contacts/);
     expect(await slide.locator('.photos swiper-slide').count()).toBe(2);
-    expect(await slide.locator('.statut').count()).toBe(0);
+    expect(await slide.locator('.statut').innerText()).toBe('En ligne');
     await expect
       .poll(() =>
         slide

@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => system?.close());
 
-// Every registered address (30), opened by a visitor on a fresh phone.
+// Every registered address, opened by a visitor on a fresh phone.
 // Open screens show alone on the stack; gated ones leave the login screen alone there,
 // and signing in then lands where the redirect value they sent leads.
 const OPEN = [
@@ -33,6 +33,7 @@ const OPEN = [
   'reset-password',
   'selection',
   'set-code-password',
+  'signaler',
 ];
 
 /** Gated address, and the screen a successful sign-in makes the root. */

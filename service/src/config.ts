@@ -33,6 +33,24 @@ export interface Config {
   readonly pageSize: number;
   /** Processes serving the port on this machine (node:cluster when more than one). */
   readonly workers: number;
+  /** Where owners' answers to a moderation decision go (defaults to the sender). */
+  readonly moderationReplyTo: string;
+  /** A moderator's console session ends this many hours after sign-in. */
+  readonly moderatorSessionHours: number;
+  /** Sign-in tries judged per account, and per client address, within the window. */
+  readonly signInPerAccount: number;
+  readonly signInPerClient: number;
+  readonly signInWindowMs: number;
+  /** Accounts made from one client address per hour. */
+  readonly registrationsPerHour: number;
+  /** Recovery codes per member, and per recipient address, per hour. */
+  readonly codesPerHour: number;
+  /** Ads one member may post per day. */
+  readonly postsPerDay: number;
+  /** Reports from one client address per hour. */
+  readonly reportsPerHour: number;
+  /** A visitor's views or contacts of one ad count once within this time. */
+  readonly countOnceMs: number;
 }
 
 export class ConfigError extends Error {
@@ -46,6 +64,7 @@ type Env = Record<string, string | undefined>;
 
 /** The largest page of ads a caller may ask for. */
 export const MAX_PAGE_SIZE = 50;
+const MINUTE_MS = 60 * 1000;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 // Both from src/ (tsx) and dist/ (built), the repo root is two levels up.
@@ -135,6 +154,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   };
 
   const databaseUrl = address('DATABASE_URL', ['postgres:', 'postgresql:']);
+  const mailFrom = read('LUNOVA_MAIL_FROM') ?? 'Lunova <no-reply@localhost>';
   const config: Config = {
     port: integer('PORT', 8100, 0, 65535),
     host: read('HOST') ?? '0.0.0.0',
@@ -143,7 +163,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     publicUrl: publicUrl(),
     tokenDays: integer('LUNOVA_TOKEN_DAYS', 60, 1, 3650),
     smtpUrl: address('SMTP_URL', ['smtp:', 'smtps:']),
-    mailFrom: read('LUNOVA_MAIL_FROM') ?? 'Lunova <no-reply@localhost>',
+    mailFrom,
     corsOrigins: corsOrigins(),
     autoApprove: flag('LUNOVA_AUTO_APPROVE', false),
     seedDemo: flag('LUNOVA_SEED_DEMO', databaseUrl === undefined),
@@ -155,6 +175,16 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     listCheckMs: 250,
     pageSize: integer('LUNOVA_PAGE_SIZE', MAX_PAGE_SIZE, 1, MAX_PAGE_SIZE),
     workers: workers(),
+    moderationReplyTo: read('LUNOVA_MODERATION_REPLY_TO') ?? mailFrom,
+    moderatorSessionHours: integer('LUNOVA_MODERATOR_SESSION_HOURS', 12, 1, 24 * 30),
+    signInPerAccount: integer('LUNOVA_SIGNIN_PER_ACCOUNT', 5, 1, 1_000_000),
+    signInPerClient: integer('LUNOVA_SIGNIN_PER_CLIENT', 20, 1, 1_000_000),
+    signInWindowMs: integer('LUNOVA_SIGNIN_WINDOW_MINUTES', 15, 1, 24 * 60) * MINUTE_MS,
+    registrationsPerHour: integer('LUNOVA_REGISTRATIONS_PER_HOUR', 5, 1, 1_000_000),
+    codesPerHour: integer('LUNOVA_CODES_PER_HOUR', 3, 1, 1_000_000),
+    postsPerDay: integer('LUNOVA_POSTS_PER_DAY', 10, 1, 1_000_000),
+    reportsPerHour: integer('LUNOVA_REPORTS_PER_HOUR', 10, 1, 1_000_000),
+    countOnceMs: integer('LUNOVA_COUNT_ONCE_HOURS', 24, 0, 24 * 365) * 60 * MINUTE_MS,
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return Object.freeze({

@@ -98,18 +98,23 @@ describe('MyApp', () => {
     expect(app.pages()).toBe(VISITOR_PAGES);
     // A run that started with a visitor never reloads the drawer, not even on "like".
     bus.publish(AppEvent.like);
+    bus.publish(AppEvent.annonces);
     backend.verify();
   });
 
-  it('reloads the drawer on each "like" in a run that started with a member', async () => {
-    const { app, bus, backend } = await start(new FakeStore({ user: MEMBER }));
-    backend.expectOne(`${BASE}list-favoris`).flush([{ annonce: { id: 1, titre: 'A', photos: [] } }]);
-    expect(app.visible()).toBe(true);
-    bus.publish(AppEvent.like);
-    expect(app.annoncesFavoris()).toEqual([]);
-    backend.expectOne(`${BASE}list-favoris`).flush([]);
-    expect(app.visible()).toBe(false);
-  });
+  // "annonces": an advertiser hidden or shown again, or an ad held after a report, changes the drawer too.
+  it.each([AppEvent.like, AppEvent.annonces])(
+    'reloads the drawer on each "%s" in a run that started with a member',
+    async (event) => {
+      const { app, bus, backend } = await start(new FakeStore({ user: MEMBER }));
+      backend.expectOne(`${BASE}list-favoris`).flush([{ annonce: { id: 1, titre: 'A', photos: [] } }]);
+      expect(app.visible()).toBe(true);
+      bus.publish(event);
+      expect(app.annoncesFavoris()).toEqual([]);
+      backend.expectOne(`${BASE}list-favoris`).flush([]);
+      expect(app.visible()).toBe(false);
+    },
+  );
 
   it.each([
     ['one favourite', [{ annonce: { id: 1, titre: 'A', photos: [] } }], 1, true],

@@ -80,6 +80,7 @@ export class MyApp {
     this.pagesConnected();
     this.getAllFavoris();
     this.events.subscribe(AppEvent.like, () => this.getAllFavoris());
+    this.events.subscribe(AppEvent.annonces, () => this.getAllFavoris());
   }
 
   pagesDeconnected(): void {

@@ -28,5 +28,6 @@ export type ScreenName =
   | 'Rewards'
   | 'Selection'
   | 'SetCodePasswordPage'
+  | 'Signaler'
   | 'Snapchat'
   | 'Tableau';

@@ -156,6 +156,12 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/set-code-password/set-code-password.module').then((m) => m.SetCodePasswordPageModule),
   },
   {
+    name: 'Signaler',
+    segment: 'signaler',
+    load: () => import('../pages/signaler/signaler.module').then((m) => m.SignalerModule),
+    modal: () => import('../pages/signaler/signaler.module').then((m) => m.SignalerModule.screen),
+  },
+  {
     name: 'Snapchat',
     segment: 'snapchat',
     load: () => import('../pages/snapchat/snapchat.module').then((m) => m.SnapchatModule),

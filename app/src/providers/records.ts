@@ -91,6 +91,9 @@ export interface Annonce {
   nombre_vues?: number;
   nombre_favoris?: number;
   nombre_contacts?: number;
+  /** The owner's own ads only: where moderation stands, and the reason given with a refusal or removal. */
+  statut?: string;
+  motif?: string | null;
   [field: string]: unknown;
 }
 
@@ -185,6 +188,32 @@ export interface Ville {
 export interface Town {
   code: string;
   nom_ville: string;
+  [field: string]: unknown;
+}
+
+/** Why an ad is reported, by the code the service knows. */
+export type MotifSignalement = 'mineur' | 'traite' | 'arnaque' | 'usurpation' | 'illegal' | 'spam' | 'autre';
+
+export interface NewSignalement {
+  annonce_id: number;
+  motif: MotifSignalement;
+  texte?: string;
+  /** A visitor's address; a member's report carries the account's. */
+  email?: string;
+  bonne_foi: true;
+}
+
+export interface SignalementReceipt {
+  reference: string;
+  [field: string]: unknown;
+}
+
+/** An advertiser the member no longer sees, known by one of their ads; the record names no account. */
+export interface MembreMasque {
+  annonce_id: number;
+  titre?: string;
+  /** When the member hid them, ISO text. */
+  date?: string;
   [field: string]: unknown;
 }
 

@@ -18,6 +18,8 @@ const OFTEN_REBUILT: Compression = { gzipLevel: 6, brotliQuality: 5 };
 export type PreparedAnnonceList = PagedList & {
   /** The home screen's first cards, painted before the app has loaded. */
   readonly homePrepaint: string;
+  /** Each record serialised, and the account that owns it: a member's own list is cut from these. */
+  readonly entries: readonly { readonly owner: number; readonly json: string }[];
 };
 
 // Addresses in the records start with the public base, which without a configured one comes from
@@ -120,6 +122,7 @@ export class AnnonceListCache {
       ...(await encodeJson(records, OFTEN_REBUILT)),
       link: nextLink('annonces', this.pageSize, next),
       homePrepaint: renderHomePrepaint(records),
+      entries: records.map((record, i) => ({ owner: items[i]!.user_id, json: JSON.stringify(record) })),
     };
   }
 }

@@ -27,6 +27,8 @@ export interface UsersTable {
   notificationfavorieactif: Generated<number>;
   notificationimportante: Generated<number>;
   certified: Generated<number>;
+  /** 1 for members who may use the moderation console. */
+  moderator: Generated<number>;
   created_at: string;
 }
 

@@ -6,6 +6,7 @@ export const MISPLACED: Record<PlaceLevel, string> = {
   pays: 'Le pays choisi est inconnu.',
   region: 'La région choisie n’est pas une région de ce pays.',
   departement: 'Le département choisi n’est pas un département de cette région.',
+  ville: 'La ville choisie n’est pas une ville de ce département.',
 };
 
 const ID = /^\d{1,9}$/;
@@ -16,10 +17,10 @@ const ID = /^\d{1,9}$/;
  */
 export async function checkPlaces(
   geography: GeographyRepository,
-  chosen: Partial<Record<PlaceLevel, string | undefined>>,
+  chosen: Partial<Record<PlaceLevel, string | null | undefined>>,
 ): Promise<PlaceIds> {
   const ids: PlaceIds = {};
-  for (const level of ['pays', 'region', 'departement'] as const) {
+  for (const level of ['pays', 'region', 'departement', 'ville'] as const) {
     const text = chosen[level]?.trim();
     if (!text) continue;
     if (!ID.test(text)) throw new HttpError(400, MISPLACED[level]);

@@ -8,7 +8,8 @@ const BATCH = 500;
 
 const byName = new Intl.Collator('fr', { sensitivity: 'base' });
 
-export type PlaceLevel = 'pays' | 'region' | 'departement';
+/** The levels a form picks a place at. */
+export type PlaceLevel = 'pays' | 'region' | 'departement' | 'ville';
 
 /** Chosen places by their ids; a level left out is not chosen. */
 export type PlaceIds = Partial<Record<PlaceLevel, number>>;
@@ -53,11 +54,12 @@ export class GeographyRepository {
 
   /**
    * The first chosen place that does not lie within the one chosen above it: an unknown country, a
-   * region of another country, a department of another region. Levels left out are not checked, and
-   * a lower level is checked against the nearest level given. Undefined when all fit.
+   * region of another country, a department of another region, a city of another department. Levels
+   * left out are not checked, and a lower level is checked against the nearest level given. Undefined
+   * when all fit.
    */
   async misplaced(place: PlaceIds): Promise<PlaceLevel | undefined> {
-    const { pays, region, departement } = place;
+    const { pays, region, departement, ville } = place;
     if (pays !== undefined) {
       const found = await this.db.selectFrom('pays').select('id').where('id', '=', pays).executeTakeFirst();
       if (!found) return 'pays';
@@ -76,6 +78,18 @@ export class GeographyRepository {
       if (region !== undefined) query = query.where('departements.region_id', '=', region);
       else if (pays !== undefined) query = query.where('regions.pays_id', '=', pays);
       if (!(await query.executeTakeFirst())) return 'departement';
+    }
+    if (ville !== undefined) {
+      let query = this.db
+        .selectFrom('villes')
+        .innerJoin('departements', 'departements.id', 'villes.departement_id')
+        .innerJoin('regions', 'regions.id', 'departements.region_id')
+        .select('villes.id')
+        .where('villes.id', '=', ville);
+      if (departement !== undefined) query = query.where('villes.departement_id', '=', departement);
+      else if (region !== undefined) query = query.where('departements.region_id', '=', region);
+      else if (pays !== undefined) query = query.where('regions.pays_id', '=', pays);
+      if (!(await query.executeTakeFirst())) return 'ville';
     }
     return undefined;
   }

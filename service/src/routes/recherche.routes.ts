@@ -11,18 +11,22 @@ import { searchFilter } from '../search/search-filter.js';
 
 /**
  * The search form's request, in pages like the list: the next page is the same criteria posted to
- * the `Link` address. Open to visitors, a member's token changes nothing.
+ * the `Link` address. Open to visitors; a member's token leaves out the advertisers they hide.
  */
 export const rechercheRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, annonces, geography } = app.lunova;
 
   app.post(
     '/recherche',
-    { schema: { body: SearchCriteria, querystring: PageQuery, response: { 200: AnnonceList } } },
+    {
+      preHandler: app.optionalMember,
+      schema: { body: SearchCriteria, querystring: PageQuery, response: { 200: AnnonceList } },
+    },
     async (request, reply) => {
       const page = pageRequest(request.query, config.pageSize);
       const places = await checkPlaces(geography, request.body);
-      const { items, next } = await annonces.searchApproved(searchFilter(request.body, places, config.nearbyKm), page);
+      const search = { ...searchFilter(request.body, places, config.nearbyKm), viewer: request.memberId };
+      const { items, next } = await annonces.searchApproved(search, page);
       const base = publicBase(config, request);
       const link = nextLink('recherche', page.size, next);
       if (link) reply.header('link', link);

@@ -24,7 +24,9 @@ export const NewAnnonceBody = Type.Object({
   /** The commune chosen where several share the postcode (its official code). */
   code_commune: Type.Optional(Text(10)),
   photos: Type.Optional(Type.Array(Type.String(), { maxItems: MAX_PHOTOS })),
-  video: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  // One schema with both types, not a union: the validator then leaves a null (no clip) and an empty
+  // text (a clip that is no MP4) as they came, where a union's first branch would turn one into the other.
+  video: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'] })),
   telephone: Text(30),
   email: Text(254),
   masquenumero: Type.Optional(Type.Boolean()),

@@ -76,9 +76,10 @@ export async function frenchPlace(context: AppContext, departementCode: string):
   return { pays: String(place.pays_id), region: String(place.region), departement: String(place.departement) };
 }
 
-/** Lists an ad, as the admin tool does. */
+/** Lists a pending ad, as the admin tool does (logged, like every decision). */
 export async function approve(context: AppContext, id: number): Promise<void> {
-  await context.annonces.setStatus(id, 'approved');
+  const decision = await context.moderation.decide(id, 'approve', null, null, { actor: 'cli' });
+  if (typeof decision === 'string') throw new Error(`ad ${id} could not be approved: ${decision}`);
 }
 
 /** A member with a valid bearer token, ready for `authorization: Bearer ...`. */

@@ -1,5 +1,6 @@
 import { Component, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { reloadWhenAnnoncesChange } from '../../core/annonces-changed';
 import { KeyValueStore, StoreKey } from '../../core/key-value-store';
 import { Navigation } from '../../core/navigation';
 import { AnnonceProvider } from '../../providers/annonce-provider';
@@ -31,6 +32,7 @@ export class Acceuil {
     void this.menu.enable(true, 'menu2');
     // The list request and the store read each start in a task of their own, after the screen is drawn.
     setTimeout(() => this.geolacate());
+    reloadWhenAnnoncesChange(() => this.geolacate());
     setTimeout(() =>
       this.store
         .get<User>(StoreKey.user)

@@ -5,6 +5,7 @@ import { Router, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { BASE } from '../../config/api.url.config';
 import { Tools } from '../../config/tools';
+import { AppEvent, EventBus } from '../../core/event-bus';
 import { fakePlatform } from '../../testing/fakes';
 import { RechercheResult } from './recherche-result';
 import { RechercheModule } from './recherche-result.module';
@@ -111,5 +112,16 @@ describe('RechercheResult', () => {
   it('searches for everything when opened by its address', async () => {
     const { backend } = await open();
     expect(backend.expectOne(`${BASE}recherche`).request.body).toEqual({});
+  });
+
+  it('searches again, under no overlay, when the ads a member may see change behind it', async () => {
+    const { backend, overlay, shown } = await open({ annonce: CRITERIA });
+    backend.expectOne(`${BASE}recherche`).flush(ADS);
+    TestBed.inject(EventBus).publish(AppEvent.annonces, {});
+    const again = backend.expectOne(`${BASE}recherche`);
+    expect(again.request.body).toEqual(CRITERIA);
+    again.flush([ADS[0]]);
+    expect(await shown()).toEqual({ left: ['Une'], right: [], empty: undefined });
+    expect(overlay).toEqual(['show', 'hide']);
   });
 });

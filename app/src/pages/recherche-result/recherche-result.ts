@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Tools } from '../../config/tools';
+import { reloadWhenAnnoncesChange } from '../../core/annonces-changed';
 import { Navigation, injectNavParams } from '../../core/navigation';
 import { AnnonceProvider } from '../../providers/annonce-provider';
 import type { Annonce, SearchCriteria } from '../../providers/records';
@@ -29,17 +30,20 @@ export class RechercheResult {
   constructor() {
     void this.menu.enable(false, 'menu2');
     this.recherche();
+    // Behind another screen, the results refresh without an overlay over it.
+    reloadWhenAnnoncesChange(() => this.recherche(false));
   }
 
-  recherche(): void {
-    this.tools.loadingShow();
+  recherche(overlay = true): void {
+    if (overlay) this.tools.loadingShow();
+    const done = () => overlay && this.tools.hideLoading();
     this.pages.first().then(
       (found) => {
-        this.tools.hideLoading();
+        done();
         this.annonceVide.set(found.length === 0);
       },
       (error: unknown) => {
-        this.tools.hideLoading();
+        done();
         console.debug('recherche', error);
       },
     );

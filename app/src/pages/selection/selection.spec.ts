@@ -9,7 +9,8 @@ import { FakeStore, fakePlatform, settle } from '../../testing/fakes';
 import { STACK_CONFIG, releaseOf } from './card-stack';
 import { dhmsmoin, secondsUntilNextSelection } from './countdown';
 import { ADD_FOOTER } from './footer-state';
-import { Selection, pictureOf } from './selection';
+import { pictureOf } from '../../shared/pictures';
+import { Selection } from './selection';
 
 const DU_JOUR = {
   id: 41,
@@ -113,6 +114,31 @@ describe('Selection', () => {
     backend.expectOne(`${BASE}selected-annonce`).flush(DU_JOUR);
     screen.detail();
     expect(navigation.moves).toEqual([{ kind: 'push', name: 'DetailAnnonce', params: { annonce: screen.annonces() } }]);
+  });
+
+  it('opens the report dialog over the card with the shown record', async () => {
+    const { screen, backend, navigation } = await open();
+    screen.signaler();
+    expect(navigation.moves).toEqual([]);
+    backend.expectOne(`${BASE}selected-annonce`).flush(DU_JOUR);
+    screen.signaler();
+    expect(navigation.moves).toEqual([{ kind: 'modal', name: 'Signaler', params: { annonce: DU_JOUR } }]);
+  });
+
+  it.each([
+    ['empties the card when the ad is no longer shown', null, undefined, 'enter'],
+    ['starts another ad again from the add', { ...DU_JOUR, id: 52 }, { ...DU_JOUR, id: 52 }, 'enter'],
+    ['keeps the call when the same ad comes back', DU_JOUR, DU_JOUR, 'call'],
+  ])('reloads when the ads shown change: %s', async (_case, reply, shown, action) => {
+    const { screen, backend } = await open();
+    backend.expectOne(`${BASE}selected-annonce`).flush(DU_JOUR);
+    screen.enter();
+    backend.expectOne(`${BASE}add-favoris/41`).flush({});
+    TestBed.inject(EventBus).publish(AppEvent.annonces, {});
+    backend.expectOne(`${BASE}selected-annonce`).flush(reply);
+    await settle();
+    expect(screen.annonces()).toEqual(shown);
+    expect(screen.footer().action).toBe(action);
   });
 
   it.each([true, false])('only takes the card off the stack on a throw (to the right: %s)', async (right) => {

@@ -1,15 +1,16 @@
 import { Component, type OnDestroy, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
-import { call, heart } from 'ionicons/icons';
+import { call, flagOutline, heart } from 'ionicons/icons';
+import { reloadWhenAnnoncesChange } from '../../core/annonces-changed';
 import { AppEvent, EventBus } from '../../core/event-bus';
 import { KeyValueStore, StoreKey } from '../../core/key-value-store';
 import { Navigation } from '../../core/navigation';
 import { Dialer } from '../../ports/dialer';
 import { AnnonceProvider } from '../../providers/annonce-provider';
 import { FavorisProvider } from '../../providers/favoris/favoris';
-import { type Annonce, type Photo, type User, isSet } from '../../providers/records';
-import { DEFAULT_PICTURE } from '../../shared/pictures';
+import { type Annonce, type User, isSet } from '../../providers/records';
+import { DEFAULT_PICTURE, pictureOf } from '../../shared/pictures';
 import { STACK_CONFIG } from './card-stack';
 import { dhmsmoin, secondsUntilNextSelection } from './countdown';
 import { ADD_FOOTER, type FooterState, callFooter } from './footer-state';
@@ -21,11 +22,6 @@ const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 function isAnnonce(reply: unknown): reply is Annonce {
   return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && 'id' in reply;
-}
-
-/** A photo of the day's selection carries the JPEG itself; one from another reply, its address. */
-export function pictureOf(photo: Photo): string {
-  return photo.image ? `data:image/jpeg;base64,${photo.image}` : (photo.photo_url ?? DEFAULT_PICTURE);
 }
 
 @Component({
@@ -57,19 +53,28 @@ export class Selection implements OnDestroy {
   readonly timeLeft = signal('');
   readonly defaultPicture = DEFAULT_PICTURE;
   readonly pictureOf = pictureOf;
+  readonly reportIcon = flagOutline;
 
   constructor() {
     addIcons({ heart, call });
     void this.menu.enable(false, 'menu2');
+    this.load();
+    reloadWhenAnnoncesChange(() => this.load());
+    this.dhms();
+  }
+
+  /** The day's ad; a reply without one (none today, or its advertiser hidden) leaves the card empty. */
+  private load(): void {
     this.annonceProvider.selection().subscribe({
       next: (reply) => {
-        if (!isAnnonce(reply)) return;
-        this.annonces.set(reply);
-        void this.checkFavoris();
+        const next = isAnnonce(reply) ? reply : undefined;
+        // Another ad takes the card: it starts again from adding to the favourites.
+        if (next?.id !== this.annonces()?.id) this.footer.set(ADD_FOOTER);
+        this.annonces.set(next);
+        if (next) void this.checkFavoris();
       },
       error: (error) => console.debug('selected-annonce', error),
     });
-    this.dhms();
   }
 
   ngOnDestroy(): void {
@@ -118,6 +123,11 @@ export class Selection implements OnDestroy {
   detail(): void {
     const shown = this.annonces();
     if (shown) void this.navigation.push('DetailAnnonce', { annonce: shown });
+  }
+
+  signaler(): void {
+    const shown = this.annonces();
+    if (shown) void this.navigation.modal('Signaler', { annonce: shown });
   }
 
   /** Either side only takes the card off the stack: the screen has no other card to show. */

@@ -42,7 +42,7 @@ describe('Tableau', () => {
     expect(tableau.empty_annonce()).toBe(false);
     expect(tableau.annonces()).toEqual(ADS);
     expect(tableau.user()).toEqual(MEMBER);
-    expect(ADS.map((ad) => tableau.statut(ad))).toEqual(['en attente', undefined, 'refusée']);
+    expect(ADS.map((ad) => tableau.statut(ad)?.label)).toEqual(['En attente de validation', 'En ligne', 'Refusée']);
   });
 
   it.each([

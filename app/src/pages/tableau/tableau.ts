@@ -10,9 +10,7 @@ import { DEFAULT_PICTURE } from '../../shared/pictures';
 import { defineCarousel } from './carousel';
 import { excerpt } from './excerpt';
 import { slidePosition } from './slide-lock';
-
-/** Moderation states of a member's own ad, as the dashboard names them; a listed ad shows none. */
-const STATUT_LABELS: Record<string, string> = { pending: 'en attente', rejected: 'refusée' };
+import { statutOf } from './statut';
 
 @Component({
   selector: 'page-tableau',
@@ -34,6 +32,7 @@ export class Tableau implements OnInit {
   readonly slides = signal(0);
   readonly defaultPicture = DEFAULT_PICTURE;
   readonly excerpt = excerpt;
+  readonly statut = statutOf;
 
   constructor() {
     void this.menu.enable(false, 'menu2');
@@ -79,10 +78,6 @@ export class Tableau implements OnInit {
     this.slides.set(position.slides);
     const swiper = this.slidy()?.nativeElement.swiper;
     if (swiper) swiper.allowSlideNext = !position.lockNext;
-  }
-
-  statut(annonce: Annonce): string | undefined {
-    return typeof annonce['statut'] === 'string' ? STATUT_LABELS[annonce['statut']] : undefined;
   }
 
   deposer(): void {
