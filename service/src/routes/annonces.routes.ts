@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../http/http-error.js';
 import { sendCompressedJson } from '../http/encoded-json.js';
 import { listReply } from '../http/list-reply.js';
-import { memberListBody } from '../http/member-list.js';
+import { memberListReply } from '../http/member-list.js';
 import { nextLink, PageQuery, pageRequest } from '../http/page-cursor.js';
 import { publicBase } from '../http/public-base.js';
 import { mediaAddress } from '../media/media-storage.js';
@@ -31,11 +31,13 @@ export const annoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const list = await annonceList.get(base);
         const hidden = viewer === undefined ? undefined : await masquages.hiddenOwners(viewer);
         if (hidden && hidden.size > 0) {
+          const { body, encoding } = await memberListReply(list, hidden, request.headers['accept-encoding']);
+          if (encoding !== 'identity') reply.header('content-encoding', encoding);
           if (list.link) reply.header('link', list.link);
           return reply
             .type('application/json; charset=utf-8')
-            .header('vary', 'Authorization')
-            .send(memberListBody(list, hidden));
+            .header('vary', 'Authorization, Accept-Encoding')
+            .send(body);
         }
         const answer = listReply(list, request.headers['accept-encoding'], request.headers['if-none-match']);
         return reply.code(answer.status).headers(answer.headers).send(answer.body);
