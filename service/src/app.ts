@@ -14,6 +14,7 @@ import { isUnder } from './http/paths.js';
 import { publicBase } from './http/public-base.js';
 import { RequestLog } from './http/request-log.js';
 import { securityHeaders, type SecurityHeaders } from './http/security-headers.js';
+import { strictValidation } from './http/strict-validation.js';
 import { memberAuth } from './auth/member.js';
 import { apiRoutes } from './routes/index.js';
 import { mediaRoutes } from './routes/media.routes.js';
@@ -43,6 +44,7 @@ export async function buildApp(config: Config, options: { logStream?: Writable }
       void reply.code(400).send({ message: 'Adresse de requête invalide.' });
     },
     serverFactory: serverWithListFastPath(config, context.annonceList, headers.api),
+    ...strictValidation(),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('lunova', context);
   app.addHook('onClose', () => context.db.destroy());
