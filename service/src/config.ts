@@ -10,6 +10,8 @@ export interface Config {
   readonly databaseUrl: string | undefined;
   /** Media addresses start with this (no trailing slash); undefined: built from each request. */
   readonly publicUrl: string | undefined;
+  /** Host headers (name or name:port, lower case) taken for media addresses besides this server's own. */
+  readonly publicHosts: readonly string[];
   /** A token that goes this many days unused expires; each use pushes the date on. */
   readonly tokenDays: number;
   readonly smtpUrl: string | undefined;
@@ -125,6 +127,16 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     return origins;
   };
 
+  const publicHosts = (): string[] => {
+    const hosts = (read('LUNOVA_PUBLIC_HOSTS') ?? '')
+      .split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter(Boolean);
+    const bad = hosts.filter((host) => !/^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/.test(host));
+    if (bad.length > 0) problems.push(`LUNOVA_PUBLIC_HOSTS holds what is not a host: ${bad.join(', ')}`);
+    return hosts;
+  };
+
   const logLevel = (): string => {
     const raw = read('LUNOVA_LOG_LEVEL') ?? 'info';
     if (LOG_LEVELS.includes(raw)) return raw;
@@ -139,6 +151,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     dataDir: path.resolve(baseDir, read('LUNOVA_DATA_DIR') ?? 'data'),
     databaseUrl,
     publicUrl: publicUrl(),
+    publicHosts: publicHosts(),
     tokenDays: integer('LUNOVA_TOKEN_DAYS', 60, 1, 3650),
     smtpUrl: address('SMTP_URL', ['smtp:', 'smtps:']),
     mailFrom: read('LUNOVA_MAIL_FROM') ?? 'Lunova <no-reply@localhost>',
@@ -163,5 +176,6 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     ...config,
     ...overrides,
     corsOrigins: Object.freeze([...(overrides.corsOrigins ?? config.corsOrigins)]),
+    publicHosts: Object.freeze([...(overrides.publicHosts ?? config.publicHosts)]),
   });
 }

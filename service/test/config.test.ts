@@ -19,6 +19,14 @@ describe('settings', () => {
       autoApprove: false,
       seedDemo: true,
       logLevel: 'info',
+      publicHosts: [],
+      signInPerAccount: 5,
+      signInPerClient: 20,
+      signInWindowMs: 15 * 60 * 1000,
+      registrationsPerHour: 5,
+      codesPerHour: 3,
+      postsPerDay: 10,
+      countOnceMs: 24 * 60 * 60 * 1000,
     });
     expect(config.appDir.endsWith(path.join('app', 'www', 'browser'))).toBe(true);
     expect(Object.isFrozen(config)).toBe(true);
@@ -41,6 +49,14 @@ describe('settings', () => {
       LUNOVA_LOG_LEVEL: 'warn',
       LUNOVA_VILLE_MIN_POPULATION: '5000',
       LUNOVA_TRUST_PROXY: '1',
+      LUNOVA_PUBLIC_HOSTS: 'Lunova.example, [::1]:8100',
+      LUNOVA_SIGNIN_PER_ACCOUNT: '3',
+      LUNOVA_SIGNIN_PER_CLIENT: '50',
+      LUNOVA_SIGNIN_WINDOW_MINUTES: '30',
+      LUNOVA_REGISTRATIONS_PER_HOUR: '100',
+      LUNOVA_CODES_PER_HOUR: '2',
+      LUNOVA_POSTS_PER_DAY: '1',
+      LUNOVA_COUNT_ONCE_HOURS: '0',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -59,6 +75,14 @@ describe('settings', () => {
       logLevel: 'warn',
       villeMinPopulation: 5000,
       trustProxy: true,
+      publicHosts: ['lunova.example', '[::1]:8100'],
+      signInPerAccount: 3,
+      signInPerClient: 50,
+      signInWindowMs: 30 * 60 * 1000,
+      registrationsPerHour: 100,
+      codesPerHour: 2,
+      postsPerDay: 1,
+      countOnceMs: 0,
     });
     expect(loadConfig({ DATABASE_URL: 'postgres://db/x', LUNOVA_SEED_DEMO: 'yes' }).seedDemo).toBe(true);
     expect(loadConfig({ LUNOVA_SEED_DEMO: '0' }).seedDemo).toBe(false);
@@ -76,6 +100,9 @@ describe('settings', () => {
     ['LUNOVA_AUTO_APPROVE', 'peut-être'],
     ['LUNOVA_LOG_LEVEL', 'loud'],
     ['LUNOVA_VILLE_MIN_POPULATION', '-1'],
+    ['LUNOVA_PUBLIC_HOSTS', 'https://lunova.example'],
+    ['LUNOVA_POSTS_PER_DAY', '0'],
+    ['LUNOVA_SIGNIN_WINDOW_MINUTES', '1.5'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -14,7 +14,7 @@ import { publicBase } from './public-base.js';
  * carry an Origin, which CORS must see. The answer is the one the route gives (same function).
  */
 export function serverWithListFastPath(
-  config: Pick<Config, 'publicUrl'>,
+  config: Pick<Config, 'publicUrl' | 'publicHosts'>,
   annonceList: AnnonceListCache,
   securityHeaders: Readonly<Record<string, string>>,
 ): (handler: RequestListener, options: FastifyServerOptions) => Server {
@@ -30,7 +30,7 @@ export function serverWithListFastPath(
       return false;
     }
     const protocol = (request.socket as TLSSocket).encrypted ? 'https' : 'http';
-    const list = annonceList.peek(publicBase(config, { protocol, host: request.headers.host }));
+    const list = annonceList.peek(publicBase(config, { protocol, host: request.headers.host, socket: request.socket }));
     if (!list) return false;
     const reply = listReply(list, request.headers['accept-encoding'], request.headers['if-none-match']);
     response.writeHead(reply.status, headersOf(reply));
