@@ -40,6 +40,14 @@ export interface Config {
   readonly postsPerDay: number;
   /** A visitor's views or contacts of one ad count once within this time. */
   readonly countOnceMs: number;
+  /** The whole request, body included, must arrive within this time (a large post on a slow phone). */
+  readonly requestTimeoutMs: number;
+  /** The request's headers must arrive within this time. */
+  readonly headersTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed (a stalled body). */
+  readonly idleTimeoutMs: number;
+  /** An idle kept-alive connection stays open this long for the client's next request. */
+  readonly keepAliveTimeoutMs: number;
 }
 
 export class ConfigError extends Error {
@@ -170,7 +178,15 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     codesPerHour: integer('LUNOVA_CODES_PER_HOUR', 3, 1, 1_000_000),
     postsPerDay: integer('LUNOVA_POSTS_PER_DAY', 10, 1, 1_000_000),
     countOnceMs: integer('LUNOVA_COUNT_ONCE_HOURS', 24, 0, 24 * 365) * 60 * MINUTE_MS,
+    requestTimeoutMs: integer('LUNOVA_REQUEST_TIMEOUT_SECONDS', 900, 1, 24 * 3600) * 1000,
+    headersTimeoutMs: integer('LUNOVA_HEADERS_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    idleTimeoutMs: integer('LUNOVA_IDLE_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+    keepAliveTimeoutMs: integer('LUNOVA_KEEP_ALIVE_SECONDS', 72, 1, 3600) * 1000,
   };
+  // Node refuses headers that may take longer than the whole request.
+  if (config.headersTimeoutMs > config.requestTimeoutMs) {
+    problems.push('LUNOVA_HEADERS_TIMEOUT_SECONDS must not exceed LUNOVA_REQUEST_TIMEOUT_SECONDS');
+  }
   if (problems.length > 0) throw new ConfigError(problems);
   return Object.freeze({
     ...config,

@@ -27,6 +27,10 @@ describe('settings', () => {
       codesPerHour: 3,
       postsPerDay: 10,
       countOnceMs: 24 * 60 * 60 * 1000,
+      requestTimeoutMs: 900_000,
+      headersTimeoutMs: 30_000,
+      idleTimeoutMs: 60_000,
+      keepAliveTimeoutMs: 72_000,
     });
     expect(config.appDir.endsWith(path.join('app', 'www', 'browser'))).toBe(true);
     expect(Object.isFrozen(config)).toBe(true);
@@ -57,6 +61,10 @@ describe('settings', () => {
       LUNOVA_CODES_PER_HOUR: '2',
       LUNOVA_POSTS_PER_DAY: '1',
       LUNOVA_COUNT_ONCE_HOURS: '0',
+      LUNOVA_REQUEST_TIMEOUT_SECONDS: '1800',
+      LUNOVA_HEADERS_TIMEOUT_SECONDS: '10',
+      LUNOVA_IDLE_TIMEOUT_SECONDS: '20',
+      LUNOVA_KEEP_ALIVE_SECONDS: '5',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -83,6 +91,10 @@ describe('settings', () => {
       codesPerHour: 2,
       postsPerDay: 1,
       countOnceMs: 0,
+      requestTimeoutMs: 1_800_000,
+      headersTimeoutMs: 10_000,
+      idleTimeoutMs: 20_000,
+      keepAliveTimeoutMs: 5_000,
     });
     expect(loadConfig({ DATABASE_URL: 'postgres://db/x', LUNOVA_SEED_DEMO: 'yes' }).seedDemo).toBe(true);
     expect(loadConfig({ LUNOVA_SEED_DEMO: '0' }).seedDemo).toBe(false);
@@ -103,9 +115,16 @@ describe('settings', () => {
     ['LUNOVA_PUBLIC_HOSTS', 'https://lunova.example'],
     ['LUNOVA_POSTS_PER_DAY', '0'],
     ['LUNOVA_SIGNIN_WINDOW_MINUTES', '1.5'],
+    ['LUNOVA_IDLE_TIMEOUT_SECONDS', '0'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('refuses headers that may take longer than the whole request', () => {
+    expect(() => loadConfig({ LUNOVA_REQUEST_TIMEOUT_SECONDS: '20', LUNOVA_HEADERS_TIMEOUT_SECONDS: '30' })).toThrow(
+      /LUNOVA_HEADERS_TIMEOUT_SECONDS/,
+    );
   });
 
   it('reports every bad setting at once', () => {
