@@ -1,5 +1,9 @@
 import AjvCompiler from '@fastify/ajv-compiler';
+import frenchMessages from 'ajv-i18n/localize/fr/index.js';
 import type { FastifyServerOptions } from 'fastify';
+
+// The package declares an ES default export but exports the function itself, as CommonJS.
+const localizeFr = frenchMessages as unknown as (errors: unknown) => void;
 
 /** Where the validated data holds what no column may take: a NUL in a text, a number that is not finite. */
 function unstorable(value: unknown, path = ''): { path: string; message: string } | undefined {
@@ -21,7 +25,8 @@ function unstorable(value: unknown, path = ''): { path: string; message: string 
  * The framework's validator, decided once for every route: types are coerced from texts (paths and
  * queries are texts, the app sends some ids as numbers) but never between lists and single values,
  * and what passes holds no NUL character (PostgreSQL refuses it in text) and no infinite number (a
- * text "Infinity" or "1e400" passes the validator's own integer check). Spread into Fastify's options.
+ * text "Infinity" or "1e400" passes the validator's own integer check). Its messages are in French.
+ * Spread into Fastify's options.
  */
 export function strictValidation(): Pick<FastifyServerOptions, 'ajv' | 'schemaController'> {
   const build = AjvCompiler();
@@ -31,6 +36,7 @@ export function strictValidation(): Pick<FastifyServerOptions, 'ajv' | 'schemaCo
       const validate = compile(route);
       const checked = ((data: unknown, context?: object) => {
         if (!validate(data, context as never)) {
+          localizeFr(validate.errors);
           checked.errors = validate.errors;
           return false;
         }
