@@ -67,8 +67,8 @@ export class Limits {
    * Counts one hit on each limit in turn, or answers 429 with Retry-After at the first one reached;
    * the limits before it then take their hit back, so a refused request counts nowhere.
    */
-  async take(limits: Limit | readonly Limit[], message = TOO_MANY): Promise<void> {
-    const all: readonly Limit[] = Array.isArray(limits) ? limits : [limits];
+  async take(rules: Limit | readonly Limit[], message = TOO_MANY): Promise<void> {
+    const all: readonly Limit[] = Array.isArray(rules) ? rules : [rules];
     for (const [index, limit] of all.entries()) {
       const wait = await this.hit(limit);
       if (wait === 0) continue;
