@@ -48,7 +48,8 @@ async function serve() {
   const { loadConfig } = await import('../service/src/config.ts');
   const { hashPassword } = await import('../service/src/security/password.ts');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lunova-bench-'));
-  const app = await buildApp(loadConfig({}, { dataDir, seedDemo: false, logLevel: 'silent' }));
+  // As many posts as the run asks for, whatever the daily limit.
+  const app = await buildApp(loadConfig({}, { dataDir, seedDemo: false, logLevel: 'silent', postsPerDay: 1_000_000 }));
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const ctx = app.lunova;
   const id = await ctx.users.insert({

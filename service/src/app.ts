@@ -14,6 +14,7 @@ import { isUnder } from './http/paths.js';
 import { publicBase } from './http/public-base.js';
 import { RequestLog } from './http/request-log.js';
 import { securityHeaders, type SecurityHeaders } from './http/security-headers.js';
+import { strictValidation } from './http/strict-validation.js';
 import { memberAuth } from './auth/member.js';
 import { moderatorAuth } from './auth/moderator.js';
 import { apiRoutes } from './routes/index.js';
@@ -37,6 +38,9 @@ export async function buildApp(config: Config, options: { logStream?: Writable }
       stream: options.logStream ?? pino.destination({ dest: 1, sync: false }),
     },
     bodyLimit: BODY_LIMIT,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
     trustProxy: config.trustProxy,
     logController: new RequestLog(),
     return503OnClosing: true,
@@ -45,6 +49,7 @@ export async function buildApp(config: Config, options: { logStream?: Writable }
       void reply.code(400).send({ message: 'Adresse de requête invalide.' });
     },
     serverFactory: serverWithListFastPath(config, context.annonceList, headers.api),
+    ...strictValidation(),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('lunova', context);
   app.addHook('onClose', () => context.db.destroy());

@@ -11,6 +11,8 @@ export interface Config {
   readonly databaseUrl: string | undefined;
   /** Media addresses start with this (no trailing slash); undefined: built from each request. */
   readonly publicUrl: string | undefined;
+  /** Host headers (name or name:port, lower case) taken for media addresses besides this server's own. */
+  readonly publicHosts: readonly string[];
   /** A token that goes this many days unused expires; each use pushes the date on. */
   readonly tokenDays: number;
   readonly smtpUrl: string | undefined;
@@ -51,6 +53,14 @@ export interface Config {
   readonly reportsPerHour: number;
   /** A visitor's views or contacts of one ad count once within this time. */
   readonly countOnceMs: number;
+  /** The whole request, body included, must arrive within this time (a large post on a slow phone). */
+  readonly requestTimeoutMs: number;
+  /** The request's headers must arrive within this time. */
+  readonly headersTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed (a stalled body). */
+  readonly idleTimeoutMs: number;
+  /** An idle kept-alive connection stays open this long for the client's next request. */
+  readonly keepAliveTimeoutMs: number;
 }
 
 export class ConfigError extends Error {
@@ -140,6 +150,16 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     return origins;
   };
 
+  const publicHosts = (): string[] => {
+    const hosts = (read('LUNOVA_PUBLIC_HOSTS') ?? '')
+      .split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter(Boolean);
+    const bad = hosts.filter((host) => !/^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/.test(host));
+    if (bad.length > 0) problems.push(`LUNOVA_PUBLIC_HOSTS holds what is not a host: ${bad.join(', ')}`);
+    return hosts;
+  };
+
   const logLevel = (): string => {
     const raw = read('LUNOVA_LOG_LEVEL') ?? 'info';
     if (LOG_LEVELS.includes(raw)) return raw;
@@ -161,6 +181,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     dataDir: path.resolve(baseDir, read('LUNOVA_DATA_DIR') ?? 'data'),
     databaseUrl,
     publicUrl: publicUrl(),
+    publicHosts: publicHosts(),
     tokenDays: integer('LUNOVA_TOKEN_DAYS', 60, 1, 3650),
     smtpUrl: address('SMTP_URL', ['smtp:', 'smtps:']),
     mailFrom,
@@ -185,11 +206,20 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     postsPerDay: integer('LUNOVA_POSTS_PER_DAY', 10, 1, 1_000_000),
     reportsPerHour: integer('LUNOVA_REPORTS_PER_HOUR', 10, 1, 1_000_000),
     countOnceMs: integer('LUNOVA_COUNT_ONCE_HOURS', 24, 0, 24 * 365) * 60 * MINUTE_MS,
+    requestTimeoutMs: integer('LUNOVA_REQUEST_TIMEOUT_SECONDS', 900, 1, 24 * 3600) * 1000,
+    headersTimeoutMs: integer('LUNOVA_HEADERS_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    idleTimeoutMs: integer('LUNOVA_IDLE_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+    keepAliveTimeoutMs: integer('LUNOVA_KEEP_ALIVE_SECONDS', 72, 1, 3600) * 1000,
   };
+  // Node refuses headers that may take longer than the whole request.
+  if (config.headersTimeoutMs > config.requestTimeoutMs) {
+    problems.push('LUNOVA_HEADERS_TIMEOUT_SECONDS must not exceed LUNOVA_REQUEST_TIMEOUT_SECONDS');
+  }
   if (problems.length > 0) throw new ConfigError(problems);
   return Object.freeze({
     ...config,
     ...overrides,
     corsOrigins: Object.freeze([...(overrides.corsOrigins ?? config.corsOrigins)]),
+    publicHosts: Object.freeze([...(overrides.publicHosts ?? config.publicHosts)]),
   });
 }

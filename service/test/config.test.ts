@@ -23,6 +23,18 @@ describe('settings', () => {
       logLevel: 'info',
       pageSize: 50,
       workers: 1,
+      publicHosts: [],
+      signInPerAccount: 5,
+      signInPerClient: 20,
+      signInWindowMs: 15 * 60 * 1000,
+      registrationsPerHour: 5,
+      codesPerHour: 3,
+      postsPerDay: 10,
+      countOnceMs: 24 * 60 * 60 * 1000,
+      requestTimeoutMs: 900_000,
+      headersTimeoutMs: 30_000,
+      idleTimeoutMs: 60_000,
+      keepAliveTimeoutMs: 72_000,
     });
     expect(config.appDir.endsWith(path.join('app', 'www', 'browser'))).toBe(true);
     expect(Object.isFrozen(config)).toBe(true);
@@ -48,6 +60,18 @@ describe('settings', () => {
       LUNOVA_TRUST_PROXY: '1',
       LUNOVA_PAGE_SIZE: '20',
       LUNOVA_WORKERS: '4',
+      LUNOVA_PUBLIC_HOSTS: 'Lunova.example, [::1]:8100',
+      LUNOVA_SIGNIN_PER_ACCOUNT: '3',
+      LUNOVA_SIGNIN_PER_CLIENT: '50',
+      LUNOVA_SIGNIN_WINDOW_MINUTES: '30',
+      LUNOVA_REGISTRATIONS_PER_HOUR: '100',
+      LUNOVA_CODES_PER_HOUR: '2',
+      LUNOVA_POSTS_PER_DAY: '1',
+      LUNOVA_COUNT_ONCE_HOURS: '0',
+      LUNOVA_REQUEST_TIMEOUT_SECONDS: '1800',
+      LUNOVA_HEADERS_TIMEOUT_SECONDS: '10',
+      LUNOVA_IDLE_TIMEOUT_SECONDS: '20',
+      LUNOVA_KEEP_ALIVE_SECONDS: '5',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -69,6 +93,18 @@ describe('settings', () => {
       trustProxy: true,
       pageSize: 20,
       workers: 4,
+      publicHosts: ['lunova.example', '[::1]:8100'],
+      signInPerAccount: 3,
+      signInPerClient: 50,
+      signInWindowMs: 30 * 60 * 1000,
+      registrationsPerHour: 100,
+      codesPerHour: 2,
+      postsPerDay: 1,
+      countOnceMs: 0,
+      requestTimeoutMs: 1_800_000,
+      headersTimeoutMs: 10_000,
+      idleTimeoutMs: 20_000,
+      keepAliveTimeoutMs: 5_000,
     });
     expect(loadConfig({ LUNOVA_WORKERS: 'auto' }).workers).toBe(os.availableParallelism());
     expect(loadConfig({ DATABASE_URL: 'postgres://db/x', LUNOVA_SEED_DEMO: 'yes' }).seedDemo).toBe(true);
@@ -91,9 +127,19 @@ describe('settings', () => {
     ['LUNOVA_PAGE_SIZE', '51'],
     ['LUNOVA_WORKERS', '0'],
     ['LUNOVA_WORKERS', 'beaucoup'],
+    ['LUNOVA_PUBLIC_HOSTS', 'https://lunova.example'],
+    ['LUNOVA_POSTS_PER_DAY', '0'],
+    ['LUNOVA_SIGNIN_WINDOW_MINUTES', '1.5'],
+    ['LUNOVA_IDLE_TIMEOUT_SECONDS', '0'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('refuses headers that may take longer than the whole request', () => {
+    expect(() => loadConfig({ LUNOVA_REQUEST_TIMEOUT_SECONDS: '20', LUNOVA_HEADERS_TIMEOUT_SECONDS: '30' })).toThrow(
+      /LUNOVA_HEADERS_TIMEOUT_SECONDS/,
+    );
   });
 
   it('reports every bad setting at once', () => {
