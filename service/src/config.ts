@@ -26,6 +26,23 @@ export interface Config {
   readonly villeMinPopulation: number;
   /** How long the ad list cache trusts the version it last read from the database. */
   readonly listCheckMs: number;
+  /** The longest clip an ad may carry, in seconds. */
+  readonly clipMaxSeconds: number;
+  /** Media in an S3-compatible bucket rather than the data folder (keys from the usual AWS variables). */
+  readonly s3: S3Settings | undefined;
+  /** How often stored files that no ad names are looked for and removed; 0: at start-up only. */
+  readonly sweepIntervalMinutes: number;
+  /** A file no ad names is removed only once this old, so a post still on its way keeps its files. */
+  readonly sweepGraceMinutes: number;
+  /** How long a post's Idempotency-Key answers the post it first made. */
+  readonly idempotencyHours: number;
+}
+
+export interface S3Settings {
+  readonly bucket: string;
+  /** An S3-compatible server's address; undefined: Amazon's own for the region. */
+  readonly endpoint: string | undefined;
+  readonly region: string;
 }
 
 export class ConfigError extends Error {
@@ -119,6 +136,16 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     return 'info';
   };
 
+  const s3 = (): S3Settings | undefined => {
+    const bucket = read('LUNOVA_S3_BUCKET');
+    const endpoint = address('LUNOVA_S3_ENDPOINT', ['http:', 'https:']);
+    if (bucket === undefined) {
+      if (endpoint !== undefined) problems.push('LUNOVA_S3_ENDPOINT needs LUNOVA_S3_BUCKET');
+      return undefined;
+    }
+    return { bucket, endpoint, region: read('LUNOVA_S3_REGION') ?? read('AWS_REGION') ?? 'us-east-1' };
+  };
+
   const databaseUrl = address('DATABASE_URL', ['postgres:', 'postgresql:']);
   const config: Config = {
     port: integer('PORT', 8100, 0, 65535),
@@ -137,6 +164,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     trustProxy: flag('LUNOVA_TRUST_PROXY', false),
     villeMinPopulation: integer('LUNOVA_VILLE_MIN_POPULATION', 1000, 0, 10_000_000),
     listCheckMs: 250,
+    clipMaxSeconds: integer('LUNOVA_CLIP_MAX_SECONDS', 60, 1, 3600),
+    s3: s3(),
+    sweepIntervalMinutes: integer('LUNOVA_SWEEP_INTERVAL_MINUTES', 60, 0, 7 * 24 * 60),
+    sweepGraceMinutes: integer('LUNOVA_SWEEP_GRACE_MINUTES', 120, 0, 7 * 24 * 60),
+    idempotencyHours: integer('LUNOVA_IDEMPOTENCY_HOURS', 24, 1, 24 * 30),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return Object.freeze({

@@ -48,7 +48,8 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       for (const [position, photo] of (body.photos ?? []).entries()) {
         files.push({ data: await reencodePhoto(photo, position), extension: 'jpg' });
       }
-      const clip = body.video === undefined || body.video === null ? undefined : decodeClip(body.video);
+      const clip =
+        body.video === undefined || body.video === null ? undefined : decodeClip(body.video, config.clipMaxSeconds);
       if (clip) files.push({ data: clip, extension: CLIP_EXTENSION });
 
       const id = await withStoredMedia(media, files, (names) =>
