@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from './config.js';
 import { openContext } from './context.js';
 import { seedDemo } from './db/seed-demo.js';
+import { withStartLock } from './db/start-lock.js';
 import { ApiMethods } from './http/api-methods.js';
 import { registerAppFiles } from './http/app-files.js';
 import { replyWithError } from './http/error-handler.js';
@@ -57,7 +58,7 @@ export async function buildApp(config: Config, options: { logStream?: Writable }
 
 async function serve(app: App, config: Config, headers: SecurityHeaders): Promise<void> {
   if (config.seedDemo) {
-    const seeded = await seedDemo(app.lunova);
+    const seeded = await withStartLock(app.lunova.db, config.dataDir, () => seedDemo(app.lunova));
     if (seeded > 0) app.log.info(`Demo data: ${seeded} ads added`);
   }
 

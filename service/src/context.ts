@@ -6,8 +6,10 @@ import type { Config } from './config.js';
 import { createDb } from './db/create-db.js';
 import type { Database } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { withStartLock } from './db/start-lock.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { FolderMediaStorage, type MediaStorage } from './media/media-storage.js';
+import { S3MediaStorage } from './media/s3-media-storage.js';
 import { AnnoncesRepository } from './repositories/annonces.repository.js';
 import { FavouritesRepository } from './repositories/favourites.repository.js';
 import { GeographyRepository } from './repositories/geography.repository.js';
@@ -40,7 +42,7 @@ export interface AppContext {
 export async function openContext(config: Config): Promise<AppContext> {
   const db = createDb(config);
   try {
-    await migrateToLatest(db);
+    await withStartLock(db, config.dataDir, () => migrateToLatest(db));
   } catch (error) {
     await db.destroy();
     throw error;
@@ -50,7 +52,7 @@ export async function openContext(config: Config): Promise<AppContext> {
   return {
     config,
     db,
-    media: new FolderMediaStorage(path.join(config.dataDir, 'media')),
+    media: config.s3 ? new S3MediaStorage(config.s3) : new FolderMediaStorage(path.join(config.dataDir, 'media')),
     users: new UsersRepository(db),
     tokens: new TokensRepository(db, config.tokenDays, () => clock.now()),
     annonces,

@@ -1,8 +1,25 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig } from './config.js';
 
+/** Exits with one line naming the data folder when nothing can be written there. */
+function checkDataFolder(dir: string): void {
+  const probe = path.join(dir, `.write-check-${process.pid}`);
+  try {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(probe, '');
+    rmSync(probe);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    console.error(`Lunova: the data folder ${dir} cannot be written (${code}).`);
+    process.exit(1);
+  }
+}
+
 async function main(): Promise<void> {
   const config = loadConfig();
+  checkDataFolder(config.dataDir);
   const app = await buildApp(config);
 
   let closing = false;

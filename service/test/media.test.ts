@@ -29,7 +29,7 @@ describe('the media folder', () => {
   it.each(['../lunova.sqlite', '..', 'x.jpg', '/etc/passwd', '0123456789abcdef0123456789abcdef.jpg/..', '.hidden'])(
     'gives no file for the name %s',
     async (name) => {
-      expect((await storage()).pathFor(name)).toBeUndefined();
+      expect(await (await storage()).open(name)).toBeUndefined();
     },
   );
 

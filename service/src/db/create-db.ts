@@ -20,6 +20,9 @@ export function createDb(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Kysel
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = new SQLite(path.join(config.dataDir, SQLITE_FILE));
   file.pragma('journal_mode = WAL');
+  // Per connection, so set on every open: a commit the service has answered survives a power cut,
+  // which NORMAL (safe against a crash of the process, not of the machine) would not promise in WAL.
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   // Another instance or the admin tool may hold the write lock for a moment.
   file.pragma('busy_timeout = 5000');
