@@ -13,6 +13,7 @@ import { S3MediaStorage } from './media/s3-media-storage.js';
 import { AnnoncesRepository } from './repositories/annonces.repository.js';
 import { FavouritesRepository } from './repositories/favourites.repository.js';
 import { GeographyRepository } from './repositories/geography.repository.js';
+import { PostKeysRepository } from './repositories/post-keys.repository.js';
 import { RecoveryCodesRepository } from './repositories/recovery-codes.repository.js';
 import { SelectionsRepository } from './repositories/selections.repository.js';
 import { TokensRepository } from './repositories/tokens.repository.js';
@@ -36,6 +37,7 @@ export interface AppContext {
   readonly recoveryCodes: RecoveryCodesRepository;
   readonly signInThrottle: SignInThrottle;
   readonly geography: GeographyRepository;
+  readonly postKeys: PostKeysRepository;
 }
 
 /** Opens the database and brings it to the latest migration. */
@@ -64,6 +66,7 @@ export async function openContext(config: Config): Promise<AppContext> {
     recoveryCodes: new RecoveryCodesRepository(db, clock),
     signInThrottle: new SignInThrottle(db, clock),
     geography: new GeographyRepository(db),
+    postKeys: new PostKeysRepository(db, clock, config.idempotencyHours),
   };
 }
 

@@ -1,15 +1,21 @@
-import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/app.js';
-import type { AppContext } from '../src/context.js';
 import { CLIP_MAX_BYTES, decodeClip } from '../src/media/clip.js';
 import { PHOTO_MAX_BYTES } from '../src/media/photo.js';
 import { NEW_ANNONCE_BODY_LIMIT } from '../src/routes/my-annonces.routes.js';
-import { signedInMember } from './helpers/fixtures.js';
-import { box, jpegData, lyonPlace, newAnnonceBody, photo, testClip, type PlaceIds } from './helpers/new-annonce.js';
-import { startTestService, testDatabases, type TestDatabase } from './helpers/service.js';
+import {
+  box,
+  expectNothingWritten,
+  jpegData,
+  mediaFiles,
+  photo,
+  postingMember,
+  testClip,
+  type PlaceIds,
+} from './helpers/new-annonce.js';
+import { testDatabases } from './helpers/service.js';
 
 interface Posted {
   id: number;
@@ -18,27 +24,6 @@ interface Posted {
   video_url: string | null;
   statut: string;
   [field: string]: unknown;
-}
-
-async function postingMember(database: TestDatabase, overrides = {}) {
-  const service = await startTestService(database, overrides);
-  const member = await signedInMember(service.context, { nom: 'Posteuse' });
-  const place = await lyonPlace(service.context);
-  const post = (payload: unknown, headers: Record<string, string> = member.headers) =>
-    service.app.inject({ method: 'POST', url: '/api/new/annonce', payload: payload as object, headers });
-  /** A complete new ad in that place. */
-  const body = (fields: Record<string, unknown> = {}) => newAnnonceBody(place, fields);
-  return { ...service, member, place, post, body };
-}
-
-async function mediaFiles(context: AppContext): Promise<string[]> {
-  return readdir(path.join(context.config.dataDir, 'media')).catch(() => []);
-}
-
-async function expectNothingWritten(context: AppContext): Promise<void> {
-  expect(await context.db.selectFrom('annonces').select('id').execute()).toEqual([]);
-  expect(await context.db.selectFrom('annonce_photos').select('id').execute()).toEqual([]);
-  expect(await mediaFiles(context)).toEqual([]);
 }
 
 /** The stored file behind a media address, as the service serves it. */

@@ -15,6 +15,9 @@ export function createDb(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Kysel
     // An idle connection that the server drops (restart, failover) reports here; unheard, it would
     // end the process. The pool replaces it on the next query.
     pool.on('error', (error) => console.warn(`database connection lost: ${error.message}`));
+    // A connection lost while checked out reports on its client, between queries as well: the query
+    // in flight fails (and is answered 503), the process must not end.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   fs.mkdirSync(config.dataDir, { recursive: true });

@@ -4,6 +4,7 @@ import type { FavouritesTable } from './favourites.table.js';
 import type { DepartementsTable } from './departements.table.js';
 import type { MetaTable } from './meta.table.js';
 import type { PaysTable } from './pays.table.js';
+import type { PostKeysTable } from './post-keys.table.js';
 import type { RecoveryCodesTable } from './recovery-codes.table.js';
 import type { RegionsTable } from './regions.table.js';
 import type { SelectionsTable } from './selections.table.js';
@@ -27,4 +28,5 @@ export interface Database {
   regions: RegionsTable;
   departements: DepartementsTable;
   villes: VillesTable;
+  post_keys: PostKeysTable;
 }

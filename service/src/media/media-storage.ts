@@ -113,8 +113,8 @@ export class FolderMediaStorage implements MediaStorage {
       await fs.rename(temporary, path.join(this.dir, name));
       await syncFolder(this.dir);
     } catch (error) {
-      // A full disk must not leave half a file behind.
-      await fs.rm(temporary, { force: true });
+      // A full disk must not leave half a file behind (a folder that is gone has none to remove).
+      await fs.rm(temporary, { force: true }).catch(() => undefined);
       throw new StorageUnavailableError('media', error);
     }
   }

@@ -1,4 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { inTransaction } from '../db/transaction.js';
+import { isUniqueViolation } from '../db/unique-violation.js';
 import { HttpError } from '../http/http-error.js';
 import { publicBase } from '../http/public-base.js';
 import { base64Length } from '../media/base64.js';
@@ -17,6 +20,18 @@ export const NEW_ANNONCE_BODY_LIMIT =
   base64Length(CLIP_MAX_BYTES) +
   FIELDS_ALLOWANCE;
 
+/** A retry of a post sends the key of its first try; the app makes one per post attempt. */
+const IDEMPOTENCY_HEADER = 'idempotency-key';
+const KEY = /^[\x21-\x7e]{1,200}$/;
+
+function idempotencyKey(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  if (typeof header !== 'string' || !KEY.test(header)) {
+    throw new HttpError(400, 'L’en-tête Idempotency-Key doit faire de 1 à 200 caractères visibles.');
+  }
+  return header;
+}
+
 /** A member's own ad: the ad record and where moderation stands ("pending", "approved" or "rejected"). */
 function ownRecord(annonce: AnnonceWithDetails, base: string) {
   return { ...toAnnonceRecord(annonce, (name) => mediaAddress(base, name)), statut: annonce.status };
@@ -24,7 +39,14 @@ function ownRecord(annonce: AnnonceWithDetails, base: string) {
 
 /** What a member does with their own ads: post a new one, list them all. */
 export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { config, annonces, media, geography } = app.lunova;
+  const { config, db, annonces, media, geography, postKeys } = app.lunova;
+
+  /** The reply of a post: the ad as stored, which a retry under the same key gets again. */
+  const posted = async (id: number, request: FastifyRequest, reply: FastifyReply) => {
+    const stored = await annonces.findById(id);
+    if (!stored) throw new HttpError(404, 'Annonce introuvable.');
+    return reply.code(201).send(ownRecord(stored, publicBase(config, request)));
+  };
 
   app.post(
     '/new/annonce',
@@ -35,6 +57,11 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { body: NewAnnonceBody },
     },
     async (request, reply) => {
+      const memberId = request.memberId!;
+      const key = idempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
+      const earlier = key === undefined ? undefined : await postKeys.find(memberId, key);
+      if (earlier !== undefined) return posted(earlier, request, reply);
+
       const body = request.body;
       const fields = checkNewAnnonceFields(body);
       const unknown = await geography.unknownPlace({
@@ -52,22 +79,31 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         body.video === undefined || body.video === null ? undefined : decodeClip(body.video, config.clipMaxSeconds);
       if (clip) files.push({ data: clip, extension: CLIP_EXTENSION });
 
-      const id = await withStoredMedia(media, files, (names) =>
-        annonces.insert(
-          {
-            ...fields,
-            user_id: request.memberId!,
-            masquenumero: fields.masquenumero ? 1 : 0,
-            refusdemarcharge: fields.refusdemarcharge ? 1 : 0,
-            video_path: clip ? names.at(-1)! : null,
-            status: config.autoApprove ? 'approved' : 'pending',
-          },
-          clip ? names.slice(0, -1) : names,
-        ),
-      );
-      const stored = await annonces.findById(id);
-      if (!stored) throw new HttpError(500, 'Annonce introuvable après son enregistrement.');
-      return reply.code(201).send(ownRecord(stored, publicBase(config, request)));
+      const record = (names: string[]) =>
+        inTransaction(db, async (trx) => {
+          const id = await annonces.insert(
+            {
+              ...fields,
+              user_id: memberId,
+              masquenumero: fields.masquenumero ? 1 : 0,
+              refusdemarcharge: fields.refusdemarcharge ? 1 : 0,
+              video_path: clip ? names.at(-1)! : null,
+              status: config.autoApprove ? 'approved' : 'pending',
+            },
+            clip ? names.slice(0, -1) : names,
+            trx,
+          );
+          if (key !== undefined) await postKeys.record(trx, memberId, key, id);
+          return id;
+        });
+      try {
+        return await posted(await withStoredMedia(media, files, record), request, reply);
+      } catch (error) {
+        // The same post, sent twice at once: the one committed first made the ad, this one answers it.
+        const first = key !== undefined && isUniqueViolation(error) ? await postKeys.find(memberId, key) : undefined;
+        if (first === undefined) throw error;
+        return posted(first, request, reply);
+      }
     },
   );
 

@@ -1,7 +1,11 @@
 import { createFile } from 'mp4box';
 import sharp from 'sharp';
+import { expect } from 'vitest';
+import type { Config } from '../../src/config.js';
 import type { AppContext } from '../../src/context.js';
 import { JPEG_DATA_PREFIX } from '../../src/media/photo.js';
+import { signedInMember } from './fixtures.js';
+import { startTestService, type TestDatabase } from './service.js';
 
 /** An ISO base media box: size, type, content. */
 export function box(type: string, ...content: Buffer[]): Buffer {
@@ -116,4 +120,29 @@ export async function newAnnonceBody(
     refusdemarcharge: true,
     ...fields,
   };
+}
+
+/** A service with a signed-in member who posts ads in Lyon. */
+export async function postingMember(database: TestDatabase, overrides: Partial<Config> = {}) {
+  const service = await startTestService(database, overrides);
+  const member = await signedInMember(service.context, { nom: 'Posteuse' });
+  const place = await lyonPlace(service.context);
+  const post = (payload: unknown, headers: Record<string, string> = member.headers) =>
+    service.app.inject({ method: 'POST', url: '/api/new/annonce', payload: payload as object, headers });
+  /** A complete new ad in that place. */
+  const body = (fields: Record<string, unknown> = {}) => newAnnonceBody(place, fields);
+  return { ...service, member, place, post, body };
+}
+
+/** The names of every file and leftover in the media storage. */
+export async function mediaFiles(context: AppContext): Promise<string[]> {
+  const names: string[] = [];
+  for await (const entry of context.media.list()) names.push(entry.name);
+  return names;
+}
+
+export async function expectNothingWritten(context: AppContext): Promise<void> {
+  expect(await context.db.selectFrom('annonces').select('id').execute()).toEqual([]);
+  expect(await context.db.selectFrom('annonce_photos').select('id').execute()).toEqual([]);
+  expect(await mediaFiles(context)).toEqual([]);
 }

@@ -1,0 +1,77 @@
+import { chmod, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { spawnService } from './helpers/child-service.js';
+import { freshPostgresDatabase, testDatabases } from './helpers/service.js';
+
+async function tempDir(): Promise<string> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), 'lunova-start-'));
+  onTestFinished(() => rm(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** The titles of the ads the service lists. */
+async function listedTitles(url: string): Promise<string[]> {
+  const reply = await fetch(`${url}/api/annonces`);
+  expect(reply.status).toBe(200);
+  return ((await reply.json()) as { titre: string }[]).map((ad) => ad.titre);
+}
+
+const DEMO_ADS = 20;
+
+describe.each(testDatabases)('starting the service in processes of its own (%s)', (database) => {
+  /** Settings of a first start with the demo data, on a database and data folder of its own. */
+  async function firstStart(): Promise<Record<string, string>> {
+    return {
+      LUNOVA_DATA_DIR: await tempDir(),
+      LUNOVA_SEED_DEMO: '1',
+      ...(database === 'postgres' ? { DATABASE_URL: await freshPostgresDatabase() } : {}),
+    };
+  }
+
+  it('ends with the whole demo set after a kill at any moment of the first start', async () => {
+    // An untouched first start says how long one takes; the kills land across that time.
+    const started = Date.now();
+    const control = spawnService(await firstStart());
+    const controlTitles = await listedTitles(await control.listening);
+    const length = Date.now() - started;
+    expect(new Set(controlTitles).size).toBe(DEMO_ADS);
+
+    for (const share of [0.15, 0.4, 0.6, 0.75, 0.9]) {
+      const settings = await firstStart();
+      const killed = spawnService(settings);
+      await sleep(length * share);
+      killed.child.kill('SIGKILL');
+      await killed.exited;
+      const again = spawnService(settings);
+      expect((await listedTitles(await again.listening)).sort()).toEqual([...controlTitles].sort());
+    }
+  }, 120_000);
+
+  it('starts two instances at the same moment on one database, with one demo set', async () => {
+    for (let round = 0; round < 3; round += 1) {
+      const settings = await firstStart();
+      const instances = [spawnService(settings), spawnService(settings)];
+      const urls = await Promise.all(instances.map((instance) => instance.listening));
+      for (const url of urls) expect(await listedTitles(url)).toHaveLength(DEMO_ADS);
+    }
+  }, 120_000);
+});
+
+describe('starting on a data folder it cannot write', () => {
+  it('exits with one line naming the folder', async () => {
+    const parent = await tempDir();
+    await chmod(parent, 0o755);
+    const folder = path.join(parent, 'data');
+    await mkdir(folder, { mode: 0o555 });
+    // The superuser writes anywhere: the service then runs as nobody.
+    const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+    const service = spawnService({ LUNOVA_DATA_DIR: folder, LUNOVA_SEED_DEMO: '0' }, asNobody);
+    expect(await service.exited).toBe(1);
+    expect(service.output().trim().split('\n')).toEqual([
+      `Lunova: the data folder ${folder} cannot be written (EACCES).`,
+    ]);
+  }, 30_000);
+});
