@@ -18,6 +18,7 @@ import { securityHeaders, type SecurityHeaders } from './http/security-headers.j
 import { memberAuth } from './auth/member.js';
 import { apiRoutes } from './routes/index.js';
 import { mediaRoutes } from './routes/media.routes.js';
+import { scheduleSweeps } from './media/orphan-sweep.js';
 
 // Routes that take photos or clips set their own, larger limit.
 const BODY_LIMIT = 100 * 1024;
@@ -46,13 +47,19 @@ export async function buildApp(config: Config, options: { logStream?: Writable }
     serverFactory: serverWithListFastPath(config, context.annonceList, headers.api),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('lunova', context);
-  app.addHook('onClose', () => context.db.destroy());
+  // Started once every route is in place, stopped before the database closes.
+  const sweeps: { stop?: () => Promise<void> } = {};
+  app.addHook('onClose', async () => {
+    await sweeps.stop?.();
+    await context.db.destroy();
+  });
   try {
     await serve(app, config, headers);
   } catch (error) {
     await app.close();
     throw error;
   }
+  sweeps.stop = scheduleSweeps(context, app.log);
   return app;
 }
 

@@ -10,7 +10,7 @@ import {
 } from '@aws-sdk/client-s3';
 import type { S3Settings } from '../config.js';
 import { StorageUnavailableError } from '../storage-unavailable.js';
-import { rangeHeader, type ByteRange } from './byte-range.js';
+import { rangeHeader, resolveRange, type ByteRange } from './byte-range.js';
 import {
   isMediaName,
   isStoredName,
@@ -78,6 +78,14 @@ export class S3MediaStorage implements MediaStorage {
   async open(name: string, range?: ByteRange): Promise<OpenedMedium | UnsatisfiableRange | undefined> {
     if (!isMediaName(name)) return undefined;
     try {
+      // Not every S3-compatible server reads a suffix range ("the last n bytes"): it is asked for as a span.
+      if (range && 'suffix' in range) {
+        const size =
+          (await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: name }))).ContentLength ?? 0;
+        const span = resolveRange(range, size);
+        if (!span) return { unsatisfiable: true, size };
+        range = span;
+      }
       const object = await this.client.send(
         new GetObjectCommand({ Bucket: this.bucket, Key: name, Range: range ? rangeHeader(range) : undefined }),
       );
