@@ -2,9 +2,10 @@ import { chmod, mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
+import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { spawnService } from './helpers/child-service.js';
-import { freshPostgresDatabase, testDatabases } from './helpers/service.js';
+import { freshPostgresDatabase, startTestService, testDatabases } from './helpers/service.js';
 
 async function tempDir(): Promise<string> {
   const dir = await mkdtemp(path.join(os.tmpdir(), 'lunova-start-'));
@@ -74,4 +75,15 @@ describe('starting on a data folder it cannot write', () => {
       `Lunova: the data folder ${folder} cannot be written (EACCES).`,
     ]);
   }, 30_000);
+});
+
+describe('the SQLite file', () => {
+  it('is opened with synchronous=FULL every time, not only the first', async () => {
+    const service = await startTestService('sqlite');
+    const again = await service.anotherInstance();
+    for (const db of [service.context.db, again.lunova.db]) {
+      const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db);
+      expect(rows).toEqual([{ synchronous: 2 }]);
+    }
+  });
 });
