@@ -18,7 +18,9 @@ import pg from 'pg';
 import sharp from 'sharp';
 
 const SERVICE = fileURLToPath(new URL('../service', import.meta.url));
-const [adminUrl, postsArg, killArg] = process.argv.slice(2).filter(Boolean);
+const args = process.argv.slice(2);
+const adminUrl = /^postgres(?:ql)?:\/\//.test(args[0] ?? '') ? args.shift() : undefined;
+const [postsArg, killArg] = args;
 const POSTS = Number(postsArg ?? 100);
 const KILL_AFTER = Number(killArg ?? 30);
 
