@@ -1,10 +1,7 @@
 /** The media storage could not take or give bytes (disk full, read-only folder, object store down). */
 export class StorageUnavailableError extends Error {
-  constructor(
-    readonly store: 'media' | 'database',
-    cause: unknown,
-  ) {
-    super(`${store} storage unavailable: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
+  constructor(cause: unknown) {
+    super(`media storage unavailable: ${cause instanceof Error ? cause.message : String(cause)}`, { cause });
     this.name = 'StorageUnavailableError';
   }
 }

@@ -19,6 +19,11 @@ describe('settings', () => {
       autoApprove: false,
       seedDemo: true,
       logLevel: 'info',
+      clipMaxSeconds: 60,
+      s3: undefined,
+      sweepIntervalMinutes: 60,
+      sweepGraceMinutes: 120,
+      idempotencyHours: 24,
     });
     expect(config.appDir.endsWith(path.join('app', 'www', 'browser'))).toBe(true);
     expect(Object.isFrozen(config)).toBe(true);
@@ -41,6 +46,13 @@ describe('settings', () => {
       LUNOVA_LOG_LEVEL: 'warn',
       LUNOVA_VILLE_MIN_POPULATION: '5000',
       LUNOVA_TRUST_PROXY: '1',
+      LUNOVA_CLIP_MAX_SECONDS: '30',
+      LUNOVA_S3_BUCKET: 'lunova-media',
+      LUNOVA_S3_ENDPOINT: 'https://s3.example.net',
+      AWS_REGION: 'eu-west-3',
+      LUNOVA_SWEEP_INTERVAL_MINUTES: '0',
+      LUNOVA_SWEEP_GRACE_MINUTES: '240',
+      LUNOVA_IDEMPOTENCY_HOURS: '48',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -59,6 +71,16 @@ describe('settings', () => {
       logLevel: 'warn',
       villeMinPopulation: 5000,
       trustProxy: true,
+      clipMaxSeconds: 30,
+      s3: { bucket: 'lunova-media', endpoint: 'https://s3.example.net', region: 'eu-west-3' },
+      sweepIntervalMinutes: 0,
+      sweepGraceMinutes: 240,
+      idempotencyHours: 48,
+    });
+    expect(loadConfig({ LUNOVA_S3_BUCKET: 'b', LUNOVA_S3_REGION: 'fr-par', AWS_REGION: 'x' }).s3).toEqual({
+      bucket: 'b',
+      endpoint: undefined,
+      region: 'fr-par',
     });
     expect(loadConfig({ DATABASE_URL: 'postgres://db/x', LUNOVA_SEED_DEMO: 'yes' }).seedDemo).toBe(true);
     expect(loadConfig({ LUNOVA_SEED_DEMO: '0' }).seedDemo).toBe(false);
@@ -76,6 +98,10 @@ describe('settings', () => {
     ['LUNOVA_AUTO_APPROVE', 'peut-être'],
     ['LUNOVA_LOG_LEVEL', 'loud'],
     ['LUNOVA_VILLE_MIN_POPULATION', '-1'],
+    ['LUNOVA_CLIP_MAX_SECONDS', '0'],
+    ['LUNOVA_S3_ENDPOINT', 'https://s3.example.net'],
+    ['LUNOVA_SWEEP_GRACE_MINUTES', '-5'],
+    ['LUNOVA_IDEMPOTENCY_HOURS', '0'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -57,6 +57,9 @@ describe.each(testDatabases)('media in an S3-compatible bucket (%s)', (database)
     ['bytes=-4', 206, (clip: Buffer) => clip.subarray(-4), (size: number) => `bytes ${size - 4}-${size - 1}/${size}`],
     ['bytes=5-', 206, (clip: Buffer) => clip.subarray(5), (size: number) => `bytes 5-${size - 1}/${size}`],
     ['bytes=999999-', 416, () => Buffer.alloc(0), (size: number) => `bytes */${size}`],
+    // Several ranges, or a malformed one, get the whole clip, as HTTP allows.
+    ['bytes=0-1,4-5', 200, (clip: Buffer) => clip, () => undefined],
+    ['bytes=5-2', 200, (clip: Buffer) => clip, () => undefined],
   ] as const;
   it.each((['folder', 'bucket'] as const).flatMap((store) => ranges.map((range) => [store, ...range] as const)))(
     'answers from the %s the range %s of a clip',

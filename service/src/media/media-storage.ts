@@ -115,7 +115,7 @@ export class FolderMediaStorage implements MediaStorage {
     } catch (error) {
       // A full disk must not leave half a file behind (a folder that is gone has none to remove).
       await fs.rm(temporary, { force: true }).catch(() => undefined);
-      throw new StorageUnavailableError('media', error);
+      throw new StorageUnavailableError(error);
     }
   }
 

@@ -65,7 +65,7 @@ export class S3MediaStorage implements MediaStorage {
         }),
       );
     } catch (error) {
-      throw new StorageUnavailableError('media', error);
+      throw new StorageUnavailableError(error);
     }
   }
 
@@ -100,7 +100,7 @@ export class S3MediaStorage implements MediaStorage {
         const head = await this.client.send(new HeadObjectCommand({ Bucket: this.bucket, Key: name }));
         return { unsatisfiable: true, size: head.ContentLength ?? 0 };
       }
-      throw new StorageUnavailableError('media', error);
+      throw new StorageUnavailableError(error);
     }
   }
 
