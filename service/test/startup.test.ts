@@ -1,10 +1,11 @@
-import { chmod, mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { spawnSync } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { spawnService } from './helpers/child-service.js';
+import { SERVICE_FILE, spawnService } from './helpers/child-service.js';
 import { freshPostgresDatabase, startTestService, testDatabases } from './helpers/service.js';
 
 async function tempDir(): Promise<string> {
@@ -62,19 +63,51 @@ describe.each(testDatabases)('starting the service in processes of its own (%s)'
 });
 
 describe('starting on a data folder it cannot write', () => {
-  it('exits with one line naming the folder', async () => {
-    const parent = await tempDir();
-    await chmod(parent, 0o755);
-    const folder = path.join(parent, 'data');
-    await mkdir(folder, { mode: 0o555 });
-    // The superuser writes anywhere: the service then runs as nobody.
-    const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
-    const service = spawnService({ LUNOVA_DATA_DIR: folder, LUNOVA_SEED_DEMO: '0' }, asNobody);
-    expect(await service.exited).toBe(1);
-    expect(service.output().trim().split('\n')).toEqual([
-      `Lunova: the data folder ${folder} cannot be written (EACCES).`,
-    ]);
-  }, 30_000);
+  // The superuser writes anywhere: to be refused, the service then runs as nobody, when nobody may read it.
+  const root = process.getuid?.() === 0;
+  const nobody = { uid: 65534, gid: 65534 };
+  const nobodyReadsService =
+    root &&
+    spawnSync(process.execPath, ['-e', `require('fs').accessSync(${JSON.stringify(SERVICE_FILE)})`], nobody).status ===
+      0;
+
+  it.each([
+    {
+      kind: 'below a file',
+      code: 'ENOTDIR',
+      run: true,
+      make: async (parent: string) => {
+        await writeFile(path.join(parent, 'file'), '');
+        return path.join(parent, 'file', 'data');
+      },
+    },
+    {
+      kind: 'without the right to write',
+      code: 'EACCES',
+      run: !root || nobodyReadsService,
+      make: async (parent: string) => {
+        await mkdir(path.join(parent, 'data'), { mode: 0o555 });
+        return path.join(parent, 'data');
+      },
+    },
+  ])(
+    'exits with one line naming a folder $kind',
+    async ({ code, run, make }) => {
+      if (!run) return;
+      const parent = await tempDir();
+      await chmod(parent, 0o755);
+      const folder = await make(parent);
+      const service = spawnService(
+        { LUNOVA_DATA_DIR: folder, LUNOVA_SEED_DEMO: '0' },
+        root && code === 'EACCES' ? nobody : {},
+      );
+      expect(await service.exited).toBe(1);
+      expect(service.output().trim().split('\n')).toEqual([
+        `Lunova: the data folder ${folder} cannot be written (${code}).`,
+      ]);
+    },
+    30_000,
+  );
 });
 
 describe('the SQLite file', () => {

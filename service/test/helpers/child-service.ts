@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { onTestFinished } from 'vitest';
 
 const SERVICE_DIR = fileURLToPath(new URL('../..', import.meta.url));
+/** What the child runs. */
+export const SERVICE_FILE = fileURLToPath(new URL('../../src/server.ts', import.meta.url));
 const LISTENING = /Lunova: (http:\/\/\S+)\//;
 
 export interface ChildService {
@@ -17,7 +19,7 @@ export interface ChildService {
 
 /** The service as `npm start` runs it, in a process of its own on a free port, killed when the test ends. */
 export function spawnService(env: Record<string, string>, options: SpawnOptions = {}): ChildService {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', SERVICE_FILE], {
     cwd: SERVICE_DIR,
     env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', LUNOVA_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
