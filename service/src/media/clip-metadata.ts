@@ -53,9 +53,8 @@ function blank(bytes: Buffer, start: number, end: number): void {
   }
 }
 
-/** A copy of an MP4/QuickTime file without its metadata boxes (place, device, software, XMP). */
+/** Blanks, in place, the metadata boxes (place, device, software, XMP) of an MP4/QuickTime file. */
 export function stripClipMetadata(clip: Buffer): Buffer {
-  const copy = Buffer.from(clip);
-  blank(copy, 0, copy.length);
-  return copy;
+  blank(clip, 0, clip.length);
+  return clip;
 }

@@ -29,7 +29,7 @@ const VIDEO_BRANDS = new Set([
 ]);
 const NOT_A_CLIP = 'La vidéo doit être un fichier MP4 ou QuickTime.';
 
-// The parser reports what it skips on the console; a refused upload is answered, not logged.
+// The parser reports on the console what it reads and skips; only its errors are wanted there.
 Log.setLogLevel(Log.error);
 
 /** True when the bytes start with an ISO base media "ftyp" box naming a video brand. */
@@ -51,8 +51,12 @@ function readMovie(bytes: Buffer): Movie | undefined {
   file.onReady = (info) => (movie = info);
   file.onError = () => (failed = true);
   try {
-    const copy = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length) as ArrayBuffer;
-    file.appendBuffer(MP4BoxBuffer.fromArrayBuffer(copy, 0));
+    // A large decoded clip owns its whole memory, which the parser may then read without a copy.
+    const whole = bytes.byteOffset === 0 && bytes.length === bytes.buffer.byteLength;
+    const memory = (
+      whole ? bytes.buffer : bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length)
+    ) as ArrayBuffer;
+    file.appendBuffer(MP4BoxBuffer.fromArrayBuffer(memory, 0));
     file.flush();
   } catch {
     return undefined;
