@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from './config.js';
 import { openContext } from './context.js';
 import { seedDemo } from './db/seed-demo.js';
+import { withStartLock } from './db/start-lock.js';
 import { ApiMethods } from './http/api-methods.js';
 import { registerAppFiles } from './http/app-files.js';
 import { replyWithError } from './http/error-handler.js';
@@ -20,6 +21,7 @@ import { moderatorAuth } from './auth/moderator.js';
 import { apiRoutes } from './routes/index.js';
 import { consoleRoutes } from './console/console.routes.js';
 import { mediaRoutes } from './routes/media.routes.js';
+import { scheduleSweeps } from './media/orphan-sweep.js';
 
 // Routes that take photos or clips set their own, larger limit.
 const BODY_LIMIT = 100 * 1024;
@@ -52,19 +54,25 @@ export async function buildApp(config: Config, options: { logStream?: Writable }
     ...strictValidation(),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('lunova', context);
-  app.addHook('onClose', () => context.db.destroy());
+  // Started once every route is in place, stopped before the database closes.
+  const sweeps: { stop?: () => Promise<void> } = {};
+  app.addHook('onClose', async () => {
+    await sweeps.stop?.();
+    await context.db.destroy();
+  });
   try {
     await serve(app, config, headers);
   } catch (error) {
     await app.close();
     throw error;
   }
+  sweeps.stop = scheduleSweeps(context, app.log);
   return app;
 }
 
 async function serve(app: App, config: Config, headers: SecurityHeaders): Promise<void> {
   if (config.seedDemo) {
-    const seeded = await seedDemo(app.lunova);
+    const seeded = await withStartLock(app.lunova.db, config.dataDir, () => seedDemo(app.lunova));
     if (seeded > 0) app.log.info(`Demo data: ${seeded} ads added`);
   }
 

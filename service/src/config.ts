@@ -61,6 +61,23 @@ export interface Config {
   readonly idleTimeoutMs: number;
   /** An idle kept-alive connection stays open this long for the client's next request. */
   readonly keepAliveTimeoutMs: number;
+  /** The longest clip an ad may carry, in seconds. */
+  readonly clipMaxSeconds: number;
+  /** Media in an S3-compatible bucket rather than the data folder (keys from the usual AWS variables). */
+  readonly s3: S3Settings | undefined;
+  /** How often stored files that no ad names are looked for and removed; 0: at start-up only. */
+  readonly sweepIntervalMinutes: number;
+  /** A file no ad names is removed only once this old, so a post still on its way keeps its files. */
+  readonly sweepGraceMinutes: number;
+  /** How long a post's Idempotency-Key answers the post it first made. */
+  readonly idempotencyHours: number;
+}
+
+export interface S3Settings {
+  readonly bucket: string;
+  /** An S3-compatible server's address; undefined: Amazon's own for the region. */
+  readonly endpoint: string | undefined;
+  readonly region: string;
 }
 
 export class ConfigError extends Error {
@@ -173,6 +190,16 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     return integer('LUNOVA_WORKERS', 1, 1, 256);
   };
 
+  const s3 = (): S3Settings | undefined => {
+    const bucket = read('LUNOVA_S3_BUCKET');
+    const endpoint = address('LUNOVA_S3_ENDPOINT', ['http:', 'https:']);
+    if (bucket === undefined) {
+      if (endpoint !== undefined) problems.push('LUNOVA_S3_ENDPOINT needs LUNOVA_S3_BUCKET');
+      return undefined;
+    }
+    return { bucket, endpoint, region: read('LUNOVA_S3_REGION') ?? read('AWS_REGION') ?? 'us-east-1' };
+  };
+
   const databaseUrl = address('DATABASE_URL', ['postgres:', 'postgresql:']);
   const mailFrom = read('LUNOVA_MAIL_FROM') ?? 'Lunova <no-reply@localhost>';
   const config: Config = {
@@ -210,6 +237,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     headersTimeoutMs: integer('LUNOVA_HEADERS_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     idleTimeoutMs: integer('LUNOVA_IDLE_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
     keepAliveTimeoutMs: integer('LUNOVA_KEEP_ALIVE_SECONDS', 72, 1, 3600) * 1000,
+    clipMaxSeconds: integer('LUNOVA_CLIP_MAX_SECONDS', 60, 1, 3600),
+    s3: s3(),
+    sweepIntervalMinutes: integer('LUNOVA_SWEEP_INTERVAL_MINUTES', 60, 0, 7 * 24 * 60),
+    sweepGraceMinutes: integer('LUNOVA_SWEEP_GRACE_MINUTES', 120, 0, 7 * 24 * 60),
+    idempotencyHours: integer('LUNOVA_IDEMPOTENCY_HOURS', 24, 1, 24 * 30),
   };
   // Node refuses headers that may take longer than the whole request.
   if (config.headersTimeoutMs > config.requestTimeoutMs) {

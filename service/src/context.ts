@@ -6,15 +6,18 @@ import type { Config } from './config.js';
 import { createDb } from './db/create-db.js';
 import type { Database } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { withStartLock } from './db/start-lock.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { FolderMediaStorage, type MediaStorage } from './media/media-storage.js';
 import { Moderation } from './moderation/moderation.js';
+import { S3MediaStorage } from './media/s3-media-storage.js';
 import { AnnoncesRepository } from './repositories/annonces.repository.js';
 import { DecisionsRepository } from './repositories/decisions.repository.js';
 import { FavouritesRepository } from './repositories/favourites.repository.js';
 import { GeographyRepository } from './repositories/geography.repository.js';
 import { MasquagesRepository } from './repositories/masquages.repository.js';
 import { ModeratorSessionsRepository } from './repositories/moderator-sessions.repository.js';
+import { PostKeysRepository } from './repositories/post-keys.repository.js';
 import { RecoveryCodesRepository } from './repositories/recovery-codes.repository.js';
 import { SelectionsRepository } from './repositories/selections.repository.js';
 import { SignalementsRepository } from './repositories/signalements.repository.js';
@@ -46,13 +49,14 @@ export interface AppContext {
   readonly moderatorSessions: ModeratorSessionsRepository;
   /** Reports and decisions, with the e-mails they owe. */
   readonly moderation: Moderation;
+  readonly postKeys: PostKeysRepository;
 }
 
 /** Opens the database and brings it to the latest migration. */
 export async function openContext(config: Config): Promise<AppContext> {
   const db = createDb(config);
   try {
-    await migrateToLatest(db);
+    await withStartLock(db, config.dataDir, () => migrateToLatest(db));
   } catch (error) {
     await db.destroy();
     throw error;
@@ -66,8 +70,8 @@ export async function openContext(config: Config): Promise<AppContext> {
   return {
     config,
     db,
-    media: new FolderMediaStorage(path.join(config.dataDir, 'media')),
     users,
+    media: config.s3 ? new S3MediaStorage(config.s3) : new FolderMediaStorage(path.join(config.dataDir, 'media')),
     tokens: new TokensRepository(db, config.tokenDays, () => clock.now()),
     annonces,
     favourites: new FavouritesRepository(db),
@@ -83,6 +87,7 @@ export async function openContext(config: Config): Promise<AppContext> {
     masquages: new MasquagesRepository(db),
     moderatorSessions: new ModeratorSessionsRepository(db, config.moderatorSessionHours, clock),
     moderation: new Moderation(db, annonces, users, signalements, decisions, mailer, clock, config.moderationReplyTo),
+    postKeys: new PostKeysRepository(db, clock, config.idempotencyHours),
   };
 }
 

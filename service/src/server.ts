@@ -1,11 +1,28 @@
 import cluster, { type Worker } from 'node:cluster';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { buildApp } from './app.js';
 import { ConfigError, loadConfig, type Config } from './config.js';
 import { openContext } from './context.js';
 import { seedDemo } from './db/seed-demo.js';
+import { withStartLock } from './db/start-lock.js';
 
 // A worker that dies this soon after it started is not started again: it would only die again.
 const RESTART_AFTER_MS = 5_000;
+
+/** Exits with one line naming the data folder when nothing can be written there. */
+function checkDataFolder(dir: string): void {
+  const probe = path.join(dir, `.write-check-${process.pid}`);
+  try {
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(probe, '');
+    rmSync(probe);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    console.error(`Lunova: the data folder ${dir} cannot be written (${code}).`);
+    process.exit(1);
+  }
+}
 
 /** Stops on the first SIGINT or SIGTERM, once. */
 function onStop(stop: (signal: NodeJS.Signals) => void): void {
@@ -45,7 +62,7 @@ async function serve(config: Config): Promise<number> {
 async function superviseWorkers(config: Config): Promise<void> {
   const context = await openContext(config);
   try {
-    if (config.seedDemo) await seedDemo(context);
+    if (config.seedDemo) await withStartLock(context.db, config.dataDir, () => seedDemo(context));
   } finally {
     await context.db.destroy();
   }
@@ -86,6 +103,7 @@ async function superviseWorkers(config: Config): Promise<void> {
 
 async function main(): Promise<void> {
   const config = loadConfig();
+  checkDataFolder(config.dataDir);
   if (cluster.isPrimary && config.workers > 1) return superviseWorkers(config);
   const port = await serve(config);
   if (cluster.isPrimary) console.log(`Lunova: http://localhost:${port}/`);

@@ -35,6 +35,11 @@ describe('settings', () => {
       headersTimeoutMs: 30_000,
       idleTimeoutMs: 60_000,
       keepAliveTimeoutMs: 72_000,
+      clipMaxSeconds: 60,
+      s3: undefined,
+      sweepIntervalMinutes: 60,
+      sweepGraceMinutes: 120,
+      idempotencyHours: 24,
     });
     expect(config.appDir.endsWith(path.join('app', 'www', 'browser'))).toBe(true);
     expect(Object.isFrozen(config)).toBe(true);
@@ -72,6 +77,13 @@ describe('settings', () => {
       LUNOVA_HEADERS_TIMEOUT_SECONDS: '10',
       LUNOVA_IDLE_TIMEOUT_SECONDS: '20',
       LUNOVA_KEEP_ALIVE_SECONDS: '5',
+      LUNOVA_CLIP_MAX_SECONDS: '30',
+      LUNOVA_S3_BUCKET: 'lunova-media',
+      LUNOVA_S3_ENDPOINT: 'https://s3.example.net',
+      AWS_REGION: 'eu-west-3',
+      LUNOVA_SWEEP_INTERVAL_MINUTES: '0',
+      LUNOVA_SWEEP_GRACE_MINUTES: '240',
+      LUNOVA_IDEMPOTENCY_HOURS: '48',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -105,6 +117,16 @@ describe('settings', () => {
       headersTimeoutMs: 10_000,
       idleTimeoutMs: 20_000,
       keepAliveTimeoutMs: 5_000,
+      clipMaxSeconds: 30,
+      s3: { bucket: 'lunova-media', endpoint: 'https://s3.example.net', region: 'eu-west-3' },
+      sweepIntervalMinutes: 0,
+      sweepGraceMinutes: 240,
+      idempotencyHours: 48,
+    });
+    expect(loadConfig({ LUNOVA_S3_BUCKET: 'b', LUNOVA_S3_REGION: 'fr-par', AWS_REGION: 'x' }).s3).toEqual({
+      bucket: 'b',
+      endpoint: undefined,
+      region: 'fr-par',
     });
     expect(loadConfig({ LUNOVA_WORKERS: 'auto' }).workers).toBe(os.availableParallelism());
     expect(loadConfig({ DATABASE_URL: 'postgres://db/x', LUNOVA_SEED_DEMO: 'yes' }).seedDemo).toBe(true);
@@ -131,6 +153,10 @@ describe('settings', () => {
     ['LUNOVA_POSTS_PER_DAY', '0'],
     ['LUNOVA_SIGNIN_WINDOW_MINUTES', '1.5'],
     ['LUNOVA_IDLE_TIMEOUT_SECONDS', '0'],
+    ['LUNOVA_CLIP_MAX_SECONDS', '0'],
+    ['LUNOVA_S3_ENDPOINT', 'https://s3.example.net'],
+    ['LUNOVA_SWEEP_GRACE_MINUTES', '-5'],
+    ['LUNOVA_IDEMPOTENCY_HOURS', '0'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -9,7 +9,7 @@ describe.each(testDatabases)('HTTP behaviour shared by every route (%s)', (datab
     const { app } = await startTestService(database);
     const reply = await app.inject({ method: 'GET', url: '/api/health' });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ status: 'ok' });
+    expect(reply.json()).toEqual({ status: 'ok', database: 'ok', media: 'ok' });
     expect(reply.headers['cache-control']).toBe('no-store');
   });
 

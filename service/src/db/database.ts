@@ -8,6 +8,7 @@ import type { MasquagesTable } from './masquages.table.js';
 import type { MetaTable } from './meta.table.js';
 import type { ModeratorSessionsTable } from './moderator-sessions.table.js';
 import type { PaysTable } from './pays.table.js';
+import type { PostKeysTable } from './post-keys.table.js';
 import type { RecoveryCodesTable } from './recovery-codes.table.js';
 import type { RegionsTable } from './regions.table.js';
 import type { SelectionsTable } from './selections.table.js';
@@ -35,4 +36,5 @@ export interface Database {
   decisions: DecisionsTable;
   masquages: MasquagesTable;
   moderator_sessions: ModeratorSessionsTable;
+  post_keys: PostKeysTable;
 }

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import type { AppContext } from '../context.js';
 import { townPosition } from '../geography/town-position.js';
 import { townsOfPostcode } from '../geography/towns.js';
 import { hashPassword } from '../security/password.js';
+import type { Database } from './database.js';
 
 interface DemoAd {
   titre: string;
@@ -289,10 +291,18 @@ export function demoPicture(seed: number): Promise<Buffer> {
   return sharp(Buffer.from(svg)).jpeg({ quality: 82, mozjpeg: true }).toBuffer();
 }
 
-async function demoMember(context: AppContext, email: string, certified: boolean): Promise<number> {
+async function demoMember(
+  context: AppContext,
+  trx: Kysely<Database>,
+  email: string,
+  certified: boolean,
+): Promise<number> {
   // Nobody signs in as a demo member: its password is random and never shown.
   const password_hash = await hashPassword(randomBytes(24).toString('base64url'));
-  return context.users.insert({ email, password_hash, nom: 'Démo', prenom: 'Lunova', certified: certified ? 1 : 0 });
+  return context.users.insert(
+    { email, password_hash, nom: 'Démo', prenom: 'Lunova', certified: certified ? 1 : 0 },
+    trx,
+  );
 }
 
 /** The ids of France, its regions and its departments by official code, as the forms send them. */
@@ -316,42 +326,51 @@ function demoPosition(demo: DemoAd) {
 
 /**
  * On a database without any ad, adds demo members and about twenty approved ads with generated
- * pictures, so a first start shows a working app. Returns how many ads it added.
+ * pictures, so a first start shows a working app. Returns how many ads it added. The pictures are
+ * stored first and every row in one transaction: a start killed at any moment leaves no demo row, and
+ * the next start seeds the whole set (what pictures a killed start stored, the orphan sweep removes).
  */
 export async function seedDemo(context: AppContext): Promise<number> {
   const existing = await context.db.selectFrom('annonces').select('id').limit(1).executeTakeFirst();
   if (existing) return 0;
 
-  const certifiedMember = await demoMember(context, 'demo.certifie@lunova.invalid', true);
-  const member = await demoMember(context, 'demo@lunova.invalid', false);
+  let picture = 0;
+  const photos: string[][] = [];
+  for (const index of DEMO_ADS.keys()) {
+    const names: string[] = [];
+    for (let count = index % 4; count > 0; count -= 1) {
+      names.push(await context.media.put(await demoPicture(picture++), 'jpg'));
+    }
+    photos.push(names);
+  }
   const now = Date.now();
   const places = await placeIds(context);
-  let picture = 0;
-  for (const [index, demo] of DEMO_ADS.entries()) {
-    const photos: string[] = [];
-    for (let count = index % 4; count > 0; count -= 1) {
-      photos.push(await context.media.put(await demoPicture(picture++), 'jpg'));
+  await context.db.transaction().execute(async (trx) => {
+    const certifiedMember = await demoMember(context, trx, 'demo.certifie@lunova.invalid', true);
+    const member = await demoMember(context, trx, 'demo@lunova.invalid', false);
+    for (const [index, demo] of DEMO_ADS.entries()) {
+      await context.annonces.insert(
+        {
+          ...demo,
+          ...demoPosition(demo),
+          pays: places.pays,
+          region: places.regions.get(demo.region),
+          departement: places.departements.get(demo.departement),
+          user_id: index % 3 === 0 ? certifiedMember : member,
+          telephone: `06 39 98 00 ${String(10 + index).padStart(2, '0')}`,
+          email: `annonce${index + 1}@example.com`,
+          masquenumero: index % 5 === 2 ? 1 : 0,
+          refusdemarcharge: 1,
+          status: 'approved',
+          nombre_vues: (index * 37) % 150,
+          nombre_contacts: (index * 11) % 20,
+          // One hour apart, the first the newest.
+          created_at: new Date(now - index * 3_600_000).toISOString(),
+        },
+        photos[index]!,
+        trx,
+      );
     }
-    await context.annonces.insert(
-      {
-        ...demo,
-        ...demoPosition(demo),
-        pays: places.pays,
-        region: places.regions.get(demo.region),
-        departement: places.departements.get(demo.departement),
-        user_id: index % 3 === 0 ? certifiedMember : member,
-        telephone: `06 39 98 00 ${String(10 + index).padStart(2, '0')}`,
-        email: `annonce${index + 1}@example.com`,
-        masquenumero: index % 5 === 2 ? 1 : 0,
-        refusdemarcharge: 1,
-        status: 'approved',
-        nombre_vues: (index * 37) % 150,
-        nombre_contacts: (index * 11) % 20,
-        // One hour apart, the first the newest.
-        created_at: new Date(now - index * 3_600_000).toISOString(),
-      },
-      photos,
-    );
-  }
+  });
   return DEMO_ADS.length;
 }
