@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Config } from './config.js';
 import { openContext } from './context.js';
 import { seedDemo } from './db/seed-demo.js';
+import { acceptedAdult } from './http/adult-cookie.js';
 import { ApiMethods } from './http/api-methods.js';
 import { registerAppFiles } from './http/app-files.js';
 import { replyWithError } from './http/error-handler.js';
@@ -17,6 +18,7 @@ import { securityHeaders, type SecurityHeaders } from './http/security-headers.j
 import { memberAuth } from './auth/member.js';
 import { apiRoutes } from './routes/index.js';
 import { mediaRoutes } from './routes/media.routes.js';
+import { accountDeletionPage } from './routes/account-deletion.page.js';
 
 // Routes that take photos or clips set their own, larger limit.
 const BODY_LIMIT = 100 * 1024;
@@ -82,6 +84,7 @@ async function serve(app: App, config: Config, headers: SecurityHeaders): Promis
   await app.register(memberAuth);
   for (const routes of apiRoutes) await app.register(routes, { prefix: '/api' });
   await app.register(mediaRoutes, { prefix: '/media', appFiles });
+  await app.register(accountDeletionPage);
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '/';
@@ -98,6 +101,9 @@ async function serve(app: App, config: Config, headers: SecurityHeaders): Promis
       // An address of the app's own navigation (/detail-annonce, /recherche...): the app handles it.
       // The home screen's addresses come with its first cards, painted before the app has loaded.
       if (path !== '/' && path !== '/acceuil') return appFiles.sendIndex(reply);
+      // The cards show ads: only a browser whose user has said they are of age gets them.
+      reply.header('vary', 'Cookie');
+      if (!acceptedAdult(request)) return appFiles.sendIndex(reply);
       const list = await app.lunova.annonceList.get(publicBase(config, request));
       return appFiles.sendIndex(reply, list.homePrepaint);
     }

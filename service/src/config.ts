@@ -26,6 +26,16 @@ export interface Config {
   readonly villeMinPopulation: number;
   /** How long the ad list cache trusts the version it last read from the database. */
   readonly listCheckMs: number;
+  /** Who runs the service, as the legal pages name them. */
+  readonly operator: Readonly<OperatorSettings>;
+}
+
+export interface OperatorSettings {
+  name: string;
+  address: string;
+  email: string;
+  /** The hosting provider, with its address. */
+  host: string;
 }
 
 export class ConfigError extends Error {
@@ -137,6 +147,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     trustProxy: flag('LUNOVA_TRUST_PROXY', false),
     villeMinPopulation: integer('LUNOVA_VILLE_MIN_POPULATION', 1000, 0, 10_000_000),
     listCheckMs: 250,
+    operator: Object.freeze({
+      name: read('LUNOVA_OPERATOR_NAME') ?? 'Lunova',
+      address: read('LUNOVA_OPERATOR_ADDRESS') ?? 'adresse communiquée sur demande',
+      email: read('LUNOVA_OPERATOR_EMAIL') ?? 'support@lunova.app',
+      host: read('LUNOVA_OPERATOR_HOST') ?? 'hébergeur communiqué sur demande',
+    }),
   };
   if (problems.length > 0) throw new ConfigError(problems);
   return Object.freeze({

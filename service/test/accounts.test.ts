@@ -9,22 +9,8 @@ import {
 import { fakeClock } from './helpers/clock.js';
 import { createUser, signedInMember } from './helpers/fixtures.js';
 import { captureLog } from './helpers/log-capture.js';
+import { REGISTRATION } from './helpers/registration.js';
 import { startTestService, testDatabases } from './helpers/service.js';
-
-const REGISTRATION = {
-  nom: 'Durand',
-  prenom: 'Alice',
-  username: 'alice',
-  sexe: 'f',
-  date: '1990-03-21',
-  email: 'Alice.Durand@Example.com',
-  telephone: '06 39 98 00 01',
-  pays_id: '1',
-  region_id: '84',
-  ville_id: '12',
-  rue: '1 rue de la Paix',
-  password: 'un secret assez long',
-};
 
 const USER_FIELDS = [
   '_id',

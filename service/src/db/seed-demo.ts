@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import type { AppContext } from '../context.js';
+import { LEGAL_VERSION } from '../legal/legal-texts.js';
 import { hashPassword } from '../security/password.js';
 
 interface DemoAd {
@@ -289,7 +290,16 @@ export function demoPicture(seed: number): Promise<Buffer> {
 async function demoMember(context: AppContext, email: string, certified: boolean): Promise<number> {
   // Nobody signs in as a demo member: its password is random and never shown.
   const password_hash = await hashPassword(randomBytes(24).toString('base64url'));
-  return context.users.insert({ email, password_hash, nom: 'Démo', prenom: 'Lunova', certified: certified ? 1 : 0 });
+  return context.users.insert({
+    email,
+    password_hash,
+    nom: 'Démo',
+    prenom: 'Lunova',
+    certified: certified ? 1 : 0,
+    // Demo members stand for members who registered, so they accepted the texts.
+    cgu_version: LEGAL_VERSION,
+    cgu_accepted_at: new Date().toISOString(),
+  });
 }
 
 /**
@@ -321,8 +331,9 @@ export async function seedDemo(context: AppContext): Promise<number> {
         status: 'approved',
         nombre_vues: (index * 37) % 150,
         nombre_contacts: (index * 11) % 20,
-        // One hour apart, the first the newest.
+        // One hour apart, the first the newest; consented to when posted.
         created_at: new Date(now - index * 3_600_000).toISOString(),
+        consentement_at: new Date(now - index * 3_600_000).toISOString(),
       },
       photos,
     );

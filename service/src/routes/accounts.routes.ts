@@ -7,22 +7,24 @@ import { toUserRecord } from '../repositories/user.mapper.js';
 import { Message } from '../schemas/message.schema.js';
 import { PROFILE_FIELDS, ProfileChange, Registration, UserRecord } from '../schemas/user.schema.js';
 import { assertEmailAddress, assertNewPassword, MAX_PASSWORD_LENGTH } from '../security/account-rules.js';
-import { hashPassword, verifyPassword } from '../security/password.js';
+import { assertAdultBirthDate } from '../security/age.js';
+import { LEGAL_VERSION } from '../legal/legal-texts.js';
+import { hashPassword, verifyAccountPassword, verifyPassword } from '../security/password.js';
 
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
 const WRONG_PASSWORD = 'Mot de passe incorrect.';
 const EMAIL_TAKEN = 'Un compte existe déjà avec cette adresse e-mail.';
 
+const TERMS_REQUIRED =
+  'Acceptez les conditions générales d’utilisation et la politique de confidentialité pour créer un compte.';
+
 const Secret = Type.String({ maxLength: MAX_PASSWORD_LENGTH });
 /** Sign-in, registration, and the member's own account. */
 export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { users, tokens, signInThrottle } = app.lunova;
+  const { users, tokens, signInThrottle, clock } = app.lunova;
   // The token is checked before the body, so a visitor learns nothing of what the route takes.
   const member = { preValidation: app.requireMember };
   const replies = (extra: Record<number, unknown> = {}) => ({ 200: UserRecord, ...extra });
-
-  // Compared against when the address is unknown, so both failures take the same time.
-  const unknownAccountHash = hashPassword(`unknown-${Math.random()}`);
 
   app.post(
     '/login_check',
@@ -40,7 +42,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw new HttpError(429, 'Trop de tentatives de connexion. Réessayez dans quelques minutes.');
       }
       const row = await users.findByEmail(email);
-      const right = await verifyPassword(request.body._password, row?.password_hash ?? (await unknownAccountHash));
+      const right = await verifyAccountPassword(request.body._password, row?.password_hash);
       if (!row || !right) {
         await signInThrottle.recordFailure(email, request.ip);
         throw new HttpError(403, WRONG_CREDENTIALS);
@@ -51,9 +53,11 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/register', { schema: { body: Registration, response: replies({ 409: Message }) } }, async (request) => {
-    const { password, ...fields } = request.body;
+    const { password, cgu, ...fields } = request.body;
+    if (cgu !== true) throw new HttpError(400, TERMS_REQUIRED);
     assertEmailAddress(fields.email);
     assertNewPassword(password);
+    assertAdultBirthDate(fields.date, clock);
     try {
       const id = await users.insert({
         nom: fields.nom,
@@ -69,6 +73,8 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ville_id: fields.ville_id,
         rue: fields.rue,
         password_hash: await hashPassword(password),
+        cgu_version: LEGAL_VERSION,
+        cgu_accepted_at: clock.now().toISOString(),
       });
       return toUserRecord(await memberAccount(users, id));
     } catch (error) {
@@ -83,6 +89,8 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/profile', { ...member, schema: { body: ProfileChange, response: replies() } }, async (request) => {
     const changes: UserUpdate = {};
+    // An empty date leaves the field empty; a date given must be an adult's.
+    if (request.body.date) assertAdultBirthDate(request.body.date, clock);
     for (const field of PROFILE_FIELDS) {
       const value = request.body[field];
       // The flags are stored as 0/1.

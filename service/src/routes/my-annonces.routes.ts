@@ -24,7 +24,7 @@ function ownRecord(annonce: AnnonceWithDetails, base: string) {
 
 /** What a member does with their own ads: post a new one, list them all. */
 export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { config, annonces, media, geography } = app.lunova;
+  const { config, annonces, media, geography, clock } = app.lunova;
 
   app.post(
     '/new/annonce',
@@ -60,6 +60,7 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
             refusdemarcharge: fields.refusdemarcharge ? 1 : 0,
             video_path: clip ? names.at(-1)! : null,
             status: config.autoApprove ? 'approved' : 'pending',
+            consentement_at: clock.now().toISOString(),
           },
           clip ? names.slice(0, -1) : names,
         ),
