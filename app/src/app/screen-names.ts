@@ -2,6 +2,8 @@
 export type ScreenName =
   | 'Acceuil'
   | 'BoosterPage'
+  | 'Cgu'
+  | 'Confidentialite'
   | 'CreditcardPage'
   | 'Deposer'
   | 'DetailAnnonce'
@@ -13,6 +15,8 @@ export type ScreenName =
   | 'ImagePage'
   | 'Inviter'
   | 'Login'
+  | 'MentionsLegales'
+  | 'Mineur'
   | 'ModalSharePage'
   | 'MoncomptePage'
   | 'Partager'
@@ -29,4 +33,5 @@ export type ScreenName =
   | 'Selection'
   | 'SetCodePasswordPage'
   | 'Snapchat'
+  | 'SuppressionComptePage'
   | 'Tableau';

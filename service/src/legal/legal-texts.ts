@@ -75,7 +75,7 @@ function confidentialite({ operator, tokenDays }: Settings): LegalSection[] {
     section(
       'Ce que nous recueillons',
       'Votre compte : nom, prénom, pseudo, sexe, date de naissance, adresse e-mail, téléphone s’il est donné, lieu et rue, mot de passe (gardé sous forme d’empreinte, jamais en clair).',
-      'Vos annonces : textes, âge, sexe indiqué (« Je suis »), origine, lieu, coordonnées de contact, photos et vidéo, et leurs compteurs de vues, de favoris et de contacts.',
+      'Vos annonces : textes, âge, sexe indiqué («\u00a0Je suis\u00a0»), origine, lieu, coordonnées de contact, photos et vidéo, et leurs compteurs de vues, de favoris et de contacts.',
       'Vos favoris, vos signalements, les dates de vos consentements, et les jetons de connexion de vos appareils.',
     ),
     section(

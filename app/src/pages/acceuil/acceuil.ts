@@ -2,6 +2,7 @@ import { Component, Injector, afterNextRender, inject, signal } from '@angular/c
 import { MenuController } from '@ionic/angular/menu-controller';
 import { KeyValueStore, StoreKey } from '../../core/key-value-store';
 import { Navigation } from '../../core/navigation';
+import { removePrepaint } from '../../core/prepaint';
 import { AnnonceProvider } from '../../providers/annonce-provider';
 import type { Annonce, User } from '../../providers/records';
 
@@ -74,9 +75,4 @@ export class Acceuil {
   detail(annonce: Annonce): void {
     void this.navigation.push('DetailAnnonce', { annonce });
   }
-}
-
-/** The service paints the first cards before the app loads; once the real ones are shown, that layer goes. */
-function removePrepaint(): void {
-  document.getElementById('lunova-prepaint')?.remove();
 }

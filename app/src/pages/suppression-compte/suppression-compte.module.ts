@@ -1,0 +1,23 @@
+import { NgModule } from '@angular/core';
+import { RouterModule } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
+import { IonItem } from '@ionic/angular/ion-item';
+import { NavStart } from '../../shared/nav-start/nav-start';
+import { SCREEN_BAR } from '../../shared/screen-bar';
+import { SuppressionComptePage } from './suppression-compte';
+
+@NgModule({
+  declarations: [SuppressionComptePage],
+  imports: [
+    SCREEN_BAR,
+    NavStart,
+    IonItem,
+    IonInput,
+    IonInputPasswordToggle,
+    IonButton,
+    RouterModule.forChild([{ path: '', component: SuppressionComptePage }]),
+  ],
+})
+export class SuppressionComptePageModule {}
