@@ -37,4 +37,9 @@ export default tseslint.config(
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: globals.node },
   },
+  {
+    // The moderation console's script runs in the browser.
+    files: ['service/console/**/*.js'],
+    languageOptions: { globals: globals.browser },
+  },
 );

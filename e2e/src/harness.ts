@@ -62,6 +62,8 @@ export interface PhoneOptions {
    */
   firstStart?: boolean;
   geolocation?: { latitude: number; longitude: number };
+  /** A desktop screen instead of a phone (the moderation console). */
+  desktop?: boolean;
 }
 
 export interface Phone {
@@ -85,6 +87,12 @@ export interface Phone {
   stored<T = unknown>(key: string): Promise<T | null>;
   close(): Promise<void>;
 }
+
+const DESKTOP = {
+  viewport: { width: 1440, height: 1000 },
+  locale: 'fr-FR',
+  timezoneId: 'Europe/Paris',
+};
 
 const PHONE = {
   viewport: { width: 412, height: 915 },
@@ -122,7 +130,7 @@ export async function openPhone(system: System, options: PhoneOptions = {}, star
       '--disable-component-update',
       '--disable-sync',
     ],
-    ...PHONE,
+    ...(options.desktop ? DESKTOP : PHONE),
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   });
   // Nothing leaves the machine: pages of social networks get an empty answer.

@@ -142,15 +142,18 @@ describe('ad detail, favourites and sharing', () => {
     await phone.page.waitForTimeout(400);
     await phone.shot('drawer-one-favourite');
 
+    // Opened again, the ad reports the view again; the service counts one member once a day.
+    const viewed = phone.page.waitForResponse((response) => response.url().includes('/api/add-view/'));
     await rows.first().click();
     const reopened = phone.screen('page-detail-annonce');
+    expect((await viewed).status()).toBe(200);
+    expect((await counters()).nombre_vues).toBe(1);
     await expect.poll(() => drawerOpen(drawer)).toBe(false);
     const remove = reopened.getByRole('button', { name: 'Retirer des favoris' });
     await expect.poll(() => remove.count()).toBe(1);
     await remove.click();
     await expect.poll(() => reopened.getByRole('button', { name: 'Ajouter aux favoris' }).count()).toBe(1);
     expect(await system.lunova.db.selectFrom('favourites').selectAll().execute()).toEqual([]);
-    await expect.poll(async () => (await counters()).nombre_vues).toBe(2);
 
     await reopened.locator('ion-back-button').click();
     await expect.poll(() => home.isVisible()).toBe(true);

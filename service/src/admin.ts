@@ -1,16 +1,29 @@
 import { loadConfig } from './config.js';
 import { openContext, type AppContext } from './context.js';
-import type { AnnonceStatus } from './db/annonces.table.js';
+import { REASON_REQUIRED } from './moderation/moderation.js';
+import {
+  DECISION_REASON_CODES,
+  DECISION_REASONS,
+  REPORT_REASONS,
+  type DecisionReason,
+  type ModeratorAction,
+} from './moderation/reasons.js';
 import { parisDay } from './selection/paris-day.js';
 
 type Command = (context: AppContext, args: string[]) => Promise<string>;
 
 const USAGE = `Usage: npm run admin -- <command>
-  list-pending        ads waiting for moderation
-  approve <id>        list an ad
-  reject <id>         refuse an ad
-  certify <email>     mark a member as certified
-  pick-selection <id> make an ad the ad of the day (today in Paris)`;
+  list-pending                     ads waiting for moderation
+  reports                          reports no decision has answered yet, oldest first
+  approve <id> [reason] [text]     list an ad (or keep a reported one listed)
+  reject <id> <reason> [text]      refuse a pending ad
+  remove <id> <reason> [text]      take a listed or held ad down
+  reinstate <id> [reason] [text]   list a held, removed or refused ad again
+  certify <email>                  mark a member as certified
+  grant-moderator <email>          let a member sign in to the moderation console
+  revoke-moderator <email>         take that right back (open console sessions end at once)
+  pick-selection <id>              make an ad the ad of the day (today in Paris)
+Reasons: ${DECISION_REASON_CODES.map((code) => `${code} (${DECISION_REASONS[code]})`).join(', ')}`;
 
 function adId(args: string[]): number {
   const id = Number(args[0]);
@@ -18,11 +31,37 @@ function adId(args: string[]): number {
   return id;
 }
 
-function moderate(status: AnnonceStatus): Command {
-  return async ({ annonces }, args) => {
+function reasonOf(code: string | undefined, action: ModeratorAction): DecisionReason | null {
+  if (code === undefined) {
+    if (REASON_REQUIRED.includes(action))
+      throw new UsageError(`a reason is expected: ${DECISION_REASON_CODES.join(', ')}`);
+    return null;
+  }
+  if (!(DECISION_REASON_CODES as string[]).includes(code)) {
+    throw new UsageError(`unknown reason "${code}": ${DECISION_REASON_CODES.join(', ')}`);
+  }
+  return code as DecisionReason;
+}
+
+/** A decision of the command, logged as the console's are, with the same e-mails. */
+function moderate(action: ModeratorAction): Command {
+  return async ({ moderation }, args) => {
     const id = adId(args);
-    if (!(await annonces.setStatus(id, status))) throw new UsageError(`no ad has the id ${id}`);
-    return `Ad ${id}: ${status}`;
+    const [, code, ...words] = args;
+    const reason = reasonOf(code, action);
+    const result = await moderation.decide(id, action, reason, words.join(' ') || null, { actor: 'cli' });
+    if (result === 'unknown') throw new UsageError(`no ad has the id ${id}`);
+    if (result === 'conflict') throw new UsageError(`ad ${id} cannot be given "${action}" in its present state`);
+    return `Ad ${id}: ${result.before} -> ${result.after}`;
+  };
+}
+
+function role(moderator: boolean): Command {
+  return async ({ users }, args) => {
+    const email = args[0];
+    if (!email) throw new UsageError('an e-mail address is expected');
+    if (!(await users.setModerator(email, moderator))) throw new UsageError(`no member has the address ${email}`);
+    return `${email}: ${moderator ? 'moderator' : 'no longer a moderator'}`;
   };
 }
 
@@ -35,8 +74,19 @@ const COMMANDS: Record<string, Command> = {
       .map((ad) => `${ad.id}\t${ad.created_at}\t${ad.titre}\t${ad.ville ?? ''}\t${ad.photos.length} photo(s)`)
       .join('\n');
   },
-  approve: moderate('approved'),
-  reject: moderate('rejected'),
+  reports: async ({ signalements }) => {
+    const open = await signalements.listOpen();
+    if (open.length === 0) return 'No report is waiting.';
+    return open
+      .map((r) => `${r.reference}\t${r.created_at}\tad ${r.annonce_id}\t${REPORT_REASONS[r.motif]}\t${r.texte ?? ''}`)
+      .join('\n');
+  },
+  approve: moderate('approve'),
+  reject: moderate('reject'),
+  remove: moderate('remove'),
+  reinstate: moderate('reinstate'),
+  'grant-moderator': role(true),
+  'revoke-moderator': role(false),
   certify: async ({ users }, args) => {
     const email = args[0];
     if (!email) throw new UsageError('an e-mail address is expected');

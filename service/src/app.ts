@@ -16,7 +16,9 @@ import { publicBase } from './http/public-base.js';
 import { RequestLog } from './http/request-log.js';
 import { securityHeaders, type SecurityHeaders } from './http/security-headers.js';
 import { memberAuth } from './auth/member.js';
+import { moderatorAuth } from './auth/moderator.js';
 import { apiRoutes } from './routes/index.js';
+import { consoleRoutes } from './console/console.routes.js';
 import { mediaRoutes } from './routes/media.routes.js';
 import { accountDeletionPage } from './routes/account-deletion.page.js';
 
@@ -82,9 +84,11 @@ async function serve(app: App, config: Config, headers: SecurityHeaders): Promis
   });
   const appFiles = await registerAppFiles(app, config.appDir);
   await app.register(memberAuth);
+  await app.register(moderatorAuth);
   for (const routes of apiRoutes) await app.register(routes, { prefix: '/api' });
   await app.register(mediaRoutes, { prefix: '/media', appFiles });
   await app.register(accountDeletionPage);
+  await app.register(consoleRoutes, { headers: headers.console });
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?', 1)[0] ?? '/';

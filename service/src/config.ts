@@ -24,8 +24,26 @@ export interface Config {
   readonly trustProxy: boolean;
   /** The city list holds the communes of at least this many inhabitants. */
   readonly villeMinPopulation: number;
+  /** Where owners' answers to a moderation decision go (defaults to the sender). */
+  readonly moderationReplyTo: string;
+  /** A moderator's console session ends this many hours after sign-in. */
+  readonly moderatorSessionHours: number;
   /** How long the ad list cache trusts the version it last read from the database. */
   readonly listCheckMs: number;
+  /** Sign-in tries judged per account, and per client address, within the window. */
+  readonly signInPerAccount: number;
+  readonly signInPerClient: number;
+  readonly signInWindowMs: number;
+  /** Accounts made from one client address per hour. */
+  readonly registrationsPerHour: number;
+  /** Recovery codes per member, and per recipient address, per hour. */
+  readonly codesPerHour: number;
+  /** Ads one member may post per day. */
+  readonly postsPerDay: number;
+  /** Reports from one client address per hour. */
+  readonly reportsPerHour: number;
+  /** A visitor's views or contacts of one ad count once within this time. */
+  readonly countOnceMs: number;
   /** Who runs the service, as the legal pages name them. */
   readonly operator: Readonly<OperatorSettings>;
 }
@@ -47,6 +65,7 @@ export class ConfigError extends Error {
 
 type Env = Record<string, string | undefined>;
 
+const MINUTE_MS = 60 * 1000;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 // Both from src/ (tsx) and dist/ (built), the repo root is two levels up.
@@ -130,6 +149,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   };
 
   const databaseUrl = address('DATABASE_URL', ['postgres:', 'postgresql:']);
+  const mailFrom = read('LUNOVA_MAIL_FROM') ?? 'Lunova <no-reply@localhost>';
   const config: Config = {
     port: integer('PORT', 8100, 0, 65535),
     host: read('HOST') ?? '0.0.0.0',
@@ -138,7 +158,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     publicUrl: publicUrl(),
     tokenDays: integer('LUNOVA_TOKEN_DAYS', 60, 1, 3650),
     smtpUrl: address('SMTP_URL', ['smtp:', 'smtps:']),
-    mailFrom: read('LUNOVA_MAIL_FROM') ?? 'Lunova <no-reply@localhost>',
+    mailFrom,
     corsOrigins: corsOrigins(),
     autoApprove: flag('LUNOVA_AUTO_APPROVE', false),
     seedDemo: flag('LUNOVA_SEED_DEMO', databaseUrl === undefined),
@@ -146,7 +166,17 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     logLevel: logLevel(),
     trustProxy: flag('LUNOVA_TRUST_PROXY', false),
     villeMinPopulation: integer('LUNOVA_VILLE_MIN_POPULATION', 1000, 0, 10_000_000),
+    moderationReplyTo: read('LUNOVA_MODERATION_REPLY_TO') ?? mailFrom,
+    moderatorSessionHours: integer('LUNOVA_MODERATOR_SESSION_HOURS', 12, 1, 24 * 30),
     listCheckMs: 250,
+    signInPerAccount: integer('LUNOVA_SIGNIN_PER_ACCOUNT', 5, 1, 1_000_000),
+    signInPerClient: integer('LUNOVA_SIGNIN_PER_CLIENT', 20, 1, 1_000_000),
+    signInWindowMs: integer('LUNOVA_SIGNIN_WINDOW_MINUTES', 15, 1, 24 * 60) * MINUTE_MS,
+    registrationsPerHour: integer('LUNOVA_REGISTRATIONS_PER_HOUR', 5, 1, 1_000_000),
+    codesPerHour: integer('LUNOVA_CODES_PER_HOUR', 3, 1, 1_000_000),
+    postsPerDay: integer('LUNOVA_POSTS_PER_DAY', 10, 1, 1_000_000),
+    reportsPerHour: integer('LUNOVA_REPORTS_PER_HOUR', 10, 1, 1_000_000),
+    countOnceMs: integer('LUNOVA_COUNT_ONCE_HOURS', 24, 0, 24 * 365) * 60 * MINUTE_MS,
     operator: Object.freeze({
       name: read('LUNOVA_OPERATOR_NAME') ?? 'Lunova',
       address: read('LUNOVA_OPERATOR_ADDRESS') ?? 'adresse communiquée sur demande',

@@ -8,14 +8,19 @@ import type { Database } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { FolderMediaStorage, type MediaStorage } from './media/media-storage.js';
+import { Moderation } from './moderation/moderation.js';
 import { AnnoncesRepository } from './repositories/annonces.repository.js';
+import { DecisionsRepository } from './repositories/decisions.repository.js';
 import { FavouritesRepository } from './repositories/favourites.repository.js';
 import { GeographyRepository } from './repositories/geography.repository.js';
+import { MasquagesRepository } from './repositories/masquages.repository.js';
+import { ModeratorSessionsRepository } from './repositories/moderator-sessions.repository.js';
 import { RecoveryCodesRepository } from './repositories/recovery-codes.repository.js';
 import { SelectionsRepository } from './repositories/selections.repository.js';
+import { SignalementsRepository } from './repositories/signalements.repository.js';
 import { TokensRepository } from './repositories/tokens.repository.js';
 import { UsersRepository } from './repositories/users.repository.js';
-import { SignInThrottle } from './security/sign-in-throttle.js';
+import { Limits } from './security/limits.js';
 
 /** What the routes, the admin tool and the tests share: one database, its repositories and the media. */
 export interface AppContext {
@@ -32,8 +37,15 @@ export interface AppContext {
   readonly clock: Clock;
   readonly mailer: Mailer;
   readonly recoveryCodes: RecoveryCodesRepository;
-  readonly signInThrottle: SignInThrottle;
+  /** Limits every instance counts alike (sign-in, registration, codes, posts, counters). */
+  readonly limits: Limits;
   readonly geography: GeographyRepository;
+  readonly signalements: SignalementsRepository;
+  readonly decisions: DecisionsRepository;
+  readonly masquages: MasquagesRepository;
+  readonly moderatorSessions: ModeratorSessionsRepository;
+  /** Reports and decisions, with the e-mails they owe. */
+  readonly moderation: Moderation;
 }
 
 /** Opens the database and brings it to the latest migration. */
@@ -47,21 +59,30 @@ export async function openContext(config: Config): Promise<AppContext> {
   }
   const annonces = new AnnoncesRepository(db);
   const clock = systemClock();
+  const users = new UsersRepository(db);
+  const signalements = new SignalementsRepository(db);
+  const decisions = new DecisionsRepository(db);
+  const mailer = createMailer(config);
   return {
     config,
     db,
     media: new FolderMediaStorage(path.join(config.dataDir, 'media')),
-    users: new UsersRepository(db),
+    users,
     tokens: new TokensRepository(db, config.tokenDays, () => clock.now()),
     annonces,
     favourites: new FavouritesRepository(db),
     selections: new SelectionsRepository(db),
     annonceList: new AnnonceListCache(db, annonces, config.listCheckMs),
     clock,
-    mailer: createMailer(config),
+    mailer,
     recoveryCodes: new RecoveryCodesRepository(db, clock),
-    signInThrottle: new SignInThrottle(db, clock),
+    limits: new Limits(db, clock),
     geography: new GeographyRepository(db),
+    signalements,
+    decisions,
+    masquages: new MasquagesRepository(db),
+    moderatorSessions: new ModeratorSessionsRepository(db, config.moderatorSessionHours, clock),
+    moderation: new Moderation(db, annonces, users, signalements, decisions, mailer, clock, config.moderationReplyTo),
   };
 }
 

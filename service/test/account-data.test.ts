@@ -4,10 +4,13 @@ import { describe, expect, it } from 'vitest';
 import type { AppContext } from '../src/context.js';
 import { createAnnonce, signedInMember } from './helpers/fixtures.js';
 import { testClip } from './helpers/new-annonce.js';
-import { REGISTRATION } from './helpers/registration.js';
+import { ERASED_TITLE } from '../src/account-data/erase-account.js';
+import { signInLimits } from '../src/security/sign-in-limits.js';
+import { registration } from './helpers/registration.js';
 import { startTestService, testDatabases, type TestService } from './helpers/service.js';
 
 type Member = Awaited<ReturnType<typeof signedInMember>>;
+type Account = Awaited<ReturnType<typeof memberWithAds>>;
 
 /** A member with a listed ad (two photos and a clip), a pending and a refused one, as a phone holds them. */
 async function memberWithAds(context: AppContext, tag: string) {
@@ -30,20 +33,52 @@ async function memberWithAds(context: AppContext, tag: string) {
     titre: `Annonce refusée ${tag}`,
     status: 'rejected',
   });
-  return { member, ads: [listed, pending, rejected], listed };
+  return { member, tag, ads: [listed, pending, rejected], listed };
 }
 
-/** Two members who each favour the other's ad; the first has a recovery code, failed sign-ins and the ad of the day. */
+/**
+ * Two members, each the other's mirror: they favour, hide and report each other's listed ad, and,
+ * as moderators, decide on it; the first also reported by e-mail as a visitor, has a recovery code,
+ * sign-in tries counted and the ad of the day.
+ */
 async function twoMembers(service: TestService) {
   const { context } = service;
   const accounts = [await memberWithAds(context, '01'), await memberWithAds(context, '02')] as const;
   for (const [self, other] of [accounts, [...accounts].reverse()] as const) {
     await context.favourites.add(self.member.id, other.listed);
+    await context.masquages.hide(self.member.id, other.listed, new Date());
+    await context.moderation.report({
+      annonceId: other.listed,
+      reporterId: self.member.id,
+      email: null,
+      motif: 'spam',
+      texte: 'En double.',
+    });
+    await context.decisions.append({
+      annonce_id: other.listed,
+      titre: `Annonce listée ${other.tag}`,
+      action: 'reject',
+      before: 'approved',
+      after: 'rejected',
+      reason: 'doublon',
+      texte: `Bonjour Nom-${other.tag}, votre annonce est un doublon.`,
+      source: 'review',
+      actor: 'moderator',
+      moderator_id: self.member.id,
+      moderator_email: self.member.email,
+      created_at: new Date().toISOString(),
+    });
+    await context.recoveryCodes.issue(self.member.id);
+    await context.limits.hit(signInLimits(context.config, self.member.email, '203.0.113.9').account);
   }
-  for (const account of accounts) {
-    await context.recoveryCodes.issue(account.member.id);
-    await context.signInThrottle.recordFailure(account.member.email, '203.0.113.9');
-  }
+  const visitorReport = await context.moderation.report({
+    annonceId: accounts[1].listed,
+    reporterId: null,
+    email: accounts[0].member.email.toUpperCase(),
+    motif: 'arnaque',
+    texte: null,
+  });
+  expect(visitorReport).not.toBe('not-listed');
   await context.selections.pick('2026-06-15', accounts[0].listed);
   return accounts;
 }
@@ -57,18 +92,27 @@ async function mediaOf(context: AppContext, ads: number[]): Promise<string[]> {
   return names;
 }
 
+// Moderation keeps these, naming the ad by its id only, once the person is taken out.
+const KEPT_BY_AD_ID = ['decisions', 'signalements'];
+
 /** Every row of every table, as text, that names the member or one of their ads. */
-async function rowsNaming(context: AppContext, member: Member, ads: number[]): Promise<string[]> {
+async function rowsNaming(context: AppContext, { member, tag, ads }: Account): Promise<string[]> {
   const found: string[] = [];
+  const words = [member.email, `m:${member.id}`, `Nom-${tag}`, `Annonce listée ${tag}`];
   for (const table of await context.db.introspection.getTables()) {
     const rows = await sql<Record<string, unknown>>`select * from ${sql.table(table.name)}`.execute(context.db);
     for (const row of rows.rows) {
       const names =
-        ['user_id', 'owner_id', 'member_id'].some((column) => Number(row[column]) === member.id) ||
+        ['user_id', 'hidden_user_id', 'reporter_id', 'moderator_id'].some(
+          (column) => Number(row[column]) === member.id,
+        ) ||
         (table.name === 'users' && Number(row.id) === member.id) ||
-        ['annonce_id'].some((column) => ads.includes(Number(row[column]))) ||
+        (!KEPT_BY_AD_ID.includes(table.name) && ads.includes(Number(row.annonce_id))) ||
         (table.name === 'annonces' && ads.includes(Number(row.id))) ||
-        Object.values(row).some((value) => typeof value === 'string' && value.toLowerCase().includes(member.email));
+        Object.values(row).some(
+          (value) =>
+            typeof value === 'string' && words.some((word) => value.toLowerCase().includes(word.toLowerCase())),
+        );
       if (names) found.push(`${table.name}: ${JSON.stringify(row)}`);
     }
   }
@@ -90,52 +134,75 @@ describe.each(testDatabases)('a member’s own data (%s)', (database) => {
     const other = accounts[kept];
     const erasedFiles = await mediaOf(context, erased.ads);
     const otherFiles = await mediaOf(context, other.ads);
-    const otherBefore = await rowsNaming(context, other.member, other.ads);
-    const erasedBefore = await rowsNaming(context, erased.member, erased.ads);
+    const otherBefore = await rowsNaming(context, other);
+    const erasedBefore = await rowsNaming(context, erased);
 
     const wrong = await deleteAccount(service, erased.member, 'pas le bon');
     expect(wrong.statusCode).toBe(403);
-    expect(await rowsNaming(context, erased.member, erased.ads)).not.toEqual([]);
+    expect(await rowsNaming(context, erased)).not.toEqual([]);
 
     const reply = await deleteAccount(service, erased.member, erased.member.password);
     expect(reply.statusCode).toBe(200);
-    expect(await rowsNaming(context, erased.member, erased.ads)).toEqual([]);
+    expect(await rowsNaming(context, erased)).toEqual([]);
     expect(erasedFiles.filter((name) => existsSync(context.media.pathFor(name)!))).toEqual([]);
 
-    // The other member keeps every row, file and token, but for the favourites between the two.
+    // What moderation keeps of the erased ads: the ad id and the reason, nothing of the person.
+    const decisions = await context.db
+      .selectFrom('decisions')
+      .selectAll()
+      .where('annonce_id', '=', erased.listed)
+      .execute();
+    expect(decisions.map(({ titre, reason, texte }) => ({ titre, reason, texte }))).toEqual([
+      { titre: ERASED_TITLE, reason: 'doublon', texte: null },
+    ]);
+    const filed = await context.db
+      .selectFrom('signalements')
+      .select(['annonce_id', 'motif', 'reporter_id', 'email'])
+      .where('annonce_id', '=', other.listed)
+      .orderBy('id')
+      .execute();
+    expect(filed).toContainEqual({ annonce_id: other.listed, motif: 'spam', reporter_id: null, email: null });
+
+    // The other member keeps every row, file and token; the favourite and the hiding between the two
+    // go, and the moderation entries between them stay, without the erased member.
     expect(otherFiles.filter((name) => !existsSync(context.media.pathFor(name)!))).toEqual([]);
+    const table = (row: string) => row.split(':')[0]!;
     const shared = otherBefore.filter((row) => erasedBefore.includes(row));
-    expect(shared.map((row) => row.split(':')[0])).toEqual(['favourites', 'favourites']);
-    expect(await rowsNaming(context, other.member, other.ads)).toEqual(
-      otherBefore.filter((row) => !shared.includes(row)),
+    expect(new Set(shared.map(table))).toEqual(new Set(['decisions', 'favourites', 'masquages']));
+    const otherAfter = await rowsNaming(context, other);
+    const moderationTables = (rows: string[]) => rows.filter((row) => KEPT_BY_AD_ID.includes(table(row)));
+    expect(otherAfter.filter((row) => !KEPT_BY_AD_ID.includes(table(row)))).toEqual(
+      otherBefore.filter((row) => !shared.includes(row) && !KEPT_BY_AD_ID.includes(table(row))),
     );
+    expect(moderationTables(otherAfter)).toHaveLength(moderationTables(otherBefore).length);
     expect((await app.inject({ method: 'GET', url: '/api/me', headers: other.member.headers })).statusCode).toBe(200);
   });
 
   it('signs the old token out, refuses the old address and lets it register again', async () => {
     const service = await startTestService(database);
-    const { app } = service;
-    const registered = await app.inject({ method: 'POST', url: '/api/register', payload: REGISTRATION });
+    const { app, context } = service;
+    const body = await registration(context);
+    const registered = await app.inject({ method: 'POST', url: '/api/register', payload: body });
     const id = registered.json<{ id: number }>().id;
-    const token = await service.context.tokens.issue(id);
+    const token = await context.tokens.issue(id);
     const member = {
       id,
-      email: REGISTRATION.email.toLowerCase(),
-      password: REGISTRATION.password,
+      email: body.email.toLowerCase(),
+      password: body.password,
       token,
       headers: { authorization: `Bearer ${token}` },
     };
-    expect((await deleteAccount(service, member, REGISTRATION.password)).statusCode).toBe(200);
+    expect((await deleteAccount(service, member, body.password)).statusCode).toBe(200);
 
     expect((await app.inject({ method: 'GET', url: '/api/me', headers: member.headers })).statusCode).toBe(401);
-    expect((await deleteAccount(service, member, REGISTRATION.password)).statusCode).toBe(401);
+    expect((await deleteAccount(service, member, body.password)).statusCode).toBe(401);
     const signIn = await app.inject({
       method: 'POST',
       url: '/api/login_check',
-      payload: { _username: REGISTRATION.email, _password: REGISTRATION.password },
+      payload: { _username: body.email, _password: body.password },
     });
     expect(signIn.statusCode).toBe(403);
-    expect((await app.inject({ method: 'POST', url: '/api/register', payload: REGISTRATION })).statusCode).toBe(200);
+    expect((await app.inject({ method: 'POST', url: '/api/register', payload: body })).statusCode).toBe(200);
   });
 
   it('exports the member’s rows, and nothing of another member', async () => {
@@ -179,6 +246,21 @@ describe.each(testDatabases)('a member’s own data (%s)', (database) => {
       files.map((name) => `http://localhost:80/media/${name}`),
     );
     expect(data.favoris).toEqual([{ annonce_id: theirs.listed, ajoute_le: expect.any(String) }]);
+    expect(data.decisions_de_moderation).toEqual([
+      expect.objectContaining({
+        annonce_id: mine.listed,
+        action: 'reject',
+        reason: 'doublon',
+        decide_le: expect.any(String),
+      }),
+    ]);
+    expect(data.annonceurs_masques).toEqual([{ annonce_id: theirs.listed, masque_le: expect.any(String) }]);
+    expect(
+      data.signalements.map((report: { annonce_id: number; motif: string }) => [report.annonce_id, report.motif]),
+    ).toEqual([
+      [theirs.listed, 'spam'],
+      [theirs.listed, 'arnaque'],
+    ]);
 
     const text = reply.body;
     expect(text).not.toContain(user.password_hash);
@@ -224,7 +306,7 @@ describe.each(testDatabases)('a member’s own data (%s)', (database) => {
     const done = await post(mine.member.email.toUpperCase(), mine.member.password);
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('ont été supprimés');
-    expect(await rowsNaming(context, mine.member, mine.ads)).toEqual([]);
+    expect(await rowsNaming(context, mine)).toEqual([]);
 
     // Guessing a password here counts like failed sign-ins.
     for (let i = 0; i < 5; i += 1) await post(theirs.member.email, `essai-${i}`);

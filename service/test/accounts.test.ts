@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import type { App } from '../src/app.js';
-import {
-  MAX_FAILURES_PER_ACCOUNT,
-  MAX_FAILURES_PER_CLIENT,
-  SIGN_IN_WINDOW_MS,
-} from '../src/security/sign-in-throttle.js';
 import { fakeClock } from './helpers/clock.js';
 import { createUser, signedInMember } from './helpers/fixtures.js';
 import { captureLog } from './helpers/log-capture.js';
-import { REGISTRATION } from './helpers/registration.js';
+import { lyonPlace } from './helpers/new-annonce.js';
+import { REGISTRATION, registration } from './helpers/registration.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 
 const USER_FIELDS = [
@@ -47,23 +43,26 @@ function signIn(app: App, email: string, password: string, ip = '10.0.0.1') {
   });
 }
 
+// The documented defaults: tries judged per account and per client address within 15 minutes.
+const MAX_FAILURES_PER_ACCOUNT = 5;
+const MAX_FAILURES_PER_CLIENT = 20;
+const SIGN_IN_WINDOW_MS = 15 * 60 * 1000;
+
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
 
 describe.each(testDatabases)('accounts on %s', (database) => {
   it('registers, then signs in with the typed address and reads the account', async () => {
-    const { app } = await startTestService(database);
-    const registered = await app.inject({
-      method: 'POST',
-      url: '/api/register',
-      payload: { ...REGISTRATION, extra: 1 },
-    });
+    const { app, context } = await startTestService(database);
+    const payload = await registration(context, { extra: 1 });
+    const registered = await app.inject({ method: 'POST', url: '/api/register', payload });
     expect(registered.statusCode).toBe(200);
     const user = registered.json();
     expect(Object.keys(user).sort()).toEqual(USER_FIELDS);
     expect(user).toMatchObject({
       nom: 'Durand',
       email: 'alice.durand@example.com',
-      pays_id: '1',
+      pays_id: payload.pays_id,
+      ville_id: payload.ville_id,
       departement_id: null,
       score: 0,
       notifoffre: false,
@@ -86,14 +85,53 @@ describe.each(testDatabases)('accounts on %s', (database) => {
     ['an address with a space', { email: 'alice durand@example.com' }, 400],
     ['an unknown sex code', { sexe: 'x' }, 400],
     ['a missing street', { rue: undefined }, 400],
+    ['a birth date followed by more', { date: '1990-01-01<img src=x>' }, 400],
+    ['a birth date that is no calendar day', { date: '2023-02-29' }, 400],
+    ['a birth date in another order', { date: '21/03/1990' }, 400],
+    ['an unknown country', { pays_id: '999999' }, 400],
+    ['a region of no such country', { region_id: '999999' }, 400],
+    ['an unknown department', { departement_id: '999999' }, 400],
+    ['an unknown city', { ville_id: '999999' }, 400],
+    ['a place id that is no number', { ville_id: '1 or 1=1' }, 400],
     ['a taken address, in other capitals', { email: 'DEJA@example.com' }, 409],
   ])('refuses a registration with %s, and stores nothing', async (_case, change, status) => {
     const { app, context } = await startTestService(database);
     await createUser(context, { email: 'deja@example.com' });
-    const reply = await app.inject({ method: 'POST', url: '/api/register', payload: { ...REGISTRATION, ...change } });
+    const payload = await registration(context, change);
+    const reply = await app.inject({ method: 'POST', url: '/api/register', payload });
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ message: expect.any(String) });
     expect(await context.db.selectFrom('users').select('email').execute()).toEqual([{ email: 'deja@example.com' }]);
+  });
+
+  it('makes five accounts an hour from one address, even from a burst, then 429 until the hour has passed', async () => {
+    const { app, context } = await startTestService(database);
+    const clock = fakeClock(context);
+    const place = await registration(context, { departement_id: (await lyonPlace(context)).departement });
+    const register = (n: number, remoteAddress = '10.0.20.1') =>
+      app.inject({
+        method: 'POST',
+        url: '/api/register',
+        payload: { ...place, email: `compte${n}@example.com` },
+        remoteAddress,
+      });
+    // A refused registration does not count.
+    await app.inject({
+      method: 'POST',
+      url: '/api/register',
+      payload: { ...place, password: 'court' },
+      remoteAddress: '10.0.20.1',
+    });
+    const replies = await Promise.all(Array.from({ length: 8 }, (_, n) => register(n)));
+    expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    const refused = replies.find((reply) => reply.statusCode === 429)!;
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(59 * 60);
+    expect(refused.json()).toEqual({ message: expect.stringMatching(/Réessayez/) });
+    expect(await context.db.selectFrom('users').select('id').execute()).toHaveLength(5);
+
+    expect((await register(10, '10.0.20.2')).statusCode).toBe(200);
+    clock.advance(60 * 60 * 1000);
+    expect((await register(11)).statusCode).toBe(200);
   });
 
   it('answers an unknown address and a wrong password alike, never with 401', async () => {
@@ -281,6 +319,53 @@ describe.each(testDatabases)('sign-in throttling on %s', (database) => {
     expect((await signIn(app, email, password)).statusCode).toBe(200);
   });
 
+  it.each([
+    ['one account from one address', () => ['cible@example.com', '10.0.9.1'], MAX_FAILURES_PER_ACCOUNT],
+    ['many accounts from one address', (i: number) => [`essai${i}@example.com`, '10.0.9.2'], MAX_FAILURES_PER_CLIENT],
+  ] as const)(
+    'judges no more passwords than the limit in a burst of 200 parallel tries on %s, across two instances',
+    async (_case, attempt, judged) => {
+      const { app, anotherInstance } = await startTestService(database);
+      const other = await anotherInstance();
+      const replies = await Promise.all(
+        Array.from({ length: 200 }, (_, i) => {
+          const [email, ip] = attempt(i);
+          return signIn(i % 2 ? app : other, email, 'faux', ip);
+        }),
+      );
+      const statuses = replies.map((reply) => reply.statusCode).sort();
+      expect(statuses).toEqual([...Array(judged).fill(403), ...Array(200 - judged).fill(429)]);
+      expect(replies.every((reply) => reply.statusCode !== 429 || Number(reply.headers['retry-after']) > 0)).toBe(true);
+    },
+  );
+
+  it('refuses the right password sent last in a parallel burst of wrong ones', async () => {
+    const { app, context } = await startTestService(database);
+    const { email, password } = await createUser(context);
+    const replies = await Promise.all([
+      ...Array.from({ length: 30 }, () => signIn(app, email, 'faux')),
+      signIn(app, email, password),
+    ]);
+    expect(replies.at(-1)!.statusCode).toBe(429);
+  });
+
+  it('forgets the account’s failures after a successful sign-in, not those of the client address', async () => {
+    const { app, context } = await startTestService(database);
+    const { email, password } = await createUser(context);
+    const before = MAX_FAILURES_PER_ACCOUNT - 1;
+    for (let i = 0; i < before; i++) await signIn(app, email, 'faux', '10.0.10.1');
+    for (let i = before; i < MAX_FAILURES_PER_CLIENT - 1; i++)
+      await signIn(app, `essai${i}@example.com`, 'x', '10.0.10.1');
+    expect((await signIn(app, email, password, '10.0.10.1')).statusCode).toBe(200);
+
+    // The account starts afresh, elsewhere...
+    for (let i = 0; i < MAX_FAILURES_PER_ACCOUNT; i++)
+      expect((await signIn(app, email, 'faux', '10.0.10.2')).statusCode).toBe(403);
+    // ...while the address still counts the failures made before, and has one left.
+    expect((await signIn(app, 'autre@example.com', 'x', '10.0.10.1')).statusCode).toBe(403);
+    expect((await signIn(app, 'encore@example.com', 'x', '10.0.10.1')).statusCode).toBe(429);
+  });
+
   it('blocks an unknown address the same way as a known one', async () => {
     const { app } = await startTestService(database);
     const statuses = [];
@@ -324,8 +409,9 @@ describe.each(testDatabases)('secrets on %s', (database) => {
       replies.push(JSON.stringify(reply.headers), reply.body);
       return reply;
     };
-    await call({ method: 'POST', url: '/api/register', payload: REGISTRATION });
-    await call({ method: 'POST', url: '/api/register', payload: REGISTRATION });
+    const payload = await registration(context);
+    await call({ method: 'POST', url: '/api/register', payload });
+    await call({ method: 'POST', url: '/api/register', payload });
     // The sign-in reply is the one place the token goes.
     const { token } = (await signIn(app, REGISTRATION.email, REGISTRATION.password)).json<{ token: string }>();
     await call({

@@ -51,8 +51,40 @@ describe.each(testDatabases)('the admin tool (%s)', (database) => {
     expect((await admin(config, 'certify', 'membre@EXAMPLE.com')).code).toBe(0);
     expect(await listed()).toMatchObject([{ id, enabled: 1 }]);
 
-    expect((await admin(config, 'reject', String(id))).code).toBe(0);
+    expect(await admin(config, 'remove', String(id), 'doublon')).toMatchObject({ code: 0 });
     expect(await listed()).toEqual([]);
+  });
+
+  it('decides with a reason, logged as the command’s, lists open reports and grants the console', async () => {
+    const { app, context, config } = await startTestService(database, { listCheckMs: 0 });
+    const id = await createAnnonce(context, { status: 'approved', titre: 'Signalée' });
+    const pending = await createAnnonce(context, { titre: 'En attente' });
+    await app.inject({
+      method: 'POST',
+      url: '/api/signalements',
+      payload: { annonce_id: id, motif: 'spam', texte: 'Trois fois la même.', email: 'v@example.com', bonne_foi: true },
+    });
+    const reports = await admin(config, 'reports');
+    expect(reports.stdout).toMatch(
+      new RegExp(`^SIG-\\w{8}\\t.*\\tad ${id}\\tSpam ou annonce en double\\tTrois fois la même.`),
+    );
+
+    expect(await admin(config, 'remove', String(id), 'doublon', 'Déjà', 'publiée')).toMatchObject({ code: 0 });
+    expect(await admin(config, 'reject', String(pending), 'arnaque')).toMatchObject({ code: 0 });
+    expect((await admin(config, 'reinstate', String(id))).stdout).toContain('removed -> approved');
+    const log = await context.decisions.list();
+    expect(log.map((d) => [d.annonce_id, d.action, d.reason, d.texte, d.actor])).toEqual([
+      [id, 'reinstate', null, null, 'cli'],
+      [pending, 'reject', 'arnaque', null, 'cli'],
+      [id, 'remove', 'doublon', 'Déjà publiée', 'cli'],
+    ]);
+    expect((await admin(config, 'reports')).stdout).toContain('No report is waiting');
+
+    const member = await createUser(context, { email: 'Modo@Example.com' });
+    expect(await admin(config, 'grant-moderator', 'modo@example.com')).toMatchObject({ code: 0 });
+    expect((await context.users.findById(member.id))!.moderator).toBe(1);
+    expect(await admin(config, 'revoke-moderator', 'MODO@example.com')).toMatchObject({ code: 0 });
+    expect((await context.users.findById(member.id))!.moderator).toBe(0);
   });
 
   it('makes an ad the ad of the day, and refuses one that cannot be', async () => {
@@ -83,6 +115,9 @@ describe.each(testDatabases)('the admin tool (%s)', (database) => {
     [['approve', '999'], 1, 'no ad has the id 999'],
     [['approve', 'abc'], 1, 'an ad id'],
     [['certify', 'nobody@example.com'], 1, 'no member has the address'],
+    [['grant-moderator', 'nobody@example.com'], 1, 'no member has the address'],
+    [['reject', '1'], 1, 'a reason is expected'],
+    [['remove', '1', 'moche'], 1, 'unknown reason "moche"'],
     [['frobnicate'], 2, 'Usage'],
     [[], 2, 'Usage'],
   ])('refuses %j with exit code %i', async (args, code, message) => {

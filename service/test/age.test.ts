@@ -3,7 +3,7 @@ import { isAdultBirthDate } from '../src/security/age.js';
 import { fakeClock } from './helpers/clock.js';
 import { signedInMember } from './helpers/fixtures.js';
 import { lyonPlace, newAnnonceBody } from './helpers/new-annonce.js';
-import { REGISTRATION } from './helpers/registration.js';
+import { REGISTRATION, registration } from './helpers/registration.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 
 describe('isAdultBirthDate', () => {
@@ -42,7 +42,7 @@ describe.each(testDatabases)('under-18 refusals (%s)', (database) => {
     fakeClock(context, now);
     const member = await signedInMember(context, { date: '1990-01-01' });
     const request = {
-      registration: { url: '/api/register', payload: { ...REGISTRATION, date: value } },
+      registration: { url: '/api/register', payload: await registration(context, { date: value }) },
       profile: { url: '/api/profile', payload: { date: value }, headers: member.headers },
       posting: {
         url: '/api/new/annonce',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { fakeClock } from './helpers/clock.js';
 import { createAnnonce, signedInMember } from './helpers/fixtures.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 import type { AppContext } from '../src/context.js';
@@ -12,25 +13,57 @@ async function counters(context: AppContext, id: number) {
 }
 
 describe.each(testDatabases)('view and contact counters (%s)', (database) => {
-  it('counts exactly one per request under 200 concurrent requests of each kind', async () => {
+  it('counts each of 200 concurrent visitors once, and answers each the count it made', async () => {
     const { app, context } = await startTestService(database);
-    const member = await signedInMember(context);
+    const members = await Promise.all(Array.from({ length: 200 }, () => signedInMember(context)));
     const id = await createAnnonce(context, { status: 'approved' });
     const other = await createAnnonce(context, { status: 'approved' });
 
     const replies = await Promise.all(
-      Array.from({ length: 200 }, (_, i) => [
+      members.flatMap((member, i) => [
         app.inject({ method: 'GET', url: `/api/add-view/${id}`, headers: member.headers }),
-        app.inject({ method: 'GET', url: `/api/add-contact/${id}`, ...(i % 2 ? { headers: member.headers } : {}) }),
-      ]).flat(),
+        // Half the contacts come with a token, half from visitors known by their address alone.
+        app.inject({
+          method: 'GET',
+          url: `/api/add-contact/${id}`,
+          ...(i % 2 ? { headers: member.headers } : { remoteAddress: `10.1.${i >> 8}.${i & 255}` }),
+        }),
+      ]),
     );
     expect(replies.map((reply) => reply.statusCode)).toEqual(replies.map(() => 200));
     expect(new Set(replies.map((reply) => reply.headers['cache-control']))).toEqual(new Set(['no-store']));
     expect(await counters(context, id)).toEqual({ nombre_vues: 200, nombre_contacts: 200 });
     expect(await counters(context, other)).toEqual({ nombre_vues: 0, nombre_contacts: 0 });
-    // Each reply tells the count it made, so together they are 1..200 with none twice.
     const views = replies.flatMap((reply) => reply.json<{ nombre_vues?: number }>().nombre_vues ?? []);
     expect(views.sort((a, b) => a - b)).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
+  });
+
+  it('counts a visitor once per ad a day, however often and however fast they ask', async () => {
+    const { app, context } = await startTestService(database);
+    const clock = fakeClock(context);
+    const member = await signedInMember(context);
+    const id = await createAnnonce(context, { status: 'approved' });
+    const other = await createAnnonce(context, { status: 'approved' });
+    const burst = (url: string, options: object) =>
+      Promise.all(Array.from({ length: 100 }, () => app.inject({ method: 'GET', url, ...options })));
+
+    const contacts = await burst(`/api/add-contact/${id}`, { remoteAddress: '10.2.0.1' });
+    expect(new Set(contacts.map((reply) => reply.json().nombre_contacts))).toEqual(new Set([1]));
+    await burst(`/api/add-view/${id}`, { headers: member.headers });
+    // The same member on another network is the same visitor.
+    await burst(`/api/add-contact/${id}`, { headers: member.headers, remoteAddress: '10.2.0.2' });
+    await burst(`/api/add-contact/${id}`, { headers: member.headers, remoteAddress: '10.2.0.3' });
+    await burst(`/api/add-contact/${other}`, { remoteAddress: '10.2.0.1' });
+    expect(await counters(context, id)).toEqual({ nombre_vues: 1, nombre_contacts: 2 });
+    expect(await counters(context, other)).toEqual({ nombre_vues: 0, nombre_contacts: 1 });
+
+    clock.advance(24 * 60 * 60 * 1000);
+    await app.inject({ method: 'GET', url: `/api/add-contact/${id}`, remoteAddress: '10.2.0.1' });
+    await app.inject({ method: 'GET', url: `/api/add-view/${id}`, headers: member.headers });
+    expect(await counters(context, id)).toEqual({ nombre_vues: 2, nombre_contacts: 3 });
+    // Only hashes are kept of who counted.
+    const kept = JSON.stringify(await context.db.selectFrom('limit_hits').selectAll().execute());
+    expect(kept).not.toMatch(/10\.2\.0|member|client/);
   });
 
   it('counts views for members only and contacts for anyone', async () => {

@@ -3,7 +3,7 @@ import { LEGAL_VERSION } from '../src/legal/legal-texts.js';
 import { fakeClock } from './helpers/clock.js';
 import { signedInMember } from './helpers/fixtures.js';
 import { lyonPlace, newAnnonceBody } from './helpers/new-annonce.js';
-import { REGISTRATION } from './helpers/registration.js';
+import { REGISTRATION, registration } from './helpers/registration.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 
 const OPERATOR = {
@@ -40,7 +40,7 @@ describe.each(testDatabases)('legal texts and consents (%s)', (database) => {
     ['with the tick off', { cgu: false }],
   ])('refuses a registration %s, and stores nothing', async (_case, change) => {
     const { app, context } = await startTestService(database);
-    const { cgu: _cgu, ...withoutTerms } = REGISTRATION;
+    const { cgu: _cgu, ...withoutTerms } = await registration(context);
     const reply = await app.inject({ method: 'POST', url: '/api/register', payload: { ...withoutTerms, ...change } });
     expect(reply.statusCode).toBe(400);
     expect(reply.json().message).toMatch(/conditions générales/);
@@ -50,7 +50,8 @@ describe.each(testDatabases)('legal texts and consents (%s)', (database) => {
   it('stores the version and date of the accepted terms, and the date of an ad’s consent', async () => {
     const { app, context } = await startTestService(database);
     fakeClock(context, new Date('2026-06-15T10:00:00Z'));
-    expect((await app.inject({ method: 'POST', url: '/api/register', payload: REGISTRATION })).statusCode).toBe(200);
+    const registered = await app.inject({ method: 'POST', url: '/api/register', payload: await registration(context) });
+    expect(registered.statusCode).toBe(200);
     expect(await context.users.findByEmail(REGISTRATION.email)).toMatchObject({
       cgu_version: LEGAL_VERSION,
       cgu_accepted_at: '2026-06-15T10:00:00.000Z',

@@ -120,6 +120,7 @@ describe.each(testDatabases)('the list answered from memory (%s)', (database) =>
     await get(app);
     expect((await get(app, {}, '/api/annonces?x=1')).status).toBe(200);
     expect((await get(app, {}, '/api/health')).body.toString()).toBe('{"status":"ok"}');
-    expect((await get(app, {}, '/api/annonces/1')).status).toBe(404);
+    // One ad's own address is not the list.
+    expect(JSON.parse((await get(app, {}, '/api/annonces/1')).body.toString())).toMatchObject({ id: 1 });
   });
 });

@@ -7,6 +7,7 @@ import type { AppContext } from '../src/context.js';
 import { CLIP_MAX_BYTES } from '../src/media/clip.js';
 import { PHOTO_MAX_BYTES } from '../src/media/photo.js';
 import { NEW_ANNONCE_BODY_LIMIT } from '../src/routes/my-annonces.routes.js';
+import { fakeClock } from './helpers/clock.js';
 import { signedInMember } from './helpers/fixtures.js';
 import { jpegData, lyonPlace, newAnnonceBody, photo, testClip, type PlaceIds } from './helpers/new-annonce.js';
 import { startTestService, testDatabases, type TestDatabase } from './helpers/service.js';
@@ -193,6 +194,7 @@ describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
 
   it.each([
     ['an age of 120 and no clip', { age: '120', video: undefined }, { age: 120, video_url: null }],
+    ['a clip of null, as no clip', { video: null }, { video_url: null }],
     ['an age sent as a number', { age: 45 }, { age: 45 }],
     ['no photos', { photos: [] }, { photos: [] }],
     [
@@ -205,6 +207,32 @@ describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
     const reply = await post(await body(fields));
     expect(reply.statusCode).toBe(201);
     expect(reply.json()).toMatchObject(expected);
+  });
+
+  it('takes ten ads a member a day, even from a burst, then 429 until the day has passed', async () => {
+    const { context, post, body } = await postingMember(database);
+    const clock = fakeClock(context);
+    const light = await body({ photos: [], video: undefined });
+    const replies = await Promise.all(Array.from({ length: 14 }, () => post(light)));
+    const statuses = replies.map((reply) => reply.statusCode).sort();
+    expect(statuses).toEqual([...Array(10).fill(201), ...Array(4).fill(429)]);
+    const refused = replies.find((reply) => reply.statusCode === 429)!;
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(23 * 3600);
+    expect(refused.json().message).toMatch(/aujourd’hui/);
+    expect(await context.db.selectFrom('annonces').select('id').execute()).toHaveLength(10);
+
+    const other = await signedInMember(context);
+    expect((await post(light, other.headers)).statusCode).toBe(201);
+    clock.advance(24 * 3600 * 1000);
+    expect((await post(light)).statusCode).toBe(201);
+  });
+
+  it('does not count a refused post against the day’s ads', async () => {
+    const { post, body } = await postingMember(database);
+    // Refused once the day's count was taken: its photo is no JPEG.
+    const refused = await body({ photos: [jpegData(Buffer.from('<html></html>'))], video: undefined });
+    for (let i = 0; i < 11; i++) expect((await post(refused)).statusCode).toBe(400);
+    expect((await post(await body({ photos: [], video: undefined }))).statusCode).toBe(201);
   });
 
   it('takes place ids sent as numbers', async () => {

@@ -2,12 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { App } from '../src/app.js';
-import {
-  CODE_LIFETIME_MS,
-  MAX_CODE_TRIES,
-  MAX_CODES_PER_HOUR,
-  RESET_WINDOW_MS,
-} from '../src/repositories/recovery-codes.repository.js';
+import { CODE_LIFETIME_MS, MAX_CODE_TRIES, RESET_WINDOW_MS } from '../src/repositories/recovery-codes.repository.js';
 import { fakeClock } from './helpers/clock.js';
 import { signedInMember } from './helpers/fixtures.js';
 import { captureLog } from './helpers/log-capture.js';
@@ -15,6 +10,8 @@ import { startMailServer } from './helpers/mail-server.js';
 import { startTestService, testDatabases, type TestDatabase } from './helpers/service.js';
 
 const MINUTE = 60 * 1000;
+// The documented default, per member and per recipient address.
+const MAX_CODES_PER_HOUR = 3;
 const NEW_PASSWORD = 'un-nouveau-secret';
 
 /** A member, the service sending mail to a real SMTP server, and the three recovery steps. */
@@ -129,10 +126,45 @@ describe.each(testDatabases)('password recovery on %s', (database) => {
       expect((await flow.askCode()).statusCode).toBe(200);
       flow.clock.advance(5 * MINUTE);
     }
-    expect((await flow.askCode()).statusCode).toBe(429);
+    const refused = await flow.askCode();
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(flow.mail.received).toHaveLength(MAX_CODES_PER_HOUR);
     flow.clock.advance(60 * MINUTE);
     expect((await flow.askCode()).statusCode).toBe(200);
+  });
+
+  it('sends at most three codes an hour to one address, even passed from account to account', async () => {
+    const flow = await recovery(database);
+    const outside = 'cible@example.com';
+    const members = [];
+    for (let i = 0; i < 2; i++) members.push(await signedInMember(flow.context, { email: `relais${i}@example.com` }));
+    const askFor = (headers: Record<string, string>) =>
+      flow.app.inject({
+        method: 'POST',
+        url: '/api/user/generatecodeforpassword',
+        headers,
+        payload: { email: outside },
+      });
+    const statuses = [];
+    for (const member of members) {
+      await flow.context.users.update(member.id, { email: outside });
+      statuses.push(...(await Promise.all([1, 2, 3].map(() => askFor(member.headers)))).map((r) => r.statusCode));
+      await flow.context.users.update(member.id, { email: `parti${member.id}@example.com` });
+    }
+    expect(statuses.sort()).toEqual([200, 200, 200, 429, 429, 429]);
+    expect(flow.mail.received.filter((mail) => mail.to.includes(outside))).toHaveLength(MAX_CODES_PER_HOUR);
+  });
+
+  it('keeps an older code void once a newer one was sent, even after the newer one died of wrong tries', async () => {
+    const flow = await recovery(database);
+    await flow.askCode();
+    const older = flow.lastCode();
+    await flow.askCode();
+    const newer = flow.lastCode();
+    for (let i = 0; i < MAX_CODE_TRIES; i++) await flow.check(wrongCode(newer));
+    expect(await flow.check(older)).toEqual({ trouve: false });
+    expect((await flow.reset()).statusCode).toBe(403);
   });
 
   it('sends no code to an address other than the stored one', async () => {
@@ -169,16 +201,18 @@ describe.each(testDatabases)('password recovery on %s', (database) => {
     expect(reply.statusCode).toBe(400);
   });
 
-  it('answers 503 and keeps no code when the mail server is down', async () => {
+  it('answers 503, keeps no code and counts none when the mail server is down', async () => {
     const { app, context } = await startTestService(database, { smtpUrl: 'smtp://127.0.0.1:1' });
     const member = await signedInMember(context);
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/api/user/generatecodeforpassword',
-      headers: member.headers,
-      payload: { email: member.email },
-    });
-    expect(reply.statusCode).toBe(503);
+    for (let i = 0; i <= MAX_CODES_PER_HOUR; i++) {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/user/generatecodeforpassword',
+        headers: member.headers,
+        payload: { email: member.email },
+      });
+      expect(reply.statusCode).toBe(503);
+    }
     expect(await context.db.selectFrom('recovery_codes').selectAll().execute()).toEqual([]);
   });
 

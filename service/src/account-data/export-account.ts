@@ -6,17 +6,41 @@ import { toUserRecord } from '../repositories/user.mapper.js';
 /**
  * Everything the service keeps about one member, in a form a machine can read again: the account
  * (never the password's hash), the consents with their dates, every ad in every state with its
- * counters and media addresses, and the ads they keep as favourites (by id: the ads are others').
+ * counters and media addresses, the moderation decisions about those ads with their reasons, and,
+ * by ad id only since the ads are others', their favourites, the advertisers they hide and the
+ * reports they filed. Nothing names another member, moderators included.
  */
 export async function exportAccount(context: AppContext, memberId: number, base: string) {
   const { db, users, annonces, clock } = context;
   const user = await users.findById(memberId);
   if (!user) return undefined;
   const own = await annonces.listByOwner(memberId);
+  const ownIds = own.map((annonce) => annonce.id);
   const favoris = await db
     .selectFrom('favourites')
     .select(['annonce_id', 'created_at'])
     .where('user_id', '=', memberId)
+    .orderBy('created_at')
+    .execute();
+  const decisions = ownIds.length
+    ? await db
+        .selectFrom('decisions')
+        .select(['id', 'annonce_id', 'action', 'before', 'after', 'reason', 'texte', 'created_at'])
+        .where('annonce_id', 'in', ownIds)
+        .orderBy('created_at')
+        .orderBy('id')
+        .execute()
+    : [];
+  const masquages = await db
+    .selectFrom('masquages')
+    .select(['annonce_id', 'created_at'])
+    .where('user_id', '=', memberId)
+    .orderBy('created_at')
+    .execute();
+  const signalements = await db
+    .selectFrom('signalements')
+    .select(['reference', 'annonce_id', 'motif', 'texte', 'created_at', 'decided_at'])
+    .where((eb) => eb.or([eb('reporter_id', '=', memberId), eb(eb.fn('lower', ['email']), '=', user.email)]))
     .orderBy('created_at')
     .execute();
   return {
@@ -33,6 +57,12 @@ export async function exportAccount(context: AppContext, memberId: number, base:
       refusdemarcharge: annonce.refusdemarcharge === 1,
       statut: annonce.status,
     })),
+    decisions_de_moderation: decisions.map(({ created_at, ...decision }) => ({ ...decision, decide_le: created_at })),
     favoris: favoris.map((favori) => ({ annonce_id: favori.annonce_id, ajoute_le: favori.created_at })),
+    annonceurs_masques: masquages.map((masquage) => ({
+      annonce_id: masquage.annonce_id,
+      masque_le: masquage.created_at,
+    })),
+    signalements: signalements.map(({ created_at, ...report }) => ({ ...report, signale_le: created_at })),
   };
 }

@@ -12,6 +12,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** preHandler for routes that need a member: 401 without a valid token. */
     requireMember(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+    /** The member named by the request's token, if it carries a valid one; for routes open to all. */
+    memberOf(request: FastifyRequest): Promise<number | undefined>;
+    /** preHandler for public routes that a member's token refines: names the member when the token is valid. */
+    optionalMember(request: FastifyRequest, reply: FastifyReply): Promise<void>;
   }
 }
 
@@ -21,11 +25,21 @@ const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/;
 export const memberAuth = fp(async (app) => {
   app.decorateRequest('memberId', undefined);
   app.decorateRequest('bearerToken', undefined);
-  app.decorate('requireMember', async (request: FastifyRequest) => {
+  const memberOf = async (request: FastifyRequest): Promise<number | undefined> => {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
     const memberId = token ? await app.lunova.tokens.memberOf(token) : undefined;
-    if (memberId === undefined) throw new HttpError(401, 'Connexion requise.');
-    request.memberId = memberId;
-    request.bearerToken = token;
+    if (memberId !== undefined) {
+      request.memberId = memberId;
+      request.bearerToken = token;
+    }
+    return memberId;
+  };
+  app.decorate('memberOf', memberOf);
+  // A stale token on a public route is a visitor: the list and search keep working.
+  app.decorate('optionalMember', async (request: FastifyRequest) => {
+    await memberOf(request);
+  });
+  app.decorate('requireMember', async (request: FastifyRequest) => {
+    if ((await memberOf(request)) === undefined) throw new HttpError(401, 'Connexion requise.');
   });
 });

@@ -15,6 +15,8 @@ const OFTEN_REBUILT: Compression = { gzipLevel: 6, brotliQuality: 5 };
 export type PreparedAnnonceList = EncodedList & {
   /** The home screen's first cards, painted before the app has loaded. */
   readonly homePrepaint: string;
+  /** Each record serialised, and the account that owns it: a member's own list is cut from these. */
+  readonly entries: readonly { readonly owner: number; readonly json: string }[];
 };
 
 // Addresses in the records start with the public base, which without a configured one comes from
@@ -109,9 +111,12 @@ export class AnnonceListCache {
       this.annonces = loading;
       loading.catch(() => this.annonces === loading && (this.annonces = undefined));
     }
-    const records = (await this.annonces).map((annonce) =>
-      toAnnonceRecord(annonce, (name) => mediaAddress(publicBase, name)),
-    );
-    return { ...(await encodeJson(records, OFTEN_REBUILT)), homePrepaint: renderHomePrepaint(records) };
+    const annonces = await this.annonces;
+    const records = annonces.map((annonce) => toAnnonceRecord(annonce, (name) => mediaAddress(publicBase, name)));
+    return {
+      ...(await encodeJson(records, OFTEN_REBUILT)),
+      homePrepaint: renderHomePrepaint(records),
+      entries: records.map((record, i) => ({ owner: annonces[i]!.user_id, json: JSON.stringify(record) })),
+    };
   }
 }

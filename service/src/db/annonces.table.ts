@@ -1,6 +1,7 @@
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
-export type AnnonceStatus = 'pending' | 'approved' | 'rejected';
+/** New or edited, listed, refused (never listed), held by an urgent report, taken down after a report. */
+export type AnnonceStatus = 'pending' | 'approved' | 'rejected' | 'suspended' | 'removed';
 
 /** An ad. Place fields hold the ids chosen in the app's drop-downs, as texts. */
 export interface AnnoncesTable {

@@ -4,9 +4,13 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
+import { appendOnly } from './append-only.js';
 import type { Database } from './database.js';
 
 export const SQLITE_FILE = 'lunova.sqlite';
+
+// The moderation log: entries are added, never changed or removed.
+const plugins = [appendOnly(['decisions'])];
 
 /** PostgreSQL when DATABASE_URL is set, otherwise the SQLite file in the data folder. */
 export function createDb(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Kysely<Database> {
@@ -15,7 +19,7 @@ export function createDb(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Kysel
     // An idle connection that the server drops (restart, failover) reports here; unheard, it would
     // end the process. The pool replaces it on the next query.
     pool.on('error', (error) => console.warn(`database connection lost: ${error.message}`));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = new SQLite(path.join(config.dataDir, SQLITE_FILE));
@@ -23,7 +27,7 @@ export function createDb(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Kysel
   file.pragma('foreign_keys = ON');
   // Another instance or the admin tool may hold the write lock for a moment.
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }), plugins });
 }
 
 export function isPostgres<T>(db: Kysely<T>): boolean {

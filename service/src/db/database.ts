@@ -1,13 +1,17 @@
 import type { AnnoncePhotosTable } from './annonce-photos.table.js';
 import type { AnnoncesTable } from './annonces.table.js';
+import type { DecisionsTable } from './decisions.table.js';
 import type { FavouritesTable } from './favourites.table.js';
+import type { LimitHitsTable } from './limit-hits.table.js';
 import type { DepartementsTable } from './departements.table.js';
+import type { MasquagesTable } from './masquages.table.js';
 import type { MetaTable } from './meta.table.js';
+import type { ModeratorSessionsTable } from './moderator-sessions.table.js';
 import type { PaysTable } from './pays.table.js';
 import type { RecoveryCodesTable } from './recovery-codes.table.js';
 import type { RegionsTable } from './regions.table.js';
 import type { SelectionsTable } from './selections.table.js';
-import type { SignInFailuresTable } from './sign-in-failures.table.js';
+import type { SignalementsTable } from './signalements.table.js';
 import type { TokensTable } from './tokens.table.js';
 import type { UsersTable } from './users.table.js';
 import type { VillesTable } from './villes.table.js';
@@ -22,9 +26,13 @@ export interface Database {
   favourites: FavouritesTable;
   selections: SelectionsTable;
   recovery_codes: RecoveryCodesTable;
-  sign_in_failures: SignInFailuresTable;
+  limit_hits: LimitHitsTable;
   pays: PaysTable;
   regions: RegionsTable;
   departements: DepartementsTable;
   villes: VillesTable;
+  signalements: SignalementsTable;
+  decisions: DecisionsTable;
+  masquages: MasquagesTable;
+  moderator_sessions: ModeratorSessionsTable;
 }

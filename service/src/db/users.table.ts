@@ -30,6 +30,8 @@ export interface UsersTable {
   /** The version of the terms and privacy policy accepted at registration, and when. */
   cgu_version: string | null;
   cgu_accepted_at: string | null;
+  /** 1 for members who may use the moderation console. */
+  moderator: Generated<number>;
   created_at: string;
 }
 

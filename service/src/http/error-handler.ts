@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { HttpError } from './http-error.js';
 
 // Messages for the client errors the framework raises itself.
 const FRAMEWORK_MESSAGES: Record<string, string> = {
@@ -19,6 +20,7 @@ export function replyWithError(error: FastifyError, request: FastifyRequest, rep
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
+    if (error instanceof HttpError) reply.headers(error.headers);
     return reply.code(status).send({ message: FRAMEWORK_MESSAGES[error.code] ?? error.message });
   }
   request.log.error({ err: error }, 'request failed');

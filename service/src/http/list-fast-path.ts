@@ -11,7 +11,8 @@ import { publicBase } from './public-base.js';
  * memory, it goes out here, before Fastify builds a request, runs its hooks and a logger: that
  * pipeline costs more than the answer itself. Everything else takes the usual way, including list
  * requests that need the database (first request, version check due, after a change) and those that
- * carry an Origin, which CORS must see. The answer is the one the route gives (same function).
+ * carry an Origin, which CORS must see, or a member's token, whose hidden advertisers the route leaves
+ * out. The answer is the one the route gives (same function).
  */
 export function serverWithListFastPath(
   config: Pick<Config, 'publicUrl'>,
@@ -26,7 +27,12 @@ export function serverWithListFastPath(
     return headers;
   };
   const answer = (request: IncomingMessage, response: ServerResponse): boolean => {
-    if (request.method !== 'GET' || request.url !== '/api/annonces' || request.headers.origin !== undefined) {
+    if (
+      request.method !== 'GET' ||
+      request.url !== '/api/annonces' ||
+      request.headers.origin !== undefined ||
+      request.headers.authorization !== undefined
+    ) {
       return false;
     }
     const protocol = (request.socket as TLSSocket).encrypted ? 'https' : 'http';

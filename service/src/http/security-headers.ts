@@ -27,6 +27,25 @@ const DOCUMENT: HelmetOptions = {
   },
 };
 
+// The moderation console: its own script and stylesheet only, nothing inline, nothing from elsewhere.
+const CONSOLE: HelmetOptions = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'none'"],
+      scriptSrc: ["'self'"],
+      styleSrc: ["'self'"],
+      imgSrc: ["'self'"],
+      mediaSrc: ["'self'"],
+      connectSrc: ["'self'"],
+      baseUri: ["'none'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'none'"],
+    },
+  },
+  referrerPolicy: { policy: 'same-origin' },
+};
+
 // JSON replies are never rendered as pages: they may load nothing, be framed nowhere, and the
 // headers that only pages read are left out.
 const API: HelmetOptions = {
@@ -43,6 +62,7 @@ const API: HelmetOptions = {
 export interface SecurityHeaders {
   readonly document: Readonly<Record<string, string>>;
   readonly api: Readonly<Record<string, string>>;
+  readonly console: Readonly<Record<string, string>>;
 }
 
 /**
@@ -50,7 +70,7 @@ export interface SecurityHeaders {
  * halved the throughput of the ad list.
  */
 export function securityHeaders(): SecurityHeaders {
-  return { document: headersOf(DOCUMENT), api: headersOf(API) };
+  return { document: headersOf(DOCUMENT), api: headersOf(API), console: headersOf(CONSOLE) };
 }
 
 function headersOf(options: HelmetOptions): Readonly<Record<string, string>> {

@@ -8,6 +8,8 @@ export interface MailMessage {
   to: string;
   subject: string;
   text: string;
+  /** Where answers go, when not to the sender (e.g. moderation, which reads replies). */
+  replyTo?: string;
 }
 
 /** Where a message went: the outbox file, when there is no mail server. */

@@ -5,6 +5,7 @@ import { bumpListVersion } from '../db/list-version.js';
 import { inTransaction } from '../db/transaction.js';
 import type { AnnonceWithDetails } from './annonce.mapper.js';
 import { listed } from './listed.js';
+import { notHiddenFrom } from './masquages.repository.js';
 
 // Keeps each photo query well under the bound-parameter limits of both databases.
 const PHOTO_QUERY_CHUNK = 500;
@@ -20,6 +21,8 @@ export interface AnnonceSearch {
   /** The ad's origin is one of these; an empty list matches nothing. */
   origines?: readonly string[];
   age?: { min: number; max: number };
+  /** The member asking: the advertisers they hide are left out. */
+  viewer?: number;
 }
 
 /** Every write here that changes what an ad record shows also bumps the list version, in its transaction. */
@@ -42,6 +45,7 @@ export class AnnoncesRepository {
     if (search.origines) query = query.where('annonces.origine', 'in', search.origines);
     if (search.age)
       query = query.where('annonces.age', '>=', search.age.min).where('annonces.age', '<=', search.age.max);
+    if (search.viewer !== undefined) query = query.where(notHiddenFrom(search.viewer));
     return this.withDetails(db, query.orderBy('annonces.created_at', 'desc').orderBy('annonces.id', 'desc'));
   }
 
@@ -66,9 +70,15 @@ export class AnnoncesRepository {
     return annonce;
   }
 
-  /** The ad when it is listed; pending, refused and unknown ads are nobody's to see. */
-  async findApproved(id: number, db: Kysely<Database> = this.db): Promise<AnnonceWithDetails | undefined> {
-    const [annonce] = await this.withDetails(db, this.selectAnnonces(db).where('annonces.id', '=', id).where(listed));
+  /** The ad when it is listed (and, for a member, not from an advertiser they hide); otherwise nobody's to see. */
+  async findApproved(
+    id: number,
+    viewer?: number,
+    db: Kysely<Database> = this.db,
+  ): Promise<AnnonceWithDetails | undefined> {
+    let query = this.selectAnnonces(db).where('annonces.id', '=', id).where(listed);
+    if (viewer !== undefined) query = query.where(notHiddenFrom(viewer));
+    const [annonce] = await this.withDetails(db, query);
     return annonce;
   }
 
@@ -80,9 +90,20 @@ export class AnnoncesRepository {
         .innerJoin('favourites', 'favourites.annonce_id', 'annonces.id')
         .where('favourites.user_id', '=', memberId)
         .where(listed)
+        .where(notHiddenFrom(memberId))
         .orderBy('favourites.created_at', 'desc')
         .orderBy('favourites.id', 'desc'),
     );
+  }
+
+  /** A counter of a listed ad as it stands; undefined when the ad is not listed. */
+  async countOf(
+    id: number,
+    counter: 'nombre_vues' | 'nombre_contacts',
+    db: Kysely<Database> = this.db,
+  ): Promise<number | undefined> {
+    const row = await db.selectFrom('annonces').select(counter).where('id', '=', id).where(listed).executeTakeFirst();
+    return row?.[counter];
   }
 
   /**
@@ -133,6 +154,30 @@ export class AnnoncesRepository {
       if (found) await bumpListVersion(trx);
       return found;
     });
+  }
+
+  /**
+   * Moves an ad from one of the given states to another, marking the list as changed; the state it
+   * left, or undefined when the ad is unknown or in none of them. Run in the decision's transaction.
+   */
+  async transition(
+    id: number,
+    from: readonly AnnonceStatus[],
+    to: AnnonceStatus,
+    db: Kysely<Database>,
+  ): Promise<AnnonceStatus | undefined> {
+    const row = await db.selectFrom('annonces').select('status').where('id', '=', id).executeTakeFirst();
+    if (!row || !from.includes(row.status)) return undefined;
+    // Guarded by the state read, so two decisions at once cannot both apply.
+    const result = await db
+      .updateTable('annonces')
+      .set({ status: to })
+      .where('id', '=', id)
+      .where('status', '=', row.status)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return undefined;
+    await bumpListVersion(db);
+    return row.status;
   }
 
   private listByStatus(

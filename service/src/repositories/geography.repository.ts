@@ -8,6 +8,9 @@ const BATCH = 500;
 
 const byName = new Intl.Collator('fr', { sensitivity: 'base' });
 
+/** The levels a form picks a place at. */
+export type PlaceLevel = 'pays' | 'region' | 'departement' | 'ville';
+
 export interface Place {
   id: number;
   code: string;
@@ -48,26 +51,32 @@ export class GeographyRepository {
 
   /**
    * The first of the chosen places that is unknown: a country, a region of that country, a department
-   * (any: the forms offer every department whatever the region). Undefined when all are known.
+   * and a city (any: the forms offer every department and city whatever the region). Undefined when
+   * all the places given are known.
    */
   async unknownPlace(place: {
     pays: number;
     region: number;
-    departement: number;
-  }): Promise<'pays' | 'region' | 'departement' | undefined> {
-    const [pays, region, departement] = await Promise.all([
-      this.db.selectFrom('pays').select('id').where('id', '=', place.pays).executeTakeFirst(),
+    departement?: number;
+    ville?: number;
+  }): Promise<PlaceLevel | undefined> {
+    const found = (table: 'pays' | 'departements' | 'villes', id: number | undefined) =>
+      id === undefined ? true : this.db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
+    const [pays, region, departement, ville] = await Promise.all([
+      found('pays', place.pays),
       this.db
         .selectFrom('regions')
         .select('id')
         .where('id', '=', place.region)
         .where('pays_id', '=', place.pays)
         .executeTakeFirst(),
-      this.db.selectFrom('departements').select('id').where('id', '=', place.departement).executeTakeFirst(),
+      found('departements', place.departement),
+      found('villes', place.ville),
     ]);
     if (!pays) return 'pays';
     if (!region) return 'region';
     if (!departement) return 'departement';
+    if (!ville) return 'ville';
     return undefined;
   }
 

@@ -10,8 +10,6 @@ const MINUTE_MS = 60 * 1000;
 export const CODE_LIFETIME_MS = 10 * MINUTE_MS;
 /** Wrong tries that void a code. */
 export const MAX_CODE_TRIES = 5;
-/** Codes a member may ask for per hour. */
-export const MAX_CODES_PER_HOUR = 3;
 /** After a right code, the new password must come within this time. */
 export const RESET_WINDOW_MS = 10 * MINUTE_MS;
 
@@ -22,20 +20,10 @@ export class RecoveryCodesRepository {
     private readonly clock: Clock,
   ) {}
 
-  /**
-   * A new code for the member, voiding any earlier one; undefined when the member already asked for
-   * the most codes an hour allows.
-   */
-  issue(userId: number): Promise<{ id: number; code: string } | undefined> {
+  /** A new code for the member, voiding any earlier one (how many a member may ask for is a limit's to say). */
+  issue(userId: number): Promise<{ id: number; code: string }> {
     return inTransaction(this.db, async (trx) => {
       const now = this.clock.now();
-      const recent = await trx
-        .selectFrom('recovery_codes')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('user_id', '=', userId)
-        .where('created_at', '>', new Date(now.getTime() - 60 * MINUTE_MS).toISOString())
-        .executeTakeFirstOrThrow();
-      if (Number(recent.count) >= MAX_CODES_PER_HOUR) return undefined;
       await trx.updateTable('recovery_codes').set({ state: 'void' }).where('user_id', '=', userId).execute();
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const { id } = await trx

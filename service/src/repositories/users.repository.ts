@@ -46,4 +46,14 @@ export class UsersRepository {
       return found;
     });
   }
+
+  /** Grants or revokes the console; false when no account has that address. */
+  async setModerator(email: string, moderator: boolean, db: Kysely<Database> = this.db): Promise<boolean> {
+    const result = await db
+      .updateTable('users')
+      .set({ moderator: moderator ? 1 : 0 })
+      .where('email', '=', email.toLowerCase())
+      .executeTakeFirst();
+    return result.numUpdatedRows > 0n;
+  }
 }

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { eraseAccount } from '../account-data/erase-account.js';
 import { escapeHtml } from '../http/html.js';
+import { HttpError } from '../http/http-error.js';
+import { SIGN_IN_LIMITED, signInLimits } from '../security/sign-in-limits.js';
 import { verifyAccountPassword } from '../security/password.js';
 
 const FORM_LIMIT = 4 * 1024;
@@ -54,17 +56,19 @@ export const accountDeletionPage: FastifyPluginAsync = async (app) => {
     if (!email || !password || email.length > 254 || password.length > 1024) {
       return send(reply, { status: 400, note: 'Indiquez l’adresse e-mail et le mot de passe du compte.' });
     }
-    const wait = await context.signInThrottle.waitSeconds(email, request.ip);
-    if (wait > 0) {
-      reply.header('retry-after', String(wait));
-      return send(reply, { status: 429, note: 'Trop de tentatives. Réessayez dans quelques minutes.' });
+    // Counted like a sign-in before the password is judged: this page must not let anyone guess passwords.
+    const { account, client } = signInLimits(context.config, email, request.ip);
+    try {
+      await context.limits.take([account, client], SIGN_IN_LIMITED);
+    } catch (error) {
+      if (!(error instanceof HttpError) || error.statusCode !== 429) throw error;
+      reply.headers(error.headers);
+      return send(reply, { status: 429, note: error.message });
     }
     const row = await context.users.findByEmail(email);
     const right = await verifyAccountPassword(password, row?.password_hash);
-    if (!row || !right) {
-      await context.signInThrottle.recordFailure(email, request.ip);
-      return send(reply, { status: 403, note: 'Adresse e-mail ou mot de passe incorrect.' });
-    }
+    if (!row || !right) return send(reply, { status: 403, note: 'Adresse e-mail ou mot de passe incorrect.' });
+    await context.limits.giveBack(client);
     await eraseAccount(context, row.id, request.log);
     return send(reply, { status: 200, done: true });
   });

@@ -2,18 +2,26 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { UserUpdate } from '../db/users.table.js';
 import { isUniqueViolation } from '../db/unique-violation.js';
 import { memberAccount } from '../auth/member-account.js';
+import { assertKnownPlace } from '../geography/known-place.js';
 import { HttpError } from '../http/http-error.js';
 import { toUserRecord } from '../repositories/user.mapper.js';
 import { Message } from '../schemas/message.schema.js';
 import { PROFILE_FIELDS, ProfileChange, Registration, UserRecord } from '../schemas/user.schema.js';
-import { assertEmailAddress, assertNewPassword, MAX_PASSWORD_LENGTH } from '../security/account-rules.js';
+import {
+  assertBirthDate,
+  assertEmailAddress,
+  assertNewPassword,
+  MAX_PASSWORD_LENGTH,
+} from '../security/account-rules.js';
 import { assertAdultBirthDate } from '../security/age.js';
 import { LEGAL_VERSION } from '../legal/legal-texts.js';
 import { hashPassword, verifyAccountPassword, verifyPassword } from '../security/password.js';
+import { SIGN_IN_LIMITED, signInLimits } from '../security/sign-in-limits.js';
 
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
 const WRONG_PASSWORD = 'Mot de passe incorrect.';
 const EMAIL_TAKEN = 'Un compte existe déjà avec cette adresse e-mail.';
+const HOUR_MS = 60 * 60 * 1000;
 
 const TERMS_REQUIRED =
   'Acceptez les conditions générales d’utilisation et la politique de confidentialité pour créer un compte.';
@@ -21,7 +29,7 @@ const TERMS_REQUIRED =
 const Secret = Type.String({ maxLength: MAX_PASSWORD_LENGTH });
 /** Sign-in, registration, and the member's own account. */
 export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { users, tokens, signInThrottle, clock } = app.lunova;
+  const { users, tokens, limits, config, geography, clock } = app.lunova;
   // The token is checked before the body, so a visitor learns nothing of what the route takes.
   const member = { preValidation: app.requireMember };
   const replies = (extra: Record<number, unknown> = {}) => ({ 200: UserRecord, ...extra });
@@ -34,20 +42,17 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: Type.Object({ token: Type.String() }), 403: Message, 429: Message },
       },
     },
-    async (request, reply) => {
+    async (request) => {
       const email = request.body._username;
-      const wait = await signInThrottle.waitSeconds(email, request.ip);
-      if (wait > 0) {
-        reply.header('retry-after', String(wait));
-        throw new HttpError(429, 'Trop de tentatives de connexion. Réessayez dans quelques minutes.');
-      }
+      // A try is counted on the account (known or not) and on the client address before the password is
+      // judged, so a burst of parallel tries cannot pass the limit; a wrong password leaves both counted.
+      const { account, client } = signInLimits(config, email, request.ip);
+      await limits.take([account, client], SIGN_IN_LIMITED);
       const row = await users.findByEmail(email);
       const right = await verifyAccountPassword(request.body._password, row?.password_hash);
-      if (!row || !right) {
-        await signInThrottle.recordFailure(email, request.ip);
-        throw new HttpError(403, WRONG_CREDENTIALS);
-      }
-      await signInThrottle.clearAccount(email);
+      if (!row || !right) throw new HttpError(403, WRONG_CREDENTIALS);
+      // The account's failures are forgotten; the address keeps its own, only this try is taken back.
+      await Promise.all([limits.forget(account), limits.giveBack(client)]);
       return { token: await tokens.issue(row.id) };
     },
   );
@@ -57,7 +62,16 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (cgu !== true) throw new HttpError(400, TERMS_REQUIRED);
     assertEmailAddress(fields.email);
     assertNewPassword(password);
+    assertBirthDate(fields.date);
     assertAdultBirthDate(fields.date, clock);
+    await assertKnownPlace(geography, {
+      pays: fields.pays_id,
+      region: fields.region_id,
+      departement: fields.departement_id,
+      ville: fields.ville_id,
+    });
+    const perClient = { key: `register:${request.ip}`, limit: config.registrationsPerHour, windowMs: HOUR_MS };
+    await limits.take(perClient, 'Trop de comptes créés depuis cette adresse. Réessayez dans une heure.');
     try {
       const id = await users.insert({
         nom: fields.nom,
@@ -78,6 +92,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
       return toUserRecord(await memberAccount(users, id));
     } catch (error) {
+      await limits.giveBack(perClient);
       if (isUniqueViolation(error)) throw new HttpError(409, EMAIL_TAKEN);
       throw error;
     }

@@ -1,18 +1,44 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { HttpError } from '../http/http-error.js';
 import { listReply } from '../http/list-reply.js';
+import { memberListBody } from '../http/member-list.js';
 import { publicBase } from '../http/public-base.js';
+import { mediaAddress } from '../media/media-storage.js';
+import { toAnnonceRecord } from '../repositories/annonce.mapper.js';
+import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
+import { ownRecords } from './own-records.js';
 
 export const annoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { config, annonceList } = app.lunova;
+  const { config, annonceList, annonces, masquages, decisions } = app.lunova;
 
   // The public list, answered from bytes prepared once per change (records typed by AnnonceRecord), so
   // it declares no reply schema to serialise with. Most requests for it never get here: the list
   // fast path answers them from memory (see http/list-fast-path.ts); this route serves the others.
+  // A member's token leaves out the advertisers they hide; without any, they get everybody's list.
   // Every visitor's home screen asks for it: logging each hit would drown the log, so only its
   // failures are logged.
-  app.get('/annonces', { logLevel: 'warn' }, async (request, reply) => {
+  app.get('/annonces', { logLevel: 'warn', preHandler: app.optionalMember }, async (request, reply) => {
     const list = await annonceList.get(publicBase(config, request));
+    const hidden = request.memberId === undefined ? undefined : await masquages.hiddenOwners(request.memberId);
+    if (hidden && hidden.size > 0) {
+      return reply
+        .type('application/json; charset=utf-8')
+        .header('vary', 'Authorization')
+        .send(memberListBody(list, hidden));
+    }
     const answer = listReply(list, request.headers['accept-encoding'], request.headers['if-none-match']);
     return reply.code(answer.status).headers(answer.headers).send(answer.body);
+  });
+
+  // One ad: listed ones for everybody (but a member who hides its advertiser), any of their own for
+  // the owner, whatever its state; to anyone else a held, refused or removed ad does not exist.
+  app.get('/annonces/:id', { preHandler: app.optionalMember, schema: { params: AnnonceIdParams } }, async (request) => {
+    const { id } = request.params;
+    const base = publicBase(config, request);
+    const own = request.memberId === undefined ? undefined : await annonces.findById(id);
+    if (own && own.user_id === request.memberId) return (await ownRecords([own], base, decisions))[0];
+    const annonce = await annonces.findApproved(id, request.memberId);
+    if (!annonce) throw new HttpError(404, 'Annonce introuvable.');
+    return toAnnonceRecord(annonce, (name) => mediaAddress(base, name));
   });
 };

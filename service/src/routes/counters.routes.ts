@@ -1,11 +1,31 @@
 import { Type } from '@fastify/type-provider-typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http/http-error.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
 
-/** One more view (members) or contact (anyone) of a listed ad per request; replies are never stored. */
+type Counter = 'nombre_vues' | 'nombre_contacts';
+
+/**
+ * Views (members) and contacts (anyone) of a listed ad. A visitor counts once per ad within the
+ * setting's time: the member when the request carries a token, else the client address. Every
+ * request answers the count as it stands; replies are never stored.
+ */
 export const countersRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { annonces } = app.lunova;
+  const { annonces, limits, config, db } = app.lunova;
+
+  const count = async (request: FastifyRequest, id: number, counter: Counter): Promise<number> => {
+    const visitor = request.memberId === undefined ? `client:${request.ip}` : `member:${request.memberId}`;
+    const once = { key: `${counter}:${id}:${visitor}`, limit: 1, windowMs: config.countOnceMs };
+    // One transaction: a visitor's second request waits for the first to have counted, and reads its count.
+    const value = await db
+      .transaction()
+      .execute(async (trx) =>
+        (await limits.hit(once, trx)) === 0 ? annonces.countOne(id, counter, trx) : annonces.countOf(id, counter, trx),
+      );
+    if (value === undefined) throw new HttpError(404, 'Annonce introuvable.');
+    return value;
+  };
 
   app.get(
     '/add-view/:id',
@@ -13,20 +33,15 @@ export const countersRoutes: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: app.requireMember,
       schema: { params: AnnonceIdParams, response: { 200: Type.Object({ nombre_vues: Type.Integer() }) } },
     },
-    async (request) => {
-      const nombre_vues = await annonces.countOne(request.params.id, 'nombre_vues');
-      if (nombre_vues === undefined) throw new HttpError(404, 'Annonce introuvable.');
-      return { nombre_vues };
-    },
+    async (request) => ({ nombre_vues: await count(request, request.params.id, 'nombre_vues') }),
   );
 
   app.get(
     '/add-contact/:id',
-    { schema: { params: AnnonceIdParams, response: { 200: Type.Object({ nombre_contacts: Type.Integer() }) } } },
-    async (request) => {
-      const nombre_contacts = await annonces.countOne(request.params.id, 'nombre_contacts');
-      if (nombre_contacts === undefined) throw new HttpError(404, 'Annonce introuvable.');
-      return { nombre_contacts };
+    {
+      preHandler: (request) => app.memberOf(request).then(() => undefined),
+      schema: { params: AnnonceIdParams, response: { 200: Type.Object({ nombre_contacts: Type.Integer() }) } },
     },
+    async (request) => ({ nombre_contacts: await count(request, request.params.id, 'nombre_contacts') }),
   );
 };

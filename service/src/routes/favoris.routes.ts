@@ -35,7 +35,7 @@ export const favorisRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/is-favoris/:id', { ...member, schema: { ...byId, response: { 200: IsFavorisReply } } }, async (request) => {
     const { id } = request.params;
-    const annonce = await annonces.findApproved(id);
+    const annonce = await annonces.findApproved(id, request.memberId);
     if (!annonce) throw new HttpError(404, NOT_LISTED);
     if (!(await favourites.has(request.memberId!, id))) return false;
     return toAnnonceWithImages(annonce, publicBase(config, request), media, request.log);

@@ -11,6 +11,9 @@ import { rechercheRoutes } from './recherche.routes.js';
 import { myAnnoncesRoutes } from './my-annonces.routes.js';
 import { recoveryRoutes } from './recovery.routes.js';
 import { selectionRoutes } from './selection.routes.js';
+import { masquerRoutes } from './masquer.routes.js';
+import { moderationRoutes } from './moderation.routes.js';
+import { signalementsRoutes } from './signalements.routes.js';
 
 /** One plugin per resource, each served under /api: a new resource adds its line here. */
 export const apiRoutes: FastifyPluginAsyncTypebox[] = [
@@ -26,4 +29,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   myAnnoncesRoutes,
   legalRoutes,
   accountDataRoutes,
+  signalementsRoutes,
+  masquerRoutes,
+  moderationRoutes,
 ];

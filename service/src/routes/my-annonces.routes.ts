@@ -1,14 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { assertKnownPlace } from '../geography/known-place.js';
 import { HttpError } from '../http/http-error.js';
 import { publicBase } from '../http/public-base.js';
 import { base64Length } from '../media/base64.js';
 import { CLIP_EXTENSION, CLIP_MAX_BYTES, decodeClip } from '../media/clip.js';
-import { mediaAddress } from '../media/media-storage.js';
 import { JPEG_DATA_PREFIX, PHOTO_MAX_BYTES, reencodePhoto } from '../media/photo.js';
 import { withStoredMedia, type MediaFile } from '../media/stored-together.js';
-import { toAnnonceRecord, type AnnonceWithDetails } from '../repositories/annonce.mapper.js';
-import { MAX_PHOTOS, NewAnnonceBody, UNKNOWN_PLACE, checkNewAnnonceFields } from '../schemas/new-annonce.schema.js';
+import {
+  MAX_PHOTOS,
+  NewAnnonceBody,
+  checkNewAnnonceFields,
+  type NewAnnonceFields,
+} from '../schemas/new-annonce.schema.js';
+import { ownRecords } from './own-records.js';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
 // Room for the text fields, the JSON around them and a clip's data: prefix.
 const FIELDS_ALLOWANCE = 64 * 1024;
 /** Three photos and a 10 s clip at their largest, as Base64 in one JSON body. */
@@ -17,14 +23,34 @@ export const NEW_ANNONCE_BODY_LIMIT =
   base64Length(CLIP_MAX_BYTES) +
   FIELDS_ALLOWANCE;
 
-/** A member's own ad: the ad record and where moderation stands ("pending", "approved" or "rejected"). */
-function ownRecord(annonce: AnnonceWithDetails, base: string) {
-  return { ...toAnnonceRecord(annonce, (name) => mediaAddress(base, name)), statut: annonce.status };
-}
-
 /** What a member does with their own ads: post a new one, list them all. */
 export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { config, annonces, media, geography, clock } = app.lunova;
+  const { config, annonces, media, geography, limits, decisions, clock } = app.lunova;
+
+  /** Everything is checked and encoded in memory first: a refused ad writes nothing. */
+  const storeAnnonce = async (body: NewAnnonceBody, fields: NewAnnonceFields, memberId: number): Promise<number> => {
+    const files: MediaFile[] = [];
+    for (const [position, photo] of (body.photos ?? []).entries()) {
+      files.push({ data: await reencodePhoto(photo, position), extension: 'jpg' });
+    }
+    const clip = body.video === undefined || body.video === null ? undefined : decodeClip(body.video);
+    if (clip) files.push({ data: clip, extension: CLIP_EXTENSION });
+
+    return withStoredMedia(media, files, (names) =>
+      annonces.insert(
+        {
+          ...fields,
+          user_id: memberId,
+          masquenumero: fields.masquenumero ? 1 : 0,
+          refusdemarcharge: fields.refusdemarcharge ? 1 : 0,
+          video_path: clip ? names.at(-1)! : null,
+          status: config.autoApprove ? 'approved' : 'pending',
+          consentement_at: clock.now().toISOString(),
+        },
+        clip ? names.slice(0, -1) : names,
+      ),
+    );
+  };
 
   app.post(
     '/new/annonce',
@@ -37,42 +63,22 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const body = request.body;
       const fields = checkNewAnnonceFields(body);
-      const unknown = await geography.unknownPlace({
-        pays: Number(fields.pays),
-        region: Number(fields.region),
-        departement: Number(fields.departement),
+      await assertKnownPlace(geography, { pays: fields.pays, region: fields.region, departement: fields.departement });
+      const perDay = { key: `posts:${request.memberId}`, limit: config.postsPerDay, windowMs: DAY_MS };
+      await limits.take(perDay, 'Vous avez publié le plus d’annonces permis pour aujourd’hui. Réessayez demain.');
+      const id = await storeAnnonce(body, fields, request.memberId!).catch(async (error: unknown) => {
+        await limits.giveBack(perDay);
+        throw error;
       });
-      if (unknown) throw new HttpError(400, UNKNOWN_PLACE[unknown]);
-      // Everything is checked and encoded in memory first: a refused ad writes nothing.
-      const files: MediaFile[] = [];
-      for (const [position, photo] of (body.photos ?? []).entries()) {
-        files.push({ data: await reencodePhoto(photo, position), extension: 'jpg' });
-      }
-      const clip = body.video === undefined || body.video === null ? undefined : decodeClip(body.video);
-      if (clip) files.push({ data: clip, extension: CLIP_EXTENSION });
-
-      const id = await withStoredMedia(media, files, (names) =>
-        annonces.insert(
-          {
-            ...fields,
-            user_id: request.memberId!,
-            masquenumero: fields.masquenumero ? 1 : 0,
-            refusdemarcharge: fields.refusdemarcharge ? 1 : 0,
-            video_path: clip ? names.at(-1)! : null,
-            status: config.autoApprove ? 'approved' : 'pending',
-            consentement_at: clock.now().toISOString(),
-          },
-          clip ? names.slice(0, -1) : names,
-        ),
-      );
       const stored = await annonces.findById(id);
       if (!stored) throw new HttpError(500, 'Annonce introuvable après son enregistrement.');
-      return reply.code(201).send(ownRecord(stored, publicBase(config, request)));
+      const [record] = await ownRecords([stored], publicBase(config, request), decisions);
+      return reply.code(201).send(record);
     },
   );
 
   app.get('/my/annonces', { preHandler: app.requireMember }, async (request) => {
     const base = publicBase(config, request);
-    return (await annonces.listByOwner(request.memberId!)).map((annonce) => ownRecord(annonce, base));
+    return ownRecords(await annonces.listByOwner(request.memberId!), base, decisions);
   });
 };

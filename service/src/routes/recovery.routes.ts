@@ -8,6 +8,8 @@ import { UserRecord } from '../schemas/user.schema.js';
 import { assertNewPassword, MAX_PASSWORD_LENGTH } from '../security/account-rules.js';
 import { hashPassword } from '../security/password.js';
 
+const HOUR_MS = 60 * 60 * 1000;
+
 function recoveryMail(code: string): { subject: string; text: string } {
   const minutes = CODE_LIFETIME_MS / 60_000;
   return {
@@ -27,7 +29,7 @@ function recoveryMail(code: string): { subject: string; text: string } {
 
 /** Password recovery for the signed-in member: a code by e-mail, its check, then the new password. */
 export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { users, tokens, recoveryCodes, mailer, db } = app.lunova;
+  const { users, tokens, recoveryCodes, mailer, db, limits, config } = app.lunova;
   // The token is checked before the body, so a visitor learns nothing of what the route takes.
   const member = { preValidation: app.requireMember };
 
@@ -46,8 +48,14 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (request.body.email.toLowerCase() !== row.email) {
         throw new HttpError(403, 'Cette adresse n’est pas celle de votre compte.');
       }
+      // Per member, and per recipient: an address passed from account to account gets no more codes.
+      const perHour = { limit: config.codesPerHour, windowMs: HOUR_MS };
+      const counted = [
+        { key: `codes:member:${row.id}`, ...perHour },
+        { key: `codes:to:${row.email}`, ...perHour },
+      ];
+      await limits.take(counted, 'Trop de codes demandés. Réessayez dans une heure.');
       const issued = await recoveryCodes.issue(row.id);
-      if (!issued) throw new HttpError(429, 'Trop de codes demandés. Réessayez dans une heure.');
       try {
         const delivery = await mailer.send({ to: row.email, ...recoveryMail(issued.code) });
         if (delivery.outboxFile)
@@ -55,6 +63,7 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         else request.log.info('recovery e-mail sent');
       } catch (error) {
         await recoveryCodes.discard(issued.id);
+        for (const limit of counted) await limits.giveBack(limit);
         request.log.error({ err: error }, 'recovery e-mail not sent');
         // The mail server's fault, not the member's: worth trying again later.
         return reply.code(503).send({ message: 'L’e-mail n’a pas pu être envoyé. Réessayez plus tard.' });

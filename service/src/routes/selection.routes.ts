@@ -4,13 +4,17 @@ import { toAnnonceWithImages } from '../media/annonce-images.js';
 import { SelectionReply } from '../schemas/selection.schema.js';
 import { parisDay } from '../selection/paris-day.js';
 
-/** The ad of the day, the same for everybody until midnight in Paris; null when no ad qualifies. */
+/**
+ * The ad of the day, the same for everybody until midnight in Paris; null when no ad qualifies, or
+ * for a member who hides its advertiser.
+ */
 export const selectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, annonces, selections, media, clock } = app.lunova;
 
-  app.get('/selected-annonce', { schema: { response: { 200: SelectionReply } } }, async (request) => {
+  const options = { preHandler: app.optionalMember, schema: { response: { 200: SelectionReply } } };
+  app.get('/selected-annonce', options, async (request) => {
     const id = await selections.ofDay(parisDay(clock.now()));
-    const annonce = id === undefined ? undefined : await annonces.findById(id);
+    const annonce = id === undefined ? undefined : await annonces.findApproved(id, request.memberId);
     if (!annonce) return null;
     return toAnnonceWithImages(annonce, publicBase(config, request), media, request.log);
   });

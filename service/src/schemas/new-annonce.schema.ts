@@ -23,7 +23,9 @@ export const NewAnnonceBody = Type.Object({
   departement: Text(20),
   origine: Text(20),
   photos: Type.Optional(Type.Array(Type.String(), { maxItems: MAX_PHOTOS })),
-  video: Type.Optional(Type.Union([Type.String(), Type.Null()])),
+  // One schema with both types, not a union: the validator then leaves a null (no clip) and an empty
+  // text (a clip that is no MP4) as they came, where a union's first branch would turn one into the other.
+  video: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'] })),
   telephone: Text(30),
   email: Text(254),
   masquenumero: Type.Optional(Type.Boolean()),
@@ -61,20 +63,13 @@ const LABELS = {
   email: 'L’e-mail',
 } as const;
 
-/** What is said of a place id that names no place. */
-export const UNKNOWN_PLACE = {
-  pays: 'Le pays choisi est inconnu.',
-  region: 'La région choisie n’est pas une région de ce pays.',
-  departement: 'Le département choisi est inconnu.',
-} as const;
-
 function includes<T extends string>(list: readonly T[], value: string): value is T {
   return (list as readonly string[]).includes(value);
 }
 
 /**
- * Applies the form's rules to the text fields: every one filled, a whole age from 18 to 120, known codes,
- * place ids that are whole numbers (whether they name places is the database's to say).
+ * Applies the form's rules to the text fields: every one filled, a whole age from 18 to 120, known codes
+ * (whether the place ids name places is the database's to say).
  */
 export function checkNewAnnonceFields(body: NewAnnonceBody): NewAnnonceFields {
   const filled = {} as Record<keyof typeof LABELS, string>;
@@ -92,9 +87,6 @@ export function checkNewAnnonceFields(body: NewAnnonceBody): NewAnnonceFields {
   const age = body.age.trim();
   if (!/^\d+$/.test(age) || Number(age) < MIN_AGE || Number(age) > MAX_AGE) {
     throw new HttpError(400, `L’âge doit être un nombre entier de ${MIN_AGE} à ${MAX_AGE}.`);
-  }
-  for (const level of Object.keys(UNKNOWN_PLACE) as (keyof typeof UNKNOWN_PLACE)[]) {
-    if (!/^\d{1,9}$/.test(filled[level])) throw new HttpError(400, UNKNOWN_PLACE[level]);
   }
   if (!includes(SEX_CODES, body.sex)) throw new HttpError(400, 'Le sexe doit être « h », « f » ou « t ».');
   if (!includes(POSTED_ORIGINES, body.origine)) {

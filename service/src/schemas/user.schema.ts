@@ -42,7 +42,7 @@ export const Registration = Type.Object({
   prenom: Required(100),
   username: Required(100),
   sexe: Type.Union([Type.Literal('h'), Type.Literal('f'), Type.Literal('t')]),
-  date: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}' }),
+  date: Type.String({ maxLength: 10 }),
   email: Type.String({ maxLength: 254 }),
   telephone: Optional(40),
   pays_id: PlaceId,

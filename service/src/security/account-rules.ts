@@ -17,3 +17,12 @@ export function assertNewPassword(password: string): void {
 export function assertEmailAddress(email: string): void {
   if (email.length > 254 || !EMAIL_ADDRESS.test(email)) throw new HttpError(400, 'Adresse e-mail invalide.');
 }
+
+/** A real calendar date written year-month-day, as the date picker gives it. */
+export function assertBirthDate(date: string): void {
+  const [year, month, day] = (/^(\d{4})-(\d{2})-(\d{2})$/.exec(date) ?? []).slice(1).map(Number);
+  const parsed = new Date(Date.UTC(year ?? NaN, (month ?? NaN) - 1, day ?? NaN));
+  // Date.UTC rolls 30 February over to March: a real date comes back as it went in.
+  if (parsed.getUTCFullYear() !== year || parsed.getUTCMonth() + 1 !== month || parsed.getUTCDate() !== day)
+    throw new HttpError(400, 'La date de naissance doit être une vraie date, écrite AAAA-MM-JJ.');
+}

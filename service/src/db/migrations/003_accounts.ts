@@ -21,15 +21,7 @@ export async function up(db: AnyDb): Promise<void> {
     .execute();
   await db.schema.createIndex('recovery_codes_user').on('recovery_codes').columns(['user_id', 'created_at']).execute();
 
-  await withIdColumn(db, db.schema.createTable('sign_in_failures'))
-    .addColumn('subject', 'text', (c) => c.notNull())
-    .addColumn('failed_at', 'text', (c) => c.notNull())
-    .execute();
-  await db.schema
-    .createIndex('sign_in_failures_subject')
-    .on('sign_in_failures')
-    .columns(['subject', 'failed_at'])
-    .execute();
+  await createSignInFailures(db);
 
   await withIdColumn(db, db.schema.createTable('pays'))
     .addColumn('code', 'text', (c) => c.notNull().unique())
@@ -69,6 +61,19 @@ export async function up(db: AnyDb): Promise<void> {
   await db
     .insertInto('departements')
     .values(frenchDepartements().map((d) => ({ region_id: regionIds.get(d.region), code: d.code, nom: d.nom })))
+    .execute();
+}
+
+/** Failed sign-ins, one row each; replaced by the shared limits since, and brought back by their undoing. */
+export async function createSignInFailures(db: AnyDb): Promise<void> {
+  await withIdColumn(db, db.schema.createTable('sign_in_failures'))
+    .addColumn('subject', 'text', (c) => c.notNull())
+    .addColumn('failed_at', 'text', (c) => c.notNull())
+    .execute();
+  await db.schema
+    .createIndex('sign_in_failures_subject')
+    .on('sign_in_failures')
+    .columns(['subject', 'failed_at'])
     .execute();
 }
 

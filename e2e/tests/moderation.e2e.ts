@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAnnonce, createUser } from '../../service/test/helpers/fixtures.js';
+import { readOutbox } from '../../service/test/helpers/outbox.js';
+import path from 'node:path';
+import { ARTIFACTS, type Phone, type System, openPhone, startSystem } from '../src/harness.js';
+
+let system: System;
+let browser: Phone;
+
+beforeAll(async () => {
+  system = await startSystem();
+});
+afterAll(async () => {
+  await browser?.close();
+  await system?.close();
+});
+
+describe('the moderation console', () => {
+  it('a moderator finds an urgently reported ad first, removes it with a reason, and everyone is told', async () => {
+    const { lunova, url } = system;
+    const owner = await createUser(lunova, { email: 'annonceuse@exemple.fr', created_at: '2025-06-01T10:00:00Z' });
+    const reported = await createAnnonce(lunova, {
+      user_id: owner.id,
+      titre: 'Étudiante, première annonce',
+      description: 'Je découvre la ville et cherche des sorties.',
+      status: 'approved',
+      photos: 2,
+    });
+    const pending = await createAnnonce(lunova, { titre: 'Massage relaxant à Nantes', photos: 1 });
+    const spam = await createAnnonce(lunova, { titre: 'Rencontre sérieuse', status: 'approved' });
+    const moderator = await createUser(lunova, { email: 'moderatrice@lunova.fr' });
+    await lunova.users.setModerator(moderator.email, true);
+
+    const report = async (annonce_id: number, motif: string, email: string, texte?: string) => {
+      const reply = await fetch(`${url}/api/signalements`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ annonce_id, motif, email, texte, bonne_foi: true }),
+      });
+      expect(reply.status).toBe(201);
+      return ((await reply.json()) as { reference: string }).reference;
+    };
+    await report(spam, 'spam', 'vigilant@exemple.fr', 'La même annonce revient chaque jour.');
+    const reference = await report(
+      reported,
+      'mineur',
+      'temoin@exemple.fr',
+      'Elle dit avoir 16 ans dans la description.',
+    );
+    const listed = async () =>
+      ((await (await fetch(`${url}/api/annonces`)).json()) as { id: number }[]).map((a) => a.id);
+    expect(await listed()).not.toContain(reported);
+
+    browser = await openPhone(system, { desktop: true }, '/moderation/');
+    const { page } = browser;
+    await page.waitForURL('**/moderation/connexion');
+    await page.getByLabel('Adresse e-mail').fill(moderator.email);
+    await page.getByLabel('Mot de passe').fill('pas le bon');
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain('incorrect');
+    await browser.shot('moderation-connexion');
+    await page.getByLabel('Mot de passe').fill(moderator.password);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+
+    await page.waitForURL(/\/moderation\/$/);
+    const urgent = page.getByRole('region', { name: /Signalements urgents/ });
+    await expect
+      .poll(() => urgent.getByRole('listitem').first().textContent())
+      .toContain('Étudiante, première annonce');
+    expect(await page.getByRole('region', { name: /À valider/ }).textContent()).toContain('Massage relaxant à Nantes');
+    expect(await page.getByRole('region', { name: /Autres signalements/ }).textContent()).toContain('1 signalement');
+    await browser.shot('moderation-files');
+
+    await urgent.getByRole('link', { name: 'Étudiante, première annonce' }).click();
+    await page.waitForURL(`**/moderation/annonces/${reported}`);
+    for (const text of ['annonceuse@exemple.fr', 'Compte créé le 1 juin 2025', 'Elle dit avoir 16 ans', reference]) {
+      expect(await page.locator('main').textContent()).toContain(text);
+    }
+    await expect
+      .poll(() =>
+        page.locator('.photos img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)),
+      )
+      .toEqual([8, 8]);
+    // The whole file, reports and previous decisions included.
+    await page.screenshot({ path: path.join(ARTIFACTS, 'moderation-annonce.png'), fullPage: true });
+
+    await page.getByLabel(/Retirer/).check();
+    await page.getByRole('button', { name: 'Enregistrer la décision' }).click();
+    await expect.poll(() => page.getByRole('alert').textContent()).toContain('Choisissez un motif');
+    await page.getByLabel('Motif').selectOption({ label: 'Contenu interdit aux mineurs' });
+    await page.getByLabel(/Précisions/).fill('La personne photographiée paraît mineure.');
+    await page.getByRole('button', { name: 'Enregistrer la décision' }).click();
+
+    // The next item opens: the ad waiting to be approved, which the V key lists.
+    await page.waitForURL(`**/moderation/annonces/${pending}`);
+    await page.keyboard.press('v');
+    await page.waitForURL(`**/moderation/annonces/${spam}`);
+    expect((await lunova.annonces.findById(reported))!.status).toBe('removed');
+    expect((await lunova.annonces.findById(pending))!.status).toBe('approved');
+
+    await page.getByRole('link', { name: 'Journal' }).click();
+    await page.getByLabel('Annonce n°').fill(String(reported));
+    await page.getByRole('button', { name: 'Filtrer' }).click();
+    await page.waitForURL(/annonce=\d+/);
+    const rows = await page.locator('table.journal tbody tr').allTextContents();
+    expect(rows).toHaveLength(2);
+    expect(rows[0]).toContain('Retrait');
+    expect(rows[0]).toContain('Contenu interdit aux mineurs');
+    expect(rows[0]).toContain('moderatrice@lunova.fr');
+    expect(rows[1]).toContain('Automatique (signalement urgent)');
+    await browser.shot('moderation-journal');
+
+    await page.getByRole('link', { name: 'Transparence' }).click();
+    await page.waitForURL('**/moderation/transparence');
+    const total = await page.locator('table.chiffres tfoot').textContent();
+    expect(total).toContain('Total');
+    await browser.shot('moderation-transparence');
+
+    const mails = await readOutbox(system.dataDir);
+    const to = (address: string) => mails.filter((m) => m.to === address);
+    expect(to('temoin@exemple.fr').map((m) => m.subject)).toEqual(
+      expect.arrayContaining([
+        `Lunova : signalement ${reference} reçu`,
+        `Lunova : suite donnée à votre signalement ${reference}`,
+      ]),
+    );
+    expect(to('temoin@exemple.fr').find((m) => m.subject.includes('suite'))!.text).toContain('a été retirée de Lunova');
+    const removal = to('annonceuse@exemple.fr').find((m) => m.text.includes('a été retirée'))!;
+    expect(removal.text).toContain('Motif : Contenu interdit aux mineurs');
+    expect(removal.text).toContain('Précisions : La personne photographiée paraît mineure.');
+    expect(removal.text).toContain('en répondant à ce message');
+    expect(await listed()).toEqual(expect.arrayContaining([pending, spam]));
+    expect(await listed()).not.toContain(reported);
+  });
+});

@@ -1,0 +1,89 @@
+import { readFileSync } from 'node:fs';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { publicBase } from '../http/public-base.js';
+import { annonceFile, journal, queues, transparency } from '../moderation/desk.js';
+import { journalFilter } from '../routes/moderation.routes.js';
+import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
+import { JournalQuery, TransparencyQuery } from '../schemas/moderation.schema.js';
+import {
+  annoncePage,
+  forbiddenPage,
+  journalPage,
+  notFoundPage,
+  queuesPage,
+  signInPage,
+  transparencyPage,
+} from './pages.js';
+
+// The script and stylesheet live beside src/ and dist/, so both find them two levels up.
+const ASSETS = new URL('../../console/', import.meta.url);
+const asset = (name: string) => readFileSync(new URL(name, ASSETS));
+
+/**
+ * The moderation console: pages drawn on the service, in French, for a desktop screen. Every page
+ * but the sign-in needs a moderator's session; what the pages change goes through /api/moderation.
+ */
+export const consoleRoutes: FastifyPluginAsyncTypebox<{ headers: Readonly<Record<string, string>> }> = async (
+  app,
+  { headers },
+) => {
+  const context = app.lunova;
+  const script = asset('console.js');
+  const stylesheet = asset('console.css');
+
+  app.addHook('onRequest', (_request, reply, done) => {
+    // Pages name people and carry the session's anti-forgery token: never stored anywhere.
+    reply.headers(headers).header('cache-control', 'no-store');
+    done();
+  });
+
+  const moderatorOnly = async (request: FastifyRequest, reply: FastifyReply) => {
+    const visitor = await app.consoleVisitor(request);
+    if (visitor === 'nobody') return reply.redirect('/moderation/connexion', 303);
+    if (visitor === 'member') return reply.code(403).type('text/html; charset=utf-8').send(forbiddenPage());
+    request.moderator = visitor;
+  };
+  const htmlPage = (reply: FastifyReply, markup: string) => reply.type('text/html; charset=utf-8').send(markup);
+
+  app.get('/moderation', (_request, reply) => reply.redirect('/moderation/', 301));
+  app.get('/moderation/console.js', (_request, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(script),
+  );
+  app.get('/moderation/console.css', (_request, reply) =>
+    reply.type('text/css; charset=utf-8').header('cache-control', 'no-cache').send(stylesheet),
+  );
+  app.get('/moderation/connexion', (_request, reply) => htmlPage(reply, signInPage()));
+
+  app.get('/moderation/', { preHandler: moderatorOnly }, async (request, reply) =>
+    htmlPage(reply, queuesPage(await queues(context), request.moderator!)),
+  );
+
+  app.get(
+    '/moderation/annonces/:id',
+    { preHandler: moderatorOnly, schema: { params: AnnonceIdParams } },
+    async (request, reply) => {
+      const file = await annonceFile(context, request.params.id, publicBase(context.config, request));
+      if (!file) return htmlPage(reply.code(404), notFoundPage(request.moderator!));
+      return htmlPage(reply, annoncePage(file, request.moderator!, context.clock.now()));
+    },
+  );
+
+  app.get(
+    '/moderation/journal',
+    { preHandler: moderatorOnly, schema: { querystring: JournalQuery } },
+    async (request, reply) => {
+      const filter = journalFilter(request.query);
+      return htmlPage(reply, journalPage(await journal(context, filter), filter, request.moderator!));
+    },
+  );
+
+  app.get(
+    '/moderation/transparence',
+    { preHandler: moderatorOnly, schema: { querystring: TransparencyQuery } },
+    async (request, reply) => {
+      const year = request.query.annee ?? context.clock.now().getUTCFullYear();
+      return htmlPage(reply, transparencyPage(await transparency(context, year), year, request.moderator!));
+    },
+  );
+};

@@ -1,0 +1,411 @@
+import type { DecisionRow } from '../db/decisions.table.js';
+import type { AnnonceFile, MonthFigures, QueueItem, Queues } from '../moderation/desk.js';
+import {
+  ACTION_LABELS,
+  DECISION_REASON_CODES,
+  DECISION_REASONS,
+  REPORT_REASON_CODES,
+  REPORT_REASONS,
+  type DecisionAction,
+  type ModeratorAction,
+} from '../moderation/reasons.js';
+import { REASON_REQUIRED } from '../moderation/moderation.js';
+import type { ModeratorSession } from '../repositories/moderator-sessions.repository.js';
+import type { JournalQuery } from '../schemas/moderation.schema.js';
+import { html, type Html } from './html.js';
+import { SEX_LABELS, STATUS_LABELS, ago, frenchDate, frenchDateTime, frenchMonth } from './labels.js';
+
+type Section = 'files' | 'journal' | 'transparence';
+
+function page(title: string, body: Html, session?: ModeratorSession, section?: Section): string {
+  const link = (href: string, name: Section, label: string) =>
+    html`<a href="${href}" ${section === name ? html`aria-current="page"` : ''}>${label}</a>`;
+  return html`<!doctype html>
+    <html lang="fr">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1" />
+        ${session ? html`<meta name="csrf-token" content="${session.csrfToken}" />` : ''}
+        <title>${title} · Modération Lunova</title>
+        <link rel="stylesheet" href="/moderation/console.css" />
+        <script type="module" src="/moderation/console.js"></script>
+      </head>
+      <body>
+        <header>
+          <span class="brand">Lunova · Modération</span>
+          ${
+            session
+              ? html`<nav aria-label="Console">
+                    ${link('/moderation/', 'files', 'Files')} ${link('/moderation/journal', 'journal', 'Journal')}
+                    ${link('/moderation/transparence', 'transparence', 'Transparence')}
+                  </nav>
+                  <span class="who">${session.email}</span>
+                  <button type="button" id="deconnexion">Se déconnecter</button>`
+              : ''
+          }
+        </header>
+        <main>
+          <h1>${title}</h1>
+          ${body}
+        </main>
+      </body>
+    </html>`.markup;
+}
+
+export function signInPage(): string {
+  return page(
+    'Connexion',
+    html`<form id="connexion" class="narrow">
+      <p>Console réservée à l’équipe de modération.</p>
+      <label>Adresse e-mail <input type="email" name="email" autocomplete="username" required /></label>
+      <label>Mot de passe <input type="password" name="password" autocomplete="current-password" required /></label>
+      <button type="submit">Se connecter</button>
+      <p class="erreur" role="alert"></p>
+    </form>`,
+  );
+}
+
+export function forbiddenPage(): string {
+  return page(
+    'Accès refusé',
+    html`<p>Ce compte n’a pas le rôle de modérateur. <a href="/moderation/connexion">Changer de compte</a></p>`,
+  );
+}
+
+export function notFoundPage(session: ModeratorSession): string {
+  return page(
+    'Annonce introuvable',
+    html`<p>Aucune annonce n’a ce numéro. <a href="/moderation/">Retour aux files</a></p>`,
+    session,
+  );
+}
+
+function statusBadge(statut: keyof typeof STATUS_LABELS): Html {
+  return html`<span class="statut statut-${statut}">${STATUS_LABELS[statut]}</span>`;
+}
+
+function queue(title: string, id: string, items: QueueItem[], empty: string, detail: (item: QueueItem) => Html): Html {
+  return html`<section aria-labelledby="${id}">
+    <h2 id="${id}">${title} <span class="compte">${items.length}</span></h2>
+    ${
+      items.length === 0
+        ? html`<p class="vide">${empty}</p>`
+        : html`<ol class="file">
+            ${items.map(
+              (item) =>
+                html`<li>
+                  <a href="/moderation/annonces/${item.annonce_id}"><strong>${item.titre}</strong></a>
+                  <span class="ref">n° ${item.annonce_id}</span> ${statusBadge(item.statut)}
+                  <span class="date">depuis le ${frenchDateTime(item.depuis)}</span>
+                  ${detail(item)}
+                </li>`,
+            )}
+          </ol>`
+    }
+  </section>`;
+}
+
+const reportsOf = (item: QueueItem) =>
+  html`<ul class="textes">
+    ${item.signalements.map(
+      (r) =>
+        html`<li><span class="motif">${REPORT_REASONS[r.motif]}</span> ${r.texte ? html`: « ${r.texte} »` : ''}</li>`,
+    )}
+  </ul>`;
+
+export function queuesPage(files: Queues, session: ModeratorSession): string {
+  return page(
+    'Files de modération',
+    html`${queue('Signalements urgents', 'urgents', files.urgents, 'Aucun signalement urgent.', reportsOf)}
+    ${queue('À valider', 'a-valider', files.a_valider, 'Aucune annonce en attente.', () => html``)}
+    ${queue(
+      'Autres signalements',
+      'autres',
+      files.autres,
+      'Aucun autre signalement.',
+      (item) =>
+        html`<span class="compte-signalements"
+            >${item.signalements.length} signalement${item.signalements.length > 1 ? 's' : ''}</span
+          >
+          ${reportsOf(item)}`,
+    )}`,
+    session,
+    'files',
+  );
+}
+
+/** The decisions open to a moderator for an ad in this state; the first keeps it, the second takes it down. */
+function actionsFor(file: AnnonceFile): { action: ModeratorAction; label: string; key: 'v' | 'r' }[] {
+  const reported = file.signalements.some((r) => !r.traite);
+  switch (file.annonce.statut) {
+    case 'pending':
+      return [
+        { action: 'approve', label: 'Valider', key: 'v' },
+        { action: 'reject', label: 'Refuser', key: 'r' },
+      ];
+    case 'approved':
+      return [
+        ...(reported ? [{ action: 'approve' as const, label: 'Maintenir en ligne', key: 'v' as const }] : []),
+        { action: 'remove', label: 'Retirer', key: 'r' },
+      ];
+    case 'suspended':
+      return [
+        { action: 'reinstate', label: 'Remettre en ligne', key: 'v' },
+        { action: 'remove', label: 'Retirer', key: 'r' },
+      ];
+    default:
+      return [{ action: 'reinstate', label: 'Remettre en ligne', key: 'v' }];
+  }
+}
+
+function field(label: string, value: unknown): Html {
+  return html`<dt>${label}</dt>
+    <dd>${value === null || value === undefined || value === '' ? '—' : value}</dd>`;
+}
+
+export function decider(row: DecisionRow): string {
+  if (row.actor === 'cli') return 'Commande d’administration';
+  if (row.actor === 'report') return 'Automatique (signalement urgent)';
+  return row.moderator_email ?? 'Modérateur';
+}
+
+function decisionRows(rows: DecisionRow[], withAnnonce: boolean): Html {
+  return html`<table class="journal">
+    <thead>
+      <tr>
+        <th scope="col">Date</th>
+        ${withAnnonce ? html`<th scope="col">Annonce</th>` : ''}
+        <th scope="col">Décision</th>
+        <th scope="col">État</th>
+        <th scope="col">Motif</th>
+        <th scope="col">Précisions</th>
+        <th scope="col">Origine</th>
+        <th scope="col">Par</th>
+      </tr>
+    </thead>
+    <tbody>
+      ${rows.map(
+        (row) =>
+          html`<tr>
+            <td>${frenchDateTime(row.created_at)}</td>
+            ${withAnnonce ? html`<td><a href="/moderation/annonces/${row.annonce_id}">n° ${row.annonce_id}</a> ${row.titre}</td>` : ''}
+            <td>${ACTION_LABELS[row.action]}</td>
+            <td>${STATUS_LABELS[row.before]} → ${STATUS_LABELS[row.after]}</td>
+            <td>${row.reason ? DECISION_REASONS[row.reason] : '—'}</td>
+            <td>${row.texte ?? '—'}</td>
+            <td>${row.source === 'report' ? 'Signalement' : 'Examen'}</td>
+            <td>${decider(row)}</td>
+          </tr>`,
+      )}
+    </tbody>
+  </table>`;
+}
+
+export function annoncePage(file: AnnonceFile, session: ModeratorSession, now: Date): string {
+  const { annonce, proprietaire } = file;
+  const actions = actionsFor(file);
+  return page(
+    `Annonce n° ${annonce.id}`,
+    html`<div class="dossier">
+        <div class="contenu">
+          <h2>${annonce.titre} ${statusBadge(annonce.statut)}</h2>
+          <div class="photos">
+            ${annonce.photos.length === 0 ? html`<p class="vide">Aucune photo.</p>` : ''}
+            ${annonce.photos.map(
+              (src, i) =>
+                html`<a href="${src}"><img src="${src}" alt="Photo ${i + 1} de l’annonce" loading="lazy" /></a>`,
+            )}
+            ${annonce.video_url ? html`<video controls preload="metadata" src="${annonce.video_url}"></video>` : ''}
+          </div>
+          <p class="description">${annonce.description}</p>
+          <dl class="champs">
+            ${field('Publiée le', frenchDateTime(annonce.created_at))} ${field('Âge', `${annonce.age} ans`)}
+            ${field('Sexe', SEX_LABELS[annonce.sex] ?? annonce.sex)} ${field('Origine', annonce.origine)}
+            ${field('Ville', annonce.ville)} ${field('Code postal', annonce.code_postal)}
+            ${field('Pays / région / département (n°)', [annonce.pays, annonce.region, annonce.departement].map((v) => v ?? '—').join(' / '))}
+            ${field('Téléphone', `${annonce.telephone ?? '—'}${annonce.masquenumero ? ' (masqué au public)' : ''}`)}
+            ${field('E-mail de contact', annonce.email)}
+            ${field('Refus du démarchage', annonce.refusdemarcharge ? 'oui' : 'non')}
+            ${field('Vues / favoris / contacts', `${annonce.nombre_vues} / ${annonce.nombre_favoris} / ${annonce.nombre_contacts}`)}
+          </dl>
+        </div>
+        <aside>
+          <section aria-labelledby="proprietaire">
+            <h2 id="proprietaire">Propriétaire</h2>
+            <p>${proprietaire.email}</p>
+            <p>Compte créé le ${frenchDate(proprietaire.inscrit_le)} (${ago(proprietaire.inscrit_le, now)})</p>
+            <p>
+              ${proprietaire.certifie ? 'Membre certifié.' : 'Membre non certifié.'}
+              <button
+                type="button"
+                id="certifier"
+                data-annonce="${annonce.id}"
+                data-certifie="${proprietaire.certifie ? '1' : '0'}"
+              >
+                ${proprietaire.certifie ? 'Retirer la certification' : 'Certifier le propriétaire'}
+              </button>
+            </p>
+            <h3>Ses autres annonces</h3>
+            ${
+              proprietaire.autres_annonces.length === 0
+                ? html`<p class="vide">Aucune.</p>`
+                : html`<ul>
+                    ${proprietaire.autres_annonces.map(
+                      (other) =>
+                        html`<li>
+                          <a href="/moderation/annonces/${other.id}">${other.titre}</a> ${statusBadge(other.statut)}
+                        </li>`,
+                    )}
+                  </ul>`
+            }
+          </section>
+          <form id="decision" data-annonce="${annonce.id}">
+            <fieldset>
+              <legend>Décision</legend>
+              ${actions.map(
+                (a) =>
+                  html`<label class="choix"
+                    ><input
+                      type="radio"
+                      name="action"
+                      value="${a.action}"
+                      data-key="${a.key}"
+                      ${REASON_REQUIRED.includes(a.action) ? html`data-motif-requis` : ''}
+                    />
+                    ${a.label} <kbd>${a.key.toUpperCase()}</kbd></label
+                  >`,
+              )}
+            </fieldset>
+            <label
+              >Motif
+              <select name="motif">
+                <option value="">— Choisir un motif —</option>
+                ${DECISION_REASON_CODES.map((code) => html`<option value="${code}">${DECISION_REASONS[code]}</option>`)}
+              </select>
+            </label>
+            <label
+              >Précisions (envoyées au propriétaire) <textarea name="texte" maxlength="2000" rows="3"></textarea>
+            </label>
+            <button type="submit">Enregistrer la décision</button>
+            <p class="aide">
+              Raccourcis : <kbd>V</kbd> garder en ligne, <kbd>R</kbd> refuser ou retirer (le motif d’abord).
+            </p>
+            <p class="erreur" role="alert"></p>
+          </form>
+        </aside>
+      </div>
+      <section aria-labelledby="signalements">
+        <h2 id="signalements">Signalements <span class="compte">${file.signalements.length}</span></h2>
+        ${
+          file.signalements.length === 0
+            ? html`<p class="vide">Aucun signalement.</p>`
+            : html`<table>
+                <thead>
+                  <tr>
+                    <th scope="col">Reçu le</th>
+                    <th scope="col">Référence</th>
+                    <th scope="col">Motif</th>
+                    <th scope="col">Explications</th>
+                    <th scope="col">Auteur</th>
+                    <th scope="col">Suite</th>
+                  </tr>
+                </thead>
+                <tbody>
+                  ${file.signalements.map(
+                    (r) =>
+                      html`<tr>
+                        <td>${frenchDateTime(r.created_at)}</td>
+                        <td>${r.reference}</td>
+                        <td>${REPORT_REASONS[r.motif]}</td>
+                        <td>${r.texte ?? '—'}</td>
+                        <td>${r.email ?? 'anonyme'}</td>
+                        <td>${r.traite ? 'traité' : 'en attente'}</td>
+                      </tr>`,
+                  )}
+                </tbody>
+              </table>`
+        }
+      </section>
+      <section aria-labelledby="historique">
+        <h2 id="historique">Décisions précédentes</h2>
+        ${file.decisions.length === 0 ? html`<p class="vide">Aucune décision.</p>` : decisionRows(file.decisions, false)}
+      </section>`,
+    session,
+  );
+}
+
+export function journalPage(rows: DecisionRow[], filter: JournalQuery, session: ModeratorSession): string {
+  return page(
+    'Journal des décisions',
+    html`<form class="filtres" method="get" action="/moderation/journal">
+        <label>Annonce n° <input type="number" name="annonce" min="1" value="${filter.annonce ?? ''}" /></label>
+        <label
+          >Modérateur (e-mail, ou « cli ») <input type="text" name="moderateur" value="${filter.moderateur ?? ''}"
+        /></label>
+        <label>Du <input type="date" name="du" value="${filter.du ?? ''}" /></label>
+        <label>Au <input type="date" name="au" value="${filter.au ?? ''}" /></label>
+        <button type="submit">Filtrer</button>
+      </form>
+      ${rows.length === 0 ? html`<p class="vide">Aucune décision ne correspond.</p>` : decisionRows(rows, true)}`,
+    session,
+    'journal',
+  );
+}
+
+function delay(hours: number | null): string {
+  if (hours === null) return '—';
+  if (hours < 1) return `${Math.round(hours * 60)} min`;
+  return `${(Math.round(hours * 10) / 10).toLocaleString('fr-FR')} h`;
+}
+
+const DECISION_COLUMNS: DecisionAction[] = ['approve', 'reject', 'suspend', 'remove', 'reinstate'];
+
+export function transparencyPage(months: MonthFigures[], year: number, session: ModeratorSession): string {
+  const total = (pick: (m: MonthFigures) => number | undefined) => months.reduce((sum, m) => sum + (pick(m) ?? 0), 0);
+  return page(
+    `Transparence ${year}`,
+    html`<nav class="annees" aria-label="Année">
+        <a href="/moderation/transparence?annee=${year - 1}">← ${year - 1}</a>
+        <a href="/moderation/transparence?annee=${year + 1}">${year + 1} →</a>
+      </nav>
+      <table class="chiffres">
+        <thead>
+          <tr>
+            <th scope="col" rowspan="2">Mois</th>
+            <th scope="colgroup" colspan="${REPORT_REASON_CODES.length}">Signalements reçus, par motif</th>
+            <th scope="colgroup" colspan="${DECISION_COLUMNS.length}">Décisions, par nature</th>
+            <th scope="col" rowspan="2">Délai médian signalement → décision</th>
+          </tr>
+          <tr>
+            ${REPORT_REASON_CODES.map((code) => html`<th scope="col">${REPORT_REASONS[code]}</th>`)}
+            ${DECISION_COLUMNS.map((action) => html`<th scope="col">${ACTION_LABELS[action]}</th>`)}
+          </tr>
+        </thead>
+        <tbody>
+          ${months.map(
+            (m) =>
+              html`<tr>
+                <th scope="row">${frenchMonth(m.mois)}</th>
+                ${REPORT_REASON_CODES.map((code) => html`<td>${m.signalements[code] ?? 0}</td>`)}
+                ${DECISION_COLUMNS.map((action) => html`<td>${m.decisions[action] ?? 0}</td>`)}
+                <td>${delay(m.delai_median_heures)}</td>
+              </tr>`,
+          )}
+        </tbody>
+        <tfoot>
+          <tr>
+            <th scope="row">Total</th>
+            ${REPORT_REASON_CODES.map((code) => html`<td>${total((m) => m.signalements[code])}</td>`)}
+            ${DECISION_COLUMNS.map((action) => html`<td>${total((m) => m.decisions[action])}</td>`)}
+            <td></td>
+          </tr>
+        </tfoot>
+      </table>
+      <p class="aide">
+        Mois comptés en temps universel. Le délai porte sur les signalements auxquels une décision a répondu dans le
+        mois.
+      </p>`,
+    session,
+    'transparence',
+  );
+}

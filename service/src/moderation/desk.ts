@@ -1,0 +1,176 @@
+import type { AppContext } from '../context.js';
+import type { AnnonceStatus } from '../db/annonces.table.js';
+import type { DecisionRow } from '../db/decisions.table.js';
+import type { SignalementRow } from '../db/signalements.table.js';
+import { mediaAddress } from '../media/media-storage.js';
+import type { DecisionFilter } from '../repositories/decisions.repository.js';
+import { URGENT_REASONS, type DecisionAction, type ReportReason } from './reasons.js';
+
+/** One ad in a queue, with the reports that put it there (none in the queue of new ads). */
+export interface QueueItem {
+  annonce_id: number;
+  titre: string;
+  statut: AnnonceStatus;
+  /** The oldest report, or the ad's own date for the ads waiting to be approved. */
+  depuis: string;
+  signalements: { motif: ReportReason; texte: string | null; created_at: string }[];
+}
+
+export interface Queues {
+  urgents: QueueItem[];
+  a_valider: QueueItem[];
+  autres: QueueItem[];
+}
+
+/** The three queues, each oldest first; an ad with an urgent report is only in the urgent one. */
+export async function queues({ signalements, annonces }: AppContext): Promise<Queues> {
+  const open = await signalements.listOpen();
+  const byAnnonce = new Map<number, SignalementRow[]>();
+  for (const report of open) byAnnonce.set(report.annonce_id, [...(byAnnonce.get(report.annonce_id) ?? []), report]);
+  const urgents: QueueItem[] = [];
+  const autres: QueueItem[] = [];
+  // Reports come oldest first, so the map's order is each ad's oldest report.
+  for (const [id, reports] of byAnnonce) {
+    const annonce = await annonces.findById(id);
+    if (!annonce) continue;
+    const item: QueueItem = {
+      annonce_id: id,
+      titre: annonce.titre,
+      statut: annonce.status,
+      depuis: reports[0]!.created_at,
+      signalements: reports.map(({ motif, texte, created_at }) => ({ motif, texte, created_at })),
+    };
+    (reports.some((r) => URGENT_REASONS.includes(r.motif)) ? urgents : autres).push(item);
+  }
+  const a_valider = (await annonces.listPending()).map((annonce) => ({
+    annonce_id: annonce.id,
+    titre: annonce.titre,
+    statut: annonce.status,
+    depuis: annonce.created_at,
+    signalements: [],
+  }));
+  return { urgents, a_valider, autres };
+}
+
+/** The item a moderator goes to after deciding on `done`: the top of the first queue that has one. */
+export async function nextItem(context: AppContext, done: number): Promise<number | null> {
+  const { urgents, a_valider, autres } = await queues(context);
+  return [...urgents, ...a_valider, ...autres].find((item) => item.annonce_id !== done)?.annonce_id ?? null;
+}
+
+/** Everything a moderator looks at before deciding on an ad. */
+export async function annonceFile(context: AppContext, id: number, publicBase: string) {
+  const { annonces, users, decisions, signalements } = context;
+  const annonce = await annonces.findById(id);
+  if (!annonce) return undefined;
+  const owner = (await users.findById(annonce.user_id))!;
+  const media = (name: string) => mediaAddress(publicBase, name);
+  return {
+    annonce: {
+      id: annonce.id,
+      titre: annonce.titre,
+      description: annonce.description,
+      statut: annonce.status,
+      age: annonce.age,
+      sex: annonce.sex,
+      origine: annonce.origine,
+      pays: annonce.pays,
+      region: annonce.region,
+      departement: annonce.departement,
+      ville: annonce.ville,
+      code_postal: annonce.code_postal,
+      telephone: annonce.telephone,
+      masquenumero: annonce.masquenumero === 1,
+      email: annonce.email,
+      refusdemarcharge: annonce.refusdemarcharge === 1,
+      nombre_vues: annonce.nombre_vues,
+      nombre_favoris: annonce.nombre_favoris,
+      nombre_contacts: annonce.nombre_contacts,
+      created_at: annonce.created_at,
+      photos: annonce.photos.map(media),
+      video_url: annonce.video_path ? media(annonce.video_path) : null,
+    },
+    proprietaire: {
+      email: owner.email,
+      inscrit_le: owner.created_at,
+      certifie: owner.certified === 1,
+      autres_annonces: (await annonces.listByOwner(owner.id))
+        .filter((other) => other.id !== id)
+        .map((other) => ({ id: other.id, titre: other.titre, statut: other.status })),
+    },
+    decisions: await decisions.list({ annonceId: id }),
+    signalements: (await signalements.forAnnonce(id)).map((r) => ({
+      reference: r.reference,
+      motif: r.motif,
+      texte: r.texte,
+      email: r.email,
+      created_at: r.created_at,
+      traite: r.decided_at !== null,
+    })),
+  };
+}
+export type AnnonceFile = NonNullable<Awaited<ReturnType<typeof annonceFile>>>;
+
+export interface JournalQuery {
+  annonce?: number;
+  /** A moderator's address, or "cli" for the admin command. */
+  moderateur?: string;
+  /** Days (YYYY-MM-DD), both included. */
+  du?: string;
+  au?: string;
+}
+
+const JOURNAL_LIMIT = 500;
+
+export function journal({ decisions }: AppContext, query: JournalQuery): Promise<DecisionRow[]> {
+  const filter: DecisionFilter = { limit: JOURNAL_LIMIT };
+  if (query.annonce !== undefined) filter.annonceId = query.annonce;
+  if (query.moderateur) filter.decider = query.moderateur.toLowerCase();
+  if (query.du) filter.from = `${query.du}T00:00:00.000Z`;
+  if (query.au) filter.to = new Date(Date.parse(`${query.au}T00:00:00.000Z`) + 86_400_000).toISOString();
+  return decisions.list(filter);
+}
+
+export interface MonthFigures {
+  mois: string;
+  signalements: Partial<Record<ReportReason, number>>;
+  decisions: Partial<Record<DecisionAction, number>>;
+  /** Median hours from a report to the decision that answered it, for the reports answered that month. */
+  delai_median_heures: number | null;
+}
+
+function median(values: number[]): number | null {
+  if (values.length === 0) return null;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** The figures of a yearly transparency report, month by month (months in UTC). */
+export async function transparency({ signalements, decisions }: AppContext, year: number): Promise<MonthFigures[]> {
+  const from = `${year}-01-01T00:00:00.000Z`;
+  const to = `${year + 1}-01-01T00:00:00.000Z`;
+  const months = Array.from({ length: 12 }, (_, i) => ({
+    mois: `${year}-${String(i + 1).padStart(2, '0')}`,
+    signalements: {} as Partial<Record<ReportReason, number>>,
+    decisions: {} as Partial<Record<DecisionAction, number>>,
+    delays: [] as number[],
+  }));
+  const month = (iso: string) => months[Number(iso.slice(5, 7)) - 1]!;
+  for (const report of await signalements.between('created_at', from, to)) {
+    const counts = month(report.created_at).signalements;
+    counts[report.motif] = (counts[report.motif] ?? 0) + 1;
+  }
+  for (const report of await signalements.between('decided_at', from, to)) {
+    const hours = (Date.parse(report.decided_at!) - Date.parse(report.created_at)) / 3_600_000;
+    month(report.decided_at!).delays.push(hours);
+  }
+  for (const decision of await decisions.list({ from, to })) {
+    const counts = month(decision.created_at).decisions;
+    counts[decision.action] = (counts[decision.action] ?? 0) + 1;
+  }
+  return months.map(({ delays, ...figures }) => {
+    const hours = median(delays);
+    return { ...figures, delai_median_heures: hours === null ? null : Math.round(hours * 100) / 100 };
+  });
+}

@@ -1,0 +1,187 @@
+import type { Kysely } from 'kysely';
+import type { Clock } from '../clock.js';
+import type { AnnonceStatus } from '../db/annonces.table.js';
+import type { Database } from '../db/database.js';
+import type { DecisionActor, DecisionRow } from '../db/decisions.table.js';
+import type { SignalementRow } from '../db/signalements.table.js';
+import type { MailMessage, Mailer } from '../mail/mailer.js';
+import type { AnnoncesRepository } from '../repositories/annonces.repository.js';
+import type { DecisionsRepository } from '../repositories/decisions.repository.js';
+import type { SignalementsRepository } from '../repositories/signalements.repository.js';
+import type { UsersRepository } from '../repositories/users.repository.js';
+import { acknowledgement, owesStatement, reportOutcome, statementOfReasons } from './mails.js';
+import {
+  REPORT_REASONS,
+  URGENT_REASONS,
+  type DecisionReason,
+  type ModeratorAction,
+  type ReportReason,
+} from './reasons.js';
+
+/** Who decides: a moderator (id and address), the admin command, or an urgent report. */
+export type Decider =
+  { actor: 'moderator'; id: number; email: string } | { actor: Exclude<DecisionActor, 'moderator'> };
+
+const FROM: Record<ModeratorAction, readonly AnnonceStatus[]> = {
+  // From approved only to answer the reports on a listed ad: it stays.
+  approve: ['pending', 'approved'],
+  reject: ['pending'],
+  remove: ['approved', 'suspended'],
+  reinstate: ['suspended', 'removed', 'rejected'],
+};
+const TO: Record<ModeratorAction, AnnonceStatus> = {
+  approve: 'approved',
+  reject: 'rejected',
+  remove: 'removed',
+  reinstate: 'approved',
+};
+/** Decisions that take an ad away say why; keeping or listing one may. */
+export const REASON_REQUIRED: readonly ModeratorAction[] = ['reject', 'remove'];
+
+export interface Report {
+  annonceId: number;
+  motif: ReportReason;
+  texte: string | null;
+  email: string | null;
+  reporterId: number | null;
+}
+
+export type ReportResult = { reference: string; created: boolean } | 'not-listed';
+export type DecideResult = DecisionRow | 'unknown' | 'conflict';
+
+interface Log {
+  warn(object: object, message: string): void;
+}
+
+/**
+ * Reports and decisions: each changes the ad, the log and the reports in one transaction, then tells
+ * the people concerned by e-mail. A message that cannot go is logged; the decision stands.
+ */
+export class Moderation {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly annonces: AnnoncesRepository,
+    private readonly users: UsersRepository,
+    private readonly signalements: SignalementsRepository,
+    private readonly decisions: DecisionsRepository,
+    private readonly mailer: Mailer,
+    private readonly clock: Clock,
+    private readonly replyTo: string,
+  ) {}
+
+  /** Stores a report about a listed ad; an urgent one holds the ad back at once. */
+  async report(report: Report, log: Log = console): Promise<ReportResult> {
+    const annonce = await this.annonces.findApproved(report.annonceId);
+    if (!annonce) return 'not-listed';
+    const now = this.clock.now().toISOString();
+    const { row, created, hold } = await this.db.transaction().execute(async (trx) => {
+      const added = await this.signalements.add(
+        {
+          annonce_id: report.annonceId,
+          reporter_id: report.reporterId,
+          email: report.email,
+          motif: report.motif,
+          texte: report.texte,
+          created_at: now,
+        },
+        trx,
+      );
+      if (!added.created || !URGENT_REASONS.includes(report.motif)) return { ...added, hold: undefined };
+      const before = await this.annonces.transition(report.annonceId, ['approved'], 'suspended', trx);
+      const suspension = before
+        ? await this.decisions.append(
+            {
+              annonce_id: annonce.id,
+              titre: annonce.titre,
+              action: 'suspend',
+              before,
+              after: 'suspended',
+              reason: 'autre',
+              texte: `Signalement pour « ${REPORT_REASONS[report.motif]} », en attente d’examen.`,
+              source: 'report',
+              actor: 'report',
+              moderator_id: null,
+              moderator_email: null,
+              created_at: now,
+            },
+            trx,
+          )
+        : undefined;
+      return { ...added, hold: suspension };
+    });
+    const mails: MailMessage[] = [];
+    if (created && row.email) mails.push(acknowledgement(row, annonce.titre));
+    if (hold) mails.push(...(await this.ownerStatement(hold)));
+    await this.send(mails, log);
+    return { reference: row.reference, created };
+  }
+
+  /** A moderator's (or the admin command's) decision on an ad; it answers the ad's open reports. */
+  async decide(
+    annonceId: number,
+    action: ModeratorAction,
+    reason: DecisionReason | null,
+    texte: string | null,
+    decider: Decider,
+    log: Log = console,
+  ): Promise<DecideResult> {
+    const now = this.clock.now().toISOString();
+    const outcome = await this.db.transaction().execute(async (trx) => {
+      const annonce = await this.annonces.findById(annonceId, trx);
+      if (!annonce) return 'unknown' as const;
+      const open = (await this.signalements.forAnnonce(annonceId, trx)).filter((report) => report.decided_at === null);
+      // Approving a listed ad only means something as the answer to reports on it.
+      if (annonce.status === 'approved' && action === 'approve' && open.length === 0) return 'conflict' as const;
+      const before = await this.annonces.transition(annonceId, FROM[action], TO[action], trx);
+      if (!before) return 'conflict' as const;
+      const decision = await this.decisions.append(
+        {
+          annonce_id: annonceId,
+          titre: annonce.titre,
+          action,
+          before,
+          after: TO[action],
+          reason,
+          texte,
+          source: open.length > 0 || before === 'suspended' ? 'report' : 'review',
+          actor: decider.actor,
+          moderator_id: decider.actor === 'moderator' ? decider.id : null,
+          moderator_email: decider.actor === 'moderator' ? decider.email : null,
+          created_at: now,
+        },
+        trx,
+      );
+      const answered = await this.signalements.close(annonceId, decision.id, now, trx);
+      return { decision, answered };
+    });
+    if (typeof outcome === 'string') return outcome;
+    const { decision, answered } = outcome;
+    await this.send(
+      [
+        ...(await this.ownerStatement(decision)),
+        ...answered
+          .filter((report): report is SignalementRow & { email: string } => !!report.email)
+          .map((report) => reportOutcome(report, decision)),
+      ],
+      log,
+    );
+    return decision;
+  }
+
+  private async ownerStatement(decision: DecisionRow): Promise<MailMessage[]> {
+    if (!owesStatement(decision)) return [];
+    const annonce = await this.annonces.findById(decision.annonce_id);
+    const owner = annonce && (await this.users.findById(annonce.user_id));
+    return owner ? [statementOfReasons(decision, owner.email, this.replyTo)] : [];
+  }
+
+  private async send(mails: MailMessage[], log: Log): Promise<void> {
+    for (const mail of mails) {
+      try {
+        await this.mailer.send(mail);
+      } catch (error) {
+        log.warn({ err: error, subject: mail.subject }, 'moderation e-mail not sent');
+      }
+    }
+  }
+}

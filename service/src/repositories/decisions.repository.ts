@@ -1,0 +1,51 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import type { DecisionRow, NewDecisionRow } from '../db/decisions.table.js';
+
+export interface DecisionFilter {
+  annonceId?: number;
+  /** A moderator's address, or "cli" for the admin command. */
+  decider?: string;
+  /** ISO dates, from (inclusive) and to (exclusive). */
+  from?: string;
+  to?: string;
+  limit?: number;
+}
+
+/**
+ * The moderation log. It offers adding and reading only; the database handle itself refuses any
+ * change or deletion of its rows (db/append-only.ts).
+ */
+export class DecisionsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  append(decision: NewDecisionRow, db: Kysely<Database> = this.db): Promise<DecisionRow> {
+    return db.insertInto('decisions').values(decision).returningAll().executeTakeFirstOrThrow();
+  }
+
+  /** Entries that meet the filter, the latest first. */
+  list(filter: DecisionFilter = {}, db: Kysely<Database> = this.db): Promise<DecisionRow[]> {
+    let query = db.selectFrom('decisions').selectAll();
+    if (filter.annonceId !== undefined) query = query.where('annonce_id', '=', filter.annonceId);
+    if (filter.decider === 'cli') query = query.where('actor', '=', 'cli');
+    else if (filter.decider !== undefined) query = query.where('moderator_email', '=', filter.decider);
+    if (filter.from !== undefined) query = query.where('created_at', '>=', filter.from);
+    if (filter.to !== undefined) query = query.where('created_at', '<', filter.to);
+    if (filter.limit !== undefined) query = query.limit(filter.limit);
+    return query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+  }
+
+  /** The latest entry of each given ad, by ad id. */
+  async latestFor(annonceIds: readonly number[], db: Kysely<Database> = this.db): Promise<Map<number, DecisionRow>> {
+    const latest = new Map<number, DecisionRow>();
+    if (annonceIds.length === 0) return latest;
+    const rows = await db
+      .selectFrom('decisions')
+      .selectAll()
+      .where('annonce_id', 'in', annonceIds)
+      .orderBy('id', 'desc')
+      .execute();
+    for (const row of rows) if (!latest.has(row.annonce_id)) latest.set(row.annonce_id, row);
+    return latest;
+  }
+}

@@ -1,0 +1,93 @@
+import { randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import type { SignalementRow } from '../db/signalements.table.js';
+import { inTransaction } from '../db/transaction.js';
+import type { ReportReason } from '../moderation/reasons.js';
+
+// No 0/O or 1/I: a reference is read out over the phone or typed from an e-mail.
+const REFERENCE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
+
+function newReference(): string {
+  let code = '';
+  for (let i = 0; i < 8; i += 1) code += REFERENCE_ALPHABET[randomInt(REFERENCE_ALPHABET.length)];
+  return `SIG-${code}`;
+}
+
+export interface NewSignalement {
+  annonce_id: number;
+  reporter_id: number | null;
+  email: string | null;
+  motif: ReportReason;
+  texte: string | null;
+  created_at: string;
+}
+
+/** Reports, one per reporter (member, or e-mail address) and ad. */
+export class SignalementsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  /** Stores the report, or answers the reporter's earlier one about the same ad (`created` false). */
+  add(report: NewSignalement, db: Kysely<Database> = this.db): Promise<{ row: SignalementRow; created: boolean }> {
+    const reporter_key =
+      report.reporter_id !== null ? `m:${report.reporter_id}` : report.email ? `e:${report.email}` : null;
+    return inTransaction(db, async (trx) => {
+      const inserted = await trx
+        .insertInto('signalements')
+        .values({ ...report, reporter_key, reference: newReference() })
+        .onConflict((conflict) => conflict.columns(['annonce_id', 'reporter_key']).doNothing())
+        .returningAll()
+        .executeTakeFirst();
+      if (inserted) return { row: inserted, created: true };
+      const earlier = await trx
+        .selectFrom('signalements')
+        .selectAll()
+        .where('annonce_id', '=', report.annonce_id)
+        .where('reporter_key', '=', reporter_key)
+        .executeTakeFirstOrThrow();
+      return { row: earlier, created: false };
+    });
+  }
+
+  /** Marks the ad's open reports as answered by the decision; answers them, for telling the reporters. */
+  close(annonceId: number, decisionId: number, at: string, db: Kysely<Database>): Promise<SignalementRow[]> {
+    return db
+      .updateTable('signalements')
+      .set({ decision_id: decisionId, decided_at: at })
+      .where('annonce_id', '=', annonceId)
+      .where('decided_at', 'is', null)
+      .returningAll()
+      .execute();
+  }
+
+  /** Reports not yet answered by a decision, oldest first. */
+  listOpen(db: Kysely<Database> = this.db): Promise<SignalementRow[]> {
+    return db
+      .selectFrom('signalements')
+      .selectAll()
+      .where('decided_at', 'is', null)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+  }
+
+  forAnnonce(annonceId: number, db: Kysely<Database> = this.db): Promise<SignalementRow[]> {
+    return db
+      .selectFrom('signalements')
+      .selectAll()
+      .where('annonce_id', '=', annonceId)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+  }
+
+  /** Every report made (or answered) within [from, to), for the yearly figures. */
+  between(
+    column: 'created_at' | 'decided_at',
+    from: string,
+    to: string,
+    db: Kysely<Database> = this.db,
+  ): Promise<SignalementRow[]> {
+    return db.selectFrom('signalements').selectAll().where(column, '>=', from).where(column, '<', to).execute();
+  }
+}

@@ -1,0 +1,120 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { MODERATOR_COOKIE } from '../auth/moderator.js';
+import { HttpError } from '../http/http-error.js';
+import { publicBase } from '../http/public-base.js';
+import { annonceFile, journal, nextItem, queues, transparency } from '../moderation/desk.js';
+import { REASON_REQUIRED } from '../moderation/moderation.js';
+import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
+import {
+  CertificationBody,
+  ConsoleSignIn,
+  DecisionBody,
+  JournalQuery,
+  TransparencyQuery,
+} from '../schemas/moderation.schema.js';
+import { hashPassword, verifyPassword } from '../security/password.js';
+import { SIGN_IN_LIMITED, signInLimits } from '../security/sign-in-limits.js';
+
+const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
+
+/** Plain query fields of the log's form, the empty ones dropped. */
+export function journalFilter(query: JournalQuery) {
+  return {
+    ...(typeof query.annonce === 'number' ? { annonce: query.annonce } : {}),
+    ...(query.moderateur?.trim() ? { moderateur: query.moderateur.trim() } : {}),
+    ...(query.du ? { du: query.du } : {}),
+    ...(query.au ? { au: query.au } : {}),
+  };
+}
+
+/**
+ * What the moderation console does, each behind the moderator role (sign-in aside). The console's
+ * session is a cookie of its own; changes also need the page's anti-forgery token.
+ */
+export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const context = app.lunova;
+  const { users, moderatorSessions, limits, moderation, clock, config } = context;
+  const moderator = { preHandler: app.requireModerator };
+  // Compared against when the address is unknown, so both failures take the same time.
+  const unknownAccountHash = hashPassword(`unknown-${Math.random()}`);
+
+  app.post('/moderation/session', { schema: { body: ConsoleSignIn } }, async (request, reply) => {
+    const { email, password } = request.body;
+    // Counted with the app's sign-ins: one account, one set of tries.
+    const { account, client } = signInLimits(config, email, request.ip);
+    await limits.take([account, client], SIGN_IN_LIMITED);
+    const row = await users.findByEmail(email);
+    const right = await verifyPassword(password, row?.password_hash ?? (await unknownAccountHash));
+    if (!row || !right) throw new HttpError(401, WRONG_CREDENTIALS);
+    await Promise.all([limits.forget(account), limits.giveBack(client)]);
+    if (row.moderator !== 1) throw new HttpError(403, 'Ce compte n’a pas accès à la console de modération.');
+    const session = await moderatorSessions.open(row.id);
+    reply.setCookie(MODERATOR_COOKIE, session.token, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'strict',
+      secure: request.protocol === 'https',
+      expires: session.expires,
+    });
+    return reply.code(204).send();
+  });
+
+  app.delete('/moderation/session', moderator, async (request, reply) => {
+    await moderatorSessions.close(request.cookies[MODERATOR_COOKIE]!);
+    return reply.clearCookie(MODERATOR_COOKIE, { path: '/' }).code(204).send();
+  });
+
+  app.get('/moderation/files', moderator, () => queues(context));
+
+  app.get('/moderation/annonces/:id', { ...moderator, schema: { params: AnnonceIdParams } }, async (request) => {
+    const file = await annonceFile(context, request.params.id, publicBase(context.config, request));
+    if (!file) throw new HttpError(404, 'Annonce introuvable.');
+    return file;
+  });
+
+  app.post(
+    '/moderation/annonces/:id/decision',
+    { ...moderator, schema: { params: AnnonceIdParams, body: DecisionBody } },
+    async (request) => {
+      const { id } = request.params;
+      const { action } = request.body;
+      const reason = request.body.motif || null;
+      const texte = request.body.texte?.trim() || null;
+      if (!reason && REASON_REQUIRED.includes(action))
+        throw new HttpError(400, 'Choisissez un motif pour cette décision.');
+      const { userId, email } = request.moderator!;
+      const result = await moderation.decide(
+        id,
+        action,
+        reason,
+        texte,
+        { actor: 'moderator', id: userId, email },
+        request.log,
+      );
+      if (result === 'unknown') throw new HttpError(404, 'Annonce introuvable.');
+      if (result === 'conflict')
+        throw new HttpError(409, 'Cette décision ne s’applique pas à l’annonce dans son état actuel.');
+      return { decision: result, suivant: await nextItem(context, id) };
+    },
+  );
+
+  app.post(
+    '/moderation/annonces/:id/certification',
+    { ...moderator, schema: { params: AnnonceIdParams, body: CertificationBody } },
+    async (request) => {
+      const annonce = await context.annonces.findById(request.params.id);
+      const owner = annonce && (await users.findById(annonce.user_id));
+      if (!owner) throw new HttpError(404, 'Annonce introuvable.');
+      await users.setCertified(owner.email, request.body.certifie);
+      return { certifie: request.body.certifie };
+    },
+  );
+
+  app.get('/moderation/journal', { ...moderator, schema: { querystring: JournalQuery } }, (request) =>
+    journal(context, journalFilter(request.query)),
+  );
+
+  app.get('/moderation/transparence', { ...moderator, schema: { querystring: TransparencyQuery } }, (request) =>
+    transparency(context, request.query.annee ?? clock.now().getUTCFullYear()),
+  );
+};

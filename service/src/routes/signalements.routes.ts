@@ -1,0 +1,49 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { HttpError } from '../http/http-error.js';
+import { assertEmailAddress } from '../security/account-rules.js';
+import { Message } from '../schemas/message.schema.js';
+import { REPORT_TEXT_MAX, ReportBody, ReportReply } from '../schemas/signalement.schema.js';
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/** Anyone may report a listed ad; a member's report carries the account's address. */
+export const signalementsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { users, moderation, limits, config } = app.lunova;
+
+  app.post(
+    '/signalements',
+    {
+      preHandler: app.optionalMember,
+      schema: { body: ReportBody, response: { 200: ReportReply, 201: ReportReply, 404: Message } },
+    },
+    async (request, reply) => {
+      const { annonce_id, motif, bonne_foi } = request.body;
+      const texte = request.body.texte?.trim() || null;
+      if (!bonne_foi)
+        throw new HttpError(400, 'Certifiez de bonne foi que vos informations sont exactes et complètes.');
+      if (motif === 'autre' && !texte)
+        throw new HttpError(400, 'Expliquez ce qui ne va pas : c’est obligatoire pour « Autre ».');
+      if (texte && texte.length > REPORT_TEXT_MAX) {
+        throw new HttpError(400, `Votre explication dépasse ${REPORT_TEXT_MAX} caractères : raccourcissez-la.`);
+      }
+      const member = request.memberId === undefined ? undefined : await users.findById(request.memberId);
+      let email = member?.email ?? (request.body.email?.trim().toLowerCase() || null);
+      if (!member) {
+        if (email) assertEmailAddress(email);
+        // A minor reporting about themself may stay unnamed.
+        else if (motif !== 'mineur') throw new HttpError(400, 'Indiquez votre adresse e-mail.');
+        email ??= null;
+      }
+      // Counted per client address once the report is well formed; one that stores nothing counts for nothing.
+      const perClient = { key: `report:${request.ip}`, limit: config.reportsPerHour, windowMs: HOUR_MS };
+      await limits.take(perClient, 'Trop de signalements envoyés depuis cette adresse. Réessayez dans une heure.');
+      const result = await moderation.report(
+        { annonceId: annonce_id, motif, texte, email, reporterId: member?.id ?? null },
+        request.log,
+      );
+      if (result === 'not-listed' || !result.created) await limits.giveBack(perClient);
+      if (result === 'not-listed') throw new HttpError(404, 'Annonce introuvable.');
+      return reply.code(result.created ? 201 : 200).send({ reference: result.reference });
+    },
+  );
+};

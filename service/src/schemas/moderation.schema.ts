@@ -1,0 +1,35 @@
+import { Type, type Static } from '@fastify/type-provider-typebox';
+import { DECISION_REASON_CODES, MODERATOR_ACTIONS } from '../moderation/reasons.js';
+import { MAX_PASSWORD_LENGTH } from '../security/account-rules.js';
+
+/** A moderator's free text on a decision. */
+export const DECISION_TEXT_MAX = 2000;
+
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+
+export const ConsoleSignIn = Type.Object({
+  email: Type.String({ maxLength: 254 }),
+  password: Type.String({ maxLength: MAX_PASSWORD_LENGTH }),
+});
+
+export const DecisionBody = Type.Object({
+  action: Type.Union(MODERATOR_ACTIONS.map((action) => Type.Literal(action))),
+  motif: Type.Optional(
+    Type.Union([...DECISION_REASON_CODES.map((code) => Type.Literal(code)), Type.Literal(''), Type.Null()]),
+  ),
+  texte: Type.Optional(Type.Union([Type.String({ maxLength: DECISION_TEXT_MAX }), Type.Null()])),
+});
+export type DecisionBody = Static<typeof DecisionBody>;
+
+export const CertificationBody = Type.Object({ certifie: Type.Boolean() });
+
+/** Filters of the log; empty fields filter nothing, as a form sends them. */
+export const JournalQuery = Type.Object({
+  annonce: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), Type.Literal('')])),
+  moderateur: Type.Optional(Type.String({ maxLength: 254 })),
+  du: Type.Optional(Type.Union([Day, Type.Literal('')])),
+  au: Type.Optional(Type.Union([Day, Type.Literal('')])),
+});
+export type JournalQuery = Static<typeof JournalQuery>;
+
+export const TransparencyQuery = Type.Object({ annee: Type.Optional(Type.Integer({ minimum: 2000, maximum: 2100 })) });

@@ -1,0 +1,311 @@
+import { describe, expect, it } from 'vitest';
+import type { App } from '../src/app.js';
+import type { AppContext } from '../src/context.js';
+import { fakeClock } from './helpers/clock.js';
+import { createAnnonce, createUser, signedInMember } from './helpers/fixtures.js';
+import { startTestService, testDatabases } from './helpers/service.js';
+
+type Method = 'GET' | 'POST' | 'DELETE';
+
+/** Signs in to the console as a new member with the role; answers the cookie and the page's token. */
+async function moderatorSession(app: App, context: AppContext, email = `modo${Math.random()}@example.com`) {
+  const user = await createUser(context, { email });
+  await context.users.setModerator(user.email, true);
+  const signIn = await app.inject({
+    method: 'POST',
+    url: '/api/moderation/session',
+    payload: { email: user.email, password: user.password },
+  });
+  expect(signIn.statusCode).toBe(204);
+  const cookie = String(signIn.headers['set-cookie']).split(';')[0]!;
+  const page = await app.inject({ method: 'GET', url: '/moderation/', headers: { cookie } });
+  const csrf = /name="csrf-token" content="([^"]+)"/.exec(page.body)![1]!;
+  return { user, cookie, csrf, headers: { cookie, 'x-csrf-token': csrf } };
+}
+
+const report = (app: App, annonce_id: number, motif: string, texte?: string) =>
+  app.inject({
+    method: 'POST',
+    url: '/api/signalements',
+    payload: { annonce_id, motif, texte, email: `${Math.random()}@example.com`, bonne_foi: true },
+  });
+
+describe.each(testDatabases)('the moderation console (%s)', (database) => {
+  it('lets only moderators through every console route and page', async () => {
+    const { app, context } = await startTestService(database);
+    const id = await createAnnonce(context, { status: 'pending' });
+    const member = await signedInMember(context);
+    const moderator = await moderatorSession(app, context);
+    const revoked = await moderatorSession(app, context);
+    await context.users.setModerator(revoked.user.email, false);
+
+    const routes: [Method, string, unknown?][] = [
+      ['GET', '/api/moderation/files'],
+      ['GET', `/api/moderation/annonces/${id}`],
+      ['POST', `/api/moderation/annonces/${id}/certification`, { certifie: true }],
+      ['GET', '/api/moderation/journal'],
+      ['GET', '/api/moderation/transparence?annee=2026'],
+      ['POST', `/api/moderation/annonces/${id}/decision`, { action: 'approve' }],
+      ['DELETE', '/api/moderation/session'],
+    ];
+    const pages = ['/moderation/', `/moderation/annonces/${id}`, '/moderation/journal', '/moderation/transparence'];
+    const as = {
+      visitor: {},
+      'member (app token)': member.headers,
+      'member (console session, role revoked)': revoked.headers,
+      moderator: moderator.headers,
+    };
+    const seen: Record<string, number[]> = {};
+    for (const [who, headers] of Object.entries(as)) {
+      seen[who] = [];
+      for (const url of pages) seen[who].push((await app.inject({ method: 'GET', url, headers })).statusCode);
+      for (const [method, url, payload] of routes) {
+        const reply = await app.inject({ method, url, headers, ...(payload ? { payload } : {}) });
+        seen[who].push(reply.statusCode);
+        if (reply.statusCode >= 400) expect(reply.json<{ message: string }>().message).toBeTruthy();
+      }
+    }
+    expect(seen).toEqual({
+      visitor: [303, 303, 303, 303, 401, 401, 401, 401, 401, 401, 401],
+      'member (app token)': [403, 403, 403, 403, 403, 403, 403, 403, 403, 403, 403],
+      'member (console session, role revoked)': [403, 403, 403, 403, 403, 403, 403, 403, 403, 403, 403],
+      moderator: [200, 200, 200, 200, 200, 200, 200, 200, 200, 200, 204],
+    });
+    // Only the moderator's requests changed anything: one decision, and the session is gone.
+    expect((await context.decisions.list()).map((d) => d.moderator_email)).toEqual([moderator.user.email]);
+    expect(
+      (await app.inject({ method: 'GET', url: '/api/moderation/files', headers: moderator.headers })).statusCode,
+    ).toBe(401);
+  });
+
+  it('signs in with its own cookie, and refuses members and wrong passwords', async () => {
+    const { app, context } = await startTestService(database);
+    const member = await createUser(context, { email: 'membre@example.com' });
+    const signIn = (email: string, password: string) =>
+      app.inject({ method: 'POST', url: '/api/moderation/session', payload: { email, password } });
+
+    expect((await signIn('membre@example.com', 'mauvais-mot-de-passe')).statusCode).toBe(401);
+    expect((await signIn('personne@example.com', 'mauvais-mot-de-passe')).statusCode).toBe(401);
+    const refused = await signIn('membre@example.com', member.password);
+    expect(refused.statusCode).toBe(403);
+    expect(refused.headers['set-cookie']).toBeUndefined();
+
+    await context.users.setModerator('membre@example.com', true);
+    const accepted = await signIn('membre@example.com', member.password);
+    const cookie = String(accepted.headers['set-cookie']);
+    expect(cookie).toMatch(/^lunova_moderation=[\w-]{40,};/);
+    expect(cookie).toContain('HttpOnly');
+    expect(cookie).toContain('SameSite=Strict');
+    expect(cookie).toContain('Path=/');
+    // The app's token is not the console's session, nor the other way round.
+    const session = cookie.split(';')[0]!;
+    expect((await app.inject({ method: 'GET', url: '/api/me', headers: { cookie: session } })).statusCode).toBe(401);
+  });
+
+  it('counts its sign-in tries with the app’s', async () => {
+    const { app, context } = await startTestService(database, { signInPerAccount: 2 });
+    const moderator = await createUser(context, { email: 'modo@example.com' });
+    await context.users.setModerator(moderator.email, true);
+    await app.inject({
+      method: 'POST',
+      url: '/api/login_check',
+      payload: { _username: 'modo@example.com', _password: 'faux-1' },
+    });
+    const signIn = (password: string) =>
+      app.inject({ method: 'POST', url: '/api/moderation/session', payload: { email: 'modo@example.com', password } });
+    expect((await signIn('faux-2')).statusCode).toBe(401);
+    const limited = await signIn(moderator.password);
+    expect(limited.statusCode).toBe(429);
+    expect(limited.headers['retry-after']).toBeDefined();
+  });
+
+  it('changes nothing without the page’s anti-forgery token', async () => {
+    const { app, context } = await startTestService(database);
+    const id = await createAnnonce(context, { status: 'pending' });
+    const moderator = await moderatorSession(app, context);
+    for (const token of [undefined, 'pas-le-bon']) {
+      const reply = await app.inject({
+        method: 'POST',
+        url: `/api/moderation/annonces/${id}/decision`,
+        headers: { cookie: moderator.cookie, ...(token ? { 'x-csrf-token': token } : {}) },
+        payload: { action: 'approve' },
+      });
+      expect(reply.statusCode).toBe(403);
+    }
+    expect((await context.annonces.findById(id))!.status).toBe('pending');
+  });
+
+  it('orders the queues, moves on to the next item, and refuses a decision without its reason', async () => {
+    const { app, context } = await startTestService(database);
+    const clock = fakeClock(context);
+    const step = () => clock.advance(60_000);
+    const waiting = await createAnnonce(context, { titre: 'Nouvelle', created_at: '2026-02-01T00:00:00Z' });
+    const older = await createAnnonce(context, { titre: 'Plus ancienne', created_at: '2026-01-01T00:00:00Z' });
+    const spam = await createAnnonce(context, { titre: 'Répétée', status: 'approved' });
+    const first = await createAnnonce(context, { titre: 'Urgente 1', status: 'approved' });
+    const second = await createAnnonce(context, { titre: 'Urgente 2', status: 'approved' });
+    await report(app, spam, 'spam', 'Trois fois.');
+    step();
+    await report(app, first, 'traite');
+    step();
+    await report(app, spam, 'arnaque', 'Acompte demandé.');
+    step();
+    await report(app, second, 'mineur');
+    const moderator = await moderatorSession(app, context);
+
+    const files = (await app.inject({ method: 'GET', url: '/api/moderation/files', headers: moderator.headers })).json<{
+      urgents: { annonce_id: number }[];
+      a_valider: { annonce_id: number }[];
+      autres: { annonce_id: number; signalements: { texte: string }[] }[];
+    }>();
+    expect(files.urgents.map((i) => i.annonce_id)).toEqual([first, second]);
+    expect(files.a_valider.map((i) => i.annonce_id)).toEqual([older, waiting]);
+    expect(files.autres).toMatchObject([
+      { annonce_id: spam, signalements: [{ texte: 'Trois fois.' }, { texte: 'Acompte demandé.' }] },
+    ]);
+    const page = (await app.inject({ method: 'GET', url: '/moderation/', headers: moderator.headers })).body;
+    expect(page.indexOf('Signalements urgents')).toBeLessThan(page.indexOf('À valider'));
+    expect(page.indexOf('Urgente 1')).toBeLessThan(page.indexOf('Urgente 2'));
+    expect(page).toContain('2 signalements');
+
+    const decide = (id: number, payload: object) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/moderation/annonces/${id}/decision`,
+        headers: moderator.headers,
+        payload,
+      });
+    const missing = await decide(first, { action: 'remove', motif: '' });
+    expect(missing.statusCode).toBe(400);
+    expect(missing.json<{ message: string }>().message).toContain('motif');
+    expect((await decide(older, { action: 'remove', motif: 'doublon' })).statusCode).toBe(409);
+
+    const steps: [number, object, number | null][] = [
+      [first, { action: 'remove', motif: 'autre', texte: 'Exploitation manifeste.' }, second],
+      [second, { action: 'reinstate' }, older],
+      [older, { action: 'reject', motif: 'coordonnees' }, waiting],
+      [waiting, { action: 'approve' }, spam],
+      [spam, { action: 'approve' }, null],
+    ];
+    for (const [id, payload, next] of steps) {
+      const reply = await decide(id, payload);
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json<{ suivant: number | null }>().suivant).toBe(next);
+    }
+  });
+
+  it('shows every field escaped, under a policy that runs no inline script', async () => {
+    const { app, context } = await startTestService(database);
+    const owner = await createUser(context, { email: 'proprio@example.com', created_at: '2024-01-01T00:00:00Z' });
+    const id = await createAnnonce(context, {
+      user_id: owner.id,
+      titre: '<script>alert("titre")</script>',
+      description: 'Avec <img src=x onerror=alert(1)> dedans',
+      status: 'approved',
+      photos: 2,
+    });
+    await createAnnonce(context, { user_id: owner.id, titre: 'Sa deuxième' });
+    await report(app, id, 'arnaque', '"><b>gras</b>');
+    const moderator = await moderatorSession(app, context);
+    const reply = await app.inject({ method: 'GET', url: `/moderation/annonces/${id}`, headers: moderator.headers });
+    expect(reply.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(reply.headers['content-security-policy']).not.toContain('unsafe-inline');
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.body).not.toContain('<script>alert');
+    expect(reply.body).not.toContain('<img src=x');
+    expect(reply.body).not.toContain('<b>gras');
+    expect(reply.body).toContain('&lt;script&gt;alert(&quot;titre&quot;)&lt;/script&gt;');
+    expect(reply.body.match(/<img src="[^"]+\/media\/[^"]+"/g)).toHaveLength(2);
+    for (const text of [
+      'proprio@example.com',
+      'Compte créé le 1 janvier 2024',
+      'Sa deuxième',
+      'Arnaque ou escroquerie',
+    ]) {
+      expect(reply.body).toContain(text);
+    }
+  });
+
+  it('certifies the owner of an ad', async () => {
+    const { app, context } = await startTestService(database);
+    const owner = await createUser(context);
+    const id = await createAnnonce(context, { user_id: owner.id, status: 'approved' });
+    const moderator = await moderatorSession(app, context);
+    const certify = (certifie: boolean) =>
+      app.inject({
+        method: 'POST',
+        url: `/api/moderation/annonces/${id}/certification`,
+        headers: moderator.headers,
+        payload: { certifie },
+      });
+    expect((await certify(true)).json()).toEqual({ certifie: true });
+    expect((await app.inject({ method: 'GET', url: '/api/annonces' })).json<{ enabled: number }[]>()[0]!.enabled).toBe(
+      1,
+    );
+    await certify(false);
+    expect((await context.users.findById(owner.id))!.certified).toBe(0);
+  });
+
+  it('filters the log and counts the year’s figures', async () => {
+    const { app, context } = await startTestService(database, { moderatorSessionHours: 48 });
+    const clock = fakeClock(context, new Date('2026-03-10T08:00:00Z'));
+    const a = await createAnnonce(context, { status: 'approved' });
+    const b = await createAnnonce(context, { status: 'approved' });
+    const c = await createAnnonce(context);
+    await report(app, a, 'spam');
+    await report(app, b, 'arnaque');
+    await report(app, b, 'mineur');
+    const anna = await moderatorSession(app, context, 'anna@example.com');
+    const bob = await moderatorSession(app, context, 'bob@example.com');
+    clock.advance(2 * 3_600_000);
+    const decide = (headers: Record<string, string>, id: number, payload: object) =>
+      app.inject({ method: 'POST', url: `/api/moderation/annonces/${id}/decision`, headers, payload });
+    await decide(anna.headers, a, { action: 'remove', motif: 'doublon' });
+    clock.advance(22 * 3_600_000);
+    await decide(bob.headers, b, { action: 'remove', motif: 'mineurs' });
+    clock.advance(30 * 86_400_000);
+    await context.moderation.decide(c, 'approve', null, null, { actor: 'cli' });
+    // Their sessions have long expired: another moderator reads.
+    expect(
+      (await app.inject({ method: 'GET', url: '/api/moderation/journal', headers: anna.headers })).statusCode,
+    ).toBe(401);
+    const reader = await moderatorSession(app, context);
+
+    const log = async (query: string) => {
+      const reply = await app.inject({
+        method: 'GET',
+        url: `/api/moderation/journal?${query}`,
+        headers: reader.headers,
+      });
+      return reply.json<{ annonce_id: number; action: string }[]>().map((d) => `${d.annonce_id}:${d.action}`);
+    };
+    expect(await log('')).toEqual([`${c}:approve`, `${b}:remove`, `${a}:remove`, `${b}:suspend`]);
+    expect(await log(`annonce=${b}`)).toEqual([`${b}:remove`, `${b}:suspend`]);
+    expect(await log('moderateur=Bob@example.com')).toEqual([`${b}:remove`]);
+    expect(await log('moderateur=cli')).toEqual([`${c}:approve`]);
+    expect(await log('du=2026-03-11&au=2026-03-31')).toEqual([`${b}:remove`]);
+    expect(await log('annonce=&moderateur=&du=&au=')).toHaveLength(4);
+    expect(
+      (await app.inject({ method: 'GET', url: '/api/moderation/journal?du=hier', headers: reader.headers })).statusCode,
+    ).toBe(400);
+
+    const months = (
+      await app.inject({ method: 'GET', url: '/api/moderation/transparence?annee=2026', headers: reader.headers })
+    ).json<{ mois: string; signalements: object; decisions: object; delai_median_heures: number | null }[]>();
+    expect(months).toHaveLength(12);
+    // Three reports answered in March, after 2, 24 and 24 hours.
+    expect(months[2]).toEqual({
+      mois: '2026-03',
+      signalements: { spam: 1, mineur: 1, arnaque: 1 },
+      decisions: { suspend: 1, remove: 2 },
+      delai_median_heures: 24,
+    });
+    expect(months[3]).toMatchObject({ decisions: { approve: 1 }, delai_median_heures: null });
+    const page = await app.inject({
+      method: 'GET',
+      url: '/moderation/transparence?annee=2026',
+      headers: reader.headers,
+    });
+    expect(page.body).toContain('mars 2026');
+  });
+});
