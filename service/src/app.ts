@@ -74,7 +74,8 @@ async function serve(app: App, config: Config, headers: SecurityHeaders): Promis
     }
     done();
   });
-  await app.register(cors, { origin: [...config.corsOrigins], maxAge: 600 });
+  // The native app reads the export's file name from Content-Disposition.
+  await app.register(cors, { origin: [...config.corsOrigins], maxAge: 600, exposedHeaders: ['Content-Disposition'] });
 
   app.setErrorHandler(replyWithError);
 

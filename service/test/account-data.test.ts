@@ -214,8 +214,14 @@ describe.each(testDatabases)('a member’s own data (%s)', (database) => {
       cgu_accepted_at: '2026-04-01T09:00:00.000Z',
     });
 
-    const reply = await app.inject({ method: 'GET', url: '/api/export', headers: mine.member.headers });
+    // As the native app asks for it: from its own origin, reading the file name.
+    const reply = await app.inject({
+      method: 'GET',
+      url: '/api/export',
+      headers: { ...mine.member.headers, origin: 'capacitor://localhost' },
+    });
     expect(reply.statusCode).toBe(200);
+    expect(reply.headers['access-control-expose-headers']).toMatch(/content-disposition/i);
     expect(reply.headers['cache-control']).toBe('no-store');
     expect(reply.headers['content-disposition']).toMatch(
       /^attachment; filename="lunova-mes-donnees-\d{4}-\d{2}-\d{2}\.json"$/,
