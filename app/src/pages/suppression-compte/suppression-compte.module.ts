@@ -1,9 +1,8 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
 import { IonItem } from '@ionic/angular/ion-item';
+import { FormField } from '../../shared/form-field/form-field';
 import { NavStart } from '../../shared/nav-start/nav-start';
 import { SCREEN_BAR } from '../../shared/screen-bar';
 import { SuppressionComptePage } from './suppression-compte';
@@ -14,8 +13,7 @@ import { SuppressionComptePage } from './suppression-compte';
     SCREEN_BAR,
     NavStart,
     IonItem,
-    IonInput,
-    IonInputPasswordToggle,
+    FormField,
     IonButton,
     RouterModule.forChild([{ path: '', component: SuppressionComptePage }]),
   ],
