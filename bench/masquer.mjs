@@ -49,11 +49,20 @@ try {
   const address = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
   const url = `${address}/api/annonces`;
 
-  const scenarios = [
-    { name: 'visitor', headers: {} },
-    { name: 'member hiding nobody', headers: await member(0) },
-    { name: `member hiding ${HIDDEN} of ${OWNERS} advertisers`, headers: await member(HIDDEN) },
-  ];
+  // As a phone's web view asks, then without compression.
+  const scenarios = [];
+  const hidesNobody = await member(0);
+  const hidesSome = await member(HIDDEN);
+  for (const [label, encoding] of [
+    ['gzip, deflate, br', { 'accept-encoding': 'gzip, deflate, br' }],
+    ['identity', {}],
+  ]) {
+    scenarios.push(
+      { name: `visitor (${label})`, headers: encoding },
+      { name: `member hiding nobody (${label})`, headers: { ...hidesNobody, ...encoding } },
+      { name: `member hiding ${HIDDEN} of ${OWNERS} advertisers (${label})`, headers: { ...hidesSome, ...encoding } },
+    );
+  }
   for (const { name, headers } of scenarios) {
     const reply = await fetch(url, { headers });
     console.log(`${name}: ${(await reply.json()).length} ads`);
@@ -74,13 +83,14 @@ try {
     }
   }
   const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-  const visitor = median(runs.visitor);
+  const visitorOf = (name) =>
+    median(runs[scenarios.find((s) => s.name.startsWith('visitor') && name.endsWith(s.name.slice(7))).name]);
   console.log(`${seconds} s per run, ${connections} connections, ${workers} workers, ${rounds} rounds (median)`);
   console.table(
     scenarios.map(({ name }) => ({
       scenario: name,
       'req/s': Math.round(median(runs[name])),
-      'of the visitor’s': (median(runs[name]) / visitor).toFixed(2),
+      'of the visitor’s': (median(runs[name]) / visitorOf(name)).toFixed(2),
     })),
   );
 } finally {

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAnnonce, createUser } from '../../service/test/helpers/fixtures.js';
 import { readOutbox } from '../../service/test/helpers/outbox.js';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ARTIFACTS, type Phone, type System, openPhone, startSystem } from '../src/harness.js';
+
+const TINY_MP4 = readFileSync(new URL('../fixtures/tiny.mp4', import.meta.url));
 
 let system: System;
 let browser: Phone;
@@ -25,6 +28,7 @@ describe('the moderation console', () => {
       description: 'Je découvre la ville et cherche des sorties.',
       status: 'approved',
       photos: 2,
+      video_path: await lunova.media.put(TINY_MP4, 'mp4'),
     });
     const pending = await createAnnonce(lunova, { titre: 'Massage relaxant à Nantes', photos: 1 });
     const spam = await createAnnonce(lunova, { titre: 'Rencontre sérieuse', status: 'approved' });
@@ -81,6 +85,9 @@ describe('the moderation console', () => {
         page.locator('.photos img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)),
       )
       .toEqual([8, 8]);
+    // The clip comes from the service's media, as stored.
+    const clip = await fetch((await page.locator('.photos video').getAttribute('src'))!);
+    expect(Buffer.from(await clip.arrayBuffer()).equals(TINY_MP4)).toBe(true);
     // The whole file, reports and previous decisions included.
     await page.screenshot({ path: path.join(ARTIFACTS, 'moderation-annonce.png'), fullPage: true });
 

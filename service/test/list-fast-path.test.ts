@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/app.js';
-import { createAnnonce } from './helpers/fixtures.js';
+import { createAnnonce, signedInMember } from './helpers/fixtures.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 
 interface RawReply {
@@ -88,6 +88,22 @@ describe.each(testDatabases)('the list answered from memory (%s)', (database) =>
     expect(throughFastify).toHaveLength(5);
     // The server keeps connections open as long as Fastify's own would.
     expect((await get(app)).headers['keep-alive']).toBe('timeout=72');
+  });
+
+  it('leaves a member’s requests to the route, which leaves out the advertisers they hide', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-05-01T12:00:00Z') });
+    const { app, context, throughFastify } = await listening();
+    const member = await signedInMember(context);
+    const hidden = await createAnnonce(context, { titre: 'Masquée', status: 'approved' });
+    await context.masquages.hide(member.id, hidden, new Date());
+    vi.setSystemTime(new Date('2026-05-01T12:00:02Z'));
+    const titles = (reply: RawReply) => JSON.parse(reply.body.toString()).map((a: { titre: string }) => a.titre);
+    expect(titles(await get(app))).toEqual(['Masquée', 'Rapide']);
+    const counted = throughFastify.length;
+    expect(titles(await get(app, member.headers))).toEqual(['Rapide']);
+    expect(titles(await get(app))).toEqual(['Masquée', 'Rapide']);
+    // The member's request went through Fastify; the visitor's was answered from memory.
+    expect(throughFastify.length).toBe(counted + 1);
   });
 
   it('leaves requests carrying an Origin to CORS', async () => {

@@ -179,6 +179,9 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
     expect(missing.statusCode).toBe(400);
     expect(missing.json<{ message: string }>().message).toContain('motif');
     expect((await decide(older, { action: 'remove', motif: 'doublon' })).statusCode).toBe(409);
+    const long = await decide(first, { action: 'remove', motif: 'autre', texte: 'x'.repeat(2001) });
+    expect(long.statusCode).toBe(400);
+    expect(long.json<{ message: string }>().message).toContain('2000 caractères');
 
     const steps: [number, object, number | null][] = [
       [first, { action: 'remove', motif: 'autre', texte: 'Exploitation manifeste.' }, second],

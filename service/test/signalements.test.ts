@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { App } from '../src/app.js';
 import type { AppContext } from '../src/context.js';
@@ -136,14 +137,12 @@ describe.each(testDatabases)('reports (%s)', (database) => {
     await get(app, `add-favoris/${id}`, fan.headers);
     await context.selections.pick(await todayInParis(app), id);
 
-    const reply = await report(app, {
-      annonce_id: id,
-      motif,
-      texte: 'Voir les photos.',
-      email: 'vu@example.com',
-      bonne_foi: true,
-    });
+    const body = { annonce_id: id, motif, texte: 'Voir les photos.', email: 'vu@example.com', bonne_foi: true };
+    const reply = await report(app, body);
     expect(reply.statusCode).toBe(201);
+    // The same reporter asking again gets the same answer, held ad or not.
+    const again = await report(app, body);
+    expect([again.statusCode, again.json()]).toEqual([200, reply.json()]);
 
     const visible = (list: number[]) => list.includes(id);
     expect(visible(ids(await get(app, 'annonces')))).toBe(!held);
@@ -216,6 +215,9 @@ describe.each(testDatabases)('hidden advertisers (%s)', (database) => {
 
     const search = (headers: Headers) => app.inject({ method: 'POST', url: '/api/recherche', payload: {}, headers });
     expect(ids(await get(app, 'annonces', member.headers))).toEqual([kept]);
+    const zipped = await get(app, 'annonces', { ...member.headers, 'accept-encoding': 'gzip, br' });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString()).map((a: { id: number }) => a.id)).toEqual([kept]);
     expect(ids(await search(member.headers))).toEqual([kept]);
     expect((await get(app, 'selected-annonce', member.headers)).json()).toBeNull();
     expect((await get(app, 'list-favoris', member.headers)).json()).toEqual([]);
@@ -226,6 +228,11 @@ describe.each(testDatabases)('hidden advertisers (%s)', (database) => {
       expect(ids(await search(headers)).sort()).toEqual([first, second, kept].sort());
       expect((await get(app, 'selected-annonce', headers)).json()).toMatchObject({ id: first });
     }
+
+    // Hiding one more advertiser changes the member's list at once.
+    await app.inject({ method: 'POST', url: `/api/masquer/${kept}`, headers: member.headers });
+    expect(ids(await get(app, 'annonces', member.headers))).toEqual([]);
+    await app.inject({ method: 'DELETE', url: `/api/masquer/${kept}`, headers: member.headers });
 
     const undo = await app.inject({ method: 'DELETE', url: `/api/masquer/${first}`, headers: member.headers });
     expect(undo.statusCode).toBe(204);

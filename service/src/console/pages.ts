@@ -55,7 +55,7 @@ function page(title: string, body: Html, session?: ModeratorSession, section?: S
 export function signInPage(): string {
   return page(
     'Connexion',
-    html`<form id="connexion" class="narrow">
+    html`<form id="connexion" class="narrow" method="post">
       <p>Console réservée à l’équipe de modération.</p>
       <label>Adresse e-mail <input type="email" name="email" autocomplete="username" required /></label>
       <label>Mot de passe <input type="password" name="password" autocomplete="current-password" required /></label>

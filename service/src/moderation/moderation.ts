@@ -71,6 +71,13 @@ export class Moderation {
 
   /** Stores a report about a listed ad; an urgent one holds the ad back at once. */
   async report(report: Report, log: Log = console): Promise<ReportResult> {
+    // Asked again, the answer stays the first report's, even once that report has held the ad back.
+    const earlier = await this.signalements.earlier({
+      annonce_id: report.annonceId,
+      reporter_id: report.reporterId,
+      email: report.email,
+    });
+    if (earlier) return { reference: earlier.reference, created: false };
     const annonce = await this.annonces.findApproved(report.annonceId);
     if (!annonce) return 'not-listed';
     const now = this.clock.now().toISOString();

@@ -14,6 +14,12 @@ function newReference(): string {
   return `SIG-${code}`;
 }
 
+/** Who a report is from, for recognising the same reporter again: the member, or the address; null for nobody. */
+function reporterKey({ reporter_id, email }: Pick<NewSignalement, 'reporter_id' | 'email'>): string | null {
+  if (reporter_id !== null) return `m:${reporter_id}`;
+  return email ? `e:${email}` : null;
+}
+
 export interface NewSignalement {
   annonce_id: number;
   reporter_id: number | null;
@@ -27,10 +33,24 @@ export interface NewSignalement {
 export class SignalementsRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
+  /** The reporter's earlier report about the ad, whatever has become of the ad since. */
+  async earlier(
+    report: Pick<NewSignalement, 'annonce_id' | 'reporter_id' | 'email'>,
+    db: Kysely<Database> = this.db,
+  ): Promise<SignalementRow | undefined> {
+    const key = reporterKey(report);
+    if (key === null) return undefined;
+    return db
+      .selectFrom('signalements')
+      .selectAll()
+      .where('annonce_id', '=', report.annonce_id)
+      .where('reporter_key', '=', key)
+      .executeTakeFirst();
+  }
+
   /** Stores the report, or answers the reporter's earlier one about the same ad (`created` false). */
   add(report: NewSignalement, db: Kysely<Database> = this.db): Promise<{ row: SignalementRow; created: boolean }> {
-    const reporter_key =
-      report.reporter_id !== null ? `m:${report.reporter_id}` : report.email ? `e:${report.email}` : null;
+    const reporter_key = reporterKey(report);
     return inTransaction(db, async (trx) => {
       const inserted = await trx
         .insertInto('signalements')
@@ -39,13 +59,8 @@ export class SignalementsRepository {
         .returningAll()
         .executeTakeFirst();
       if (inserted) return { row: inserted, created: true };
-      const earlier = await trx
-        .selectFrom('signalements')
-        .selectAll()
-        .where('annonce_id', '=', report.annonce_id)
-        .where('reporter_key', '=', reporter_key)
-        .executeTakeFirstOrThrow();
-      return { row: earlier, created: false };
+      // Only a named reporter's report can conflict, so the earlier one is there.
+      return { row: (await this.earlier(report, trx))!, created: false };
     });
   }
 

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../http/http-error.js';
 import { listReply } from '../http/list-reply.js';
-import { memberListBody } from '../http/member-list.js';
+import { memberListReply } from '../http/member-list.js';
 import { publicBase } from '../http/public-base.js';
 import { mediaAddress } from '../media/media-storage.js';
 import { toAnnonceRecord } from '../repositories/annonce.mapper.js';
@@ -21,10 +21,9 @@ export const annoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const list = await annonceList.get(publicBase(config, request));
     const hidden = request.memberId === undefined ? undefined : await masquages.hiddenOwners(request.memberId);
     if (hidden && hidden.size > 0) {
-      return reply
-        .type('application/json; charset=utf-8')
-        .header('vary', 'Authorization')
-        .send(memberListBody(list, hidden));
+      const { body, encoding } = await memberListReply(list, hidden, request.headers['accept-encoding']);
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      return reply.type('application/json; charset=utf-8').header('vary', 'Authorization, Accept-Encoding').send(body);
     }
     const answer = listReply(list, request.headers['accept-encoding'], request.headers['if-none-match']);
     return reply.code(answer.status).headers(answer.headers).send(answer.body);

@@ -8,6 +8,7 @@ import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
 import {
   CertificationBody,
   ConsoleSignIn,
+  DECISION_TEXT_MAX,
   DecisionBody,
   JournalQuery,
   TransparencyQuery,
@@ -80,8 +81,12 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { action } = request.body;
       const reason = request.body.motif || null;
       const texte = request.body.texte?.trim() || null;
-      if (!reason && REASON_REQUIRED.includes(action))
+      if (!reason && REASON_REQUIRED.includes(action)) {
         throw new HttpError(400, 'Choisissez un motif pour cette décision.');
+      }
+      if (texte && texte.length > DECISION_TEXT_MAX) {
+        throw new HttpError(400, `Les précisions dépassent ${DECISION_TEXT_MAX} caractères : raccourcissez-les.`);
+      }
       const { userId, email } = request.moderator!;
       const result = await moderation.decide(
         id,

@@ -17,7 +17,8 @@ export const DecisionBody = Type.Object({
   motif: Type.Optional(
     Type.Union([...DECISION_REASON_CODES.map((code) => Type.Literal(code)), Type.Literal(''), Type.Null()]),
   ),
-  texte: Type.Optional(Type.Union([Type.String({ maxLength: DECISION_TEXT_MAX }), Type.Null()])),
+  // Longer texts are refused with a message of our own.
+  texte: Type.Optional(Type.Union([Type.String({ maxLength: DECISION_TEXT_MAX * 4 }), Type.Null()])),
 });
 export type DecisionBody = Static<typeof DecisionBody>;
 

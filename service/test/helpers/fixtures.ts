@@ -59,9 +59,10 @@ export async function createAnnonce(context: AppContext, fixture: AnnonceFixture
   );
 }
 
-/** Lists an ad, as the admin tool does. */
+/** Lists a pending ad, as the admin tool does (logged, like every decision). */
 export async function approve(context: AppContext, id: number): Promise<void> {
-  await context.annonces.setStatus(id, 'approved');
+  const decision = await context.moderation.decide(id, 'approve', null, null, { actor: 'cli' });
+  if (typeof decision === 'string') throw new Error(`ad ${id} could not be approved: ${decision}`);
 }
 
 /** A member with a valid bearer token, ready for `authorization: Bearer ...`. */
