@@ -20,7 +20,7 @@ export const OPEN_BEFORE_ACCEPTANCE: readonly ScreenName[] = [
 ];
 
 /** Read by the service, which paints ads in the first page only for a browser that carries it. */
-const ADULT_COOKIE = 'lunova_majeur=1';
+const ADULT_COOKIE_NAME = 'lunova_majeur';
 
 /**
  * The age gate: nothing of an ad is shown, and nothing asked of the media, until the user has said
@@ -45,6 +45,8 @@ export class AgeGate {
     this.acceptance ??= this.store.get<Acceptance>(StoreKey.majeur).then(
       (acceptance) => {
         if (acceptance) this.opened();
+        // A cookie left from an erased store must not bring the ads back into the first page.
+        else document.cookie = `${ADULT_COOKIE_NAME}=; Path=/; Max-Age=0; SameSite=Lax`;
         return acceptance;
       },
       (error) => {
@@ -78,7 +80,7 @@ export class AgeGate {
   }
 
   private opened(): void {
-    document.cookie = `${ADULT_COOKIE}; Path=/; Max-Age=${ADULT_COOKIE_DAYS * 86_400}; SameSite=Lax`;
+    document.cookie = `${ADULT_COOKIE_NAME}=1; Path=/; Max-Age=${ADULT_COOKIE_DAYS * 86_400}; SameSite=Lax`;
     this.open();
   }
 }
