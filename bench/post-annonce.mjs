@@ -96,6 +96,7 @@ async function runCase(name, photos, video, posts) {
     telephone: '06 39 98 00 42',
     email: 'bench@example.com',
     refusdemarcharge: true,
+    consentement: true,
   });
   const times = [];
   for (let i = 0; i < posts; i += 1) {

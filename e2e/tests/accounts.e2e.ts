@@ -90,6 +90,9 @@ describe('sign-in and registration', () => {
     await typeInto(register, 'password', 'court');
     expect(await submit.getAttribute('aria-disabled')).toBe('true');
     await typeInto(register, 'password', 'un secret assez long');
+    await phone.page.waitForTimeout(100);
+    expect(await submit.getAttribute('aria-disabled')).toBe('true');
+    await register.getByRole('checkbox', { name: /J'accepte les conditions générales/ }).click();
     await expect.poll(() => submit.getAttribute('aria-disabled')).not.toBe('true');
     await phone.shot('register-filled');
     await submit.click();
@@ -108,6 +111,7 @@ describe('sign-in and registration', () => {
       ville_id: String(lyon.find((v) => v.nom_ville === 'Lyon')!.id),
       departement_id: String((await system.lunova.geography.departements()).find((d) => d.code === '69')!.id),
       rue: '1 rue de la République',
+      cgu_version: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
     });
     await expectOnPoser(phone);
     expect(await menuEntries(phone)).toContain('Mon compte');

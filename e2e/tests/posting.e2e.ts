@@ -66,6 +66,10 @@ describe('posting an ad and following it on the dashboard', () => {
     // Everything filled but an age under 18.
     expect(await valider.isDisabled()).toBe(true);
     await poser.locator('ion-input[name=age] input').fill('29');
+    // Still off until the member consents to publishing orientation and origin.
+    await page.waitForTimeout(100);
+    expect(await valider.isDisabled()).toBe(true);
+    await poser.getByRole('checkbox', { name: /J'accepte que mon orientation et mon origine/ }).click();
     await expect.poll(() => valider.isDisabled()).toBe(false);
 
     // A phone photo with the place it was taken, and a PNG screenshot: both reach the service as small JPEGs.
@@ -129,6 +133,7 @@ describe('posting an ad and following it on the dashboard', () => {
       ville: 'Lyon',
     });
     expect(stored!.photos).toHaveLength(2);
+    expect(stored!.consentement_at).toMatch(/^\d{4}-\d{2}-\d{2}T/);
     const served = await Promise.all(
       stored!.photos.map(async (name) =>
         sharp(Buffer.from(await (await fetch(`${system.url}/media/${name}`)).arrayBuffer())).metadata(),

@@ -49,7 +49,8 @@ describe('disclaimer', () => {
     await disclaimer.getByRole('button', { name: "J'ai plus de 18 ans" }).click();
     const home = phone.screen('page-acceuil');
     await expect.poll(() => home.isVisible()).toBe(true);
-    expect(await stack(phone)).toEqual(['page-disclaimer', 'page-acceuil']);
+    // The home screen replaces the gate: going back must not show it again.
+    await expect.poll(() => stack(phone)).toEqual(['page-acceuil']);
     await swipeFrom(phone.page, 'left');
     await expect.poll(() => isOpen(phone.page, 'menu1')).toBe(true);
     await phone.close();

@@ -7,6 +7,7 @@ import type { Config } from './config.js';
 import { openContext } from './context.js';
 import { seedDemo } from './db/seed-demo.js';
 import { withStartLock } from './db/start-lock.js';
+import { acceptedAdult } from './http/adult-cookie.js';
 import { ApiMethods } from './http/api-methods.js';
 import { registerAppFiles } from './http/app-files.js';
 import { replyWithError } from './http/error-handler.js';
@@ -22,6 +23,7 @@ import { apiRoutes } from './routes/index.js';
 import { consoleRoutes } from './console/console.routes.js';
 import { mediaRoutes } from './routes/media.routes.js';
 import { scheduleSweeps } from './media/orphan-sweep.js';
+import { accountDeletionPage } from './routes/account-deletion.page.js';
 
 // Routes that take photos or clips set their own, larger limit.
 const BODY_LIMIT = 100 * 1024;
@@ -85,8 +87,12 @@ async function serve(app: App, config: Config, headers: SecurityHeaders): Promis
     }
     done();
   });
-  // The native app reads the next page's address from Link.
-  await app.register(cors, { origin: [...config.corsOrigins], maxAge: 600, exposedHeaders: ['Link'] });
+  // The native app reads the next page's address from Link, and the export's file name.
+  await app.register(cors, {
+    origin: [...config.corsOrigins],
+    maxAge: 600,
+    exposedHeaders: ['Link', 'Content-Disposition'],
+  });
 
   app.setErrorHandler(replyWithError);
 
@@ -99,6 +105,7 @@ async function serve(app: App, config: Config, headers: SecurityHeaders): Promis
   await app.register(moderatorAuth);
   for (const routes of apiRoutes) await app.register(routes, { prefix: '/api' });
   await app.register(mediaRoutes, { prefix: '/media', appFiles });
+  await app.register(accountDeletionPage);
   await app.register(consoleRoutes, { headers: headers.console });
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -116,6 +123,9 @@ async function serve(app: App, config: Config, headers: SecurityHeaders): Promis
       // An address of the app's own navigation (/detail-annonce, /recherche...): the app handles it.
       // The home screen's addresses come with its first cards, painted before the app has loaded.
       if (path !== '/' && path !== '/acceuil') return appFiles.sendIndex(reply);
+      // The cards show ads: only a browser whose user has said they are of age gets them.
+      reply.header('vary', 'Cookie');
+      if (!acceptedAdult(request)) return appFiles.sendIndex(reply);
       const list = await app.lunova.annonceList.get(publicBase(config, request));
       return appFiles.sendIndex(reply, list.homePrepaint);
     }

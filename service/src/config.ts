@@ -71,6 +71,8 @@ export interface Config {
   readonly sweepGraceMinutes: number;
   /** How long a post's Idempotency-Key answers the post it first made. */
   readonly idempotencyHours: number;
+  /** Who runs the service, as the legal pages name them. */
+  readonly operator: Readonly<OperatorSettings>;
 }
 
 export interface S3Settings {
@@ -78,6 +80,14 @@ export interface S3Settings {
   /** An S3-compatible server's address; undefined: Amazon's own for the region. */
   readonly endpoint: string | undefined;
   readonly region: string;
+}
+
+export interface OperatorSettings {
+  name: string;
+  address: string;
+  email: string;
+  /** The hosting provider, with its address. */
+  host: string;
 }
 
 export class ConfigError extends Error {
@@ -242,6 +252,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     sweepIntervalMinutes: integer('LUNOVA_SWEEP_INTERVAL_MINUTES', 60, 0, 7 * 24 * 60),
     sweepGraceMinutes: integer('LUNOVA_SWEEP_GRACE_MINUTES', 120, 0, 7 * 24 * 60),
     idempotencyHours: integer('LUNOVA_IDEMPOTENCY_HOURS', 24, 1, 24 * 30),
+    operator: Object.freeze({
+      name: read('LUNOVA_OPERATOR_NAME') ?? 'Lunova',
+      address: read('LUNOVA_OPERATOR_ADDRESS') ?? 'adresse communiquée sur demande',
+      email: read('LUNOVA_OPERATOR_EMAIL') ?? 'support@lunova.app',
+      host: read('LUNOVA_OPERATOR_HOST') ?? 'hébergeur communiqué sur demande',
+    }),
   };
   // Node refuses headers that may take longer than the whole request.
   if (config.headersTimeoutMs > config.requestTimeoutMs) {

@@ -270,7 +270,7 @@ describe.each(testDatabases)('media addresses under a stranger’s Host (%s)', (
       const replies = [
         await get(port, '/api/annonces', host),
         await get(port, '/api/annonces', host),
-        await get(port, '/', host, { accept: 'text/html' }),
+        await get(port, '/', host, { accept: 'text/html', cookie: 'lunova_majeur=1' }),
       ];
       for (const body of replies) {
         const addresses = body.match(/https?:\/\/[^/"]+\/media\//g) ?? [];

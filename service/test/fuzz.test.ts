@@ -115,6 +115,8 @@ const BODIES: Record<string, (f: Fixture) => Record<string, unknown>> = {
   'DELETE /api/moderation/session': () => ({}),
   'POST /api/moderation/annonces/:id/decision': () => ({ action: 'reject', motif: 'doublon', texte: 'Doublon.' }),
   'POST /api/moderation/annonces/:id/certification': () => ({ certifie: true }),
+  'POST /api/delete-account': () => ({ password: 'pas le bon' }),
+  'POST /compte/suppression': (f) => ({ email: f.member.email, password: 'pas le bon' }),
 };
 
 /** The valid id a path takes in the well-formed request. */

@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavigationEnd, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { first } from 'rxjs';
+import { AgeGate } from '../core/age-gate';
 import { AppEvent, EventBus } from '../core/event-bus';
 import { KeyValueStore, StoreKey } from '../core/key-value-store';
 import { Navigation } from '../core/navigation';
@@ -34,6 +35,7 @@ export class MyApp {
   private readonly chrome = inject(DeviceChrome);
   private readonly composer = inject(EmailComposer);
   private readonly sharing = inject(SocialSharing);
+  private readonly gate = inject(AgeGate);
 
   /** The left menu's table; unset until the start-up store read has answered. */
   readonly pages = signal<readonly MenuEntry[] | undefined>(undefined);
@@ -78,6 +80,8 @@ export class MyApp {
       return;
     }
     this.pagesConnected();
+    // The drawer shows ads' photos: none is asked for before the user has said they are of age.
+    await this.gate.whenAccepted();
     this.getAllFavoris();
     this.events.subscribe(AppEvent.like, () => this.getAllFavoris());
     this.events.subscribe(AppEvent.annonces, () => this.getAllFavoris());

@@ -2,6 +2,8 @@
 export type ScreenName =
   | 'Acceuil'
   | 'BoosterPage'
+  | 'Cgu'
+  | 'Confidentialite'
   | 'CreditcardPage'
   | 'Deposer'
   | 'DetailAnnonce'
@@ -13,6 +15,8 @@ export type ScreenName =
   | 'ImagePage'
   | 'Inviter'
   | 'Login'
+  | 'MentionsLegales'
+  | 'Mineur'
   | 'ModalSharePage'
   | 'MoncomptePage'
   | 'Partager'
@@ -30,4 +34,5 @@ export type ScreenName =
   | 'SetCodePasswordPage'
   | 'Signaler'
   | 'Snapchat'
+  | 'SuppressionComptePage'
   | 'Tableau';

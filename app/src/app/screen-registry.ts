@@ -167,6 +167,32 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/snapchat/snapchat.module').then((m) => m.SnapchatModule),
   },
   {
+    name: 'Mineur',
+    segment: 'moins-de-18-ans',
+    load: () => import('../pages/mineur/mineur.module').then((m) => m.MineurModule),
+  },
+  {
+    name: 'Cgu',
+    segment: 'cgu',
+    load: () => import('../pages/legal/legal.module').then((m) => m.LegalModule),
+  },
+  {
+    name: 'Confidentialite',
+    segment: 'confidentialite',
+    load: () => import('../pages/legal/legal.module').then((m) => m.LegalModule),
+  },
+  {
+    name: 'MentionsLegales',
+    segment: 'mentions-legales',
+    load: () => import('../pages/legal/legal.module').then((m) => m.LegalModule),
+  },
+  {
+    name: 'SuppressionComptePage',
+    segment: 'suppression-compte',
+    load: () =>
+      import('../pages/suppression-compte/suppression-compte.module').then((m) => m.SuppressionComptePageModule),
+  },
+  {
     name: 'Tableau',
     segment: 'tableau',
     load: () => import('../pages/tableau/tableau.module').then((m) => m.TableauModule),

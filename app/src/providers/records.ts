@@ -125,6 +125,8 @@ export interface NewAnnonce {
   email?: string;
   masquenumero?: boolean;
   refusdemarcharge?: boolean;
+  /** Consent to publish the orientation and origin given with the ad: required to post. */
+  consentement?: boolean;
   [field: string]: unknown;
 }
 

@@ -29,6 +29,8 @@ export interface AnnoncesTable {
   status: Generated<AnnonceStatus>;
   nombre_vues: Generated<number>;
   nombre_contacts: Generated<number>;
+  /** When the advertiser consented to publish the ad's orientation and origin. */
+  consentement_at: string | null;
   created_at: string;
 }
 

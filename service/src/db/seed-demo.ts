@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import type { AppContext } from '../context.js';
 import { townPosition } from '../geography/town-position.js';
 import { townsOfPostcode } from '../geography/towns.js';
+import { LEGAL_VERSION } from '../legal/legal-texts.js';
 import { hashPassword } from '../security/password.js';
 import type { Database } from './database.js';
 
@@ -300,7 +301,16 @@ async function demoMember(
   // Nobody signs in as a demo member: its password is random and never shown.
   const password_hash = await hashPassword(randomBytes(24).toString('base64url'));
   return context.users.insert(
-    { email, password_hash, nom: 'Démo', prenom: 'Lunova', certified: certified ? 1 : 0 },
+    {
+      email,
+      password_hash,
+      nom: 'Démo',
+      prenom: 'Lunova',
+      certified: certified ? 1 : 0,
+      // Demo members stand for members who registered, so they accepted the texts.
+      cgu_version: LEGAL_VERSION,
+      cgu_accepted_at: new Date().toISOString(),
+    },
     trx,
   );
 }
@@ -364,8 +374,9 @@ export async function seedDemo(context: AppContext): Promise<number> {
           status: 'approved',
           nombre_vues: (index * 37) % 150,
           nombre_contacts: (index * 11) % 20,
-          // One hour apart, the first the newest.
+          // One hour apart, the first the newest; consented to when posted.
           created_at: new Date(now - index * 3_600_000).toISOString(),
+          consentement_at: new Date(now - index * 3_600_000).toISOString(),
         },
         photos[index]!,
         trx,

@@ -41,7 +41,7 @@ function idempotencyKey(header: string | string[] | undefined): string | undefin
 
 /** What a member does with their own ads: post a new one, list them all. */
 export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { config, db, annonces, media, geography, limits, decisions, postKeys } = app.lunova;
+  const { config, db, annonces, media, geography, limits, decisions, postKeys, clock } = app.lunova;
 
   /** The reply of a post: the ad as stored, which a retry under the same key gets again. */
   const posted = async (id: number, request: FastifyRequest, reply: FastifyReply) => {
@@ -78,6 +78,7 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
             refusdemarcharge: fields.refusdemarcharge ? 1 : 0,
             video_path: clip ? names.at(-1)! : null,
             status: config.autoApprove ? 'approved' : 'pending',
+            consentement_at: clock.now().toISOString(),
           },
           clip ? names.slice(0, -1) : names,
           trx,

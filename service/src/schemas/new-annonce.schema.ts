@@ -1,10 +1,11 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { HttpError } from '../http/http-error.js';
+import { ADULT_AGE } from '../security/age.js';
 import { POSTED_ORIGINES, type PostedOrigine } from './origines.js';
 
 export const SEX_CODES = ['h', 'f', 't'] as const;
 export const MAX_PHOTOS = 3;
-const MIN_AGE = 18;
+const MIN_AGE = ADULT_AGE;
 const MAX_AGE = 120;
 
 // Numbers sent for texts (an id picked in a drop-down, an age) arrive as texts: the validator coerces them.
@@ -31,6 +32,8 @@ export const NewAnnonceBody = Type.Object({
   email: Text(254),
   masquenumero: Type.Optional(Type.Boolean()),
   refusdemarcharge: Type.Optional(Type.Boolean()),
+  /** Consent to publish the orientation and origin given: required, refused with a message of its own. */
+  consentement: Type.Optional(Type.Boolean()),
 });
 export type NewAnnonceBody = Static<typeof NewAnnonceBody>;
 
@@ -76,6 +79,12 @@ export function checkNewAnnonceFields(body: NewAnnonceBody): NewAnnonceFields {
     const value = body[field].trim();
     if (!value) throw new HttpError(400, `${label} est obligatoire.`);
     filled[field] = value;
+  }
+  if (body.consentement !== true) {
+    throw new HttpError(
+      400,
+      'Acceptez la publication de votre orientation et de votre origine pour publier l’annonce.',
+    );
   }
   const age = body.age.trim();
   if (!/^\d+$/.test(age) || Number(age) < MIN_AGE || Number(age) > MAX_AGE) {

@@ -100,6 +100,7 @@ export async function newAnnonceBody(
     telephone: '06 39 98 00 42',
     email: 'contact@example.com',
     refusdemarcharge: true,
+    consentement: true,
     ...fields,
   };
 }

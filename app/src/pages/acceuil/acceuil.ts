@@ -3,6 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { reloadWhenAnnoncesChange } from '../../core/annonces-changed';
 import { KeyValueStore, StoreKey } from '../../core/key-value-store';
 import { Navigation } from '../../core/navigation';
+import { removePrepaint } from '../../core/prepaint';
 import { AnnonceProvider } from '../../providers/annonce-provider';
 import type { Annonce, User } from '../../providers/records';
 import { AdPages } from '../../shared/ad-card-list/ad-pages';
@@ -76,9 +77,4 @@ export class Acceuil {
   detail(annonce: Annonce): void {
     void this.navigation.push('DetailAnnonce', { annonce });
   }
-}
-
-/** The service paints the first cards before the app loads; once the real ones are shown, that layer goes. */
-function removePrepaint(): void {
-  document.getElementById('lunova-prepaint')?.remove();
 }

@@ -52,6 +52,15 @@ describe('MoncomptePage', () => {
     expect(navigation.moves).toEqual([{ kind: 'root', name: 'Login', params: {} }]);
   });
 
+  it('signs out but keeps the word that the user is of age, so the next start skips the gate', async () => {
+    const majeur = { date: '2026-01-01T09:00:00.000Z' };
+    const store = memberStore();
+    store.values.set('majeur', majeur);
+    const { screen } = await openScreen(MoncomptePage, store);
+    await screen.logout();
+    expect([...store.values]).toEqual([['majeur', majeur]]);
+  });
+
   it('lists the hidden advertisers, each by an ad title, leaving out rows without an ad', async () => {
     const { screen } = await openWithHidden();
     expect(screen.masques()).toEqual(HIDDEN);

@@ -10,6 +10,8 @@ import { MasquageProvider } from '../../providers/masquage-provider';
 import type { MembreMasque, User } from '../../providers/records';
 import { statusOf } from '../../providers/refusal';
 import { hiddenSince } from './hidden-since';
+import { FileSaver } from '../../ports/file-saver';
+import { AccountDataProvider, attachmentName } from '../../providers/account-data-provider';
 
 /** The account hub: the member's name and address, the way to profile and e-mail, and sign-out. */
 @Component({
@@ -24,6 +26,8 @@ export class MoncomptePage {
   private readonly signOut = inject(SignOut);
   private readonly masquage = inject(MasquageProvider);
   private readonly events = inject(EventBus);
+  private readonly accountData = inject(AccountDataProvider);
+  private readonly files = inject(FileSaver);
   private readonly toaster = inject(Toaster);
 
   /** Read once: coming back from the profile still shows what was stored at creation. */
@@ -90,8 +94,27 @@ export class MoncomptePage {
     void this.navigation.push('EmailPage');
   }
 
-  logout(): Promise<void> {
-    return this.signOut.run();
+  /** A copy of everything the service keeps about the member, as a JSON file. */
+  exportData(): void {
+    this.accountData.exportData().subscribe({
+      next: (reply) =>
+        void this.files
+          .save(attachmentName(reply.headers.get('content-disposition')), reply.body ?? '', 'application/json')
+          .then(() => this.toaster.show('Vos données sont prêtes dans le fichier téléchargé.', 3000, 'bottom'))
+          .catch((error) => console.debug('export: file not handed over', error)),
+      error: (error) => {
+        console.debug('export', error);
+        void this.toaster.show('Téléchargement impossible. Vérifiez votre réseau et réessayez.', 3000, 'bottom');
+      },
+    });
+  }
+
+  deleteAccount(): void {
+    void this.navigation.push('SuppressionComptePage');
+  }
+
+  async logout(): Promise<void> {
+    await this.signOut.run();
   }
 }
 

@@ -12,9 +12,12 @@ const COMPLETE = {
 };
 const PLACE = { pays: '1', region: '5', departement: '12' };
 
-function filledForm(fields: Record<string, string | undefined> = {}, place: Record<string, string | undefined> = {}) {
+function filledForm(
+  fields: Record<string, string | boolean | undefined> = {},
+  place: Record<string, string | undefined> = {},
+) {
   const form = new AnnonceForm();
-  for (const [field, value] of Object.entries({ ...COMPLETE, ...fields })) {
+  for (const [field, value] of Object.entries({ ...COMPLETE, consentement: true, ...fields })) {
     form.annonce.update((annonce) => ({ ...annonce, [field]: value }));
   }
   form.place.set({ ...PLACE, ...place });
@@ -36,6 +39,10 @@ describe('AnnonceForm', () => {
     expect(filledForm({ [field]: undefined }).valid()).toBe(false);
     expect(filledForm({ [field]: '' }).valid()).toBe(false);
     expect(filledForm({ [field]: '   ' }).valid()).toBe(false);
+  });
+
+  it.each([undefined, false])('is not valid without consent to publish orientation and origin (%s)', (consentement) => {
+    expect(filledForm({ consentement }).valid()).toBe(false);
   });
 
   it.each(['pays', 'region', 'departement'])('is not valid without the %s choice', (level) => {
@@ -60,7 +67,7 @@ describe('AnnonceForm', () => {
   it('sends the place choices with the fields, and leaves out what was never set', () => {
     const form = filledForm();
     const record = form.record();
-    expect(record).toEqual({ ...COMPLETE, ...PLACE, photos: [], refusdemarcharge: true });
+    expect(record).toEqual({ ...COMPLETE, ...PLACE, photos: [], refusdemarcharge: true, consentement: true });
     expect('masquenumero' in record).toBe(false);
     expect('video' in record).toBe(false);
   });

@@ -1,9 +1,10 @@
 import { computed, signal } from '@angular/core';
+import { ADULT_AGE } from '../../core/adult-age';
 import type { NewAnnonce } from '../../providers/records';
 import { VARIANTS, isChosen, type PlaceChoice } from '../../shared/location-picker/place-variants';
 
 export const MAX_PHOTOS = 3;
-const MIN_AGE = 18;
+const MIN_AGE = ADULT_AGE;
 const MAX_AGE = 120;
 const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 
@@ -19,7 +20,8 @@ export const REQUIRED_FIELDS = [
   'email',
 ] as const;
 
-export type AnnonceField = (typeof REQUIRED_FIELDS)[number] | 'video' | 'masquenumero' | 'refusdemarcharge';
+export type AnnonceField =
+  (typeof REQUIRED_FIELDS)[number] | 'video' | 'masquenumero' | 'refusdemarcharge' | 'consentement';
 
 /** A whole number of years from 18 to 120, written in digits only. */
 export function isAge(text: string | undefined): boolean {
@@ -43,6 +45,8 @@ export class AnnonceForm {
     return (
       REQUIRED_FIELDS.every((field) => filled(annonce[field])) &&
       isAge(annonce.age) &&
+      // Orientation and origin are sensitive: they are published only with the member's explicit consent.
+      annonce.consentement === true &&
       rule.required.every((level) => isChosen(place[rule.keys[level]]))
     );
   });

@@ -2,6 +2,7 @@ import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
@@ -37,6 +38,7 @@ import { Poser } from './poser';
     IonSelect,
     IonSelectOption,
     IonToggle,
+    IonCheckbox,
     NavStart,
     LocationPicker,
     RouterModule.forChild([{ path: '', component: Poser }]),

@@ -55,6 +55,21 @@ describe('Profil', () => {
     expect(screen.shownDate()).toBe('21/03/1990');
   });
 
+  it('refuses a birth date under 18 on the screen and sends nothing', async () => {
+    const { screen, backend } = await openScreen(Profil, memberStore());
+    backend.expectOne(`${BASE}me`).flush(MEMBER);
+    await settle();
+    screen.changeAction();
+    const now = new Date();
+    screen.setDate(`${now.getFullYear() - 17}-01-01`);
+    expect(screen.underAge()).toBe(true);
+    screen.changeAction();
+    backend.expectNone(`${BASE}profile`);
+    expect(screen.editable()).toBe(true);
+    screen.setDate('1990-03-21');
+    expect(screen.underAge()).toBe(false);
+  });
+
   it('stays in edit mode with the values as typed when the update fails', async () => {
     const store = memberStore();
     const { screen, backend, toasts } = await openScreen(Profil, store);

@@ -28,6 +28,14 @@ const FILLED = {
   password: 'huit-car',
 } satisfies User;
 
+/** The phone's date this many years (and days) back, as the form holds it. */
+function yearsAgo(years: number, daysLater = 0): string {
+  const day = new Date();
+  day.setFullYear(day.getFullYear() - years, day.getMonth(), day.getDate() + daysLater);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
 async function open() {
   const platform = fakePlatform();
   const steps: string[] = [];
@@ -73,6 +81,7 @@ async function open() {
   };
   const fill = (fields: Partial<typeof FILLED>) => {
     for (const [field, value] of Object.entries(fields)) screen.fill(field as keyof typeof FILLED, value);
+    screen.cgu.set(true);
   };
   return { fixture, screen, picker, backend, steps, toasts, choosePlace, fill, ...platform };
 }
@@ -85,6 +94,8 @@ describe('Register', () => {
     ['no city', { ...FILLED, ville_id: undefined }, false],
     ['a 7-character password', { ...FILLED, password: 'sept-ca' }, false],
     ['no street', { ...FILLED, rue: '' }, false],
+    ['the 18th birthday today', { ...FILLED, date: yearsAgo(18) }, true],
+    ['the 18th birthday tomorrow', { ...FILLED, date: yearsAgo(18, 1) }, false],
   ])('with %s, "Valider" is enabled: %s', async (_case, fields, valid) => {
     const { screen, choosePlace, fill, fixture } = await open();
     await choosePlace();
@@ -93,6 +104,23 @@ describe('Register', () => {
     expect(screen.valid()).toBe(valid);
     const button = fixture.nativeElement.querySelector('ion-button.submit') as HTMLIonButtonElement;
     expect(button.disabled).toBe(!valid);
+  });
+
+  it('says under the field that a birth date under 18 is refused, and needs the terms accepted', async () => {
+    const { screen, choosePlace, fill, fixture } = await open();
+    await choosePlace();
+    fill({ ...FILLED, date: yearsAgo(17) });
+    await fixture.whenStable();
+    const date = fixture.nativeElement.querySelector('[data-testid=date] ion-input') as HTMLIonInputElement;
+    expect(date.classList).toContain('ion-invalid');
+    expect(date.errorText).toBe('Vous devez avoir au moins 18 ans pour utiliser Lunova.');
+    expect(screen.latestBirthDate).toBe(yearsAgo(18));
+    fill(FILLED);
+    await fixture.whenStable();
+    expect(date.classList).not.toContain('ion-invalid');
+    expect(screen.valid()).toBe(true);
+    screen.cgu.set(false);
+    expect(screen.valid()).toBe(false);
   });
 
   it('needs a region again after the country changes', async () => {
@@ -138,7 +166,7 @@ describe('Register', () => {
     await settle();
     const register = backend.expectOne(`${BASE}register`);
     // Fields never filled stay out: no telephone, no department, identifiers as texts.
-    expect(register.request.body).toEqual({ ...FILLED, pays_id: '12', region_id: '84' });
+    expect(register.request.body).toEqual({ ...FILLED, pays_id: '12', region_id: '84', cgu: true });
     register.flush({ _id: 9, email: FILLED.email });
     await settle();
     const login = backend.expectOne(`${BASE}login_check`);

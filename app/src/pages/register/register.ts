@@ -11,6 +11,7 @@ import { UserProvider } from '../../providers/user-provider';
 import { VilleProvider } from '../../providers/ville-provider';
 import { MIN_PASSWORD_LENGTH } from '../../config/settings';
 import { citiesWithin } from '../../shared/location-picker/cities-within';
+import { UNDER_AGE_MESSAGE, isAdultBirthDate, latestAdultBirthDate } from '../../core/adult-age';
 import { LocationPicker } from '../../shared/location-picker/location-picker';
 import type { PlaceChoice } from '../../shared/location-picker/place-variants';
 import { SignIn } from '../login/sign-in';
@@ -95,10 +96,14 @@ export class Register {
   readonly contact = CONTACT;
   readonly street = STREET;
   readonly minPassword = MIN_PASSWORD_LENGTH;
-  /** Birth dates end today; the wheel opens thirty years back. */
-  readonly today = new Date().toISOString().slice(0, 10);
+  /** Birth dates end 18 years back; the wheel opens thirty years back. */
+  readonly latestBirthDate = latestAdultBirthDate();
   readonly wheelStart = `${new Date().getFullYear() - 30}-01-01`;
   readonly dateOpen = signal(false);
+  /** The terms and the privacy policy accepted: the service refuses a registration without it. */
+  readonly cgu = signal(false);
+  readonly underAge = computed(() => isSet(this.user().date) && !isAdultBirthDate(this.user().date));
+  readonly underAgeMessage = UNDER_AGE_MESSAGE;
   /** The birth date as French readers write it. */
   readonly shownDate = computed(() => {
     const [year, month, day] = String(this.user().date ?? '').split('-');
@@ -110,6 +115,8 @@ export class Register {
     return (
       REQUIRED.every((field) => isSet(user[field])) &&
       ['h', 'f', 't'].includes(String(user.sexe)) &&
+      isAdultBirthDate(user.date) &&
+      this.cgu() &&
       String(user.password ?? '').length >= MIN_PASSWORD_LENGTH &&
       (this.picker()?.valid() ?? false)
     );
@@ -142,7 +149,7 @@ export class Register {
 
   async sign(): Promise<void> {
     if (!this.valid()) return;
-    const record: User = { ...this.user(), ...this.place() };
+    const record: User = { ...this.user(), ...this.place(), cgu: true };
     this.tools.loadingShow();
     let registered: User | null;
     try {

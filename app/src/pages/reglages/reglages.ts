@@ -1,6 +1,7 @@
 import { Component, type WritableSignal, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { LoginGate } from '../../core/login-gate';
+import { Navigation } from '../../core/navigation';
 import { ToggleSaver, type UserFlag } from '../../core/toggle-saver';
 
 /** Three notification preferences, each saved the moment it is switched. */
@@ -13,6 +14,7 @@ import { ToggleSaver, type UserFlag } from '../../core/toggle-saver';
 export class Reglages {
   private readonly menu = inject(MenuController);
   private readonly toggles = inject(ToggleSaver);
+  private readonly navigation = inject(Navigation);
 
   readonly notificationselectionjour = signal(false);
   readonly notificationfavorieactif = signal(false);
@@ -48,6 +50,10 @@ export class Reglages {
         this.notificationfavorieactif.set(user?.notificationfavorieactif === true);
         this.notificationimportante.set(user?.notificationimportante === true);
       });
+  }
+
+  gotoconditions(): void {
+    void this.navigation.push('Cgu');
   }
 
   toggleNotificationSelectionJour(value: boolean): Promise<void> {
