@@ -90,15 +90,52 @@ describe('MyApp', () => {
     }
   });
 
-  it('switches tables on "login" and "desconnect" without touching the drawer', async () => {
+  it('switches tables on "login" and "desconnect"', async () => {
     const { app, bus, backend } = await start();
     bus.publish(AppEvent.login);
     expect(app.pages()).toBe(MEMBER_PAGES);
+    backend.expectOne(`${BASE}list-favoris`).flush([]);
     bus.publish(AppEvent.desconnect);
     expect(app.pages()).toBe(VISITOR_PAGES);
-    // A run that started with a visitor never reloads the drawer, not even on "like".
-    bus.publish(AppEvent.like);
-    backend.verify();
+  });
+
+  describe('the drawer follows the member', () => {
+    const A_ROW = { annonce: { id: 1, titre: 'A', photos: [] } };
+    const B_ROW = { annonce: { id: 2, titre: 'B', photos: [] } };
+
+    it('a visitor who signs in gets their list, and "like" reloads it', async () => {
+      const { app, bus, backend } = await start();
+      bus.publish(AppEvent.like);
+      backend.verify();
+      bus.publish(AppEvent.login);
+      backend.expectOne(`${BASE}list-favoris`).flush([A_ROW]);
+      expect(app.annoncesFavoris()).toEqual([A_ROW]);
+      bus.publish(AppEvent.like);
+      backend.expectOne(`${BASE}list-favoris`).flush([]);
+      expect([app.annoncesFavoris(), app.visible()]).toEqual([[], false]);
+    });
+
+    it('empties on sign-out, shows neither rows nor empty state, and "like" no longer reloads', async () => {
+      const { app, bus, backend } = await start(new FakeStore({ user: MEMBER }));
+      backend.expectOne(`${BASE}list-favoris`).flush([]);
+      expect(app.visible()).toBe(false);
+      bus.publish(AppEvent.desconnect);
+      expect([app.annoncesFavoris(), app.visible()]).toEqual([[], true]);
+      bus.publish(AppEvent.like);
+      backend.verify();
+    });
+
+    it('the next member sees only their own list, even when the previous reply comes late', async () => {
+      const { app, bus, backend } = await start(new FakeStore({ user: MEMBER }));
+      const late = backend.expectOne(`${BASE}list-favoris`);
+      bus.publish(AppEvent.desconnect);
+      bus.publish(AppEvent.login);
+      const mine = backend.expectOne(`${BASE}list-favoris`);
+      late.flush([A_ROW]);
+      expect(app.annoncesFavoris()).toEqual([]);
+      mine.flush([B_ROW]);
+      expect(app.annoncesFavoris()).toEqual([B_ROW]);
+    });
   });
 
   it('reloads the drawer on each "like" in a run that started with a member', async () => {

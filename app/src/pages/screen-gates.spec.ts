@@ -30,7 +30,7 @@ async function open<T>(screen: new () => T, stored: Record<string, unknown> = {}
 
 describe('address-only screens', () => {
   it.each([
-    ['Snapchat', Snapchat, ['menu2'], 'poser'],
+    ['Snapchat', Snapchat, ['menu2'], 'snapchat'],
     ['Deposer', Deposer, ['menu2'], 'deposer'],
     ['Inviter', Inviter, ['menu2'], null],
     ['BoosterPage', BoosterPage, ['menu2'], null],

@@ -12,7 +12,7 @@ export class Deposer {
   readonly title = 'deposer';
 
   constructor() {
-    void inject(LoginGate).check('deposer');
+    void inject(LoginGate).check('Deposer');
     void inject(MenuController).enable(false, 'menu2');
   }
 }

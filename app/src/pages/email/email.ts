@@ -36,7 +36,7 @@ export class EmailPage {
   constructor() {
     void this.menu.enable(false, 'menu2');
     void inject(LoginGate)
-      .check('email')
+      .check('EmailPage')
       .then((user) => {
         this.notifoffre.set(user?.notifoffre === true);
         this.notifannonce.set(user?.notifannonce === true);

@@ -23,7 +23,7 @@ export class MoncomptePage {
   constructor() {
     void this.menu.enable(false, 'menu2');
     void inject(LoginGate)
-      .check('moncompte')
+      .check('MoncomptePage')
       .then((user) => this.user.set(user));
   }
 

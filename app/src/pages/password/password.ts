@@ -28,7 +28,7 @@ export class PasswordPage {
 
   constructor() {
     void this.menu.enable(false, 'menu2');
-    void inject(LoginGate).check('password');
+    void inject(LoginGate).check('PasswordPage');
   }
 
   submit(): void {
