@@ -50,4 +50,9 @@ export class Login {
   register(): void {
     void this.navigation.push('Register');
   }
+
+  /** The recovery, open to whoever cannot sign in. */
+  forgot(): void {
+    void this.navigation.push('ForgotPasswodPage');
+  }
 }
