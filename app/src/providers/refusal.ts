@@ -1,10 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
-/** The service turned the request down on its merits (a wrong password, for instance): 403. */
-export function isRefused(error: unknown): boolean {
-  return error instanceof HttpErrorResponse && error.status === 403;
-}
-
 /** A screen's own sentences for some statuses; 0 stands for "no answer at all" (offline). */
 export type OwnMessages = Partial<Record<number, string>>;
 

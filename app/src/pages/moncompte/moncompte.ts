@@ -1,5 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { KeyValueStore, StoreKey } from '../../core/key-value-store';
 import { LoginGate } from '../../core/login-gate';
 import { Navigation } from '../../core/navigation';
 import { SignOut } from '../../core/sign-out';
@@ -16,8 +17,9 @@ export class MoncomptePage {
   private readonly menu = inject(MenuController);
   private readonly navigation = inject(Navigation);
   private readonly signOut = inject(SignOut);
+  private readonly store = inject(KeyValueStore);
 
-  /** Read once: coming back from the profile still shows what was stored at creation. */
+  /** The member as stored: read again each time the hub is shown, so a saved profile shows at once. */
   readonly user = signal<User | null>(null);
 
   constructor() {
@@ -25,6 +27,15 @@ export class MoncomptePage {
     void inject(LoginGate)
       .check('MoncomptePage')
       .then((user) => this.user.set(user));
+  }
+
+  /** Back from the profile or the e-mail screen. */
+  ionViewWillEnter(): void {
+    if (!this.user()) return;
+    this.store
+      .get<User>(StoreKey.user)
+      .then((user) => user && this.user.set(user))
+      .catch((error) => console.debug('account hub: store', error));
   }
 
   profil(): void {
