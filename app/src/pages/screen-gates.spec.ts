@@ -57,6 +57,12 @@ describe('address-only screens', () => {
     expect(browser.calls).toEqual([{ method: 'open', args: [SNAPCHAT_PAGE] }]);
   });
 
+  it("Deposer's button makes the post screen the root", async () => {
+    const { instance, navigation } = await open(Deposer, { user: { _id: 2 } });
+    instance.poser();
+    expect(navigation.moves).toEqual([{ kind: 'root', name: 'Poser', params: {} }]);
+  });
+
   it('the disclaimer pushes the home screen, staying beneath it', async () => {
     const { instance, navigation } = await open(Disclaimer);
     instance.enter();

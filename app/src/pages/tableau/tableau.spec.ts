@@ -42,7 +42,12 @@ describe('Tableau', () => {
     expect(tableau.empty_annonce()).toBe(false);
     expect(tableau.annonces()).toEqual(ADS);
     expect(tableau.user()).toEqual(MEMBER);
-    expect(ADS.map((ad) => tableau.statut(ad))).toEqual(['en attente', undefined, 'refusée']);
+    expect(ADS.map((ad) => tableau.statut(ad))).toEqual([
+      { label: 'en attente', tone: 'waiting' },
+      undefined,
+      { label: 'refusée', tone: 'refused' },
+    ]);
+    expect(tableau.statut({ id: 4, statut: 'toString' })).toBeUndefined();
   });
 
   it.each([

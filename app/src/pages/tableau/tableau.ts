@@ -10,9 +10,7 @@ import { DEFAULT_PICTURE } from '../../shared/pictures';
 import { defineCarousel } from './carousel';
 import { excerpt } from './excerpt';
 import { slidePosition } from './slide-lock';
-
-/** Moderation states of a member's own ad, as the dashboard names them; a listed ad shows none. */
-const STATUT_LABELS: Record<string, string> = { pending: 'en attente', rejected: 'refusée' };
+import { statutBadge } from './statut';
 
 @Component({
   selector: 'page-tableau',
@@ -81,9 +79,7 @@ export class Tableau implements OnInit {
     if (swiper) swiper.allowSlideNext = !position.lockNext;
   }
 
-  statut(annonce: Annonce): string | undefined {
-    return typeof annonce['statut'] === 'string' ? STATUT_LABELS[annonce['statut']] : undefined;
-  }
+  readonly statut = statutBadge;
 
   deposer(): void {
     void this.navigation.setRoot('Poser');
