@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { hashPassword } from '../../service/src/security/password.js';
+import { choose } from '../src/forms.js';
 import { type System, openPhone, startSystem } from '../src/harness.js';
 
 const TINY_MP4 = readFileSync(new URL('../fixtures/tiny.mp4', import.meta.url));
@@ -24,16 +25,6 @@ async function signedInMember() {
   });
   const token = await system.lunova.tokens.issue(id);
   return { id, token, user: { _id: id, nom: 'Durand', email } };
-}
-
-/** Picks an option of an ion-select in its alert and confirms. */
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  const alert = page.locator('ion-alert');
-  const exactly = new RegExp(`^\\s*${option.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
-  await alert.locator('button.alert-radio-button', { hasText: exactly }).click();
-  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
 }
 
 /** Opens the photo dialog, picks a file through the chosen button, and waits for the dialog to close. */
