@@ -163,7 +163,7 @@ describe('sign-in and registration', () => {
     await typeInto(login, '_username', 'autre@example.com');
     await typeInto(login, '_password', 'pas le bon');
     await login.locator('ion-button.submit').click();
-    await expect.poll(() => phone.toasts()).toEqual([['Adresse e-mail ou mot de passe incorrect.', 'middle', 3000]]);
+    await expect.poll(() => phone.toasts()).toEqual([['Adresse e-mail ou mot de passe incorrect.', 'top', 3000]]);
     await phone.shot('login-refused');
     expect(await phone.stored('token')).toBeNull();
     expect(await phone.stored('user')).toBeNull();

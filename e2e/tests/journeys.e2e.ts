@@ -304,6 +304,15 @@ describe('at 390 pixels', () => {
     expect(await noSideScroll()).toBeLessThanOrEqual(390);
     await phone.page.waitForTimeout(500);
     await phone.shot('long-word-detail');
+    // The share dialog is named for screen readers and has no finding either.
+    await detail.getByRole('button', { name: 'Partager' }).click();
+    const share = phone.page.locator('ion-modal page-modal-share');
+    await share.waitFor();
+    await expect.poll(() => phone.page.getByRole('dialog', { name: 'Partager l’annonce' }).count()).toBe(1);
+    await phone.page.waitForTimeout(400);
+    expect(await seriousFindings(phone.page)).toEqual([]);
+    await share.getByRole('button', { name: 'Fermer' }).click();
+    await phone.page.locator('ion-modal').waitFor({ state: 'detached' });
 
     await phone.page.goto(`${system.url}/tableau`);
     const heading = phone.screen('page-tableau').locator('.card h2');

@@ -43,7 +43,8 @@ export class Login {
     } catch (error) {
       console.debug('sign-in', error);
       this.tools.hideLoading();
-      void this.toaster.show(signInFailure(error), 3000, 'center');
+      // At the top: "Connexion" sits mid-screen.
+      void this.toaster.show(signInFailure(error), 3000, 'top');
     }
   }
 
