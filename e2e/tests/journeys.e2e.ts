@@ -127,7 +127,7 @@ describe('the swipe selection', () => {
 });
 
 describe('posting an ad', () => {
-  it('tells an offline post in a sentence, and a double tap on "Valider" then makes one ad', async () => {
+  it('tells a dropped post in a sentence; the retry, tapped twice, makes one ad under the same key', async () => {
     const member = await createMember(system);
     const phone = await openPhone(system, { store: member.store }, '/poser');
     const poser = phone.screen('page-poser');
@@ -151,7 +151,11 @@ describe('posting an ad', () => {
 
     // The connection drops as the ad leaves.
     const dropped = '**/api/new/annonce';
-    await phone.page.route(dropped, (route) => route.abort('internetdisconnected'));
+    let droppedKey: string | undefined;
+    await phone.page.route(dropped, (route) => {
+      droppedKey = route.request().headers()['idempotency-key'];
+      return route.abort('internetdisconnected');
+    });
     await valider.click();
     await expect.poll(() => phone.dialogs.length).toBe(1);
     expect(phone.dialogs[0]).toMatch(/^Pas de connexion au service : votre annonce n’est pas partie\./);
@@ -165,7 +169,9 @@ describe('posting an ad', () => {
     await phone.page.waitForTimeout(250);
     await valider.click({ force: true }).catch(() => undefined);
     await phone.screen('page-acceuil').waitFor();
-    expect(posts).toEqual([expect.stringMatching(/^[0-9a-f-]{36}$/)]);
+    // One post, naming the same ad as the dropped one: had that one reached the service, it would make no second ad.
+    expect(droppedKey).toMatch(/^[0-9a-f-]{36}$/);
+    expect(posts).toEqual([droppedKey]);
     expect(await system.lunova.annonces.listByOwner(member.id)).toHaveLength(1);
     expect(await phone.toasts()).toContainEqual([
       'Annonce ajouté avec succés, elle sera validé dans les plus brefs délais',

@@ -112,7 +112,7 @@ describe('Poser', () => {
     expect(navigation.moves).toEqual([]);
   });
 
-  it('posts once however often "Valider" is tapped meanwhile, and a new attempt carries a new key', async () => {
+  it('posts once however often "Valider" is tapped meanwhile; a retry of the same ad keeps its key, an edited one does not', async () => {
     vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     const { poser, backend } = await open();
     const first = poser.newAnnonce();
@@ -123,12 +123,20 @@ describe('Poser', () => {
     request.flush(null, { status: 0, statusText: 'Unknown Error' });
     await Promise.all([first, second]);
     expect(poser.posting()).toBe(false);
+    const key = request.request.headers.get('Idempotency-Key');
     const again = poser.newAnnonce();
     await settle();
     const retry = backend.expectOne(`${BASE}new/annonce`);
-    expect(retry.request.headers.get('Idempotency-Key')).not.toBe(request.request.headers.get('Idempotency-Key'));
-    retry.flush(null);
+    expect(retry.request.headers.get('Idempotency-Key')).toBe(key);
+    retry.flush(null, { status: 0, statusText: 'Unknown Error' });
     await again;
+    poser.form.set('titre', 'Corrigée');
+    const edited = poser.newAnnonce();
+    await settle();
+    const other = backend.expectOne(`${BASE}new/annonce`);
+    expect(other.request.headers.get('Idempotency-Key')).not.toBe(key);
+    other.flush(null);
+    await edited;
   });
 
   it('tells a failure in a French sentence in a system alert and keeps the ad', async () => {

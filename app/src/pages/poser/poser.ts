@@ -100,7 +100,7 @@ export class Poser {
     await overlay.present();
     let reply: unknown;
     try {
-      const sent = this.annonceProvider.saveAnnonce(this.form.record(), crypto.randomUUID());
+      const sent = this.annonceProvider.saveAnnonce(this.form.record(), this.form.postKey());
       reply = await firstValueFrom(sent, { defaultValue: null });
     } catch (error) {
       console.debug('new ad', error);
