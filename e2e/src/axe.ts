@@ -5,15 +5,11 @@ import type { Page } from 'playwright-core';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-export interface Finding {
-  rule: string;
-  impact: string;
-  /** The offending elements, each with what axe says is wrong. */
-  targets: string[];
-}
-
-/** Runs the WCAG 2 A/AA rules over the visible page; hidden pages Ionic keeps in the DOM are left out. */
-export async function seriousFindings(page: Page): Promise<Finding[]> {
+/**
+ * Runs the WCAG 2 A/AA rules over the visible page (hidden pages Ionic keeps in the DOM are left out);
+ * answers one line per serious or critical finding: the rule, then each offending element and what is wrong.
+ */
+export async function seriousFindings(page: Page): Promise<string[]> {
   // Evaluated over the debugging protocol, which the page's content policy does not govern.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   return page.evaluate(async () => {
@@ -24,10 +20,9 @@ export async function seriousFindings(page: Page): Promise<Finding[]> {
     );
     return result.violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({
-        rule: v.id,
-        impact: v.impact ?? '',
-        targets: v.nodes.map((n) => `${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`),
-      }));
+      .map((v) => {
+        const nodes = v.nodes.map((n) => `${n.target.join(' ')}: ${(n.failureSummary ?? '').replace(/\s+/g, ' ')}`);
+        return `${v.id} (${v.impact}): ${nodes.join(' | ')}`;
+      });
   });
 }

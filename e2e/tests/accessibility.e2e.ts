@@ -25,7 +25,17 @@ describe.each(['visitor', 'member'] as const)('accessibility, for a %s', (role) 
     // Lists, pictures and the menus settle.
     await phone.page.waitForTimeout(700);
     await phone.shot(`screen-${segment}-${role}`);
-    const findings = await seriousFindings(phone.page);
-    expect(findings.map((f) => `${f.rule} (${f.impact}): ${f.targets.join(' | ')}`)).toEqual([]);
+    expect(await seriousFindings(phone.page)).toEqual([]);
+  });
+
+  it('the main menu, open, has no serious or critical finding', async () => {
+    await phone.page.goto(`${system.url}/acceuil`);
+    await phone.screen('page-acceuil').getByRole('button', { name: 'Menu', exact: true }).click();
+    const menu = phone.page.locator('ion-menu[menu-id="menu1"]');
+    await expect
+      .poll(() => menu.evaluate((el: HTMLElement & { isOpen(): Promise<boolean> }) => el.isOpen()))
+      .toBe(true);
+    await phone.page.waitForTimeout(400);
+    expect(await seriousFindings(phone.page)).toEqual([]);
   });
 });
