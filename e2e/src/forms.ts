@@ -16,3 +16,8 @@ export async function choose(page: Page, select: Locator, option: string | RegEx
 export function optionsOf(select: Locator): Promise<string[]> {
   return select.locator('ion-select-option').evaluateAll((options) => options.map((o) => o.textContent!.trim()));
 }
+
+/** Types into the text field named `name` on the screen. */
+export async function typeInto(screen: Locator, name: string, text: string): Promise<void> {
+  await screen.locator(`ion-input[name="${name}"] input, ion-textarea[name="${name}"] textarea`).fill(text);
+}

@@ -118,7 +118,7 @@ describe('sign-in and registration', () => {
     await phone.close();
   });
 
-  it('a member signs in from the login screen reached with a redirect', async () => {
+  it('a member signs in from the login screen reached with a redirect, and goes on where they were going', async () => {
     await system.lunova.users.insert({
       email: 'membre@example.com',
       nom: 'Membre',
@@ -149,7 +149,10 @@ describe('sign-in and registration', () => {
 
     await expect.poll(() => phone.stored('user')).toMatchObject({ email: 'membre@example.com', nom: 'Membre' });
     expect(await phone.stored('token')).toEqual(expect.any(String));
-    await expectOnPoser(phone);
+    // Back to where the member was going: the message to the team.
+    await phone.screen('page-ecrire').waitFor();
+    expect(new URL(phone.page.url()).pathname).toBe('/ecrire');
+    await expect.poll(() => phone.launched.map((address) => new URL(address).protocol)).toEqual(['mailto:']);
     expect(await menuEntries(phone)).toContain('Mon compte');
     await phone.close();
   });
@@ -164,7 +167,7 @@ describe('sign-in and registration', () => {
     await typeInto(login, '_username', 'autre@example.com');
     await typeInto(login, '_password', 'pas le bon');
     await login.locator('ion-button.submit').click();
-    await expect.poll(() => phone.toasts()).toEqual([['Adresse e-mail ou mot de passe incorrect.', 'middle', 3000]]);
+    await expect.poll(() => phone.toasts()).toEqual([['Adresse e-mail ou mot de passe incorrect.', 'top', 3000]]);
     await phone.shot('login-refused');
     expect(await phone.stored('token')).toBeNull();
     expect(await phone.stored('user')).toBeNull();

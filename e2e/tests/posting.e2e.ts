@@ -117,8 +117,8 @@ describe('posting an ad and following it on the dashboard', () => {
     await home.waitFor();
     expect(await phone.toasts()).toContainEqual([
       'Annonce ajouté avec succés, elle sera validé dans les plus brefs délais',
-      'top',
-      300,
+      'bottom',
+      3000,
     ]);
     expect(page.url()).toMatch(/\/acceuil/);
 
@@ -168,7 +168,8 @@ describe('posting an ad and following it on the dashboard', () => {
     const slide = tableau.locator('swiper-slide', { hasText: 'Voir mon annonce' });
     await slide.first().waitFor();
     expect(await slide.count()).toBe(1);
-    expect(await slide.locator('h2').textContent()).toBe('Durand');
+    // The card is headed by the ad's own title.
+    expect(await slide.locator('h2').textContent()).toBe(TITRE);
     expect(await slide.locator('.excerpt').textContent()).toBe(`${DESCRIPTION.slice(0, 40)} ...`);
     expect(await slide.locator('.email').textContent()).toBe('posteuse@exemple.fr');
     expect(await slide.locator('.counters').innerText()).toMatch(/7\s*Vues\s*0\s*Favoris\s*2\s*contacts/);

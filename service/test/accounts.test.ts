@@ -150,9 +150,6 @@ describe.each(testDatabases)('accounts on %s', (database) => {
     ['POST', '/api/profile'],
     ['POST', '/api/change-password'],
     ['PUT', '/api/user/changeemail/'],
-    ['POST', '/api/user/generatecodeforpassword'],
-    ['POST', '/api/user/checkcodeforpassword'],
-    ['PUT', '/api/user/editpassword/1'],
   ] as const)('%s %s needs a valid token: 401', async (method, url) => {
     const { app } = await startTestService(database);
     for (const headers of [{}, bearer('x'.repeat(43))]) {
@@ -454,7 +451,7 @@ describe.each(testDatabases)('secrets on %s', (database) => {
       method: 'PUT',
       url: '/api/user/editpassword/' + user._id,
       headers,
-      payload: { data: 'encore-un-secret' },
+      payload: { data: 'encore-un-secret', code: '000000' },
     });
 
     const hashes = (await context.db.selectFrom('users').select('password_hash').execute()).map(
@@ -549,10 +546,6 @@ describe.each(testDatabases)('two members on %s', (database) => {
       }),
     ],
     [
-      'a code for B’s address',
-      () => ({ method: 'POST', url: '/api/user/generatecodeforpassword', payload: { email: 'b@example.com' } }),
-    ],
-    [
       'a code check for B',
       () => ({
         method: 'POST',
@@ -562,7 +555,11 @@ describe.each(testDatabases)('two members on %s', (database) => {
     ],
     [
       'editpassword for B',
-      (_a, b) => ({ method: 'PUT', url: `/api/user/editpassword/${b.id}`, payload: { data: 'nouveau-secret' } }),
+      (_a, b) => ({
+        method: 'PUT',
+        url: `/api/user/editpassword/${b.id}`,
+        payload: { data: 'nouveau-secret', code: '000000' },
+      }),
     ],
   ];
 

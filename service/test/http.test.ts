@@ -103,6 +103,29 @@ describe.each(testDatabases)('HTTP behaviour shared by every route (%s)', (datab
     expect(preflight.statusCode).toBe(204);
   });
 
+  it.each(['capacitor://localhost', 'https://localhost', 'http://localhost'])(
+    'lets the app at %s post an ad with its idempotency key',
+    async (origin) => {
+      const { app } = await startTestService(database);
+      const preflight = await app.inject({
+        method: 'OPTIONS',
+        url: '/api/new/annonce',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type,idempotency-key',
+        },
+      });
+      expect(preflight.statusCode).toBe(204);
+      expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+      expect(
+        String(preflight.headers['access-control-allow-headers'])
+          .toLowerCase()
+          .split(/\s*,\s*/),
+      ).toEqual(expect.arrayContaining(['authorization', 'content-type', 'idempotency-key']));
+    },
+  );
+
   it('sends the app pages a policy allowing only this service as a source', async () => {
     const { app } = await startTestService(database, { appDir: await createAppDir() });
     const reply = await app.inject({ method: 'GET', url: '/' });

@@ -76,7 +76,7 @@ describe('MyApp', () => {
   });
 
   it('asks for no favourite, whose rows show photos, before the user has said they are of age', async () => {
-    const { backend } = await start(new FakeStore({ user: MEMBER }));
+    const { backend } = await start(new FakeStore({ ...OF_AGE, user: MEMBER }));
     backend.expectNone(`${BASE}list-favoris`);
     await TestBed.inject(AgeGate).accept();
     await settle();
@@ -101,16 +101,56 @@ describe('MyApp', () => {
     }
   });
 
-  it('switches tables on "login" and "desconnect" without touching the drawer', async () => {
+  it('switches tables on "login" and "desconnect"', async () => {
     const { app, bus, backend } = await start();
     bus.publish(AppEvent.login);
     expect(app.pages()).toBe(MEMBER_PAGES);
+    backend.expectOne(`${BASE}list-favoris`).flush([]);
     bus.publish(AppEvent.desconnect);
     expect(app.pages()).toBe(VISITOR_PAGES);
     // A run that started with a visitor never reloads the drawer, not even on "like".
     bus.publish(AppEvent.like);
     bus.publish(AppEvent.annonces);
     backend.verify();
+  });
+
+  describe('the drawer follows the member', () => {
+    const A_ROW = { annonce: { id: 1, titre: 'A', photos: [] } };
+    const B_ROW = { annonce: { id: 2, titre: 'B', photos: [] } };
+
+    it('a visitor who signs in gets their list, and "like" reloads it', async () => {
+      const { app, bus, backend } = await start();
+      bus.publish(AppEvent.like);
+      backend.verify();
+      bus.publish(AppEvent.login);
+      backend.expectOne(`${BASE}list-favoris`).flush([A_ROW]);
+      expect(app.annoncesFavoris()).toEqual([A_ROW]);
+      bus.publish(AppEvent.like);
+      backend.expectOne(`${BASE}list-favoris`).flush([]);
+      expect([app.annoncesFavoris(), app.visible()]).toEqual([[], false]);
+    });
+
+    it('empties on sign-out, shows neither rows nor empty state, and "like" no longer reloads', async () => {
+      const { app, bus, backend } = await start(new FakeStore({ ...OF_AGE, user: MEMBER }));
+      backend.expectOne(`${BASE}list-favoris`).flush([]);
+      expect(app.visible()).toBe(false);
+      bus.publish(AppEvent.desconnect);
+      expect([app.annoncesFavoris(), app.visible()]).toEqual([[], true]);
+      bus.publish(AppEvent.like);
+      backend.verify();
+    });
+
+    it('the next member sees only their own list, even when the previous reply comes late', async () => {
+      const { app, bus, backend } = await start(new FakeStore({ ...OF_AGE, user: MEMBER }));
+      const late = backend.expectOne(`${BASE}list-favoris`);
+      bus.publish(AppEvent.desconnect);
+      bus.publish(AppEvent.login);
+      const mine = backend.expectOne(`${BASE}list-favoris`);
+      late.flush([A_ROW]);
+      expect(app.annoncesFavoris()).toEqual([]);
+      mine.flush([B_ROW]);
+      expect(app.annoncesFavoris()).toEqual([B_ROW]);
+    });
   });
 
   // "annonces": an advertiser hidden or shown again, or an ad held after a report, changes the drawer too.

@@ -9,6 +9,8 @@ export interface ScreenEntry {
   load: LoadChildren;
   /** Screens that open as modal dialogs: their class, from their module file (`XModule.screen`). */
   modal?: () => Promise<Type<unknown>>;
+  /** The name a screen reader gives the dialog. */
+  dialogName?: string;
 }
 
 /** One row per registered screen. A screen joins the app by adding its row here. */
@@ -68,6 +70,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'image',
     load: () => import('../pages/image/image.module').then((m) => m.ImagePageModule),
     modal: () => import('../pages/image/image.module').then((m) => m.ImagePageModule.screen),
+    dialogName: 'Ajouter une photo',
   },
   {
     name: 'Inviter',
@@ -84,6 +87,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'modal-share',
     load: () => import('../pages/modal-share/modal-share.module').then((m) => m.ModalSharePageModule),
     modal: () => import('../pages/modal-share/modal-share.module').then((m) => m.ModalSharePageModule.screen),
+    dialogName: 'Partager l’annonce',
   },
   {
     name: 'MoncomptePage',

@@ -32,7 +32,7 @@ async function open<T>(screen: new () => T, stored: Record<string, unknown> = {}
 
 describe('address-only screens', () => {
   it.each([
-    ['Snapchat', Snapchat, ['menu2'], 'poser'],
+    ['Snapchat', Snapchat, ['menu2'], 'snapchat'],
     ['Deposer', Deposer, ['menu2'], 'deposer'],
     ['Inviter', Inviter, ['menu2'], null],
     ['BoosterPage', BoosterPage, ['menu2'], null],
@@ -58,6 +58,12 @@ describe('address-only screens', () => {
     const { instance, browser } = await open(Snapchat, { user: { _id: 2 } });
     instance.follow();
     expect(browser.calls).toEqual([{ method: 'open', args: [SNAPCHAT_PAGE] }]);
+  });
+
+  it("Deposer's button makes the post screen the root", async () => {
+    const { instance, navigation } = await open(Deposer, { user: { _id: 2 } });
+    instance.poser();
+    expect(navigation.moves).toEqual([{ kind: 'root', name: 'Poser', params: {} }]);
   });
 
   it('the disclaimer stores the acceptance with its date and makes the home screen the root', async () => {

@@ -44,8 +44,9 @@ export class AnnonceProvider {
     return this.http.get<Annonce[]>(`${BASE}my/annonces`);
   }
 
-  saveAnnonce(data: NewAnnonce): Observable<unknown> {
-    return this.http.post(`${BASE}new/annonce`, data);
+  /** The key names this post attempt: the service makes one ad of every request that carries it. */
+  saveAnnonce(data: NewAnnonce, idempotencyKey: string): Observable<unknown> {
+    return this.http.post(`${BASE}new/annonce`, data, { headers: { 'Idempotency-Key': idempotencyKey } });
   }
 
   vueplusone(data: { id: Identifier }): Observable<unknown> {

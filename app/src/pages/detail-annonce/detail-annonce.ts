@@ -168,7 +168,8 @@ export class DetailAnnonce {
   async masquer(): Promise<void> {
     const annonce = this.annonce;
     if (!annonce || this.hiding() || this.hidden()) return;
-    if (!(await this.gate.check('detail-annonce'))) return;
+    // Signed in, the visitor is brought home: an ad opened by its address has no record to show.
+    if (!(await this.gate.check('Acceuil'))) return;
     this.hiding.set(true);
     this.masquage
       .masquer(annonce.id)

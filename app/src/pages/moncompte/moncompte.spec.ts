@@ -1,6 +1,6 @@
 import { AppEvent, EventBus } from '../../core/event-bus';
 import { TestBed } from '@angular/core/testing';
-import { MEMBER, memberStore, openScreen } from '../../testing/account-screen';
+import { MEMBER, memberStore, openScreen, settle } from '../../testing/account-screen';
 import { FakeStore } from '../../testing/fakes';
 import { BASE } from '../../config/api.url.config';
 import { hiddenSince } from './hidden-since';
@@ -38,6 +38,15 @@ describe('MoncomptePage', () => {
       { kind: 'push', name: 'Profil', params: {} },
       { kind: 'push', name: 'EmailPage', params: {} },
     ]);
+  });
+
+  it('shows the stored record again when shown again, a saved profile included', async () => {
+    const store = memberStore();
+    const { screen } = await openScreen(MoncomptePage, store);
+    await store.set('user', { ...MEMBER, nom: 'Martin' });
+    screen.ionViewWillEnter();
+    await settle();
+    expect(screen.user()).toEqual({ ...MEMBER, nom: 'Martin' });
   });
 
   it('signs out: the store is empty by the time "desconnect" is heard, then the login screen is the root', async () => {

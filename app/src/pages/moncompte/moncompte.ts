@@ -2,6 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { finalize } from 'rxjs';
 import { AppEvent, EventBus } from '../../core/event-bus';
+import { KeyValueStore, StoreKey } from '../../core/key-value-store';
 import { LoginGate } from '../../core/login-gate';
 import { Navigation } from '../../core/navigation';
 import { SignOut } from '../../core/sign-out';
@@ -29,8 +30,9 @@ export class MoncomptePage {
   private readonly accountData = inject(AccountDataProvider);
   private readonly files = inject(FileSaver);
   private readonly toaster = inject(Toaster);
+  private readonly store = inject(KeyValueStore);
 
-  /** Read once: coming back from the profile still shows what was stored at creation. */
+  /** The member as stored: read again each time the hub is shown, so a saved profile shows at once. */
   readonly user = signal<User | null>(null);
   /** The advertisers the member hides; null until the service has answered. */
   readonly masques = signal<MembreMasque[] | null>(null);
@@ -42,7 +44,7 @@ export class MoncomptePage {
   constructor() {
     void this.menu.enable(false, 'menu2');
     void inject(LoginGate)
-      .check('moncompte')
+      .check('MoncomptePage')
       .then((user) => {
         this.user.set(user);
         if (user) this.loadMasques();
@@ -84,6 +86,15 @@ export class MoncomptePage {
           void this.toaster.show(message, 4000, 'bottom');
         },
       });
+  }
+
+  /** Back from the profile or the e-mail screen. */
+  ionViewWillEnter(): void {
+    if (!this.user()) return;
+    this.store
+      .get<User>(StoreKey.user)
+      .then((user) => user && this.user.set(user))
+      .catch((error) => console.debug('account hub: store', error));
   }
 
   profil(): void {

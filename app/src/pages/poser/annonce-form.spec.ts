@@ -93,4 +93,18 @@ describe('AnnonceForm', () => {
       'data:image/jpeg;base64,photo3',
     ]);
   });
+
+  it('keeps the post key while the ad is unchanged, and takes a new one with any change', () => {
+    const form = filledForm();
+    const key = form.postKey();
+    expect(key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(form.postKey()).toBe(key);
+    form.set('titre', 'Autre titre');
+    const edited = form.postKey();
+    expect(edited).not.toBe(key);
+    form.place.set({ ...PLACE, departement: '13' });
+    expect(form.postKey()).not.toBe(edited);
+    expect(form.addPhoto('QUJD')).toBe(true);
+    expect(form.postKey()).not.toBe(edited);
+  });
 });

@@ -37,6 +37,8 @@ const filled = (value: unknown): boolean => typeof value === 'string' && value.t
 export class AnnonceForm {
   readonly annonce = signal<NewAnnonce>({ photos: [], refusdemarcharge: true });
   readonly place = signal<PlaceChoice>({});
+  /** The ad as it stood when its post key was made. */
+  private keyed: { annonce: NewAnnonce; place: PlaceChoice; key: string } | undefined;
 
   readonly valid = computed(() => {
     const annonce = this.annonce();
@@ -68,5 +70,18 @@ export class AnnonceForm {
   /** The record sent to the service: the fields set so far and the place choices. */
   record(): NewAnnonce {
     return { ...this.annonce(), ...this.place() };
+  }
+
+  /**
+   * The key that names the ad as it stands. Sent again unchanged (a retry after a dropped connection)
+   * it keeps its key, so the service makes one ad of both posts; any change makes it a new ad.
+   */
+  postKey(): string {
+    const annonce = this.annonce();
+    const place = this.place();
+    if (this.keyed?.annonce !== annonce || this.keyed.place !== place) {
+      this.keyed = { annonce, place, key: crypto.randomUUID() };
+    }
+    return this.keyed.key;
   }
 }

@@ -1,4 +1,4 @@
-import { Component, computed, effect, inject } from '@angular/core';
+import { Component, computed, effect, inject, signal } from '@angular/core';
 import { Dialog } from '@capacitor/dialog';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -12,13 +12,31 @@ import { AnnonceProvider } from '../../providers/annonce-provider';
 import { ORIGINES, isSet } from '../../providers/records';
 import { VilleProvider } from '../../providers/ville-provider';
 import { AdTown } from './ad-town';
+import { type OwnMessages, refusalMessage, serviceMessage } from '../../providers/refusal';
+import { POST_LIMITS } from '../../config/settings';
 import { AnnonceForm } from './annonce-form';
 
 /** The capture limit; the screen's own text speaks of a minute. */
 export const CLIP_SECONDS = 10;
 export const SAVED_MESSAGE = 'Annonce ajouté avec succés, elle sera validé dans les plus brefs délais';
-/** Three tenths of a second, as the screen always showed it. */
-const SAVED_TOAST_MS = 300;
+/** Long enough to be read. */
+const SAVED_TOAST_MS = 3000;
+
+/** The alert after a refused or failed post: what happened and what to change; the ad stays on screen. */
+export function postFailure(error: unknown): string {
+  const told = serviceMessage(error);
+  return refusalMessage(error, {
+    0: 'Pas de connexion au service : votre annonce n’est pas partie. Vérifiez votre réseau puis touchez « Valider » à nouveau.',
+    // The service names the photo or the clip that is too large, with its limit; the body limit is the whole ad's.
+    413:
+      told && told !== 'Requête trop volumineuse.'
+        ? `${told} Choisissez un fichier plus léger.`
+        : `Votre annonce est trop volumineuse : ${POST_LIMITS.totalMb} Mo au plus, avec ${POST_LIMITS.photoMb} Mo par photo et ${POST_LIMITS.clipMb} Mo pour la vidéo.`,
+    400: told && !told.startsWith('Requête invalide') ? `Annonce refusée : ${told}` : undefined,
+    401: 'Votre session a expiré : reconnectez-vous pour publier votre annonce.',
+    409: 'Cette annonce est déjà en cours d’envoi.',
+  } as OwnMessages);
+}
 
 @Component({
   selector: 'page-poser',
@@ -41,6 +59,8 @@ export class Poser {
   /** The town named by the postcode within the chosen department. */
   readonly town = new AdTown((code, departement) => this.villeProvider.getByPostcode(code, departement));
   readonly canSend = computed(() => this.form.valid() && this.town.valid());
+  /** A post is on its way. */
+  readonly posting = signal(false);
   readonly origine = ORIGINES;
   readonly sexes = [
     { value: 'h', label: 'Homme' },
@@ -50,7 +70,7 @@ export class Poser {
 
   constructor() {
     void inject(LoginGate)
-      .check('poser')
+      .check('Poser')
       .finally(() => this.menu.enable(false, 'menu2'));
     void this.menu.enable(true, 'menu1');
     effect(() => this.town.ask(this.form.annonce().code_postal, this.form.place()['departement']));
@@ -72,21 +92,35 @@ export class Poser {
     }
   }
 
+  /** One tap, one post: "Valider" is off until the post has ended, whatever taps come meanwhile. */
   async newAnnonce(): Promise<void> {
+    if (this.posting()) return;
+    this.posting.set(true);
+    try {
+      await this.post();
+    } finally {
+      this.posting.set(false);
+    }
+  }
+
+  private async post(): Promise<void> {
     const overlay = await this.loadings.create({ message: 'Veuillez patienter...' });
     await overlay.present();
     let reply: unknown;
     try {
       const annonce = { ...this.form.record(), ...this.town.record() };
-      reply = await firstValueFrom(this.annonceProvider.saveAnnonce(annonce), { defaultValue: null });
+      const sent = this.annonceProvider.saveAnnonce(annonce, this.form.postKey());
+      reply = await firstValueFrom(sent, { defaultValue: null });
     } catch (error) {
+      console.debug('new ad', error);
       await overlay.dismiss();
-      await Dialog.alert({ message: JSON.stringify(error) });
+      await Dialog.alert({ message: postFailure(error) });
       return;
     }
     await overlay.dismiss();
     if (!isSet(reply)) return;
-    await this.toaster.show(SAVED_MESSAGE, SAVED_TOAST_MS, 'top');
+    // At the foot of the screen: "Valider" is at its top.
+    await this.toaster.show(SAVED_MESSAGE, SAVED_TOAST_MS, 'bottom');
     await this.navigation.setRoot('Acceuil');
   }
 }

@@ -6,6 +6,7 @@ import { replaceStoredUser } from '../../core/stored-user';
 import { Toaster } from '../../core/toaster';
 import { UserProvider } from '../../providers/user-provider';
 import type { User } from '../../providers/records';
+import { refusalMessage } from '../../providers/refusal';
 
 const SHOWN_DATE = new Intl.DateTimeFormat('fr-FR', {
   day: '2-digit',
@@ -126,10 +127,14 @@ export class Profil {
     this.userProvider.edit(user._id, user).subscribe({
       next: async (reply) => {
         await replaceStoredUser(this.store, reply);
-        void this.toaster.show('Votre compte a bien été mis à jour !', 3000, 'up');
+        // At the foot: "Valider" is in the bar at the top.
+        void this.toaster.show('Votre compte a bien été mis à jour !', 3000, 'bottom');
         this.action.set('view');
       },
-      error: (error) => console.debug('profil: update', error),
+      error: (error) => {
+        console.debug('profil: update', error);
+        void this.toaster.show(refusalMessage(error), 3000, 'bottom');
+      },
     });
   }
 

@@ -4,6 +4,7 @@ import type { AutocompleteTypes } from '@ionic/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { firstValueFrom } from 'rxjs';
 import { Navigation } from '../../core/navigation';
+import { redirectTo } from '../../core/login-gate';
 import { Toaster } from '../../core/toaster';
 import { Tools } from '../../config/tools';
 import { isSet, type User, type Ville } from '../../providers/records';
@@ -173,7 +174,7 @@ export class Register {
       console.debug('sign-in after registration', error);
       this.tools.hideLoading();
       void this.toaster.show('Votre compte est créé : connectez-vous pour continuer.', 3000, 'center');
-      await this.navigation.setRoot('Login', { redirect: 'poser' });
+      await this.navigation.setRoot('Login', { redirect: redirectTo('Poser') });
     }
   }
 }

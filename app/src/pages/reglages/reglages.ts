@@ -44,7 +44,7 @@ export class Reglages {
   constructor() {
     void this.menu.enable(false, 'menu2');
     void inject(LoginGate)
-      .check()
+      .check('Reglages')
       .then((user) => {
         this.notificationselectionjour.set(user?.notificationselectionjour === true);
         this.notificationfavorieactif.set(user?.notificationfavorieactif === true);

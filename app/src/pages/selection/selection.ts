@@ -5,7 +5,9 @@ import { call, flagOutline, heart } from 'ionicons/icons';
 import { reloadWhenAnnoncesChange } from '../../core/annonces-changed';
 import { AppEvent, EventBus } from '../../core/event-bus';
 import { KeyValueStore, StoreKey } from '../../core/key-value-store';
+import { LoginGate } from '../../core/login-gate';
 import { Navigation } from '../../core/navigation';
+import { Toaster } from '../../core/toaster';
 import { Dialer } from '../../ports/dialer';
 import { AnnonceProvider } from '../../providers/annonce-provider';
 import { FavorisProvider } from '../../providers/favoris/favoris';
@@ -14,6 +16,8 @@ import { DEFAULT_PICTURE, pictureOf } from '../../shared/pictures';
 import { STACK_CONFIG } from './card-stack';
 import { dhmsmoin, secondsUntilNextSelection } from './countdown';
 import { ADD_FOOTER, type FooterState, callFooter } from './footer-state';
+
+export const ADD_FAILED = 'L’annonce n’a pas pu être ajoutée à vos favoris. Réessayez.';
 
 // One countdown at a time in the whole app.
 let runningCountdown: ReturnType<typeof setInterval> | undefined;
@@ -38,11 +42,15 @@ export class Selection implements OnDestroy {
   private readonly dialer = inject(Dialer);
   private readonly annonceProvider = inject(AnnonceProvider);
   private readonly favorisProvider = inject(FavorisProvider);
+  private readonly gate = inject(LoginGate);
+  private readonly toaster = inject(Toaster);
   private countdown: ReturnType<typeof setInterval> | undefined;
 
   /** The shown ad; none until the service answers, or when it has no ad of the day. */
   readonly annonces = signal<Annonce | undefined>(undefined);
   readonly footer = signal<FooterState>(ADD_FOOTER);
+  /** An add is on its way: further taps wait for its answer. */
+  readonly adding = signal(false);
   readonly stackConfig = STACK_CONFIG;
   /** The card was thrown off the stack; it comes back only with a new opening. */
   readonly thrown = signal(false);
@@ -99,24 +107,40 @@ export class Selection implements OnDestroy {
     });
   }
 
-  /** The footer bar: adds to the favourites first, and from then on calls. */
-  enter(): void {
+  /**
+   * The footer bar: adds to the favourites first, and from then on calls. Favourites are a member's:
+   * a visitor goes through the login screen, which brings them back here.
+   */
+  async enter(): Promise<void> {
     const shown = this.annonces();
     if (!shown) return;
     if (this.footer().action === 'call') {
       this.dialer.call(callFooter(shown).text).catch((error) => console.debug('dialer', error));
       return;
     }
-    this.likes();
-    this.footer.set(callFooter(shown));
+    if (this.adding()) return;
+    this.adding.set(true);
+    if (await this.gate.check('Selection')) this.likes();
+    else this.adding.set(false);
   }
 
+  /** The bar turns to the call only once the service has the favourite; a failure says so and keeps the add. */
   likes(): void {
     const shown = this.annonces();
     if (!shown) return;
+    this.adding.set(true);
     this.favorisProvider.saveFavoris({ id: shown.id }).subscribe({
-      next: () => this.bus.publish(AppEvent.like, {}),
-      error: (error) => console.debug('add-favoris', error),
+      next: () => {
+        this.adding.set(false);
+        this.footer.set(callFooter(shown));
+        this.bus.publish(AppEvent.like, {});
+      },
+      error: (error) => {
+        console.debug('add-favoris', error);
+        this.adding.set(false);
+        // At the top: the bar just tapped is at the bottom.
+        void this.toaster.show(ADD_FAILED, 3000, 'top');
+      },
     });
   }
 

@@ -1,6 +1,6 @@
 import { Component, Input, computed, inject, signal } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { NavController } from '@ionic/angular/nav-controller';
+import { Navigation } from '../../core/navigation';
 import { close } from 'ionicons/icons';
 import { finalize } from 'rxjs';
 import { AppEvent, EventBus } from '../../core/event-bus';
@@ -39,7 +39,7 @@ export function reportFailure(error: unknown): string {
 export class Signaler {
   /** The dialog it sits in; absent when opened by its address as a plain screen. */
   private readonly dialog = inject(IonModalToken, { optional: true });
-  private readonly nav = inject(NavController);
+  private readonly navigation = inject(Navigation);
   private readonly store = inject(KeyValueStore);
   private readonly events = inject(EventBus);
   private readonly toaster = inject(Toaster);
@@ -113,9 +113,12 @@ export class Signaler {
       });
   }
 
-  /** Closes with the report's reference, or with nothing when the person gives up. */
+  /**
+   * Closes with the report's reference, or with nothing when the person gives up. Opened by its
+   * address it is alone on the stack: closing leads home, not out of the app.
+   */
   dismiss(reference?: string): void {
     if (this.dialog) void this.dialog.dismiss(reference);
-    else void this.nav.back();
+    else void this.navigation.setRoot('Acceuil');
   }
 }

@@ -24,7 +24,7 @@ export class SuppressionComptePage {
 
   constructor() {
     void inject(MenuController).enable(false, 'menu2');
-    void inject(LoginGate).check('moncompte');
+    void inject(LoginGate).check('SuppressionComptePage');
   }
 
   remove(): void {

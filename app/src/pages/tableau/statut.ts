@@ -19,7 +19,8 @@ const STATUTS: Record<string, Omit<StatutView, 'motif'>> = {
 
 /** Nothing for a state the app does not know, rather than a wrong word. */
 export function statutOf(annonce: Annonce): StatutView | undefined {
-  const statut = typeof annonce.statut === 'string' ? STATUTS[annonce.statut] : undefined;
+  const statut =
+    typeof annonce.statut === 'string' && Object.hasOwn(STATUTS, annonce.statut) ? STATUTS[annonce.statut] : undefined;
   if (!statut) return undefined;
   const motif = typeof annonce.motif === 'string' ? annonce.motif.trim() : '';
   return motif ? { ...statut, motif } : statut;

@@ -43,6 +43,7 @@ describe('Tableau', () => {
     expect(tableau.annonces()).toEqual(ADS);
     expect(tableau.user()).toEqual(MEMBER);
     expect(ADS.map((ad) => tableau.statut(ad)?.label)).toEqual(['En attente de validation', 'En ligne', 'Refusée']);
+    expect(tableau.statut({ id: 4, statut: 'toString' })).toBeUndefined();
   });
 
   it.each([

@@ -40,7 +40,7 @@ export class Tableau implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.gate.check('tableau').then((user) => {
+    void this.gate.check('Tableau').then((user) => {
       if (!user) return;
       this.user.set(user);
       return this.getMyAnnonces();
