@@ -76,7 +76,7 @@ describe('MyApp', () => {
   });
 
   it('asks for no favourite, whose rows show photos, before the user has said they are of age', async () => {
-    const { backend } = await start(new FakeStore({ ...OF_AGE, user: MEMBER }));
+    const { backend } = await start(new FakeStore({ user: MEMBER }));
     backend.expectNone(`${BASE}list-favoris`);
     await TestBed.inject(AgeGate).accept();
     await settle();

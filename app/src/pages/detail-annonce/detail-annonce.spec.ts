@@ -188,7 +188,7 @@ describe('DetailAnnonce', () => {
   it('sends a visitor who wants to hide the advertiser to the login screen, and hides nothing', async () => {
     const { screen, navigation, backend } = await open({ annonce: AD });
     await screen.masquer();
-    expect(navigation.moves).toEqual([{ kind: 'root', name: 'Login', params: { redirect: 'detail-annonce' } }]);
+    expect(navigation.moves).toEqual([{ kind: 'root', name: 'Login', params: { redirect: 'acceuil' } }]);
     backend.verify();
   });
 

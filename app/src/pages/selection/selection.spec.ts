@@ -147,12 +147,18 @@ describe('Selection', () => {
     ['starts another ad again from the add', { ...DU_JOUR, id: 52 }, { ...DU_JOUR, id: 52 }, 'enter'],
     ['keeps the call when the same ad comes back', DU_JOUR, DU_JOUR, 'call'],
   ])('reloads when the ads shown change: %s', async (_case, reply, shown, action) => {
-    const { screen, backend } = await open();
+    const { screen, backend } = await open(new FakeStore({ user: MEMBER }));
     backend.expectOne(`${BASE}selected-annonce`).flush(DU_JOUR);
-    screen.enter();
-    backend.expectOne(`${BASE}add-favoris/41`).flush({});
+    await settle();
+    backend.expectOne(`${BASE}is-favoris/41`).flush(false);
+    await screen.enter();
+    backend.expectOne(`${BASE}add-favoris/41`).flush({ id: 41, favori: true });
+    await settle();
     TestBed.inject(EventBus).publish(AppEvent.annonces, {});
     backend.expectOne(`${BASE}selected-annonce`).flush(reply);
+    await settle();
+    // A member's new card asks again whether its ad is a favourite.
+    for (const check of backend.match((request) => request.url.includes('is-favoris/'))) check.flush(action === 'call');
     await settle();
     expect(screen.annonces()).toEqual(shown);
     expect(screen.footer().action).toBe(action);
