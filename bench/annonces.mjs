@@ -159,7 +159,8 @@ try {
         await trx
           .updateTable('annonces')
           .set((eb) => ({ nombre_vues: eb('nombre_vues', '+', 1) }))
-          .where('id', '=', 1 + (writes % ADS))
+          // The newest ads: those on the list's first page, the one requested.
+          .where('id', '=', ADS - (writes % 50))
           .execute();
         await bumpListVersion(trx);
       })

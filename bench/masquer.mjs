@@ -55,7 +55,7 @@ try {
   const hidesSome = await member(HIDDEN);
   for (const [label, encoding] of [
     ['gzip, deflate, br', { 'accept-encoding': 'gzip, deflate, br' }],
-    ['identity', {}],
+    ['identity', { 'accept-encoding': 'identity' }],
   ]) {
     scenarios.push(
       { name: `visitor (${label})`, headers: encoding },
@@ -65,7 +65,11 @@ try {
   }
   for (const { name, headers } of scenarios) {
     const reply = await fetch(url, { headers });
-    console.log(`${name}: ${(await reply.json()).length} ads`);
+    const bytes = (await reply.clone().arrayBuffer()).byteLength;
+    const encoding = reply.headers.get('content-encoding') ?? 'identity';
+    // fetch decodes the body: the size on the wire is the compressed one only when the server says so.
+    const wire = Number(reply.headers.get('content-length')) || bytes;
+    console.log(`${name}: ${(await reply.json()).length} ads, ${encoding}, ${wire} bytes sent`);
   }
   const runs = Object.fromEntries(scenarios.map((s) => [s.name, []]));
   for (let round = 0; round < rounds; round += 1) {

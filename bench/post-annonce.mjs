@@ -28,18 +28,10 @@ async function photo(width, height, quality) {
     .toBuffer();
 }
 
-/** An MP4 of that many bytes: ftyp, an empty moov, and an mdat of random (incompressible) data. */
-function clip(bytes) {
-  const box = (type, body) => {
-    const header = Buffer.alloc(8);
-    header.writeUInt32BE(8 + body.length);
-    header.write(type, 4, 'latin1');
-    return Buffer.concat([header, body]);
-  };
-  const head = Buffer.concat([
-    box('ftyp', Buffer.concat([Buffer.from('isom'), Buffer.from([0, 0, 2, 0]), Buffer.from('isomiso2avc1mp41')])),
-    box('moov', box('mvhd', Buffer.alloc(100))),
-  ]);
+/** An MP4 of that many bytes: a two-second movie, then an mdat of random (incompressible) data. */
+async function clip(bytes) {
+  const { box, testClip } = await import('../service/test/helpers/new-annonce.ts');
+  const head = testClip();
   return Buffer.concat([head, box('mdat', randomBytes(bytes - head.length - 8))]);
 }
 
@@ -48,7 +40,8 @@ async function serve() {
   const { loadConfig } = await import('../service/src/config.ts');
   const { hashPassword } = await import('../service/src/security/password.ts');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lunova-bench-'));
-  const app = await buildApp(loadConfig({}, { dataDir, seedDemo: false, logLevel: 'silent' }));
+  // As many posts as the run asks for, whatever the daily limit.
+  const app = await buildApp(loadConfig({}, { dataDir, seedDemo: false, logLevel: 'silent', postsPerDay: 1_000_000 }));
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const ctx = app.lunova;
   const id = await ctx.users.insert({
@@ -103,6 +96,7 @@ async function runCase(name, photos, video, posts) {
     telephone: '06 39 98 00 42',
     email: 'bench@example.com',
     refusdemarcharge: true,
+    consentement: true,
   });
   const times = [];
   for (let i = 0; i < posts; i += 1) {
@@ -137,9 +131,11 @@ async function main() {
   const phonePhotos = await Promise.all([1, 2, 3].map(() => photo(4000, 3000, 85)));
   const results = [];
   // 10 s at 8 Mbit/s (1080p HEVC, iPhone default) and at 17 Mbit/s (1080p H.264, Android default).
-  results.push(await runCase('app photos + 10 s clip at 8 Mbit/s', appPhotos, clip(10 * MB), posts));
-  results.push(await runCase('app photos + 10 s clip at 17 Mbit/s', appPhotos, clip(Math.round(21.25 * MB)), posts));
-  results.push(await runCase('phone-size photos + 10 s clip at 8 Mbit/s', phonePhotos, clip(10 * MB), posts));
+  results.push(await runCase('app photos + 10 s clip at 8 Mbit/s', appPhotos, await clip(10 * MB), posts));
+  results.push(
+    await runCase('app photos + 10 s clip at 17 Mbit/s', appPhotos, await clip(Math.round(21.25 * MB)), posts),
+  );
+  results.push(await runCase('phone-size photos + 10 s clip at 8 Mbit/s', phonePhotos, await clip(10 * MB), posts));
   console.table(results);
 }
 

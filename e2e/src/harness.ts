@@ -56,6 +56,11 @@ export function chromiumPath(): string {
 export interface PhoneOptions {
   /** Records written to the key-value store before the app starts (e.g. { user, token }). */
   store?: Record<string, unknown>;
+  /**
+   * A phone on which the app was never opened: the age gate shows. Otherwise the user has already
+   * said they are of age, as the app stores it (key "majeur" and its cookie).
+   */
+  firstStart?: boolean;
   geolocation?: { latitude: number; longitude: number };
   /** A desktop screen instead of a phone (the moderation console). */
   desktop?: boolean;
@@ -70,6 +75,8 @@ export interface Phone {
   dialogs: string[];
   /** Addresses of the windows the app opened. */
   popups: string[];
+  /** Every address the page requested, in order. */
+  requested: string[];
   /** Toasts shown so far: [message, position, duration]. */
   toasts(): Promise<[string, string, number][]>;
   /** The visible instance of a screen, by its element name (page-acceuil, page-login ...). */
@@ -97,6 +104,9 @@ const PHONE = {
   locale: 'fr-FR',
   timezoneId: 'Europe/Paris',
 };
+
+/** The age gate's acceptance as the app stores it. */
+const ACCEPTANCE = { date: '2026-01-01T09:00:00.000Z' };
 
 /** A phone-sized Chromium on the system's address, with the app's start page open. */
 export async function openPhone(system: System, options: PhoneOptions = {}, start = '/'): Promise<Phone> {
@@ -126,6 +136,8 @@ export async function openPhone(system: System, options: PhoneOptions = {}, star
   // Nothing leaves the machine: pages of social networks get an empty answer.
   const origin = system.url.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   await context.route(new RegExp(`^(?!${origin})https?:`), (route) => route.fulfill({ body: '' }));
+  const store = options.firstStart ? (options.store ?? {}) : { majeur: ACCEPTANCE, ...options.store };
+  if (!options.firstStart) await context.addCookies([{ name: 'lunova_majeur', value: '1', url: system.url }]);
   await context.addInitScript((seed: Record<string, unknown>) => {
     if (!sessionStorage.getItem('lunova-e2e-seeded')) {
       for (const [key, value] of Object.entries(seed))
@@ -138,14 +150,16 @@ export async function openPhone(system: System, options: PhoneOptions = {}, star
       const toast = event.target as HTMLElement & { message: string; position: string; duration: number };
       log.push([String(toast.message), toast.position, toast.duration]);
     });
-  }, options.store ?? {});
+  }, store);
 
   const page = context.pages()[0] ?? (await context.newPage());
   const launched: string[] = [];
   const dialogs: string[] = [];
   const popups: string[] = [];
+  const requested: string[] = [];
   const errors: Error[] = [];
   page.on('request', (request) => {
+    requested.push(request.url());
     if (/^(tel|sms|mailto):/.test(request.url())) launched.push(request.url());
   });
   page.on('dialog', (dialog) => {
@@ -167,6 +181,7 @@ export async function openPhone(system: System, options: PhoneOptions = {}, star
     launched,
     dialogs,
     popups,
+    requested,
     toasts: () => page.evaluate(() => (window as unknown as { __toasts: [string, string, number][] }).__toasts),
     screen: (tag) => page.locator(`${tag}:not(.ion-page-hidden)`),
     async shot(name) {

@@ -1,4 +1,7 @@
 // Members for the journeys: made in the service's database, signed in by token or through the login form.
+import { readFile, readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { expect } from 'vitest';
 import { createUser } from '../../service/test/helpers/fixtures.js';
 import type { Phone, System } from './harness.js';
 
@@ -29,4 +32,19 @@ export function stack(phone: Phone): Promise<string[]> {
   return phone.page
     .locator('ion-router-outlet > .ion-page')
     .evaluateAll((pages) => pages.map((p) => p.tagName.toLowerCase()));
+}
+
+/** The six-digit code of the last recovery e-mail the service wrote to its outbox for that address. */
+export async function codeFromOutbox(system: System, email: string): Promise<string> {
+  const folder = path.join(system.dataDir, 'outbox');
+  let text = '';
+  await expect
+    .poll(async () => {
+      const files = (await readdir(folder).catch(() => [])).filter((name) => name.endsWith('.eml')).sort();
+      const mails = await Promise.all(files.map((name) => readFile(path.join(folder, name), 'utf8')));
+      text = mails.filter((mail) => mail.includes(`To: ${email}`)).at(-1) ?? '';
+      return text;
+    })
+    .toMatch(/\b\d{6}\b/);
+  return text.match(/\b(\d{6})\b/)![1]!;
 }

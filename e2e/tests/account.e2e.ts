@@ -1,8 +1,7 @@
-import { readFile, readdir } from 'node:fs/promises';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../service/src/security/password.js';
 import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
+import { codeFromOutbox } from '../src/members.js';
 
 let system: System;
 beforeAll(async () => {
@@ -106,7 +105,7 @@ describe('my account', () => {
 
     expect(await toastAfter(phone, () => profil.getByRole('button', { name: 'Valider' }).click())).toEqual([
       'Votre compte a bien été mis à jour !',
-      'top',
+      'bottom',
       3000,
     ]);
     await expect.poll(() => profil.getByRole('button', { name: 'Modifier' }).count()).toBe(1);
@@ -123,6 +122,11 @@ describe('my account', () => {
     expect(stored).toEqual(await me(token));
     expect(stored).toMatchObject({ ...changed, prenom: 'Alice', email: user.email, ville_id: '69123' });
     expect(await phone.stored('token')).toBe(token);
+
+    // Back on the account hub, the name is the one just saved.
+    await phone.page.goBack();
+    await expect.poll(() => hub.isVisible()).toBe(true);
+    await expect.poll(() => hub.locator('ion-item').first().textContent()).toContain('Martin');
     await phone.close();
   });
 
@@ -221,7 +225,7 @@ describe('my account', () => {
       3000,
     ]);
 
-    const code = await codeFromOutbox(email);
+    const code = await codeFromOutbox(system, email);
     const codeScreen = phone.screen('page-set-code-password');
     await type(phone, 'page-set-code-password', 'code', code === '000000' ? '111111' : '000000');
     expect(await toastAfter(phone, () => codeScreen.getByRole('button', { name: 'Valider' }).click())).toEqual([
@@ -267,18 +271,3 @@ describe('my account', () => {
     await phone.close();
   });
 });
-
-/** The six-digit code of the last recovery e-mail written for that address. */
-async function codeFromOutbox(email: string): Promise<string> {
-  const folder = path.join(system.dataDir, 'outbox');
-  let text = '';
-  await expect
-    .poll(async () => {
-      const files = (await readdir(folder).catch(() => [])).filter((name) => name.endsWith('.eml')).sort();
-      const mails = await Promise.all(files.map((name) => readFile(path.join(folder, name), 'utf8')));
-      text = mails.filter((mail) => mail.includes(`To: ${email}`)).at(-1) ?? '';
-      return text;
-    })
-    .toMatch(/\b\d{6}\b/);
-  return text.match(/\b(\d{6})\b/)![1];
-}

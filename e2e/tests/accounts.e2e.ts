@@ -75,7 +75,7 @@ describe('sign-in and registration', () => {
     await choose(phone, register.locator('ion-select[name="pays"]'), 'France');
     await expect.poll(() => register.locator('ion-select[name="region"] ion-select-option').count()).toBe(18);
     await choose(phone, register.locator('ion-select[name="region"]'), 'Auvergne-Rhône-Alpes');
-    await expect.poll(() => register.locator('ion-select[name="departement"] ion-select-option').count()).toBe(101);
+    await expect.poll(() => register.locator('ion-select[name="departement"] ion-select-option').count()).toBe(12);
     await choose(phone, register.locator('ion-select[name="departement"]'), /^Rhône$/);
 
     await register.getByTestId('ville').click();
@@ -90,6 +90,9 @@ describe('sign-in and registration', () => {
     await typeInto(register, 'password', 'court');
     expect(await submit.getAttribute('aria-disabled')).toBe('true');
     await typeInto(register, 'password', 'un secret assez long');
+    await phone.page.waitForTimeout(100);
+    expect(await submit.getAttribute('aria-disabled')).toBe('true');
+    await register.getByRole('checkbox', { name: /J'accepte les conditions générales/ }).click();
     await expect.poll(() => submit.getAttribute('aria-disabled')).not.toBe('true');
     await phone.shot('register-filled');
     await submit.click();
@@ -108,13 +111,14 @@ describe('sign-in and registration', () => {
       ville_id: String(lyon.find((v) => v.nom_ville === 'Lyon')!.id),
       departement_id: String((await system.lunova.geography.departements()).find((d) => d.code === '69')!.id),
       rue: '1 rue de la République',
+      cgu_version: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
     });
     await expectOnPoser(phone);
     expect(await menuEntries(phone)).toContain('Mon compte');
     await phone.close();
   });
 
-  it('a member signs in from the login screen reached with a redirect', async () => {
+  it('a member signs in from the login screen reached with a redirect, and goes on where they were going', async () => {
     await system.lunova.users.insert({
       email: 'membre@example.com',
       nom: 'Membre',
@@ -145,7 +149,10 @@ describe('sign-in and registration', () => {
 
     await expect.poll(() => phone.stored('user')).toMatchObject({ email: 'membre@example.com', nom: 'Membre' });
     expect(await phone.stored('token')).toEqual(expect.any(String));
-    await expectOnPoser(phone);
+    // Back to where the member was going: the message to the team.
+    await phone.screen('page-ecrire').waitFor();
+    expect(new URL(phone.page.url()).pathname).toBe('/ecrire');
+    await expect.poll(() => phone.launched.map((address) => new URL(address).protocol)).toEqual(['mailto:']);
     expect(await menuEntries(phone)).toContain('Mon compte');
     await phone.close();
   });
@@ -160,7 +167,7 @@ describe('sign-in and registration', () => {
     await typeInto(login, '_username', 'autre@example.com');
     await typeInto(login, '_password', 'pas le bon');
     await login.locator('ion-button.submit').click();
-    await expect.poll(() => phone.toasts()).toEqual([['Adresse e-mail ou mot de passe incorrect.', 'middle', 3000]]);
+    await expect.poll(() => phone.toasts()).toEqual([['Adresse e-mail ou mot de passe incorrect.', 'top', 3000]]);
     await phone.shot('login-refused');
     expect(await phone.stored('token')).toBeNull();
     expect(await phone.stored('user')).toBeNull();

@@ -184,7 +184,7 @@ describe('ad detail, favourites and sharing', () => {
     ]);
     // This browser has no share sheet: the general share fails with its toast, and the dialog stays.
     await dialog.getByRole('button', { name: 'Vimeo' }).click();
-    await expect.poll(() => phone.toasts()).toEqual([['Erreur !', 'middle', 3000]]);
+    await expect.poll(() => phone.toasts()).toEqual([['Erreur !', 'bottom', 3000]]);
     await phone.page.waitForTimeout(300);
     await phone.shot('share-dialog');
 

@@ -204,7 +204,7 @@ describe('search and the ad of the day', () => {
     const requests = apiRequests(phone);
     await footer.click();
     await expect.poll(() => footer.textContent()).toContain('06 11 22 33 44');
-    expect(await footer.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe('rgb(34, 197, 94)');
+    expect(await footer.evaluate((button) => getComputedStyle(button).backgroundColor)).toBe('rgb(21, 128, 61)');
     await expect
       .poll(() =>
         system.lunova.db.selectFrom('favourites').select('annonce_id').where('user_id', '=', memberId).execute(),

@@ -3,6 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { hashPassword } from '../../service/src/security/password.js';
+import { choose } from '../src/forms.js';
 import { type System, openPhone, startSystem } from '../src/harness.js';
 
 const TINY_MP4 = readFileSync(new URL('../fixtures/tiny.mp4', import.meta.url));
@@ -24,16 +25,6 @@ async function signedInMember() {
   });
   const token = await system.lunova.tokens.issue(id);
   return { id, token, user: { _id: id, nom: 'Durand', email } };
-}
-
-/** Picks an option of an ion-select in its alert and confirms. */
-async function choose(page: Page, select: Locator, option: string): Promise<void> {
-  await select.click();
-  const alert = page.locator('ion-alert');
-  const exactly = new RegExp(`^\\s*${option.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`);
-  await alert.locator('button.alert-radio-button', { hasText: exactly }).click();
-  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
-  await alert.waitFor({ state: 'detached' });
 }
 
 /** Opens the photo dialog, picks a file through the chosen button, and waits for the dialog to close. */
@@ -75,6 +66,10 @@ describe('posting an ad and following it on the dashboard', () => {
     // Everything filled but an age under 18.
     expect(await valider.isDisabled()).toBe(true);
     await poser.locator('ion-input[name=age] input').fill('29');
+    // Still off until the member consents to publishing orientation and origin.
+    await page.waitForTimeout(100);
+    expect(await valider.isDisabled()).toBe(true);
+    await poser.getByRole('checkbox', { name: /J'accepte que mon orientation et mon origine/ }).click();
     await expect.poll(() => valider.isDisabled()).toBe(false);
 
     // A phone photo with the place it was taken, and a PNG screenshot: both reach the service as small JPEGs.
@@ -122,8 +117,8 @@ describe('posting an ad and following it on the dashboard', () => {
     await home.waitFor();
     expect(await phone.toasts()).toContainEqual([
       'Annonce ajouté avec succés, elle sera validé dans les plus brefs délais',
-      'top',
-      300,
+      'bottom',
+      3000,
     ]);
     expect(page.url()).toMatch(/\/acceuil/);
 
@@ -135,8 +130,10 @@ describe('posting an ad and following it on the dashboard', () => {
       sex: 'f',
       origine: 'Latines',
       masquenumero: 0,
+      ville: 'Lyon',
     });
     expect(stored!.photos).toHaveLength(2);
+    expect(stored!.consentement_at).toMatch(/^\d{4}-\d{2}-\d{2}T/);
     const served = await Promise.all(
       stored!.photos.map(async (name) =>
         sharp(Buffer.from(await (await fetch(`${system.url}/media/${name}`)).arrayBuffer())).metadata(),
@@ -151,7 +148,7 @@ describe('posting an ad and following it on the dashboard', () => {
     // Waiting for moderation, it is not listed yet; its owner sees it waiting on the dashboard.
     expect(await home.locator('lunova-ad-card-list .card').count()).toBe(0);
     await page.goto(`${system.url}/tableau`);
-    await phone.screen('page-tableau').locator('.statut', { hasText: 'en attente' }).waitFor();
+    await phone.screen('page-tableau').locator('.statut', { hasText: 'En attente de validation' }).waitFor();
     await phone.shot('tableau-pending');
 
     // The moderator approves it; the counters have moved meanwhile.
@@ -171,12 +168,13 @@ describe('posting an ad and following it on the dashboard', () => {
     const slide = tableau.locator('swiper-slide', { hasText: 'Voir mon annonce' });
     await slide.first().waitFor();
     expect(await slide.count()).toBe(1);
-    expect(await slide.locator('h2').textContent()).toBe('Durand');
+    // The card is headed by the ad's own title.
+    expect(await slide.locator('h2').textContent()).toBe(TITRE);
     expect(await slide.locator('.excerpt').textContent()).toBe(`${DESCRIPTION.slice(0, 40)} ...`);
     expect(await slide.locator('.email').textContent()).toBe('posteuse@exemple.fr');
     expect(await slide.locator('.counters').innerText()).toMatch(/7\s*Vues\s*0\s*Favoris\s*2\s*contacts/);
     expect(await slide.locator('.photos swiper-slide').count()).toBe(2);
-    expect(await slide.locator('.statut').count()).toBe(0);
+    expect(await slide.locator('.statut').innerText()).toBe('En ligne');
     await expect
       .poll(() =>
         slide

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type System, openPhone, startSystem } from '../src/harness.js';
 import { type Member, createMember, signIn, stack } from '../src/members.js';
+import { GATED_SEGMENTS, OPEN_SEGMENTS, tagOf } from '../src/screens.js';
 
 let system: System;
 let member: Member;
@@ -10,65 +11,59 @@ beforeAll(async () => {
 });
 afterAll(() => system?.close());
 
-// Every registered address (30), opened by a visitor on a fresh phone.
-// Open screens show alone on the stack; gated ones leave the login screen alone there,
-// and signing in then lands where the redirect value they sent leads.
-const OPEN = [
-  'acceuil',
-  'booster',
-  'creditcard',
-  'detail-annonce',
-  'disclaimer',
-  'forgot-passwod',
-  'image',
-  'inviter',
-  'login',
-  'modal-share',
-  'partager',
-  'profil',
-  'proshow',
-  'recherche',
-  'recherche-result',
-  'register',
-  'reset-password',
-  'selection',
-  'set-code-password',
-];
+// Every registered address, opened by a visitor on a fresh phone. Open screens show alone on the
+// stack, each with a way on; gated ones leave the login screen alone there, and signing in then leads
+// back to the screen the visitor was going to.
 
-/** Gated address, and the screen a successful sign-in makes the root. */
-const GATED: [string, string][] = [
-  ['deposer', 'poser'],
-  ['ecrire', 'poser'],
-  ['email', 'poser'],
-  ['gagner', 'gagner'],
-  ['moncompte', 'poser'],
-  ['password', 'poser'],
-  ['poser', 'poser'],
-  ['reglages', 'poser'],
-  ['rewards', 'poser'],
-  ['snapchat', 'poser'],
-  ['tableau', 'tableau'],
-];
+/**
+ * The control that leads on from a screen alone on the stack: the menu button, unless said here. The
+ * page for minors offers nothing on purpose.
+ */
+const WAY_ON: Partial<Record<string, string | null>> = {
+  acceuil: 'Menu',
+  disclaimer: "J'ai plus de 18 ans",
+  image: 'Fermer',
+  'modal-share': 'Fermer',
+  signaler: 'Fermer',
+  'moins-de-18-ans': null,
+};
 
 describe('screen addresses', () => {
-  it.each(OPEN)('"%s" shows its screen alone on the stack', async (segment) => {
+  it.each(OPEN_SEGMENTS)('"%s" shows its screen alone on the stack, with a way on', async (segment) => {
     const phone = await openPhone(system, {}, `/${segment}`);
-    await expect.poll(() => phone.screen(`page-${segment}`).isVisible(), { timeout: 10_000 }).toBe(true);
+    const screen = phone.screen(tagOf(segment));
+    await expect.poll(() => screen.isVisible(), { timeout: 10_000 }).toBe(true);
     // Give a gate, had there been one, the time to act.
     await phone.page.waitForTimeout(300);
-    expect(await stack(phone)).toEqual([`page-${segment}`]);
+    expect(await stack(phone)).toEqual([tagOf(segment)]);
     expect(await phone.page.locator('ion-back-button:visible').count()).toBe(0);
+    const way = WAY_ON[segment];
+    if (way === undefined) {
+      await expect.poll(() => screen.locator('ion-menu-button:visible').count()).toBe(1);
+    } else if (way !== null) {
+      await screen.getByRole('button', { name: way, exact: true }).click();
+      // A dialog opened by its address leads home rather than out of the app.
+      if (way === 'Fermer') await expect.poll(() => stack(phone)).toEqual(['page-acceuil']);
+    }
     await phone.close();
   });
 
-  it.each(GATED)('"%s" sends a visitor to the login screen; signing in leads to "%s"', async (segment, target) => {
+  it.each(GATED_SEGMENTS)('"%s" sends a visitor to the login screen; signing in leads back there', async (segment) => {
     const phone = await openPhone(system, {}, `/${segment}`);
     await expect.poll(() => stack(phone), { timeout: 10_000 }).toEqual(['page-login']);
     await signIn(phone, member);
     await expect.poll(() => phone.stored('user'), { timeout: 10_000 }).toMatchObject({ email: member.email });
-    await expect.poll(() => stack(phone), { timeout: 10_000 }).toEqual([`page-${target}`]);
-    // Nothing on the way opened the composer: after sign-in "ecrire" leads to the post-an-ad screen only.
-    expect(phone.launched).toEqual([]);
+    await expect.poll(() => stack(phone), { timeout: 10_000 }).toEqual([tagOf(segment)]);
+    expect(new URL(phone.page.url()).pathname).toBe(`/${segment}`);
+    if (segment === 'ecrire') {
+      // The message to the team opens once signed in, its rich text sent as plain text.
+      await expect.poll(() => phone.launched.length).toBe(1);
+      const body = new URL(phone.launched[0]!).searchParams.get('body') ?? '';
+      expect(body).toContain('Bonjour');
+      expect(body).not.toMatch(/[<>]/);
+    } else {
+      expect(phone.launched).toEqual([]);
+    }
     await phone.close();
   });
 });

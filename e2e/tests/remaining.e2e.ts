@@ -49,7 +49,8 @@ describe('disclaimer', () => {
     await disclaimer.getByRole('button', { name: "J'ai plus de 18 ans" }).click();
     const home = phone.screen('page-acceuil');
     await expect.poll(() => home.isVisible()).toBe(true);
-    expect(await stack(phone)).toEqual(['page-disclaimer', 'page-acceuil']);
+    // The home screen replaces the gate: going back must not show it again.
+    await expect.poll(() => stack(phone)).toEqual(['page-acceuil']);
     await swipeFrom(phone.page, 'left');
     await expect.poll(() => isOpen(phone.page, 'menu1')).toBe(true);
     await phone.close();
@@ -116,14 +117,14 @@ describe('points screen sharing row', () => {
 });
 
 describe('Snapchat', () => {
-  it('from the main menu takes a visitor to the login screen, and after sign-in to the post-an-ad screen', async () => {
+  it('from the main menu takes a visitor to the login screen, and after sign-in back to Snapchat', async () => {
     const phone = await openPhone(system);
     await phone.screen('page-acceuil').getByRole('button', { name: 'Menu' }).click();
     await phone.page.locator('ion-menu[menu-id="menu1"]').getByRole('button', { name: 'Snapchat' }).click();
     await expect.poll(() => stack(phone), { timeout: 10_000 }).toEqual(['page-login']);
     await signIn(phone, member);
     await expect.poll(() => phone.stored('user'), { timeout: 10_000 }).toMatchObject({ email: member.email });
-    await expect.poll(() => stack(phone), { timeout: 10_000 }).toEqual(['page-poser']);
+    await expect.poll(() => stack(phone), { timeout: 10_000 }).toEqual(['page-snapchat']);
     await phone.close();
   });
 
@@ -168,7 +169,7 @@ describe('write-to-team screen', () => {
 describe('the other address-only screens', () => {
   it.each([
     ['inviter', ['inviter']],
-    ['deposer', ['deposer']],
+    ['deposer', ['Déposer une annonce', 'Faites-vous remarquer', 'Poster une annonce']],
     ['proshow', ['proshow']],
     [
       'booster',

@@ -7,6 +7,8 @@ import type { Clock } from './clock.js';
 import type { Config } from './config.js';
 import { openContext } from './context.js';
 import { seedDemo } from './db/seed-demo.js';
+import { withStartLock } from './db/start-lock.js';
+import { acceptedAdult } from './http/adult-cookie.js';
 import { ApiMethods } from './http/api-methods.js';
 import { registerAppFiles } from './http/app-files.js';
 import { replyWithError } from './http/error-handler.js';
@@ -15,6 +17,7 @@ import { isUnder } from './http/paths.js';
 import { publicBase } from './http/public-base.js';
 import { RequestLog } from './http/request-log.js';
 import { securityHeaders, type SecurityHeaders } from './http/security-headers.js';
+import { strictValidation } from './http/strict-validation.js';
 import { memberAuth } from './auth/member.js';
 import { moderatorAuth } from './auth/moderator.js';
 import { apiRoutes } from './routes/index.js';
@@ -22,6 +25,8 @@ import { linkPagesRoutes } from './routes/link-pages.routes.js';
 import { consoleRoutes } from './console/console.routes.js';
 import { mediaRoutes } from './routes/media.routes.js';
 import { NotificationSchedule } from './notifications/schedule.js';
+import { scheduleSweeps } from './media/orphan-sweep.js';
+import { accountDeletionPage } from './routes/account-deletion.page.js';
 
 // Routes that take photos or clips set their own, larger limit.
 const BODY_LIMIT = 100 * 1024;
@@ -55,6 +60,9 @@ export async function buildApp(config: Config, options: { logStream?: Writable; 
       stream: options.logStream ?? pino.destination({ dest: 1, sync: false }),
     },
     bodyLimit: BODY_LIMIT,
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: config.idleTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
     trustProxy: config.trustProxy,
     logController: new RequestLog(),
     return503OnClosing: true,
@@ -63,9 +71,15 @@ export async function buildApp(config: Config, options: { logStream?: Writable; 
       void reply.code(400).send({ message: 'Adresse de requête invalide.' });
     },
     serverFactory: serverWithListFastPath(config, context.annonceList, headers.api),
+    ...strictValidation(),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('lunova', context);
-  app.addHook('onClose', () => context.db.destroy());
+  // Started once every route is in place, stopped before the database closes.
+  const sweeps: { stop?: () => Promise<void> } = {};
+  app.addHook('onClose', async () => {
+    await sweeps.stop?.();
+    await context.db.destroy();
+  });
   const schedule = new NotificationSchedule(context, app.log, () => config.publicUrl ?? listeningAddress(app, config));
   app.decorate('schedule', schedule);
   app.addHook('onReady', () => schedule.start());
@@ -76,12 +90,13 @@ export async function buildApp(config: Config, options: { logStream?: Writable; 
     await app.close();
     throw error;
   }
+  sweeps.stop = scheduleSweeps(context, app.log);
   return app;
 }
 
 async function serve(app: App, config: Config, headers: SecurityHeaders): Promise<void> {
   if (config.seedDemo) {
-    const seeded = await seedDemo(app.lunova);
+    const seeded = await withStartLock(app.lunova.db, config.dataDir, () => seedDemo(app.lunova));
     if (seeded > 0) app.log.info(`Demo data: ${seeded} ads added`);
   }
 
@@ -94,7 +109,12 @@ async function serve(app: App, config: Config, headers: SecurityHeaders): Promis
     }
     done();
   });
-  await app.register(cors, { origin: [...config.corsOrigins], maxAge: 600 });
+  // The native app reads the next page's address from Link, and the export's file name.
+  await app.register(cors, {
+    origin: [...config.corsOrigins],
+    maxAge: 600,
+    exposedHeaders: ['Link', 'Content-Disposition'],
+  });
 
   app.setErrorHandler(replyWithError);
 
@@ -108,6 +128,7 @@ async function serve(app: App, config: Config, headers: SecurityHeaders): Promis
   for (const routes of apiRoutes) await app.register(routes, { prefix: '/api' });
   await app.register(mediaRoutes, { prefix: '/media', appFiles });
   await app.register(linkPagesRoutes);
+  await app.register(accountDeletionPage);
   await app.register(consoleRoutes, { headers: headers.console });
 
   app.setNotFoundHandler(async (request, reply) => {
@@ -125,6 +146,9 @@ async function serve(app: App, config: Config, headers: SecurityHeaders): Promis
       // An address of the app's own navigation (/detail-annonce, /recherche...): the app handles it.
       // The home screen's addresses come with its first cards, painted before the app has loaded.
       if (path !== '/' && path !== '/acceuil') return appFiles.sendIndex(reply);
+      // The cards show ads: only a browser whose user has said they are of age gets them.
+      reply.header('vary', 'Cookie');
+      if (!acceptedAdult(request)) return appFiles.sendIndex(reply);
       const list = await app.lunova.annonceList.get(publicBase(config, request));
       return appFiles.sendIndex(reply, list.homePrepaint);
     }

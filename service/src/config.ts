@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -10,6 +11,8 @@ export interface Config {
   readonly databaseUrl: string | undefined;
   /** Media addresses start with this (no trailing slash); undefined: built from each request. */
   readonly publicUrl: string | undefined;
+  /** Host headers (name or name:port, lower case) taken for media addresses besides this server's own. */
+  readonly publicHosts: readonly string[];
   /** A token that goes this many days unused expires; each use pushes the date on. */
   readonly tokenDays: number;
   readonly smtpUrl: string | undefined;
@@ -24,12 +27,18 @@ export interface Config {
   readonly trustProxy: boolean;
   /** The city list holds the communes of at least this many inhabitants. */
   readonly villeMinPopulation: number;
+  /** The nearby search keeps the ads whose town lies within this many km of the phone. */
+  readonly nearbyKm: number;
+  /** How long the ad list cache trusts the version it last read from the database. */
+  readonly listCheckMs: number;
+  /** Ads per page of the public list and of search when the caller names no size. */
+  readonly pageSize: number;
+  /** Processes serving the port on this machine (node:cluster when more than one). */
+  readonly workers: number;
   /** Where owners' answers to a moderation decision go (defaults to the sender). */
   readonly moderationReplyTo: string;
   /** A moderator's console session ends this many hours after sign-in. */
   readonly moderatorSessionHours: number;
-  /** How long the ad list cache trusts the version it last read from the database. */
-  readonly listCheckMs: number;
   /** An approval or a renewal lists an ad for this many days. */
   readonly adDays: number;
   /** The renewal reminder goes this many days before the listing ends. */
@@ -64,6 +73,41 @@ export interface Config {
   readonly reportsPerHour: number;
   /** A visitor's views or contacts of one ad count once within this time. */
   readonly countOnceMs: number;
+  /** The whole request, body included, must arrive within this time (a large post on a slow phone). */
+  readonly requestTimeoutMs: number;
+  /** The request's headers must arrive within this time. */
+  readonly headersTimeoutMs: number;
+  /** A connection on which nothing moves for this long is closed (a stalled body). */
+  readonly idleTimeoutMs: number;
+  /** An idle kept-alive connection stays open this long for the client's next request. */
+  readonly keepAliveTimeoutMs: number;
+  /** The longest clip an ad may carry, in seconds. */
+  readonly clipMaxSeconds: number;
+  /** Media in an S3-compatible bucket rather than the data folder (keys from the usual AWS variables). */
+  readonly s3: S3Settings | undefined;
+  /** How often stored files that no ad names are looked for and removed; 0: at start-up only. */
+  readonly sweepIntervalMinutes: number;
+  /** A file no ad names is removed only once this old, so a post still on its way keeps its files. */
+  readonly sweepGraceMinutes: number;
+  /** How long a post's Idempotency-Key answers the post it first made. */
+  readonly idempotencyHours: number;
+  /** Who runs the service, as the legal pages name them. */
+  readonly operator: Readonly<OperatorSettings>;
+}
+
+export interface S3Settings {
+  readonly bucket: string;
+  /** An S3-compatible server's address; undefined: Amazon's own for the region. */
+  readonly endpoint: string | undefined;
+  readonly region: string;
+}
+
+export interface OperatorSettings {
+  name: string;
+  address: string;
+  email: string;
+  /** The hosting provider, with its address. */
+  host: string;
 }
 
 export class ConfigError extends Error {
@@ -75,6 +119,8 @@ export class ConfigError extends Error {
 
 type Env = Record<string, string | undefined>;
 
+/** The largest page of ads a caller may ask for. */
+export const MAX_PAGE_SIZE = 50;
 const MINUTE_MS = 60 * 1000;
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
 const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
@@ -151,11 +197,37 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     return origins;
   };
 
+  const publicHosts = (): string[] => {
+    const hosts = (read('LUNOVA_PUBLIC_HOSTS') ?? '')
+      .split(',')
+      .map((host) => host.trim().toLowerCase())
+      .filter(Boolean);
+    const bad = hosts.filter((host) => !/^(?:[a-z0-9.-]+|\[[0-9a-f:.]+\])(?::\d{1,5})?$/.test(host));
+    if (bad.length > 0) problems.push(`LUNOVA_PUBLIC_HOSTS holds what is not a host: ${bad.join(', ')}`);
+    return hosts;
+  };
+
   const logLevel = (): string => {
     const raw = read('LUNOVA_LOG_LEVEL') ?? 'info';
     if (LOG_LEVELS.includes(raw)) return raw;
     problems.push(`LUNOVA_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')} (got "${raw}")`);
     return 'info';
+  };
+
+  const workers = (): number => {
+    const raw = read('LUNOVA_WORKERS');
+    if (raw?.toLowerCase() === 'auto') return os.availableParallelism();
+    return integer('LUNOVA_WORKERS', 1, 1, 256);
+  };
+
+  const s3 = (): S3Settings | undefined => {
+    const bucket = read('LUNOVA_S3_BUCKET');
+    const endpoint = address('LUNOVA_S3_ENDPOINT', ['http:', 'https:']);
+    if (bucket === undefined) {
+      if (endpoint !== undefined) problems.push('LUNOVA_S3_ENDPOINT needs LUNOVA_S3_BUCKET');
+      return undefined;
+    }
+    return { bucket, endpoint, region: read('LUNOVA_S3_REGION') ?? read('AWS_REGION') ?? 'us-east-1' };
   };
 
   const databaseUrl = address('DATABASE_URL', ['postgres:', 'postgresql:']);
@@ -166,6 +238,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     dataDir: path.resolve(baseDir, read('LUNOVA_DATA_DIR') ?? 'data'),
     databaseUrl,
     publicUrl: publicUrl(),
+    publicHosts: publicHosts(),
     tokenDays: integer('LUNOVA_TOKEN_DAYS', 60, 1, 3650),
     smtpUrl: address('SMTP_URL', ['smtp:', 'smtps:']),
     mailFrom,
@@ -176,9 +249,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     logLevel: logLevel(),
     trustProxy: flag('LUNOVA_TRUST_PROXY', false),
     villeMinPopulation: integer('LUNOVA_VILLE_MIN_POPULATION', 1000, 0, 10_000_000),
+    nearbyKm: integer('LUNOVA_NEARBY_KM', 50, 1, 1000),
+    listCheckMs: 250,
+    pageSize: integer('LUNOVA_PAGE_SIZE', MAX_PAGE_SIZE, 1, MAX_PAGE_SIZE),
+    workers: workers(),
     moderationReplyTo: read('LUNOVA_MODERATION_REPLY_TO') ?? mailFrom,
     moderatorSessionHours: integer('LUNOVA_MODERATOR_SESSION_HOURS', 12, 1, 24 * 30),
-    listCheckMs: 250,
     adDays: integer('LUNOVA_AD_DAYS', 30, 1, 3650),
     renewReminderDays: integer('LUNOVA_RENEW_REMINDER_DAYS', 3, 1, 365),
     renewWindowDays: integer('LUNOVA_RENEW_WINDOW_DAYS', 7, 1, 365),
@@ -197,11 +273,31 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     postsPerDay: integer('LUNOVA_POSTS_PER_DAY', 10, 1, 1_000_000),
     reportsPerHour: integer('LUNOVA_REPORTS_PER_HOUR', 10, 1, 1_000_000),
     countOnceMs: integer('LUNOVA_COUNT_ONCE_HOURS', 24, 0, 24 * 365) * 60 * MINUTE_MS,
+    requestTimeoutMs: integer('LUNOVA_REQUEST_TIMEOUT_SECONDS', 900, 1, 24 * 3600) * 1000,
+    headersTimeoutMs: integer('LUNOVA_HEADERS_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    idleTimeoutMs: integer('LUNOVA_IDLE_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+    keepAliveTimeoutMs: integer('LUNOVA_KEEP_ALIVE_SECONDS', 72, 1, 3600) * 1000,
+    clipMaxSeconds: integer('LUNOVA_CLIP_MAX_SECONDS', 60, 1, 3600),
+    s3: s3(),
+    sweepIntervalMinutes: integer('LUNOVA_SWEEP_INTERVAL_MINUTES', 60, 0, 7 * 24 * 60),
+    sweepGraceMinutes: integer('LUNOVA_SWEEP_GRACE_MINUTES', 120, 0, 7 * 24 * 60),
+    idempotencyHours: integer('LUNOVA_IDEMPOTENCY_HOURS', 24, 1, 24 * 30),
+    operator: Object.freeze({
+      name: read('LUNOVA_OPERATOR_NAME') ?? 'Lunova',
+      address: read('LUNOVA_OPERATOR_ADDRESS') ?? 'adresse communiquée sur demande',
+      email: read('LUNOVA_OPERATOR_EMAIL') ?? 'support@lunova.app',
+      host: read('LUNOVA_OPERATOR_HOST') ?? 'hébergeur communiqué sur demande',
+    }),
   };
+  // Node refuses headers that may take longer than the whole request.
+  if (config.headersTimeoutMs > config.requestTimeoutMs) {
+    problems.push('LUNOVA_HEADERS_TIMEOUT_SECONDS must not exceed LUNOVA_REQUEST_TIMEOUT_SECONDS');
+  }
   if (problems.length > 0) throw new ConfigError(problems);
   return Object.freeze({
     ...config,
     ...overrides,
     corsOrigins: Object.freeze([...(overrides.corsOrigins ?? config.corsOrigins)]),
+    publicHosts: Object.freeze([...(overrides.publicHosts ?? config.publicHosts)]),
   });
 }

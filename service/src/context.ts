@@ -6,10 +6,12 @@ import type { Config } from './config.js';
 import { createDb } from './db/create-db.js';
 import type { Database } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { withStartLock } from './db/start-lock.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
 import { FolderMediaStorage, type MediaStorage } from './media/media-storage.js';
 import { AnnonceRevisionsRepository } from './repositories/annonce-revisions.repository.js';
 import { Moderation } from './moderation/moderation.js';
+import { S3MediaStorage } from './media/s3-media-storage.js';
 import { AnnoncesRepository } from './repositories/annonces.repository.js';
 import { DecisionsRepository } from './repositories/decisions.repository.js';
 import { FavouritesRepository } from './repositories/favourites.repository.js';
@@ -18,6 +20,7 @@ import { NotificationsRepository } from './repositories/notifications.repository
 import { SignedLinks } from './notifications/links.js';
 import { MasquagesRepository } from './repositories/masquages.repository.js';
 import { ModeratorSessionsRepository } from './repositories/moderator-sessions.repository.js';
+import { PostKeysRepository } from './repositories/post-keys.repository.js';
 import { RecoveryCodesRepository } from './repositories/recovery-codes.repository.js';
 import { SelectionsRepository } from './repositories/selections.repository.js';
 import { SignalementsRepository } from './repositories/signalements.repository.js';
@@ -55,20 +58,21 @@ export interface AppContext {
   readonly moderatorSessions: ModeratorSessionsRepository;
   /** Reports and decisions, with the e-mails they owe. */
   readonly moderation: Moderation;
+  readonly postKeys: PostKeysRepository;
 }
 
 /** Opens the database and brings it to the latest migration; tests may hand in a clock of their own. */
 export async function openContext(config: Config, clock: Clock = systemClock()): Promise<AppContext> {
   const db = createDb(config);
   try {
-    await migrateToLatest(db);
+    await withStartLock(db, config.dataDir, () => migrateToLatest(db));
   } catch (error) {
     await db.destroy();
     throw error;
   }
   const annonces = new AnnoncesRepository(db, clock, config.adDays * DAY_MS);
   const revisions = new AnnonceRevisionsRepository(db, annonces);
-  const media = new FolderMediaStorage(path.join(config.dataDir, 'media'));
+  const media = config.s3 ? new S3MediaStorage(config.s3) : new FolderMediaStorage(path.join(config.dataDir, 'media'));
   const users = new UsersRepository(db);
   const signalements = new SignalementsRepository(db);
   const decisions = new DecisionsRepository(db);
@@ -76,14 +80,14 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
   return {
     config,
     db,
-    media,
     users,
+    media,
     tokens: new TokensRepository(db, config.tokenDays, () => clock.now()),
     annonces,
     revisions,
     favourites: new FavouritesRepository(db, clock),
     selections: new SelectionsRepository(db, clock),
-    annonceList: new AnnonceListCache(db, annonces, config.listCheckMs, clock),
+    annonceList: new AnnonceListCache(db, annonces, config.listCheckMs, config.pageSize, clock),
     clock,
     mailer,
     recoveryCodes: new RecoveryCodesRepository(db, clock),
@@ -107,6 +111,7 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
       clock,
       config.moderationReplyTo,
     ),
+    postKeys: new PostKeysRepository(db, clock, config.idempotencyHours),
   };
 }
 

@@ -1,3 +1,4 @@
+import net, { type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import type { App } from '../src/app.js';
@@ -149,9 +150,6 @@ describe.each(testDatabases)('accounts on %s', (database) => {
     ['POST', '/api/profile'],
     ['POST', '/api/change-password'],
     ['PUT', '/api/user/changeemail/'],
-    ['POST', '/api/user/generatecodeforpassword'],
-    ['POST', '/api/user/checkcodeforpassword'],
-    ['PUT', '/api/user/editpassword/1'],
   ] as const)('%s %s needs a valid token: 401', async (method, url) => {
     const { app } = await startTestService(database);
     for (const headers of [{}, bearer('x'.repeat(43))]) {
@@ -453,7 +451,7 @@ describe.each(testDatabases)('secrets on %s', (database) => {
       method: 'PUT',
       url: '/api/user/editpassword/' + user._id,
       headers,
-      payload: { data: 'encore-un-secret' },
+      payload: { data: 'encore-un-secret', code: '000000' },
     });
 
     const hashes = (await context.db.selectFrom('users').select('password_hash').execute()).map(
@@ -472,6 +470,47 @@ describe.each(testDatabases)('secrets on %s', (database) => {
     expect(log.text()).toContain('/api/login_check');
     for (const secret of secrets) expect(everything).not.toContain(secret);
     expect(everything).not.toMatch(/password_hash|code_hash/);
+  });
+});
+
+describe.each(testDatabases)('malformed requests on %s', (database) => {
+  /** Writes raw bytes to the service and waits for it to answer or close. */
+  function sendRaw(port: number, bytes: string): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end(bytes));
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString()));
+      socket.on('error', reject);
+    });
+  }
+
+  it('logs no token, password or body of a request the server cannot parse, even at trace level', async () => {
+    const log = captureLog();
+    const { app, context } = await startTestService(database, { logLevel: 'trace' }, { logStream: log.stream });
+    const member = await signedInMember(context);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const password = 'le-secret-du-membre';
+    const body = JSON.stringify({ _username: member.email, _password: password });
+    const malformed = [
+      // A body after "Content-Length: 0" is read as a second request, which does not parse.
+      `POST /api/login_check HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${member.token}\r\nContent-Length: 0\r\n\r\n${body}\r\n\r\n`,
+      `GET /api/me HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${member.token}\r\nBad\u0001Header: ${password}\r\n\r\n`,
+      `GET /api/me HTTP/1.1\r\nAuthorization: Bearer ${member.token}\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`,
+      `POST /api/login_check HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n${body}`,
+    ];
+    for (const bytes of malformed) expect(await sendRaw(port, bytes)).toMatch(/^HTTP\/1\.1 4\d\d /m);
+
+    await app.close();
+    const text = log.text();
+    expect(text).toContain('client error');
+    for (const secret of [member.token, password, body]) {
+      expect(text).not.toContain(secret);
+      // Raw bytes are logged as lists of numbers, which a search for the text would miss.
+      expect(text).not.toContain(JSON.stringify([...Buffer.from(secret)]).slice(1, -1));
+    }
+    expect(text).not.toContain('rawPacket');
   });
 });
 
@@ -507,10 +546,6 @@ describe.each(testDatabases)('two members on %s', (database) => {
       }),
     ],
     [
-      'a code for B’s address',
-      () => ({ method: 'POST', url: '/api/user/generatecodeforpassword', payload: { email: 'b@example.com' } }),
-    ],
-    [
       'a code check for B',
       () => ({
         method: 'POST',
@@ -520,7 +555,11 @@ describe.each(testDatabases)('two members on %s', (database) => {
     ],
     [
       'editpassword for B',
-      (_a, b) => ({ method: 'PUT', url: `/api/user/editpassword/${b.id}`, payload: { data: 'nouveau-secret' } }),
+      (_a, b) => ({
+        method: 'PUT',
+        url: `/api/user/editpassword/${b.id}`,
+        payload: { data: 'nouveau-secret', code: '000000' },
+      }),
     ],
   ];
 

@@ -1,8 +1,14 @@
+import { writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createAppDir } from './helpers/app-dir.js';
 import { approve, createAnnonce, createUser, testJpeg } from './helpers/fixtures.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 import type { App } from '../src/app.js';
+import type { Config } from '../src/config.js';
 import type { AppContext } from '../src/context.js';
 
 const list = (app: App, headers: Record<string, string> = {}) =>
@@ -216,16 +222,60 @@ describe.each(testDatabases)('the public ad list (%s)', (database) => {
     expect(context.annonceList.peek(bases[8]!)).toBeDefined();
   });
 
-  it.each([
-    [undefined, 'lunova.example:8100', 'http://lunova.example:8100/media/'],
-    ['https://cdn.example/lunova', 'lunova.example:8100', 'https://cdn.example/lunova/media/'],
-  ])('with LUNOVA_PUBLIC_URL %s and Host %s, media addresses start with %s', async (publicUrl, host, start) => {
-    const { app, context } = await startTestService(database, { publicUrl });
+  it.each<[Partial<Config>, string, string]>([
+    [{}, 'lunova.example:8100', 'http://localhost/media/'],
+    [{ publicHosts: ['lunova.example:8100'] }, 'Lunova.Example:8100', 'http://lunova.example:8100/media/'],
+    [{ publicUrl: 'https://cdn.example/lunova' }, 'lunova.example:8100', 'https://cdn.example/lunova/media/'],
+  ])('with the settings %j and Host %s, media addresses start with %s', async (settings, host, start) => {
+    const { app, context } = await startTestService(database, settings);
     await createAnnonce(context, { photos: 1, status: 'approved' });
 
     const [record] = (await list(app, { host })).json<{ photos: { photo_url: string }[] }[]>();
     expect(record!.photos[0]!.photo_url.startsWith(start)).toBe(true);
     const [fromLocalhost] = (await list(app)).json<{ photos: { photo_url: string }[] }[]>();
-    expect(fromLocalhost!.photos[0]!.photo_url.startsWith(publicUrl ?? 'http://localhost:80/media/')).toBe(true);
+    expect(fromLocalhost!.photos[0]!.photo_url.startsWith(settings.publicUrl ?? 'http://localhost:80/media/')).toBe(
+      true,
+    );
+  });
+});
+
+describe.each(testDatabases)('media addresses under a stranger’s Host (%s)', (database) => {
+  /** A real request, so the address and port it reached are known, as they are in service. */
+  function get(port: number, url: string, host: string, headers: Record<string, string> = {}): Promise<string> {
+    return new Promise((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path: url, headers: { ...headers, host } }, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () => resolve(Buffer.concat(chunks).toString()));
+        })
+        .on('error', reject);
+    });
+  }
+
+  it('builds the list and the first painted cards from its own address, never a stranger’s Host', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-05-01T12:00:00Z') });
+    const appDir = await createAppDir();
+    await writeFile(path.join(appDir, 'index.html'), '<!doctype html><html><body><app-root></app-root></body></html>');
+    const { app, context } = await startTestService(database, { appDir, listCheckMs: 60_000 });
+    await createAnnonce(context, { photos: 1, status: 'approved' });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    vi.setSystemTime(new Date('2026-05-01T12:00:02Z'));
+
+    const own = `127.0.0.1:${port}`;
+    for (const host of ['evil.example', `evil.example:${port}`, '127.0.0.1:1', own, `localhost:${port}`]) {
+      const expected = host === own || host.startsWith('localhost') ? host : `localhost:${port}`;
+      // Twice: the second list comes from memory, ahead of the routes.
+      const replies = [
+        await get(port, '/api/annonces', host),
+        await get(port, '/api/annonces', host),
+        await get(port, '/', host, { accept: 'text/html', cookie: 'lunova_majeur=1' }),
+      ];
+      for (const body of replies) {
+        const addresses = body.match(/https?:\/\/[^/"]+\/media\//g) ?? [];
+        expect(new Set(addresses), host).toEqual(new Set([`http://${expected}/media/`]));
+      }
+    }
   });
 });

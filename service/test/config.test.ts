@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from '../src/config.js';
@@ -14,11 +15,31 @@ describe('settings', () => {
       tokenDays: 60,
       smtpUrl: undefined,
       villeMinPopulation: 1000,
+      nearbyKm: 50,
       trustProxy: false,
       corsOrigins: ['capacitor://localhost', 'https://localhost', 'http://localhost'],
       autoApprove: false,
       seedDemo: true,
       logLevel: 'info',
+      pageSize: 50,
+      workers: 1,
+      publicHosts: [],
+      signInPerAccount: 5,
+      signInPerClient: 20,
+      signInWindowMs: 15 * 60 * 1000,
+      registrationsPerHour: 5,
+      codesPerHour: 3,
+      postsPerDay: 10,
+      countOnceMs: 24 * 60 * 60 * 1000,
+      requestTimeoutMs: 900_000,
+      headersTimeoutMs: 30_000,
+      idleTimeoutMs: 60_000,
+      keepAliveTimeoutMs: 72_000,
+      clipMaxSeconds: 60,
+      s3: undefined,
+      sweepIntervalMinutes: 60,
+      sweepGraceMinutes: 120,
+      idempotencyHours: 24,
     });
     expect(config.appDir.endsWith(path.join('app', 'www', 'browser'))).toBe(true);
     expect(Object.isFrozen(config)).toBe(true);
@@ -40,7 +61,29 @@ describe('settings', () => {
       LUNOVA_APP_DIR: '/opt/app',
       LUNOVA_LOG_LEVEL: 'warn',
       LUNOVA_VILLE_MIN_POPULATION: '5000',
+      LUNOVA_NEARBY_KM: '20',
       LUNOVA_TRUST_PROXY: '1',
+      LUNOVA_PAGE_SIZE: '20',
+      LUNOVA_WORKERS: '4',
+      LUNOVA_PUBLIC_HOSTS: 'Lunova.example, [::1]:8100',
+      LUNOVA_SIGNIN_PER_ACCOUNT: '3',
+      LUNOVA_SIGNIN_PER_CLIENT: '50',
+      LUNOVA_SIGNIN_WINDOW_MINUTES: '30',
+      LUNOVA_REGISTRATIONS_PER_HOUR: '100',
+      LUNOVA_CODES_PER_HOUR: '2',
+      LUNOVA_POSTS_PER_DAY: '1',
+      LUNOVA_COUNT_ONCE_HOURS: '0',
+      LUNOVA_REQUEST_TIMEOUT_SECONDS: '1800',
+      LUNOVA_HEADERS_TIMEOUT_SECONDS: '10',
+      LUNOVA_IDLE_TIMEOUT_SECONDS: '20',
+      LUNOVA_KEEP_ALIVE_SECONDS: '5',
+      LUNOVA_CLIP_MAX_SECONDS: '30',
+      LUNOVA_S3_BUCKET: 'lunova-media',
+      LUNOVA_S3_ENDPOINT: 'https://s3.example.net',
+      AWS_REGION: 'eu-west-3',
+      LUNOVA_SWEEP_INTERVAL_MINUTES: '0',
+      LUNOVA_SWEEP_GRACE_MINUTES: '240',
+      LUNOVA_IDEMPOTENCY_HOURS: '48',
     });
     expect(config).toMatchObject({
       port: 9000,
@@ -58,8 +101,34 @@ describe('settings', () => {
       appDir: '/opt/app',
       logLevel: 'warn',
       villeMinPopulation: 5000,
+      nearbyKm: 20,
       trustProxy: true,
+      pageSize: 20,
+      workers: 4,
+      publicHosts: ['lunova.example', '[::1]:8100'],
+      signInPerAccount: 3,
+      signInPerClient: 50,
+      signInWindowMs: 30 * 60 * 1000,
+      registrationsPerHour: 100,
+      codesPerHour: 2,
+      postsPerDay: 1,
+      countOnceMs: 0,
+      requestTimeoutMs: 1_800_000,
+      headersTimeoutMs: 10_000,
+      idleTimeoutMs: 20_000,
+      keepAliveTimeoutMs: 5_000,
+      clipMaxSeconds: 30,
+      s3: { bucket: 'lunova-media', endpoint: 'https://s3.example.net', region: 'eu-west-3' },
+      sweepIntervalMinutes: 0,
+      sweepGraceMinutes: 240,
+      idempotencyHours: 48,
     });
+    expect(loadConfig({ LUNOVA_S3_BUCKET: 'b', LUNOVA_S3_REGION: 'fr-par', AWS_REGION: 'x' }).s3).toEqual({
+      bucket: 'b',
+      endpoint: undefined,
+      region: 'fr-par',
+    });
+    expect(loadConfig({ LUNOVA_WORKERS: 'auto' }).workers).toBe(os.availableParallelism());
     expect(loadConfig({ DATABASE_URL: 'postgres://db/x', LUNOVA_SEED_DEMO: 'yes' }).seedDemo).toBe(true);
     expect(loadConfig({ LUNOVA_SEED_DEMO: '0' }).seedDemo).toBe(false);
   });
@@ -76,9 +145,27 @@ describe('settings', () => {
     ['LUNOVA_AUTO_APPROVE', 'peut-être'],
     ['LUNOVA_LOG_LEVEL', 'loud'],
     ['LUNOVA_VILLE_MIN_POPULATION', '-1'],
+    ['LUNOVA_NEARBY_KM', '0'],
+    ['LUNOVA_PAGE_SIZE', '51'],
+    ['LUNOVA_WORKERS', '0'],
+    ['LUNOVA_WORKERS', 'beaucoup'],
+    ['LUNOVA_PUBLIC_HOSTS', 'https://lunova.example'],
+    ['LUNOVA_POSTS_PER_DAY', '0'],
+    ['LUNOVA_SIGNIN_WINDOW_MINUTES', '1.5'],
+    ['LUNOVA_IDLE_TIMEOUT_SECONDS', '0'],
+    ['LUNOVA_CLIP_MAX_SECONDS', '0'],
+    ['LUNOVA_S3_ENDPOINT', 'https://s3.example.net'],
+    ['LUNOVA_SWEEP_GRACE_MINUTES', '-5'],
+    ['LUNOVA_IDEMPOTENCY_HOURS', '0'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it('refuses headers that may take longer than the whole request', () => {
+    expect(() => loadConfig({ LUNOVA_REQUEST_TIMEOUT_SECONDS: '20', LUNOVA_HEADERS_TIMEOUT_SECONDS: '30' })).toThrow(
+      /LUNOVA_HEADERS_TIMEOUT_SECONDS/,
+    );
   });
 
   it('reports every bad setting at once', () => {

@@ -66,6 +66,23 @@ describe.each(testDatabases)('view and contact counters (%s)', (database) => {
     expect(kept).not.toMatch(/10\.2\.0|member|client/);
   });
 
+  it('counts every visitor again the next day, even when they all come back at once', async () => {
+    const { app, context } = await startTestService(database);
+    const clock = fakeClock(context);
+    const id = await createAnnonce(context, { status: 'approved' });
+    const contactsFrom100 = () =>
+      Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          app.inject({ method: 'GET', url: `/api/add-contact/${id}`, remoteAddress: `10.3.0.${i}` }),
+        ),
+      );
+    await contactsFrom100();
+    clock.advance(24 * 60 * 60 * 1000);
+    const replies = await contactsFrom100();
+    expect(replies.map((reply) => reply.statusCode)).toEqual(replies.map(() => 200));
+    expect(await counters(context, id)).toEqual({ nombre_vues: 0, nombre_contacts: 200 });
+  });
+
   it('counts views for members only and contacts for anyone', async () => {
     const { app, context } = await startTestService(database);
     const id = await createAnnonce(context, { status: 'approved' });

@@ -9,6 +9,7 @@ import { createAnnonce } from './helpers/fixtures.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 
 const HTML = { accept: 'text/html' };
+const ADULT = { ...HTML, cookie: 'theme=sombre; lunova_majeur=1' };
 
 function record(id: number, fields: Partial<AnnonceRecord> = {}): AnnonceRecord {
   return {
@@ -49,17 +50,35 @@ describe.each(testDatabases)('the index with the first cards (%s)', (database) =
     await createAnnonce(context, { titre: 'Première annonce', status: 'approved', photos: 1 });
 
     for (const url of ['/', '/acceuil']) {
-      const reply = await app.inject({ method: 'GET', url, headers: HTML });
+      const reply = await app.inject({ method: 'GET', url, headers: ADULT });
       expect(reply.statusCode).toBe(200);
       expect(reply.headers['cache-control']).toBe('no-cache');
+      expect(reply.headers.vary).toMatch(/cookie/i);
       expect(reply.body).toMatch(/<body><style>[\s\S]*Première annonce[\s\S]*<app-root>/);
     }
-    const compressed = await app.inject({ method: 'GET', url: '/', headers: { ...HTML, 'accept-encoding': 'br' } });
+    const compressed = await app.inject({ method: 'GET', url: '/', headers: { ...ADULT, 'accept-encoding': 'br' } });
     expect(compressed.headers['content-encoding']).toBe('br');
     expect(compressed.headers.vary).toMatch(/accept-encoding/i);
     expect(brotliDecompressSync(compressed.rawPayload).toString()).toContain('Première annonce');
 
-    const elsewhere = await app.inject({ method: 'GET', url: '/recherche', headers: HTML });
+    const elsewhere = await app.inject({ method: 'GET', url: '/recherche', headers: ADULT });
     expect(elsewhere.body).not.toContain('lunova-prepaint');
+  });
+
+  it.each([
+    ['no cookie', undefined],
+    ['another cookie', 'theme=sombre'],
+    ['the cookie unset', 'lunova_majeur=0'],
+    ['a look-alike cookie', 'xlunova_majeur=1'],
+  ])('serves the plain shell, naming no ad, to a browser with %s', async (_case, cookie) => {
+    const appDir = await createAppDir();
+    await writeFile(path.join(appDir, 'index.html'), '<!doctype html><html><body><app-root></app-root></body></html>');
+    const { app, context } = await startTestService(database, { appDir });
+    await createAnnonce(context, { titre: 'Première annonce', status: 'approved', photos: 1 });
+    const reply = await app.inject({ method: 'GET', url: '/', headers: { ...HTML, ...(cookie ? { cookie } : {}) } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers.vary).toMatch(/cookie/i);
+    expect(reply.body).not.toContain('lunova-prepaint');
+    expect(reply.body).not.toContain('/media/');
   });
 });

@@ -1,4 +1,5 @@
 import { Type } from '@fastify/type-provider-typebox';
+import net, { type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { createAppDir } from './helpers/app-dir.js';
 import { startTestService, testDatabases } from './helpers/service.js';
@@ -8,7 +9,7 @@ describe.each(testDatabases)('HTTP behaviour shared by every route (%s)', (datab
     const { app } = await startTestService(database);
     const reply = await app.inject({ method: 'GET', url: '/api/health' });
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toEqual({ status: 'ok' });
+    expect(reply.json()).toEqual({ status: 'ok', database: 'ok', media: 'ok' });
     expect(reply.headers['cache-control']).toBe('no-store');
   });
 
@@ -102,6 +103,29 @@ describe.each(testDatabases)('HTTP behaviour shared by every route (%s)', (datab
     expect(preflight.statusCode).toBe(204);
   });
 
+  it.each(['capacitor://localhost', 'https://localhost', 'http://localhost'])(
+    'lets the app at %s post an ad with its idempotency key',
+    async (origin) => {
+      const { app } = await startTestService(database);
+      const preflight = await app.inject({
+        method: 'OPTIONS',
+        url: '/api/new/annonce',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type,idempotency-key',
+        },
+      });
+      expect(preflight.statusCode).toBe(204);
+      expect(preflight.headers['access-control-allow-origin']).toBe(origin);
+      expect(
+        String(preflight.headers['access-control-allow-headers'])
+          .toLowerCase()
+          .split(/\s*,\s*/),
+      ).toEqual(expect.arrayContaining(['authorization', 'content-type', 'idempotency-key']));
+    },
+  );
+
   it('sends the app pages a policy allowing only this service as a source', async () => {
     const { app } = await startTestService(database, { appDir: await createAppDir() });
     const reply = await app.inject({ method: 'GET', url: '/' });
@@ -114,6 +138,17 @@ describe.each(testDatabases)('HTTP behaviour shared by every route (%s)', (datab
     expect(reply.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
 
+  it.each(['/', '/acceuil', '/detail-annonce', '/main-ABCD1234.js'])(
+    'lets no other site frame the app: %s says frame-ancestors none',
+    async (url) => {
+      const { app } = await startTestService(database, { appDir: await createAppDir() });
+      const reply = await app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+      expect(reply.statusCode).toBe(200);
+      const directives = String(reply.headers['content-security-policy']).split(';');
+      expect(directives).toContain("frame-ancestors 'none'");
+    },
+  );
+
   it('sends JSON replies a policy that loads nothing and may be framed nowhere', async () => {
     const { app } = await startTestService(database);
     const reply = await app.inject({ method: 'GET', url: '/api/health' });
@@ -121,5 +156,57 @@ describe.each(testDatabases)('HTTP behaviour shared by every route (%s)', (datab
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['x-frame-options']).toBe('DENY');
     expect(reply.headers['strict-transport-security']).toMatch(/^max-age=/);
+  });
+});
+
+describe.each(testDatabases)('slow clients (%s)', (database) => {
+  /**
+   * Sends a sign-in whose body comes in pieces, `pauseMs` apart; resolves with what the server
+   * answered before the connection ended, and how long it stayed open.
+   */
+  function slowSignIn(
+    port: number,
+    pieces: string[],
+    pauseMs: number,
+    missing: number,
+  ): Promise<{ answer: string; ms: number }> {
+    const body = pieces.join('');
+    const started = Date.now();
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', async () => {
+        socket.write(
+          `POST /api/login_check HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\n` +
+            `Content-Length: ${Buffer.byteLength(body) + missing}\r\nConnection: close\r\n\r\n`,
+        );
+        for (const piece of pieces) {
+          await new Promise((done) => setTimeout(done, pauseMs));
+          if (!socket.destroyed) socket.write(piece);
+        }
+      });
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      socket.on('close', () => resolve({ answer: Buffer.concat(chunks).toString(), ms: Date.now() - started }));
+      socket.on('error', reject);
+    });
+  }
+
+  it.each([
+    // The stalled body announces one byte more than it sends.
+    ['a body that stalls is cut once nothing came for the idle time', 100, 1],
+    ['a body that keeps coming is not cut, however long it takes', 150, 0],
+  ])('%s', async (_case, pauseMs, missing) => {
+    const { app } = await startTestService(database, { idleTimeoutMs: 400 });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const json = JSON.stringify({ _username: 'personne@example.com', _password: 'x' });
+    const pieces = json.match(/.{1,8}/g)!;
+    const { answer, ms } = await slowSignIn(port, pieces, pauseMs, missing);
+    if (missing === 0) {
+      expect(ms).toBeGreaterThan(pieces.length * pauseMs);
+      expect(answer).toMatch(/^HTTP\/1\.1 403 /);
+    } else {
+      expect(answer).not.toMatch(/^HTTP\/1\.1 [23]/);
+      expect(ms).toBeLessThan(pieces.length * pauseMs + 3000);
+    }
   });
 });

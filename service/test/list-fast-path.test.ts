@@ -106,14 +106,22 @@ describe.each(testDatabases)('the list answered from memory (%s)', (database) =>
     expect(throughFastify.length).toBe(counted + 1);
   });
 
-  it('leaves requests carrying an Origin to CORS', async () => {
-    const { app } = await listening();
+  it('leaves requests carrying an Origin to CORS, also once the list is answered from memory', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-05-01T12:00:00Z') });
+    const { app, throughFastify } = await listening();
+    vi.setSystemTime(new Date('2026-05-01T12:00:02Z'));
+    await get(app);
+    await get(app);
+    // The list is in memory: the second request never reached Fastify.
+    expect(throughFastify).toEqual(['/api/annonces']);
+
     for (let i = 0; i < 2; i += 1) {
       const reply = await get(app, { origin: 'capacitor://localhost' });
       expect(reply.headers['access-control-allow-origin']).toBe('capacitor://localhost');
     }
     const refused = await get(app, { origin: 'https://evil.example' });
     expect(refused.headers['access-control-allow-origin']).toBeUndefined();
+    expect(throughFastify).toHaveLength(4);
   });
 
   it('does not outlive the version check: a change by another instance shows once it is due', async () => {
@@ -135,7 +143,7 @@ describe.each(testDatabases)('the list answered from memory (%s)', (database) =>
     const { app } = await listening();
     await get(app);
     expect((await get(app, {}, '/api/annonces?x=1')).status).toBe(200);
-    expect((await get(app, {}, '/api/health')).body.toString()).toBe('{"status":"ok"}');
+    expect(JSON.parse((await get(app, {}, '/api/health')).body.toString())).toMatchObject({ status: 'ok' });
     // One ad's own address is not the list.
     expect(JSON.parse((await get(app, {}, '/api/annonces/1')).body.toString())).toMatchObject({ id: 1 });
   });

@@ -1,7 +1,8 @@
+import { promises as fsPromises } from 'node:fs';
 import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, expect, it, onTestFinished } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { FolderMediaStorage } from '../src/media/media-storage.js';
 import { createAppDir } from './helpers/app-dir.js';
 import { testJpeg } from './helpers/fixtures.js';
@@ -29,9 +30,27 @@ describe('the media folder', () => {
   it.each(['../lunova.sqlite', '..', 'x.jpg', '/etc/passwd', '0123456789abcdef0123456789abcdef.jpg/..', '.hidden'])(
     'gives no file for the name %s',
     async (name) => {
-      expect((await storage()).pathFor(name)).toBeUndefined();
+      expect(await (await storage()).open(name)).toBeUndefined();
     },
   );
+
+  it('flushes a file, then names it, then flushes its folder, before answering its name', async () => {
+    const media = await storage();
+    const handle = await fsPromises.open(os.tmpdir(), 'r');
+    const sync = vi.spyOn(Object.getPrototypeOf(handle) as { sync(): Promise<void> }, 'sync');
+    await handle.close();
+    const rename = vi.spyOn(fsPromises, 'rename');
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+
+    await media.put(Buffer.from('a'), 'jpg');
+    const [fileSync, folderSync] = sync.mock.invocationCallOrder;
+    expect(sync).toHaveBeenCalledTimes(2);
+    expect(rename).toHaveBeenCalledTimes(1);
+    expect(fileSync).toBeLessThan(rename.mock.invocationCallOrder[0]!);
+    expect(folderSync).toBeGreaterThan(rename.mock.invocationCallOrder[0]!);
+  });
 
   it('refuses an extension that is not a short word', async () => {
     await expect((await storage()).put(Buffer.from('a'), '../jpg')).rejects.toThrow();

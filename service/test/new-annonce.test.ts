@@ -1,16 +1,22 @@
-import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/app.js';
-import type { AppContext } from '../src/context.js';
-import { CLIP_MAX_BYTES } from '../src/media/clip.js';
+import { CLIP_MAX_BYTES, decodeClip } from '../src/media/clip.js';
 import { PHOTO_MAX_BYTES } from '../src/media/photo.js';
 import { NEW_ANNONCE_BODY_LIMIT } from '../src/routes/my-annonces.routes.js';
 import { fakeClock } from './helpers/clock.js';
-import { signedInMember } from './helpers/fixtures.js';
-import { jpegData, lyonPlace, newAnnonceBody, photo, testClip, type PlaceIds } from './helpers/new-annonce.js';
-import { startTestService, testDatabases, type TestDatabase } from './helpers/service.js';
+import { frenchPlace, signedInMember, type PlaceIds } from './helpers/fixtures.js';
+import {
+  box,
+  expectNothingWritten,
+  jpegData,
+  mediaFiles,
+  photo,
+  postingMember,
+  testClip,
+} from './helpers/new-annonce.js';
+import { startTestService, testDatabases } from './helpers/service.js';
 
 interface Posted {
   id: number;
@@ -19,27 +25,6 @@ interface Posted {
   video_url: string | null;
   statut: string;
   [field: string]: unknown;
-}
-
-async function postingMember(database: TestDatabase, overrides = {}) {
-  const service = await startTestService(database, overrides);
-  const member = await signedInMember(service.context, { nom: 'Posteuse' });
-  const place = await lyonPlace(service.context);
-  const post = (payload: unknown, headers: Record<string, string> = member.headers) =>
-    service.app.inject({ method: 'POST', url: '/api/new/annonce', payload: payload as object, headers });
-  /** A complete new ad in that place. */
-  const body = (fields: Record<string, unknown> = {}) => newAnnonceBody(place, fields);
-  return { ...service, member, place, post, body };
-}
-
-async function mediaFiles(context: AppContext): Promise<string[]> {
-  return readdir(path.join(context.config.dataDir, 'media')).catch(() => []);
-}
-
-async function expectNothingWritten(context: AppContext): Promise<void> {
-  expect(await context.db.selectFrom('annonces').select('id').execute()).toEqual([]);
-  expect(await context.db.selectFrom('annonce_photos').select('id').execute()).toEqual([]);
-  expect(await mediaFiles(context)).toEqual([]);
 }
 
 /** The stored file behind a media address, as the service serves it. */
@@ -138,10 +123,35 @@ const REFUSALS: [string, (make: BodyMaker) => Promise<Body>, number, string][] =
   ['a JPEG as the clip', async (make) => make({ video: (await photo()).toString('base64') }), 400, 'MP4'],
   [
     'a still picture container as the clip',
-    withField({ video: testClip(0, ['heic', 'mif1', 'heic']).toString('base64') }),
+    withField({ video: testClip({ brands: ['heic', 'mif1', 'heic'] }).toString('base64') }),
     400,
     'MP4',
   ],
+  [
+    'an MP4 header followed by a web page',
+    withField({
+      video: Buffer.concat([testClip().subarray(0, 24), Buffer.from('<html>hello</html>')]).toString('base64'),
+    }),
+    400,
+    'MP4',
+  ],
+  [
+    'a movie box without any track',
+    withField({
+      video: Buffer.concat([testClip().subarray(0, 24), box('moov', box('mvhd', Buffer.alloc(100)))]).toString(
+        'base64',
+      ),
+    }),
+    400,
+    'MP4',
+  ],
+  [
+    'a clip of 61 seconds',
+    withField({ video: testClip({ seconds: 61 }).toString('base64') }),
+    400,
+    'plus de 60 secondes',
+  ],
+  ['a clip that lasts no time', withField({ video: testClip({ seconds: 0 }).toString('base64') }), 400, 'durée'],
   ['a clip that is not Base64', withField({ video: 'AAAA#AAA' }), 400, 'Base64'],
   ['an empty clip', withField({ video: '' }), 400, 'MP4'],
   [
@@ -197,9 +207,10 @@ describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
     ['a clip of null, as no clip', { video: null }, { video_url: null }],
     ['an age sent as a number', { age: 45 }, { age: 45 }],
     ['no photos', { photos: [] }, { photos: [] }],
+    ['a clip of a minute', { video: testClip({ seconds: 60 }).toString('base64') }, {}],
     [
       'a clip with the data: prefix of a web page',
-      { video: `data:video/quicktime;base64,${testClip(0, ['qt  ', 'qt  ']).toString('base64')}` },
+      { video: `data:video/quicktime;base64,${testClip({ brands: ['qt  ', 'qt  '] }).toString('base64')}` },
       {},
     ],
   ])('accepts %s', async (_case, fields, expected) => {
@@ -207,6 +218,47 @@ describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
     const reply = await post(await body(fields));
     expect(reply.statusCode).toBe(201);
     expect(reply.json()).toMatchObject(expected);
+  });
+
+  it('stores a clip without the place and the phone it was recorded with, still playable', async () => {
+    const { app, post, body } = await postingMember(database);
+    const text = (value: string) => Buffer.from(value, 'latin1');
+    // As phones write it: a QuickTime user-data place and device, an Apple metadata key list and an XMP box.
+    const recorded = testClip({
+      moovExtra: [
+        box(
+          'udta',
+          box('\u00a9xyz', Buffer.from([0, 18, 0x15, 0xc7]), text('+48.8566+002.3522/')),
+          box('\u00a9mak', text('TestPhone')),
+        ),
+        box(
+          'meta',
+          Buffer.alloc(4),
+          box('hdlr', Buffer.alloc(8), text('mdta'), Buffer.alloc(13)),
+          box('keys', Buffer.from([0, 0, 0, 0, 0, 0, 0, 1]), box('mdta', text('com.apple.quicktime.location.ISO6709'))),
+          box(
+            'ilst',
+            box(
+              '\u0000\u0000\u0000\u0001',
+              box('data', Buffer.from([0, 0, 0, 1, 0, 0, 0, 0]), text('+48.8566+002.3522+035.000/')),
+            ),
+          ),
+        ),
+        box(
+          'uuid',
+          Buffer.from('be7acfcb97a942e89c71999491e3afac', 'hex'),
+          text('<x:xmpmeta>TestPhone 48.8566</x:xmpmeta>'),
+        ),
+      ],
+    });
+    const reply = await post(await body({ video: recorded.toString('base64') }));
+    expect(reply.statusCode).toBe(201);
+    const stored = await served(app, reply.json<Posted>().video_url!);
+    expect(stored.length).toBe(recorded.length);
+    for (const secret of ['48.8566', 'ISO6709', 'TestPhone', 'xmpmeta']) expect(stored.includes(secret)).toBe(false);
+    // The movie and its track are untouched: the stored clip passes the same check again.
+    expect(decodeClip(stored.toString('base64'), 60).equals(stored)).toBe(true);
+    expect(stored.subarray(0, 24).equals(recorded.subarray(0, 24))).toBe(true);
   });
 
   it('takes ten ads a member a day, even from a burst, then 429 until the day has passed', async () => {
@@ -285,7 +337,7 @@ describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
       );
     const payload = await body({
       photos: await Promise.all([1, 2, 3].map(largest)),
-      video: testClip(CLIP_MAX_BYTES).toString('base64'),
+      video: testClip({ size: CLIP_MAX_BYTES }).toString('base64'),
     });
     const size = Buffer.byteLength(JSON.stringify(payload));
     expect(size).toBeLessThanOrEqual(NEW_ANNONCE_BODY_LIMIT);
@@ -351,12 +403,32 @@ describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
     [
       'a department that does not exist',
       (_place: PlaceIds) => ({ departement: '999' }),
-      'Le département choisi est inconnu.',
+      'Le département choisi n’est pas un département de cette région.',
     ],
     [
       'a place id that is not a number',
       (place: PlaceIds) => ({ region: `${place.region} or 1=1` }),
       'La région choisie',
+    ],
+    [
+      'a postcode of another department',
+      () => ({ code_postal: '75002' }),
+      'Le code postal 75002 ne correspond à aucune commune du département Rhône.',
+    ],
+    [
+      'a postcode that is not five digits',
+      () => ({ code_postal: '6900' }),
+      'Le code postal doit compter cinq chiffres.',
+    ],
+    [
+      'a postcode two communes share, none chosen',
+      () => ({ code_postal: '69530' }),
+      'Plusieurs communes ont le code postal 69530',
+    ],
+    [
+      'a postcode two communes share, with a commune it does not serve',
+      () => ({ code_postal: '69530', code_commune: '69123' }),
+      'Plusieurs communes ont le code postal 69530',
     ],
   ])('refuses %s and writes nothing', async (_case, change, message) => {
     const { context, post, body, place } = await postingMember(database);
@@ -366,15 +438,59 @@ describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
     await expectNothingWritten(context);
   });
 
-  it('takes any department, whatever the region, as the form offers them all', async () => {
+  it('refuses a department of another region, and a region of the department’s region with it', async () => {
+    const { context, post, body, place } = await postingMember(database);
+    const paris = await frenchPlace(context, '75');
+    const elsewhere = await post(await body({ departement: paris.departement, code_postal: '75002' }));
+    expect(elsewhere.statusCode).toBe(400);
+    expect(elsewhere.json()).toEqual({ message: 'Le département choisi n’est pas un département de cette région.' });
+    const fitting = await post(await body({ ...paris, code_postal: '75002', pays: place.pays }));
+    expect(fitting.statusCode).toBe(201);
+  });
+
+  it.each([
+    ['69001', {}, 'Lyon', [45.75, 4.85]],
+    ['75002', { departement: '75' }, 'Paris', [48.85, 2.35]],
+    ['69530', { code_commune: '69148' }, 'Orliénas', [45.66, 4.72]],
+    ['69530', { code_commune: '69027' }, 'Brignais', [45.67, 4.75]],
+  ])('names the town of postcode %s %j: %s, and keeps where it lies', async (code, extra, ville, [lat, lng]) => {
     const { context, post, body } = await postingMember(database);
-    const paris = await context.db
-      .selectFrom('departements')
-      .select('id')
-      .where('code', '=', '75')
-      .executeTakeFirstOrThrow();
-    const reply = await post(await body({ departement: String(paris.id) }));
+    const { departement, ...choice } = extra as { departement?: string; code_commune?: string };
+    const place = departement ? await frenchPlace(context, departement) : {};
+    const reply = await post(await body({ ...place, ...choice, code_postal: code }));
     expect(reply.statusCode).toBe(201);
+    expect(reply.json<Posted>().ville).toBe(ville);
+    const stored = await context.db
+      .selectFrom('annonces')
+      .select(['ville', 'latitude', 'longitude'])
+      .executeTakeFirstOrThrow();
+    expect(stored.ville).toBe(ville);
+    expect(stored.latitude).toBeCloseTo(lat!, 1);
+    expect(stored.longitude).toBeCloseTo(lng!, 1);
+  });
+
+  it('answers the communes a postcode serves within a department, and refuses what is not one', async () => {
+    const { app, context } = await startTestService(database);
+    const rhone = (await frenchPlace(context, '69')).departement;
+    const cases: [string, number, unknown][] = [
+      [
+        `/api/ville/code-postal/69530?departement=${rhone}`,
+        200,
+        [
+          { code: '69027', nom_ville: 'Brignais' },
+          { code: '69148', nom_ville: 'Orliénas' },
+        ],
+      ],
+      [`/api/ville/code-postal/69001?departement=${rhone}`, 200, [{ code: '69123', nom_ville: 'Lyon' }]],
+      [`/api/ville/code-postal/75002?departement=${rhone}`, 200, []],
+      [`/api/ville/code-postal/75002?departement=99999`, 400, { message: 'Le département choisi est inconnu.' }],
+      [`/api/ville/code-postal/7500?departement=${rhone}`, 400, { message: expect.any(String) }],
+      [`/api/ville/code-postal/75002`, 400, { message: expect.any(String) }],
+    ];
+    for (const [url, status, answer] of cases) {
+      const reply = await app.inject({ url });
+      expect({ url, status: reply.statusCode, answer: reply.json() }).toEqual({ url, status, answer });
+    }
   });
 
   it('removes the stored files when the ad cannot be written', async () => {

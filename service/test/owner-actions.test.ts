@@ -59,11 +59,13 @@ describe.each(testDatabases)('owners manage their ads (%s)', (database) => {
       titre: 'Nouveau titre',
       photos: [kept, jpegData(await photo(40, 40, 99))],
       video: undefined,
+      code_postal: '69100',
     });
     expect(edited.statusCode).toBe(200);
     expect(edited.json()).toMatchObject({ titre: 'Nouveau titre', statut: 'approved', modification_en_attente: true });
     // The public still sees the old version, with its two photos.
     expect(await publicTitles(app)).toEqual(['Ancien titre']);
+    expect((await context.annonces.findById(ad.id))!.ville).toBe('Lyon');
     const [own] = await mine(app, member.headers);
     expect(own).toMatchObject({ titre: 'Nouveau titre', modification_en_attente: true });
     expect(own!.photos[0]!.photo_url).toBe(kept);
@@ -74,6 +76,8 @@ describe.each(testDatabases)('owners manage their ads (%s)', (database) => {
     expect(await publicTitles(app)).toEqual(['Nouveau titre']);
     const after = (await context.annonces.findById(ad.id))!;
     expect(after.photos).toEqual([mediaName(kept!), mediaName(own!.photos[1]!.photo_url)]);
+    // The town follows the edited postcode.
+    expect([after.code_postal, after.ville]).toEqual(['69100', 'Villeurbanne']);
     expect(after.video_path).toBe(clip);
     expect(await stored(context, mediaName(replaced!))).toBe(false);
     expect(await stored(context, clip)).toBe(true);
@@ -109,6 +113,9 @@ describe.each(testDatabases)('owners manage their ads (%s)', (database) => {
       [{ titre: '  ' }, /titre/],
       [{ photos: ['http://ailleurs.example/media/0123456789abcdef0123456789abcdef.jpg'] }, /photo 1/],
       [{ video: 'pas une vidéo' }, /vidéo|clip/i],
+      // Consent to publish is given again for the version sent, and the postcode must lie in the department.
+      [{ consentement: false }, /Acceptez la publication/],
+      [{ code_postal: '75001' }, /code postal 75001/],
     ] as const) {
       const reply = await edit(app, context, member.headers, ad.id, fields);
       expect(reply.statusCode).toBe(400);

@@ -14,14 +14,18 @@ const MINUTE = 60 * 1000;
 const MAX_CODES_PER_HOUR = 3;
 const NEW_PASSWORD = 'un-nouveau-secret';
 
-/** A member, the service sending mail to a real SMTP server, and the three recovery steps. */
-async function recovery(database: TestDatabase) {
+/**
+ * A member, the service sending mail to a real SMTP server, and the three recovery steps, sent with the
+ * member's token, or without one as by someone signed out.
+ */
+async function recovery(database: TestDatabase, signedIn = true) {
   const mail = await startMailServer();
   const service = await startTestService(database, { smtpUrl: mail.url });
   const clock = fakeClock(service.context);
   const member = await signedInMember(service.context, { email: 'Membre@Example.com' });
   const app: App = service.app;
-  const headers = member.headers;
+  const headers = signedIn ? member.headers : {};
+  const lastCode = () => /\b(\d{6})\b/.exec(mail.received.at(-1)?.raw ?? '')?.[1] ?? '';
   return {
     ...service,
     clock,
@@ -30,13 +34,13 @@ async function recovery(database: TestDatabase) {
     askCode: (email = member.email) =>
       app.inject({ method: 'POST', url: '/api/user/generatecodeforpassword', headers, payload: { email } }),
     /** The code of the last mail received. */
-    lastCode: () => /\b(\d{6})\b/.exec(mail.received.at(-1)?.raw ?? '')?.[1] ?? '',
+    lastCode,
     check: async (code: string, email = member.email) =>
       (
         await app.inject({ method: 'POST', url: '/api/user/checkcodeforpassword', headers, payload: { code, email } })
       ).json(),
-    reset: (id = member.id, data = NEW_PASSWORD) =>
-      app.inject({ method: 'PUT', url: `/api/user/editpassword/${id}`, headers, payload: { data } }),
+    reset: (id = member.id, data = NEW_PASSWORD, code = lastCode()) =>
+      app.inject({ method: 'PUT', url: `/api/user/editpassword/${id}`, headers, payload: { data, code } }),
     signIn: (password: string) =>
       app.inject({
         method: 'POST',
@@ -76,6 +80,49 @@ describe.each(testDatabases)('password recovery on %s', (database) => {
     // Used up: neither the reset nor the code works again.
     expect((await flow.reset(flow.member.id, 'encore-autre-chose')).statusCode).toBe(403);
     expect(await flow.check(code)).toEqual({ trouve: false });
+  });
+
+  it('works for someone signed out, and the reset signs every device out', async () => {
+    const flow = await recovery(database, false);
+    expect((await flow.askCode('membre@example.com')).json()).toEqual({ envoye: true });
+    const code = flow.lastCode();
+    expect(await flow.check(code, 'MEMBRE@example.com')).toEqual({ trouve: true, user: flow.member.id });
+    expect((await flow.reset()).statusCode).toBe(200);
+    expect(await flow.context.tokens.memberOf(flow.member.token)).toBeUndefined();
+    expect((await flow.signIn(NEW_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('answers an address without an account as one with, and mails nothing', async () => {
+    const flow = await recovery(database, false);
+    const known = await flow.askCode();
+    const unknown = await flow.askCode('personne@example.com');
+    expect([unknown.statusCode, unknown.json()]).toEqual([known.statusCode, known.json()]);
+    expect(flow.mail.received.map((m) => m.to)).toEqual([[flow.member.email]]);
+    expect(await flow.check(flow.lastCode(), 'personne@example.com')).toEqual({ trouve: false });
+  });
+
+  it('wants the checked code again with the new password: another code, or another account, resets nothing', async () => {
+    const flow = await recovery(database, false);
+    await flow.askCode();
+    const code = flow.lastCode();
+    await flow.check(code);
+    const other = await signedInMember(flow.context, { email: 'autre@example.com' });
+    const untouched = await flow.context.users.findById(other.id);
+    expect((await flow.reset(other.id, NEW_PASSWORD, code)).statusCode).toBe(403);
+    expect((await flow.reset(flow.member.id, NEW_PASSWORD, wrongCode(code))).statusCode).toBe(403);
+    expect((await flow.reset(flow.member.id, NEW_PASSWORD, code)).statusCode).toBe(200);
+    expect(await flow.context.users.findById(other.id)).toEqual(untouched);
+    expect((await flow.signIn(NEW_PASSWORD)).statusCode).toBe(200);
+  });
+
+  it('voids a checked code after too many wrong codes with the new password', async () => {
+    const flow = await recovery(database, false);
+    await flow.askCode();
+    const code = flow.lastCode();
+    await flow.check(code);
+    for (let i = 0; i < MAX_CODE_TRIES; i++) await flow.reset(flow.member.id, NEW_PASSWORD, wrongCode(code));
+    expect((await flow.reset(flow.member.id, NEW_PASSWORD, code)).statusCode).toBe(403);
+    expect((await flow.signIn(flow.member.password)).statusCode).toBe(200);
   });
 
   it.each([
@@ -120,18 +167,16 @@ describe.each(testDatabases)('password recovery on %s', (database) => {
     expect(await flow.check(code)).toMatchObject({ trouve: true });
   });
 
-  it('sends at most three codes an hour', async () => {
+  it('mails at most three codes an hour, answering the same all along', async () => {
     const flow = await recovery(database);
-    for (let i = 0; i < MAX_CODES_PER_HOUR; i++) {
-      expect((await flow.askCode()).statusCode).toBe(200);
+    for (let i = 0; i <= MAX_CODES_PER_HOUR; i++) {
+      expect((await flow.askCode()).json()).toEqual({ envoye: true });
       flow.clock.advance(5 * MINUTE);
     }
-    const refused = await flow.askCode();
-    expect(refused.statusCode).toBe(429);
-    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(flow.mail.received).toHaveLength(MAX_CODES_PER_HOUR);
     flow.clock.advance(60 * MINUTE);
-    expect((await flow.askCode()).statusCode).toBe(200);
+    await flow.askCode();
+    expect(flow.mail.received).toHaveLength(MAX_CODES_PER_HOUR + 1);
   });
 
   it('sends at most three codes an hour to one address, even passed from account to account', async () => {
@@ -152,7 +197,8 @@ describe.each(testDatabases)('password recovery on %s', (database) => {
       statuses.push(...(await Promise.all([1, 2, 3].map(() => askFor(member.headers)))).map((r) => r.statusCode));
       await flow.context.users.update(member.id, { email: `parti${member.id}@example.com` });
     }
-    expect(statuses.sort()).toEqual([200, 200, 200, 429, 429, 429]);
+    // Past the limit the answer stays the same: it tells nobody whether the address has an account.
+    expect(statuses).toEqual(Array(6).fill(200));
     expect(flow.mail.received.filter((mail) => mail.to.includes(outside))).toHaveLength(MAX_CODES_PER_HOUR);
   });
 
@@ -167,16 +213,9 @@ describe.each(testDatabases)('password recovery on %s', (database) => {
     expect((await flow.reset()).statusCode).toBe(403);
   });
 
-  it('sends no code to an address other than the stored one', async () => {
+  it('resets only the checked account, and only soon after the check', async () => {
     const flow = await recovery(database);
-    const reply = await flow.askCode('autre@example.com');
-    expect(reply.statusCode).toBe(403);
-    expect(flow.mail.received).toEqual([]);
-  });
-
-  it('resets only the token’s member, and only soon after the check', async () => {
-    const flow = await recovery(database);
-    expect((await flow.reset()).statusCode).toBe(403);
+    expect((await flow.reset(flow.member.id, NEW_PASSWORD, '123456')).statusCode).toBe(403);
     await flow.askCode();
     await flow.check(flow.lastCode());
     expect((await flow.reset(flow.member.id + 1)).statusCode).toBe(403);

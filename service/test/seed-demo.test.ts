@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { demoPicture, seedDemo } from '../src/db/seed-demo.js';
-import { createAnnonce } from './helpers/fixtures.js';
+import { createAnnonce, frenchPlace } from './helpers/fixtures.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 
 interface Listed {
@@ -41,6 +41,35 @@ describe.each(testDatabases)('the demo data (%s)', (database) => {
     const picture = await app.inject({ method: 'GET', url: url.pathname });
     expect(picture.statusCode).toBe(200);
     expect(await sharp(picture.rawPayload).metadata()).toMatchObject({ format: 'jpeg', width: 500, height: 700 });
+  });
+
+  it('places the demo ads as the forms do, so the search finds each in its place', async () => {
+    const { app, context } = await startTestService(database);
+    await seedDemo(context);
+    const towns = async (criteria: object) => {
+      const reply = await app.inject({ method: 'POST', url: '/api/recherche', payload: criteria });
+      expect(reply.statusCode).toBe(200);
+      return reply
+        .json<{ ville: string }[]>()
+        .map((ad) => ad.ville)
+        .sort();
+    };
+    const [rhone, gironde, herault] = [
+      await frenchPlace(context, '69'),
+      await frenchPlace(context, '33'),
+      await frenchPlace(context, '34'),
+    ];
+    const cases: [object, string[]][] = [
+      [{ pays: rhone.pays, region: rhone.region }, ['Clermont-Ferrand', 'Grenoble', 'Lyon']],
+      [{ pays: rhone.pays, region: rhone.region, departement: rhone.departement }, ['Lyon']],
+      [{ pays: gironde.pays, region: gironde.region, departement: gironde.departement }, ['Bordeaux']],
+      [{ pays: herault.pays, region: herault.region, departement: herault.departement }, ['Montpellier']],
+      [{ annonceproche: true, latitude: 45.76, longitude: 4.84 }, ['Lyon']],
+    ];
+    for (const [criteria, expected] of cases) {
+      expect({ criteria, found: await towns(criteria) }).toEqual({ criteria, found: expected });
+    }
+    expect(await towns({ pays: rhone.pays })).toHaveLength(20);
   });
 
   it('leaves a database that already has ads alone', async () => {

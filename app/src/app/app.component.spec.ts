@@ -6,6 +6,7 @@ import { NavigationEnd, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { Platform } from '@ionic/angular/platform';
 import { BASE } from '../config/api.url.config';
+import { AgeGate } from '../core/age-gate';
 import { AppEvent, EventBus } from '../core/event-bus';
 import { SideMenus } from '../core/side-menus';
 import { FakeStore, fakePlatform, settle } from '../testing/fakes';
@@ -13,6 +14,8 @@ import { MyApp } from './app.component';
 import { MEMBER_PAGES, VISITOR_PAGES } from './menu-tables';
 
 const MEMBER = { _id: 3, email: 'membre@exemple.fr' };
+/** The user said they are of age on an earlier run. */
+const OF_AGE = { majeur: { date: '2026-01-01T09:00:00.000Z' } };
 
 async function start(store = new FakeStore()) {
   const platform = fakePlatform(store);
@@ -65,11 +68,19 @@ describe('MyApp', () => {
   });
 
   it('starts a member on the 9 member entries and loads the drawer once', async () => {
-    const { app, backend } = await start(new FakeStore({ user: MEMBER }));
+    const { app, backend } = await start(new FakeStore({ ...OF_AGE, user: MEMBER }));
     expect(app.pages()).toBe(MEMBER_PAGES);
     expect(app.pages()?.[7].title).toBe('Mon compte');
     backend.expectOne(`${BASE}list-favoris`).flush([]);
     expect(app.visible()).toBe(false);
+  });
+
+  it('asks for no favourite, whose rows show photos, before the user has said they are of age', async () => {
+    const { backend } = await start(new FakeStore({ user: MEMBER }));
+    backend.expectNone(`${BASE}list-favoris`);
+    await TestBed.inject(AgeGate).accept();
+    await settle();
+    backend.expectOne(`${BASE}list-favoris`).flush([]);
   });
 
   it('leaves the side menus for later on the home screen, and draws them once another screen is shown', async () => {
@@ -90,26 +101,71 @@ describe('MyApp', () => {
     }
   });
 
-  it('switches tables on "login" and "desconnect" without touching the drawer', async () => {
+  it('switches tables on "login" and "desconnect"', async () => {
     const { app, bus, backend } = await start();
     bus.publish(AppEvent.login);
     expect(app.pages()).toBe(MEMBER_PAGES);
+    backend.expectOne(`${BASE}list-favoris`).flush([]);
     bus.publish(AppEvent.desconnect);
     expect(app.pages()).toBe(VISITOR_PAGES);
     // A run that started with a visitor never reloads the drawer, not even on "like".
     bus.publish(AppEvent.like);
+    bus.publish(AppEvent.annonces);
     backend.verify();
   });
 
-  it('reloads the drawer on each "like" in a run that started with a member', async () => {
-    const { app, bus, backend } = await start(new FakeStore({ user: MEMBER }));
-    backend.expectOne(`${BASE}list-favoris`).flush([{ annonce: { id: 1, titre: 'A', photos: [] } }]);
-    expect(app.visible()).toBe(true);
-    bus.publish(AppEvent.like);
-    expect(app.annoncesFavoris()).toEqual([]);
-    backend.expectOne(`${BASE}list-favoris`).flush([]);
-    expect(app.visible()).toBe(false);
+  describe('the drawer follows the member', () => {
+    const A_ROW = { annonce: { id: 1, titre: 'A', photos: [] } };
+    const B_ROW = { annonce: { id: 2, titre: 'B', photos: [] } };
+
+    it('a visitor who signs in gets their list, and "like" reloads it', async () => {
+      const { app, bus, backend } = await start();
+      bus.publish(AppEvent.like);
+      backend.verify();
+      bus.publish(AppEvent.login);
+      backend.expectOne(`${BASE}list-favoris`).flush([A_ROW]);
+      expect(app.annoncesFavoris()).toEqual([A_ROW]);
+      bus.publish(AppEvent.like);
+      backend.expectOne(`${BASE}list-favoris`).flush([]);
+      expect([app.annoncesFavoris(), app.visible()]).toEqual([[], false]);
+    });
+
+    it('empties on sign-out, shows neither rows nor empty state, and "like" no longer reloads', async () => {
+      const { app, bus, backend } = await start(new FakeStore({ ...OF_AGE, user: MEMBER }));
+      backend.expectOne(`${BASE}list-favoris`).flush([]);
+      expect(app.visible()).toBe(false);
+      bus.publish(AppEvent.desconnect);
+      expect([app.annoncesFavoris(), app.visible()]).toEqual([[], true]);
+      bus.publish(AppEvent.like);
+      backend.verify();
+    });
+
+    it('the next member sees only their own list, even when the previous reply comes late', async () => {
+      const { app, bus, backend } = await start(new FakeStore({ ...OF_AGE, user: MEMBER }));
+      const late = backend.expectOne(`${BASE}list-favoris`);
+      bus.publish(AppEvent.desconnect);
+      bus.publish(AppEvent.login);
+      const mine = backend.expectOne(`${BASE}list-favoris`);
+      late.flush([A_ROW]);
+      expect(app.annoncesFavoris()).toEqual([]);
+      mine.flush([B_ROW]);
+      expect(app.annoncesFavoris()).toEqual([B_ROW]);
+    });
   });
+
+  // "annonces": an advertiser hidden or shown again, or an ad held after a report, changes the drawer too.
+  it.each([AppEvent.like, AppEvent.annonces])(
+    'reloads the drawer on each "%s" in a run that started with a member',
+    async (event) => {
+      const { app, bus, backend } = await start(new FakeStore({ ...OF_AGE, user: MEMBER }));
+      backend.expectOne(`${BASE}list-favoris`).flush([{ annonce: { id: 1, titre: 'A', photos: [] } }]);
+      expect(app.visible()).toBe(true);
+      bus.publish(event);
+      expect(app.annoncesFavoris()).toEqual([]);
+      backend.expectOne(`${BASE}list-favoris`).flush([]);
+      expect(app.visible()).toBe(false);
+    },
+  );
 
   it.each([
     ['one favourite', [{ annonce: { id: 1, titre: 'A', photos: [] } }], 1, true],
@@ -118,14 +174,14 @@ describe('MyApp', () => {
     ['rows without their ad', [null, {}, { annonce: 'x' }], 0, false],
     ['good and broken rows', [{}, { annonce: { id: 2 } }], 1, true],
   ])('reads a favourites reply holding %s: %i rows, visible %s', async (_, reply, rows, visible) => {
-    const { app, backend } = await start(new FakeStore({ user: MEMBER }));
+    const { app, backend } = await start(new FakeStore({ ...OF_AGE, user: MEMBER }));
     backend.expectOne(`${BASE}list-favoris`).flush(reply);
     expect(app.annoncesFavoris()).toHaveLength(rows);
     expect(app.visible()).toBe(visible);
   });
 
   it('keeps the list empty and the flag as it was when the reload fails', async () => {
-    const { app, backend } = await start(new FakeStore({ user: MEMBER }));
+    const { app, backend } = await start(new FakeStore({ ...OF_AGE, user: MEMBER }));
     backend.expectOne(`${BASE}list-favoris`).flush('down', { status: 503, statusText: 'Unavailable' });
     expect(app.annoncesFavoris()).toEqual([]);
     expect(app.visible()).toBe(true);
@@ -163,7 +219,7 @@ describe('MyApp', () => {
     });
 
     it('opens the composer to the support address for a member', async () => {
-      const { app, composer, navigation } = await start(new FakeStore({ user: MEMBER }));
+      const { app, composer, navigation } = await start(new FakeStore({ ...OF_AGE, user: MEMBER }));
       await app.openPage(entry('Ecrire à léquipe'));
       expect(composer.calls[0].args[0]).toEqual({ to: ['support@lunova.app'], subject: '', body: '', isHtml: true });
       expect(navigation.moves).toEqual([]);

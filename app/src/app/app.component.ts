@@ -4,8 +4,10 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavigationEnd, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { first } from 'rxjs';
+import { AgeGate } from '../core/age-gate';
 import { AppEvent, EventBus } from '../core/event-bus';
 import { KeyValueStore, StoreKey } from '../core/key-value-store';
+import { redirectTo } from '../core/login-gate';
 import { Navigation } from '../core/navigation';
 import { SideMenus } from '../core/side-menus';
 import { SUPPORT_EMAIL, INVITE_SMS_TEXT, RECOMMEND_EMAIL_BODY } from '../config/settings';
@@ -34,6 +36,7 @@ export class MyApp {
   private readonly chrome = inject(DeviceChrome);
   private readonly composer = inject(EmailComposer);
   private readonly sharing = inject(SocialSharing);
+  private readonly gate = inject(AgeGate);
 
   /** The left menu's table; unset until the start-up store read has answered. */
   readonly pages = signal<readonly MenuEntry[] | undefined>(undefined);
@@ -42,6 +45,11 @@ export class MyApp {
   readonly annoncesFavoris = signal<Favori[]>([]);
   /** While true the drawer's empty-state block is hidden. */
   readonly visible = signal(true);
+
+  /** Whether a member is signed in, as the start-up read and the events since tell. */
+  private member = false;
+  /** Changes with every sign-in and sign-out, so a late favourites reply can tell it is stale. */
+  private drawerRun = 0;
 
   private readonly menusHost = viewChild.required('menusHost', { read: ViewContainerRef });
 
@@ -56,8 +64,20 @@ export class MyApp {
       .events.pipe(first((event) => event instanceof NavigationEnd && !event.urlAfterRedirects.startsWith(home)))
       .subscribe(() => this.menus.draw());
     void this.initializeApp();
-    this.events.subscribe(AppEvent.login, () => this.pagesConnected());
-    this.events.subscribe(AppEvent.desconnect, () => this.pagesDeconnected());
+    this.events.subscribe(AppEvent.login, () => {
+      this.pagesConnected();
+      this.memberIn();
+    });
+    this.events.subscribe(AppEvent.desconnect, () => {
+      this.pagesDeconnected();
+      this.memberOut();
+    });
+    // "annonces": an advertiser hidden or shown again, or an ad held after a report, changes the drawer too.
+    for (const event of [AppEvent.like, AppEvent.annonces]) {
+      this.events.subscribe(event, () => {
+        if (this.member) this.getAllFavoris();
+      });
+    }
   }
 
   async initializeApp(): Promise<void> {
@@ -78,8 +98,9 @@ export class MyApp {
       return;
     }
     this.pagesConnected();
-    this.getAllFavoris();
-    this.events.subscribe(AppEvent.like, () => this.getAllFavoris());
+    // The drawer shows ads' photos: none is asked for before the user has said they are of age.
+    await this.gate.whenAccepted();
+    this.memberIn();
   }
 
   pagesDeconnected(): void {
@@ -96,7 +117,7 @@ export class MyApp {
       case 'Ecrire': {
         const user = await this.store.get<User>(StoreKey.user);
         if (!user) {
-          await this.navigation.setRoot('Login', { redirect: 'ecrire' });
+          await this.navigation.setRoot('Login', { redirect: redirectTo('Ecrire') });
           return;
         }
         await this.quietly(this.composer.open({ to: [SUPPORT_EMAIL], subject: '', body: '', isHtml: true }));
@@ -115,8 +136,11 @@ export class MyApp {
 
   getAllFavoris(): void {
     this.annoncesFavoris.set([]);
+    const asked = this.drawerRun;
     this.favoris.getAllFavoris().subscribe({
       next: (reply) => {
+        // A reply for a member who has signed out since belongs to nobody shown here.
+        if (asked !== this.drawerRun) return;
         // A row needs its ad record; anything else in the reply would break the drawer, so it is left out.
         const list = Array.isArray(reply) ? reply.filter(holdsAnnonce) : [];
         this.annoncesFavoris.set(list);
@@ -128,6 +152,21 @@ export class MyApp {
 
   detail(annonce: Annonce): void {
     void this.navigation.push('DetailAnnonce', { annonce });
+  }
+
+  /** The drawer follows the member signed in: their favourites, loaded afresh. */
+  private memberIn(): void {
+    this.member = true;
+    this.drawerRun++;
+    this.getAllFavoris();
+  }
+
+  /** Nobody's favourites stay in the drawer once the member has signed out. */
+  private memberOut(): void {
+    this.member = false;
+    this.drawerRun++;
+    this.annoncesFavoris.set([]);
+    this.visible.set(true);
   }
 
   /** Runs once: the menus are wanted from some moment on and never unwanted again. */

@@ -1,11 +1,17 @@
 import type { Routes } from '@angular/router';
+import { OPEN_BEFORE_ACCEPTANCE, ageGuard } from '../core/age-gate';
 import { SCREENS } from './screen-registry';
 
 /** One route per registered screen, under its address segment; the empty address is the home screen. */
 export function buildRoutes(rootSegment: string): Routes {
   return [
     { path: '', redirectTo: rootSegment, pathMatch: 'full' },
-    ...SCREENS.map((screen) => ({ path: screen.segment, loadChildren: screen.load })),
+    ...SCREENS.map((screen) => ({
+      path: screen.segment,
+      loadChildren: screen.load,
+      // Until the user has said they are of age, every other screen waits behind the gate.
+      canActivate: OPEN_BEFORE_ACCEPTANCE.includes(screen.name) ? [] : [ageGuard],
+    })),
     { path: '**', redirectTo: rootSegment },
   ];
 }

@@ -2,6 +2,8 @@
 export type ScreenName =
   | 'Acceuil'
   | 'BoosterPage'
+  | 'Cgu'
+  | 'Confidentialite'
   | 'CreditcardPage'
   | 'Deposer'
   | 'DetailAnnonce'
@@ -13,6 +15,8 @@ export type ScreenName =
   | 'ImagePage'
   | 'Inviter'
   | 'Login'
+  | 'MentionsLegales'
+  | 'Mineur'
   | 'ModalSharePage'
   | 'MoncomptePage'
   | 'Partager'
@@ -28,5 +32,7 @@ export type ScreenName =
   | 'Rewards'
   | 'Selection'
   | 'SetCodePasswordPage'
+  | 'Signaler'
   | 'Snapchat'
+  | 'SuppressionComptePage'
   | 'Tableau';

@@ -9,6 +9,8 @@ export interface ScreenEntry {
   load: LoadChildren;
   /** Screens that open as modal dialogs: their class, from their module file (`XModule.screen`). */
   modal?: () => Promise<Type<unknown>>;
+  /** The name a screen reader gives the dialog. */
+  dialogName?: string;
 }
 
 /** One row per registered screen. A screen joins the app by adding its row here. */
@@ -68,6 +70,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'image',
     load: () => import('../pages/image/image.module').then((m) => m.ImagePageModule),
     modal: () => import('../pages/image/image.module').then((m) => m.ImagePageModule.screen),
+    dialogName: 'Ajouter une photo',
   },
   {
     name: 'Inviter',
@@ -84,6 +87,7 @@ export const SCREENS: readonly ScreenEntry[] = [
     segment: 'modal-share',
     load: () => import('../pages/modal-share/modal-share.module').then((m) => m.ModalSharePageModule),
     modal: () => import('../pages/modal-share/modal-share.module').then((m) => m.ModalSharePageModule.screen),
+    dialogName: 'Partager l’annonce',
   },
   {
     name: 'MoncomptePage',
@@ -156,9 +160,41 @@ export const SCREENS: readonly ScreenEntry[] = [
     load: () => import('../pages/set-code-password/set-code-password.module').then((m) => m.SetCodePasswordPageModule),
   },
   {
+    name: 'Signaler',
+    segment: 'signaler',
+    load: () => import('../pages/signaler/signaler.module').then((m) => m.SignalerModule),
+    modal: () => import('../pages/signaler/signaler.module').then((m) => m.SignalerModule.screen),
+  },
+  {
     name: 'Snapchat',
     segment: 'snapchat',
     load: () => import('../pages/snapchat/snapchat.module').then((m) => m.SnapchatModule),
+  },
+  {
+    name: 'Mineur',
+    segment: 'moins-de-18-ans',
+    load: () => import('../pages/mineur/mineur.module').then((m) => m.MineurModule),
+  },
+  {
+    name: 'Cgu',
+    segment: 'cgu',
+    load: () => import('../pages/legal/legal.module').then((m) => m.LegalModule),
+  },
+  {
+    name: 'Confidentialite',
+    segment: 'confidentialite',
+    load: () => import('../pages/legal/legal.module').then((m) => m.LegalModule),
+  },
+  {
+    name: 'MentionsLegales',
+    segment: 'mentions-legales',
+    load: () => import('../pages/legal/legal.module').then((m) => m.LegalModule),
+  },
+  {
+    name: 'SuppressionComptePage',
+    segment: 'suppression-compte',
+    load: () =>
+      import('../pages/suppression-compte/suppression-compte.module').then((m) => m.SuppressionComptePageModule),
   },
   {
     name: 'Tableau',

@@ -7,6 +7,8 @@ export const StoreKey = {
   token: 'token',
   emailForCodePassword: 'emailForCodePassword',
   userId: 'user_id',
+  /** The user's word that they are of age, with its date (see AgeGate). */
+  majeur: 'majeur',
 } as const;
 export type StoreKey = (typeof StoreKey)[keyof typeof StoreKey];
 

@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { KeyValueStore, StoreKey } from './key-value-store';
 import { Navigation } from './navigation';
 import type { User } from '../providers/records';
+import { findScreen } from '../app/screen-registry';
+import type { ScreenName } from '../app/screen-names';
 
 /** Member-only screens call this when they are created. */
 @Injectable({ providedIn: 'root' })
@@ -10,10 +12,11 @@ export class LoginGate {
   private readonly navigation = inject(Navigation);
 
   /**
-   * Resolves with the stored member, or with null after sending a visitor to the login screen
-   * with the given redirect value. A store that cannot be read leaves the screen open: null, no move.
+   * Resolves with the stored member, or with null after sending a visitor to the login screen,
+   * which brings them back to `screen` once signed in (the redirect value is its segment).
+   * A store that cannot be read leaves the screen open: null, no move.
    */
-  async check(redirect?: string): Promise<User | null> {
+  async check(screen: ScreenName): Promise<User | null> {
     let user: User | null;
     try {
       user = await this.store.get<User>(StoreKey.user);
@@ -22,7 +25,12 @@ export class LoginGate {
       return null;
     }
     if (user) return user;
-    await this.navigation.setRoot('Login', redirect === undefined ? {} : { redirect });
+    await this.navigation.setRoot('Login', { redirect: redirectTo(screen) });
     return null;
   }
+}
+
+/** The redirect value the login screen turns back into `screen` after sign-in. */
+export function redirectTo(screen: ScreenName): string | undefined {
+  return findScreen(screen)?.segment;
 }

@@ -38,12 +38,17 @@ export class Navigation {
 
   /** Opens a screen as a modal dialog; resolves with the result it closes with. */
   async modal<T = unknown>(name: ScreenName, props: Record<string, unknown> = {}): Promise<T | undefined> {
-    const screen = findScreen(name)?.modal;
+    const entry = findScreen(name);
+    const screen = entry?.modal;
     if (!screen) return undefined;
     // The modal overlay's code loads with the first dialog, not with the app.
     const [component, { ModalController }] = await Promise.all([screen(), import('@ionic/angular/modal-controller')]);
     const modals = Injector.create({ providers: [ModalController], parent: this.injector }).get(ModalController);
-    const dialog = await modals.create({ component, componentProps: props });
+    const dialog = await modals.create({
+      component,
+      componentProps: props,
+      htmlAttributes: entry.dialogName ? { 'aria-label': entry.dialogName } : {},
+    });
     await dialog.present();
     return (await dialog.onDidDismiss<T>()).data;
   }

@@ -2,17 +2,24 @@ import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { BASE } from '../config/api.url.config';
-import { MEMBER, OTHER_KEYS, memberStore } from '../testing/account-screen';
+import { FakeToaster, MEMBER, OTHER_KEYS, memberStore } from '../testing/account-screen';
+import { Toaster } from './toaster';
 import { FakeStore, settle } from '../testing/fakes';
 import { KeyValueStore } from './key-value-store';
 import { ToggleSaver, type UserFlag } from './toggle-saver';
 import type { User } from '../providers/records';
 
 function setUp(store: FakeStore) {
+  const toaster = new FakeToaster();
   TestBed.configureTestingModule({
-    providers: [{ provide: KeyValueStore, useValue: store }, provideHttpClient(), provideHttpClientTesting()],
+    providers: [
+      { provide: KeyValueStore, useValue: store },
+      { provide: Toaster, useValue: toaster },
+      provideHttpClient(),
+      provideHttpClientTesting(),
+    ],
   });
-  return { saver: TestBed.inject(ToggleSaver), backend: TestBed.inject(HttpTestingController) };
+  return { saver: TestBed.inject(ToggleSaver), backend: TestBed.inject(HttpTestingController), toasts: toaster.shown };
 }
 
 /** Answers the pending update as the service would (it echoes the record) and returns what was sent. */
@@ -64,9 +71,9 @@ describe('ToggleSaver', () => {
     for (const [key, value] of Object.entries(OTHER_KEYS)) expect(await store.get(key as never)).toEqual(value);
   });
 
-  it('goes on after a failed update, which leaves the stored value as it was', async () => {
+  it('goes on after a failed update, which leaves the stored value as it was and says so', async () => {
     const store = memberStore();
-    const { saver, backend } = setUp(store);
+    const { saver, backend, toasts } = setUp(store);
     const first = saver.save('notificationimportante', true);
     const second = saver.save('notifannonce', false);
 
@@ -78,6 +85,9 @@ describe('ToggleSaver', () => {
     expect(sent.notificationimportante).toBe(false);
     expect(sent.notifannonce).toBe(false);
     expect((await store.get<User>('user'))!.notificationimportante).toBe(false);
+    expect(toasts).toEqual([
+      ['Réglage non enregistré. Le service est indisponible pour le moment. Réessayez plus tard.', 3000, 'bottom'],
+    ]);
   });
 
   it('keeps the stored member when the reply is not a record', async () => {

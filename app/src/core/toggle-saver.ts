@@ -3,6 +3,8 @@ import { firstValueFrom } from 'rxjs';
 import { KeyValueStore, StoreKey } from './key-value-store';
 import { replaceStoredUser } from './stored-user';
 import { UserProvider } from '../providers/user-provider';
+import { refusalMessage } from '../providers/refusal';
+import { Toaster } from './toaster';
 import type { User } from '../providers/records';
 
 /** The member's true/false preferences that screens save as soon as they are switched. */
@@ -18,12 +20,16 @@ export type UserFlag =
 export class ToggleSaver {
   private readonly store = inject(KeyValueStore);
   private readonly userProvider = inject(UserProvider);
+  private readonly toaster = inject(Toaster);
   private queue: Promise<void> = Promise.resolve();
 
-  /** Resolves once this switch has been saved, or has failed (failures are only logged). */
+  /** Resolves once this switch has been saved, or has failed; a failure tells the member why. */
   save(flag: UserFlag, value: boolean): Promise<void> {
     this.queue = this.queue.then(() =>
-      this.send(flag, value).catch((error) => console.debug(`saving ${flag} failed`, error)),
+      this.send(flag, value).catch((error) => {
+        console.debug(`saving ${flag} failed`, error);
+        void this.toaster.show(`Réglage non enregistré. ${refusalMessage(error)}`, 3000, 'bottom');
+      }),
     );
     return this.queue;
   }

@@ -5,7 +5,9 @@ import { FakeStore, fakePlatform, settle } from '../testing/fakes';
 import { BoosterPage } from './booster/booster';
 import { CreditcardPage } from './creditcard/creditcard';
 import { Deposer } from './deposer/deposer';
+import { AgeGate } from '../core/age-gate';
 import { Disclaimer } from './disclaimer/disclaimer';
+import { Mineur } from './mineur/mineur';
 import { Inviter } from './inviter/inviter';
 import { ProshowPage } from './proshow/proshow';
 import { Snapchat } from './snapchat/snapchat';
@@ -30,13 +32,14 @@ async function open<T>(screen: new () => T, stored: Record<string, unknown> = {}
 
 describe('address-only screens', () => {
   it.each([
-    ['Snapchat', Snapchat, ['menu2'], 'poser'],
+    ['Snapchat', Snapchat, ['menu2'], 'snapchat'],
     ['Deposer', Deposer, ['menu2'], 'deposer'],
     ['Inviter', Inviter, ['menu2'], null],
     ['BoosterPage', BoosterPage, ['menu2'], null],
     ['CreditcardPage', CreditcardPage, [], null],
     ['ProshowPage', ProshowPage, ['menu2'], null],
     ['Disclaimer', Disclaimer, ['menu2', 'menu1'], null],
+    ['Mineur', Mineur, ['menu1', 'menu2'], null],
   ] as const)('%s: a visitor; menus off %j; login redirect %s', async (_name, screen, menus, redirect) => {
     const { disabled, navigation } = await open(screen as new () => unknown);
     expect(disabled).toEqual(menus);
@@ -57,9 +60,32 @@ describe('address-only screens', () => {
     expect(browser.calls).toEqual([{ method: 'open', args: [SNAPCHAT_PAGE] }]);
   });
 
-  it('the disclaimer pushes the home screen, staying beneath it', async () => {
+  it("Deposer's button makes the post screen the root", async () => {
+    const { instance, navigation } = await open(Deposer, { user: { _id: 2 } });
+    instance.poser();
+    expect(navigation.moves).toEqual([{ kind: 'root', name: 'Poser', params: {} }]);
+  });
+
+  it('the disclaimer stores the acceptance with its date and makes the home screen the root', async () => {
+    const { instance, navigation, store } = await open(Disclaimer);
+    await instance.enter();
+    expect(navigation.moves).toEqual([{ kind: 'root', name: 'Acceuil', params: {} }]);
+    expect(store.values.get('majeur')).toEqual({ date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/) });
+    expect(document.cookie).toContain('lunova_majeur=1');
+  });
+
+  it('the disclaimer opens, once passed, the screen first asked for by its address', async () => {
     const { instance, navigation } = await open(Disclaimer);
-    instance.enter();
-    expect(navigation.moves).toEqual([{ kind: 'push', name: 'Acceuil', params: {} }]);
+    TestBed.inject(AgeGate).hold('DetailAnnonce');
+    TestBed.inject(AgeGate).hold('Recherche');
+    await instance.enter();
+    expect(navigation.moves).toEqual([{ kind: 'root', name: 'DetailAnnonce', params: {} }]);
+  });
+
+  it('the disclaimer leads someone under 18 to the page for minors, as the root', async () => {
+    const { instance, navigation, store } = await open(Disclaimer);
+    instance.minor();
+    expect(navigation.moves).toEqual([{ kind: 'root', name: 'Mineur', params: {} }]);
+    expect(store.values.has('majeur')).toBe(false);
   });
 });

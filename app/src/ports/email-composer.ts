@@ -38,8 +38,18 @@ export class PhoneEmailComposer extends EmailComposer {
       cc: list(draft.cc),
       bcc: list(draft.bcc),
       subject: draft.subject || undefined,
-      body: draft.body || undefined,
+      body: (draft.isHtml ? plainText(draft.body) : draft.body) || undefined,
     });
     launchUrl(`mailto:${(draft.to ?? []).map(encodeURIComponent).join(',')}${params}`);
   }
+}
+
+/** A rich-text body as a mail app shows it: its text, a paragraph or a line break per line. */
+export function plainText(html: string | undefined): string {
+  if (!html) return '';
+  const document = new DOMParser().parseFromString(
+    html.replace(/<br\s*\/?>/gi, '\n').replace(/<\/(p|div|li|h[1-6])>/gi, '$&\n'),
+    'text/html',
+  );
+  return (document.body.textContent ?? '').replace(/\n+$/, '');
 }

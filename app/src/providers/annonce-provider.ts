@@ -1,22 +1,40 @@
 import { Injectable, inject } from '@angular/core';
-import { HttpClient } from '@angular/common/http';
-import type { Observable } from 'rxjs';
+import { HttpClient, type HttpResponse } from '@angular/common/http';
+import { type Observable, map } from 'rxjs';
 import { BASE } from '../config/api.url.config';
 import type { Annonce, Identifier, NewAnnonce, SearchCriteria } from './records';
 
 export type OwnAction = 'pause' | 'reprendre' | 'renouveler';
+
+/** Some ads of a list, and the address of the page after them when there is one. */
+export interface AnnoncePage {
+  readonly annonces: Annonce[];
+  readonly suivant?: string;
+}
+
+const NEXT_LINK = /<([^>]+)>\s*;\s*rel="?next"?/;
+
+/** The service names the next page in a Link header, relative to its own address. */
+function toPage(response: HttpResponse<unknown>): AnnoncePage {
+  if (!Array.isArray(response.body)) throw new Error('The ad list is not a list');
+  const annonces = response.body as Annonce[];
+  const link = NEXT_LINK.exec(response.headers.get('link') ?? '')?.[1];
+  return link ? { annonces, suivant: new URL(link, BASE).href } : { annonces };
+}
 
 /** Lists, searches, posts and counts ads. */
 @Injectable({ providedIn: 'root' })
 export class AnnonceProvider {
   private readonly http = inject(HttpClient);
 
-  allAnnonce(): Observable<Annonce[]> {
-    return this.http.get<Annonce[]>(`${BASE}annonces`);
+  /** A page of the public list: the first one, or the one a previous page named. */
+  allAnnonce(suivant?: string): Observable<AnnoncePage> {
+    return this.http.get<unknown>(suivant ?? `${BASE}annonces`, { observe: 'response' }).pipe(map(toPage));
   }
 
-  chercher(data: SearchCriteria): Observable<Annonce[]> {
-    return this.http.post<Annonce[]>(`${BASE}recherche`, data);
+  /** A page of the ads that meet the criteria; the next one is asked with the same criteria. */
+  chercher(data: SearchCriteria, suivant?: string): Observable<AnnoncePage> {
+    return this.http.post<unknown>(suivant ?? `${BASE}recherche`, data, { observe: 'response' }).pipe(map(toPage));
   }
 
   selection(): Observable<Annonce | null> {
@@ -28,8 +46,9 @@ export class AnnonceProvider {
     return this.http.get<Annonce[]>(`${BASE}my/annonces`);
   }
 
-  saveAnnonce(data: NewAnnonce): Observable<unknown> {
-    return this.http.post(`${BASE}new/annonce`, data);
+  /** The key names this post attempt: the service makes one ad of every request that carries it. */
+  saveAnnonce(data: NewAnnonce, idempotencyKey: string): Observable<unknown> {
+    return this.http.post(`${BASE}new/annonce`, data, { headers: { 'Idempotency-Key': idempotencyKey } });
   }
 
   /** An edit of the member's own ad: the same fields as a new one; photos already stored travel as their addresses. */

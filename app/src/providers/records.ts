@@ -91,6 +91,9 @@ export interface Annonce {
   nombre_vues?: number;
   nombre_favoris?: number;
   nombre_contacts?: number;
+  /** The owner's own ads only: where moderation stands, and the reason given with a refusal or removal. */
+  statut?: string;
+  motif?: string | null;
   [field: string]: unknown;
 }
 
@@ -122,6 +125,8 @@ export interface NewAnnonce {
   email?: string;
   masquenumero?: boolean;
   refusdemarcharge?: boolean;
+  /** Consent to publish the orientation and origin given with the ad: required to post. */
+  consentement?: boolean;
   [field: string]: unknown;
 }
 
@@ -135,6 +140,9 @@ export type SearchOrigine = 'Asia' | 'Europe' | 'Afrique' | 'Oceania' | 'Ameriqu
 
 export interface SearchCriteria {
   annonceproche?: boolean;
+  /** The phone's position, rounded, sent only while the nearby toggle is on. */
+  latitude?: number;
+  longitude?: number;
   pays?: string;
   region?: string;
   departement?: string;
@@ -164,12 +172,50 @@ export interface Departement {
   nom__departement: string;
   _id: Identifier;
   name: string;
+  /** The official code ("69", "2A"), which a city record names its department by. */
+  code?: string;
+  region_id?: Identifier;
   [field: string]: unknown;
 }
 
 export interface Ville {
   id: Identifier;
   nom_ville: string;
+  /** Its department's official code. */
+  departement?: string;
+  [field: string]: unknown;
+}
+
+/** A commune a postcode serves: its official code and its name. */
+export interface Town {
+  code: string;
+  nom_ville: string;
+  [field: string]: unknown;
+}
+
+/** Why an ad is reported, by the code the service knows. */
+export type MotifSignalement = 'mineur' | 'traite' | 'arnaque' | 'usurpation' | 'illegal' | 'spam' | 'autre';
+
+export interface NewSignalement {
+  annonce_id: number;
+  motif: MotifSignalement;
+  texte?: string;
+  /** A visitor's address; a member's report carries the account's. */
+  email?: string;
+  bonne_foi: true;
+}
+
+export interface SignalementReceipt {
+  reference: string;
+  [field: string]: unknown;
+}
+
+/** An advertiser the member no longer sees, known by one of their ads; the record names no account. */
+export interface MembreMasque {
+  annonce_id: number;
+  titre?: string;
+  /** When the member hid them, ISO text. */
+  date?: string;
   [field: string]: unknown;
 }
 

@@ -34,13 +34,15 @@ async function headersOf(store: FakeStore, url: string) {
 
 describe('TokenInterceptorService', () => {
   it.each([
-    ['annonces', 'tok', 'application/json', null],
+    // The ad list carries a member's token: it leaves out the advertisers the member hid.
+    ['annonces', 'tok', 'application/json', 'Bearer tok'],
     ['login_check', 'tok', 'application/json', null],
     ['register', 'tok', 'application/json', null],
-    ['annonces', undefined, 'application/json', null],
+    ['annonces', undefined, null, null],
+    ['login_check', undefined, 'application/json', null],
     // The comparison is exact: a trailing slash or a query part is not the public address.
-    ['annonces/', 'tok', 'application/json', 'Bearer tok'],
-    ['annonces?page=2', 'tok', 'application/json', 'Bearer tok'],
+    ['register/', 'tok', 'application/json', 'Bearer tok'],
+    ['login_check?x=1', 'tok', 'application/json', 'Bearer tok'],
     ['my/annonces', 'tok', 'application/json', 'Bearer tok'],
     ['add-view/7', 'tok', 'application/json', 'Bearer tok'],
     ['my/annonces', undefined, null, null],

@@ -5,8 +5,11 @@ import { BASE } from '../config/api.url.config';
 import { KeyValueStore, StoreKey } from '../core/key-value-store';
 import { SignOut } from '../core/sign-out';
 
-/** The three addresses that never carry a bearer token, compared as whole texts. */
-const PUBLIC_ADDRESSES: readonly string[] = [`${BASE}annonces`, `${BASE}login_check`, `${BASE}register`];
+/**
+ * The addresses that never carry a bearer token, compared as whole texts. The ad list is not among
+ * them: it leaves out the advertisers a member has hidden, so a member's token goes with it.
+ */
+const PUBLIC_ADDRESSES: readonly string[] = [`${BASE}login_check`, `${BASE}register`];
 
 /** Adds the JSON content type and the member's bearer token to the app's requests. */
 @Injectable({ providedIn: 'root' })

@@ -47,7 +47,8 @@ export class UserProvider {
     return this.http.post<CodeCheckReply>(`${BASE}user/checkcodeforpassword`, poste);
   }
 
-  editPassword(id: Identifier, data: string): Observable<User> {
-    return this.http.put<User>(`${BASE}user/editpassword/${id}`, { data });
+  /** The code checked a moment ago goes along as proof. */
+  editPassword(id: Identifier, data: string, code: string): Observable<User> {
+    return this.http.put<User>(`${BASE}user/editpassword/${id}`, { data, code });
   }
 }

@@ -2,14 +2,21 @@ import { Injectable, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import type { Observable } from 'rxjs';
 import { BASE } from '../config/api.url.config';
-import type { Ville } from './records';
+import type { Identifier, Town, Ville } from './records';
 
-/** Cities. Not shared: the registration screen provides its own instance. */
+/** Cities. Not shared: the registration and post-an-ad screens provide their own instance. */
 @Injectable()
 export class VilleProvider {
   private readonly http = inject(HttpClient);
 
   getAllVille(): Observable<Ville[]> {
     return this.http.get<Ville[]>(`${BASE}ville`);
+  }
+
+  /** The communes that a postcode serves within a department. */
+  getByPostcode(codePostal: string, departement: Identifier): Observable<Town[]> {
+    return this.http.get<Town[]>(`${BASE}ville/code-postal/${encodeURIComponent(codePostal)}`, {
+      params: { departement: String(departement) },
+    });
   }
 }

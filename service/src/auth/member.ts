@@ -21,12 +21,17 @@ declare module 'fastify' {
 
 const BEARER = /^Bearer\s+([A-Za-z0-9_-]{20,200})$/;
 
+/** The bearer token the request carries, if it has the form of one (not yet checked). */
+export function bearerOf(request: FastifyRequest): string | undefined {
+  return BEARER.exec(request.headers.authorization ?? '')?.[1];
+}
+
 /** Reads the bearer token and, for the routes that ask, resolves it to a member. */
 export const memberAuth = fp(async (app) => {
   app.decorateRequest('memberId', undefined);
   app.decorateRequest('bearerToken', undefined);
   const memberOf = async (request: FastifyRequest): Promise<number | undefined> => {
-    const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+    const token = bearerOf(request);
     const memberId = token ? await app.lunova.tokens.memberOf(token) : undefined;
     if (memberId !== undefined) {
       request.memberId = memberId;

@@ -2,18 +2,21 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Database } from '../db/database.js';
 import { changedLocallySince, readListVersion } from '../db/list-version.js';
-import { type Compression, type EncodedList, encodeJson } from '../http/encoded-json.js';
+import { type Compression, encodeJson } from '../http/encoded-json.js';
+import type { PagedList } from '../http/list-reply.js';
+import { nextLink } from '../http/page-cursor.js';
 import { renderHomePrepaint } from '../http/home-prepaint.js';
 import { mediaAddress } from '../media/media-storage.js';
 import { toAnnonceRecord, type AnnonceWithDetails } from '../repositories/annonce.mapper.js';
 import type { AnnoncesRepository } from '../repositories/annonces.repository.js';
+import type { Page } from '../repositories/page.js';
 
 // The list is rebuilt on every change: brotli 5 compresses nearly as well as 11 here, in a few
 // milliseconds instead of hundreds.
 const OFTEN_REBUILT: Compression = { gzipLevel: 6, brotliQuality: 5 };
 
-/** The ad list as the home addresses need it: the encoded records and the first cards as HTML. */
-export type PreparedAnnonceList = EncodedList & {
+/** The list's first page as the home addresses need it: the encoded records and the first cards as HTML. */
+export type PreparedAnnonceList = PagedList & {
   /** The home screen's first cards, painted before the app has loaded. */
   readonly homePrepaint: string;
   /** Each record serialised, and the account that owns it: a member's own list is cut from these. */
@@ -26,7 +29,8 @@ export type PreparedAnnonceList = EncodedList & {
 const MAX_BASES = 8;
 
 /**
- * The public ad list, serialised and compressed once per change instead of per request.
+ * The public list's first page, serialised and compressed once per change instead of per request.
+ * It is what every visitor asks for first; later pages are read per request (see the route).
  *
  * Every instance keeps its own copy; a version number in the database, raised in the transaction of
  * each write that changes the list, tells them when to rebuild. Reading that version on every request
@@ -41,7 +45,7 @@ export class AnnonceListCache {
   private checkedAt = 0;
   private checking: Promise<number> | undefined;
   private builtVersion: number | undefined;
-  private annonces: Promise<AnnonceWithDetails[]> | undefined;
+  private annonces: Promise<Page<AnnonceWithDetails>> | undefined;
   /** When the first listing in the built list ends. */
   private firstEnd = Infinity;
   private readonly lists = new Map<string, Promise<PreparedAnnonceList>>();
@@ -52,6 +56,7 @@ export class AnnonceListCache {
     private readonly db: Kysely<Database>,
     private readonly repository: AnnoncesRepository,
     private readonly checkMs: number,
+    private readonly pageSize: number,
     private readonly clock: Clock,
   ) {}
 
@@ -87,7 +92,7 @@ export class AnnonceListCache {
    * The list for this base when it can be answered at once: built, and with a version read recently
    * enough to be trusted. Otherwise undefined, and the caller goes through `get`.
    */
-  peek(publicBase: string): EncodedList | undefined {
+  peek(publicBase: string): PagedList | undefined {
     if (!this.versionIsFresh(Date.now()) || this.builtVersion !== this.version || this.listingEnded()) {
       return undefined;
     }
@@ -119,12 +124,12 @@ export class AnnonceListCache {
 
   private async build(publicBase: string): Promise<PreparedAnnonceList> {
     if (!this.annonces) {
-      const loading = this.repository.listApproved();
+      const loading = this.repository.listApproved({ size: this.pageSize });
       this.annonces = loading;
       loading.then(
-        (annonces) => {
+        ({ items }) => {
           if (this.annonces !== loading) return;
-          this.firstEnd = annonces.reduce(
+          this.firstEnd = items.reduce(
             (first, annonce) => Math.min(first, Date.parse(annonce.listed_until!)),
             Infinity,
           );
@@ -133,12 +138,13 @@ export class AnnonceListCache {
       );
       loading.catch(() => this.annonces === loading && (this.annonces = undefined));
     }
-    const annonces = await this.annonces;
-    const records = annonces.map((annonce) => toAnnonceRecord(annonce, (name) => mediaAddress(publicBase, name)));
+    const { items, next } = await this.annonces;
+    const records = items.map((annonce) => toAnnonceRecord(annonce, (name) => mediaAddress(publicBase, name)));
     return {
       ...(await encodeJson(records, OFTEN_REBUILT)),
+      link: nextLink('annonces', this.pageSize, next),
       homePrepaint: renderHomePrepaint(records),
-      entries: records.map((record, i) => ({ owner: annonces[i]!.user_id, json: JSON.stringify(record) })),
+      entries: records.map((record, i) => ({ owner: items[i]!.user_id, json: JSON.stringify(record) })),
     };
   }
 }

@@ -17,6 +17,9 @@ export interface AnnoncesTable {
   departement: string | null;
   ville: string | null;
   code_postal: string | null;
+  /** Where the ad's town lies, for the nearby search; null when unknown. */
+  latitude: number | null;
+  longitude: number | null;
   telephone: string | null;
   email: string | null;
   masquenumero: Generated<number>;
@@ -30,6 +33,8 @@ export interface AnnoncesTable {
   listed_until: string | null;
   nombre_vues: Generated<number>;
   nombre_contacts: Generated<number>;
+  /** When the advertiser consented to publish the ad's orientation and origin. */
+  consentement_at: string | null;
   created_at: string;
 }
 

@@ -19,11 +19,17 @@ export function createDb(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Kysel
     // An idle connection that the server drops (restart, failover) reports here; unheard, it would
     // end the process. The pool replaces it on the next query.
     pool.on('error', (error) => console.warn(`database connection lost: ${error.message}`));
+    // A connection lost while checked out reports on its client, between queries as well: the query
+    // in flight fails (and is answered 503), the process must not end.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins });
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = new SQLite(path.join(config.dataDir, SQLITE_FILE));
   file.pragma('journal_mode = WAL');
+  // Per connection, so set on every open: a commit the service has answered survives a power cut,
+  // which NORMAL (safe against a crash of the process, not of the machine) would not promise in WAL.
+  file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
   // Another instance or the admin tool may hold the write lock for a moment.
   file.pragma('busy_timeout = 5000');

@@ -10,6 +10,7 @@ import type { MetaTable } from './meta.table.js';
 import type { NotificationsTable } from './notifications.table.js';
 import type { ModeratorSessionsTable } from './moderator-sessions.table.js';
 import type { PaysTable } from './pays.table.js';
+import type { PostKeysTable } from './post-keys.table.js';
 import type { RecoveryCodesTable } from './recovery-codes.table.js';
 import type { RegionsTable } from './regions.table.js';
 import type { SecretsTable } from './secrets.table.js';
@@ -41,4 +42,5 @@ export interface Database {
   decisions: DecisionsTable;
   masquages: MasquagesTable;
   moderator_sessions: ModeratorSessionsTable;
+  post_keys: PostKeysTable;
 }

@@ -24,15 +24,23 @@ class MigrationFolder implements MigrationProvider {
   }
 }
 
-export async function migrateToLatest<T>(db: Kysely<T>): Promise<void> {
+export async function migrateToLatest<T>(
+  db: Kysely<T>,
+  provider: MigrationProvider = new MigrationFolder(),
+): Promise<void> {
+  const postgres = isPostgres(db);
   // Kysely looks for its own tables in every schema it can see; naming ours keeps another schema's
   // migration tables (another service or test on the same server) from passing for ours.
-  const migrationTableSchema = isPostgres(db)
+  const migrationTableSchema = postgres
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined;
-  const migrator = new Migrator({ db, provider: new MigrationFolder(), migrationTableSchema });
+  const migrator = new Migrator({ db, provider, migrationTableSchema });
+  // Kysely runs each migration in a transaction on PostgreSQL only. SQLite's one connection runs them
+  // all inside this one, so a start killed or failing mid-migration leaves no half-made table behind.
+  if (!postgres) await sql`begin immediate`.execute(db);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
+  if (!postgres) await sql.raw(error || failed ? 'rollback' : 'commit').execute(db);
   if (error || failed) {
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${reason}`, { cause: error });

@@ -1,7 +1,12 @@
 import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import type { AppContext } from '../context.js';
+import { townPosition } from '../geography/town-position.js';
+import { townsOfPostcode } from '../geography/towns.js';
+import { LEGAL_VERSION } from '../legal/legal-texts.js';
 import { hashPassword } from '../security/password.js';
+import type { Database } from './database.js';
 
 interface DemoAd {
   titre: string;
@@ -15,7 +20,8 @@ interface DemoAd {
   departement: string;
 }
 
-// Place codes are the official French ones; phone numbers are in a range kept for fiction.
+// Place codes are the official French ones, stored as the ids the geography lists give; phone numbers
+// are in a range kept for fiction.
 const DEMO_ADS: DemoAd[] = [
   ad(
     'Douce et pétillante',
@@ -286,46 +292,96 @@ export function demoPicture(seed: number): Promise<Buffer> {
   return sharp(Buffer.from(svg)).jpeg({ quality: 82, mozjpeg: true }).toBuffer();
 }
 
-async function demoMember(context: AppContext, email: string, certified: boolean): Promise<number> {
+async function demoMember(
+  context: AppContext,
+  trx: Kysely<Database>,
+  email: string,
+  certified: boolean,
+): Promise<number> {
   // Nobody signs in as a demo member: its password is random and never shown.
   const password_hash = await hashPassword(randomBytes(24).toString('base64url'));
-  return context.users.insert({ email, password_hash, nom: 'Démo', prenom: 'Lunova', certified: certified ? 1 : 0 });
+  return context.users.insert(
+    {
+      email,
+      password_hash,
+      nom: 'Démo',
+      prenom: 'Lunova',
+      certified: certified ? 1 : 0,
+      // Demo members stand for members who registered, so they accepted the texts.
+      cgu_version: LEGAL_VERSION,
+      cgu_accepted_at: new Date().toISOString(),
+    },
+    trx,
+  );
+}
+
+/** The ids of France, its regions and its departments by official code, as the forms send them. */
+async function placeIds(context: AppContext) {
+  const pays = await context.db.selectFrom('pays').select('id').where('code', '=', 'FR').executeTakeFirstOrThrow();
+  const codes = (rows: { id: number; code: string }[]) => new Map(rows.map((row) => [row.code, String(row.id)]));
+  return {
+    pays: String(pays.id),
+    regions: codes(
+      await context.db.selectFrom('regions').select(['id', 'code']).where('pays_id', '=', pays.id).execute(),
+    ),
+    departements: codes(await context.db.selectFrom('departements').select(['id', 'code']).execute()),
+  };
+}
+
+/** Where the demo ad's town lies, for the nearby search. */
+function demoPosition(demo: DemoAd) {
+  const town = townsOfPostcode(demo.code_postal, demo.departement).find((t) => t.nom === demo.ville);
+  return town ? townPosition(town) : undefined;
 }
 
 /**
  * On a database without any ad, adds demo members and about twenty approved ads with generated
- * pictures, so a first start shows a working app. Returns how many ads it added.
+ * pictures, so a first start shows a working app. Returns how many ads it added. The pictures are
+ * stored first and every row in one transaction: a start killed at any moment leaves no demo row, and
+ * the next start seeds the whole set (what pictures a killed start stored, the orphan sweep removes).
  */
 export async function seedDemo(context: AppContext): Promise<number> {
   const existing = await context.db.selectFrom('annonces').select('id').limit(1).executeTakeFirst();
   if (existing) return 0;
 
-  const certifiedMember = await demoMember(context, 'demo.certifie@lunova.invalid', true);
-  const member = await demoMember(context, 'demo@lunova.invalid', false);
-  const now = Date.now();
   let picture = 0;
-  for (const [index, demo] of DEMO_ADS.entries()) {
-    const photos: string[] = [];
+  const photos: string[][] = [];
+  for (const index of DEMO_ADS.keys()) {
+    const names: string[] = [];
     for (let count = index % 4; count > 0; count -= 1) {
-      photos.push(await context.media.put(await demoPicture(picture++), 'jpg'));
+      names.push(await context.media.put(await demoPicture(picture++), 'jpg'));
     }
-    await context.annonces.insert(
-      {
-        ...demo,
-        user_id: index % 3 === 0 ? certifiedMember : member,
-        pays: 'FR',
-        telephone: `06 39 98 00 ${String(10 + index).padStart(2, '0')}`,
-        email: `annonce${index + 1}@example.com`,
-        masquenumero: index % 5 === 2 ? 1 : 0,
-        refusdemarcharge: 1,
-        status: 'approved',
-        nombre_vues: (index * 37) % 150,
-        nombre_contacts: (index * 11) % 20,
-        // One hour apart, the first the newest.
-        created_at: new Date(now - index * 3_600_000).toISOString(),
-      },
-      photos,
-    );
+    photos.push(names);
   }
+  const now = Date.now();
+  const places = await placeIds(context);
+  await context.db.transaction().execute(async (trx) => {
+    const certifiedMember = await demoMember(context, trx, 'demo.certifie@lunova.invalid', true);
+    const member = await demoMember(context, trx, 'demo@lunova.invalid', false);
+    for (const [index, demo] of DEMO_ADS.entries()) {
+      await context.annonces.insert(
+        {
+          ...demo,
+          ...demoPosition(demo),
+          pays: places.pays,
+          region: places.regions.get(demo.region),
+          departement: places.departements.get(demo.departement),
+          user_id: index % 3 === 0 ? certifiedMember : member,
+          telephone: `06 39 98 00 ${String(10 + index).padStart(2, '0')}`,
+          email: `annonce${index + 1}@example.com`,
+          masquenumero: index % 5 === 2 ? 1 : 0,
+          refusdemarcharge: 1,
+          status: 'approved',
+          nombre_vues: (index * 37) % 150,
+          nombre_contacts: (index * 11) % 20,
+          // One hour apart, the first the newest; consented to when posted.
+          created_at: new Date(now - index * 3_600_000).toISOString(),
+          consentement_at: new Date(now - index * 3_600_000).toISOString(),
+        },
+        photos[index]!,
+        trx,
+      );
+    }
+  });
   return DEMO_ADS.length;
 }

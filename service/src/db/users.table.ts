@@ -27,6 +27,9 @@ export interface UsersTable {
   notificationfavorieactif: Generated<number>;
   notificationimportante: Generated<number>;
   certified: Generated<number>;
+  /** The version of the terms and privacy policy accepted at registration, and when. */
+  cgu_version: string | null;
+  cgu_accepted_at: string | null;
   /** 1 for members who may use the moderation console. */
   moderator: Generated<number>;
   created_at: string;

@@ -9,6 +9,11 @@ const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
 const encodings = new Negotiator<ListEncoding>({ supportedValues: ['br', 'gzip', 'identity'] });
 
+/** The encoding the client prefers among those the service compresses in. */
+export function negotiateEncoding(acceptEncoding: string | undefined): ListEncoding {
+  return encodings.negotiate(acceptEncoding ?? '') ?? 'identity';
+}
+
 export type ListEncoding = 'br' | 'gzip' | 'identity';
 
 export interface EncodedBody {
@@ -50,7 +55,7 @@ export async function encodeJson(value: unknown, compression: Compression = ONCE
 
 /** Answers the best encoding the client takes, or 304 when it already holds this content. */
 export function sendEncoded(request: FastifyRequest, reply: FastifyReply, list: EncodedList): FastifyReply {
-  const encoding = encodings.negotiate(request.headers['accept-encoding'] ?? '') ?? 'identity';
+  const encoding = negotiateEncoding(request.headers['accept-encoding']);
   const chosen = list[encoding];
   reply.header('cache-control', 'no-cache').header('vary', 'Accept-Encoding').header('etag', chosen.etag);
   if (noneMatchHits(request.headers['if-none-match'], [list.identity.etag, list.gzip.etag, list.br.etag])) {
@@ -58,4 +63,32 @@ export function sendEncoded(request: FastifyRequest, reply: FastifyReply, list: 
   }
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
   return reply.type('application/json; charset=utf-8').send(chosen.body);
+}
+
+// Compressed per request: quick settings, since the reply is built for one client only.
+const PER_REQUEST: Compression = { gzipLevel: 6, brotliQuality: 4 };
+
+/**
+ * A JSON reply built for this request (a later page, a search), compressed in the one encoding the
+ * client prefers.
+ */
+export async function sendCompressedJson(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  value: unknown,
+): Promise<FastifyReply> {
+  const identity = Buffer.from(JSON.stringify(value));
+  const encoding = negotiateEncoding(request.headers['accept-encoding']);
+  reply.header('vary', 'Origin, Accept-Encoding').type('application/json; charset=utf-8');
+  if (encoding === 'identity') return reply.send(identity);
+  const body =
+    encoding === 'br'
+      ? await brotli(identity, {
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: PER_REQUEST.brotliQuality,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+          },
+        })
+      : await gzip(identity, { level: PER_REQUEST.gzipLevel });
+  return reply.header('content-encoding', encoding).send(body);
 }

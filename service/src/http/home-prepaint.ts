@@ -1,13 +1,11 @@
 import type { AnnonceRecord } from '../schemas/annonce.schema.js';
+import { escapeHtml as escape } from './html.js';
 
 // The first cards of the home screen, painted by the browser before the app's code has loaded.
 // The app lays its own home screen beneath and removes this layer once its cards are shown, so a
 // phone on a slow network sees the ads at once. Dimensions follow the home screen's styles.
 const CARDS = 6;
 const DEFAULT_PICTURE = 'assets/img/Picture.png';
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-const escape = (text: unknown): string => String(text ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
 
 const STYLE = `<style>
 #lunova-prepaint{position:fixed;inset:0;z-index:100000;overflow:hidden;pointer-events:none;background:#0d0b10;color:#fff;font-family:Roboto,"Helvetica Neue",sans-serif}

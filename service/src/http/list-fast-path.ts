@@ -15,7 +15,7 @@ import { publicBase } from './public-base.js';
  * out. The answer is the one the route gives (same function).
  */
 export function serverWithListFastPath(
-  config: Pick<Config, 'publicUrl'>,
+  config: Pick<Config, 'publicUrl' | 'publicHosts' | 'headersTimeoutMs'>,
   annonceList: AnnonceListCache,
   securityHeaders: Readonly<Record<string, string>>,
 ): (handler: RequestListener, options: FastifyServerOptions) => Server {
@@ -36,7 +36,7 @@ export function serverWithListFastPath(
       return false;
     }
     const protocol = (request.socket as TLSSocket).encrypted ? 'https' : 'http';
-    const list = annonceList.peek(publicBase(config, { protocol, host: request.headers.host }));
+    const list = annonceList.peek(publicBase(config, { protocol, host: request.headers.host, socket: request.socket }));
     if (!list) return false;
     const reply = listReply(list, request.headers['accept-encoding'], request.headers['if-none-match']);
     response.writeHead(reply.status, headersOf(reply));
@@ -44,12 +44,13 @@ export function serverWithListFastPath(
     return true;
   };
   return (handler, options) => {
-    const server = http.createServer((request, response) => {
+    // Node checks, when it makes the server, that the headers have no longer than the whole request.
+    const timeouts = { headersTimeout: config.headersTimeoutMs, requestTimeout: options.requestTimeout ?? 0 };
+    const server = http.createServer(timeouts, (request, response) => {
       if (!answer(request, response)) handler(request, response);
     });
     // The settings Fastify gives the server it makes itself.
     if (options.keepAliveTimeout) server.keepAliveTimeout = options.keepAliveTimeout;
-    if (options.requestTimeout) server.requestTimeout = options.requestTimeout;
     if (options.connectionTimeout) server.setTimeout(options.connectionTimeout);
     if (options.maxRequestsPerSocket) server.maxRequestsPerSocket = options.maxRequestsPerSocket;
     return server;

@@ -1,8 +1,5 @@
-import { Negotiator } from '@fastify/accept-negotiator';
-import type { EncodedList, ListEncoding } from './encoded-json.js';
+import { type EncodedList, type ListEncoding, negotiateEncoding } from './encoded-json.js';
 import { noneMatchHits } from './conditional.js';
-
-const encodings = new Negotiator<ListEncoding>({ supportedValues: ['br', 'gzip', 'identity'] });
 
 export interface ListReply {
   readonly status: 200 | 304;
@@ -10,18 +7,22 @@ export interface ListReply {
   readonly body: Buffer | undefined;
 }
 
+/** One page of an ad list, encoded, with the `Link` header to the next page when there is one. */
+export type PagedList = EncodedList & { readonly link?: string | undefined };
+
 type Replies = Record<ListEncoding, { fresh: ListReply; unchanged: ListReply }>;
 
 // Worked out once per built list: the replies are the same for every request.
-const prepared = new WeakMap<EncodedList, Replies>();
+const prepared = new WeakMap<PagedList, Replies>();
 
-function repliesOf(list: EncodedList, encoding: ListEncoding): Replies[ListEncoding] {
+function repliesOf(list: PagedList, encoding: ListEncoding): Replies[ListEncoding] {
   const { body, etag } = list[encoding];
   const common = {
     'cache-control': 'no-cache',
     // The answer depends on the encoding asked for and, through CORS, on the origin.
     vary: 'Origin, Accept-Encoding',
     etag,
+    ...(list.link ? { link: list.link } : {}),
   };
   const fresh = {
     ...common,
@@ -32,7 +33,7 @@ function repliesOf(list: EncodedList, encoding: ListEncoding): Replies[ListEncod
   return { fresh: { status: 200, headers: fresh, body }, unchanged: { status: 304, headers: common, body: undefined } };
 }
 
-function repliesFor(list: EncodedList): Replies {
+function repliesFor(list: PagedList): Replies {
   let replies = prepared.get(list);
   if (!replies) {
     replies = { br: repliesOf(list, 'br'), gzip: repliesOf(list, 'gzip'), identity: repliesOf(list, 'identity') };
@@ -46,11 +47,11 @@ function repliesFor(list: EncodedList): Replies {
  * already holds this version. Public, so caches may keep it but must ask again each time.
  */
 export function listReply(
-  list: EncodedList,
+  list: PagedList,
   acceptEncoding: string | undefined,
   ifNoneMatch: string | undefined,
 ): ListReply {
-  const replies = repliesFor(list)[encodings.negotiate(acceptEncoding ?? '') ?? 'identity'];
+  const replies = repliesFor(list)[negotiateEncoding(acceptEncoding)];
   return noneMatchHits(ifNoneMatch, [list.identity.etag, list.gzip.etag, list.br.etag])
     ? replies.unchanged
     : replies.fresh;

@@ -1,8 +1,16 @@
-import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
 
 /** One line per reply: method, address, status and time. Headers and bodies stay out of the log. */
 export class RequestLog extends LogController {
   override incomingRequest(): void {}
+
+  /**
+   * A request Node could not parse. Its error carries the raw bytes received (`rawPacket`: headers,
+   * tokens, a body with its password), so only what went wrong is logged.
+   */
+  override clientError(logger: FastifyBaseLogger, _server: unknown, error: Error, label: string): void {
+    logger.trace({ code: (error as NodeJS.ErrnoException).code }, `client ${label}`);
+  }
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = {

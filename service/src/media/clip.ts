@@ -1,5 +1,7 @@
+import { createFile, Log, MP4BoxBuffer, type Movie } from 'mp4box';
 import { HttpError } from '../http/http-error.js';
 import { base64Length, decodeBase64 } from './base64.js';
+import { stripClipMetadata } from './clip-metadata.js';
 
 /** Ten seconds of 1080p as Android phones record it by default (about 17 to 20 Mbit/s). */
 export const CLIP_MAX_BYTES = 24 * 1024 * 1024;
@@ -25,9 +27,13 @@ const VIDEO_BRANDS = new Set([
   '3gp6',
   '3g2a',
 ]);
+const NOT_A_CLIP = 'La vidéo doit être un fichier MP4 ou QuickTime.';
+
+// The parser reports on the console what it reads and skips; only its errors are wanted there.
+Log.setLogLevel(Log.error);
 
 /** True when the bytes start with an ISO base media "ftyp" box naming a video brand. */
-export function isVideoContainer(bytes: Buffer): boolean {
+export function hasVideoBrand(bytes: Buffer): boolean {
   if (bytes.length < 16 || bytes.toString('latin1', 4, 8) !== 'ftyp') return false;
   const size = bytes.readUInt32BE(0);
   if (size < 16 || size > bytes.length || size % 4 !== 0) return false;
@@ -37,14 +43,55 @@ export function isVideoContainer(bytes: Buffer): boolean {
   return brands.some((brand) => VIDEO_BRANDS.has(brand));
 }
 
-/** The clip's bytes, from Base64 with or without a data: prefix; refuses what is not an MP4/QuickTime file. */
-export function decodeClip(text: string): Buffer {
+/** The movie the container describes, or undefined when the parser finds no complete `moov`. */
+function readMovie(bytes: Buffer): Movie | undefined {
+  const file = createFile();
+  let movie: Movie | undefined;
+  let failed = false;
+  file.onReady = (info) => (movie = info);
+  file.onError = () => (failed = true);
+  try {
+    // A large decoded clip owns its whole memory, which the parser may then read without a copy.
+    const whole = bytes.byteOffset === 0 && bytes.length === bytes.buffer.byteLength;
+    const memory = (
+      whole ? bytes.buffer : bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length)
+    ) as ArrayBuffer;
+    file.appendBuffer(MP4BoxBuffer.fromArrayBuffer(memory, 0));
+    file.flush();
+  } catch {
+    return undefined;
+  }
+  return failed ? undefined : movie;
+}
+
+/** The longest of the movie's, its fragments' and its tracks' durations, in seconds. */
+function seconds(movie: Movie): number {
+  const spans = [movie.timescale > 0 ? movie.duration / movie.timescale : 0];
+  if (movie.fragment_duration && movie.fragment_duration.den > 0) {
+    spans.push(movie.fragment_duration.num / movie.fragment_duration.den);
+  }
+  for (const track of movie.tracks) if (track.timescale > 0) spans.push(track.duration / track.timescale);
+  return Math.max(...spans.filter(Number.isFinite));
+}
+
+/**
+ * The clip's bytes, from Base64 with or without a data: prefix, ready to store: a real MP4/QuickTime
+ * movie with a video track, no longer than `maxSeconds`, its place of recording and device removed.
+ */
+export function decodeClip(text: string, maxSeconds: number): Buffer {
   const data = text.replace(DATA_PREFIX, '');
   if (data.length > base64Length(CLIP_MAX_BYTES)) {
     throw new HttpError(413, `La vidéo dépasse ${CLIP_MAX_BYTES / 1024 / 1024} Mo.`);
   }
   const bytes = decodeBase64(data);
   if (!bytes) throw new HttpError(400, 'La vidéo n’est pas du Base64 valide.');
-  if (!isVideoContainer(bytes)) throw new HttpError(400, 'La vidéo doit être un fichier MP4 ou QuickTime.');
-  return bytes;
+  if (!hasVideoBrand(bytes)) throw new HttpError(400, NOT_A_CLIP);
+  // Stripped first: the parser then never meets (nor logs) the phone's own metadata boxes.
+  const clip = stripClipMetadata(bytes);
+  const movie = readMovie(clip);
+  if (!movie || movie.videoTracks.length === 0) throw new HttpError(400, NOT_A_CLIP);
+  const length = seconds(movie);
+  if (!(length > 0)) throw new HttpError(400, 'La vidéo n’indique pas sa durée.');
+  if (length > maxSeconds) throw new HttpError(400, `La vidéo dure plus de ${maxSeconds} secondes.`);
+  return clip;
 }

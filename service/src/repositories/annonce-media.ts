@@ -13,11 +13,14 @@ export async function mediaOf(db: Kysely<Database>, annonceId: number): Promise<
     .select(['photos', 'video_path'])
     .where('annonce_id', '=', annonceId)
     .executeTakeFirst();
-  if (revision) {
-    for (const name of JSON.parse(revision.photos) as string[]) names.add(name);
-    if (revision.video_path) names.add(revision.video_path);
-  }
+  if (revision) for (const name of editMedia(revision)) names.add(name);
   return names;
+}
+
+/** The media names a pending edit holds: its photos (a JSON list) and its clip. */
+export function editMedia(revision: { photos: string; video_path: string | null }): string[] {
+  const photos = JSON.parse(revision.photos) as string[];
+  return revision.video_path ? [...photos, revision.video_path] : photos;
 }
 
 /** The names held before that are held no more. */

@@ -18,9 +18,13 @@ export type AnnonceFields = Pick<
   | 'pays'
   | 'region'
   | 'departement'
+  | 'ville'
+  | 'latitude'
+  | 'longitude'
   | 'origine'
   | 'telephone'
   | 'email'
+  | 'consentement_at'
 > & { masquenumero: number; refusdemarcharge: number };
 
 /** One version of an ad: its fields and the media names it shows. */

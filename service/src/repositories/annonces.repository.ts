@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { AnnonceStatus, NewAnnonceRow } from '../db/annonces.table.js';
 import type { Database } from '../db/database.js';
@@ -6,6 +6,7 @@ import { bumpListVersion } from '../db/list-version.js';
 import { inTransaction } from '../db/transaction.js';
 import type { AnnonceWithDetails } from './annonce.mapper.js';
 import { mediaOf } from './annonce-media.js';
+import type { ListPosition, Page, PageRequest } from './page.js';
 import { listed } from './listed.js';
 import { notHiddenFrom } from './masquages.repository.js';
 
@@ -23,8 +24,22 @@ export interface AnnonceSearch {
   /** The ad's origin is one of these; an empty list matches nothing. */
   origines?: readonly string[];
   age?: { min: number; max: number };
+  /** Only ads whose town lies within `km` of the position, nearest first. */
+  near?: { latitude: number; longitude: number; km: number };
   /** The member asking: the advertisers they hide are left out. */
   viewer?: number;
+}
+
+const KM_PER_DEGREE = 111.2;
+
+/**
+ * The squared distance in degrees of latitude from the ad's town to the position (a flat map scaled to
+ * the position's latitude: within a few hundred km it orders as well as the great circle).
+ */
+function squaredDistance(near: NonNullable<AnnonceSearch['near']>) {
+  const { latitude, longitude } = near;
+  const squeeze = Math.cos((latitude * Math.PI) / 180) ** 2;
+  return sql<number>`(annonces.latitude - ${latitude}) * (annonces.latitude - ${latitude}) + (annonces.longitude - ${longitude}) * (annonces.longitude - ${longitude}) * ${squeeze}`;
 }
 
 /** Every write here that changes what an ad record shows also bumps the list version, in its transaction. */
@@ -41,14 +56,21 @@ export class AnnoncesRepository {
     return new Date(this.clock.now().getTime() + this.listingMs).toISOString();
   }
 
-  /** Approved ads, newest first: the public list. */
-  listApproved(db: Kysely<Database> = this.db): Promise<AnnonceWithDetails[]> {
-    return this.searchApproved({}, db);
+  /** One page of the public list, newest first. */
+  listApproved(page: PageRequest, db: Kysely<Database> = this.db): Promise<Page<AnnonceWithDetails>> {
+    return this.searchApproved({}, page, db);
   }
 
-  /** Approved ads that meet every given criterion, newest first. */
-  async searchApproved(search: AnnonceSearch, db: Kysely<Database> = this.db): Promise<AnnonceWithDetails[]> {
-    if (search.origines?.length === 0) return [];
+  /**
+   * One page of the listed ads that meet every given criterion, newest first. Pages follow the list's
+   * order from a position (keyset), so ads added between two requests neither repeat nor go missing.
+   */
+  async searchApproved(
+    search: AnnonceSearch,
+    page: PageRequest,
+    db: Kysely<Database> = this.db,
+  ): Promise<Page<AnnonceWithDetails>> {
+    if (search.origines?.length === 0) return { items: [] };
     let query = this.selectAnnonces(db).where(listed(this.clock.now()));
     for (const field of ['pays', 'region', 'departement', 'sex'] as const) {
       const value = search[field];
@@ -58,7 +80,40 @@ export class AnnoncesRepository {
     if (search.age)
       query = query.where('annonces.age', '>=', search.age.min).where('annonces.age', '<=', search.age.max);
     if (search.viewer !== undefined) query = query.where(notHiddenFrom(search.viewer));
-    return this.withDetails(db, query.orderBy('annonces.created_at', 'desc').orderBy('annonces.id', 'desc'));
+    const { after } = page;
+    const newerFirst = (position: ListPosition) => (eb: ExpressionBuilder<Database, 'annonces'>) =>
+      eb.or([
+        eb('annonces.created_at', '<', position.created_at),
+        eb.and([eb('annonces.created_at', '=', position.created_at), eb('annonces.id', '<', position.id)]),
+      ]);
+    if (search.near) {
+      // Nearest first, then newest: a page goes on from the last ad's distance.
+      const distance = squaredDistance(search.near);
+      // The distance comes back with each row, for the cursor: the same value the database compares.
+      query = (query.select(distance.as('distance')) as unknown as typeof query)
+        .where(distance, '<=', (search.near.km / KM_PER_DEGREE) ** 2)
+        .orderBy(distance);
+      if (after) {
+        const from = after.distance ?? 0;
+        query = query.where((eb) =>
+          eb.or([eb(distance, '>', from), eb.and([eb(distance, '=', from), newerFirst(after)(eb)])]),
+        );
+      }
+    } else if (after) {
+      query = query.where(newerFirst(after));
+    }
+    const found = await this.withDetails(
+      db,
+      query
+        .orderBy('annonces.created_at', 'desc')
+        .orderBy('annonces.id', 'desc')
+        .limit(page.size + 1),
+    );
+    if (found.length <= page.size) return { items: found };
+    const items = found.slice(0, page.size);
+    const last = items[items.length - 1]! as AnnonceWithDetails & { distance?: number };
+    const next = { created_at: last.created_at, id: last.id };
+    return { items, next: search.near ? { ...next, distance: Number(last.distance) } : next };
   }
 
   /** Ads waiting for moderation, oldest first. */

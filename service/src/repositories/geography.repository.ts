@@ -11,6 +11,9 @@ const byName = new Intl.Collator('fr', { sensitivity: 'base' });
 /** The levels a form picks a place at. */
 export type PlaceLevel = 'pays' | 'region' | 'departement' | 'ville';
 
+/** Chosen places by their ids; a level left out is not chosen. */
+export type PlaceIds = Partial<Record<PlaceLevel, number>>;
+
 export interface Place {
   id: number;
   code: string;
@@ -50,34 +53,53 @@ export class GeographyRepository {
   }
 
   /**
-   * The first of the chosen places that is unknown: a country, a region of that country, a department
-   * and a city (any: the forms offer every department and city whatever the region). Undefined when
-   * all the places given are known.
+   * The first chosen place that does not lie within the one chosen above it: an unknown country, a
+   * region of another country, a department of another region, a city of another department. Levels
+   * left out are not checked, and a lower level is checked against the nearest level given. Undefined
+   * when all fit.
    */
-  async unknownPlace(place: {
-    pays: number;
-    region: number;
-    departement?: number;
-    ville?: number;
-  }): Promise<PlaceLevel | undefined> {
-    const found = (table: 'pays' | 'departements' | 'villes', id: number | undefined) =>
-      id === undefined ? true : this.db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst();
-    const [pays, region, departement, ville] = await Promise.all([
-      found('pays', place.pays),
-      this.db
-        .selectFrom('regions')
-        .select('id')
-        .where('id', '=', place.region)
-        .where('pays_id', '=', place.pays)
-        .executeTakeFirst(),
-      found('departements', place.departement),
-      found('villes', place.ville),
-    ]);
-    if (!pays) return 'pays';
-    if (!region) return 'region';
-    if (!departement) return 'departement';
-    if (!ville) return 'ville';
+  async misplaced(place: PlaceIds): Promise<PlaceLevel | undefined> {
+    const { pays, region, departement, ville } = place;
+    if (pays !== undefined) {
+      const found = await this.db.selectFrom('pays').select('id').where('id', '=', pays).executeTakeFirst();
+      if (!found) return 'pays';
+    }
+    if (region !== undefined) {
+      let query = this.db.selectFrom('regions').select('id').where('id', '=', region);
+      if (pays !== undefined) query = query.where('pays_id', '=', pays);
+      if (!(await query.executeTakeFirst())) return 'region';
+    }
+    if (departement !== undefined) {
+      let query = this.db
+        .selectFrom('departements')
+        .innerJoin('regions', 'regions.id', 'departements.region_id')
+        .select('departements.id')
+        .where('departements.id', '=', departement);
+      if (region !== undefined) query = query.where('departements.region_id', '=', region);
+      else if (pays !== undefined) query = query.where('regions.pays_id', '=', pays);
+      if (!(await query.executeTakeFirst())) return 'departement';
+    }
+    if (ville !== undefined) {
+      let query = this.db
+        .selectFrom('villes')
+        .innerJoin('departements', 'departements.id', 'villes.departement_id')
+        .innerJoin('regions', 'regions.id', 'departements.region_id')
+        .select('villes.id')
+        .where('villes.id', '=', ville);
+      if (departement !== undefined) query = query.where('villes.departement_id', '=', departement);
+      else if (region !== undefined) query = query.where('departements.region_id', '=', region);
+      else if (pays !== undefined) query = query.where('regions.pays_id', '=', pays);
+      if (!(await query.executeTakeFirst())) return 'ville';
+    }
     return undefined;
+  }
+
+  departement(id: number): Promise<(Place & { region_id: number }) | undefined> {
+    return this.db
+      .selectFrom('departements')
+      .select(['id', 'code', 'nom', 'region_id'])
+      .where('id', '=', id)
+      .executeTakeFirst();
   }
 
   /** Communes of at least that many inhabitants, added to the database the first time they are asked for. */

@@ -66,29 +66,49 @@ export class RecoveryCodesRepository {
         .executeTakeFirst();
       return result.numUpdatedRows > 0n;
     }
-    await this.db
-      .updateTable('recovery_codes')
-      .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
-      .where('id', '=', live.id)
-      .execute();
-    await this.db
-      .updateTable('recovery_codes')
-      .set({ state: 'void' })
-      .where('id', '=', live.id)
-      .where('failed_tries', '>=', MAX_CODE_TRIES)
-      .execute();
+    await this.countWrongTry(live.id, this.db);
     return false;
   }
 
-  /** Uses up the member's fresh right code; false when there is none. */
-  async consumeVerified(userId: number, db: Kysely<Database> = this.db): Promise<boolean> {
-    const since = new Date(this.clock.now().getTime() - RESET_WINDOW_MS).toISOString();
-    const result = await db
+  /** A wrong try counts against the code; the last one allowed voids it. */
+  private async countWrongTry(id: number, db: Kysely<Database>): Promise<void> {
+    await db
+      .updateTable('recovery_codes')
+      .set((eb) => ({ failed_tries: eb('failed_tries', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
+    await db
       .updateTable('recovery_codes')
       .set({ state: 'void' })
+      .where('id', '=', id)
+      .where('failed_tries', '>=', MAX_CODE_TRIES)
+      .execute();
+  }
+
+  /**
+   * Uses up the member's fresh right code, given again as the proof that the new password comes from
+   * whoever read the e-mail; false when there is none or the code is not that one (a wrong try counts).
+   */
+  async consumeVerified(userId: number, code: string, db: Kysely<Database> = this.db): Promise<boolean> {
+    const since = new Date(this.clock.now().getTime() - RESET_WINDOW_MS).toISOString();
+    const verified = await db
+      .selectFrom('recovery_codes')
+      .selectAll()
       .where('user_id', '=', userId)
       .where('state', '=', 'verified')
       .where('verified_at', '>', since)
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst();
+    if (!verified) return false;
+    if (!/^\d{6}$/.test(code) || !(await verifyPassword(code, verified.code_hash))) {
+      await this.countWrongTry(verified.id, db);
+      return false;
+    }
+    const result = await db
+      .updateTable('recovery_codes')
+      .set({ state: 'void' })
+      .where('id', '=', verified.id)
+      .where('state', '=', 'verified')
       .executeTakeFirst();
     return result.numUpdatedRows > 0n;
   }

@@ -58,8 +58,10 @@ export class TokensRepository {
     return row.user_id;
   }
 
-  /** Signs the member out everywhere but with the given token. */
-  async revokeOthers(userId: number, keep: string, db: Kysely<Database> = this.db): Promise<void> {
-    await db.deleteFrom('tokens').where('user_id', '=', userId).where('token_hash', '!=', hashToken(keep)).execute();
+  /** Signs the member out everywhere but on the device holding `keep`; everywhere without it. */
+  async revokeOthers(userId: number, keep: string | undefined, db: Kysely<Database> = this.db): Promise<void> {
+    let query = db.deleteFrom('tokens').where('user_id', '=', userId);
+    if (keep !== undefined) query = query.where('token_hash', '!=', hashToken(keep));
+    await query.execute();
   }
 }

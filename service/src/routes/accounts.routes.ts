@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { UserUpdate } from '../db/users.table.js';
 import { isUniqueViolation } from '../db/unique-violation.js';
 import { memberAccount } from '../auth/member-account.js';
-import { assertKnownPlace } from '../geography/known-place.js';
+import { checkPlaces } from '../geography/place-check.js';
 import { HttpError } from '../http/http-error.js';
 import { toUserRecord } from '../repositories/user.mapper.js';
 import { securityNotice } from '../notifications/notices.js';
@@ -15,7 +15,9 @@ import {
   assertNewPassword,
   MAX_PASSWORD_LENGTH,
 } from '../security/account-rules.js';
-import { hashPassword, verifyPassword } from '../security/password.js';
+import { assertAdultBirthDate } from '../security/age.js';
+import { LEGAL_VERSION } from '../legal/legal-texts.js';
+import { hashPassword, verifyAccountPassword, verifyPassword } from '../security/password.js';
 import { SIGN_IN_LIMITED, signInLimits } from '../security/sign-in-limits.js';
 
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
@@ -23,10 +25,13 @@ const WRONG_PASSWORD = 'Mot de passe incorrect.';
 const EMAIL_TAKEN = 'Un compte existe déjà avec cette adresse e-mail.';
 const HOUR_MS = 60 * 60 * 1000;
 
+const TERMS_REQUIRED =
+  'Acceptez les conditions générales d’utilisation et la politique de confidentialité pour créer un compte.';
+
 const Secret = Type.String({ maxLength: MAX_PASSWORD_LENGTH });
 /** Sign-in, registration, and the member's own account. */
 export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { users, tokens, limits, config, geography } = app.lunova;
+  const { users, tokens, limits, config, geography, clock } = app.lunova;
   // The token is checked before the body, so a visitor learns nothing of what the route takes.
   const member = { preValidation: app.requireMember };
   const replies = (extra: Record<number, unknown> = {}) => ({ 200: UserRecord, ...extra });
@@ -34,9 +39,6 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await app.lunova.notifications.enqueue(owed);
     app.schedule.soon();
   };
-
-  // Compared against when the address is unknown, so both failures take the same time.
-  const unknownAccountHash = hashPassword(`unknown-${Math.random()}`);
 
   app.post(
     '/login_check',
@@ -53,7 +55,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { account, client } = signInLimits(config, email, request.ip);
       await limits.take([account, client], SIGN_IN_LIMITED);
       const row = await users.findByEmail(email);
-      const right = await verifyPassword(request.body._password, row?.password_hash ?? (await unknownAccountHash));
+      const right = await verifyAccountPassword(request.body._password, row?.password_hash);
       if (!row || !right) throw new HttpError(403, WRONG_CREDENTIALS);
       // The account's failures are forgotten; the address keeps its own, only this try is taken back.
       await Promise.all([limits.forget(account), limits.giveBack(client)]);
@@ -62,11 +64,13 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/register', { schema: { body: Registration, response: replies({ 409: Message }) } }, async (request) => {
-    const { password, ...fields } = request.body;
+    const { password, cgu, ...fields } = request.body;
+    if (cgu !== true) throw new HttpError(400, TERMS_REQUIRED);
     assertEmailAddress(fields.email);
     assertNewPassword(password);
     assertBirthDate(fields.date);
-    await assertKnownPlace(geography, {
+    assertAdultBirthDate(fields.date, clock);
+    await checkPlaces(geography, {
       pays: fields.pays_id,
       region: fields.region_id,
       departement: fields.departement_id,
@@ -89,6 +93,8 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         ville_id: fields.ville_id,
         rue: fields.rue,
         password_hash: await hashPassword(password),
+        cgu_version: LEGAL_VERSION,
+        cgu_accepted_at: clock.now().toISOString(),
       });
       return toUserRecord(await memberAccount(users, id));
     } catch (error) {
@@ -104,6 +110,8 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post('/profile', { ...member, schema: { body: ProfileChange, response: replies() } }, async (request) => {
     const changes: UserUpdate = {};
+    // An empty date leaves the field empty; a date given must be an adult's.
+    if (request.body.date) assertAdultBirthDate(request.body.date, clock);
     for (const field of PROFILE_FIELDS) {
       const value = request.body[field];
       // The flags are stored as 0/1.

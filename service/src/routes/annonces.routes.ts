@@ -1,7 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../http/http-error.js';
+import { sendCompressedJson } from '../http/encoded-json.js';
 import { listReply } from '../http/list-reply.js';
 import { memberListReply } from '../http/member-list.js';
+import { nextLink, PageQuery, pageRequest } from '../http/page-cursor.js';
 import { publicBase } from '../http/public-base.js';
 import { mediaAddress } from '../media/media-storage.js';
 import { toAnnonceRecord } from '../repositories/annonce.mapper.js';
@@ -11,23 +13,46 @@ import { ownRecords } from './own-records.js';
 export const annoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, annonceList, annonces, masquages, decisions } = app.lunova;
 
-  // The public list, answered from bytes prepared once per change (records typed by AnnonceRecord), so
-  // it declares no reply schema to serialise with. Most requests for it never get here: the list
-  // fast path answers them from memory (see http/list-fast-path.ts); this route serves the others.
+  // The public list, in pages. The first page is answered from bytes prepared once per change
+  // (records typed by AnnonceRecord), so it declares no reply schema to serialise with; most
+  // requests for it never get here: the list fast path answers them from memory (see
+  // http/list-fast-path.ts). Later pages are read per request, one indexed range each.
   // A member's token leaves out the advertisers they hide; without any, they get everybody's list.
   // Every visitor's home screen asks for it: logging each hit would drown the log, so only its
   // failures are logged.
-  app.get('/annonces', { logLevel: 'warn', preHandler: app.optionalMember }, async (request, reply) => {
-    const list = await annonceList.get(publicBase(config, request));
-    const hidden = request.memberId === undefined ? undefined : await masquages.hiddenOwners(request.memberId);
-    if (hidden && hidden.size > 0) {
-      const { body, encoding } = await memberListReply(list, hidden, request.headers['accept-encoding']);
-      if (encoding !== 'identity') reply.header('content-encoding', encoding);
-      return reply.type('application/json; charset=utf-8').header('vary', 'Authorization, Accept-Encoding').send(body);
-    }
-    const answer = listReply(list, request.headers['accept-encoding'], request.headers['if-none-match']);
-    return reply.code(answer.status).headers(answer.headers).send(answer.body);
-  });
+  app.get(
+    '/annonces',
+    { logLevel: 'warn', preHandler: app.optionalMember, schema: { querystring: PageQuery } },
+    async (request, reply) => {
+      const base = publicBase(config, request);
+      const page = pageRequest(request.query, config.pageSize);
+      const viewer = request.memberId;
+      if (!page.after && page.size === config.pageSize) {
+        const list = await annonceList.get(base);
+        const hidden = viewer === undefined ? undefined : await masquages.hiddenOwners(viewer);
+        if (hidden && hidden.size > 0) {
+          const { body, encoding } = await memberListReply(list, hidden, request.headers['accept-encoding']);
+          if (encoding !== 'identity') reply.header('content-encoding', encoding);
+          if (list.link) reply.header('link', list.link);
+          return reply
+            .type('application/json; charset=utf-8')
+            .header('vary', 'Authorization, Accept-Encoding')
+            .send(body);
+        }
+        const answer = listReply(list, request.headers['accept-encoding'], request.headers['if-none-match']);
+        return reply.code(answer.status).headers(answer.headers).send(answer.body);
+      }
+      const { items, next } = await annonces.searchApproved(viewer === undefined ? {} : { viewer }, page);
+      const link = nextLink('annonces', page.size, next);
+      if (link) reply.header('link', link);
+      reply.header('cache-control', 'no-cache');
+      return sendCompressedJson(
+        request,
+        reply,
+        items.map((annonce) => toAnnonceRecord(annonce, (name) => mediaAddress(base, name))),
+      );
+    },
+  );
 
   // One ad: listed ones for everybody (but a member who hides its advertiser), any of their own for
   // the owner, whatever its state; to anyone else a held, refused or removed ad does not exist.

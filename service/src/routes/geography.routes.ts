@@ -1,5 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { townsOfPostcode } from '../geography/towns.js';
 import type { EncodedList } from '../http/encoded-json.js';
+import { HttpError } from '../http/http-error.js';
 import { encodeJson, sendEncoded } from '../http/encoded-json.js';
 
 /**
@@ -66,4 +68,23 @@ export const geographyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
     return sendEncoded(request, reply, list);
   });
+
+  // The communes a postcode serves within a department, so the post-an-ad form can name the ad's town.
+  app.get(
+    '/ville/code-postal/:code',
+    {
+      schema: {
+        params: Type.Object({ code: Type.String({ pattern: '^[0-9]{5}$' }) }),
+        querystring: Type.Object({ departement: Type.Integer({ minimum: 0, maximum: 2_147_483_647 }) }),
+      },
+    },
+    async (request) => {
+      const departement = await geography.departement(request.query.departement);
+      if (!departement) throw new HttpError(400, 'Le département choisi est inconnu.');
+      return townsOfPostcode(request.params.code, departement.code).map((town) => ({
+        code: town.code,
+        nom_ville: town.nom,
+      }));
+    },
+  );
 };

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { accountDataRoutes } from './account-data.routes.js';
 import { accountsRoutes } from './accounts.routes.js';
 import { annoncesRoutes } from './annonces.routes.js';
 import { countersRoutes } from './counters.routes.js';
 import { favorisRoutes } from './favoris.routes.js';
 import { geographyRoutes } from './geography.routes.js';
 import { healthRoutes } from './health.routes.js';
+import { legalRoutes } from './legal.routes.js';
 import { rechercheRoutes } from './recherche.routes.js';
 import { myAnnoncesRoutes } from './my-annonces.routes.js';
 import { recoveryRoutes } from './recovery.routes.js';
@@ -25,6 +27,8 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   rechercheRoutes,
   selectionRoutes,
   myAnnoncesRoutes,
+  legalRoutes,
+  accountDataRoutes,
   signalementsRoutes,
   masquerRoutes,
   moderationRoutes,

@@ -1,7 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
-import { assertKnownPlace } from '../geography/known-place.js';
+import { inTransaction } from '../db/transaction.js';
+import { isUniqueViolation } from '../db/unique-violation.js';
+import { adTown } from '../geography/ad-town.js';
+import { checkPlaces } from '../geography/place-check.js';
 import { HttpError } from '../http/http-error.js';
 import { publicBase } from '../http/public-base.js';
 import { base64Length } from '../media/base64.js';
@@ -13,12 +16,7 @@ import type { AnnonceFields, AnnonceVersion } from '../repositories/annonce-revi
 import { renewedNotice } from '../notifications/notices.js';
 import { listingState } from '../repositories/listing-state.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
-import {
-  MAX_PHOTOS,
-  NewAnnonceBody,
-  checkNewAnnonceFields,
-  type NewAnnonceFields,
-} from '../schemas/new-annonce.schema.js';
+import { MAX_PHOTOS, NewAnnonceBody, checkNewAnnonceFields } from '../schemas/new-annonce.schema.js';
 import { ownRecords } from './own-records.js';
 
 // Room for the text fields, the JSON around them and a clip's data: prefix.
@@ -31,20 +29,38 @@ export const NEW_ANNONCE_BODY_LIMIT =
 const DAY_MS = 24 * 60 * 60 * 1000;
 const NOT_FOUND = 'Annonce introuvable.';
 
-/** The stored form of the checked fields. */
-function storedFields(fields: NewAnnonceFields): AnnonceFields {
-  return { ...fields, masquenumero: fields.masquenumero ? 1 : 0, refusdemarcharge: fields.refusdemarcharge ? 1 : 0 };
+/** A retry of a post sends the key of its first try; the app makes one per post attempt. */
+const IDEMPOTENCY_HEADER = 'idempotency-key';
+const KEY = /^[\x21-\x7e]{1,200}$/;
+
+function idempotencyKey(header: string | string[] | undefined): string | undefined {
+  if (header === undefined) return undefined;
+  if (typeof header !== 'string' || !KEY.test(header)) {
+    throw new HttpError(400, 'L’en-tête Idempotency-Key doit faire de 1 à 200 caractères visibles.');
+  }
+  return header;
 }
 
 /** What the member's ads routes share: the checks of a posted ad, and the removal of media let go. */
 function ownerTools({ config, geography, media, clock, revisions, decisions }: AppContext) {
   const renewWindowMs = config.renewWindowDays * DAY_MS;
   return {
-    /** The fields as posted, checked against the form's rules and the known places. */
+    /**
+     * The fields as posted, checked against the form's rules and the places, with the town found from
+     * the postcode and the moment the owner consented to publish them.
+     */
     async checkedFields(body: NewAnnonceBody): Promise<AnnonceFields> {
       const fields = checkNewAnnonceFields(body);
-      await assertKnownPlace(geography, { pays: fields.pays, region: fields.region, departement: fields.departement });
-      return storedFields(fields);
+      const places = await checkPlaces(geography, fields);
+      const departement = await geography.departement(places.departement!);
+      const town = adTown(fields.code_postal, departement!, body.code_commune);
+      return {
+        ...fields,
+        ...town,
+        masquenumero: fields.masquenumero ? 1 : 0,
+        refusdemarcharge: fields.refusdemarcharge ? 1 : 0,
+        consentement_at: clock.now().toISOString(),
+      };
     },
 
     /**
@@ -87,7 +103,7 @@ function ownerTools({ config, geography, media, clock, revisions, decisions }: A
 
 /** What a member does with their own ads: post one, list them, edit, pause, renew or erase one. */
 export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { config, annonces, revisions, media, limits } = app.lunova;
+  const { config, db, annonces, revisions, media, limits, postKeys } = app.lunova;
   const tools = ownerTools(app.lunova);
   const ownedBy = async (id: number, memberId: number | undefined): Promise<AnnonceWithDetails> => {
     const annonce = memberId === undefined ? undefined : await annonces.findOwn(id, memberId);
@@ -100,39 +116,65 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const [record] = await tools.ownList([stored], base);
     return record!;
   };
+  /** The reply of a post: the ad as stored, which a retry under the same key gets again. */
+  const posted = async (id: number, request: FastifyRequest, reply: FastifyReply) =>
+    reply.code(201).send(await replyOwn(id, publicBase(config, request)));
   // Checked before the body is read, so nobody without an account makes the service parse 50 MB.
   const posting = { bodyLimit: NEW_ANNONCE_BODY_LIMIT, onRequest: app.requireMember };
 
-  app.post('/new/annonce', { ...posting, schema: { body: NewAnnonceBody } }, async (request, reply) => {
-    const body = request.body;
-    const fields = await tools.checkedFields(body);
-    const perDay = { key: `posts:${request.memberId}`, limit: config.postsPerDay, windowMs: DAY_MS };
-    await limits.take(perDay, 'Vous avez publié le plus d’annonces permis pour aujourd’hui. Réessayez demain.');
-    // Everything is checked and encoded in memory first: a refused ad writes nothing.
-    const store = async () => {
-      const files: MediaFile[] = [];
-      for (const [position, photo] of (body.photos ?? []).entries()) {
-        files.push({ data: await reencodePhoto(photo, position), extension: 'jpg' });
-      }
-      const clip = body.video === undefined || body.video === null ? undefined : decodeClip(body.video);
-      if (clip) files.push({ data: clip, extension: CLIP_EXTENSION });
-      return withStoredMedia(media, files, (names) =>
-        annonces.insert(
+  /** Everything is checked and encoded in memory first: a refused ad writes nothing. */
+  const storeAnnonce = async (
+    body: NewAnnonceBody,
+    fields: AnnonceFields,
+    memberId: number,
+    key: string | undefined,
+  ): Promise<number> => {
+    const files: MediaFile[] = [];
+    for (const [position, photo] of (body.photos ?? []).entries()) {
+      files.push({ data: await reencodePhoto(photo, position), extension: 'jpg' });
+    }
+    const clip =
+      body.video === undefined || body.video === null ? undefined : decodeClip(body.video, config.clipMaxSeconds);
+    if (clip) files.push({ data: clip, extension: CLIP_EXTENSION });
+
+    return withStoredMedia(media, files, (names) =>
+      inTransaction(db, async (trx) => {
+        const id = await annonces.insert(
           {
             ...fields,
-            user_id: request.memberId!,
+            user_id: memberId,
             video_path: clip ? names.at(-1)! : null,
             status: config.autoApprove ? 'approved' : 'pending',
           },
           clip ? names.slice(0, -1) : names,
-        ),
-      );
-    };
-    const id = await store().catch(async (error: unknown) => {
+          trx,
+        );
+        if (key !== undefined) await postKeys.record(trx, memberId, key, id);
+        return id;
+      }),
+    );
+  };
+
+  app.post('/new/annonce', { ...posting, schema: { body: NewAnnonceBody } }, async (request, reply) => {
+    const memberId = request.memberId!;
+    const key = idempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
+    const earlier = key === undefined ? undefined : await postKeys.find(memberId, key);
+    if (earlier !== undefined) return posted(earlier, request, reply);
+
+    const body = request.body;
+    const fields = await tools.checkedFields(body);
+    const perDay = { key: `posts:${memberId}`, limit: config.postsPerDay, windowMs: DAY_MS };
+    await limits.take(perDay, 'Vous avez publié le plus d’annonces permis pour aujourd’hui. Réessayez demain.');
+    try {
+      return await posted(await storeAnnonce(body, fields, memberId, key), request, reply);
+    } catch (error) {
+      // No new ad: the post does not count against the day's.
       await limits.giveBack(perDay);
-      throw error;
-    });
-    return reply.code(201).send(await replyOwn(id, publicBase(config, request)));
+      // The same post, sent twice at once: the one committed first made the ad, this one answers it.
+      const first = key !== undefined && isUniqueViolation(error) ? await postKeys.find(memberId, key) : undefined;
+      if (first === undefined) throw error;
+      return posted(first, request, reply);
+    }
   });
 
   app.get('/my/annonces', { preHandler: app.requireMember }, async (request) => {
@@ -166,7 +208,7 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
           throw new HttpError(400, `La photo ${position + 1} n’est ni une photo JPEG ni une photo de l’annonce.`);
         photos.push(kept);
       }
-      const clip = body.video ? decodeClip(body.video) : undefined;
+      const clip = body.video ? decodeClip(body.video, config.clipMaxSeconds) : undefined;
       const files = photos.filter((photo): photo is MediaFile => typeof photo !== 'string');
       if (clip) files.push({ data: clip, extension: CLIP_EXTENSION });
 

@@ -1,4 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { checkPlaces } from '../geography/place-check.js';
+import { sendCompressedJson } from '../http/encoded-json.js';
+import { nextLink, PageQuery, pageRequest } from '../http/page-cursor.js';
 import { publicBase } from '../http/public-base.js';
 import { mediaAddress } from '../media/media-storage.js';
 import { toAnnonceRecord } from '../repositories/annonce.mapper.js';
@@ -6,14 +9,32 @@ import { AnnonceList } from '../schemas/annonce.schema.js';
 import { SearchCriteria } from '../schemas/recherche.schema.js';
 import { searchFilter } from '../search/search-filter.js';
 
-/** The search form's request: open to visitors; a member's token leaves out the advertisers they hide. */
+/**
+ * The search form's request, in pages like the list: the next page is the same criteria posted to
+ * the `Link` address. Open to visitors; a member's token leaves out the advertisers they hide.
+ */
 export const rechercheRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { config, annonces } = app.lunova;
+  const { config, annonces, geography } = app.lunova;
 
-  const options = { preHandler: app.optionalMember, schema: { body: SearchCriteria, response: { 200: AnnonceList } } };
-  app.post('/recherche', options, async (request) => {
-    const found = await annonces.searchApproved({ ...searchFilter(request.body), viewer: request.memberId });
-    const base = publicBase(config, request);
-    return found.map((annonce) => toAnnonceRecord(annonce, (name) => mediaAddress(base, name)));
-  });
+  app.post(
+    '/recherche',
+    {
+      preHandler: app.optionalMember,
+      schema: { body: SearchCriteria, querystring: PageQuery, response: { 200: AnnonceList } },
+    },
+    async (request, reply) => {
+      const page = pageRequest(request.query, config.pageSize);
+      const places = await checkPlaces(geography, request.body);
+      const search = { ...searchFilter(request.body, places, config.nearbyKm), viewer: request.memberId };
+      const { items, next } = await annonces.searchApproved(search, page);
+      const base = publicBase(config, request);
+      const link = nextLink('recherche', page.size, next);
+      if (link) reply.header('link', link);
+      return sendCompressedJson(
+        request,
+        reply,
+        items.map((annonce) => toAnnonceRecord(annonce, (name) => mediaAddress(base, name))),
+      );
+    },
+  );
 };

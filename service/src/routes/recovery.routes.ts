@@ -1,5 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { memberAccount } from '../auth/member-account.js';
+import { bearerOf } from '../auth/member.js';
 import { HttpError } from '../http/http-error.js';
 import { toUserRecord } from '../repositories/user.mapper.js';
 import { CODE_LIFETIME_MS } from '../repositories/recovery-codes.repository.js';
@@ -28,34 +28,41 @@ function recoveryMail(code: string): { subject: string; text: string } {
   };
 }
 
-/** Password recovery for the signed-in member: a code by e-mail, its check, then the new password. */
+/**
+ * Password recovery for whoever forgot it, signed in or not: a code mailed to the account's address,
+ * its check, then the new password with the same code as proof. The first two answer alike whether
+ * the address has an account or not, so nobody learns which addresses do.
+ */
 export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, tokens, recoveryCodes, mailer, db, limits, config } = app.lunova;
-  // The token is checked before the body, so a visitor learns nothing of what the route takes.
-  const member = { preValidation: app.requireMember };
+  const email = Type.String({ maxLength: 254 });
 
   app.post(
     '/user/generatecodeforpassword',
     {
-      ...member,
       schema: {
-        body: Type.Object({ email: Type.String({ maxLength: 254 }) }),
-        response: { 200: Type.Object({ envoye: Type.Boolean() }), 403: Message, 429: Message, 503: Message },
+        body: Type.Object({ email }),
+        response: { 200: Type.Object({ envoye: Type.Boolean() }), 503: Message },
       },
     },
     async (request, reply) => {
-      const row = await memberAccount(users, request.memberId);
-      // The code goes only to the address the account already has.
-      if (request.body.email.toLowerCase() !== row.email) {
-        throw new HttpError(403, 'Cette adresse n’est pas celle de votre compte.');
-      }
+      const row = await users.findByEmail(request.body.email);
+      if (!row) return { envoye: true };
       // Per member, and per recipient: an address passed from account to account gets no more codes.
+      // Past the limit the answer stays the same, so that it tells nobody the address has an account.
       const perHour = { limit: config.codesPerHour, windowMs: HOUR_MS };
       const counted = [
         { key: `codes:member:${row.id}`, ...perHour },
         { key: `codes:to:${row.email}`, ...perHour },
       ];
-      await limits.take(counted, 'Trop de codes demandés. Réessayez dans une heure.');
+      try {
+        await limits.take(counted);
+      } catch (error) {
+        if (!(error instanceof HttpError) || error.statusCode !== 429) throw error;
+        request.log.info('recovery code not sent: too many asked for this hour');
+        return { envoye: true };
+      }
+      // The code goes only to the address the account already has.
       const issued = await recoveryCodes.issue(row.id);
       try {
         const delivery = await mailer.send({ to: row.email, ...recoveryMail(issued.code) });
@@ -76,16 +83,14 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/user/checkcodeforpassword',
     {
-      ...member,
       schema: {
-        body: Type.Object({ code: Type.String({ maxLength: 20 }), email: Type.String({ maxLength: 254 }) }),
+        body: Type.Object({ code: Type.String({ maxLength: 20 }), email }),
         response: { 200: Type.Object({ trouve: Type.Boolean(), user: Type.Optional(Type.Integer()) }) },
       },
     },
     async (request) => {
-      const row = await memberAccount(users, request.memberId);
-      const right =
-        request.body.email.toLowerCase() === row.email && (await recoveryCodes.check(row.id, request.body.code));
+      const row = await users.findByEmail(request.body.email);
+      const right = row !== undefined && (await recoveryCodes.check(row.id, request.body.code));
       return right ? { trouve: true, user: row.id } : { trouve: false };
     },
   );
@@ -93,27 +98,34 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.put(
     '/user/editpassword/:id',
     {
-      ...member,
       schema: {
         params: Type.Object({ id: Type.Integer() }),
-        body: Type.Object({ data: Type.String({ maxLength: MAX_PASSWORD_LENGTH }) }),
+        body: Type.Object({
+          data: Type.String({ maxLength: MAX_PASSWORD_LENGTH }),
+          code: Type.String({ maxLength: 20 }),
+        }),
         response: { 200: UserRecord, 403: Message },
       },
     },
     async (request) => {
-      const row = await memberAccount(users, request.memberId);
-      if (request.params.id !== row.id) throw new HttpError(403, 'Ce compte n’est pas le vôtre.');
       assertNewPassword(request.body.data);
+      const row = await users.findById(request.params.id);
+      if (!row) throw new HttpError(403, NO_CODE);
       const password_hash = await hashPassword(request.body.data);
+      // The device that reset the password stays signed in, if it was; every other one is signed out.
+      const token = bearerOf(request);
+      const keep = token && (await tokens.memberOf(token)) === row.id ? token : undefined;
       const updated = await db.transaction().execute(async (trx) => {
-        if (!(await recoveryCodes.consumeVerified(row.id, trx))) return undefined;
-        await tokens.revokeOthers(row.id, request.bearerToken!, trx);
+        if (!(await recoveryCodes.consumeVerified(row.id, request.body.code, trx))) return undefined;
+        await tokens.revokeOthers(row.id, keep, trx);
         return users.update(row.id, { password_hash }, trx);
       });
-      if (!updated) throw new HttpError(403, 'Saisissez d’abord le code reçu par e-mail.');
+      if (!updated) throw new HttpError(403, NO_CODE);
       await app.lunova.notifications.enqueue([securityNotice('password-changed', row.id, row.email)]);
       app.schedule.soon();
       return toUserRecord(updated);
     },
   );
 };
+
+const NO_CODE = 'Saisissez d’abord le code reçu par e-mail.';

@@ -1,10 +1,11 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { HttpError } from '../http/http-error.js';
+import { ADULT_AGE } from '../security/age.js';
 import { POSTED_ORIGINES, type PostedOrigine } from './origines.js';
 
 export const SEX_CODES = ['h', 'f', 't'] as const;
 export const MAX_PHOTOS = 3;
-const MIN_AGE = 18;
+const MIN_AGE = ADULT_AGE;
 const MAX_AGE = 120;
 
 // Numbers sent for texts (an id picked in a drop-down, an age) arrive as texts: the validator coerces them.
@@ -21,6 +22,8 @@ export const NewAnnonceBody = Type.Object({
   region: Text(20),
   departement: Text(20),
   origine: Text(20),
+  /** The commune chosen where several share the postcode (its official code). */
+  code_commune: Type.Optional(Text(10)),
   photos: Type.Optional(Type.Array(Type.String(), { maxItems: MAX_PHOTOS })),
   // One schema with both types, not a union: the validator then leaves a null (no clip) and an empty
   // text (a clip that is no MP4) as they came, where a union's first branch would turn one into the other.
@@ -29,6 +32,8 @@ export const NewAnnonceBody = Type.Object({
   email: Text(254),
   masquenumero: Type.Optional(Type.Boolean()),
   refusdemarcharge: Type.Optional(Type.Boolean()),
+  /** Consent to publish the orientation and origin given: required, refused with a message of its own. */
+  consentement: Type.Optional(Type.Boolean()),
 });
 export type NewAnnonceBody = Static<typeof NewAnnonceBody>;
 
@@ -66,7 +71,7 @@ function includes<T extends string>(list: readonly T[], value: string): value is
 
 /**
  * Applies the form's rules to the text fields: every one filled, a whole age from 18 to 120, known codes
- * (whether the place ids name places is the database's to say).
+ * (whether the places fit together is the database's to say).
  */
 export function checkNewAnnonceFields(body: NewAnnonceBody): NewAnnonceFields {
   const filled = {} as Record<keyof typeof LABELS, string>;
@@ -74,6 +79,12 @@ export function checkNewAnnonceFields(body: NewAnnonceBody): NewAnnonceFields {
     const value = body[field].trim();
     if (!value) throw new HttpError(400, `${label} est obligatoire.`);
     filled[field] = value;
+  }
+  if (body.consentement !== true) {
+    throw new HttpError(
+      400,
+      'Acceptez la publication de votre orientation et de votre origine pour publier l’annonce.',
+    );
   }
   const age = body.age.trim();
   if (!/^\d+$/.test(age) || Number(age) < MIN_AGE || Number(age) > MAX_AGE) {

@@ -4,12 +4,15 @@ import { CONTINENT_ORIGINES, POSTED_ORIGINES } from './origines.js';
 const choice = (values: readonly string[]) => Type.Union(values.map((value) => Type.Literal(value)));
 
 /** A place id as the drop-downs send it: a short text, empty for "Sélectionner". */
-const PlaceId = Type.String({ maxLength: 40, pattern: '^[A-Za-z0-9_-]*$' });
+const PlaceId = Type.String({ maxLength: 40 });
 
 /** The search form's criteria; every key is optional and an empty text means "any". */
 export const SearchCriteria = Type.Object({
-  /** The nearby toggle; the app sends no position, so it narrows nothing. */
+  /** The nearby toggle: with a position, only ads near it, nearest first. */
   annonceproche: Type.Optional(Type.Boolean()),
+  /** The phone's position, rounded on the phone to about a kilometre. */
+  latitude: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+  longitude: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
   pays: Type.Optional(PlaceId),
   region: Type.Optional(PlaceId),
   departement: Type.Optional(PlaceId),

@@ -51,6 +51,8 @@ export const Registration = Type.Object({
   ville_id: PlaceId,
   rue: Required(200),
   password: Type.String({ maxLength: 1024 }),
+  /** The terms and the privacy policy accepted: required, refused with a message of its own when missing. */
+  cgu: Type.Optional(Type.Boolean()),
 });
 export type Registration = Static<typeof Registration>;
 

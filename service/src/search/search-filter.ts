@@ -1,5 +1,6 @@
 import { HttpError } from '../http/http-error.js';
 import type { AnnonceSearch } from '../repositories/annonces.repository.js';
+import type { PlaceIds } from '../repositories/geography.repository.js';
 import { CONTINENT_ORIGINES } from '../schemas/origines.js';
 import type { SearchCriteria } from '../schemas/recherche.schema.js';
 
@@ -21,13 +22,19 @@ function origines(origine: string): readonly string[] {
   return CONTINENT_ORIGINES[origine] ?? [origine];
 }
 
-/** What the criteria narrow, once checked; empty texts narrow nothing. */
-export function searchFilter(criteria: SearchCriteria): AnnonceSearch {
-  const { pays, region, departement, sex, origine, age } = criteria;
+/**
+ * What the criteria narrow, the places already checked (see geography/place-check); empty texts
+ * narrow nothing. The position narrows only while the nearby toggle is on.
+ */
+export function searchFilter(criteria: SearchCriteria, places: PlaceIds, nearbyKm: number): AnnonceSearch {
+  const { sex, origine, age, annonceproche, latitude, longitude } = criteria;
+  const near =
+    annonceproche === true && latitude !== undefined && longitude !== undefined
+      ? { latitude, longitude, km: nearbyKm }
+      : undefined;
   return {
-    ...(pays ? { pays } : {}),
-    ...(region ? { region } : {}),
-    ...(departement ? { departement } : {}),
+    ...Object.fromEntries(Object.entries(places).map(([level, id]) => [level, String(id)])),
+    ...(near ? { near } : {}),
     ...(sex ? { sex } : {}),
     ...(origine ? { origines: origines(origine) } : {}),
     ...(age ? { age: ageRange(age[0]!) } : {}),

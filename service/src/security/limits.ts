@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
+import { isPostgres } from '../db/create-db.js';
 import type { Database } from '../db/database.js';
 import { HttpError } from '../http/http-error.js';
 
@@ -57,7 +58,7 @@ export class Limits {
       .returning(['hits', 'resets_at'])
       .executeTakeFirstOrThrow();
     // A new window: a good moment to forget the windows that ended, once per key and window.
-    if (row.hits === 1) await db.deleteFrom('limit_hits').where('resets_at', '<=', at).execute();
+    if (row.hits === 1) await this.forgetEnded(db, at);
     if (row.hits <= limit) return 0;
     return Math.max(1, Math.ceil((Date.parse(row.resets_at) - now.getTime()) / 1000));
   }
@@ -66,8 +67,8 @@ export class Limits {
    * Counts one hit on each limit in turn, or answers 429 with Retry-After at the first one reached;
    * the limits before it then take their hit back, so a refused request counts nowhere.
    */
-  async take(limits: Limit | readonly Limit[], message = TOO_MANY): Promise<void> {
-    const all: readonly Limit[] = Array.isArray(limits) ? limits : [limits];
+  async take(rules: Limit | readonly Limit[], message = TOO_MANY): Promise<void> {
+    const all: readonly Limit[] = Array.isArray(rules) ? rules : [rules];
     for (const [index, limit] of all.entries()) {
       const wait = await this.hit(limit);
       if (wait === 0) continue;
@@ -83,6 +84,18 @@ export class Limits {
       .set((eb) => ({ hits: eb('hits', '-', 1) }))
       .where('key', '=', hashed(key))
       .where('hits', '>', 0)
+      .execute();
+  }
+
+  /**
+   * Rows another transaction holds are left for later: waiting for them while this one holds its
+   * own key could lock two counting requests into each other.
+   */
+  private async forgetEnded(db: Kysely<Database>, at: string): Promise<void> {
+    const ended = db.selectFrom('limit_hits').select('key').where('resets_at', '<=', at);
+    await db
+      .deleteFrom('limit_hits')
+      .where('key', 'in', isPostgres(db) ? ended.forUpdate().skipLocked() : ended)
       .execute();
   }
 

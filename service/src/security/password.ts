@@ -25,3 +25,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const key = await derive(password, Buffer.from(salt, 'base64'), { N: Number(N), r: Number(r), p: Number(p) });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
+
+// Compared against when the address is unknown, so both failures take the same time.
+let unknownAccountHash: Promise<string> | undefined;
+
+/** Whether the password is the account's; an unknown account (undefined) takes as long to fail. */
+export async function verifyAccountPassword(password: string, hash: string | undefined): Promise<boolean> {
+  unknownAccountHash ??= hashPassword(`unknown-${Math.random()}`);
+  const right = await verifyPassword(password, hash ?? (await unknownAccountHash));
+  return hash !== undefined && right;
+}

@@ -59,6 +59,23 @@ export async function createAnnonce(context: AppContext, fixture: AnnonceFixture
   );
 }
 
+export interface PlaceIds {
+  pays: string;
+  region: string;
+  departement: string;
+}
+
+/** The ids of France, the department of that official code and its region, as the drop-downs send them. */
+export async function frenchPlace(context: AppContext, departementCode: string): Promise<PlaceIds> {
+  const place = await context.db
+    .selectFrom('departements')
+    .innerJoin('regions', 'regions.id', 'departements.region_id')
+    .select(['regions.pays_id', 'regions.id as region', 'departements.id as departement'])
+    .where('departements.code', '=', departementCode)
+    .executeTakeFirstOrThrow();
+  return { pays: String(place.pays_id), region: String(place.region), departement: String(place.departement) };
+}
+
 /** Lists a pending ad, as the admin tool does (logged, like every decision). */
 export async function approve(context: AppContext, id: number): Promise<void> {
   const decision = await context.moderation.decide(id, 'approve', null, null, { actor: 'cli' });

@@ -1,9 +1,14 @@
+import { createFile } from 'mp4box';
 import sharp from 'sharp';
+import { expect } from 'vitest';
+import type { Config } from '../../src/config.js';
 import type { AppContext } from '../../src/context.js';
 import { JPEG_DATA_PREFIX } from '../../src/media/photo.js';
+import { frenchPlace, signedInMember, type PlaceIds } from './fixtures.js';
+import { startTestService, type TestDatabase } from './service.js';
 
 /** An ISO base media box: size, type, content. */
-function box(type: string, ...content: Buffer[]): Buffer {
+export function box(type: string, ...content: Buffer[]): Buffer {
   const body = Buffer.concat(content);
   const header = Buffer.alloc(8);
   header.writeUInt32BE(8 + body.length, 0);
@@ -11,11 +16,42 @@ function box(type: string, ...content: Buffer[]): Buffer {
   return Buffer.concat([header, body]);
 }
 
+export interface TestClipOptions {
+  seconds?: number;
+  /** Major brand first. */
+  brands?: string[];
+  /** Padded with an mdat box to this many bytes. */
+  size?: number;
+  /** Boxes added at the end of the moov box, such as a udta holding a place. */
+  moovExtra?: Buffer[];
+}
+
 /**
- * The start of an MP4 file (ftyp naming the brands, major first, and an empty moov), padded with an
- * mdat box to `size` bytes when asked.
+ * A small real MP4 movie: one video track of the given length (two samples, written by the mp4box
+ * library), with the brands and extra moov boxes asked for.
  */
-export function testClip(size = 0, brands = ['isom', 'iso2', 'mp41']): Buffer {
+export function testClip({
+  seconds = 2,
+  brands = ['isom', 'iso2', 'mp41'],
+  size = 0,
+  moovExtra = [],
+}: TestClipOptions = {}): Buffer {
+  const file = createFile();
+  const half = Math.round((seconds * 1000) / 2);
+  const track = file.addTrack({
+    type: 'avc1',
+    width: 16,
+    height: 16,
+    timescale: 1000,
+    duration: half * 2,
+    media_duration: half * 2,
+    avcDecoderConfigRecord: new Uint8Array([1, 0x42, 0xc0, 0x0a, 0xff, 0xe0, 0x00]).buffer,
+  });
+  file.addSample(track, new Uint8Array([0, 0, 0, 1, 0x65]), { duration: half, is_sync: true });
+  file.addSample(track, new Uint8Array([0, 0, 0, 1, 0x41]), { duration: half, is_sync: false });
+  const written = file.getBuffer();
+  const movie = Buffer.from(written.buffer, 0, written.byteLength);
+  // The writer puts ftyp first; it is replaced by one naming the brands asked for.
   const [major = 'isom', ...compatible] = brands;
   const ftyp = box(
     'ftyp',
@@ -23,8 +59,11 @@ export function testClip(size = 0, brands = ['isom', 'iso2', 'mp41']): Buffer {
     Buffer.from([0, 0, 2, 0]),
     Buffer.from(compatible.join(''), 'latin1'),
   );
-  const moov = box('moov', box('mvhd', Buffer.alloc(100)));
-  const head = Buffer.concat([ftyp, moov]);
+  const rest = movie.subarray(movie.readUInt32BE(0));
+  const moovSize = rest.readUInt32BE(0);
+  // Fragments address their samples from their own start, so growing the moov moves nothing they need.
+  const moov = box('moov', rest.subarray(8, moovSize), ...moovExtra);
+  const head = Buffer.concat([ftyp, moov, rest.subarray(moovSize)]);
   return size > head.length + 8 ? Buffer.concat([head, box('mdat', Buffer.alloc(size - head.length - 8))]) : head;
 }
 
@@ -40,26 +79,8 @@ export function photo(width = 50, height = 70, shade = 0): Promise<Buffer> {
     .toBuffer();
 }
 
-export interface PlaceIds {
-  pays: string;
-  region: string;
-  departement: string;
-}
-
 /** The ids of France, Auvergne-Rhône-Alpes and the Rhône, as the drop-downs send them (texts). */
-export async function lyonPlace(context: AppContext): Promise<PlaceIds> {
-  const region = await context.db
-    .selectFrom('regions')
-    .select(['id', 'pays_id'])
-    .where('code', '=', '84')
-    .executeTakeFirstOrThrow();
-  const departement = await context.db
-    .selectFrom('departements')
-    .select('id')
-    .where('code', '=', '69')
-    .executeTakeFirstOrThrow();
-  return { pays: String(region.pays_id), region: String(region.id), departement: String(departement.id) };
-}
+export const lyonPlace = (context: AppContext): Promise<PlaceIds> => frenchPlace(context, '69');
 
 /** A complete new ad as the app builds it, with two photos and a clip unless told otherwise. */
 export async function newAnnonceBody(
@@ -79,6 +100,32 @@ export async function newAnnonceBody(
     telephone: '06 39 98 00 42',
     email: 'contact@example.com',
     refusdemarcharge: true,
+    consentement: true,
     ...fields,
   };
+}
+
+/** A service with a signed-in member who posts ads in Lyon. */
+export async function postingMember(database: TestDatabase, overrides: Partial<Config> = {}) {
+  const service = await startTestService(database, overrides);
+  const member = await signedInMember(service.context, { nom: 'Posteuse' });
+  const place = await lyonPlace(service.context);
+  const post = (payload: unknown, headers: Record<string, string> = member.headers) =>
+    service.app.inject({ method: 'POST', url: '/api/new/annonce', payload: payload as object, headers });
+  /** A complete new ad in that place. */
+  const body = (fields: Record<string, unknown> = {}) => newAnnonceBody(place, fields);
+  return { ...service, member, place, post, body };
+}
+
+/** The names of every file and leftover in the media storage. */
+export async function mediaFiles(context: AppContext): Promise<string[]> {
+  const names: string[] = [];
+  for await (const entry of context.media.list()) names.push(entry.name);
+  return names;
+}
+
+export async function expectNothingWritten(context: AppContext): Promise<void> {
+  expect(await context.db.selectFrom('annonces').select('id').execute()).toEqual([]);
+  expect(await context.db.selectFrom('annonce_photos').select('id').execute()).toEqual([]);
+  expect(await mediaFiles(context)).toEqual([]);
 }

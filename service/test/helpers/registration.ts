@@ -1,7 +1,7 @@
 import type { AppContext } from '../../src/context.js';
 import { lyonPlace } from './new-annonce.js';
 
-/** The registration form's record, less its place ids. */
+/** The registration form's record, less its place ids: an adult, the terms accepted. */
 export const REGISTRATION = {
   nom: 'Durand',
   prenom: 'Alice',
@@ -12,6 +12,7 @@ export const REGISTRATION = {
   telephone: '06 39 98 00 01',
   rue: '1 rue de la Paix',
   password: 'un secret assez long',
+  cgu: true,
 };
 
 /**

@@ -41,6 +41,21 @@ function cleanupStack(): (step: () => Promise<unknown>) => void {
 }
 
 /**
+ * The address of an empty PostgreSQL database of its own, dropped when the test ends. A database rather
+ * than a schema: the migrator looks its tables up across every schema of a database, so tests side by
+ * side in one database would see each other's.
+ */
+export async function freshPostgresDatabase(): Promise<string> {
+  const url = process.env.TEST_DATABASE_URL!;
+  const name = `lunova_test_${randomBytes(6).toString('hex')}`;
+  await runAsAdmin(url, `create database ${name}`);
+  onTestFinished(() => runAsAdmin(url, `drop database if exists ${name} with (force)`));
+  const address = new URL(url);
+  address.pathname = `/${name}`;
+  return address.href;
+}
+
+/**
  * A freshly migrated service for the current test, on a database of its own: a temporary folder for
  * SQLite, a fresh database for PostgreSQL (so test files may run side by side). Removed when the test ends.
  */
@@ -53,18 +68,7 @@ export async function startTestService(
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'lunova-test-'));
   cleanup(() => rm(dataDir, { recursive: true, force: true }));
 
-  let databaseUrl: string | undefined;
-  if (database === 'postgres') {
-    // A database of its own rather than a schema: the migrator looks its tables up across every
-    // schema of a database, so tests side by side in one database would see each other's.
-    const url = process.env.TEST_DATABASE_URL!;
-    const name = `lunova_test_${randomBytes(6).toString('hex')}`;
-    await runAsAdmin(url, `create database ${name}`);
-    cleanup(() => runAsAdmin(url, `drop database if exists ${name} with (force)`));
-    const address = new URL(url);
-    address.pathname = `/${name}`;
-    databaseUrl = address.href;
-  }
+  const databaseUrl = database === 'postgres' ? await freshPostgresDatabase() : undefined;
 
   const config = loadConfig(
     {},

@@ -1,9 +1,12 @@
 import { Component, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { reloadWhenAnnoncesChange } from '../../core/annonces-changed';
 import { KeyValueStore, StoreKey } from '../../core/key-value-store';
 import { Navigation } from '../../core/navigation';
+import { removePrepaint } from '../../core/prepaint';
 import { AnnonceProvider } from '../../providers/annonce-provider';
 import type { Annonce, User } from '../../providers/records';
+import { AdPages } from '../../shared/ad-card-list/ad-pages';
 
 @Component({
   selector: 'page-acceuil',
@@ -18,7 +21,9 @@ export class Acceuil {
   private readonly annonceProvider = inject(AnnonceProvider);
   private readonly injector = inject(Injector);
 
-  readonly annonces = signal<Annonce[]>([]);
+  /** The public list, a page at a time as the member scrolls. */
+  readonly pages = new AdPages((suivant) => this.annonceProvider.allAnnonce(suivant));
+  readonly annonces = this.pages.annonces;
   readonly annonce = signal('');
   /** True hides the "Favoris" button; unset (and hidden) until the stored member has been read. */
   readonly fav = signal<boolean | undefined>(undefined);
@@ -28,6 +33,7 @@ export class Acceuil {
     void this.menu.enable(true, 'menu2');
     // The list request and the store read each start in a task of their own, after the screen is drawn.
     setTimeout(() => this.geolacate());
+    reloadWhenAnnoncesChange(() => this.geolacate());
     setTimeout(() =>
       this.store
         .get<User>(StoreKey.user)
@@ -38,16 +44,13 @@ export class Acceuil {
 
   geolacate(): void {
     this.annonce.set('Annonces ');
-    this.annonceProvider.allAnnonce().subscribe({
-      next: (reply) => {
-        this.annonces.set(Array.isArray(reply) ? reply : []);
-        afterNextRender(removePrepaint, { injector: this.injector });
-      },
-      error: (error) => {
+    this.pages.first().then(
+      () => afterNextRender(removePrepaint, { injector: this.injector }),
+      (error: unknown) => {
         console.debug('annonces', error);
         removePrepaint();
       },
-    });
+    );
   }
 
   async openMenu(which: string): Promise<void> {
@@ -74,9 +77,4 @@ export class Acceuil {
   detail(annonce: Annonce): void {
     void this.navigation.push('DetailAnnonce', { annonce });
   }
-}
-
-/** The service paints the first cards before the app loads; once the real ones are shown, that layer goes. */
-function removePrepaint(): void {
-  document.getElementById('lunova-prepaint')?.remove();
 }

@@ -1,11 +1,12 @@
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
+import { NavStart } from '../../shared/nav-start/nav-start';
 import { SCREEN_BAR } from '../../shared/screen-bar';
 import { BoosterPage } from './booster';
 
 @NgModule({
   declarations: [BoosterPage],
-  imports: [SCREEN_BAR, IonButton, RouterModule.forChild([{ path: '', component: BoosterPage }])],
+  imports: [SCREEN_BAR, NavStart, IonButton, RouterModule.forChild([{ path: '', component: BoosterPage }])],
 })
 export class BoosterPageModule {}

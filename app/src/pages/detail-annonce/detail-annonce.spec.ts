@@ -5,7 +5,9 @@ import { Router } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { BASE } from '../../config/api.url.config';
 import { AppEvent, EventBus } from '../../core/event-bus';
+import { Toaster } from '../../core/toaster';
 import type { Annonce } from '../../providers/records';
+import { FakeToaster } from '../../testing/account-screen';
 import { FakeStore, fakePlatform, settle } from '../../testing/fakes';
 import { DetailAnnonce } from './detail-annonce';
 
@@ -23,9 +25,11 @@ const AD: Annonce = {
 async function open(options: { annonce?: unknown; store?: FakeStore } = {}) {
   const platform = fakePlatform(options.store ?? new FakeStore());
   const menus: [boolean, string][] = [];
+  const toaster = new FakeToaster();
   TestBed.configureTestingModule({
     providers: [
       ...platform.providers,
+      { provide: Toaster, useValue: toaster },
       provideHttpClient(),
       provideHttpClientTesting(),
       {
@@ -43,9 +47,19 @@ async function open(options: { annonce?: unknown; store?: FakeStore } = {}) {
   const bus = TestBed.inject(EventBus);
   const likes: object[] = [];
   bus.subscribe(AppEvent.like, (payload) => likes.push(payload));
+  const changes: object[] = [];
+  bus.subscribe(AppEvent.annonces, (payload) => changes.push(payload));
   const screen = TestBed.runInInjectionContext(() => new DetailAnnonce());
   await settle();
-  return { screen, menus, likes, ...platform, backend: TestBed.inject(HttpTestingController) };
+  return {
+    screen,
+    menus,
+    likes,
+    changes,
+    toasts: toaster.shown,
+    ...platform,
+    backend: TestBed.inject(HttpTestingController),
+  };
 }
 
 /** Opened by a member whose favourite check answered `reply`. */
@@ -163,6 +177,58 @@ describe('DetailAnnonce', () => {
     const { screen, navigation } = await open({ annonce: AD });
     screen.shareModal();
     expect(navigation.moves).toEqual([{ kind: 'modal', name: 'ModalSharePage', params: {} }]);
+  });
+
+  it('opens the report dialog with the ad', async () => {
+    const { screen, navigation } = await open({ annonce: AD });
+    screen.signaler();
+    expect(navigation.moves).toEqual([{ kind: 'modal', name: 'Signaler', params: { annonce: AD } }]);
+  });
+
+  it('sends a visitor who wants to hide the advertiser to the login screen, and hides nothing', async () => {
+    const { screen, navigation, backend } = await open({ annonce: AD });
+    await screen.masquer();
+    expect(navigation.moves).toEqual([{ kind: 'root', name: 'Login', params: { redirect: 'acceuil' } }]);
+    backend.verify();
+  });
+
+  it("hides a member's advertiser once, tells the member and has the lists reload", async () => {
+    const { screen, backend, changes, toasts } = await openAsMember(false);
+    await screen.masquer();
+    await screen.masquer();
+    const request = backend.expectOne(`${BASE}masquer/42`);
+    expect(request.request.method).toBe('POST');
+    request.flush(null, { status: 204, statusText: 'No Content' });
+    expect(screen.hidden()).toBe(true);
+    expect(changes).toEqual([{}]);
+    expect(toasts).toEqual([
+      [
+        'Vous ne verrez plus les annonces de ce membre. Vous pouvez revenir sur ce choix dans Mon compte.',
+        4000,
+        'bottom',
+      ],
+    ]);
+    await screen.masquer();
+    backend.verify();
+  });
+
+  it.each([
+    [0, null, 'Action impossible. Vérifiez votre réseau et réessayez.'],
+    [404, { message: 'Annonce introuvable.' }, "Cette annonce n'est plus en ligne."],
+    [
+      400,
+      { message: 'Vous ne pouvez pas masquer vos propres annonces.' },
+      'Vous ne pouvez pas masquer vos propres annonces.',
+    ],
+    [500, 'boom', 'Impossible de masquer ce membre pour le moment. Réessayez plus tard.'],
+  ])('keeps the ad shown and says why when hiding fails with %i', async (status, body, message) => {
+    const { screen, backend, changes, toasts } = await openAsMember(false);
+    await screen.masquer();
+    const request = backend.expectOne(`${BASE}masquer/42`);
+    if (status === 0) request.error(new ProgressEvent('error'), { status: 0 });
+    else request.flush(body, { status, statusText: 'Refused' });
+    expect([screen.hidden(), screen.hiding(), changes]).toEqual([false, false, []]);
+    expect(toasts).toEqual([[message, 4000, 'bottom']]);
   });
 
   it.each([

@@ -3,6 +3,8 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import {
   callOutline,
   checkboxOutline,
+  eyeOffOutline,
+  flagOutline,
   heart,
   heartOutline,
   locationOutline,
@@ -12,10 +14,14 @@ import {
 import { finalize, type Observable } from 'rxjs';
 import { AppEvent, EventBus } from '../../core/event-bus';
 import { KeyValueStore, StoreKey } from '../../core/key-value-store';
+import { LoginGate } from '../../core/login-gate';
 import { Navigation, injectNavParams } from '../../core/navigation';
+import { Toaster } from '../../core/toaster';
 import { AnnonceProvider } from '../../providers/annonce-provider';
 import { FavorisProvider } from '../../providers/favoris/favoris';
+import { MasquageProvider } from '../../providers/masquage-provider';
 import { type Annonce, type User, isSet } from '../../providers/records';
+import { serviceMessage, statusOf } from '../../providers/refusal';
 import { Dialer } from '../../ports/dialer';
 import { EmailComposer } from '../../ports/email-composer';
 import { certificationOf, footerOf, heartOf, slidesOf } from './annonce-view';
@@ -25,6 +31,14 @@ function adOf(value: unknown): Annonce | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { id } = value as { id?: unknown };
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? (value as Annonce) : undefined;
+}
+
+/** The toast when the advertiser could not be hidden. */
+export function hideFailure(error: unknown): string {
+  const status = statusOf(error);
+  if (status === 0) return 'Action impossible. Vérifiez votre réseau et réessayez.';
+  if (status === 404) return "Cette annonce n'est plus en ligne.";
+  return serviceMessage(error) ?? 'Impossible de masquer ce membre pour le moment. Réessayez plus tard.';
 }
 
 /** One ad in full; never fetched again, as the list that pushed it received it. */
@@ -43,6 +57,9 @@ export class DetailAnnonce {
   private readonly favorisProvider = inject(FavorisProvider);
   private readonly dialer = inject(Dialer);
   private readonly composer = inject(EmailComposer);
+  private readonly gate = inject(LoginGate);
+  private readonly toaster = inject(Toaster);
+  private readonly masquage = inject(MasquageProvider);
 
   readonly annonce = adOf(injectNavParams().annonce);
   readonly desc = this.annonce?.description ?? '';
@@ -57,6 +74,8 @@ export class DetailAnnonce {
     check: checkboxOutline,
     call: callOutline,
     email: mailOutline,
+    report: flagOutline,
+    hide: eyeOffOutline,
   };
 
   /** True once the favourite check has replied: only then does the heart show. */
@@ -65,6 +84,9 @@ export class DetailAnnonce {
   /** An add or a removal is on its way; heart taps are ignored until it ends, so two taps cannot undo each other. */
   readonly pending = signal(false);
   readonly heart = computed(() => heartOf(this.connected(), this.isFavoris()));
+  /** The advertiser is hidden from now on, or on the way to be. */
+  readonly hidden = signal(false);
+  readonly hiding = signal(false);
 
   constructor() {
     void this.menu.enable(false, 'menu2');
@@ -136,6 +158,37 @@ export class DetailAnnonce {
 
   shareModal(): void {
     void this.navigation.modal('ModalSharePage');
+  }
+
+  signaler(): void {
+    if (this.annonce) void this.navigation.modal('Signaler', { annonce: this.annonce });
+  }
+
+  /** A member no longer sees this advertiser's ads anywhere; a visitor is asked to sign in first. */
+  async masquer(): Promise<void> {
+    const annonce = this.annonce;
+    if (!annonce || this.hiding() || this.hidden()) return;
+    // Signed in, the visitor is brought home: an ad opened by its address has no record to show.
+    if (!(await this.gate.check('Acceuil'))) return;
+    this.hiding.set(true);
+    this.masquage
+      .masquer(annonce.id)
+      .pipe(finalize(() => this.hiding.set(false)))
+      .subscribe({
+        next: () => {
+          this.hidden.set(true);
+          this.events.publish(AppEvent.annonces, {});
+          void this.toaster.show(
+            'Vous ne verrez plus les annonces de ce membre. Vous pouvez revenir sur ce choix dans Mon compte.',
+            4000,
+            'bottom',
+          );
+        },
+        error: (error) => {
+          console.debug('masquer', error);
+          void this.toaster.show(hideFailure(error), 4000, 'bottom');
+        },
+      });
   }
 
   home(): void {

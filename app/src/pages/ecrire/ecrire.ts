@@ -18,7 +18,7 @@ export class Ecrire {
   constructor() {
     void inject(MenuController).enable(false, 'menu2');
     void inject(LoginGate)
-      .check('ecrire')
+      .check('Ecrire')
       .then((user) => {
         // The screen neither waits for the composer nor reads what became of the message.
         if (user) this.composer.open(ECRIRE_MESSAGE).catch((error) => console.debug('e-mail composer', error));

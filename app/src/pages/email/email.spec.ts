@@ -1,7 +1,7 @@
 import { BASE } from '../../config/api.url.config';
 import { MEMBER, OTHER_KEYS, answerReload, memberStore, openScreen, settle } from '../../testing/account-screen';
 import { FakeStore } from '../../testing/fakes';
-import { EmailPage } from './email';
+import { EMAIL_CHANGED, EmailPage } from './email';
 
 async function typed(password: string, email: string, remail: string) {
   const store = memberStore();
@@ -43,8 +43,12 @@ describe('EmailPage', () => {
     backend.verify();
   });
 
-  it('sends the id, the new address and the password, stores the reply and makes the home screen the root', async () => {
-    const { screen, backend, navigation, store } = await typed('secret', 'neuve@exemple.fr', 'neuve@exemple.fr');
+  it('sends the id, the new address and the password, stores the reply, says it worked and makes the home screen the root', async () => {
+    const { screen, backend, navigation, store, toasts } = await typed(
+      'secret',
+      'neuve@exemple.fr',
+      'neuve@exemple.fr',
+    );
     await screen.submit();
     const request = backend.expectOne(`${BASE}user/changeemail/`);
     expect([request.request.method, request.request.body]).toEqual([
@@ -57,18 +61,24 @@ describe('EmailPage', () => {
     expect(await store.get('user')).toEqual({ ...MEMBER, email: 'neuve@exemple.fr' });
     for (const [key, value] of Object.entries(OTHER_KEYS)) expect(await store.get(key as never)).toEqual(value);
     expect(navigation.moves).toEqual([{ kind: 'root', name: 'Acceuil', params: {} }]);
+    expect(toasts).toEqual([[EMAIL_CHANGED, 3000, 'center']]);
   });
 
   it.each([
-    [403, [['Merci de saisir  le mot de passe associé  à votre compte !', 3000, 'center']]],
-    [409, []],
-    [503, []],
-  ])('answers a %i refusal with %j, keeps the store and stays', async (status, expected) => {
+    [403, { message: 'Mot de passe incorrect.' }, 'Merci de saisir  le mot de passe associé  à votre compte !'],
+    [409, { message: 'Cette adresse est déjà prise.' }, 'Cette adresse est déjà prise.'],
+    [409, null, 'Cette adresse e-mail est déjà utilisée par un autre compte.'],
+    [
+      503,
+      { message: 'Erreur interne du service.' },
+      'Le service est indisponible pour le moment. Réessayez plus tard.',
+    ],
+  ])('answers a %i refusal (%j) with its message, keeps the store and stays', async (status, body, expected) => {
     const { screen, backend, navigation, toasts, store } = await typed('faux', 'neuve@exemple.fr', 'neuve@exemple.fr');
     await screen.submit();
-    backend.expectOne(`${BASE}user/changeemail/`).flush({ message: 'Refusé.' }, { status, statusText: 'Refused' });
+    backend.expectOne(`${BASE}user/changeemail/`).flush(body, { status, statusText: 'Refused' });
     await settle();
-    expect(toasts).toEqual(expected);
+    expect(toasts).toEqual([[expected, 3000, 'center']]);
     expect(await store.get('user')).toEqual(MEMBER);
     expect(navigation.moves).toEqual([]);
   });

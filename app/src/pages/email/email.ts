@@ -7,9 +7,11 @@ import { replaceStoredUser } from '../../core/stored-user';
 import { ToggleSaver } from '../../core/toggle-saver';
 import { Toaster } from '../../core/toaster';
 import { FunctionProvider } from '../../providers/function/function';
-import { isRefused } from '../../providers/refusal';
+import { refusalMessage } from '../../providers/refusal';
 import { UserProvider } from '../../providers/user-provider';
 import type { User } from '../../providers/records';
+
+export const EMAIL_CHANGED = 'Votre adresse e-mail a bien été modifiée.';
 
 /** Changes the e-mail address, confirmed by the password, and saves two preferences as they are switched. */
 @Component({
@@ -36,7 +38,7 @@ export class EmailPage {
   constructor() {
     void this.menu.enable(false, 'menu2');
     void inject(LoginGate)
-      .check('email')
+      .check('EmailPage')
       .then(async (user) => {
         this.show(user);
         // The stored record may be behind: a switch can be turned off from an e-mail.
@@ -85,12 +87,13 @@ export class EmailPage {
     this.userProvider.changeEmail(user._id, this.email(), this.password()).subscribe({
       next: async (reply) => {
         await replaceStoredUser(this.store, reply);
+        void this.toaster.show(EMAIL_CHANGED, 3000, 'center');
         await this.navigation.setRoot('Acceuil');
       },
       error: (error) => {
-        if (isRefused(error)) {
-          void this.toaster.show('Merci de saisir  le mot de passe associé  à votre compte !', 3000, 'center');
-        } else console.debug('e-mail change', error);
+        console.debug('e-mail change', error);
+        const message = refusalMessage(error, { 403: 'Merci de saisir  le mot de passe associé  à votre compte !' });
+        void this.toaster.show(message, 3000, 'center');
       },
     });
   }

@@ -23,7 +23,7 @@ export class Gagner extends PointsScreen {
 
   constructor() {
     super({
-      redirect: 'gagner',
+      screen: 'Gagner',
       pages: GAGNER_PAGES,
       follows: { instagram: 'atOnce', facebook: 'onReply', twitter: 'onReply' },
     });

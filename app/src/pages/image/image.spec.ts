@@ -1,17 +1,18 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { fakePlatform } from '../../testing/fakes';
 import { ImagePage } from './image';
 
-function open() {
+/** The photo dialog, in its dialog, or opened by its address when `asDialog` is false. */
+function open(asDialog = true) {
   const platform = fakePlatform();
   const dismissed: unknown[] = [];
-  const modals = { dismiss: async (data: unknown) => (dismissed.push(data), true) };
+  const dialog = { dismiss: async (data: unknown) => (dismissed.push(data), true) };
   TestBed.configureTestingModule({
-    providers: [...platform.providers, { provide: ModalController, useValue: modals }],
+    providers: [...platform.providers, ...(asDialog ? [{ provide: IonModalToken, useValue: dialog }] : [])],
   });
   const page = TestBed.runInInjectionContext(() => new ImagePage());
-  return { page, dismissed, camera: platform.camera };
+  return { page, dismissed, camera: platform.camera, moves: platform.navigation.moves };
 }
 
 describe('ImagePage', () => {
@@ -33,8 +34,16 @@ describe('ImagePage', () => {
   });
 
   it('closes with "Non" from its cross', async () => {
-    const { page, dismissed } = open();
+    const { page, dismissed, moves } = open();
     await page.dismiss();
     expect(dismissed).toEqual(['Non']);
+    expect(moves).toEqual([]);
+  });
+
+  it('leads home from its cross when opened by its address', async () => {
+    const { page, dismissed, moves } = open(false);
+    await page.dismiss();
+    expect(dismissed).toEqual([]);
+    expect(moves).toEqual([{ kind: 'root', name: 'Acceuil', params: {} }]);
   });
 });

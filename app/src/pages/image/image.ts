@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { Navigation } from '../../core/navigation';
 import { Camera, type PhotoSource } from '../../ports/camera';
 
 /** What the dialog closes with when the person closes it without a picture. */
@@ -14,8 +15,9 @@ export const NO_PICTURE = 'Non';
 })
 export class ImagePage {
   private readonly camera = inject(Camera);
-  // Present when opened as a dialog; opened by its address the screen has nothing to close.
-  private readonly modals = inject(ModalController, { optional: true });
+  /** The dialog it sits in; absent when opened by its address as a plain screen. */
+  private readonly dialog = inject(IonModalToken, { optional: true });
+  private readonly navigation = inject(Navigation);
 
   takePicture(): Promise<void> {
     return this.pick('camera');
@@ -25,8 +27,10 @@ export class ImagePage {
     return this.pick('photos');
   }
 
+  /** Opened by its address it is alone on the stack: the cross leads home rather than nowhere. */
   async dismiss(): Promise<void> {
-    await this.modals?.dismiss(NO_PICTURE);
+    if (this.dialog) await this.dialog.dismiss(NO_PICTURE);
+    else await this.navigation.setRoot('Acceuil');
   }
 
   /** A cancel or a failure of the camera leaves the dialog open. */
@@ -38,6 +42,6 @@ export class ImagePage {
       console.debug('photo', error);
       return;
     }
-    await this.modals?.dismiss(picture);
+    await this.dialog?.dismiss(picture);
   }
 }

@@ -66,17 +66,24 @@ describe('Login', () => {
     expect(navigation.moves).toEqual([{ kind: 'root', name: 'Tableau', params: { connected: true } }]);
   });
 
+  // The login gate sends the segment of the screen the visitor was going to: sign-in goes back there.
   it.each([
     ['poser', 'Poser'],
     ['gagner', 'Gagner'],
     ['inviter', 'Inviter'],
     ['tableau', 'Tableau'],
-    ['moncompte', 'Poser'],
-    ['ecrire', 'Poser'],
-    ['email', 'Poser'],
-    ['password', 'Poser'],
-    ['deposer', 'Poser'],
+    ['moncompte', 'MoncomptePage'],
+    ['ecrire', 'Ecrire'],
+    ['email', 'EmailPage'],
+    ['password', 'PasswordPage'],
+    ['deposer', 'Deposer'],
+    ['snapchat', 'Snapchat'],
+    ['reglages', 'Reglages'],
+    ['rewards', 'Rewards'],
+    ['login', 'Poser'],
+    ['image', 'Poser'],
     ['toString', 'Poser'],
+    ['', 'Poser'],
     [undefined, 'Poser'],
   ])('redirect %s leads to %s', (redirect, target) => {
     expect(signInTarget(redirect)).toBe(target);

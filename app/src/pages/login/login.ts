@@ -43,11 +43,17 @@ export class Login {
     } catch (error) {
       console.debug('sign-in', error);
       this.tools.hideLoading();
-      void this.toaster.show(signInFailure(error), 3000, 'center');
+      // At the top: "Connexion" sits mid-screen.
+      void this.toaster.show(signInFailure(error), 3000, 'top');
     }
   }
 
   register(): void {
     void this.navigation.push('Register');
+  }
+
+  /** The recovery, open to whoever cannot sign in. */
+  forgot(): void {
+    void this.navigation.push('ForgotPasswodPage');
   }
 }

@@ -1,13 +1,11 @@
+import { SCREENS } from '../../app/screen-registry';
 import type { ScreenName } from '../../app/screen-names';
 
-const TARGETS: Readonly<Record<string, ScreenName>> = {
-  poser: 'Poser',
-  gagner: 'Gagner',
-  inviter: 'Inviter',
-  tableau: 'Tableau',
-};
-
-/** Where a successful sign-in leads, by the `redirect` the login screen was opened with. */
+/**
+ * Where a successful sign-in leads: back to the screen whose segment the login gate sent as
+ * `redirect`; with no value, or one naming no screen, to the post-an-ad screen.
+ */
 export function signInTarget(redirect: string | undefined): ScreenName {
-  return (redirect !== undefined && Object.hasOwn(TARGETS, redirect) ? TARGETS[redirect] : undefined) ?? 'Poser';
+  const screen = SCREENS.find((entry) => entry.segment === redirect && !entry.modal)?.name;
+  return screen === undefined || screen === 'Login' ? 'Poser' : screen;
 }

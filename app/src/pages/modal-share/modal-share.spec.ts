@@ -1,23 +1,24 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { NavController } from '@ionic/angular/nav-controller';
+import { Navigation } from '../../core/navigation';
+import { FakeNavigation } from '../../testing/fakes';
 import { ModalSharePage } from './modal-share';
 
 function open(dialog: { dismiss: (...args: unknown[]) => Promise<boolean> } | null) {
-  const backs: string[] = [];
+  const navigation = new FakeNavigation();
   TestBed.configureTestingModule({
     providers: [
       ...(dialog ? [{ provide: IonModalToken, useValue: dialog }] : []),
-      { provide: NavController, useValue: { back: () => backs.push('back') } },
+      { provide: Navigation, useValue: navigation },
     ],
   });
-  return { page: TestBed.runInInjectionContext(() => new ModalSharePage()), backs };
+  return { page: TestBed.runInInjectionContext(() => new ModalSharePage()), moves: navigation.moves };
 }
 
 describe('ModalSharePage', () => {
   it('closes its dialog with no result', () => {
     const dismissed: unknown[][] = [];
-    const { page, backs } = open({
+    const { page, moves } = open({
       dismiss: (...args) => {
         dismissed.push(args);
         return Promise.resolve(true);
@@ -25,12 +26,12 @@ describe('ModalSharePage', () => {
     });
     page.dismiss();
     expect(dismissed).toEqual([[]]);
-    expect(backs).toEqual([]);
+    expect(moves).toEqual([]);
   });
 
-  it('goes back when opened by its address rather than as a dialog', () => {
-    const { page, backs } = open(null);
+  it('leads home, staying in the app, when opened by its address rather than as a dialog', () => {
+    const { page, moves } = open(null);
     page.dismiss();
-    expect(backs).toEqual(['back']);
+    expect(moves).toEqual([{ kind: 'root', name: 'Acceuil', params: {} }]);
   });
 });

@@ -1,6 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
-import { NavController } from '@ionic/angular/nav-controller';
+import { Navigation } from '../../core/navigation';
 import { arrowBack } from 'ionicons/icons';
 
 /** The share dialog over the ad detail; it knows nothing of the ad, so every ad shares the same. */
@@ -13,13 +13,13 @@ import { arrowBack } from 'ionicons/icons';
 export class ModalSharePage {
   /** The dialog it sits in; absent when opened by its address as a plain screen. */
   private readonly dialog = inject(IonModalToken, { optional: true });
-  private readonly nav = inject(NavController);
+  private readonly navigation = inject(Navigation);
 
   readonly backIcon = arrowBack;
 
-  /** Closes with no result. */
+  /** Closes with no result. Opened by its address it is alone on the stack: the arrow leads home, not out of the app. */
   dismiss(): void {
     if (this.dialog) void this.dialog.dismiss();
-    else void this.nav.back();
+    else void this.navigation.setRoot('Acceuil');
   }
 }

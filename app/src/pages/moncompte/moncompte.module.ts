@@ -6,8 +6,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { downloadOutline, trashOutline } from 'ionicons/icons';
+import { LegalLinks } from '../../shared/legal-links/legal-links';
 import { PlainBar } from '../../shared/plain-bar/plain-bar';
 import { MoncomptePage } from './moncompte';
+
+addIcons({ downloadOutline, trashOutline });
 
 @NgModule({
   declarations: [MoncomptePage],
@@ -18,7 +24,9 @@ import { MoncomptePage } from './moncompte';
     IonList,
     IonItem,
     IonLabel,
+    IonIcon,
     PlainBar,
+    LegalLinks,
     RouterModule.forChild([{ path: '', component: MoncomptePage }]),
   ],
 })

@@ -1,9 +1,18 @@
 import { Component, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { finalize } from 'rxjs';
+import { AppEvent, EventBus } from '../../core/event-bus';
+import { KeyValueStore, StoreKey } from '../../core/key-value-store';
 import { LoginGate } from '../../core/login-gate';
 import { Navigation } from '../../core/navigation';
 import { SignOut } from '../../core/sign-out';
-import type { User } from '../../providers/records';
+import { Toaster } from '../../core/toaster';
+import { MasquageProvider } from '../../providers/masquage-provider';
+import type { MembreMasque, User } from '../../providers/records';
+import { statusOf } from '../../providers/refusal';
+import { hiddenSince } from './hidden-since';
+import { FileSaver } from '../../ports/file-saver';
+import { AccountDataProvider, attachmentName } from '../../providers/account-data-provider';
 
 /** The account hub: the member's name and address, the way to profile and e-mail, and sign-out. */
 @Component({
@@ -16,15 +25,76 @@ export class MoncomptePage {
   private readonly menu = inject(MenuController);
   private readonly navigation = inject(Navigation);
   private readonly signOut = inject(SignOut);
+  private readonly masquage = inject(MasquageProvider);
+  private readonly events = inject(EventBus);
+  private readonly accountData = inject(AccountDataProvider);
+  private readonly files = inject(FileSaver);
+  private readonly toaster = inject(Toaster);
+  private readonly store = inject(KeyValueStore);
 
-  /** Read once: coming back from the profile still shows what was stored at creation. */
+  /** The member as stored: read again each time the hub is shown, so a saved profile shows at once. */
   readonly user = signal<User | null>(null);
+  /** The advertisers the member hides; null until the service has answered. */
+  readonly masques = signal<MembreMasque[] | null>(null);
+  readonly masquesUnavailable = signal(false);
+  /** The entry being shown again, so a second tap does nothing meanwhile. */
+  readonly showing = signal<number | null>(null);
+  readonly hiddenSince = hiddenSince;
 
   constructor() {
     void this.menu.enable(false, 'menu2');
     void inject(LoginGate)
-      .check('moncompte')
-      .then((user) => this.user.set(user));
+      .check('MoncomptePage')
+      .then((user) => {
+        this.user.set(user);
+        if (user) this.loadMasques();
+      });
+  }
+
+  private loadMasques(): void {
+    this.masquage.list().subscribe({
+      next: (reply) => this.masques.set(Array.isArray(reply) ? reply.filter(isMasque) : []),
+      error: (error) => {
+        console.debug('masquer', error);
+        this.masquesUnavailable.set(true);
+      },
+    });
+  }
+
+  /** Shows the member's ads again everywhere. */
+  demasquer(masque: MembreMasque): void {
+    if (this.showing() !== null) return;
+    this.showing.set(masque.annonce_id);
+    const shown = () => {
+      this.masques.update((list) => (list ?? []).filter((other) => other.annonce_id !== masque.annonce_id));
+      this.events.publish(AppEvent.annonces, {});
+      void this.toaster.show('Les annonces de ce membre sont de nouveau visibles.', 3000, 'bottom');
+    };
+    this.masquage
+      .demasquer(masque.annonce_id)
+      .pipe(finalize(() => this.showing.set(null)))
+      .subscribe({
+        next: shown,
+        error: (error) => {
+          console.debug('masquer', error);
+          // Already shown again (from another phone, say): the row simply goes.
+          if (statusOf(error) === 404) return shown();
+          const message =
+            statusOf(error) === 0
+              ? 'Action impossible. Vérifiez votre réseau et réessayez.'
+              : 'Impossible de réafficher ce membre pour le moment. Réessayez plus tard.';
+          void this.toaster.show(message, 4000, 'bottom');
+        },
+      });
+  }
+
+  /** Back from the profile or the e-mail screen. */
+  ionViewWillEnter(): void {
+    if (!this.user()) return;
+    this.store
+      .get<User>(StoreKey.user)
+      .then((user) => user && this.user.set(user))
+      .catch((error) => console.debug('account hub: store', error));
   }
 
   profil(): void {
@@ -35,7 +105,31 @@ export class MoncomptePage {
     void this.navigation.push('EmailPage');
   }
 
-  logout(): Promise<void> {
-    return this.signOut.run();
+  /** A copy of everything the service keeps about the member, as a JSON file. */
+  exportData(): void {
+    this.accountData.exportData().subscribe({
+      next: (reply) =>
+        void this.files
+          .save(attachmentName(reply.headers.get('content-disposition')), reply.body ?? '', 'application/json')
+          .then(() => this.toaster.show('Vos données sont prêtes dans le fichier téléchargé.', 3000, 'bottom'))
+          .catch((error) => console.debug('export: file not handed over', error)),
+      error: (error) => {
+        console.debug('export', error);
+        void this.toaster.show('Téléchargement impossible. Vérifiez votre réseau et réessayez.', 3000, 'bottom');
+      },
+    });
   }
+
+  deleteAccount(): void {
+    void this.navigation.push('SuppressionComptePage');
+  }
+
+  async logout(): Promise<void> {
+    await this.signOut.run();
+  }
+}
+
+/** A row needs the ad that names the advertiser; anything else in the reply is left out. */
+function isMasque(entry: unknown): entry is MembreMasque {
+  return typeof entry === 'object' && entry !== null && typeof (entry as MembreMasque).annonce_id === 'number';
 }

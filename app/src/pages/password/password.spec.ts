@@ -40,15 +40,23 @@ describe('PasswordPage', () => {
   });
 
   it.each([
-    [403, [['Merci  de saisir votre ancien mot de passe !', 3000, 'center']]],
-    [400, []],
-    [503, []],
-  ])('answers a %i refusal with %j and keeps the store', async (status, expected) => {
-    const { screen, backend, toasts, store } = await typed('faux', 'nouveau-mot', 'nouveau-mot');
+    [403, { message: 'Mot de passe actuel incorrect.' }, 'Merci  de saisir votre ancien mot de passe !'],
+    [
+      400,
+      { message: 'Le mot de passe doit compter au moins 8 caractères.' },
+      'Le mot de passe doit compter au moins 8 caractères.',
+    ],
+    [
+      503,
+      { message: 'Erreur interne du service.' },
+      'Le service est indisponible pour le moment. Réessayez plus tard.',
+    ],
+  ])('answers a %i refusal with its message and keeps the store', async (status, body, expected) => {
+    const { screen, backend, toasts, store } = await typed('faux', 'court', 'court');
     screen.submit();
-    backend.expectOne(`${BASE}change-password`).flush({ message: 'Refusé.' }, { status, statusText: 'Refused' });
+    backend.expectOne(`${BASE}change-password`).flush(body, { status, statusText: 'Refused' });
     await settle();
-    expect(toasts).toEqual(expected);
+    expect(toasts).toEqual([[expected, 3000, 'center']]);
     expect(await store.get('user')).toEqual(MEMBER);
   });
 

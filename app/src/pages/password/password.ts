@@ -5,7 +5,7 @@ import { LoginGate } from '../../core/login-gate';
 import { Navigation } from '../../core/navigation';
 import { replaceStoredUser } from '../../core/stored-user';
 import { Toaster } from '../../core/toaster';
-import { isRefused } from '../../providers/refusal';
+import { refusalMessage } from '../../providers/refusal';
 import { UserProvider } from '../../providers/user-provider';
 
 /** Changes the password; the service alone knows and checks the current one. */
@@ -28,7 +28,7 @@ export class PasswordPage {
 
   constructor() {
     void this.menu.enable(false, 'menu2');
-    void inject(LoginGate).check('password');
+    void inject(LoginGate).check('PasswordPage');
   }
 
   submit(): void {
@@ -42,8 +42,12 @@ export class PasswordPage {
         void this.toaster.show('Votre Mot de passe a bien été mis à jour !', 3000, 'center');
       },
       error: (error) => {
-        if (isRefused(error)) void this.toaster.show('Merci  de saisir votre ancien mot de passe !', 3000, 'center');
-        else console.debug('password change', error);
+        console.debug('password change', error);
+        void this.toaster.show(
+          refusalMessage(error, { 403: 'Merci  de saisir votre ancien mot de passe !' }),
+          3000,
+          'center',
+        );
       },
     });
   }

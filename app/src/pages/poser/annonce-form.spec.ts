@@ -12,9 +12,12 @@ const COMPLETE = {
 };
 const PLACE = { pays: '1', region: '5', departement: '12' };
 
-function filledForm(fields: Record<string, string | undefined> = {}, place: Record<string, string | undefined> = {}) {
+function filledForm(
+  fields: Record<string, string | boolean | undefined> = {},
+  place: Record<string, string | undefined> = {},
+) {
   const form = new AnnonceForm();
-  for (const [field, value] of Object.entries({ ...COMPLETE, ...fields })) {
+  for (const [field, value] of Object.entries({ ...COMPLETE, consentement: true, ...fields })) {
     form.annonce.update((annonce) => ({ ...annonce, [field]: value }));
   }
   form.place.set({ ...PLACE, ...place });
@@ -36,6 +39,10 @@ describe('AnnonceForm', () => {
     expect(filledForm({ [field]: undefined }).valid()).toBe(false);
     expect(filledForm({ [field]: '' }).valid()).toBe(false);
     expect(filledForm({ [field]: '   ' }).valid()).toBe(false);
+  });
+
+  it.each([undefined, false])('is not valid without consent to publish orientation and origin (%s)', (consentement) => {
+    expect(filledForm({ consentement }).valid()).toBe(false);
   });
 
   it.each(['pays', 'region', 'departement'])('is not valid without the %s choice', (level) => {
@@ -60,7 +67,7 @@ describe('AnnonceForm', () => {
   it('sends the place choices with the fields, and leaves out what was never set', () => {
     const form = filledForm();
     const record = form.record();
-    expect(record).toEqual({ ...COMPLETE, ...PLACE, photos: [], refusdemarcharge: true });
+    expect(record).toEqual({ ...COMPLETE, ...PLACE, photos: [], refusdemarcharge: true, consentement: true });
     expect('masquenumero' in record).toBe(false);
     expect('video' in record).toBe(false);
   });
@@ -108,6 +115,9 @@ describe('AnnonceForm', () => {
       refusdemarcharge: false,
       photos: ['http://x/media/a.jpg'],
     });
+    // The consent to publish is given again for the version sent.
+    expect(form.valid()).toBe(false);
+    form.set('consentement', true);
     expect(form.valid()).toBe(true);
   });
 
@@ -122,5 +132,19 @@ describe('AnnonceForm', () => {
     form.removePhoto(0);
     expect(form.record().photos).toEqual(['data:image/jpeg;base64,/9j/new', 'http://x/media/c.jpg']);
     expect(form.hiddenimage()).toBe(false);
+  });
+
+  it('keeps the post key while the ad is unchanged, and takes a new one with any change', () => {
+    const form = filledForm();
+    const key = form.postKey();
+    expect(key).toMatch(/^[0-9a-f-]{36}$/);
+    expect(form.postKey()).toBe(key);
+    form.set('titre', 'Autre titre');
+    const edited = form.postKey();
+    expect(edited).not.toBe(key);
+    form.place.set({ ...PLACE, departement: '13' });
+    expect(form.postKey()).not.toBe(edited);
+    expect(form.addPhoto('QUJD')).toBe(true);
+    expect(form.postKey()).not.toBe(edited);
   });
 });

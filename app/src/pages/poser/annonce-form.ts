@@ -1,9 +1,10 @@
 import { computed, signal } from '@angular/core';
+import { ADULT_AGE } from '../../core/adult-age';
 import type { Annonce, NewAnnonce } from '../../providers/records';
 import { VARIANTS, isChosen, type PlaceChoice } from '../../shared/location-picker/place-variants';
 
 export const MAX_PHOTOS = 3;
-const MIN_AGE = 18;
+const MIN_AGE = ADULT_AGE;
 const MAX_AGE = 120;
 const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
 
@@ -19,7 +20,8 @@ export const REQUIRED_FIELDS = [
   'email',
 ] as const;
 
-export type AnnonceField = (typeof REQUIRED_FIELDS)[number] | 'video' | 'masquenumero' | 'refusdemarcharge';
+export type AnnonceField =
+  (typeof REQUIRED_FIELDS)[number] | 'video' | 'masquenumero' | 'refusdemarcharge' | 'consentement';
 
 /** A whole number of years from 18 to 120, written in digits only. */
 export function isAge(text: string | undefined): boolean {
@@ -35,6 +37,8 @@ const filled = (value: unknown): boolean => typeof value === 'string' && value.t
 export class AnnonceForm {
   readonly annonce = signal<NewAnnonce>({ photos: [], refusdemarcharge: true });
   readonly place = signal<PlaceChoice>({});
+  /** The ad as it stood when its post key was made. */
+  private keyed: { annonce: NewAnnonce; place: PlaceChoice; key: string } | undefined;
 
   readonly valid = computed(() => {
     const annonce = this.annonce();
@@ -43,6 +47,8 @@ export class AnnonceForm {
     return (
       REQUIRED_FIELDS.every((field) => filled(annonce[field])) &&
       isAge(annonce.age) &&
+      // Orientation and origin are sensitive: they are published only with the member's explicit consent.
+      annonce.consentement === true &&
       rule.required.every((level) => isChosen(place[rule.keys[level]]))
     );
   });
@@ -99,5 +105,18 @@ export class AnnonceForm {
   /** The record sent to the service: the fields set so far and the place choices. */
   record(): NewAnnonce {
     return { ...this.annonce(), ...this.place() };
+  }
+
+  /**
+   * The key that names the ad as it stands. Sent again unchanged (a retry after a dropped connection)
+   * it keeps its key, so the service makes one ad of both posts; any change makes it a new ad.
+   */
+  postKey(): string {
+    const annonce = this.annonce();
+    const place = this.place();
+    if (this.keyed?.annonce !== annonce || this.keyed.place !== place) {
+      this.keyed = { annonce, place, key: crypto.randomUUID() };
+    }
+    return this.keyed.key;
   }
 }

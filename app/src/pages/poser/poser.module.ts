@@ -4,12 +4,15 @@ import { addIcons } from 'ionicons';
 import { close, sync } from 'ionicons/icons';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonNote } from '@ionic/angular/ion-note';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
@@ -33,12 +36,15 @@ addIcons({ close, sync });
     IonContent,
     IonListHeader,
     IonItem,
+    IonLabel,
+    IonNote,
     IonInput,
     IonTextarea,
     IonSelect,
     IonSelectOption,
     IonToggle,
     IonIcon,
+    IonCheckbox,
     NavStart,
     LocationPicker,
     RouterModule.forChild([{ path: '', component: Poser }]),

@@ -1,13 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Router } from '@angular/router';
 import { BASE } from '../../config/api.url.config';
 import { Toaster } from '../../core/toaster';
+import { VilleProvider } from '../../providers/ville-provider';
 import { FakeStore, fakePlatform, settle } from '../../testing/fakes';
-import { Poser, SAVED_MESSAGE } from './poser';
+import { Poser, SAVED_MESSAGE, postFailure } from './poser';
 
 const MEMBER = { _id: 3, email: 'membre@exemple.fr' };
 
@@ -52,6 +53,8 @@ async function open(store = new FakeStore({ user: MEMBER }), state?: Record<stri
       { provide: LoadingController, useValue: loadings },
       { provide: Toaster, useValue: toaster },
       ...(state ? [{ provide: Router, useValue: { currentNavigation: () => ({ extras: { state } }) } }] : []),
+      // The screen provides its own city client.
+      VilleProvider,
     ],
   });
   const poser = TestBed.runInInjectionContext(() => new Poser());
@@ -106,7 +109,7 @@ describe('Poser', () => {
     expect('video' in platform.poser.form.record()).toBe(false);
   });
 
-  it('sends the whole ad under the overlay, shows the 300 ms toast at the top, then makes the home screen the root', async () => {
+  it('sends the whole ad under the overlay with a key, toasts for 3 s at the foot, then makes the home screen the root', async () => {
     const { poser, events, backend, navigation } = await open();
     poser.form.set('titre', 'Nouvelle');
     const sent = poser.newAnnonce();
@@ -114,11 +117,30 @@ describe('Poser', () => {
     const request = backend.expectOne(`${BASE}new/annonce`);
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toEqual({ photos: [], refusdemarcharge: true, titre: 'Nouvelle' });
+    expect(request.request.headers.get('Idempotency-Key')).toMatch(/^[0-9a-f-]{36}$/);
     expect(events.slice(-2)).toEqual(['overlay "Veuillez patienter..."', 'overlay shown']);
     request.flush({ id: 9 });
     await sent;
-    expect(events.slice(-2)).toEqual(['overlay gone', `toast ${JSON.stringify([SAVED_MESSAGE, 300, 'top'])}`]);
+    expect(events.slice(-2)).toEqual(['overlay gone', `toast ${JSON.stringify([SAVED_MESSAGE, 3000, 'bottom'])}`]);
     expect(navigation.moves).toEqual([{ kind: 'root', name: 'Acceuil', params: {} }]);
+  });
+
+  it('asks which communes the postcode serves in the chosen department, and sends the one picked', async () => {
+    const { poser, backend } = await open();
+    poser.form.set('code_postal', '69530');
+    poser.form.place.set({ pays: '1', region: '84', departement: '5' });
+    TestBed.tick();
+    backend.expectOne(`${BASE}ville/code-postal/69530?departement=5`).flush([
+      { code: '69027', nom_ville: 'Brignais' },
+      { code: '69148', nom_ville: 'Orliénas' },
+    ]);
+    poser.town.chosen.set('69148');
+    const sent = poser.newAnnonce();
+    await settle();
+    const request = backend.expectOne(`${BASE}new/annonce`);
+    expect(request.request.body).toMatchObject({ code_postal: '69530', departement: '5', code_commune: '69148' });
+    request.flush({ id: 9 });
+    await sent;
   });
 
   it('stays unchanged on an empty reply', async () => {
@@ -131,7 +153,34 @@ describe('Poser', () => {
     expect(navigation.moves).toEqual([]);
   });
 
-  it('shows the failure as JSON in a system alert and keeps the ad', async () => {
+  it('posts once however often "Valider" is tapped meanwhile; a retry of the same ad keeps its key, an edited one does not', async () => {
+    vi.spyOn(window, 'alert').mockImplementation(() => undefined);
+    const { poser, backend } = await open();
+    const first = poser.newAnnonce();
+    const second = poser.newAnnonce();
+    await settle();
+    expect(poser.posting()).toBe(true);
+    const request = backend.expectOne(`${BASE}new/annonce`);
+    request.flush(null, { status: 0, statusText: 'Unknown Error' });
+    await Promise.all([first, second]);
+    expect(poser.posting()).toBe(false);
+    const key = request.request.headers.get('Idempotency-Key');
+    const again = poser.newAnnonce();
+    await settle();
+    const retry = backend.expectOne(`${BASE}new/annonce`);
+    expect(retry.request.headers.get('Idempotency-Key')).toBe(key);
+    retry.flush(null, { status: 0, statusText: 'Unknown Error' });
+    await again;
+    poser.form.set('titre', 'Corrigée');
+    const edited = poser.newAnnonce();
+    await settle();
+    const other = backend.expectOne(`${BASE}new/annonce`);
+    expect(other.request.headers.get('Idempotency-Key')).not.toBe(key);
+    other.flush(null);
+    await edited;
+  });
+
+  it('tells a failure in a French sentence in a system alert and keeps the ad', async () => {
     // In a browser the system alert is the page's own.
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     const { poser, events, backend, navigation } = await open();
@@ -143,8 +192,7 @@ describe('Poser', () => {
       .flush({ message: 'La photo 1 n’est pas une image JPEG.' }, { status: 400, statusText: 'Bad Request' });
     await sent;
     expect(events.at(-1)).toBe('overlay gone');
-    const message = JSON.parse(String(alert.mock.calls[0]![0])) as Record<string, unknown>;
-    expect(message).toMatchObject({ status: 400, error: { message: 'La photo 1 n’est pas une image JPEG.' } });
+    expect(alert.mock.calls).toEqual([['Annonce refusée : La photo 1 n’est pas une image JPEG.']]);
     expect(navigation.moves).toEqual([]);
     expect(poser.form.record().titre).toBe('Gardée');
   });
@@ -191,5 +239,41 @@ describe('Poser', () => {
     expect(alert).toHaveBeenCalledWith('L’âge doit être un nombre entier de 18 à 120.');
     expect(navigation.moves.filter((move) => move.kind === 'root')).toEqual([]);
     expect(poser.form.record().titre).toBe('Ancien titre');
+  });
+});
+
+describe('the alert after a failed post', () => {
+  const failure = (status: number, body: unknown = null) =>
+    new HttpErrorResponse({ status, error: body, url: `${BASE}new/annonce` });
+
+  it.each([
+    ['offline', failure(0), /^Pas de connexion au service : votre annonce n’est pas partie/],
+    [
+      'too large as a whole',
+      failure(413, { message: 'Requête trop volumineuse.' }),
+      /52 Mo au plus, avec 5 Mo par photo et 24 Mo pour la vidéo/,
+    ],
+    [
+      'one photo too large',
+      failure(413, { message: 'La photo 2 dépasse 5 Mo.' }),
+      /^La photo 2 dépasse 5 Mo\. Choisissez un fichier plus léger\.$/,
+    ],
+    [
+      'a refused field',
+      failure(400, { message: 'La vidéo doit être un fichier MP4 ou QuickTime.' }),
+      /^Annonce refusée : La vidéo doit être un fichier MP4/,
+    ],
+    [
+      'a schema refusal',
+      failure(400, { message: 'Requête invalide : body/age must match pattern' }),
+      /^Vérifiez les champs saisis/,
+    ],
+    ['an expired session', failure(401), /reconnectez-vous pour publier/],
+    ['a service down', failure(503, '<html>'), /^Le service est indisponible/],
+    ['something else than an HTTP error', new Error('boom'), /^Pas de connexion/],
+  ])('%s', (_case, error, expected) => {
+    const message = postFailure(error);
+    expect(message).toMatch(expected);
+    expect(message).not.toMatch(/[{}]|status|Error/);
   });
 });

@@ -1,31 +1,51 @@
-import { Component, computed, inject } from '@angular/core';
+import { Component, computed, effect, inject, signal } from '@angular/core';
 import { Dialog } from '@capacitor/dialog';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { firstValueFrom } from 'rxjs';
+import { type Observable, firstValueFrom } from 'rxjs';
 import { LoginGate } from '../../core/login-gate';
 import { Navigation, injectNavParams } from '../../core/navigation';
 import { Toaster } from '../../core/toaster';
 import { FileEncoder } from '../../ports/file-encoder';
 import { VideoCapture } from '../../ports/video-capture';
 import { AnnonceProvider } from '../../providers/annonce-provider';
-import { type Annonce, ORIGINES, isSet } from '../../providers/records';
-import { refusalMessage } from '../../providers/refusal';
+import { type Annonce, type NewAnnonce, ORIGINES, isSet } from '../../providers/records';
+import { VilleProvider } from '../../providers/ville-provider';
+import { AdTown } from './ad-town';
+import { type OwnMessages, refusalMessage, serviceMessage } from '../../providers/refusal';
+import { POST_LIMITS } from '../../config/settings';
 import { AnnonceForm } from './annonce-form';
 import { editSavedMessage } from './edit-saved';
 
 /** The capture limit; the screen's own text speaks of a minute. */
 export const CLIP_SECONDS = 10;
 export const SAVED_MESSAGE = 'Annonce ajouté avec succés, elle sera validé dans les plus brefs délais';
-/** Three tenths of a second, as the screen always showed it. */
-const SAVED_TOAST_MS = 300;
+/** Long enough to be read. */
+const SAVED_TOAST_MS = 3000;
 const EDIT_TOAST_MS = 2500;
+
+/** The alert after a refused or failed post: what happened and what to change; the ad stays on screen. */
+export function postFailure(error: unknown): string {
+  const told = serviceMessage(error);
+  return refusalMessage(error, {
+    0: 'Pas de connexion au service : votre annonce n’est pas partie. Vérifiez votre réseau puis touchez « Valider » à nouveau.',
+    // The service names the photo or the clip that is too large, with its limit; the body limit is the whole ad's.
+    413:
+      told && told !== 'Requête trop volumineuse.'
+        ? `${told} Choisissez un fichier plus léger.`
+        : `Votre annonce est trop volumineuse : ${POST_LIMITS.totalMb} Mo au plus, avec ${POST_LIMITS.photoMb} Mo par photo et ${POST_LIMITS.clipMb} Mo pour la vidéo.`,
+    400: told && !told.startsWith('Requête invalide') ? `Annonce refusée : ${told}` : undefined,
+    401: 'Votre session a expiré : reconnectez-vous pour publier votre annonce.',
+    409: 'Cette annonce est déjà en cours d’envoi.',
+  } as OwnMessages);
+}
 
 @Component({
   selector: 'page-poser',
   templateUrl: './poser.html',
   styleUrl: './poser.scss',
   standalone: false,
+  providers: [VilleProvider],
 })
 export class Poser {
   private readonly menu = inject(MenuController);
@@ -46,6 +66,12 @@ export class Poser {
     if (video) return 'Nouvelle vidéo jointe';
     return video === undefined && this.editing.video_url ? 'Vidéo actuelle de l’annonce' : undefined;
   });
+  private readonly villeProvider = inject(VilleProvider);
+  /** The town named by the postcode within the chosen department. */
+  readonly town = new AdTown((code, departement) => this.villeProvider.getByPostcode(code, departement));
+  readonly canSend = computed(() => this.form.valid() && this.town.valid());
+  /** A post is on its way. */
+  readonly posting = signal(false);
   readonly origine = ORIGINES;
   readonly sexes = [
     { value: 'h', label: 'Homme' },
@@ -58,9 +84,10 @@ export class Poser {
     this.editing = isOwnAd(annonce) ? annonce : undefined;
     if (this.editing) this.form.fill(this.editing);
     void inject(LoginGate)
-      .check('poser')
+      .check('Poser')
       .finally(() => this.menu.enable(false, 'menu2'));
     void this.menu.enable(true, 'menu1');
+    effect(() => this.town.ask(this.form.annonce().code_postal, this.form.place()['departement']));
   }
 
   /** Opens the photo dialog; it closes with JPEG Base64, or "Non" when closed by its cross. */
@@ -80,8 +107,10 @@ export class Poser {
     this.form.set('video', '');
   }
 
+  /** One tap, one send: "Valider" is off until the post or the edit has ended, whatever taps come meanwhile. */
   valider(): Promise<void> {
-    return this.editing ? this.saveEdit(this.editing) : this.newAnnonce();
+    const editing = this.editing;
+    return editing ? this.once(() => this.saveEdit(editing)) : this.newAnnonce();
   }
 
   /** A cancelled or failed recording or encoding changes nothing and shows nothing. */
@@ -94,40 +123,60 @@ export class Poser {
     }
   }
 
-  async newAnnonce(): Promise<void> {
-    const overlay = await this.loadings.create({ message: 'Veuillez patienter...' });
-    await overlay.present();
-    let reply: unknown;
+  newAnnonce(): Promise<void> {
+    return this.once(() => this.post());
+  }
+
+  private async once(send: () => Promise<void>): Promise<void> {
+    if (this.posting()) return;
+    this.posting.set(true);
     try {
-      reply = await firstValueFrom(this.annonceProvider.saveAnnonce(this.form.record()), { defaultValue: null });
-    } catch (error) {
-      await overlay.dismiss();
-      await Dialog.alert({ message: JSON.stringify(error) });
-      return;
+      await send();
+    } finally {
+      this.posting.set(false);
     }
-    await overlay.dismiss();
-    if (!isSet(reply)) return;
-    await this.toaster.show(SAVED_MESSAGE, SAVED_TOAST_MS, 'top');
+  }
+
+  private async post(): Promise<void> {
+    const sent = await this.send(
+      (annonce) => this.annonceProvider.saveAnnonce(annonce, this.form.postKey()),
+      postFailure,
+    );
+    if (!sent || !isSet(sent.reply)) return;
+    // At the foot of the screen: "Valider" is at its top.
+    await this.toaster.show(SAVED_MESSAGE, SAVED_TOAST_MS, 'bottom');
     await this.navigation.setRoot('Acceuil');
   }
 
   /** Sends the changes; a refusal says what to change, and the form stays as it is. */
-  async saveEdit(ad: Annonce): Promise<void> {
+  private async saveEdit(ad: Annonce): Promise<void> {
+    const sent = await this.send(
+      (annonce) => this.annonceProvider.editAnnonce(ad.id, annonce),
+      (error) => refusalMessage(error),
+    );
+    if (!sent) return;
+    await this.toaster.show(editSavedMessage(sent.reply), EDIT_TOAST_MS, 'top');
+    await this.navigation.setRoot('Tableau');
+  }
+
+  /** Sends the ad under the overlay; a failure is told in a system alert and answers nothing. */
+  private async send(
+    request: (annonce: NewAnnonce) => Observable<unknown>,
+    failure: (error: unknown) => string,
+  ): Promise<{ reply: unknown } | undefined> {
     const overlay = await this.loadings.create({ message: 'Veuillez patienter...' });
     await overlay.present();
     let reply: unknown;
     try {
-      reply = await firstValueFrom(this.annonceProvider.editAnnonce(ad.id, this.form.record()));
+      reply = await firstValueFrom(request({ ...this.form.record(), ...this.town.record() }), { defaultValue: null });
     } catch (error) {
+      console.debug('ad not sent', error);
       await overlay.dismiss();
-      await Dialog.alert({
-        message: refusalMessage(error, 'Les modifications n’ont pas pu être enregistrées. Réessayez.'),
-      });
-      return;
+      await Dialog.alert({ message: failure(error) });
+      return undefined;
     }
     await overlay.dismiss();
-    await this.toaster.show(editSavedMessage(reply), EDIT_TOAST_MS, 'top');
-    await this.navigation.setRoot('Tableau');
+    return { reply };
   }
 }
 

@@ -50,12 +50,27 @@ describe('Profil', () => {
 
     expect(await store.get('user')).toEqual({ ...MEMBER, nom: 'Martin', date: '1990-03-21' });
     expect(await store.get('token')).toBe('jeton');
-    expect(toasts).toEqual([['Votre compte a bien été mis à jour !', 3000, 'up']]);
+    expect(toasts).toEqual([['Votre compte a bien été mis à jour !', 3000, 'bottom']]);
     expect([screen.editable(), screen.btnAction()]).toEqual([false, 'Modifier']);
     expect(screen.shownDate()).toBe('21/03/1990');
   });
 
-  it('stays in edit mode with the values as typed when the update fails', async () => {
+  it('refuses a birth date under 18 on the screen and sends nothing', async () => {
+    const { screen, backend } = await openScreen(Profil, memberStore());
+    backend.expectOne(`${BASE}me`).flush(MEMBER);
+    await settle();
+    screen.changeAction();
+    const now = new Date();
+    screen.setDate(`${now.getFullYear() - 17}-01-01`);
+    expect(screen.underAge()).toBe(true);
+    screen.changeAction();
+    backend.expectNone(`${BASE}profile`);
+    expect(screen.editable()).toBe(true);
+    screen.setDate('1990-03-21');
+    expect(screen.underAge()).toBe(false);
+  });
+
+  it('stays in edit mode with the values as typed, and says so, when the update fails', async () => {
     const store = memberStore();
     const { screen, backend, toasts } = await openScreen(Profil, store);
     backend.expectOne(`${BASE}me`).flush(MEMBER);
@@ -68,7 +83,7 @@ describe('Profil', () => {
     expect(screen.editable()).toBe(true);
     expect(screen.user().nom).toBe('Martin');
     expect(await store.get('user')).toEqual(MEMBER);
-    expect(toasts).toEqual([]);
+    expect(toasts).toEqual([['Le service est indisponible pour le moment. Réessayez plus tard.', 3000, 'bottom']]);
   });
 
   it('keeps "Email" read-only in both modes, while the other fields open for edit', async () => {

@@ -1,10 +1,12 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { KeyValueStore, StoreKey } from '../../core/key-value-store';
+import { UNDER_AGE_MESSAGE, isAdultBirthDate, latestAdultBirthDate } from '../../core/adult-age';
 import { replaceStoredUser } from '../../core/stored-user';
 import { Toaster } from '../../core/toaster';
 import { UserProvider } from '../../providers/user-provider';
 import type { User } from '../../providers/records';
+import { refusalMessage } from '../../providers/refusal';
 
 const SHOWN_DATE = new Intl.DateTimeFormat('fr-FR', {
   day: '2-digit',
@@ -88,8 +90,10 @@ export class Profil {
     const date = this.user().date;
     return date ? SHOWN_DATE.format(new Date(`${date.slice(0, 10)}T00:00:00Z`)) : '';
   });
-  /** Nobody is born later than today. */
-  readonly today = new Date().toISOString().slice(0, 10);
+  /** Members are adults: the wheel ends 18 years back, and an earlier date under 18 is not sent. */
+  readonly latestBirthDate = latestAdultBirthDate();
+  readonly underAge = computed(() => !!this.user().date && !isAdultBirthDate(this.user().date));
+  readonly underAgeMessage = UNDER_AGE_MESSAGE;
 
   constructor() {
     void this.menu.enable(false, 'menu2');
@@ -118,14 +122,19 @@ export class Profil {
   }
 
   valider(): void {
+    if (this.underAge()) return;
     const user = this.user();
     this.userProvider.edit(user._id, user).subscribe({
       next: async (reply) => {
         await replaceStoredUser(this.store, reply);
-        void this.toaster.show('Votre compte a bien été mis à jour !', 3000, 'up');
+        // At the foot: "Valider" is in the bar at the top.
+        void this.toaster.show('Votre compte a bien été mis à jour !', 3000, 'bottom');
         this.action.set('view');
       },
-      error: (error) => console.debug('profil: update', error),
+      error: (error) => {
+        console.debug('profil: update', error);
+        void this.toaster.show(refusalMessage(error), 3000, 'bottom');
+      },
     });
   }
 

@@ -5,6 +5,7 @@ import { Router, provideRouter } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { BASE } from '../../config/api.url.config';
 import { Tools } from '../../config/tools';
+import { AppEvent, EventBus } from '../../core/event-bus';
 import { fakePlatform } from '../../testing/fakes';
 import { RechercheResult } from './recherche-result';
 import { RechercheModule } from './recherche-result.module';
@@ -59,8 +60,8 @@ describe('RechercheResult', () => {
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toEqual(CRITERIA);
     request.flush(ADS);
-    expect(overlay).toEqual(['show', 'hide']);
     expect(await shown()).toEqual({ left: ['Une', 'Trois'], right: ['Deux'], empty: undefined });
+    expect(overlay).toEqual(['show', 'hide']);
 
     screen.detail(screen.annonces()[1]!);
     expect(navigation.moves).toEqual([{ kind: 'push', name: 'DetailAnnonce', params: { annonce: ADS[1] } }]);
@@ -85,12 +86,42 @@ describe('RechercheResult', () => {
   ])('shows neither cards nor the empty text after %s, and takes the overlay down', async (_case, answer) => {
     const { backend, overlay, shown } = await open({ annonce: CRITERIA });
     answer(backend.expectOne(`${BASE}recherche`));
-    expect(overlay).toEqual(['show', 'hide']);
     expect(await shown()).toEqual({ left: [], right: [], empty: undefined });
+    expect(overlay).toEqual(['show', 'hide']);
+  });
+
+  it('asks for the next page with the same criteria once the end of the list nears, and adds it below', async () => {
+    const { backend, shown, screen } = await open({ annonce: CRITERIA });
+    backend
+      .expectOne(`${BASE}recherche`)
+      .flush(ADS.slice(0, 2), { headers: { link: '</api/recherche?apres=abc&n=2>; rel="next"' } });
+    await shown();
+    const more = screen.pages.more();
+    // A second signal while the page is on its way asks for nothing more.
+    void screen.pages.more();
+    const next = backend.expectOne(`${BASE}recherche?apres=abc&n=2`);
+    expect(next.request.body).toEqual(CRITERIA);
+    next.flush(ADS.slice(2));
+    await more;
+    expect(await shown()).toEqual({ left: ['Une', 'Trois'], right: ['Deux'], empty: undefined });
+    // The last page named none after it.
+    await screen.pages.more();
+    backend.verify();
   });
 
   it('searches for everything when opened by its address', async () => {
     const { backend } = await open();
     expect(backend.expectOne(`${BASE}recherche`).request.body).toEqual({});
+  });
+
+  it('searches again, under no overlay, when the ads a member may see change behind it', async () => {
+    const { backend, overlay, shown } = await open({ annonce: CRITERIA });
+    backend.expectOne(`${BASE}recherche`).flush(ADS);
+    TestBed.inject(EventBus).publish(AppEvent.annonces, {});
+    const again = backend.expectOne(`${BASE}recherche`);
+    expect(again.request.body).toEqual(CRITERIA);
+    again.flush([ADS[0]]);
+    expect(await shown()).toEqual({ left: ['Une'], right: [], empty: undefined });
+    expect(overlay).toEqual(['show', 'hide']);
   });
 });

@@ -1,9 +1,11 @@
 import { Component, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Tools } from '../../config/tools';
+import { reloadWhenAnnoncesChange } from '../../core/annonces-changed';
 import { Navigation, injectNavParams } from '../../core/navigation';
 import { AnnonceProvider } from '../../providers/annonce-provider';
 import type { Annonce, SearchCriteria } from '../../providers/records';
+import { AdPages } from '../../shared/ad-card-list/ad-pages';
 
 @Component({
   selector: 'page-recherche-result',
@@ -19,32 +21,32 @@ export class RechercheResult {
 
   /** The criteria from the search form; opened by its address, the screen searches for everything. */
   readonly annonce = (injectNavParams().annonce ?? {}) as SearchCriteria;
-  readonly annonces = signal<Annonce[]>([]);
+  /** The ads found, a page at a time as the member scrolls. */
+  readonly pages = new AdPages((suivant) => this.annonceProvider.chercher(this.annonce, suivant));
+  readonly annonces = this.pages.annonces;
   /** True once the reply is an empty list. */
   readonly annonceVide = signal(false);
 
   constructor() {
     void this.menu.enable(false, 'menu2');
     this.recherche();
+    // Behind another screen, the results refresh without an overlay over it.
+    reloadWhenAnnoncesChange(() => this.recherche(false));
   }
 
-  recherche(): void {
-    this.tools.loadingShow();
-    this.annonceProvider.chercher(this.annonce).subscribe({
-      next: (reply) => {
-        this.tools.hideLoading();
-        if (!Array.isArray(reply)) {
-          console.debug('recherche: not a list', reply);
-          return;
-        }
-        this.annonces.set(reply);
-        this.annonceVide.set(reply.length === 0);
+  recherche(overlay = true): void {
+    if (overlay) this.tools.loadingShow();
+    const done = () => overlay && this.tools.hideLoading();
+    this.pages.first().then(
+      (found) => {
+        done();
+        this.annonceVide.set(found.length === 0);
       },
-      error: (error) => {
-        this.tools.hideLoading();
+      (error: unknown) => {
+        done();
         console.debug('recherche', error);
       },
-    });
+    );
   }
 
   detail(annonce: Annonce): void {

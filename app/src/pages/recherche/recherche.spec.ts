@@ -16,7 +16,10 @@ const COUNTRIES = [
   { id: 12, nom_pays: 'Belgique' },
 ];
 const REGIONS = [{ id: 84, nom__region: 'Auvergne-Rhône-Alpes', _id: 84, name: 'Auvergne-Rhône-Alpes' }];
-const DEPARTEMENTS = [{ id: 69, nom__departement: 'Rhône', _id: 69, name: 'Rhône' }];
+const DEPARTEMENTS = [
+  { id: 69, nom__departement: 'Rhône', _id: 69, name: 'Rhône', region_id: 84 },
+  { id: 75, nom__departement: 'Paris', _id: 75, name: 'Paris', region_id: 11 },
+];
 
 /** Overlays that record their text and whether they are still up. */
 class FakeLoadings {
@@ -104,10 +107,25 @@ describe('Recherche', () => {
 
     picker.choose('pays', '12');
     backend.expectOne(`${BASE}region/pays/12`).flush(REGIONS);
-    backend.expectOne(`${BASE}departement`).flush(DEPARTEMENTS);
     await render();
     expect(badgeOn('region')).toBe(false);
+    expect(placeSelects()).toEqual(['pays', 'region']);
     expect(launched()?.params).toEqual({ annonce: { pays: '12', region: '', departement: '' } });
+    backend.verify();
+  });
+
+  it('clears and hides region and department when the country goes back to "Sélectionner", asking nothing', async () => {
+    const { picker, backend, placeSelects, launched, render } = await open();
+    picker.choose('pays', '7');
+    backend.expectOne(`${BASE}region/pays/7`).flush(REGIONS);
+    picker.choose('region', '84');
+    backend.expectOne(`${BASE}departement`).flush(DEPARTEMENTS);
+    picker.choose('departement', '69');
+    picker.choose('pays', '');
+    await render();
+    backend.verify();
+    expect(placeSelects()).toEqual(['pays']);
+    expect(launched()?.params).toEqual({ annonce: { pays: '', region: '', departement: '' } });
   });
 
   it('writes the sex, the origin and the age text as chosen', async () => {
@@ -147,6 +165,15 @@ describe('Recherche', () => {
     // Even the department, whose list never came.
     expect(placeSelects()).toEqual(['pays', 'region', 'departement']);
     expect(launched()?.params).toEqual({ annonce: { pays: '7', region: '', annonceproche: false } });
+  });
+
+  it('sends the position rounded to about a kilometre while the toggle is on, and never once it is off', async () => {
+    const { screen, launched } = await open();
+    await screen.annonceprocheChange(true);
+    // The fake phone stands at 45.764, 4.8357.
+    expect(launched()?.params).toEqual({ annonce: { annonceproche: true, latitude: 45.76, longitude: 4.84 } });
+    await screen.annonceprocheChange(false);
+    expect(launched()?.params).toEqual({ annonce: { annonceproche: false } });
   });
 
   it('takes the overlay down when the position fails, and keeps the places hidden', async () => {

@@ -72,8 +72,9 @@ export class Recherche {
     this.annonce.update((criteria) => ({ ...criteria, ...Object.fromEntries(written) }));
   }
 
-  listArrived(level: PlaceLevel): void {
-    if (level !== 'pays') this.shown.update((shown) => ({ ...shown, [level]: true }));
+  /** A region or department list arrived (its drop-down shows) or was emptied with the level above (it hides). */
+  listShown(level: PlaceLevel, shown: boolean): void {
+    if (level !== 'pays') this.shown.update((levels) => ({ ...levels, [level]: shown }));
   }
 
   choose(key: 'sex' | 'origine', value: string): void {
@@ -114,9 +115,19 @@ export class Recherche {
     this.annonce.update((criteria) => ({ ...criteria, age: [`${range.lower}-${range.upper}`] }));
   }
 
+  /** The criteria, with the phone's position, rounded to about a kilometre, while the nearby toggle is on. */
   recherche(): void {
-    void this.navigation.push('RechercheResult', { annonce: this.annonce() });
+    const criteria = this.annonce();
+    const position = criteria.annonceproche ? this.position() : undefined;
+    void this.navigation.push('RechercheResult', {
+      annonce: position ? { ...criteria, ...roughPosition(position) } : criteria,
+    });
   }
+}
+
+/** Two decimals: about 1.1 km north to south, less east to west. */
+export function roughPosition({ latitude, longitude }: Coordinates): Coordinates {
+  return { latitude: Math.round(latitude * 100) / 100, longitude: Math.round(longitude * 100) / 100 };
 }
 
 function wholeYears(range: AgeRange): AgeRange {

@@ -2,6 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -16,6 +17,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { CityField } from '../../shared/location-picker/city-field';
 import { LocationPicker } from '../../shared/location-picker/location-picker';
+import { LegalLinks } from '../../shared/legal-links/legal-links';
 import { NavStart } from '../../shared/nav-start/nav-start';
 import { Register } from './register';
 
@@ -36,6 +38,8 @@ import { Register } from './register';
     IonModal,
     IonDatetime,
     IonButton,
+    IonCheckbox,
+    LegalLinks,
     NavStart,
     LocationPicker,
     CityField,

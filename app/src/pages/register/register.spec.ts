@@ -28,6 +28,14 @@ const FILLED = {
   password: 'huit-car',
 } satisfies User;
 
+/** The phone's date this many years (and days) back, as the form holds it. */
+function yearsAgo(years: number, daysLater = 0): string {
+  const day = new Date();
+  day.setFullYear(day.getFullYear() - years, day.getMonth(), day.getDate() + daysLater);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+}
+
 async function open() {
   const platform = fakePlatform();
   const steps: string[] = [];
@@ -57,7 +65,11 @@ async function open() {
   const backend = TestBed.inject(HttpTestingController);
   // Both lists are asked for at once when the screen opens.
   backend.expectOne(`${BASE}pays`).flush([{ id: 12, nom_pays: 'France' }]);
-  backend.expectOne(`${BASE}ville`).flush([{ id: 12, nom_ville: 'Lyon' }]);
+  backend.expectOne(`${BASE}ville`).flush([
+    { id: 12, nom_ville: 'Lyon', departement: '69' },
+    { id: 13, nom_ville: 'Grenoble', departement: '38' },
+    { id: 14, nom_ville: 'Paris', departement: '75' },
+  ]);
   /** Chooses a country, then a region, answering the requests they cause. */
   const choosePlace = async () => {
     picker.choose('pays', '12');
@@ -69,6 +81,7 @@ async function open() {
   };
   const fill = (fields: Partial<typeof FILLED>) => {
     for (const [field, value] of Object.entries(fields)) screen.fill(field as keyof typeof FILLED, value);
+    screen.cgu.set(true);
   };
   return { fixture, screen, picker, backend, steps, toasts, choosePlace, fill, ...platform };
 }
@@ -81,6 +94,8 @@ describe('Register', () => {
     ['no city', { ...FILLED, ville_id: undefined }, false],
     ['a 7-character password', { ...FILLED, password: 'sept-ca' }, false],
     ['no street', { ...FILLED, rue: '' }, false],
+    ['the 18th birthday today', { ...FILLED, date: yearsAgo(18) }, true],
+    ['the 18th birthday tomorrow', { ...FILLED, date: yearsAgo(18, 1) }, false],
   ])('with %s, "Valider" is enabled: %s', async (_case, fields, valid) => {
     const { screen, choosePlace, fill, fixture } = await open();
     await choosePlace();
@@ -89,6 +104,23 @@ describe('Register', () => {
     expect(screen.valid()).toBe(valid);
     const button = fixture.nativeElement.querySelector('ion-button.submit') as HTMLIonButtonElement;
     expect(button.disabled).toBe(!valid);
+  });
+
+  it('says under the field that a birth date under 18 is refused, and needs the terms accepted', async () => {
+    const { screen, choosePlace, fill, fixture } = await open();
+    await choosePlace();
+    fill({ ...FILLED, date: yearsAgo(17) });
+    await fixture.whenStable();
+    const date = fixture.nativeElement.querySelector('[data-testid=date] ion-input') as HTMLIonInputElement;
+    expect(date.classList).toContain('ion-invalid');
+    expect(date.errorText).toBe('Vous devez avoir au moins 18 ans pour utiliser Lunova.');
+    expect(screen.latestBirthDate).toBe(yearsAgo(18));
+    fill(FILLED);
+    await fixture.whenStable();
+    expect(date.classList).not.toContain('ion-invalid');
+    expect(screen.valid()).toBe(true);
+    screen.cgu.set(false);
+    expect(screen.valid()).toBe(false);
   });
 
   it('needs a region again after the country changes', async () => {
@@ -100,8 +132,30 @@ describe('Register', () => {
     await settle();
     backend.expectOne(`${BASE}region/pays/7`).flush([]);
     await settle();
-    backend.expectOne(`${BASE}departement`).flush([]);
+    backend.verify();
     expect(screen.valid()).toBe(false);
+  });
+
+  it('offers the cities of the chosen region, then of the chosen department, and drops a city left outside', async () => {
+    const { screen, picker, backend, fixture, fill } = await open();
+    picker.choose('pays', '12');
+    await settle();
+    backend.expectOne(`${BASE}region/pays/12`).flush([{ id: 84, nom__region: 'Auvergne-Rhône-Alpes' }]);
+    picker.choose('region', '84');
+    await settle();
+    backend.expectOne(`${BASE}departement`).flush([
+      { id: 1, nom__departement: 'Rhône', code: '69', region_id: 84 },
+      { id: 2, nom__departement: 'Isère', code: '38', region_id: 84 },
+      { id: 3, nom__departement: 'Paris', code: '75', region_id: 11 },
+    ]);
+    await fixture.whenStable();
+    const offered = () => screen.villesOffered().map((ville) => ville.nom_ville);
+    expect(offered()).toEqual(['Lyon', 'Grenoble']);
+    fill({ ville_id: '13' });
+    picker.choose('departement', '1');
+    await fixture.whenStable();
+    expect(offered()).toEqual(['Lyon']);
+    expect(screen.user().ville_id).toBe('');
   });
 
   it('registers the record as filled, signs in with the typed address and password, then makes "Poser" the root', async () => {
@@ -112,7 +166,7 @@ describe('Register', () => {
     await settle();
     const register = backend.expectOne(`${BASE}register`);
     // Fields never filled stay out: no telephone, no department, identifiers as texts.
-    expect(register.request.body).toEqual({ ...FILLED, pays_id: '12', region_id: '84' });
+    expect(register.request.body).toEqual({ ...FILLED, pays_id: '12', region_id: '84', cgu: true });
     register.flush({ _id: 9, email: FILLED.email });
     await settle();
     const login = backend.expectOne(`${BASE}login_check`);

@@ -1,15 +1,18 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, computed, effect, inject, signal, viewChild } from '@angular/core';
 import type { AutocompleteTypes } from '@ionic/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { firstValueFrom } from 'rxjs';
 import { Navigation } from '../../core/navigation';
+import { redirectTo } from '../../core/login-gate';
 import { Toaster } from '../../core/toaster';
 import { Tools } from '../../config/tools';
 import { isSet, type User, type Ville } from '../../providers/records';
 import { UserProvider } from '../../providers/user-provider';
 import { VilleProvider } from '../../providers/ville-provider';
 import { MIN_PASSWORD_LENGTH } from '../../config/settings';
+import { citiesWithin } from '../../shared/location-picker/cities-within';
+import { UNDER_AGE_MESSAGE, isAdultBirthDate, latestAdultBirthDate } from '../../core/adult-age';
 import { LocationPicker } from '../../shared/location-picker/location-picker';
 import type { PlaceChoice } from '../../shared/location-picker/place-variants';
 import { SignIn } from '../login/sign-in';
@@ -85,15 +88,23 @@ export class Register {
   readonly place = signal<PlaceChoice>({});
   private readonly picker = viewChild(LocationPicker);
   readonly villes = signal<Ville[]>([]);
+  /** The cities follow the chosen department, or the chosen region's departments. */
+  readonly villesOffered = computed(() =>
+    citiesWithin(this.villes(), this.picker()?.departementsOffered() ?? [], this.place()['departement_id']),
+  );
   readonly sexes = SEXES;
   readonly identity = IDENTITY;
   readonly contact = CONTACT;
   readonly street = STREET;
   readonly minPassword = MIN_PASSWORD_LENGTH;
-  /** Birth dates end today; the wheel opens thirty years back. */
-  readonly today = new Date().toISOString().slice(0, 10);
+  /** Birth dates end 18 years back; the wheel opens thirty years back. */
+  readonly latestBirthDate = latestAdultBirthDate();
   readonly wheelStart = `${new Date().getFullYear() - 30}-01-01`;
   readonly dateOpen = signal(false);
+  /** The terms and the privacy policy accepted: the service refuses a registration without it. */
+  readonly cgu = signal(false);
+  readonly underAge = computed(() => isSet(this.user().date) && !isAdultBirthDate(this.user().date));
+  readonly underAgeMessage = UNDER_AGE_MESSAGE;
   /** The birth date as French readers write it. */
   readonly shownDate = computed(() => {
     const [year, month, day] = String(this.user().date ?? '').split('-');
@@ -105,6 +116,8 @@ export class Register {
     return (
       REQUIRED.every((field) => isSet(user[field])) &&
       ['h', 'f', 't'].includes(String(user.sexe)) &&
+      isAdultBirthDate(user.date) &&
+      this.cgu() &&
       String(user.password ?? '').length >= MIN_PASSWORD_LENGTH &&
       (this.picker()?.valid() ?? false)
     );
@@ -112,6 +125,13 @@ export class Register {
 
   constructor() {
     void this.menu.enable(false, 'menu2');
+    // A city outside the places chosen since is no longer chosen.
+    effect(() => {
+      const chosen = this.user().ville_id;
+      if (isSet(chosen) && !this.villesOffered().some((ville) => String(ville.id) === chosen)) {
+        this.fill('ville_id', undefined);
+      }
+    });
     this.villeProvider.getAllVille().subscribe({
       next: (reply) => this.villes.set(Array.isArray(reply) ? reply : []),
       error: (error) => console.debug('villes', error),
@@ -130,7 +150,7 @@ export class Register {
 
   async sign(): Promise<void> {
     if (!this.valid()) return;
-    const record: User = { ...this.user(), ...this.place() };
+    const record: User = { ...this.user(), ...this.place(), cgu: true };
     this.tools.loadingShow();
     let registered: User | null;
     try {
@@ -154,7 +174,7 @@ export class Register {
       console.debug('sign-in after registration', error);
       this.tools.hideLoading();
       void this.toaster.show('Votre compte est créé : connectez-vous pour continuer.', 3000, 'center');
-      await this.navigation.setRoot('Login', { redirect: 'poser' });
+      await this.navigation.setRoot('Login', { redirect: redirectTo('Poser') });
     }
   }
 }

@@ -4,9 +4,9 @@ import { FakeStore } from '../../testing/fakes';
 import { Reglages } from './reglages';
 
 describe('Reglages', () => {
-  it('sends a visitor to the login screen without a redirect', async () => {
+  it('sends a visitor to the login screen with redirect "reglages"', async () => {
     const { navigation, menuSwitches } = await openScreen(Reglages, new FakeStore());
-    expect(navigation.moves).toEqual([{ kind: 'root', name: 'Login', params: {} }]);
+    expect(navigation.moves).toEqual([{ kind: 'root', name: 'Login', params: { redirect: 'reglages' } }]);
     expect(menuSwitches).toEqual([[false, 'menu2']]);
   });
 

@@ -1,6 +1,7 @@
 import { Component, type WritableSignal, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { LoginGate } from '../../core/login-gate';
+import { Navigation } from '../../core/navigation';
 import { ToggleSaver, type UserFlag } from '../../core/toggle-saver';
 import type { User } from '../../providers/records';
 
@@ -14,6 +15,7 @@ import type { User } from '../../providers/records';
 export class Reglages {
   private readonly menu = inject(MenuController);
   private readonly toggles = inject(ToggleSaver);
+  private readonly navigation = inject(Navigation);
 
   readonly notificationselectionjour = signal(false);
   readonly notificationfavorieactif = signal(false);
@@ -46,13 +48,17 @@ export class Reglages {
   constructor() {
     void this.menu.enable(false, 'menu2');
     void inject(LoginGate)
-      .check()
+      .check('Reglages')
       .then(async (user) => {
         this.show(user);
         // The stored record may be behind: a switch can be turned off from an e-mail.
         const fresh = user && (await this.toggles.reload());
         if (fresh && !this.switched) this.show(fresh);
       });
+  }
+
+  gotoconditions(): void {
+    void this.navigation.push('Cgu');
   }
 
   private show(user: User | null): void {

@@ -21,7 +21,7 @@ export class Rewards extends PointsScreen {
   constructor() {
     // After sign-in a visitor lands on the post-an-ad screen, not here.
     super({
-      redirect: 'poser',
+      screen: 'Rewards',
       pages: REWARDS_PAGES,
       follows: { instagram: 'never', facebook: 'never', twitter: 'never' },
     });

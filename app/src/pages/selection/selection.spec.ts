@@ -8,8 +8,10 @@ import { DEFAULT_PICTURE } from '../../shared/pictures';
 import { FakeStore, fakePlatform, settle } from '../../testing/fakes';
 import { STACK_CONFIG, releaseOf } from './card-stack';
 import { dhmsmoin, secondsUntilNextSelection } from './countdown';
+import { Toaster } from '../../core/toaster';
 import { ADD_FOOTER } from './footer-state';
-import { Selection, pictureOf } from './selection';
+import { pictureOf } from '../../shared/pictures';
+import { ADD_FAILED, Selection } from './selection';
 
 const DU_JOUR = {
   id: 41,
@@ -25,19 +27,21 @@ const MEMBER = { _id: 3, email: 'membre@exemple.fr' };
 async function open(store = new FakeStore()) {
   const platform = fakePlatform(store);
   const menus: [boolean, string][] = [];
+  const toasts: unknown[][] = [];
   TestBed.configureTestingModule({
     providers: [
       ...platform.providers,
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: MenuController, useValue: { enable: async (on: boolean, id: string) => menus.push([on, id]) } },
+      { provide: Toaster, useValue: { show: (...args: unknown[]) => (toasts.push(args), Promise.resolve()) } },
     ],
   });
   const liked: object[] = [];
   TestBed.inject(EventBus).subscribe(AppEvent.like, (payload) => liked.push(payload));
   const screen = TestBed.runInInjectionContext(() => new Selection());
   const backend = TestBed.inject(HttpTestingController);
-  return { ...platform, screen, backend, menus, liked };
+  return { ...platform, screen, backend, menus, liked, toasts };
 }
 
 /** What the footer shows and does. */
@@ -46,36 +50,50 @@ const footerOf = (screen: Selection) => ({ action: screen.footer().action, text:
 describe('Selection', () => {
   afterEach(() => TestBed.inject(HttpTestingController).verify());
 
-  it('offers a visitor the add, sends it on the first tap and the call on the next', async () => {
-    const { screen, backend, dialer, menus, liked } = await open();
+  it('sends a visitor who taps the add to the login screen, back to the selection, sending nothing', async () => {
+    const { screen, backend, menus, navigation } = await open();
     expect(menus).toEqual([[false, 'menu2']]);
     expect(screen.footer()).toEqual(ADD_FOOTER);
     backend.expectOne(`${BASE}selected-annonce`).flush(DU_JOUR);
     await settle();
     // No member: no favourite check.
     expect(screen.annonces()).toEqual(DU_JOUR);
-
-    screen.enter();
-    expect(footerOf(screen)).toEqual({ action: 'call', text: '06 11 22 33 44' });
-    expect(screen.footer().color).toBe('success');
-    // Refused for a visitor: nothing published, and the footer stays on the call.
-    backend
-      .expectOne(`${BASE}add-favoris/41`)
-      .flush({ message: 'Connexion requise.' }, { status: 401, statusText: 'Unauthorized' });
-    expect(liked).toEqual([]);
-
-    screen.enter();
-    expect(dialer.calls).toEqual([{ method: 'call', args: ['06 11 22 33 44'] }]);
+    await screen.enter();
+    expect(navigation.moves).toEqual([{ kind: 'root', name: 'Login', params: { redirect: 'selection' } }]);
+    expect(screen.footer()).toEqual(ADD_FOOTER);
   });
 
-  it('publishes "like" once the favourite is added', async () => {
-    const { screen, backend, liked } = await open(new FakeStore({ user: MEMBER }));
+  it('turns to the call once the favourite is added, publishes "like", and the next tap dials', async () => {
+    const { screen, backend, liked, dialer } = await open(new FakeStore({ user: MEMBER }));
     backend.expectOne(`${BASE}selected-annonce`).flush(DU_JOUR);
     await settle();
     backend.expectOne(`${BASE}is-favoris/41`).flush(false);
-    screen.enter();
+    await screen.enter();
+    // A second tap while the add is on its way sends nothing more.
+    await screen.enter();
+    expect(screen.footer()).toEqual(ADD_FOOTER);
     backend.expectOne(`${BASE}add-favoris/41`).flush({ id: 41, favori: true });
     expect(liked).toEqual([{}]);
+    expect(footerOf(screen)).toEqual({ action: 'call', text: '06 11 22 33 44' });
+    expect(screen.footer().color).toBe('success');
+    await screen.enter();
+    expect(dialer.calls).toEqual([{ method: 'call', args: ['06 11 22 33 44'] }]);
+  });
+
+  it.each([
+    [401, 'Unauthorized'],
+    [503, 'Unavailable'],
+  ])('keeps the add and says so when the add answers %i', async (status, statusText) => {
+    const { screen, backend, liked, toasts } = await open(new FakeStore({ user: MEMBER }));
+    backend.expectOne(`${BASE}selected-annonce`).flush(DU_JOUR);
+    await settle();
+    backend.expectOne(`${BASE}is-favoris/41`).flush(false);
+    await screen.enter();
+    backend.expectOne(`${BASE}add-favoris/41`).flush({ message: 'non' }, { status, statusText });
+    expect(liked).toEqual([]);
+    expect(screen.footer()).toEqual(ADD_FOOTER);
+    expect(screen.adding()).toBe(false);
+    expect(toasts).toEqual([[ADD_FAILED, 3000, 'top']]);
   });
 
   it('shows a member the call at once when the ad is already a favourite, with the record of the reply', async () => {
@@ -102,7 +120,7 @@ describe('Selection', () => {
     backend.expectOne(`${BASE}selected-annonce`).flush(null);
     await settle();
     expect(screen.annonces()).toBeUndefined();
-    screen.enter();
+    await screen.enter();
     screen.detail();
     expect(screen.footer()).toEqual(ADD_FOOTER);
     expect(dialer.calls).toEqual([]);
@@ -113,6 +131,37 @@ describe('Selection', () => {
     backend.expectOne(`${BASE}selected-annonce`).flush(DU_JOUR);
     screen.detail();
     expect(navigation.moves).toEqual([{ kind: 'push', name: 'DetailAnnonce', params: { annonce: screen.annonces() } }]);
+  });
+
+  it('opens the report dialog over the card with the shown record', async () => {
+    const { screen, backend, navigation } = await open();
+    screen.signaler();
+    expect(navigation.moves).toEqual([]);
+    backend.expectOne(`${BASE}selected-annonce`).flush(DU_JOUR);
+    screen.signaler();
+    expect(navigation.moves).toEqual([{ kind: 'modal', name: 'Signaler', params: { annonce: DU_JOUR } }]);
+  });
+
+  it.each([
+    ['empties the card when the ad is no longer shown', null, undefined, 'enter'],
+    ['starts another ad again from the add', { ...DU_JOUR, id: 52 }, { ...DU_JOUR, id: 52 }, 'enter'],
+    ['keeps the call when the same ad comes back', DU_JOUR, DU_JOUR, 'call'],
+  ])('reloads when the ads shown change: %s', async (_case, reply, shown, action) => {
+    const { screen, backend } = await open(new FakeStore({ user: MEMBER }));
+    backend.expectOne(`${BASE}selected-annonce`).flush(DU_JOUR);
+    await settle();
+    backend.expectOne(`${BASE}is-favoris/41`).flush(false);
+    await screen.enter();
+    backend.expectOne(`${BASE}add-favoris/41`).flush({ id: 41, favori: true });
+    await settle();
+    TestBed.inject(EventBus).publish(AppEvent.annonces, {});
+    backend.expectOne(`${BASE}selected-annonce`).flush(reply);
+    await settle();
+    // A member's new card asks again whether its ad is a favourite.
+    for (const check of backend.match((request) => request.url.includes('is-favoris/'))) check.flush(action === 'call');
+    await settle();
+    expect(screen.annonces()).toEqual(shown);
+    expect(screen.footer().action).toBe(action);
   });
 
   it.each([true, false])('only takes the card off the stack on a throw (to the right: %s)', async (right) => {

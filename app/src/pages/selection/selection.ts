@@ -1,18 +1,23 @@
 import { Component, type OnDestroy, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
-import { call, heart } from 'ionicons/icons';
+import { call, flagOutline, heart } from 'ionicons/icons';
+import { reloadWhenAnnoncesChange } from '../../core/annonces-changed';
 import { AppEvent, EventBus } from '../../core/event-bus';
 import { KeyValueStore, StoreKey } from '../../core/key-value-store';
+import { LoginGate } from '../../core/login-gate';
 import { Navigation } from '../../core/navigation';
+import { Toaster } from '../../core/toaster';
 import { Dialer } from '../../ports/dialer';
 import { AnnonceProvider } from '../../providers/annonce-provider';
 import { FavorisProvider } from '../../providers/favoris/favoris';
-import { type Annonce, type Photo, type User, isSet } from '../../providers/records';
-import { DEFAULT_PICTURE } from '../../shared/pictures';
+import { type Annonce, type User, isSet } from '../../providers/records';
+import { DEFAULT_PICTURE, pictureOf } from '../../shared/pictures';
 import { STACK_CONFIG } from './card-stack';
 import { dhmsmoin, secondsUntilNextSelection } from './countdown';
 import { ADD_FOOTER, type FooterState, callFooter } from './footer-state';
+
+export const ADD_FAILED = 'L’annonce n’a pas pu être ajoutée à vos favoris. Réessayez.';
 
 // One countdown at a time in the whole app.
 let runningCountdown: ReturnType<typeof setInterval> | undefined;
@@ -21,11 +26,6 @@ const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 function isAnnonce(reply: unknown): reply is Annonce {
   return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && 'id' in reply;
-}
-
-/** A photo of the day's selection carries the JPEG itself; one from another reply, its address. */
-export function pictureOf(photo: Photo): string {
-  return photo.image ? `data:image/jpeg;base64,${photo.image}` : (photo.photo_url ?? DEFAULT_PICTURE);
 }
 
 @Component({
@@ -42,11 +42,15 @@ export class Selection implements OnDestroy {
   private readonly dialer = inject(Dialer);
   private readonly annonceProvider = inject(AnnonceProvider);
   private readonly favorisProvider = inject(FavorisProvider);
+  private readonly gate = inject(LoginGate);
+  private readonly toaster = inject(Toaster);
   private countdown: ReturnType<typeof setInterval> | undefined;
 
   /** The shown ad; none until the service answers, or when it has no ad of the day. */
   readonly annonces = signal<Annonce | undefined>(undefined);
   readonly footer = signal<FooterState>(ADD_FOOTER);
+  /** An add is on its way: further taps wait for its answer. */
+  readonly adding = signal(false);
   readonly stackConfig = STACK_CONFIG;
   /** The card was thrown off the stack; it comes back only with a new opening. */
   readonly thrown = signal(false);
@@ -57,19 +61,28 @@ export class Selection implements OnDestroy {
   readonly timeLeft = signal('');
   readonly defaultPicture = DEFAULT_PICTURE;
   readonly pictureOf = pictureOf;
+  readonly reportIcon = flagOutline;
 
   constructor() {
     addIcons({ heart, call });
     void this.menu.enable(false, 'menu2');
+    this.load();
+    reloadWhenAnnoncesChange(() => this.load());
+    this.dhms();
+  }
+
+  /** The day's ad; a reply without one (none today, or its advertiser hidden) leaves the card empty. */
+  private load(): void {
     this.annonceProvider.selection().subscribe({
       next: (reply) => {
-        if (!isAnnonce(reply)) return;
-        this.annonces.set(reply);
-        void this.checkFavoris();
+        const next = isAnnonce(reply) ? reply : undefined;
+        // Another ad takes the card: it starts again from adding to the favourites.
+        if (next?.id !== this.annonces()?.id) this.footer.set(ADD_FOOTER);
+        this.annonces.set(next);
+        if (next) void this.checkFavoris();
       },
       error: (error) => console.debug('selected-annonce', error),
     });
-    this.dhms();
   }
 
   ngOnDestroy(): void {
@@ -94,30 +107,51 @@ export class Selection implements OnDestroy {
     });
   }
 
-  /** The footer bar: adds to the favourites first, and from then on calls. */
-  enter(): void {
+  /**
+   * The footer bar: adds to the favourites first, and from then on calls. Favourites are a member's:
+   * a visitor goes through the login screen, which brings them back here.
+   */
+  async enter(): Promise<void> {
     const shown = this.annonces();
     if (!shown) return;
     if (this.footer().action === 'call') {
       this.dialer.call(callFooter(shown).text).catch((error) => console.debug('dialer', error));
       return;
     }
-    this.likes();
-    this.footer.set(callFooter(shown));
+    if (this.adding()) return;
+    this.adding.set(true);
+    if (await this.gate.check('Selection')) this.likes();
+    else this.adding.set(false);
   }
 
+  /** The bar turns to the call only once the service has the favourite; a failure says so and keeps the add. */
   likes(): void {
     const shown = this.annonces();
     if (!shown) return;
+    this.adding.set(true);
     this.favorisProvider.saveFavoris({ id: shown.id }).subscribe({
-      next: () => this.bus.publish(AppEvent.like, {}),
-      error: (error) => console.debug('add-favoris', error),
+      next: () => {
+        this.adding.set(false);
+        this.footer.set(callFooter(shown));
+        this.bus.publish(AppEvent.like, {});
+      },
+      error: (error) => {
+        console.debug('add-favoris', error);
+        this.adding.set(false);
+        // At the top: the bar just tapped is at the bottom.
+        void this.toaster.show(ADD_FAILED, 3000, 'top');
+      },
     });
   }
 
   detail(): void {
     const shown = this.annonces();
     if (shown) void this.navigation.push('DetailAnnonce', { annonce: shown });
+  }
+
+  signaler(): void {
+    const shown = this.annonces();
+    if (shown) void this.navigation.modal('Signaler', { annonce: shown });
   }
 
   /** Either side only takes the card off the stack: the screen has no other card to show. */

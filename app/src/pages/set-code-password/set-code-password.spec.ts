@@ -1,6 +1,8 @@
 import { BASE } from '../../config/api.url.config';
 import { memberStore, openScreen, settle } from '../../testing/account-screen';
 import { FakeStore } from '../../testing/fakes';
+import { TestBed } from '@angular/core/testing';
+import { RecoveryProof } from '../../core/recovery-proof';
 import { SetCodePasswordPage } from './set-code-password';
 
 async function check(store: FakeStore, code: string) {
@@ -20,6 +22,8 @@ describe('SetCodePasswordPage', () => {
     await settle();
 
     expect(await store.get('user_id')).toBe(77);
+    // Kept in memory for the new password, which the service accepts only with it.
+    expect(TestBed.inject(RecoveryProof).code).toBe('123456');
     expect(navigation.moves).toEqual([{ kind: 'push', name: 'ResetPasswordPage', params: {} }]);
     expect(toasts).toEqual([]);
   });
@@ -39,11 +43,16 @@ describe('SetCodePasswordPage', () => {
     expect(navigation.moves).toEqual([]);
   });
 
-  it('only logs a failed check', async () => {
+  it('says why a check failed, and stays', async () => {
     const store = memberStore();
     const { request, navigation, toasts } = await check(store, '123456');
-    request.flush({ message: 'Code invalide.' }, { status: 400, statusText: 'Bad Request' });
+    request.flush(null, { status: 0, statusText: 'Unknown Error' });
     await settle();
-    expect([toasts, navigation.moves, await store.get('user_id')]).toEqual([[], [], 42]);
+    expect([toasts, navigation.moves, await store.get('user_id')]).toEqual([
+      [['Pas de connexion au service. Vérifiez votre réseau et réessayez.', 3000, 'center']],
+      [],
+      42,
+    ]);
+    expect(TestBed.inject(RecoveryProof).code).toBeUndefined();
   });
 });

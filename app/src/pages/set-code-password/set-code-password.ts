@@ -2,6 +2,8 @@ import { Component, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { KeyValueStore, StoreKey } from '../../core/key-value-store';
 import { Navigation } from '../../core/navigation';
+import { RecoveryProof } from '../../core/recovery-proof';
+import { refusalMessage } from '../../providers/refusal';
 import { Toaster } from '../../core/toaster';
 import { UserProvider } from '../../providers/user-provider';
 
@@ -18,6 +20,7 @@ export class SetCodePasswordPage {
   private readonly navigation = inject(Navigation);
   private readonly userProvider = inject(UserProvider);
   private readonly toaster = inject(Toaster);
+  private readonly proof = inject(RecoveryProof);
 
   readonly code = signal('');
 
@@ -33,16 +36,21 @@ export class SetCodePasswordPage {
       console.debug('recovery: store', error);
       return;
     }
-    this.userProvider.checkCode({ code: this.code(), email: email ?? '' }).subscribe({
+    const code = this.code();
+    this.userProvider.checkCode({ code, email: email ?? '' }).subscribe({
       next: async (reply) => {
         if (reply?.trouve === true) {
+          this.proof.code = code;
           await this.store.set(StoreKey.userId, reply.user);
           await this.navigation.push('ResetPasswordPage');
         } else {
           void this.toaster.show('Merci de saisir le code envoyé par email !', 3000, 'center');
         }
       },
-      error: (error) => console.debug('recovery: code check', error),
+      error: (error) => {
+        console.debug('recovery: code check', error);
+        void this.toaster.show(refusalMessage(error), 3000, 'center');
+      },
     });
   }
 }

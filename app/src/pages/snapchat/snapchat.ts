@@ -15,7 +15,7 @@ export class Snapchat {
 
   constructor() {
     void inject(MenuController).enable(false, 'menu2');
-    void inject(LoginGate).check('poser');
+    void inject(LoginGate).check('Snapchat');
   }
 
   follow(): void {

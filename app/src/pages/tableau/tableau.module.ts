@@ -1,5 +1,6 @@
 import { CUSTOM_ELEMENTS_SCHEMA, NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
+import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +20,7 @@ import { Tableau } from './tableau';
     IonTitle,
     IonContent,
     IonButton,
+    IonBadge,
     RouterModule.forChild([{ path: '', component: Tableau }]),
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

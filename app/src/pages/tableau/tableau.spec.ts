@@ -4,6 +4,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { BASE } from '../../config/api.url.config';
+import { AppEvent, EventBus } from '../../core/event-bus';
 import { Toaster } from '../../core/toaster';
 import { FakeStore, fakePlatform, settle } from '../../testing/fakes';
 import { Tableau } from './tableau';
@@ -41,10 +42,20 @@ async function open(store: FakeStore, confirm = 'destructive') {
       },
     ],
   });
+  const changes: string[] = [];
+  TestBed.inject(EventBus).subscribe(AppEvent.annonces, () => changes.push('annonces'));
   const tableau = TestBed.runInInjectionContext(() => new Tableau());
   tableau.ngOnInit();
   await settle();
-  return { tableau, menus, toasts, confirmations, ...platform, backend: TestBed.inject(HttpTestingController) };
+  return {
+    tableau,
+    menus,
+    toasts,
+    confirmations,
+    changes,
+    ...platform,
+    backend: TestBed.inject(HttpTestingController),
+  };
 }
 
 describe('Tableau', () => {
@@ -56,7 +67,8 @@ describe('Tableau', () => {
     expect(tableau.empty_annonce()).toBe(false);
     expect(tableau.annonces()).toEqual(ADS);
     expect(tableau.user()).toEqual(MEMBER);
-    expect(ADS.map((ad) => tableau.statut(ad))).toEqual(['en attente', undefined, 'refusée']);
+    expect(ADS.map((ad) => tableau.statut(ad)?.label)).toEqual(['En attente de validation', 'En ligne', 'Refusée']);
+    expect(tableau.statut({ id: 4, statut: 'toString' })).toBeUndefined();
   });
 
   it.each([
@@ -148,7 +160,7 @@ describe('Tableau', () => {
   ] as const)(
     '%s: sends it, shows the ad as the service answers and says so',
     async (_case, ad, action, answer, said) => {
-      const { tableau, backend, toasts } = await open(new FakeStore({ user: MEMBER, token: 'tok' }));
+      const { tableau, backend, toasts, changes } = await open(new FakeStore({ user: MEMBER, token: 'tok' }));
       backend.expectOne(`${BASE}my/annonces`).flush([ADS[0], ad]);
       const done =
         action === 'renouveler'
@@ -162,6 +174,8 @@ describe('Tableau', () => {
       expect(tableau.annonces()).toEqual([ADS[0], { ...ad, ...answer }]);
       expect(toasts).toEqual([said]);
       expect(tableau.busy()).toBeNull();
+      // The other screens' lists follow.
+      expect(changes).toEqual(['annonces']);
     },
   );
 
@@ -193,15 +207,16 @@ describe('Tableau', () => {
       409,
       'Une annonce se renouvelle dans les 7 jours avant sa fin.',
     ],
-    ['no message', 'down', 503, 'L’action n’a pas abouti. Vérifiez votre connexion et réessayez.'],
+    ['no message', 'down', 503, 'Le service est indisponible pour le moment. Réessayez plus tard.'],
   ])('keeps the ad as it was when the service refuses with %s, and says why', async (_case, body, status, said) => {
-    const { tableau, backend, toasts } = await open(new FakeStore({ user: MEMBER, token: 'tok' }));
+    const { tableau, backend, toasts, changes } = await open(new FakeStore({ user: MEMBER, token: 'tok' }));
     backend.expectOne(`${BASE}my/annonces`).flush([ADS[1]]);
     const done = tableau.renouveler(ADS[1]!);
     backend.expectOne(`${BASE}my/annonce/2/renouveler`).flush(body, { status, statusText: 'Refused' });
     await done;
     expect(tableau.annonces()).toEqual([ADS[1]]);
     expect(toasts).toEqual([said]);
+    expect(changes).toEqual([]);
   });
 
   it('opens the post screen on the ad to change it', async () => {

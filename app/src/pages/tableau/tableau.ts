@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { type Observable, firstValueFrom } from 'rxjs';
 import type { SwiperContainer } from 'swiper/element';
+import { AppEvent, EventBus } from '../../core/event-bus';
 import { KeyValueStore, StoreKey } from '../../core/key-value-store';
 import { LoginGate } from '../../core/login-gate';
 import { Navigation } from '../../core/navigation';
@@ -15,12 +16,9 @@ import { defineCarousel } from './carousel';
 import { excerpt } from './excerpt';
 import { listingEnd, ownState } from './own-state';
 import { slidePosition } from './slide-lock';
+import { statutOf } from './statut';
 
 const RESULT_TOAST_MS = 2500;
-const FAILED = 'L’action n’a pas abouti. Vérifiez votre connexion et réessayez.';
-
-/** Moderation states of a member's own ad, as the dashboard names them; a listed ad shows none. */
-const STATUT_LABELS: Record<string, string> = { pending: 'en attente', rejected: 'refusée' };
 
 @Component({
   selector: 'page-tableau',
@@ -36,6 +34,7 @@ export class Tableau implements OnInit {
   private readonly annonceProvider = inject(AnnonceProvider);
   private readonly toaster = inject(Toaster);
   private readonly alerts = inject(AlertController);
+  private readonly events = inject(EventBus);
   private readonly slidy = viewChild<ElementRef<SwiperContainer>>('slidy');
 
   readonly annonces = signal<Annonce[]>([]);
@@ -44,6 +43,7 @@ export class Tableau implements OnInit {
   readonly slides = signal(0);
   readonly defaultPicture = DEFAULT_PICTURE;
   readonly excerpt = excerpt;
+  readonly statut = statutOf;
   readonly ownState = ownState;
   /** The ad whose action is under way: its buttons wait for the reply. */
   readonly busy = signal<Annonce['id'] | null>(null);
@@ -61,7 +61,7 @@ export class Tableau implements OnInit {
   }
 
   ngOnInit(): void {
-    void this.gate.check('tableau').then((user) => {
+    void this.gate.check('Tableau').then((user) => {
       if (!user) return;
       this.user.set(user);
       return this.getMyAnnonces();
@@ -99,10 +99,6 @@ export class Tableau implements OnInit {
     this.slides.set(position.slides);
     const swiper = this.slidy()?.nativeElement.swiper;
     if (swiper) swiper.allowSlideNext = !position.lockNext;
-  }
-
-  statut(annonce: Annonce): string | undefined {
-    return typeof annonce['statut'] === 'string' ? STATUT_LABELS[annonce['statut']] : undefined;
   }
 
   /** Opens the post screen filled with the ad, to change it. */
@@ -169,16 +165,17 @@ export class Tableau implements OnInit {
           : list.map((ad) => (ad.id === annonce.id && updated ? updated : ad)),
       );
       if (this.annonces().length === 0) this.empty_annonce.set(true);
+      // The ad left the public lists, or came back to them: the screens showing them reload.
+      this.events.publish(AppEvent.annonces, {});
       message = done(updated);
     } catch (error) {
       console.debug('own ad action', error);
-      message = refusalMessage(error, FAILED);
+      message = refusalMessage(error);
     } finally {
       this.busy.set(null);
     }
     await this.toaster.show(message, RESULT_TOAST_MS, 'bottom');
   }
-
   deposer(): void {
     void this.navigation.setRoot('Poser');
   }

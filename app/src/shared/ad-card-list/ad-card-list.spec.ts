@@ -39,14 +39,40 @@ describe('AdCardList', () => {
     expect(titles(0)[0]).toBe('Autre 1');
   });
 
-  it('hands out the tapped card’s very record', async () => {
-    const list = ads(3);
-    const { fixture } = await mount(list);
-    const opened: Annonce[] = [];
-    fixture.componentInstance.opened.subscribe((annonce) => opened.push(annonce));
-    // The second ad heads the right-hand column.
-    fixture.nativeElement.querySelector('.column:nth-child(2) .card').click();
-    expect(opened).toEqual([list[1]]);
-    expect(opened[0]).toBe(list[1]);
+  it('keeps the cards already drawn when a further page is added below them', async () => {
+    const first = ads(40);
+    const { fixture, count, titles } = await mount(first);
+    await vi.waitFor(() => expect(count()).toBe(40));
+    fixture.componentRef.setInput('annonces', [...first, ...ads(20, 'Suite')]);
+    await fixture.whenStable();
+    expect(count()).toBeGreaterThanOrEqual(40);
+    await vi.waitFor(() => expect(count()).toBe(60));
+    expect(titles(0).at(-1)).toBe('Suite 19');
+  });
+
+  it.each(['.card', '.card .snap-slides', '.card button'])(
+    'hands out the very record of the card, once, tapped on %s',
+    async (target) => {
+      const list = ads(3);
+      const { fixture } = await mount(list);
+      const opened: Annonce[] = [];
+      fixture.componentInstance.opened.subscribe((annonce) => opened.push(annonce));
+      // The second ad heads the right-hand column.
+      fixture.nativeElement.querySelector(`.column:nth-child(2) ${target}`).click();
+      expect(opened).toEqual([list[1]]);
+      expect(opened[0]).toBe(list[1]);
+    },
+  );
+
+  it('names the card by all it shows, and lets the keyboard reach its photos', async () => {
+    const { fixture } = await mount([{ id: 1, titre: 'Thé au jardin', origine: 'Latines', photos: [] } as Annonce]);
+    const card: HTMLElement = fixture.nativeElement.querySelector('.card');
+    expect(card.querySelector('button')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('Thé au jardin Latines');
+    expect(card.querySelector('button')!.hasAttribute('aria-label')).toBe(false);
+    const photos = card.querySelector('.snap-slides')!;
+    expect([photos.getAttribute('tabindex'), photos.getAttribute('aria-label')]).toEqual([
+      '0',
+      'Photos : Thé au jardin',
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 import {
   Component,
+  ElementRef,
   Injector,
   afterNextRender,
   computed,
@@ -9,6 +10,7 @@ import {
   output,
   signal,
   untracked,
+  viewChild,
 } from '@angular/core';
 import type { Annonce } from '../../providers/records';
 import { DEFAULT_PICTURE } from '../pictures';
@@ -21,8 +23,13 @@ const EAGER_CARDS = 4;
  * task, so a long list never holds the page for long.
  */
 const BATCH = 6;
+/** How far below the screen the end of the list may still be when the next page is asked for. */
+const NEAR_END = '1200px';
 
-/** Two independent columns of ad cards; a tap on a card hands its very record out. */
+/**
+ * Two independent columns of ad cards; a tap on a card hands its very record out. Once every card
+ * is drawn and the end of the list scrolls near, it says so (`nearEnd`), so a paged list can grow.
+ */
 @Component({
   selector: 'lunova-ad-card-list',
   templateUrl: './ad-card-list.html',
@@ -30,22 +37,37 @@ const BATCH = 6;
 })
 export class AdCardList {
   readonly annonces = input.required<readonly Annonce[]>();
+  /** A further page is on its way: a spinner stands below the cards. */
+  readonly loadingMore = input(false);
   readonly opened = output<Annonce>();
+  readonly nearEnd = output<void>();
 
   private readonly injector = inject(Injector);
   private readonly drawn = signal(BATCH);
+  private readonly end = viewChild<ElementRef<HTMLElement>>('end');
+  private endInView = false;
   readonly columns = computed(() => splitColumns(this.annonces().slice(0, this.drawn())));
   readonly defaultPicture = DEFAULT_PICTURE;
 
   constructor() {
+    let shown: readonly Annonce[] = [];
     effect((onCleanup) => {
-      const total = this.annonces().length;
-      untracked(() => this.drawn.set(BATCH));
+      const annonces = this.annonces();
+      const total = annonces.length;
+      // A list that grows by a page keeps the cards already drawn; another list starts from the top.
+      const grown = shown.length > 0 && total >= shown.length && annonces[0] === shown[0];
+      shown = annonces;
+      if (!grown) untracked(() => this.drawn.set(BATCH));
       let timer: ReturnType<typeof setTimeout> | undefined;
       let stopped = false;
       // Each batch waits for the previous one to be on screen, then for a task of its own.
       const drawMore = () => {
-        if (stopped || untracked(this.drawn) >= total) return;
+        if (stopped) return;
+        if (untracked(this.drawn) >= total) {
+          // All drawn while the end is already in view (a short page, a tall screen): ask for more.
+          if (this.endInView) this.nearEnd.emit();
+          return;
+        }
         timer = setTimeout(() => {
           this.drawn.update((count) => count + BATCH);
           afterNextRender(drawMore, { injector: this.injector });
@@ -56,6 +78,20 @@ export class AdCardList {
         stopped = true;
         clearTimeout(timer);
       });
+    });
+
+    effect((onCleanup) => {
+      const end = this.end()?.nativeElement;
+      if (!end || typeof IntersectionObserver === 'undefined') return;
+      const observer = new IntersectionObserver(
+        ([entry]) => {
+          this.endInView = entry?.isIntersecting ?? false;
+          if (this.endInView && untracked(this.drawn) >= untracked(this.annonces).length) this.nearEnd.emit();
+        },
+        { rootMargin: `0px 0px ${NEAR_END} 0px` },
+      );
+      observer.observe(end);
+      onCleanup(() => observer.disconnect());
     });
   }
 

@@ -4,7 +4,7 @@ import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle
 
 /**
  * A field whose label sits in it until something is typed, then floats above. A password
- * field is masked and has an eye that shows what was typed. Goes inside `ion-item`.
+ * field is masked and has an eye that shows what was typed; an `error` shows under it. Goes inside `ion-item`.
  */
 @Component({
   selector: 'lunova-form-field',
@@ -18,6 +18,9 @@ import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle
       [inputmode]="inputmode()"
       [autocomplete]="autocomplete()"
       [value]="value()"
+      [errorText]="error()"
+      [class.ion-invalid]="!!error()"
+      [class.ion-touched]="!!error()"
       (ionInput)="value.set($event.detail.value ?? '')"
     >
       @if (type() === 'password') {
@@ -39,4 +42,6 @@ export class FormField {
   readonly inputmode = input<'numeric' | 'email'>();
   readonly autocomplete = input<'email' | 'current-password' | 'new-password' | 'one-time-code' | 'off'>('off');
   readonly value = model('');
+  /** What to change, said under the field. */
+  readonly error = input<string>();
 }

@@ -44,6 +44,8 @@ export class CityField {
   /** The chosen city's `id`, as text. */
   readonly value = model<string | undefined>(undefined);
   readonly label = input('Ville');
+  /** Says the choice is needed. */
+  readonly required = input(false);
 
   readonly open = signal(false);
   readonly query = signal('');

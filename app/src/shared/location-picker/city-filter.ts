@@ -26,7 +26,7 @@ export interface IndexedCity {
 export function indexCities(villes: readonly Ville[]): IndexedCity[] {
   return villes.map((ville) => {
     const label = String(ville.nom_ville ?? '');
-    const departement = typeof ville['departement'] === 'string' ? ville['departement'] : '';
+    const departement = typeof ville.departement === 'string' ? ville.departement : '';
     return { ville, value: String(ville.id), label, departement, folded: foldName(label) };
   });
 }

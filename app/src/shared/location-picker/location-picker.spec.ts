@@ -10,7 +10,11 @@ const COUNTRIES = [
   { id: 12, nom_pays: 'Belgique' },
 ];
 const REGIONS = [{ id: 84, nom__region: 'Auvergne-Rhône-Alpes', _id: 84, name: 'Auvergne-Rhône-Alpes' }];
-const DEPARTEMENTS = [{ id: 69, nom__departement: 'Rhône', _id: 69, name: 'Rhône' }];
+const DEPARTEMENTS = [
+  { id: 69, nom__departement: 'Rhône', _id: 69, name: 'Rhône', region_id: 84 },
+  { id: 75, nom__departement: 'Paris', _id: 75, name: 'Paris', region_id: 11 },
+  { id: 38, nom__departement: 'Isère', _id: 38, name: 'Isère', region_id: 84 },
+];
 
 function mount(variant: PlaceVariant, value: PlaceChoice = {}) {
   TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
@@ -54,7 +58,7 @@ describe('LocationPicker cascade', () => {
         ['pays', '7', ['region/pays/7']],
         ['region', '84', ['departement']],
         ['departement', '69', []],
-        ['pays', '12', ['region/pays/12', 'departement']],
+        ['pays', '12', ['region/pays/12']],
       ],
       end: { pays_id: '12', region_id: undefined, departement_id: undefined },
     },
@@ -77,7 +81,7 @@ describe('LocationPicker cascade', () => {
       steps: [
         ['pays', '7', ['region/pays/7']],
         ['region', '84', ['departement']],
-        ['pays', '12', ['region/pays/12', 'departement']],
+        ['pays', '12', ['region/pays/12']],
       ],
       end: { pays: '12', region: '', departement: '' },
     },
@@ -94,10 +98,22 @@ describe('LocationPicker cascade', () => {
       start: {},
       steps: [
         ['pays', '7', ['region/pays/7']],
-        ['region', '', ['departement']],
+        ['region', '', []],
         ['pays', '12', ['region/pays/12']],
       ],
       end: { pays: '12', region: '', departement: '' },
+    },
+    {
+      name: 'search: clearing the country asks nothing and clears the levels below',
+      variant: 'search',
+      start: {},
+      steps: [
+        ['pays', '7', ['region/pays/7']],
+        ['region', '84', ['departement']],
+        ['departement', '69', []],
+        ['pays', '', []],
+      ],
+      end: { pays: '', region: '', departement: '' },
     },
   ])('$name', ({ variant, start, steps, end }) => {
     const { picker, backend } = mount(variant, start);
@@ -136,6 +152,24 @@ describe('LocationPicker cascade', () => {
       const option = picker.optionLists().region[0];
       expect(option).toEqual(variant === 'search' ? expected : { value: '1', label: 'par id' });
     }
+  });
+
+  it('offers only the departments of the chosen region, and none once the levels above are cleared', () => {
+    const { picker, backend } = mount('search');
+    const offered = () => picker.optionLists().departement.map((option) => option.label);
+    picker.choose('pays', '7');
+    backend.expectOne(`${BASE}region/pays/7`).flush(REGIONS);
+    picker.choose('region', '84');
+    backend.expectOne(`${BASE}departement`).flush(DEPARTEMENTS);
+    expect(offered()).toEqual(['Rhône', 'Isère']);
+    picker.choose('region', '11');
+    backend.expectOne(`${BASE}departement`).flush(DEPARTEMENTS);
+    expect(offered()).toEqual(['Paris']);
+    const cleared: string[] = [];
+    picker.listCleared.subscribe((level) => cleared.push(level));
+    picker.choose('pays', '');
+    expect([picker.regions(), offered(), cleared]).toEqual([[], [], ['departement', 'region']]);
+    backend.verify();
   });
 
   it('keeps the previous list and choice when a request fails', () => {
@@ -206,6 +240,10 @@ describe('LocationPicker cascade', () => {
     requests[1]!.flush(DEPARTEMENTS);
     expect(picker.value()).toEqual(chosen);
     expect(picker.optionLists().region).toEqual([{ value: '84', label: 'Auvergne-Rhône-Alpes' }]);
-    expect(picker.optionLists().departement).toEqual([{ value: '69', label: 'Rhône' }]);
+    // The departments of the chosen region only.
+    expect(picker.optionLists().departement).toEqual([
+      { value: '69', label: 'Rhône' },
+      { value: '38', label: 'Isère' },
+    ]);
   });
 });

@@ -23,8 +23,9 @@ function asList<T>(reply: unknown): T[] {
 /**
  * The cascading "Pays" / "Régions" / "Département" drop-downs. The choices live in `value`
  * under the variant's keys; a new country reloads the regions and clears the region, a changed
- * region reloads the departments and clears the department. Replies are not matched to the
- * choice that caused them: the last one to arrive wins. A failed request changes nothing.
+ * region reloads the departments and clears the department, and only the departments of the chosen
+ * region are offered. Clearing a level clears the levels below it and asks nothing. Replies are not
+ * matched to the choice that caused them: the last one to arrive wins. A failed request changes nothing.
  */
 @Component({
   selector: 'lunova-location-picker',
@@ -44,12 +45,19 @@ export class LocationPicker implements OnInit {
   readonly badges = input<Partial<Record<PlaceLevel, boolean>>>({});
   /** A new list replaced the old one (after its choice was cleared). */
   readonly listArrived = output<PlaceLevel>();
+  /** A list was emptied because the level above it was cleared. */
+  readonly listCleared = output<PlaceLevel>();
 
   readonly countries = signal<Country[]>([]);
   readonly regions = signal<Region[]>([]);
   readonly departements = signal<Departement[]>([]);
 
   readonly rule = computed(() => VARIANTS[this.variant()]);
+  /** The departments of the chosen region: the service answers them all, each with its region's id. */
+  readonly departementsOffered = computed(() => {
+    const region = this.choice('region');
+    return isChosen(region) ? this.departements().filter((d) => String(d.region_id) === region) : [];
+  });
   readonly levels: readonly PlaceLevel[] = ['pays', 'region', 'departement'];
   /** The options of each drop-down, in the order of the replies. */
   readonly optionLists = computed<Record<PlaceLevel, PlaceOption[]>>(() => {
@@ -57,7 +65,7 @@ export class LocationPicker implements OnInit {
     return {
       pays: options(this.countries(), rule.country.value, rule.country.label),
       region: options(this.regions(), rule.region.value, rule.region.label),
-      departement: options(this.departements(), rule.departement.value, rule.departement.label),
+      departement: options(this.departementsOffered(), rule.departement.value, rule.departement.label),
     };
   });
 
@@ -109,6 +117,12 @@ export class LocationPicker implements OnInit {
 
   private choosePays(pays: string): void {
     this.write('pays', pays);
+    if (!isChosen(pays)) {
+      this.regions.set([]);
+      this.clearRegion();
+      this.listCleared.emit('region');
+      return;
+    }
     this.countryProvider.getRegionlist(pays).subscribe({
       next: (reply) => {
         this.regions.set(asList(reply));
@@ -121,14 +135,21 @@ export class LocationPicker implements OnInit {
 
   private chooseRegion(region: string): void {
     this.write('region', region);
-    this.loadDepartements();
+    if (isChosen(region)) this.loadDepartements();
+    else this.clearDepartements();
   }
 
-  /** Clearing a region that was chosen is a change of region; clearing none asks nothing. */
+  /** Clearing a region that was chosen clears its department too; clearing none changes nothing. */
   private clearRegion(): void {
     const before = this.choice('region');
     this.write('region', this.rule().cleared);
-    if (isChosen(before)) this.loadDepartements();
+    if (isChosen(before)) this.clearDepartements();
+  }
+
+  private clearDepartements(): void {
+    this.departements.set([]);
+    this.write('departement', this.rule().cleared);
+    this.listCleared.emit('departement');
   }
 
   private loadDepartements(): void {

@@ -1,13 +1,13 @@
-import { Component, input } from '@angular/core';
+import { Component } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 
 /**
- * The start of a navigation bar: the back control while the screen is not the root, and,
- * where the screen has one, the menu button while it is the root (Ionic hides it when the menu is off).
- * Both follow the class the router outlet gives a page with screens below it, so they are right
- * however the screen was opened.
+ * The start of a navigation bar: the back control while the screen is not the root, and the menu
+ * button while it is (Ionic hides it when the menu is off), so no screen is a dead end. Both follow
+ * the class the router outlet gives a page with screens below it, so they are right however the
+ * screen was opened.
  */
 @Component({
   selector: 'lunova-nav-start',
@@ -21,12 +21,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
   template: `
     <ion-buttons>
       <ion-back-button text="" aria-label="Retour"></ion-back-button>
-      @if (menu()) {
-        <ion-menu-button class="root-only" menu="menu1" aria-label="Menu"></ion-menu-button>
-      }
+      <ion-menu-button class="root-only" menu="menu1" aria-label="Menu"></ion-menu-button>
     </ion-buttons>
   `,
 })
-export class NavStart {
-  readonly menu = input(false);
-}
+export class NavStart {}

@@ -40,7 +40,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
       justify-content: flex-end;
     }
     .action {
-      --color: var(--ion-color-primary);
+      --color: var(--lunova-pink);
       font-weight: 700;
       text-transform: none;
     }

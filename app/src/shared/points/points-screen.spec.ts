@@ -59,7 +59,7 @@ const PAGES = { Gagner: GAGNER_PAGES, Rewards: REWARDS_PAGES };
 describe('points screens', () => {
   it.each([
     ['Gagner', 'gagner'],
-    ['Rewards', 'poser'],
+    ['Rewards', 'rewards'],
   ] as const)('%s sends a visitor to the login screen with redirect "%s"', async (variant, redirect) => {
     const { screen, navigation, menu } = await open(variant, {});
     expect(navigation.moves).toEqual([{ kind: 'root', name: 'Login', params: { redirect } }]);

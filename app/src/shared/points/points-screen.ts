@@ -5,12 +5,13 @@ import { LoginGate } from '../../core/login-gate';
 import { BrowserWindow } from '../../ports/browser-window';
 import { UserProvider } from '../../providers/user-provider';
 import type { User } from '../../providers/records';
+import type { ScreenName } from '../../app/screen-names';
 import { type ScoreFollows, type SocialAction, scoreOf, withPoints } from './points';
 
 /** How one points screen differs from the other. */
 export interface PointsVariant {
-  /** Where the login screen leads after sign-in, for a visitor. */
-  redirect: string;
+  /** The screen itself, where the login screen leads a visitor back after sign-in. */
+  screen: ScreenName;
   pages: Readonly<Record<SocialAction, string>>;
   follows: Readonly<Record<SocialAction, ScoreFollows>>;
 }
@@ -29,7 +30,7 @@ export abstract class PointsScreen {
   protected constructor(private readonly variant: PointsVariant) {
     void inject(MenuController).enable(false, 'menu2');
     void inject(LoginGate)
-      .check(variant.redirect)
+      .check(variant.screen)
       .then((user) => {
         if (!user) return;
         this.user.set({ ...user, id: user._id });

@@ -87,9 +87,9 @@ describe('the share actions', () => {
   });
 
   it.each([
-    ['whatsappShare', 'toast WhatsApp non installé sur votre telephone ! 3000 center'],
-    ['twitterShare', 'toast Twitter non installé sur votre telephone ! 3000 center'],
-    ['otherShare', 'toast Erreur ! 3000 center'],
+    ['whatsappShare', 'toast WhatsApp non installé sur votre telephone ! 3000 bottom'],
+    ['twitterShare', 'toast Twitter non installé sur votre telephone ! 3000 bottom'],
+    ['otherShare', 'toast Erreur ! 3000 bottom'],
   ] as const)('%s shows only its toast when the share fails', async (action, toast) => {
     const { list, sharing, shareSheet, recorder } = setUp();
     sharing.failure = 'cordova_not_available';
@@ -112,7 +112,7 @@ describe('the share actions', () => {
       expect(recorder.log).toEqual([`alert ${shown}`]);
       recorder.close();
       await done;
-      expect(recorder.log).toEqual([`alert ${shown}`, 'toast Facebook non installé sur votre telephone ! 3000 center']);
+      expect(recorder.log).toEqual([`alert ${shown}`, 'toast Facebook non installé sur votre telephone ! 3000 bottom']);
     },
   );
 });

@@ -69,7 +69,8 @@ export class ShareList {
     await this.sheet.share({ text: 'Genreal Share Sheet', url: SHARE_LINK }).catch(() => this.failed('Erreur !'));
   }
 
+  /** At the foot of the screen, below the list of shares just tapped. */
   private failed(message: string): Promise<void> {
-    return this.toaster.show(message, FAILURE_TOAST_MS, 'center');
+    return this.toaster.show(message, FAILURE_TOAST_MS, 'bottom');
   }
 }

@@ -1,0 +1,25 @@
+import { Injectable, inject } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import type { Observable } from 'rxjs';
+import { BASE } from '../config/api.url.config';
+import type { Identifier, MembreMasque } from './records';
+
+/** The advertisers the signed-in member no longer sees, each named by one of their ads. */
+@Injectable({ providedIn: 'root' })
+export class MasquageProvider {
+  private readonly http = inject(HttpClient);
+
+  list(): Observable<MembreMasque[]> {
+    return this.http.get<MembreMasque[]>(`${BASE}masquer`);
+  }
+
+  masquer(annonceId: Identifier): Observable<unknown> {
+    return this.http.post(`${BASE}masquer/${annonceId}`, {});
+  }
+
+  demasquer(annonceId: Identifier): Observable<unknown> {
+    // Every request of a member declares a JSON body (see the token interceptor), and the service
+    // refuses that type with nothing behind it: an empty record goes along.
+    return this.http.delete(`${BASE}masquer/${annonceId}`, { body: {} });
+  }
+}

@@ -1,0 +1,182 @@
+// The service at 100,000 ads: list pages, search, dashboard, favourites, the ad of the day, and how long
+// a write holds the event loop. Builds the data with the project's own migrations.
+// Run from the repo root: npx tsx bench/scale.ts [ads] [samples]
+// On PostgreSQL: DATABASE_URL=postgres://... npx tsx bench/scale.ts (the database is emptied first).
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
+import { brotliDecompressSync } from 'node:zlib';
+import { sql } from 'kysely';
+import { buildApp } from '../service/src/app.ts';
+import { loadConfig } from '../service/src/config.ts';
+import { demoPicture } from '../service/src/db/seed-demo.ts';
+
+const [ads = 100_000, samples = 60] = process.argv.slice(2).map(Number);
+const BATCH = 500;
+const ORIGINS = [
+  'Européennes',
+  'Afro',
+  'Maghrébines',
+  'Asiatiques',
+  'Métisses',
+  'Eurasiennes',
+  'Latines',
+  'Antillaises',
+];
+const REGIONS = ['84', '11', '93', '76', '75', '32', '44', '28', '53', '52', '27', '24', '94'];
+const OWNERS = 2_000;
+
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lunova-scale-'));
+const databaseUrl = process.env.DATABASE_URL;
+if (databaseUrl) {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  await client.query('drop schema public cascade; create schema public');
+  await client.end();
+}
+const config = loadConfig(
+  {},
+  { dataDir, databaseUrl, seedDemo: false, logLevel: 'silent', appDir: path.join(dataDir, 'none') },
+);
+const app = await buildApp(config);
+const { db, media, tokens } = app.lunova;
+
+async function build(): Promise<{ owner: number; member: number }> {
+  const started = performance.now();
+  const users = Array.from({ length: OWNERS }, (_, i) => ({
+    email: `owner${i}@example.com`,
+    password_hash: 'x',
+    certified: i % 3 === 0 ? 1 : 0,
+    created_at: new Date().toISOString(),
+  }));
+  for (let i = 0; i < users.length; i += BATCH)
+    await db
+      .insertInto('users')
+      .values(users.slice(i, i + BATCH))
+      .execute();
+  const picture = await media.put(await demoPicture(1), 'jpg');
+  const firstUser = (await db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
+  for (let start = 0; start < ads; start += BATCH) {
+    const rows = [];
+    for (let i = start; i < Math.min(ads, start + BATCH); i++) {
+      rows.push({
+        user_id: firstUser + (i % OWNERS),
+        titre: `Annonce ${i}`,
+        description: `Description de l’annonce ${i} : souriante, curieuse, aime les balades et la cuisine.`,
+        age: 18 + (i % 60),
+        sex: ['f', 'h', 't'][i % 3]!,
+        origine: ORIGINS[i % ORIGINS.length]!,
+        pays: '1',
+        region: REGIONS[i % REGIONS.length]!,
+        departement: String(1 + (i % 95)),
+        ville: 'Lyon',
+        code_postal: '69001',
+        telephone: '06 39 98 00 00',
+        email: `annonce${i}@example.com`,
+        status: i % 20 === 0 ? 'pending' : 'approved',
+        created_at: new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString(),
+      } as const);
+    }
+    const inserted = await db.insertInto('annonces').values(rows).returning('id').execute();
+    // 1.5 photos per ad on average.
+    const photos = inserted.flatMap(({ id }, k) =>
+      Array.from({ length: k % 2 === 0 ? 1 : 2 }, (_, position) => ({ annonce_id: id, position, path: picture })),
+    );
+    for (let i = 0; i < photos.length; i += BATCH)
+      await db
+        .insertInto('annonce_photos')
+        .values(photos.slice(i, i + BATCH))
+        .execute();
+  }
+  const member = firstUser + 1;
+  const favourites = Array.from({ length: 50 }, (_, i) => ({
+    user_id: member,
+    annonce_id: 1 + ((i * 997) % ads),
+    created_at: new Date().toISOString(),
+  }));
+  await db.insertInto('favourites').values(favourites).execute();
+  await sql`analyze`.execute(db);
+  console.log(
+    `built ${ads} ads in ${((performance.now() - started) / 1000).toFixed(1)} s on ${databaseUrl ? 'PostgreSQL' : 'SQLite'}`,
+  );
+  return { owner: firstUser, member };
+}
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
+}
+
+async function timed(name: string, request: Parameters<typeof app.inject>[0], expectItems = true): Promise<void> {
+  const times: number[] = [];
+  let bytes = 0;
+  let count = 0;
+  for (let i = 0; i < samples; i++) {
+    const started = performance.now();
+    const reply = await app.inject(request);
+    times.push(performance.now() - started);
+    if (reply.statusCode !== 200) throw new Error(`${name}: ${reply.statusCode} ${reply.body.slice(0, 200)}`);
+    bytes = reply.rawPayload.length;
+    const body = reply.headers['content-encoding'] === 'br' ? brotliDecompressSync(reply.rawPayload) : reply.rawPayload;
+    if (expectItems) count = (JSON.parse(body.toString()) as unknown[]).length;
+  }
+  console.log(
+    `${name.padEnd(44)} p50 ${percentile(times, 50).toFixed(1).padStart(6)} ms  p95 ${percentile(times, 95).toFixed(1).padStart(6)} ms  ${String(count).padStart(3)} items  ${(bytes / 1024).toFixed(1)} KB`,
+  );
+}
+
+const { owner, member } = await build();
+const ownerToken = await tokens.issue(owner);
+const memberToken = await tokens.issue(member);
+const br = { 'accept-encoding': 'br' };
+const search = (payload: object) => ({ method: 'POST' as const, url: '/api/recherche', payload, headers: br });
+
+await timed('list, first page (cached)', { method: 'GET', url: '/api/annonces', headers: br });
+const first = await app.inject({ method: 'GET', url: '/api/annonces' });
+const nextPage = /<\/api\/([^>]+)>/.exec(String(first.headers.link))?.[1];
+await timed('list, second page', { method: 'GET', url: `/api/${nextPage}`, headers: br });
+await timed('search, nothing chosen', search({}));
+await timed('search, origin', search({ origine: 'Afro' }));
+await timed('search, age range', search({ age: ['25-30'] }));
+await timed('search, region', search({ region: '84' }));
+await timed('search, origin + age range + region', search({ origine: 'Afro', age: ['25-30'], region: '84' }));
+await timed('search, a department with no match', search({ departement: '96' }));
+await timed('dashboard of an owner (50 ads)', {
+  method: 'GET',
+  url: '/api/my/annonces',
+  headers: { authorization: `Bearer ${ownerToken}` },
+});
+await timed('favourites of a member (50)', {
+  method: 'GET',
+  url: '/api/list-favoris',
+  headers: { authorization: `Bearer ${memberToken}` },
+});
+await timed('ad of the day', { method: 'GET', url: '/api/selected-annonce' }, false);
+
+// A write, then the list request that rebuilds the first page: the longest the loop is held.
+const loop = monitorEventLoopDelay({ resolution: 1 });
+let longest = 0;
+for (let i = 0; i < 10; i++) {
+  loop.reset();
+  loop.enable();
+  await app.lunova.annonces.setStatus(20 * i + 20, 'approved');
+  await app.inject({ method: 'GET', url: '/api/annonces', headers: br });
+  loop.disable();
+  longest = Math.max(longest, loop.max / 1e6);
+}
+console.log(`longest event-loop block over a write and the rebuild: ${longest.toFixed(1)} ms`);
+
+// How each database runs the combined search's page (the repository's query, in short).
+const plan = databaseUrl
+  ? sql<
+      Record<string, string>
+    >`explain select id from annonces where status = 'approved' and region = '84' and origine = 'Afro' and age between 25 and 30 order by created_at desc, id desc limit 51`
+  : sql<
+      Record<string, string>
+    >`explain query plan select id from annonces where status = 'approved' and region = '84' and origine = 'Afro' and age between 25 and 30 order by created_at desc, id desc limit 51`;
+for (const row of (await plan.execute(db)).rows) console.log(`plan: ${Object.values(row).at(-1)}`);
+
+await app.close();
+rmSync(dataDir, { recursive: true, force: true });

@@ -1,0 +1,23 @@
+// Form controls as a person uses them.
+import type { Locator, Page } from 'playwright-core';
+
+/** Picks an option of an ion-select in its alert (a text matches the whole label) and confirms. */
+export async function choose(page: Page, select: Locator, option: string | RegExp): Promise<void> {
+  await select.click();
+  const alert = page.locator('ion-alert');
+  const label =
+    typeof option === 'string' ? new RegExp(`^\\s*${option.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s*$`) : option;
+  await alert.locator('button.alert-radio-button', { hasText: label }).click();
+  await alert.locator('button.alert-button', { hasText: 'OK' }).click();
+  await alert.waitFor({ state: 'detached' });
+}
+
+/** The labels an ion-select offers, in order. */
+export function optionsOf(select: Locator): Promise<string[]> {
+  return select.locator('ion-select-option').evaluateAll((options) => options.map((o) => o.textContent!.trim()));
+}
+
+/** Types into the text field named `name` on the screen. */
+export async function typeInto(screen: Locator, name: string, text: string): Promise<void> {
+  await screen.locator(`ion-input[name="${name}"] input, ion-textarea[name="${name}"] textarea`).fill(text);
+}

@@ -1,0 +1,95 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { AppContext } from '../context.js';
+import type { Database } from '../db/database.js';
+import { bumpListVersion } from '../db/list-version.js';
+import { editMedia } from '../repositories/annonce-media.js';
+import { signInLimits } from '../security/sign-in-limits.js';
+
+/** What stands in a kept moderation entry for the title of an erased ad. */
+export const ERASED_TITLE = 'Annonce supprimée';
+
+/**
+ * Erases a member and everything that names them, in one transaction: their ads with the photos'
+ * and clips' rows and pending edits, every favourite of those ads and their own favourites, their
+ * sign-in tokens, recovery codes, console sessions and hidden-advertiser lists (and others' entries
+ * hiding them), then the account, which takes its notification e-mails with it. What moderation must keep is kept without the person: decisions about their
+ * ads keep the ad id and reason, reports they filed keep the reason. The media files go once the
+ * transaction has committed, so a failure leaves the account whole with its files.
+ */
+export async function eraseAccount(context: AppContext, memberId: number, log: FastifyBaseLogger): Promise<void> {
+  const { db, media, limits, config } = context;
+  const erased = await db.transaction().execute(async (trx) => {
+    const user = await trx.selectFrom('users').select('email').where('id', '=', memberId).executeTakeFirst();
+    if (!user) return undefined;
+    const files = await eraseAnnoncesOf(trx, memberId);
+    await pseudonymiseModeration(trx, memberId, user.email);
+    await trx.deleteFrom('favourites').where('user_id', '=', memberId).execute();
+    await trx
+      .deleteFrom('masquages')
+      .where((eb) => eb.or([eb('user_id', '=', memberId), eb('hidden_user_id', '=', memberId)]))
+      .execute();
+    for (const table of ['tokens', 'recovery_codes', 'moderator_sessions'] as const) {
+      await trx.deleteFrom(table).where('user_id', '=', memberId).execute();
+    }
+    await trx.deleteFrom('users').where('id', '=', memberId).execute();
+    return { email: user.email, files };
+  });
+  if (!erased) return;
+  // The sign-in tries counted for the address would outlive it otherwise.
+  await limits.forget(signInLimits(config, erased.email, '').account);
+  for (const file of erased.files) {
+    await media.delete(file).catch((error: unknown) => log.warn({ err: error, file }, 'media file not erased'));
+  }
+}
+
+/** Deletes the member's ads and what hangs on them; answers the names of their media files. */
+async function eraseAnnoncesOf(trx: Kysely<Database>, memberId: number): Promise<string[]> {
+  const annonces = await trx
+    .selectFrom('annonces')
+    .select(['id', 'video_path'])
+    .where('user_id', '=', memberId)
+    .execute();
+  if (annonces.length === 0) return [];
+  const ids = annonces.map((annonce) => annonce.id);
+  const photos = await trx.selectFrom('annonce_photos').select('path').where('annonce_id', 'in', ids).execute();
+  const edits = await trx
+    .selectFrom('annonce_revisions')
+    .select(['photos', 'video_path'])
+    .where('annonce_id', 'in', ids)
+    .execute();
+  await trx.deleteFrom('annonce_revisions').where('annonce_id', 'in', ids).execute();
+  await trx.deleteFrom('favourites').where('annonce_id', 'in', ids).execute();
+  await trx.deleteFrom('selections').where('annonce_id', 'in', ids).execute();
+  await trx.deleteFrom('annonce_photos').where('annonce_id', 'in', ids).execute();
+  // The log keeps the ad's id and the reasons; its title, and what the moderator wrote to the owner, may name them.
+  // The log takes no change from the service's code; erasure is the one rewrite the law asks for.
+  await trx
+    .withoutPlugins()
+    .updateTable('decisions')
+    .set({ titre: ERASED_TITLE, texte: null })
+    .where('annonce_id', 'in', ids)
+    .execute();
+  await trx.deleteFrom('annonces').where('id', 'in', ids).execute();
+  await bumpListVersion(trx);
+  return [
+    ...photos.map((photo) => photo.path),
+    ...annonces.flatMap((annonce) => (annonce.video_path ? [annonce.video_path] : [])),
+    ...edits.flatMap(editMedia),
+  ];
+}
+
+/** Reports the member filed keep their reason, not who filed them; decisions they took as a moderator, not their name. */
+async function pseudonymiseModeration(trx: Kysely<Database>, memberId: number, email: string): Promise<void> {
+  await trx
+    .updateTable('signalements')
+    .set({ reporter_id: null, reporter_key: null, email: null })
+    .where((eb) => eb.or([eb('reporter_id', '=', memberId), eb(eb.fn('lower', ['email']), '=', email.toLowerCase())]))
+    .execute();
+  await trx
+    .withoutPlugins()
+    .updateTable('decisions')
+    .set({ moderator_id: null, moderator_email: null })
+    .where('moderator_id', '=', memberId)
+    .execute();
+}

@@ -1,0 +1,124 @@
+import type { Config } from '../config.js';
+import { ADULT_AGE } from '../security/age.js';
+
+/**
+ * The version of the three texts, accepted together at registration. Change it with any change of
+ * substance to the texts: members who accepted an older one keep its number on their account.
+ */
+export const LEGAL_VERSION = '2026-12-24';
+
+export const LEGAL_PAGES = ['cgu', 'confidentialite', 'mentions-legales'] as const;
+export type LegalPage = (typeof LEGAL_PAGES)[number];
+
+export interface LegalSection {
+  titre: string;
+  paragraphes: string[];
+}
+
+export interface LegalText {
+  page: LegalPage;
+  titre: string;
+  version: string;
+  sections: LegalSection[];
+}
+
+type Settings = Pick<Config, 'operator' | 'tokenDays'>;
+
+const section = (titre: string, ...paragraphes: string[]): LegalSection => ({ titre, paragraphes });
+
+function cgu({ operator }: Settings): LegalSection[] {
+  return [
+    section(
+      'Objet',
+      `Lunova, édité par ${operator.name}, publie les petites annonces de rencontre que ses membres déposent et permet à chacun de les consulter, de les garder en favoris et de contacter leurs auteurs.`,
+      'Utiliser Lunova, c’est accepter les présentes conditions. Elles s’appliquent à l’application comme au site.',
+    ),
+    section(
+      'Qui peut utiliser le service',
+      `Lunova est réservé aux personnes majeures : il faut avoir ${ADULT_AGE} ans révolus pour consulter les annonces, créer un compte ou publier. L’application le demande à la première ouverture, et le service refuse toute date de naissance ou tout âge d’annonce inférieur à ${ADULT_AGE} ans.`,
+      'Un compte est personnel. Vous répondez de ce qui est publié avec lui et gardez votre mot de passe pour vous.',
+    ),
+    section(
+      'Ce qui est interdit',
+      'Toute annonce, photo ou vidéo qui représente, vise ou concerne une personne mineure.',
+      'La prostitution sous toutes ses formes (offre ou demande de relations sexuelles tarifées), le proxénétisme, la traite ou l’exploitation d’une personne.',
+      'Les contenus sexuels explicites : nudité intégrale, actes sexuels, images pornographiques.',
+      'Les photos ou vidéos d’une autre personne sans son accord, et toute usurpation d’identité.',
+      'Le harcèlement, les propos haineux ou discriminatoires, les arnaques, le démarchage commercial non sollicité.',
+    ),
+    section(
+      'Comment fonctionne la modération',
+      'Aucune annonce n’est visible avant d’avoir été relue par l’équipe de modération. Celle-ci valide, refuse, suspend ou retire les annonces à l’aide d’une console réservée et d’un outil d’administration ; chaque décision est consignée avec son motif.',
+      'Les photos sont ré-encodées à leur réception, ce qui efface leurs métadonnées (position GPS comprise). Aucun tri automatique ne décide seul d’un retrait.',
+    ),
+    section(
+      'Signaler un contenu',
+      `Chacun peut signaler une annonce depuis sa fiche, ou écrire à ${operator.email} en indiquant l’annonce et la raison. Les signalements sont examinés au plus vite ; un contenu manifestement illicite est retiré dès qu’il est connu.`,
+    ),
+    section(
+      'Contester une décision',
+      `L’auteur d’une annonce refusée, suspendue ou retirée est informé de la décision et de son motif. Il peut la contester en écrivant à ${operator.email} : une autre personne de l’équipe réexamine l’annonce et répond par écrit. Ce recours laisse entiers les droits de saisir un médiateur ou le juge.`,
+    ),
+    section(
+      'Fin du compte',
+      'Vous pouvez supprimer votre compte à tout moment depuis « Mon compte » ou depuis la page web de suppression du service. Un compte qui enfreint ces conditions peut être fermé, après avoir été averti sauf en cas d’infraction grave.',
+    ),
+  ];
+}
+
+function confidentialite({ operator, tokenDays }: Settings): LegalSection[] {
+  return [
+    section(
+      'Responsable du traitement',
+      `${operator.name}, ${operator.address}. Contact pour toute question sur vos données : ${operator.email}.`,
+    ),
+    section(
+      'Ce que nous recueillons',
+      'Votre compte : nom, prénom, pseudo, sexe, date de naissance, adresse e-mail, téléphone s’il est donné, lieu et rue, mot de passe (gardé sous forme d’empreinte, jamais en clair).',
+      'Vos annonces : textes, âge, sexe indiqué («\u00a0Je suis\u00a0»), origine, lieu, coordonnées de contact, photos et vidéo, et leurs compteurs de vues, de favoris et de contacts.',
+      'Vos favoris, vos signalements, les dates de vos consentements, et les jetons de connexion de vos appareils.',
+    ),
+    section(
+      'Pourquoi, et sur quelle base',
+      'Le compte et les annonces servent à fournir le service que vous demandez (exécution du contrat). Votre date de naissance sert à vérifier que vous êtes majeur (obligation légale).',
+      'L’orientation et l’origine indiquées dans une annonce sont des données sensibles : elles ne sont publiées qu’avec votre consentement explicite, donné à chaque annonce, que vous retirez en supprimant l’annonce ou votre compte.',
+      'Les journaux de modération et les signalements servent à garder le service sûr et à répondre aux autorités (intérêt légitime et obligation légale).',
+    ),
+    section(
+      'Combien de temps',
+      `Les données du compte et des annonces sont gardées tant que le compte existe et effacées à sa suppression. Un jeton de connexion expire après ${tokenDays} jours sans usage. Les décisions de modération et les signalements sont gardés sans rien qui vous nomme.`,
+    ),
+    section(
+      'Qui les voit',
+      'Tout le monde voit les annonces validées, sans votre nom ni votre adresse e-mail de compte. L’équipe de modération voit les annonces et les signalements. Notre hébergeur conserve les données pour notre compte. Rien n’est vendu ni cédé à des tiers.',
+    ),
+    section(
+      'Vos droits',
+      'Vous pouvez accéder à vos données, les rectifier, les effacer, en limiter l’usage, vous y opposer et les emporter. Dans l’application : « Mon compte » permet de modifier le profil, de télécharger toutes vos données dans un fichier lisible par une machine et de supprimer le compte. Sans l’application : la page web de suppression du compte.',
+      `Pour toute autre demande, écrivez à ${operator.email}. Vous pouvez aussi adresser une réclamation à la CNIL (www.cnil.fr).`,
+    ),
+  ];
+}
+
+function mentions({ operator }: Settings): LegalSection[] {
+  return [
+    section('Éditeur', `${operator.name}, ${operator.address}.`, `Contact : ${operator.email}.`),
+    section('Hébergement', operator.host),
+    section(
+      'Propriété',
+      'Les textes, photos et vidéos des annonces appartiennent à leurs auteurs, qui autorisent Lunova à les afficher le temps de leur publication. Le reste de l’application appartient à son éditeur.',
+    ),
+  ];
+}
+
+const TEXTS: Record<LegalPage, { titre: string; sections: (settings: Settings) => LegalSection[] }> = {
+  cgu: { titre: "Conditions générales d'utilisation", sections: cgu },
+  confidentialite: { titre: 'Politique de confidentialité', sections: confidentialite },
+  'mentions-legales': { titre: 'Mentions légales', sections: mentions },
+};
+
+/** One of the three texts, with the operator's details from the settings. */
+export function legalText(page: LegalPage, settings: Settings): LegalText {
+  const text = TEXTS[page];
+  return { page, titre: text.titre, version: LEGAL_VERSION, sections: text.sections(settings) };
+}

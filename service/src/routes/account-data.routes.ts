@@ -1,0 +1,44 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { eraseAccount } from '../account-data/erase-account.js';
+import { exportAccount } from '../account-data/export-account.js';
+import { memberAccount } from '../auth/member-account.js';
+import { HttpError } from '../http/http-error.js';
+import { publicBase } from '../http/public-base.js';
+import { Message } from '../schemas/message.schema.js';
+import { MAX_PASSWORD_LENGTH } from '../security/account-rules.js';
+import { verifyPassword } from '../security/password.js';
+import { parisDay } from '../selection/paris-day.js';
+
+/** The member's rights over their own data: a copy of all of it, and erasing the account. */
+export const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const context = app.lunova;
+
+  app.get('/export', { preHandler: app.requireMember }, async (request, reply) => {
+    const data = await exportAccount(context, request.memberId!, publicBase(context.config, request));
+    if (!data) throw new HttpError(401, 'Connexion requise.');
+    const day = parisDay(context.clock.now());
+    return reply
+      .header('content-disposition', `attachment; filename="lunova-mes-donnees-${day}.json"`)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(data, null, 2));
+  });
+
+  app.post(
+    '/delete-account',
+    {
+      preValidation: app.requireMember,
+      schema: {
+        body: Type.Object({ password: Type.String({ maxLength: MAX_PASSWORD_LENGTH }) }),
+        response: { 200: Message, 403: Message },
+      },
+    },
+    async (request) => {
+      const row = await memberAccount(context.users, request.memberId);
+      if (!(await verifyPassword(request.body.password, row.password_hash))) {
+        throw new HttpError(403, 'Mot de passe incorrect.');
+      }
+      await eraseAccount(context, row.id, request.log);
+      return { message: 'Votre compte et vos annonces ont été supprimés.' };
+    },
+  );
+};

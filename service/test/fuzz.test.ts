@@ -1,0 +1,259 @@
+import type { InjectOptions } from 'fastify';
+import { sql } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import type { App } from '../src/app.js';
+import type { AppContext } from '../src/context.js';
+import { isPostgres } from '../src/db/create-db.js';
+import { approve, createAnnonce, signedInMember } from './helpers/fixtures.js';
+import { lyonPlace, newAnnonceBody } from './helpers/new-annonce.js';
+import { registration } from './helpers/registration.js';
+import { startTestService, testDatabases } from './helpers/service.js';
+
+// Sent in place of a JSON value: a number that JSON.parse makes Infinity.
+const HUGE = '__huge__';
+
+/** What may come in place of any one field of a body. */
+const BAD_VALUES: unknown[] = [
+  '\u0000',
+  'texte\u0000caché',
+  ['liste'],
+  ['a', 'b'],
+  { objet: 1 },
+  [],
+  {},
+  'Infinity',
+  '-Infinity',
+  '1e400',
+  HUGE,
+  'NaN',
+  null,
+  true,
+  -1,
+  2 ** 53 + 1,
+  '',
+  'x'.repeat(20_000),
+];
+
+/** What may come as the whole body. */
+const BAD_BODIES: [string, string, string][] = [
+  ['null', 'null', 'application/json'],
+  ['a list', '[]', 'application/json'],
+  ['a text', '"texte"', 'application/json'],
+  ['a number', '1e400', 'application/json'],
+  ['cut JSON', '{"a":', 'application/json'],
+  ['an empty body', '', 'application/json'],
+  ['a NUL in a key', '{"\\u0000":1}', 'application/json'],
+  ['a prototype key', '{"__proto__":{"admin":true},"constructor":{"prototype":{"x":1}}}', 'application/json'],
+  ['plain text', 'bonjour', 'text/plain'],
+  ['a form', 'a=1&b=2', 'application/x-www-form-urlencoded'],
+  ['JSON in another charset', '{}', 'application/json; charset=utf-16'],
+];
+
+/** What may come in place of an id in a path. */
+const BAD_IDS = [
+  'Infinity',
+  '-Infinity',
+  '1e400',
+  'NaN',
+  '0x10',
+  '1e3',
+  '-1',
+  '0',
+  '1.5',
+  '99999999999999999999',
+  '%00',
+  'a%00b',
+  '%27%20or%201=1',
+  '..%2F..%2Fetc%2Fpasswd',
+  'x'.repeat(3000),
+];
+
+/** Headers a client may get wrong; each goes with a well-formed request. */
+const BAD_HEADERS: Record<string, string>[] = [
+  { authorization: 'Bearer' },
+  { authorization: `Bearer ${'A'.repeat(5000)}` },
+  { authorization: 'Basic bWVtYnJlOnNlY3JldA==' },
+  { authorization: 'Bearer é€' },
+  { 'if-none-match': '"é", W/, *, "' },
+  { 'accept-encoding': 'br;q=NaN, gzip;q=-1, *;q=2' },
+  { origin: 'null' },
+  { origin: 'https://evil.example' },
+  { host: 'evil.example' },
+  { host: '' },
+  { 'x-forwarded-for': 'pas une adresse' },
+  { accept: 'text/html' },
+  { 'content-type': 'application/json; boundary=x; charset=' },
+];
+
+interface Fixture {
+  member: Awaited<ReturnType<typeof signedInMember>>;
+  annonceId: number;
+  registration: Record<string, unknown>;
+  newAnnonce: Record<string, unknown>;
+}
+
+/** A well-formed body for every route that takes one; a new such route adds its own here. */
+const BODIES: Record<string, (f: Fixture) => Record<string, unknown>> = {
+  'POST /api/login_check': (f) => ({ _username: f.member.email, _password: 'pas le bon' }),
+  'POST /api/register': (f) => f.registration,
+  'POST /api/profile': () => ({ nom: 'Durand', sexe: 'f', score: 3, notifoffre: true, date: '1990-03-21' }),
+  'POST /api/change-password': () => ({
+    old_password: 'pas le bon',
+    new_password: 'nouveau-secret',
+    confirm_password: 'nouveau-secret',
+  }),
+  'PUT /api/user/changeemail/': (f) => ({ id: f.member.id, email: 'neuf@example.com', password: 'pas le bon' }),
+  'POST /api/user/generatecodeforpassword': () => ({ email: 'autre@example.com' }),
+  'POST /api/user/checkcodeforpassword': (f) => ({ code: '123456', email: f.member.email }),
+  'PUT /api/user/editpassword/:id': () => ({ data: 'nouveau-secret' }),
+  'POST /api/recherche': () => ({ pays: '1', region: '', sex: 'f', origine: 'Europe', age: ['18-40'] }),
+  'POST /api/new/annonce': (f) => f.newAnnonce,
+  'POST /api/my/annonce/:id': (f) => f.newAnnonce,
+  'POST /api/my/annonce/:id/pause': () => ({}),
+  'POST /api/my/annonce/:id/reprendre': () => ({}),
+  'POST /api/my/annonce/:id/renouveler': () => ({}),
+  'DELETE /api/my/annonce/:id': () => ({}),
+  'POST /api/signalements': (f) => ({ annonce_id: f.annonceId, motif: 'spam', texte: 'Déjà vue.', bonne_foi: true }),
+  'POST /api/masquer/:annonceId': () => ({}),
+  'DELETE /api/masquer/:annonceId': () => ({}),
+  'POST /api/moderation/session': (f) => ({ email: f.member.email, password: 'pas le bon' }),
+  'DELETE /api/moderation/session': () => ({}),
+  'POST /api/moderation/annonces/:id/decision': () => ({ action: 'reject', motif: 'doublon', texte: 'Doublon.' }),
+  'POST /api/moderation/annonces/:id/certification': () => ({ certifie: true }),
+  'POST /api/delete-account': () => ({ password: 'pas le bon' }),
+  'POST /compte/suppression': (f) => ({ email: f.member.email, password: 'pas le bon' }),
+  'POST /desabonnement': () => ({}),
+};
+
+/** The valid id a path takes in the well-formed request. */
+function validPath(url: string, f: Fixture): string {
+  return url
+    .replace(':id', url.includes('editpassword') ? String(f.member.id) : String(f.annonceId))
+    .replace(':annonceId', String(f.annonceId))
+    .replace(':code', '69001')
+    .replace(':name', 'absent.jpg');
+}
+
+/**
+ * Every route of the app, as the framework lists it, but the CORS preflight. The listing is a tree
+ * whose rows name their path from their parent's, so each row's depth says whose path it continues.
+ */
+function routesOf(app: App): { method: string; url: string }[] {
+  const parents: string[] = [];
+  return app
+    .printRoutes({ commonPrefix: false })
+    .split('\n')
+    .flatMap((line) => {
+      const row = /^([│ ]*)[├└]── (\S+)(?: \(([A-Z, ]+)\))?$/.exec(line);
+      if (!row) return [];
+      const depth = row[1]!.length / 4;
+      const url = (parents[depth - 1] ?? '') + row[2]!;
+      parents[depth] = url;
+      parents.length = depth + 1;
+      return (row[3] ?? '')
+        .split(', ')
+        .filter((method) => method && method !== 'HEAD')
+        .map((method) => ({ method, url }));
+    });
+}
+
+/** Every row of every table but the limits' counts and the tokens' expiry, which requests move on. */
+async function everyRow(context: AppContext): Promise<string> {
+  const tables = isPostgres(context.db)
+    ? await sql<{ name: string }>`select table_name as name from information_schema.tables
+        where table_schema = current_schema()`.execute(context.db)
+    : await sql<{ name: string }>`select name from sqlite_master where type = 'table'`.execute(context.db);
+  const dump: Record<string, unknown> = {};
+  for (const { name } of tables.rows.sort((a, b) => a.name.localeCompare(b.name))) {
+    if (name === 'limit_hits' || name.startsWith('kysely_') || name.startsWith('sqlite_')) continue;
+    const rows = await sql<Record<string, unknown>>`select * from ${sql.table(name)} order by 1`.execute(context.db);
+    dump[name] = rows.rows.map((row) => (name === 'tokens' ? { ...row, expires_at: undefined } : row));
+  }
+  return JSON.stringify(dump);
+}
+
+function withValue(body: Record<string, unknown>, field: string, value: unknown): string {
+  const json = JSON.stringify({ ...body, [field]: value });
+  return value === HUGE ? json.replace(`"${HUGE}"`, '1e400') : json;
+}
+
+/** Each request of the fuzz: a name, and what is sent. */
+function requestsFor(route: { method: string; url: string }, f: Fixture): [string, InjectOptions][] {
+  const name = `${route.method} ${route.url}`;
+  const url = validPath(route.url, f);
+  const headers = f.member.headers;
+  const sample = BODIES[name];
+  const cases: [string, InjectOptions][] = [];
+  const base: InjectOptions = { method: route.method as InjectOptions['method'], url, headers };
+  if (sample) {
+    const body = sample(f);
+    for (const field of Object.keys(body)) {
+      for (const value of BAD_VALUES) {
+        cases.push([
+          `${field} = ${JSON.stringify(value)?.slice(0, 30)}`,
+          {
+            ...base,
+            payload: withValue(body, field, value),
+            headers: { ...headers, 'content-type': 'application/json' },
+          },
+        ]);
+      }
+    }
+    for (const [what, payload, type] of BAD_BODIES) {
+      cases.push([`the body as ${what}`, { ...base, payload, headers: { ...headers, 'content-type': type } }]);
+    }
+  }
+  if (route.url.includes('/:')) {
+    for (const id of BAD_IDS)
+      cases.push([`the id ${id.slice(0, 30)}`, { ...base, url: route.url.replace(/:\w+/, id) }]);
+  }
+  const wellFormed = sample ? { ...base, payload: sample(f) } : base;
+  for (const extra of BAD_HEADERS) {
+    cases.push([
+      `the header ${JSON.stringify(extra).slice(0, 60)}`,
+      { ...wellFormed, headers: { ...headers, ...extra } },
+    ]);
+  }
+  cases.push(['no token and an odd query', { ...wellFormed, url: `${url}?id=%00&id=1e400&a[b]=1`, headers: {} }]);
+  return cases;
+}
+
+describe.each(testDatabases)('every route under bad input (%s)', (database) => {
+  it('answers no 5xx, always JSON, and a refusal changes no row', async () => {
+    const { app, context } = await startTestService(database);
+    const member = await signedInMember(context);
+    const annonceId = await createAnnonce(context, { photos: 1 });
+    await approve(context, annonceId);
+    const place = await lyonPlace(context);
+    const fixture: Fixture = {
+      member,
+      annonceId,
+      registration: await registration(context),
+      newAnnonce: await newAnnonceBody(place, { photos: [], video: undefined }),
+    };
+
+    const routes = routesOf(app).filter((route) => route.method !== 'OPTIONS');
+    const withBody = routes.filter((route) => route.method !== 'GET').map((route) => `${route.method} ${route.url}`);
+    expect(withBody.sort()).toEqual(Object.keys(BODIES).sort());
+
+    const failures: string[] = [];
+    for (const route of routes) {
+      for (const [what, request] of requestsFor(route, fixture)) {
+        const before = await everyRow(context);
+        const reply = await app.inject(request);
+        const where = `${route.method} ${route.url} with ${what}: ${reply.statusCode}`;
+        if (reply.statusCode >= 500) failures.push(`${where} ${reply.body.slice(0, 200)}`);
+        // The API answers JSON, or nothing at all; the console's pages answer HTML.
+        const api = route.url.startsWith('/api');
+        const empty = reply.statusCode === 304 || reply.statusCode === 204;
+        const json = empty || /^application\/json/.test(String(reply.headers['content-type']));
+        if (!json && api) failures.push(`${where} answered ${reply.headers['content-type']}`);
+        if (reply.statusCode >= 400) {
+          if (api && (!json || typeof reply.json().message !== 'string')) failures.push(`${where} without a message`);
+          if ((await everyRow(context)) !== before) failures.push(`${where} changed rows`);
+        }
+      }
+    }
+    expect(failures).toEqual([]);
+  }, 180_000);
+});

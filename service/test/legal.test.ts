@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { LEGAL_VERSION } from '../src/legal/legal-texts.js';
+import { fakeClock } from './helpers/clock.js';
+import { signedInMember } from './helpers/fixtures.js';
+import { lyonPlace, newAnnonceBody } from './helpers/new-annonce.js';
+import { REGISTRATION, registration } from './helpers/registration.js';
+import { startTestService, testDatabases } from './helpers/service.js';
+
+const OPERATOR = {
+  name: 'Lunova SAS',
+  address: '12 rue des Lilas, 69001 Lyon',
+  email: 'contact@lunova.test',
+  host: 'Hébergeur Exemple, 2 quai du Port, 13002 Marseille',
+};
+
+describe.each(testDatabases)('legal texts and consents (%s)', (database) => {
+  it.each([
+    ['cgu', "Conditions générales d'utilisation", [OPERATOR.email], ['mineure', 'prostitution', 'contester']],
+    ['confidentialite', 'Politique de confidentialité', [OPERATOR.name, OPERATOR.address, OPERATOR.email], ['CNIL']],
+    ['mentions-legales', 'Mentions légales', [OPERATOR.name, OPERATOR.address, OPERATOR.host], []],
+  ])('answers %s with its title, version and the operator from the settings', async (page, titre, named, topics) => {
+    const { app } = await startTestService(database, { operator: OPERATOR });
+    const reply = await app.inject({ method: 'GET', url: `/api/legal/${page}` });
+    expect(reply.statusCode).toBe(200);
+    const text = reply.json<{ titre: string; version: string; sections: { paragraphes: string[] }[] }>();
+    expect(text).toMatchObject({ titre, version: LEGAL_VERSION });
+    const words = JSON.stringify(text.sections);
+    for (const expected of [...named, ...topics]) expect(words).toContain(expected);
+  });
+
+  it('refuses an unknown page with a message', async () => {
+    const { app } = await startTestService(database);
+    const reply = await app.inject({ method: 'GET', url: '/api/legal/autre' });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toHaveProperty('message');
+  });
+
+  it.each([
+    ['without the tick', {}],
+    ['with the tick off', { cgu: false }],
+  ])('refuses a registration %s, and stores nothing', async (_case, change) => {
+    const { app, context } = await startTestService(database);
+    const { cgu: _cgu, ...withoutTerms } = await registration(context);
+    const reply = await app.inject({ method: 'POST', url: '/api/register', payload: { ...withoutTerms, ...change } });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().message).toMatch(/conditions générales/);
+    expect(await context.users.findByEmail(REGISTRATION.email)).toBeUndefined();
+  });
+
+  it('stores the version and date of the accepted terms, and the date of an ad’s consent', async () => {
+    const { app, context } = await startTestService(database);
+    fakeClock(context, new Date('2026-06-15T10:00:00Z'));
+    const registered = await app.inject({ method: 'POST', url: '/api/register', payload: await registration(context) });
+    expect(registered.statusCode).toBe(200);
+    expect(await context.users.findByEmail(REGISTRATION.email)).toMatchObject({
+      cgu_version: LEGAL_VERSION,
+      cgu_accepted_at: '2026-06-15T10:00:00.000Z',
+    });
+
+    const member = await signedInMember(context);
+    const place = await lyonPlace(context);
+    for (const consentement of [undefined, false]) {
+      const refused = await app.inject({
+        method: 'POST',
+        url: '/api/new/annonce',
+        headers: member.headers,
+        payload: await newAnnonceBody(place, { consentement }),
+      });
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json().message).toMatch(/orientation et de votre origine/);
+    }
+    expect(await context.annonces.listByOwner(member.id)).toEqual([]);
+    const posted = await app.inject({
+      method: 'POST',
+      url: '/api/new/annonce',
+      headers: member.headers,
+      payload: await newAnnonceBody(place),
+    });
+    expect(posted.statusCode).toBe(201);
+    const [stored] = await context.annonces.listByOwner(member.id);
+    expect(stored?.consentement_at).toBe('2026-06-15T10:00:00.000Z');
+  });
+});

@@ -1,0 +1,128 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, expect, it, onTestFinished } from 'vitest';
+import { CANNOT_STORE } from '../src/http/error-handler.js';
+import { sweepOrphans } from '../src/media/orphan-sweep.js';
+import { mediaFiles, postingMember } from './helpers/new-annonce.js';
+import { startS3 } from './helpers/s3-server.js';
+import { testClip } from './helpers/new-annonce.js';
+import { testDatabases } from './helpers/service.js';
+
+interface Posted {
+  id: number;
+  photos: { photo_url: string }[];
+  video_url: string;
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+describe.each(testDatabases)('media in an S3-compatible bucket (%s)', (database) => {
+  async function postedToBucket() {
+    const s3 = await startS3();
+    const service = await postingMember(database, { s3: s3.settings, autoApprove: true });
+    const reply = await service.post(await service.body());
+    expect(reply.statusCode).toBe(201);
+    return { ...service, s3, posted: reply.json<Posted>() };
+  }
+
+  async function postedToFolder() {
+    const service = await postingMember(database);
+    return { ...service, posted: (await service.post(await service.body())).json<Posted>() };
+  }
+
+  it('stores a post in the bucket, not the data folder, and serves it with the folder’s headers', async () => {
+    const { app, config, context, posted } = await postedToBucket();
+    expect(existsSync(path.join(config.dataDir, 'media'))).toBe(false);
+    const names = [...posted.photos.map((p) => p.photo_url), posted.video_url].map((url) => path.basename(url));
+    expect((await mediaFiles(context)).sort()).toEqual([...names].sort());
+
+    const clip = await app.inject({ method: 'GET', url: new URL(posted.video_url).pathname });
+    expect(clip.statusCode).toBe(200);
+    expect(clip.rawPayload.equals(testClip())).toBe(true);
+    expect(clip.headers).toMatchObject({
+      'content-type': 'video/mp4',
+      'cache-control': IMMUTABLE,
+      'cross-origin-resource-policy': 'cross-origin',
+      'accept-ranges': 'bytes',
+    });
+    const photo = await app.inject({ method: 'GET', url: new URL(posted.photos[0]!.photo_url).pathname });
+    expect(photo.headers['content-type']).toBe('image/jpeg');
+    expect(photo.rawPayload.subarray(0, 2).toString('hex')).toBe('ffd8');
+  });
+
+  const ranges = [
+    ['bytes=0-3', 206, (clip: Buffer) => clip.subarray(0, 4), (size: number) => `bytes 0-3/${size}`],
+    ['bytes=-4', 206, (clip: Buffer) => clip.subarray(-4), (size: number) => `bytes ${size - 4}-${size - 1}/${size}`],
+    ['bytes=5-', 206, (clip: Buffer) => clip.subarray(5), (size: number) => `bytes 5-${size - 1}/${size}`],
+    ['bytes=999999-', 416, () => Buffer.alloc(0), (size: number) => `bytes */${size}`],
+    // Several ranges, or a malformed one, get the whole clip, as HTTP allows.
+    ['bytes=0-1,4-5', 200, (clip: Buffer) => clip, () => undefined],
+    ['bytes=5-2', 200, (clip: Buffer) => clip, () => undefined],
+  ] as const;
+  it.each((['folder', 'bucket'] as const).flatMap((store) => ranges.map((range) => [store, ...range] as const)))(
+    'answers from the %s the range %s of a clip',
+    async (store, range, status, part, contentRange) => {
+      const { app, posted } = store === 'bucket' ? await postedToBucket() : await postedToFolder();
+      const clip = testClip();
+      const reply = await app.inject({ method: 'GET', url: new URL(posted.video_url).pathname, headers: { range } });
+      expect(reply.statusCode).toBe(status);
+      expect(reply.headers['content-range']).toBe(contentRange(clip.length));
+      expect(reply.rawPayload.equals(part(clip))).toBe(true);
+    },
+  );
+
+  it('answers a name the bucket does not hold with a JSON 404', async () => {
+    const { app } = await postedToBucket();
+    const reply = await app.inject({ method: 'GET', url: '/media/0123456789abcdef0123456789abcdef.jpg' });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ message: expect.any(String) });
+  });
+
+  it('sweeps the bucket of objects no row names once past the grace period', async () => {
+    const { context, posted } = await postedToBucket();
+    const orphan = await context.media.put(Buffer.from('orphan'), 'jpg');
+    expect(await sweepOrphans(context)).toBe(0);
+    const later = new Date(Date.now() + (context.config.sweepGraceMinutes + 1) * 60_000);
+    expect(await sweepOrphans(context, later)).toBe(1);
+    const left = await mediaFiles(context);
+    expect(left).not.toContain(orphan);
+    expect(left).toHaveLength(posted.photos.length + 1);
+  });
+
+  it('answers 503 when the object store is down, and health says so', async () => {
+    const { app, post, body, s3, context } = await postedToBucket();
+    const payload = await body();
+    await s3.stop();
+    const reply = await post(payload);
+    expect(reply.statusCode).toBe(503);
+    expect(reply.json()).toEqual({ message: CANNOT_STORE });
+    expect(await context.db.selectFrom('annonces').select('id').execute()).toHaveLength(1);
+    const health = await app.inject({ method: 'GET', url: '/api/health' });
+    expect(health.statusCode).toBe(503);
+    expect(health.json()).toMatchObject({ database: 'ok', media: 'not writable' });
+  });
+});
+
+describe.runIf(testDatabases.includes('postgres'))('two instances on one PostgreSQL database and one bucket', () => {
+  it('serves through one instance the photos and clip posted through the other', async () => {
+    const s3 = await startS3();
+    const first = await postingMember('postgres', { s3: s3.settings, autoApprove: true });
+    const otherFolder = await mkdtemp(path.join(os.tmpdir(), 'lunova-other-'));
+    onTestFinished(() => rm(otherFolder, { recursive: true, force: true }));
+    const second = await first.anotherInstance({ dataDir: otherFolder });
+
+    const posted = (await first.post(await first.body())).json<Posted>();
+    for (const url of [...posted.photos.map((p) => p.photo_url), posted.video_url]) {
+      const path = new URL(url).pathname;
+      const [here, there] = await Promise.all(
+        [first.app, second].map((app) => app.inject({ method: 'GET', url: path })),
+      );
+      expect(there.statusCode).toBe(200);
+      expect(there.rawPayload.equals(here.rawPayload)).toBe(true);
+    }
+    const listed = (await second.inject({ method: 'GET', url: '/api/annonces' })).json<Posted[]>();
+    expect(listed.map((ad) => ad.photos.length)).toEqual([posted.photos.length]);
+  });
+});
