@@ -71,7 +71,9 @@ describe('owners manage their ads', () => {
     await expect.poll(() => titre.inputValue()).toBe('Ancien titre');
     await expect.poll(() => poser.locator('.photos .cell:not(.add) img').count()).toBe(2);
     const valider = poser.getByRole('button', { name: 'Valider' });
-    // The place drop-downs show the ad's choices, so the form is complete as it opens.
+    // The form opens complete but for the consent to publish, given again for the version sent.
+    expect(await valider.isDisabled()).toBe(true);
+    await poser.getByRole('checkbox', { name: /J'accepte que mon orientation et mon origine/ }).click();
     await expect.poll(() => valider.isDisabled()).toBe(false);
     await page.waitForTimeout(400);
     await phone.shot('poser-edit');
