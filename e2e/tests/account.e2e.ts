@@ -247,7 +247,7 @@ describe('my account', () => {
       3000,
     ]);
     await phone.screen('page-acceuil').waitFor();
-    expect(await phone.page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
+    await expect.poll(() => phone.page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
     expect([
       await phone.stored('token'),
       await phone.stored('emailForCodePassword'),
