@@ -21,3 +21,8 @@ export function optionsOf(select: Locator): Promise<string[]> {
 export async function typeInto(screen: Locator, name: string, text: string): Promise<void> {
   await screen.locator(`ion-input[name="${name}"] input, ion-textarea[name="${name}"] textarea`).fill(text);
 }
+
+/** Ticks the post form's consent to publish the ad's orientation and origin. */
+export async function consentToPublish(poser: Locator): Promise<void> {
+  await poser.getByRole('checkbox', { name: /J'accepte que mon orientation et mon origine/ }).click();
+}

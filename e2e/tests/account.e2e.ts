@@ -193,7 +193,8 @@ describe('my account', () => {
     await type(phone, 'page-email', 'password', password);
     await submit();
     await phone.screen('page-acceuil').waitFor();
-    expect(await phone.page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
+    // The screens below go once the transition to the new root has ended.
+    await expect.poll(() => phone.page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
     expect(await phone.stored('user')).toEqual({ ...(await me(token)), email: 'nouvelle@exemple.fr' });
     expect(await phone.stored('token')).toBe(token);
     await phone.close();
@@ -246,7 +247,7 @@ describe('my account', () => {
       3000,
     ]);
     await phone.screen('page-acceuil').waitFor();
-    expect(await phone.page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
+    await expect.poll(() => phone.page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
     expect([
       await phone.stored('token'),
       await phone.stored('emailForCodePassword'),

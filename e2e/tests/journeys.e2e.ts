@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { createAnnonce } from '../../service/test/helpers/fixtures.js';
 import { seriousFindings } from '../src/axe.js';
-import { choose, typeInto } from '../src/forms.js';
+import { choose, consentToPublish, typeInto } from '../src/forms.js';
 import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
 import { type Member, codeFromOutbox, createMember, signIn, stack } from '../src/members.js';
 
@@ -145,6 +145,7 @@ describe('posting an ad', () => {
     await choose(phone.page, poser.locator('ion-select[name=origine]'), 'Latines');
     await typeInto(poser, 'telephone', '06 39 98 00 42');
     await typeInto(poser, 'email', 'contact@exemple.fr');
+    await consentToPublish(poser);
     const valider = poser.getByRole('button', { name: 'Valider' });
     await expect.poll(() => valider.isDisabled()).toBe(false);
     expect(await valider.evaluate((button) => getComputedStyle(button).textTransform)).toBe('none');
@@ -342,7 +343,11 @@ describe('the dashboard', () => {
     const tableau = phone.screen('page-tableau');
     await expect.poll(() => tableau.locator('.card h2').allTextContents()).toHaveLength(3);
     expect((await tableau.locator('.card h2').allTextContents()).sort()).toEqual(ads.map((ad) => ad.titre).sort());
-    expect((await tableau.locator('.statut').allTextContents()).sort()).toEqual(['en attente', 'refusée']);
+    expect((await tableau.locator('.statut ion-badge').allTextContents()).sort()).toEqual([
+      'En attente de validation',
+      'En ligne',
+      'Refusée',
+    ]);
     expect(await tableau.locator('.pager .dot').count()).toBe(3);
     expect(await tableau.locator('.pager .dot.active').count()).toBe(1);
     await phone.page.waitForTimeout(500);

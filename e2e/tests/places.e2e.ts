@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { hashPassword } from '../../service/src/security/password.js';
-import { choose, optionsOf } from '../src/forms.js';
+import { choose, consentToPublish, optionsOf } from '../src/forms.js';
 import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
 
 // The demo ads of Auvergne-Rhône-Alpes (Lyon, Grenoble, Clermont-Ferrand) and of the Gironde (Bordeaux).
@@ -122,6 +122,7 @@ describe('places: search, posting and the pickers', () => {
     await poser.locator('ion-input[name=email] input').fill('contact@exemple.fr');
 
     // A Paris postcode is no postcode of the Rhône: said at once, and the ad cannot go.
+    await consentToPublish(poser);
     const postcode = poser.locator('ion-input[name=code_postal] input');
     await postcode.fill('75002');
     const note = poser.locator('.field-note');

@@ -201,7 +201,7 @@ describe('posting an ad and following it on the dashboard', () => {
     await phone.shot('tableau-empty');
     await tableau.getByRole('button', { name: 'Déposez votre première annonce' }).click();
     await phone.screen('page-poser').waitFor();
-    expect(await phone.page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
+    await expect.poll(() => phone.page.locator('ion-router-outlet > .ion-page').count()).toBe(1);
     await phone.close();
   });
 

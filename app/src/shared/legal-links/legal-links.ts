@@ -31,7 +31,7 @@ export const LEGAL_SCREENS: readonly { name: ScreenName; label: string }[] = [
       padding: 0 4px;
       border: 0;
       background: none;
-      color: var(--ion-color-primary, #f8006c);
+      color: var(--lunova-pink, #ff1a7a);
       font: inherit;
       font-size: 0.85rem;
       text-decoration: underline;
