@@ -19,6 +19,7 @@ function readBody(payload: Readable, request: FastifyRequest): Promise<Buffer> {
   const declared = Number(request.headers['content-length']);
   return new Promise((resolve, reject) => {
     if (declared > limit) return reject(new errorCodes.FST_ERR_CTP_BODY_TOO_LARGE());
+    // Pages not yet written take no memory: a body that comes slowly holds only what has come.
     let body = Buffer.allocUnsafe(Number.isInteger(declared) && declared >= 0 ? declared : 0);
     let length = 0;
     const finish = (error?: Error) => {
