@@ -1,10 +1,12 @@
 // How long the service takes, and how much memory it peaks at, to take a new ad with three photos and a
-// 10 s clip. Each case runs in a fresh service process, so its peak memory (maxRSS) is that case's own.
+// 10 s clip. Each case runs in a fresh service process, so its peak memory (VmHWM) is that case's own.
+// A first post without media loads what every post needs once per process (the town lists); the peak
+// is then reset (Linux's clear_refs), so "growth" is what one more post with media costs.
 //
 //   node --import tsx bench/post-annonce.mjs [posts per case, default 5]
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -61,8 +63,11 @@ async function serve() {
     .executeTakeFirstOrThrow();
   const place = { pays: String(region.pays_id), region: String(region.id), departement: String(departement.id) };
   process.on('message', async (message) => {
-    if (message === 'usage') {
-      process.send({ maxRssKb: process.resourceUsage().maxRSS, rss: process.memoryUsage().rss });
+    if (message === 'usage' || message === 'reset') {
+      if (message === 'reset') writeFileSync('/proc/self/clear_refs', '5');
+      // The process's own high-water mark: getrusage's also keeps that of threads that ended before a reset.
+      const peakKb = Number(/VmHWM:\s+(\d+)/.exec(readFileSync('/proc/self/status', 'utf8'))[1]);
+      process.send({ peakKb, rss: process.memoryUsage().rss });
     } else if (message === 'stop') {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
@@ -83,7 +88,13 @@ async function runCase(name, photos, video, posts) {
   const child = fork(SELF, ['--serve'], { execArgv: process.execArgv });
   const { address, token, place } = await new Promise((resolve) => child.once('message', resolve));
   const idle = await ask(child, 'usage');
-  const body = JSON.stringify({
+  const post = (body) =>
+    fetch(`${address}/api/new/annonce`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body,
+    });
+  const ad = {
     code_postal: '69001',
     titre: 'Banc d’essai',
     description: 'Une annonce de mesure.',
@@ -91,21 +102,24 @@ async function runCase(name, photos, video, posts) {
     sex: 'f',
     ...place,
     origine: 'Latines',
-    photos: photos.map((p) => `data:image/jpeg;base64,${p.toString('base64')}`),
-    video: video.toString('base64'),
     telephone: '06 39 98 00 42',
     email: 'bench@example.com',
     refusdemarcharge: true,
     consentement: true,
+  };
+  const first = await post(JSON.stringify(ad));
+  await first.arrayBuffer();
+  const firstPeak = await ask(child, 'usage');
+  const warm = await ask(child, 'reset');
+  const body = JSON.stringify({
+    ...ad,
+    photos: photos.map((p) => `data:image/jpeg;base64,${p.toString('base64')}`),
+    video: video.toString('base64'),
   });
   const times = [];
   for (let i = 0; i < posts; i += 1) {
     const started = performance.now();
-    const reply = await fetch(`${address}/api/new/annonce`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-      body,
-    });
+    const reply = await post(body);
     await reply.arrayBuffer();
     times.push(performance.now() - started);
     if (reply.status !== 201) throw new Error(`${name}: answered ${reply.status}`);
@@ -121,7 +135,10 @@ async function runCase(name, photos, video, posts) {
     'median ms': Math.round(times[Math.floor(times.length / 2)]),
     'max ms': Math.round(times.at(-1)),
     'idle RSS MB': Math.round(idle.rss / MB),
-    'peak RSS MB': Math.round((usage.maxRssKb * 1024) / MB),
+    'first post peak MB': Math.round((firstPeak.peakKb * 1024) / MB),
+    'warm RSS MB': Math.round(warm.rss / MB),
+    'peak RSS MB': Math.round((usage.peakKb * 1024) / MB),
+    'growth MB': Math.round((usage.peakKb * 1024 - warm.rss) / MB),
   };
 }
 

@@ -13,6 +13,7 @@ import { ApiMethods } from './http/api-methods.js';
 import { registerAppFiles } from './http/app-files.js';
 import { replyWithError } from './http/error-handler.js';
 import { serverWithListFastPath } from './http/list-fast-path.js';
+import { parseJsonBodies } from './http/json-body.js';
 import { isUnder } from './http/paths.js';
 import { publicBase } from './http/public-base.js';
 import { RequestLog } from './http/request-log.js';
@@ -74,6 +75,7 @@ export async function buildApp(config: Config, options: { logStream?: Writable; 
     ...strictValidation(),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('lunova', context);
+  parseJsonBodies(app);
   // Started once every route is in place, stopped before the database closes.
   const sweeps: { stop?: () => Promise<void> } = {};
   app.addHook('onClose', async () => {

@@ -61,6 +61,12 @@ const REQUIRED = [
   'email',
 ];
 
+/** The clip with its movie box after a large media data box, as some cameras write it. */
+function movieLast(clip: Buffer): Buffer {
+  const ftyp = clip.readUInt32BE(0);
+  return Buffer.concat([clip.subarray(0, ftyp), box('mdat', Buffer.alloc(300_000, 7)), clip.subarray(ftyp)]);
+}
+
 const REFUSALS: [string, (make: BodyMaker) => Promise<Body>, number, string][] = [
   ...REQUIRED.map((field): [string, (make: BodyMaker) => Promise<Body>, number, string] => [
     `without ${field}`,
@@ -151,6 +157,12 @@ const REFUSALS: [string, (make: BodyMaker) => Promise<Body>, number, string][] =
     400,
     'plus de 60 secondes',
   ],
+  [
+    'a clip of 61 seconds whose movie box follows its media data',
+    withField({ video: movieLast(testClip({ seconds: 61 })).toString('base64') }),
+    400,
+    'plus de 60 secondes',
+  ],
   ['a clip that lasts no time', withField({ video: testClip({ seconds: 0 }).toString('base64') }), 400, 'durée'],
   ['a clip that is not Base64', withField({ video: 'AAAA#AAA' }), 400, 'Base64'],
   ['an empty clip', withField({ video: '' }), 400, 'MP4'],
@@ -208,6 +220,7 @@ describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
     ['an age sent as a number', { age: 45 }, { age: 45 }],
     ['no photos', { photos: [] }, { photos: [] }],
     ['a clip of a minute', { video: testClip({ seconds: 60 }).toString('base64') }, {}],
+    ['a clip whose movie box follows its media data', { video: movieLast(testClip()).toString('base64') }, {}],
     [
       'a clip with the data: prefix of a web page',
       { video: `data:video/quicktime;base64,${testClip({ brands: ['qt  ', 'qt  '] }).toString('base64')}` },

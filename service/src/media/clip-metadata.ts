@@ -8,7 +8,7 @@ const CONTAINERS = new Set(['moov', 'trak']);
 const METADATA = new Set(['udta', 'meta']);
 const XMP_UUID = Buffer.from('be7acfcb97a942e89c71999491e3afac', 'hex');
 
-interface BoxSpan {
+export interface BoxSpan {
   type: string;
   start: number;
   /** Past the size and type (and a 64-bit size). */
@@ -18,7 +18,8 @@ interface BoxSpan {
   end: number;
 }
 
-function* boxes(bytes: Buffer, start: number, end: number): Generator<BoxSpan> {
+/** The boxes side by side between `start` and `end`, up to the first whose size does not fit. */
+export function* boxes(bytes: Buffer, start: number, end: number): Generator<BoxSpan> {
   let at = start;
   while (at + 8 <= end) {
     let size = bytes.readUInt32BE(at);

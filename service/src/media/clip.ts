@@ -1,7 +1,7 @@
 import { createFile, Log, MP4BoxBuffer, type Movie } from 'mp4box';
 import { HttpError } from '../http/http-error.js';
 import { base64Length, decodeBase64 } from './base64.js';
-import { stripClipMetadata } from './clip-metadata.js';
+import { boxes, stripClipMetadata } from './clip-metadata.js';
 
 /** Ten seconds of 1080p as Android phones record it by default (about 17 to 20 Mbit/s). */
 export const CLIP_MAX_BYTES = 24 * 1024 * 1024;
@@ -43,6 +43,14 @@ export function hasVideoBrand(bytes: Buffer): boolean {
   return brands.some((brand) => VIDEO_BRANDS.has(brand));
 }
 
+/** A copy of the bytes as the parser takes them, placed where they stand in the file. */
+function piece(bytes: Buffer, start: number, end: number): MP4BoxBuffer {
+  const copy = new MP4BoxBuffer(end - start);
+  new Uint8Array(copy).set(bytes.subarray(start, end));
+  copy.fileStart = start;
+  return copy;
+}
+
 /** The movie the container describes, or undefined when the parser finds no complete `moov`. */
 function readMovie(bytes: Buffer): Movie | undefined {
   const file = createFile();
@@ -51,12 +59,15 @@ function readMovie(bytes: Buffer): Movie | undefined {
   file.onReady = (info) => (movie = info);
   file.onError = () => (failed = true);
   try {
-    // A large decoded clip owns its whole memory, which the parser may then read without a copy.
-    const whole = bytes.byteOffset === 0 && bytes.length === bytes.buffer.byteLength;
-    const memory = (
-      whole ? bytes.buffer : bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length)
-    ) as ArrayBuffer;
-    file.appendBuffer(MP4BoxBuffer.fromArrayBuffer(memory, 0));
+    // The parser keeps a copy of all it is given. It needs no media data to describe the movie, so of
+    // each media data box it gets the header alone, and it skips to the box after it.
+    let read = 0;
+    for (const box of boxes(bytes, 0, bytes.length)) {
+      file.appendBuffer(piece(bytes, box.start, box.type === 'mdat' ? box.body : box.end));
+      read = box.end;
+    }
+    // Whatever follows the last whole box, the parser reads (and refuses) as it stands.
+    if (read < bytes.length) file.appendBuffer(piece(bytes, read, bytes.length));
     file.flush();
   } catch {
     return undefined;
@@ -79,7 +90,8 @@ function seconds(movie: Movie): number {
  * movie with a video track, no longer than `maxSeconds`, its place of recording and device removed.
  */
 export function decodeClip(text: string, maxSeconds: number): Buffer {
-  const data = text.replace(DATA_PREFIX, '');
+  // A slice shares the text's memory rather than making a new clip-sized text.
+  const data = text.slice(DATA_PREFIX.exec(text)?.[0].length ?? 0);
   if (data.length > base64Length(CLIP_MAX_BYTES)) {
     throw new HttpError(413, `La vidéo dépasse ${CLIP_MAX_BYTES / 1024 / 1024} Mo.`);
   }

@@ -14,6 +14,9 @@ const STORED_QUALITY = 80;
 const MAX_INPUT_PIXELS = 50_000_000;
 const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
 
+// Every photo is new: libvips' cache of recent operations would only keep their pixels in memory.
+sharp.cache(false);
+
 /**
  * Checks that the text is "data:image/jpeg;base64," and a real JPEG, then encodes it again:
  * upright, within the stored size, and without any of its metadata (EXIF, GPS position, comments).
@@ -33,7 +36,8 @@ export async function reencodePhoto(text: string, position: number): Promise<Buf
     throw new HttpError(400, `${label} n’est pas une image JPEG.`);
   }
   try {
-    const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' });
+    // Read top to bottom, the picture is never whole in memory, only the rows being shrunk.
+    const image = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', sequentialRead: true });
     const { format } = await image.metadata();
     if (format !== 'jpeg') throw new Error(`format ${format}`);
     // sharp writes no metadata unless asked to; rotate() first applies the EXIF orientation.
