@@ -44,6 +44,8 @@ async function serve() {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'lunova-bench-'));
   // As many posts as the run asks for, whatever the daily limit.
   const app = await buildApp(loadConfig({}, { dataDir, seedDemo: false, logLevel: 'silent', postsPerDay: 1_000_000 }));
+  // As the service's start does.
+  (await import('../service/src/geography/town-position.ts')).loadTownLists();
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   const ctx = app.lunova;
   const id = await ctx.users.insert({

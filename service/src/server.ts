@@ -6,6 +6,7 @@ import { ConfigError, loadConfig, type Config } from './config.js';
 import { openContext } from './context.js';
 import { seedDemo } from './db/seed-demo.js';
 import { withStartLock } from './db/start-lock.js';
+import { loadTownLists } from './geography/town-position.js';
 
 // A worker that dies this soon after it started is not started again: it would only die again.
 const RESTART_AFTER_MS = 5_000;
@@ -49,6 +50,7 @@ async function serve(config: Config): Promise<number> {
       },
     );
   });
+  loadTownLists();
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   return typeof address === 'object' && address ? address.port : config.port;

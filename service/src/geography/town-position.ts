@@ -90,3 +90,12 @@ export function townPosition(town: Pick<Town, 'nom' | 'departement' | 'codesPost
   }
   return positionIndex().departements.get(town.departement);
 }
+
+/**
+ * Reads both town lists now rather than on the first post or nearby search that needs them: the
+ * service does it at start, so no request waits for it or carries its memory peak.
+ */
+export function loadTownLists(): void {
+  positionIndex();
+  townsOfPostcode('', '');
+}
