@@ -1,9 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAnnonce, createUser } from '../../service/test/helpers/fixtures.js';
+import { jpegData, lyonPlace, newAnnonceBody, photo } from '../../service/test/helpers/new-annonce.js';
 import { readOutbox } from '../../service/test/helpers/outbox.js';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { ARTIFACTS, type Phone, type System, openPhone, startSystem } from '../src/harness.js';
+import { createMember } from '../src/members.js';
 
 const TINY_MP4 = readFileSync(new URL('../fixtures/tiny.mp4', import.meta.url));
 
@@ -138,5 +140,88 @@ describe('the moderation console', () => {
     expect(removal.text).toContain('en répondant à ce message');
     expect(await listed()).toEqual(expect.arrayContaining([pending, spam]));
     expect(await listed()).not.toContain(reported);
+  });
+
+  it('a moderator approves an owner’s edit of a listed ad, and the home screen shows the new version', async () => {
+    const { lunova, url } = system;
+    const owner = await createMember(system, { nom: 'Lefèvre' });
+    const place = await lyonPlace(lunova);
+    const id = await createAnnonce(lunova, {
+      ...place,
+      user_id: owner.id,
+      code_postal: '69001',
+      titre: 'Brune pétillante à Lyon',
+      status: 'approved',
+      photos: 2,
+    });
+    const listed = (await lunova.annonces.findById(id))!;
+    // The owner's edit, as the post-an-ad screen sends it: the ad as listed, but a new title and the
+    // second photo replaced.
+    const edited = await fetch(`${url}/api/my/annonce/${id}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${owner.store.token}` },
+      body: JSON.stringify(
+        await newAnnonceBody(place, {
+          description: listed.description,
+          age: String(listed.age),
+          sex: listed.sex,
+          origine: listed.origine,
+          telephone: listed.telephone,
+          email: listed.email,
+          refusdemarcharge: listed.refusdemarcharge === 1,
+          titre: 'Brune pétillante, de retour à Lyon',
+          photos: [listed.photos[0], jpegData(await photo(60, 80, 30))],
+          video: undefined,
+        }),
+      ),
+    });
+    expect(edited.status).toBe(200);
+    const moderator = await createUser(lunova, { email: 'moderateur.modifs@lunova.fr' });
+    await lunova.users.setModerator(moderator.email, true);
+
+    const desk = await openPhone(system, { desktop: true }, '/moderation/connexion');
+    const { page } = desk;
+    await page.getByLabel('Adresse e-mail').fill(moderator.email);
+    await page.getByLabel('Mot de passe').fill(moderator.password);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.waitForURL(/\/moderation\/$/);
+    const waiting = page.getByRole('region', { name: /À valider/ });
+    const item = waiting.getByRole('listitem').filter({ hasText: 'Brune pétillante, de retour à Lyon' });
+    expect(await item.textContent()).toContain('Modification');
+    await desk.shot('moderation-files-modification');
+
+    await item.getByRole('link').click();
+    await page.waitForURL(`**/moderation/annonces/${id}`);
+    const comparison = page.getByRole('region', { name: /Modification en attente/ });
+    expect(await comparison.locator('tr.change th').allTextContents()).toEqual([expect.stringContaining('Titre')]);
+    // The proposed photos load from the service, the replacement marked as new.
+    await expect
+      .poll(() =>
+        comparison.locator('.photos img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)),
+      )
+      .toEqual([8, 60]);
+    expect(await comparison.locator('figcaption').allTextContents()).toEqual(['Nouvelle']);
+    await page.screenshot({ path: path.join(ARTIFACTS, 'moderation-modification.png'), fullPage: true });
+
+    await page.getByLabel(/Valider la modification/).check();
+    await page.getByRole('button', { name: 'Enregistrer la décision' }).click();
+    await page.waitForURL((address) => !address.pathname.endsWith(`/annonces/${id}`));
+    expect(await lunova.revisions.find(id)).toBeUndefined();
+    await desk.close();
+
+    const phone = await openPhone(system, {}, '/acceuil');
+    const home = phone.screen('page-acceuil');
+    const titles = home.locator('lunova-ad-card-list .card .titre');
+    await expect
+      .poll(async () => {
+        await phone.page.reload();
+        await home.waitFor();
+        await titles.first().waitFor();
+        return titles.allTextContents();
+      })
+      .toContain('Brune pétillante, de retour à Lyon');
+    expect(await titles.allTextContents()).not.toContain('Brune pétillante à Lyon');
+    await phone.shot('acceuil-after-edit-approved');
+    await phone.close();
   });
 });

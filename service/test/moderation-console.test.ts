@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import type { App } from '../src/app.js';
 import type { AppContext } from '../src/context.js';
 import { fakeClock } from './helpers/clock.js';
-import { createAnnonce, createUser, signedInMember } from './helpers/fixtures.js';
+import { approve, createAnnonce, createUser, signedInMember } from './helpers/fixtures.js';
+import { jpegData, lyonPlace, newAnnonceBody, photo } from './helpers/new-annonce.js';
+import { readOutbox } from './helpers/outbox.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 
 type Method = 'GET' | 'POST' | 'DELETE';
@@ -29,6 +31,40 @@ const report = (app: App, annonce_id: number, motif: string, texte?: string) =>
     url: '/api/signalements',
     payload: { annonce_id, motif, texte, email: `${Math.random()}@example.com`, bonne_foi: true },
   });
+
+/** A listed ad whose owner then sent a new title and replaced its second photo: the edit waits. */
+async function editedAd(app: App, context: AppContext, newTitle: string) {
+  const owner = await signedInMember(context);
+  const place = await lyonPlace(context);
+  const posted = await app.inject({
+    method: 'POST',
+    url: '/api/new/annonce',
+    headers: owner.headers,
+    payload: await newAnnonceBody(place, { titre: 'Version en ligne' }),
+  });
+  const id = posted.json<{ id: number }>().id;
+  await approve(context, id);
+  const listed = (await context.annonces.findById(id))!;
+  const edited = await app.inject({
+    method: 'POST',
+    url: `/api/my/annonce/${id}`,
+    headers: owner.headers,
+    payload: await newAnnonceBody(place, {
+      titre: newTitle,
+      photos: [listed.photos[0], jpegData(await photo(40, 40, 99))],
+      video: undefined,
+    }),
+  });
+  expect(edited.json()).toMatchObject({ statut: 'approved', modification_en_attente: true });
+  return { id, owner, listed };
+}
+
+/** Sets when an edit began waiting, to order it among the new ads. */
+const editSentAt = (context: AppContext, id: number, at: string) =>
+  context.db.updateTable('annonce_revisions').set({ created_at: at }).where('annonce_id', '=', id).execute();
+
+const publicTitles = async (app: App) =>
+  (await app.inject({ method: 'GET', url: '/api/annonces' })).json<{ titre: string }[]>().map((ad) => ad.titre);
 
 describe.each(testDatabases)('the moderation console (%s)', (database) => {
   it('lets only moderators through every console route and page', async () => {
@@ -311,4 +347,103 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
     });
     expect(page.body).toContain('mars 2026');
   });
+
+  it('lists owners’ edits of listed ads with the new ads, oldest first, and shows what changed', async () => {
+    const { app, context } = await startTestService(database);
+    const older = await createAnnonce(context, {
+      titre: 'Nouvelle, plus ancienne',
+      created_at: '2026-01-01T00:00:00Z',
+    });
+    const edit = await editedAd(app, context, '<b>Titre proposé</b>');
+    await editSentAt(context, edit.id, '2026-02-01T00:00:00Z');
+    const newer = await createAnnonce(context, { titre: 'Nouvelle, plus récente', created_at: '2026-03-01T00:00:00Z' });
+    // An edit on an ad held by an urgent report waits until the ad itself is decided on.
+    const held = await editedAd(app, context, 'Retenue');
+    await report(app, held.id, 'mineur');
+    const moderator = await moderatorSession(app, context);
+
+    const files = (await app.inject({ method: 'GET', url: '/api/moderation/files', headers: moderator.headers })).json<{
+      urgents: { annonce_id: number }[];
+      a_valider: { annonce_id: number; titre: string; statut: string; modification: boolean }[];
+    }>();
+    expect(files.a_valider).toMatchObject([
+      { annonce_id: older, modification: false, statut: 'pending' },
+      { annonce_id: edit.id, modification: true, statut: 'approved', titre: '<b>Titre proposé</b>' },
+      { annonce_id: newer, modification: false },
+    ]);
+    expect(files.urgents.map((item) => item.annonce_id)).toEqual([held.id]);
+    const queuePage = (await app.inject({ method: 'GET', url: '/moderation/', headers: moderator.headers })).body;
+    const editItem = queuePage.slice(queuePage.indexOf(`/moderation/annonces/${edit.id}"`));
+    expect(editItem.slice(0, editItem.indexOf('</li>'))).toContain('Modification');
+    expect(queuePage).not.toContain('<b>Titre');
+
+    const file = await app.inject({
+      method: 'GET',
+      url: `/moderation/annonces/${edit.id}`,
+      headers: moderator.headers,
+    });
+    expect(file.body).not.toContain('<b>Titre');
+    expect(file.body).toContain('Modification en attente');
+    expect(file.body).toContain('Valider la modification');
+    const rows = [...file.body.matchAll(/<tr class="(change)?">\s*<th scope="row">([^<]+)/g)].map(
+      ([, changed, label]) => `${label!.trim()}${changed ? ' *' : ''}`,
+    );
+    expect(rows.slice(0, 3)).toEqual(['Titre *', 'Description', 'Âge']);
+    expect(file.body).toContain('&lt;b&gt;Titre proposé&lt;/b&gt;');
+    // Both versions' photos: the kept one twice, the replacement marked as new.
+    const images = [...file.body.matchAll(/<img src="([^"]+)"/g)].map(([, src]) => src!.split('/media/')[1]);
+    expect(images).toHaveLength(4);
+    expect(images.filter((name) => name === edit.listed.photos[0])).toHaveLength(2);
+    expect(file.body.match(/class="nouveau"/g)).toHaveLength(1);
+
+    const plain = await app.inject({ method: 'GET', url: `/moderation/annonces/${older}`, headers: moderator.headers });
+    expect(plain.body).not.toContain('Modification en attente');
+  });
+
+  it.each([
+    ['approve', undefined, 'Titre proposé', []],
+    ['reject', 'coordonnees', 'Version en ligne', ['reste en ligne telle qu’avant']],
+  ] as const)(
+    'decides on an edit (%s) from the console as the admin command does',
+    async (action, motif, listedTitle, mailTexts) => {
+      const { app, context, config } = await startTestService(database);
+      const fromConsole = await editedAd(app, context, 'Titre proposé');
+      const fromCommand = await editedAd(app, context, 'Titre proposé');
+      const moderator = await moderatorSession(app, context);
+      const reply = await app.inject({
+        method: 'POST',
+        url: `/api/moderation/annonces/${fromConsole.id}/decision`,
+        headers: moderator.headers,
+        payload: { action, motif },
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toMatchObject({
+        decision: { action, before: 'approved', after: 'approved', moderator_email: moderator.user.email },
+        suivant: fromCommand.id,
+      });
+      await context.moderation.decide(fromCommand.id, action, motif ?? null, null, { actor: 'cli' });
+
+      for (const { id } of [fromConsole, fromCommand]) {
+        expect(await context.revisions.find(id)).toBeUndefined();
+        expect((await context.annonces.findById(id))!).toMatchObject({ status: 'approved', titre: listedTitle });
+      }
+      expect(await publicTitles(app)).toEqual([listedTitle, listedTitle]);
+      const log = await context.decisions.list();
+      expect(log.map((d) => [d.annonce_id, d.action, d.titre, d.actor])).toEqual(
+        expect.arrayContaining([
+          [fromConsole.id, action, listedTitle, 'moderator'],
+          [fromCommand.id, action, listedTitle, 'cli'],
+        ]),
+      );
+      // Each owner gets the same message, whichever way the decision came.
+      const mails = await readOutbox(config.dataDir);
+      const told = ({ id, owner }: typeof fromConsole) =>
+        mails
+          .filter((mail) => mail.to === owner.email)
+          .map((mail) => `${mail.subject}\n${mail.text.replaceAll(`n° ${id}`, 'n° X')}`);
+      expect(told(fromConsole)).toEqual(told(fromCommand));
+      expect(told(fromConsole)).toHaveLength(mailTexts.length);
+      for (const text of mailTexts) expect(told(fromConsole)[0]).toContain(text);
+    },
+  );
 });

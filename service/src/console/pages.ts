@@ -1,5 +1,5 @@
 import type { DecisionRow } from '../db/decisions.table.js';
-import type { AnnonceFile, MonthFigures, QueueItem, Queues } from '../moderation/desk.js';
+import type { AnnonceFile, MonthFigures, QueueItem, Queues, ShownVersion } from '../moderation/desk.js';
 import {
   ACTION_LABELS,
   DECISION_REASON_CODES,
@@ -96,6 +96,7 @@ function queue(title: string, id: string, items: QueueItem[], empty: string, det
                 html`<li>
                   <a href="/moderation/annonces/${item.annonce_id}"><strong>${item.titre}</strong></a>
                   <span class="ref">n° ${item.annonce_id}</span> ${statusBadge(item.statut)}
+                  ${item.modification ? html`<span class="modification">Modification</span>` : ''}
                   <span class="date">depuis le ${frenchDateTime(item.depuis)}</span>
                   ${detail(item)}
                 </li>`,
@@ -135,8 +136,16 @@ export function queuesPage(files: Queues, session: ModeratorSession): string {
 }
 
 /** The decisions open to a moderator for an ad in this state; the first keeps it, the second takes it down. */
-function actionsFor(file: AnnonceFile): { action: ModeratorAction; label: string; key: 'v' | 'r' }[] {
+function actionsFor(file: AnnonceFile): { action: ModeratorAction; label: string; key?: 'v' | 'r' }[] {
   const reported = file.signalements.some((r) => !r.traite);
+  if (file.modification) {
+    // Deciding on the edit is the common case; taking the whole ad down stays at hand, without a key.
+    return [
+      { action: 'approve', label: 'Valider la modification', key: 'v' },
+      { action: 'reject', label: 'Refuser la modification', key: 'r' },
+      { action: 'remove', label: 'Retirer l’annonce' },
+    ];
+  }
   switch (file.annonce.statut) {
     case 'pending':
       return [
@@ -161,6 +170,72 @@ function actionsFor(file: AnnonceFile): { action: ModeratorAction; label: string
 function field(label: string, value: unknown): Html {
   return html`<dt>${label}</dt>
     <dd>${value === null || value === undefined || value === '' ? '—' : value}</dd>`;
+}
+
+/** The fields an owner writes, as a moderator reads them, in the order they are shown. */
+const VERSION_FIELDS: [string, (v: ShownVersion) => string | number | null][] = [
+  ['Titre', (v) => v.titre],
+  ['Description', (v) => v.description],
+  ['Âge', (v) => `${v.age} ans`],
+  ['Sexe', (v) => SEX_LABELS[v.sex] ?? v.sex],
+  ['Origine', (v) => v.origine],
+  ['Ville', (v) => v.ville],
+  ['Code postal', (v) => v.code_postal],
+  ['Pays / région / département (n°)', (v) => [v.pays, v.region, v.departement].map((x) => x ?? '—').join(' / ')],
+  ['Téléphone', (v) => `${v.telephone ?? '—'}${v.masquenumero ? ' (masqué au public)' : ''}`],
+  ['E-mail de contact', (v) => v.email],
+  ['Refus du démarchage', (v) => (v.refusdemarcharge ? 'oui' : 'non')],
+];
+
+/** The file shows the title and description on their own, above these. */
+const DETAIL_FIELDS = VERSION_FIELDS.slice(2);
+
+function media(version: ShownVersion, which: string, isNew: (src: string) => boolean = () => false): Html {
+  return html`<div class="photos">
+    ${version.photos.length === 0 ? html`<p class="vide">Aucune photo.</p>` : ''}
+    ${version.photos.map(
+      (src, i) =>
+        html`<figure>
+          <a href="${src}"><img src="${src}" alt="Photo ${i + 1} ${which}" loading="lazy" /></a>
+          ${isNew(src) ? html`<figcaption class="nouveau">Nouvelle</figcaption>` : ''}
+        </figure>`,
+    )}
+    ${version.video_url ? html`<video controls preload="metadata" src="${version.video_url}"></video>` : ''}
+  </div>`;
+}
+
+/** The owner's waiting edit beside the listed version: each changed field and new photo stands out. */
+function editComparison(listed: ShownVersion, edit: ShownVersion & { depuis: string }): Html {
+  const changes = VERSION_FIELDS.filter(([, value]) => value(listed) !== value(edit)).length;
+  const clipChanged = listed.video_url !== edit.video_url;
+  return html`<section class="modification-attente" aria-labelledby="modification">
+    <h2 id="modification">Modification en attente <span class="compte">${changes}</span></h2>
+    <p class="aide">
+      Envoyée par le propriétaire le ${frenchDateTime(edit.depuis)}. La version en ligne reste visible jusqu’à la
+      validation ; la refuser laisse l’annonce telle qu’elle est.
+    </p>
+    <table class="comparaison">
+      <thead>
+        <tr>
+          <th scope="col">Champ</th>
+          <th scope="col">En ligne</th>
+          <th scope="col">Proposé</th>
+        </tr>
+      </thead>
+      <tbody>
+        ${VERSION_FIELDS.map(([label, value]) => {
+          const changed = value(listed) !== value(edit);
+          return html`<tr class="${changed ? 'change' : ''}">
+            <th scope="row">${label} ${changed ? html`<span class="modification">Modifié</span>` : ''}</th>
+            <td>${value(listed) ?? '—'}</td>
+            <td>${value(edit) ?? '—'}</td>
+          </tr>`;
+        })}
+      </tbody>
+    </table>
+    <h3>Photos et vidéo proposées ${clipChanged ? html`<span class="modification">Vidéo modifiée</span>` : ''}</h3>
+    ${media(edit, 'proposée', (src) => !listed.photos.includes(src))}
+  </section>`;
 }
 
 export function decider(row: DecisionRow): string {
@@ -208,24 +283,13 @@ export function annoncePage(file: AnnonceFile, session: ModeratorSession, now: D
     `Annonce n° ${annonce.id}`,
     html`<div class="dossier">
         <div class="contenu">
-          <h2>${annonce.titre} ${statusBadge(annonce.statut)}</h2>
-          <div class="photos">
-            ${annonce.photos.length === 0 ? html`<p class="vide">Aucune photo.</p>` : ''}
-            ${annonce.photos.map(
-              (src, i) =>
-                html`<a href="${src}"><img src="${src}" alt="Photo ${i + 1} de l’annonce" loading="lazy" /></a>`,
-            )}
-            ${annonce.video_url ? html`<video controls preload="metadata" src="${annonce.video_url}"></video>` : ''}
-          </div>
+          ${file.modification ? editComparison(annonce, file.modification) : ''}
+          <h2>${file.modification ? 'Version en ligne : ' : ''}${annonce.titre} ${statusBadge(annonce.statut)}</h2>
+          ${media(annonce, 'de l’annonce')}
           <p class="description">${annonce.description}</p>
           <dl class="champs">
-            ${field('Publiée le', frenchDateTime(annonce.created_at))} ${field('Âge', `${annonce.age} ans`)}
-            ${field('Sexe', SEX_LABELS[annonce.sex] ?? annonce.sex)} ${field('Origine', annonce.origine)}
-            ${field('Ville', annonce.ville)} ${field('Code postal', annonce.code_postal)}
-            ${field('Pays / région / département (n°)', [annonce.pays, annonce.region, annonce.departement].map((v) => v ?? '—').join(' / '))}
-            ${field('Téléphone', `${annonce.telephone ?? '—'}${annonce.masquenumero ? ' (masqué au public)' : ''}`)}
-            ${field('E-mail de contact', annonce.email)}
-            ${field('Refus du démarchage', annonce.refusdemarcharge ? 'oui' : 'non')}
+            ${field('Publiée le', frenchDateTime(annonce.created_at))}
+            ${DETAIL_FIELDS.map(([label, value]) => field(label, value(annonce)))}
             ${field('Vues / favoris / contacts', `${annonce.nombre_vues} / ${annonce.nombre_favoris} / ${annonce.nombre_contacts}`)}
           </dl>
         </div>
@@ -269,10 +333,10 @@ export function annoncePage(file: AnnonceFile, session: ModeratorSession, now: D
                       type="radio"
                       name="action"
                       value="${a.action}"
-                      data-key="${a.key}"
+                      ${a.key ? html`data-key="${a.key}"` : ''}
                       ${REASON_REQUIRED.includes(a.action) ? html`data-motif-requis` : ''}
                     />
-                    ${a.label} <kbd>${a.key.toUpperCase()}</kbd></label
+                    ${a.label} ${a.key ? html`<kbd>${a.key.toUpperCase()}</kbd>` : ''}</label
                   >`,
               )}
             </fieldset>
@@ -288,7 +352,11 @@ export function annoncePage(file: AnnonceFile, session: ModeratorSession, now: D
             </label>
             <button type="submit">Enregistrer la décision</button>
             <p class="aide">
-              Raccourcis : <kbd>V</kbd> garder en ligne, <kbd>R</kbd> refuser ou retirer (le motif d’abord).
+              ${
+                file.modification
+                  ? html`Raccourcis : <kbd>V</kbd> valider la modification, <kbd>R</kbd> la refuser (le motif d’abord).`
+                  : html`Raccourcis : <kbd>V</kbd> garder en ligne, <kbd>R</kbd> refuser ou retirer (le motif d’abord).`
+              }
             </p>
             <p class="erreur" role="alert"></p>
           </form>

@@ -3,6 +3,7 @@ import type { AnnonceStatus } from '../db/annonces.table.js';
 import type { DecisionRow } from '../db/decisions.table.js';
 import type { SignalementRow } from '../db/signalements.table.js';
 import { mediaAddress } from '../media/media-storage.js';
+import type { AnnonceFields } from '../repositories/annonce-revisions.repository.js';
 import type { DecisionFilter } from '../repositories/decisions.repository.js';
 import { URGENT_REASONS, type DecisionAction, type ReportReason } from './reasons.js';
 
@@ -11,8 +12,10 @@ export interface QueueItem {
   annonce_id: number;
   titre: string;
   statut: AnnonceStatus;
-  /** The oldest report, or the ad's own date for the ads waiting to be approved. */
+  /** The oldest report, or when the ad (or the owner's edit of it) began waiting to be approved. */
   depuis: string;
+  /** An owner's edit of a listed ad, waiting beside the listed version. */
+  modification: boolean;
   signalements: { motif: ReportReason; texte: string | null; created_at: string }[];
 }
 
@@ -23,7 +26,7 @@ export interface Queues {
 }
 
 /** The three queues, each oldest first; an ad with an urgent report is only in the urgent one. */
-export async function queues({ signalements, annonces }: AppContext): Promise<Queues> {
+export async function queues({ signalements, annonces, revisions }: AppContext): Promise<Queues> {
   const open = await signalements.listOpen();
   const byAnnonce = new Map<number, SignalementRow[]>();
   for (const report of open) byAnnonce.set(report.annonce_id, [...(byAnnonce.get(report.annonce_id) ?? []), report]);
@@ -38,17 +41,34 @@ export async function queues({ signalements, annonces }: AppContext): Promise<Qu
       titre: annonce.titre,
       statut: annonce.status,
       depuis: reports[0]!.created_at,
+      modification: false,
       signalements: reports.map(({ motif, texte, created_at }) => ({ motif, texte, created_at })),
     };
     (reports.some((r) => URGENT_REASONS.includes(r.motif)) ? urgents : autres).push(item);
   }
-  const a_valider = (await annonces.listPending()).map((annonce) => ({
+  const fresh: QueueItem[] = (await annonces.listPending()).map((annonce) => ({
     annonce_id: annonce.id,
     titre: annonce.titre,
     statut: annonce.status,
     depuis: annonce.created_at,
+    modification: false,
     signalements: [],
   }));
+  const edits: QueueItem[] = [];
+  for (const { annonceId, created_at, version } of await revisions.listWaiting()) {
+    // An edit is decided on only while its ad is listed; a held or removed ad is decided on first.
+    const annonce = await annonces.findById(annonceId);
+    if (annonce?.status !== 'approved') continue;
+    edits.push({
+      annonce_id: annonceId,
+      titre: version.fields.titre,
+      statut: annonce.status,
+      depuis: created_at,
+      modification: true,
+      signalements: [],
+    });
+  }
+  const a_valider = [...fresh, ...edits].sort((a, b) => Date.parse(a.depuis) - Date.parse(b.depuis));
   return { urgents, a_valider, autres };
 }
 
@@ -58,6 +78,29 @@ export async function nextItem(context: AppContext, done: number): Promise<numbe
   return [...urgents, ...a_valider, ...autres].find((item) => item.annonce_id !== done)?.annonce_id ?? null;
 }
 
+/** What the public would see of one version of an ad. */
+function shown(fields: AnnonceFields, photos: string[], video: string | null, media: (name: string) => string) {
+  return {
+    titre: fields.titre,
+    description: fields.description,
+    age: fields.age,
+    sex: fields.sex,
+    origine: fields.origine,
+    pays: fields.pays,
+    region: fields.region,
+    departement: fields.departement,
+    ville: fields.ville,
+    code_postal: fields.code_postal,
+    telephone: fields.telephone,
+    masquenumero: fields.masquenumero === 1,
+    email: fields.email,
+    refusdemarcharge: fields.refusdemarcharge === 1,
+    photos: photos.map(media),
+    video_url: video ? media(video) : null,
+  };
+}
+export type ShownVersion = ReturnType<typeof shown>;
+
 /** Everything a moderator looks at before deciding on an ad. */
 export async function annonceFile(context: AppContext, id: number, publicBase: string) {
   const { annonces, users, decisions, signalements } = context;
@@ -65,31 +108,19 @@ export async function annonceFile(context: AppContext, id: number, publicBase: s
   if (!annonce) return undefined;
   const owner = (await users.findById(annonce.user_id))!;
   const media = (name: string) => mediaAddress(publicBase, name);
+  const edit = annonce.status === 'approved' ? await context.revisions.find(id) : undefined;
   return {
     annonce: {
       id: annonce.id,
-      titre: annonce.titre,
-      description: annonce.description,
       statut: annonce.status,
-      age: annonce.age,
-      sex: annonce.sex,
-      origine: annonce.origine,
-      pays: annonce.pays,
-      region: annonce.region,
-      departement: annonce.departement,
-      ville: annonce.ville,
-      code_postal: annonce.code_postal,
-      telephone: annonce.telephone,
-      masquenumero: annonce.masquenumero === 1,
-      email: annonce.email,
-      refusdemarcharge: annonce.refusdemarcharge === 1,
+      ...shown(annonce, annonce.photos, annonce.video_path, media),
       nombre_vues: annonce.nombre_vues,
       nombre_favoris: annonce.nombre_favoris,
       nombre_contacts: annonce.nombre_contacts,
       created_at: annonce.created_at,
-      photos: annonce.photos.map(media),
-      video_url: annonce.video_path ? media(annonce.video_path) : null,
     },
+    /** The owner's edit waiting to replace the listed version, when there is one. */
+    modification: edit ? { ...shown(edit.fields, edit.photos, edit.video_path, media), depuis: edit.created_at } : null,
     proprietaire: {
       email: owner.email,
       inscrit_le: owner.created_at,

@@ -53,13 +53,17 @@ export class AnnonceRevisionsRepository {
     private readonly annonces: AnnoncesRepository,
   ) {}
 
-  async find(annonceId: number, db: Kysely<Database> = this.db): Promise<AnnonceVersion | undefined> {
+  /** The edit waiting on the ad, with when the owner sent it. */
+  async find(
+    annonceId: number,
+    db: Kysely<Database> = this.db,
+  ): Promise<(AnnonceVersion & { created_at: string }) | undefined> {
     const row = await db
       .selectFrom('annonce_revisions')
       .selectAll()
       .where('annonce_id', '=', annonceId)
       .executeTakeFirst();
-    return row && toVersion(row);
+    return row && { ...toVersion(row), created_at: row.created_at };
   }
 
   /** Edits waiting for moderation, oldest first. */
