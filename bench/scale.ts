@@ -11,20 +11,11 @@ import { sql } from 'kysely';
 import { buildApp } from '../service/src/app.ts';
 import { loadConfig } from '../service/src/config.ts';
 import { demoPicture } from '../service/src/db/seed-demo.ts';
+import { POSTED_ORIGINES } from '../service/src/schemas/origines.ts';
 
 const [ads = 100_000, samples = 60] = process.argv.slice(2).map(Number);
 const BATCH = 500;
-const ORIGINS = [
-  'Européennes',
-  'Afro',
-  'Maghrébines',
-  'Asiatiques',
-  'Métisses',
-  'Eurasiennes',
-  'Latines',
-  'Antillaises',
-];
-const REGIONS = ['84', '11', '93', '76', '75', '32', '44', '28', '53', '52', '27', '24', '94'];
+const ORIGINS = POSTED_ORIGINES;
 const OWNERS = 2_000;
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lunova-scale-'));
@@ -42,6 +33,19 @@ const config = loadConfig(
 );
 const app = await buildApp(config);
 const { db, media, tokens } = app.lunova;
+// Every department with its region and country, as the forms send them; the first holds no ad.
+const places = (
+  await db
+    .selectFrom('departements')
+    .innerJoin('regions', 'regions.id', 'departements.region_id')
+    .select(['departements.id as departement', 'regions.id as region', 'regions.pays_id as pays'])
+    .orderBy('departements.id')
+    .execute()
+).map((place) => ({ pays: String(place.pays), region: String(place.region), departement: String(place.departement) }));
+// The region with the most departments, so a combined search finds ads in it.
+const regionSizes = new Map<string, number>();
+for (const place of places.slice(1)) regionSizes.set(place.region, (regionSizes.get(place.region) ?? 0) + 1);
+const busyRegion = [...regionSizes].sort((a, b) => b[1] - a[1])[0]![0];
 
 async function build(): Promise<{ owner: number; member: number }> {
   const started = performance.now();
@@ -68,14 +72,13 @@ async function build(): Promise<{ owner: number; member: number }> {
         age: 18 + (i % 60),
         sex: ['f', 'h', 't'][i % 3]!,
         origine: ORIGINS[i % ORIGINS.length]!,
-        pays: '1',
-        region: REGIONS[i % REGIONS.length]!,
-        departement: String(1 + (i % 95)),
+        ...places[1 + (i % (places.length - 1))]!,
         ville: 'Lyon',
         code_postal: '69001',
         telephone: '06 39 98 00 00',
         email: `annonce${i}@example.com`,
         status: i % 20 === 0 ? 'pending' : 'approved',
+        listed_until: new Date(Date.UTC(2100, 0, 1)).toISOString(),
         created_at: new Date(Date.UTC(2025, 0, 1) + i * 60_000).toISOString(),
       } as const);
     }
@@ -140,9 +143,9 @@ await timed('list, second page', { method: 'GET', url: `/api/${nextPage}`, heade
 await timed('search, nothing chosen', search({}));
 await timed('search, origin', search({ origine: 'Afro' }));
 await timed('search, age range', search({ age: ['25-30'] }));
-await timed('search, region', search({ region: '84' }));
-await timed('search, origin + age range + region', search({ origine: 'Afro', age: ['25-30'], region: '84' }));
-await timed('search, a department with no match', search({ departement: '96' }));
+await timed('search, region', search({ region: busyRegion }));
+await timed('search, origin + age range + region', search({ origine: 'Afro', age: ['25-30'], region: busyRegion }));
+await timed('search, a department with no match', search({ departement: places[0]!.departement }));
 await timed('dashboard of an owner (50 ads)', {
   method: 'GET',
   url: '/api/my/annonces',
@@ -172,10 +175,10 @@ console.log(`longest event-loop block over a write and the rebuild: ${longest.to
 const plan = databaseUrl
   ? sql<
       Record<string, string>
-    >`explain select id from annonces where status = 'approved' and region = '84' and origine = 'Afro' and age between 25 and 30 order by created_at desc, id desc limit 51`
+    >`explain select id from annonces where status = 'approved' and region = ${busyRegion} and origine = 'Afro' and age between 25 and 30 order by created_at desc, id desc limit 51`
   : sql<
       Record<string, string>
-    >`explain query plan select id from annonces where status = 'approved' and region = '84' and origine = 'Afro' and age between 25 and 30 order by created_at desc, id desc limit 51`;
+    >`explain query plan select id from annonces where status = 'approved' and region = ${busyRegion} and origine = 'Afro' and age between 25 and 30 order by created_at desc, id desc limit 51`;
 for (const row of (await plan.execute(db)).rows) console.log(`plan: ${Object.values(row).at(-1)}`);
 
 await app.close();
