@@ -1,45 +1,9 @@
-// The app's registered addresses: those open to visitors, and those behind the login gate.
-export const OPEN_SEGMENTS = [
-  'acceuil',
-  'booster',
-  'creditcard',
-  'detail-annonce',
-  'disclaimer',
-  'forgot-passwod',
-  'image',
-  'inviter',
-  'login',
-  'modal-share',
-  'partager',
-  'profil',
-  'proshow',
-  'recherche',
-  'recherche-result',
-  'register',
-  'reset-password',
-  'selection',
-  'set-code-password',
-  'signaler',
-  'cgu',
-  'confidentialite',
-  'mentions-legales',
-  'moins-de-18-ans',
-] as const;
+import { SCREEN_ADDRESSES } from '../../app/src/app/screen-names.js';
 
-export const GATED_SEGMENTS = [
-  'deposer',
-  'ecrire',
-  'email',
-  'gagner',
-  'moncompte',
-  'password',
-  'poser',
-  'reglages',
-  'rewards',
-  'snapchat',
-  'suppression-compte',
-  'tableau',
-] as const;
+// The app's registered addresses: those open to visitors, and those behind the login gate.
+const ADDRESSES = Object.values(SCREEN_ADDRESSES);
+export const OPEN_SEGMENTS = ADDRESSES.filter((screen) => !screen.gated).map((screen) => screen.segment);
+export const GATED_SEGMENTS = ADDRESSES.filter((screen) => screen.gated).map((screen) => screen.segment);
 
 export const ALL_SEGMENTS = [...OPEN_SEGMENTS, ...GATED_SEGMENTS];
 

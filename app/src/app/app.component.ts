@@ -59,7 +59,7 @@ export class MyApp {
     });
     // Only the home screen is drawn ahead of the menus; any other screen, opened by its address or
     // later, may show a menu button, so the menus are drawn as soon as it is shown.
-    const home = `/${findScreen(this.rootPage)?.segment}`;
+    const home = `/${findScreen(this.rootPage).segment}`;
     inject(Router)
       .events.pipe(first((event) => event instanceof NavigationEnd && !event.urlAfterRedirects.startsWith(home)))
       .subscribe(() => this.menus.draw());

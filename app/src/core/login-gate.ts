@@ -2,8 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { KeyValueStore, StoreKey } from './key-value-store';
 import { Navigation } from './navigation';
 import type { User } from '../providers/records';
-import { findScreen } from '../app/screen-registry';
-import type { ScreenName } from '../app/screen-names';
+import { SCREEN_ADDRESSES, type ScreenName } from '../app/screen-names';
 
 /** Member-only screens call this when they are created. */
 @Injectable({ providedIn: 'root' })
@@ -31,6 +30,6 @@ export class LoginGate {
 }
 
 /** The redirect value the login screen turns back into `screen` after sign-in. */
-export function redirectTo(screen: ScreenName): string | undefined {
-  return findScreen(screen)?.segment;
+export function redirectTo(screen: ScreenName): string {
+  return SCREEN_ADDRESSES[screen].segment;
 }

@@ -2,7 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { findScreen } from '../app/screen-registry';
-import type { ScreenName } from '../app/screen-names';
+import { SCREEN_ADDRESSES, type ScreenName } from '../app/screen-names';
 
 /** Values a screen receives when it is opened. Whole records travel as navigation state, never in the address. */
 export interface NavParams {
@@ -21,14 +21,11 @@ export class Navigation {
   private fresh = 0;
 
   push(name: ScreenName, params: NavParams = {}): Promise<boolean> {
-    const segment = this.segment(name);
-    if (segment === undefined) return Promise.resolve(false);
-    return this.nav.navigateForward([segment], { state: params });
+    return this.nav.navigateForward([SCREEN_ADDRESSES[name].segment], { state: params });
   }
 
   setRoot(name: ScreenName, params: NavParams = {}): Promise<boolean> {
-    const segment = this.segment(name);
-    if (segment === undefined) return Promise.resolve(false);
+    const segment = SCREEN_ADDRESSES[name].segment;
     // The router ignores a navigation to the address already shown; a throwaway matrix
     // parameter makes the new root a fresh screen, as a new root must be.
     const shown = this.router.url.split(/[;?#]/)[0] === `/${segment}`;
@@ -39,7 +36,7 @@ export class Navigation {
   /** Opens a screen as a modal dialog; resolves with the result it closes with. */
   async modal<T = unknown>(name: ScreenName, props: Record<string, unknown> = {}): Promise<T | undefined> {
     const entry = findScreen(name);
-    const screen = entry?.modal;
+    const screen = entry.modal;
     if (!screen) return undefined;
     // The modal overlay's code loads with the first dialog, not with the app.
     const [component, { ModalController }] = await Promise.all([screen(), import('@ionic/angular/modal-controller')]);
@@ -51,12 +48,6 @@ export class Navigation {
     });
     await dialog.present();
     return (await dialog.onDidDismiss<T>()).data;
-  }
-
-  private segment(name: ScreenName): string | undefined {
-    const segment = findScreen(name)?.segment;
-    if (segment === undefined) console.debug(`screen ${name} is not registered yet`);
-    return segment;
   }
 }
 
