@@ -36,7 +36,10 @@ for (let run = 1; run <= runs; run++) {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 2.625 });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // A returning visitor, of age: the home screen with its painted cards, not the first start's gate.
+  await page.context().addCookies([{ name: 'lunova_majeur', value: '1', url }]);
   await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.majeur', JSON.stringify({ date: new Date().toISOString() }));
     globalThis.__longTasks = [];
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries())
