@@ -21,13 +21,18 @@ export const masquerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { masquages, clock } = app.lunova;
   const member = { preHandler: app.requireMember };
 
-  app.get('/masquer', { ...member, schema: { response: { 200: Type.Array(MasquageRecord) } } }, async (request) =>
-    (await masquages.list(request.memberId!)).map(toRecord),
+  app.get(
+    '/masquer',
+    { ...member, schema: { response: withRefusals({ 200: Type.Array(MasquageRecord) }) } },
+    async (request) => (await masquages.list(request.memberId!)).map(toRecord),
   );
 
   app.post(
     '/masquer/:annonceId',
-    { ...member, schema: { params: AnnonceIdParams, response: { 200: MasquageRecord, 400: Message, 404: Message } } },
+    {
+      ...member,
+      schema: { params: AnnonceIdParams, response: withRefusals({ 200: MasquageRecord, 400: Message, 404: Message }) },
+    },
     async (request) => {
       const result = await masquages.hide(request.memberId!, request.params.annonceId, clock.now());
       if (result === 'not-listed') throw new HttpError(404, 'Annonce introuvable.');
