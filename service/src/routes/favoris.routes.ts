@@ -15,6 +15,7 @@ export const favorisRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, annonces, favourites, media } = app.lunova;
   const member = { preHandler: app.requireMember };
   const byId = { params: AnnonceIdParams };
+  const toggle = { ...member, schema: { ...byId, response: withRefusals({ 200: FavoriState }) } };
 
   app.get('/list-favoris', { ...member, schema: { response: withRefusals({ 200: FavoriList }) } }, async (request) => {
     const base = publicBase(config, request);
@@ -22,25 +23,17 @@ export const favorisRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return found.map((annonce) => ({ annonce: toAnnonceRecord(annonce, (name) => mediaAddress(base, name)) }));
   });
 
-  app.get(
-    '/add-favoris/:id',
-    { ...member, schema: { ...byId, response: withRefusals({ 200: FavoriState }) } },
-    async (request) => {
-      const { id } = request.params;
-      if (!(await favourites.add(request.memberId!, id))) throw new HttpError(404, NOT_LISTED);
-      return { id, favori: true };
-    },
-  );
+  app.get('/add-favoris/:id', toggle, async (request) => {
+    const { id } = request.params;
+    if (!(await favourites.add(request.memberId!, id))) throw new HttpError(404, NOT_LISTED);
+    return { id, favori: true };
+  });
 
-  app.get(
-    '/del-favoris/:id',
-    { ...member, schema: { ...byId, response: withRefusals({ 200: FavoriState }) } },
-    async (request) => {
-      const { id } = request.params;
-      if (!(await favourites.remove(request.memberId!, id))) throw new HttpError(404, NOT_LISTED);
-      return { id, favori: false };
-    },
-  );
+  app.get('/del-favoris/:id', toggle, async (request) => {
+    const { id } = request.params;
+    if (!(await favourites.remove(request.memberId!, id))) throw new HttpError(404, NOT_LISTED);
+    return { id, favori: false };
+  });
 
   app.get(
     '/is-favoris/:id',
