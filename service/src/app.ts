@@ -11,6 +11,7 @@ import { withStartLock } from './db/start-lock.js';
 import { acceptedAdult } from './http/adult-cookie.js';
 import { ApiMethods } from './http/api-methods.js';
 import { registerAppFiles } from './http/app-files.js';
+import { openApi } from './http/openapi.js';
 import { replyWithError } from './http/error-handler.js';
 import { serverWithListFastPath } from './http/list-fast-path.js';
 import { parseJsonBodies } from './http/json-body.js';
@@ -124,6 +125,7 @@ async function serve(app: App, config: Config, headers: SecurityHeaders): Promis
   app.addHook('onRoute', (route) => {
     if (isUnder(route.url, '/api')) apiMethods.add(route);
   });
+  await app.register(openApi);
   const appFiles = await registerAppFiles(app, config.appDir);
   await app.register(memberAuth);
   await app.register(moderatorAuth);

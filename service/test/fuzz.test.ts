@@ -1,12 +1,12 @@
 import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import type { App } from '../src/app.js';
 import type { AppContext } from '../src/context.js';
 import { isPostgres } from '../src/db/create-db.js';
 import { approve, createAnnonce, signedInMember } from './helpers/fixtures.js';
 import { lyonPlace, newAnnonceBody } from './helpers/new-annonce.js';
 import { registration } from './helpers/registration.js';
+import { routesOf } from './helpers/routes.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 
 // Sent in place of a JSON value: a number that JSON.parse makes Infinity.
@@ -138,25 +138,6 @@ function validPath(url: string, f: Fixture): string {
  * Every route of the app, as the framework lists it, but the CORS preflight. The listing is a tree
  * whose rows name their path from their parent's, so each row's depth says whose path it continues.
  */
-function routesOf(app: App): { method: string; url: string }[] {
-  const parents: string[] = [];
-  return app
-    .printRoutes({ commonPrefix: false })
-    .split('\n')
-    .flatMap((line) => {
-      const row = /^([│ ]*)[├└]── (\S+)(?: \(([A-Z, ]+)\))?$/.exec(line);
-      if (!row) return [];
-      const depth = row[1]!.length / 4;
-      const url = (parents[depth - 1] ?? '') + row[2]!;
-      parents[depth] = url;
-      parents.length = depth + 1;
-      return (row[3] ?? '')
-        .split(', ')
-        .filter((method) => method && method !== 'HEAD')
-        .map((method) => ({ method, url }));
-    });
-}
-
 /** Every row of every table but the limits' counts and the tokens' expiry, which requests move on. */
 async function everyRow(context: AppContext): Promise<string> {
   const tables = isPostgres(context.db)
@@ -243,8 +224,8 @@ describe.each(testDatabases)('every route under bad input (%s)', (database) => {
         const reply = await app.inject(request);
         const where = `${route.method} ${route.url} with ${what}: ${reply.statusCode}`;
         if (reply.statusCode >= 500) failures.push(`${where} ${reply.body.slice(0, 200)}`);
-        // The API answers JSON, or nothing at all; the console's pages answer HTML.
-        const api = route.url.startsWith('/api');
+        // The API answers JSON, or nothing at all; the console's pages and the API's reference page answer HTML.
+        const api = route.url.startsWith('/api') && route.url !== '/api/docs';
         const empty = reply.statusCode === 304 || reply.statusCode === 204;
         const json = empty || /^application\/json/.test(String(reply.headers['content-type']));
         if (!json && api) failures.push(`${where} answered ${reply.headers['content-type']}`);

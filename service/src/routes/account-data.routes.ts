@@ -1,4 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { eraseAccount } from '../account-data/erase-account.js';
 import { exportAccount } from '../account-data/export-account.js';
 import { memberAccount } from '../auth/member-account.js';
@@ -8,20 +9,27 @@ import { Message } from '../schemas/message.schema.js';
 import { MAX_PASSWORD_LENGTH } from '../security/account-rules.js';
 import { verifyPassword } from '../security/password.js';
 import { parisDay } from '../selection/paris-day.js';
+import { OpenRecord, withRefusals } from '../schemas/reply.schema.js';
 
 /** The member's rights over their own data: a copy of all of it, and erasing the account. */
 export const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const context = app.lunova;
 
-  app.get('/export', { preHandler: app.requireMember }, async (request, reply) => {
-    const data = await exportAccount(context, request.memberId!, publicBase(context.config, request));
-    if (!data) throw new HttpError(401, 'Connexion requise.');
-    const day = parisDay(context.clock.now());
-    return reply
-      .header('content-disposition', `attachment; filename="lunova-mes-donnees-${day}.json"`)
-      .type('application/json; charset=utf-8')
-      .send(JSON.stringify(data, null, 2));
-  });
+  app.get(
+    '/export',
+    { preHandler: app.requireMember, schema: { response: withRefusals({ 200: OpenRecord }) } },
+    async (request, typed) => {
+      // Sent indented, as a file a person reads; the reply schema only describes it.
+      const reply: FastifyReply = typed;
+      const data = await exportAccount(context, request.memberId!, publicBase(context.config, request));
+      if (!data) throw new HttpError(401, 'Connexion requise.');
+      const day = parisDay(context.clock.now());
+      return reply
+        .header('content-disposition', `attachment; filename="lunova-mes-donnees-${day}.json"`)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(data, null, 2));
+    },
+  );
 
   app.post(
     '/delete-account',

@@ -1,4 +1,4 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox, type TSchema } from '@fastify/type-provider-typebox';
 import type { UserUpdate } from '../db/users.table.js';
 import { isUniqueViolation } from '../db/unique-violation.js';
 import { memberAccount } from '../auth/member-account.js';
@@ -19,6 +19,7 @@ import { assertAdultBirthDate } from '../security/age.js';
 import { LEGAL_VERSION } from '../legal/legal-texts.js';
 import { hashPassword, verifyAccountPassword, verifyPassword } from '../security/password.js';
 import { SIGN_IN_LIMITED, signInLimits } from '../security/sign-in-limits.js';
+import { withRefusals } from '../schemas/reply.schema.js';
 
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
 const WRONG_PASSWORD = 'Mot de passe incorrect.';
@@ -34,7 +35,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, tokens, limits, config, geography, clock } = app.lunova;
   // The token is checked before the body, so a visitor learns nothing of what the route takes.
   const member = { preValidation: app.requireMember };
-  const replies = (extra: Record<number, unknown> = {}) => ({ 200: UserRecord, ...extra });
+  const replies = (extra: Record<number, TSchema> = {}) => withRefusals({ 200: UserRecord, ...extra });
   const notices = async (owed: NewNotification[]) => {
     await app.lunova.notifications.enqueue(owed);
     app.schedule.soon();

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
 import { HttpError } from '../http/http-error.js';
 import { sendCompressedJson } from '../http/encoded-json.js';
 import { listReply } from '../http/list-reply.js';
@@ -9,12 +10,14 @@ import { mediaAddress } from '../media/media-storage.js';
 import { toAnnonceRecord } from '../repositories/annonce.mapper.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
 import { ownRecords } from './own-records.js';
+import { AnnonceList } from '../schemas/annonce.schema.js';
+import { OpenRecord, withRefusals } from '../schemas/reply.schema.js';
 
 export const annoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, annonceList, annonces, masquages, decisions } = app.lunova;
 
   // The public list, in pages. The first page is answered from bytes prepared once per change
-  // (records typed by AnnonceRecord), so it declares no reply schema to serialise with; most
+  // (records typed by AnnonceRecord), so its reply schema is not what serialises them; most
   // requests for it never get here: the list fast path answers them from memory (see
   // http/list-fast-path.ts). Later pages are read per request, one indexed range each.
   // A member's token leaves out the advertisers they hide; without any, they get everybody's list.
@@ -22,8 +25,14 @@ export const annoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // failures are logged.
   app.get(
     '/annonces',
-    { logLevel: 'warn', preHandler: app.optionalMember, schema: { querystring: PageQuery } },
-    async (request, reply) => {
+    {
+      logLevel: 'warn',
+      preHandler: app.optionalMember,
+      schema: { querystring: PageQuery, response: withRefusals({ 200: AnnonceList }) },
+    },
+    async (request, typed) => {
+      // The first page goes out as bytes prepared beforehand; the reply schema only describes them.
+      const reply: FastifyReply = typed;
       const base = publicBase(config, request);
       const page = pageRequest(request.query, config.pageSize);
       const viewer = request.memberId;
@@ -56,13 +65,20 @@ export const annoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   // One ad: listed ones for everybody (but a member who hides its advertiser), any of their own for
   // the owner, whatever its state; to anyone else a held, refused or removed ad does not exist.
-  app.get('/annonces/:id', { preHandler: app.optionalMember, schema: { params: AnnonceIdParams } }, async (request) => {
-    const { id } = request.params;
-    const base = publicBase(config, request);
-    const own = request.memberId === undefined ? undefined : await annonces.findById(id);
-    if (own && own.user_id === request.memberId) return (await ownRecords([own], base, decisions))[0];
-    const annonce = await annonces.findApproved(id, request.memberId);
-    if (!annonce) throw new HttpError(404, 'Annonce introuvable.');
-    return toAnnonceRecord(annonce, (name) => mediaAddress(base, name));
-  });
+  app.get(
+    '/annonces/:id',
+    {
+      preHandler: app.optionalMember,
+      schema: { params: AnnonceIdParams, response: withRefusals({ 200: OpenRecord }) },
+    },
+    async (request) => {
+      const { id } = request.params;
+      const base = publicBase(config, request);
+      const own = request.memberId === undefined ? undefined : await annonces.findById(id);
+      if (own && own.user_id === request.memberId) return (await ownRecords([own], base, decisions))[0];
+      const annonce = await annonces.findApproved(id, request.memberId);
+      if (!annonce) throw new HttpError(404, 'Annonce introuvable.');
+      return toAnnonceRecord(annonce, (name) => mediaAddress(base, name));
+    },
+  );
 };

@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { HttpError } from '../http/http-error.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
+import { withRefusals } from '../schemas/reply.schema.js';
 
 type Counter = 'nombre_vues' | 'nombre_contacts';
 
@@ -31,7 +32,10 @@ export const countersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/add-view/:id',
     {
       preHandler: app.requireMember,
-      schema: { params: AnnonceIdParams, response: { 200: Type.Object({ nombre_vues: Type.Integer() }) } },
+      schema: {
+        params: AnnonceIdParams,
+        response: withRefusals({ 200: Type.Object({ nombre_vues: Type.Integer() }) }),
+      },
     },
     async (request) => ({ nombre_vues: await count(request, request.params.id, 'nombre_vues') }),
   );
@@ -40,7 +44,10 @@ export const countersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/add-contact/:id',
     {
       preHandler: (request) => app.memberOf(request).then(() => undefined),
-      schema: { params: AnnonceIdParams, response: { 200: Type.Object({ nombre_contacts: Type.Integer() }) } },
+      schema: {
+        params: AnnonceIdParams,
+        response: withRefusals({ 200: Type.Object({ nombre_contacts: Type.Integer() }) }),
+      },
     },
     async (request) => ({ nombre_contacts: await count(request, request.params.id, 'nombre_contacts') }),
   );

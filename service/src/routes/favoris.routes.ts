@@ -6,6 +6,7 @@ import { mediaAddress } from '../media/media-storage.js';
 import { toAnnonceRecord } from '../repositories/annonce.mapper.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
 import { FavoriList, FavoriState, IsFavorisReply } from '../schemas/favoris.schema.js';
+import { withRefusals } from '../schemas/reply.schema.js';
 
 const NOT_LISTED = 'Annonce introuvable.';
 
@@ -14,30 +15,35 @@ export const favorisRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, annonces, favourites, media } = app.lunova;
   const member = { preHandler: app.requireMember };
   const byId = { params: AnnonceIdParams };
+  const toggle = { ...member, schema: { ...byId, response: withRefusals({ 200: FavoriState }) } };
 
-  app.get('/list-favoris', { ...member, schema: { response: { 200: FavoriList } } }, async (request) => {
+  app.get('/list-favoris', { ...member, schema: { response: withRefusals({ 200: FavoriList }) } }, async (request) => {
     const base = publicBase(config, request);
     const found = await annonces.listFavouritesOf(request.memberId!);
     return found.map((annonce) => ({ annonce: toAnnonceRecord(annonce, (name) => mediaAddress(base, name)) }));
   });
 
-  app.get('/add-favoris/:id', { ...member, schema: { ...byId, response: { 200: FavoriState } } }, async (request) => {
+  app.get('/add-favoris/:id', toggle, async (request) => {
     const { id } = request.params;
     if (!(await favourites.add(request.memberId!, id))) throw new HttpError(404, NOT_LISTED);
     return { id, favori: true };
   });
 
-  app.get('/del-favoris/:id', { ...member, schema: { ...byId, response: { 200: FavoriState } } }, async (request) => {
+  app.get('/del-favoris/:id', toggle, async (request) => {
     const { id } = request.params;
     if (!(await favourites.remove(request.memberId!, id))) throw new HttpError(404, NOT_LISTED);
     return { id, favori: false };
   });
 
-  app.get('/is-favoris/:id', { ...member, schema: { ...byId, response: { 200: IsFavorisReply } } }, async (request) => {
-    const { id } = request.params;
-    const annonce = await annonces.findApproved(id, request.memberId);
-    if (!annonce) throw new HttpError(404, NOT_LISTED);
-    if (!(await favourites.has(request.memberId!, id))) return false;
-    return toAnnonceWithImages(annonce, publicBase(config, request), media, request.log);
-  });
+  app.get(
+    '/is-favoris/:id',
+    { ...member, schema: { ...byId, response: withRefusals({ 200: IsFavorisReply }) } },
+    async (request) => {
+      const { id } = request.params;
+      const annonce = await annonces.findApproved(id, request.memberId);
+      if (!annonce) throw new HttpError(404, NOT_LISTED);
+      if (!(await favourites.has(request.memberId!, id))) return false;
+      return toAnnonceWithImages(annonce, publicBase(config, request), media, request.log);
+    },
+  );
 };

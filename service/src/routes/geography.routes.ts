@@ -3,6 +3,8 @@ import { townsOfPostcode } from '../geography/towns.js';
 import type { EncodedList } from '../http/encoded-json.js';
 import { HttpError } from '../http/http-error.js';
 import { encodeJson, sendEncoded } from '../http/encoded-json.js';
+import { CommuneList, DepartementList, PaysList, RegionList, VilleList } from '../schemas/geography.schema.js';
+import { withRefusals } from '../schemas/reply.schema.js';
 
 /**
  * Countries, regions, departments and cities. The lists never change once seeded, so each one is
@@ -24,7 +26,7 @@ export const geographyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return list;
   };
 
-  app.get('/pays', async (request, reply) => {
+  app.get('/pays', { schema: { response: { 200: PaysList } } }, async (request, reply) => {
     const list = await once('pays', async () =>
       (await geography.countries()).map((pays) => ({ id: pays.id, nom_pays: pays.nom, code: pays.code })),
     );
@@ -33,7 +35,12 @@ export const geographyRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/region/pays/:id',
-    { schema: { params: Type.Object({ id: Type.Integer({ minimum: 0, maximum: 2_147_483_647 }) }) } },
+    {
+      schema: {
+        params: Type.Object({ id: Type.Integer({ minimum: 0, maximum: 2_147_483_647 }) }),
+        response: withRefusals({ 200: RegionList }),
+      },
+    },
     async (request, reply) => {
       const regions = await geography.regions(request.params.id);
       const records = regions.map((r) => ({ id: r.id, nom__region: r.nom, _id: r.id, name: r.nom, code: r.code }));
@@ -44,7 +51,7 @@ export const geographyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/departement', async (request, reply) => {
+  app.get('/departement', { schema: { response: { 200: DepartementList } } }, async (request, reply) => {
     const list = await once('departements', async () =>
       (await geography.departements()).map((d) => ({
         id: d.id,
@@ -58,7 +65,7 @@ export const geographyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return sendEncoded(request, reply, list);
   });
 
-  app.get('/ville', async (request, reply) => {
+  app.get('/ville', { schema: { response: { 200: VilleList } } }, async (request, reply) => {
     const list = await once('villes', async () =>
       (await geography.villes(config.villeMinPopulation)).map((v) => ({
         id: v.id,
@@ -76,6 +83,7 @@ export const geographyRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: Type.Object({ code: Type.String({ pattern: '^[0-9]{5}$' }) }),
         querystring: Type.Object({ departement: Type.Integer({ minimum: 0, maximum: 2_147_483_647 }) }),
+        response: withRefusals({ 200: CommuneList }),
       },
     },
     async (request) => {

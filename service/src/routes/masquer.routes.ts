@@ -3,6 +3,7 @@ import { HttpError } from '../http/http-error.js';
 import type { Masquage } from '../repositories/masquages.repository.js';
 import { Message } from '../schemas/message.schema.js';
 import { MasquageRecord } from '../schemas/signalement.schema.js';
+import { withRefusals } from '../schemas/reply.schema.js';
 
 const AnnonceIdParams = Type.Object({ annonceId: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
 
@@ -20,13 +21,18 @@ export const masquerRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { masquages, clock } = app.lunova;
   const member = { preHandler: app.requireMember };
 
-  app.get('/masquer', { ...member, schema: { response: { 200: Type.Array(MasquageRecord) } } }, async (request) =>
-    (await masquages.list(request.memberId!)).map(toRecord),
+  app.get(
+    '/masquer',
+    { ...member, schema: { response: withRefusals({ 200: Type.Array(MasquageRecord) }) } },
+    async (request) => (await masquages.list(request.memberId!)).map(toRecord),
   );
 
   app.post(
     '/masquer/:annonceId',
-    { ...member, schema: { params: AnnonceIdParams, response: { 200: MasquageRecord, 400: Message, 404: Message } } },
+    {
+      ...member,
+      schema: { params: AnnonceIdParams, response: withRefusals({ 200: MasquageRecord, 400: Message, 404: Message }) },
+    },
     async (request) => {
       const result = await masquages.hide(request.memberId!, request.params.annonceId, clock.now());
       if (result === 'not-listed') throw new HttpError(404, 'Annonce introuvable.');
@@ -35,10 +41,14 @@ export const masquerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.delete('/masquer/:annonceId', { ...member, schema: { params: AnnonceIdParams } }, async (request, reply) => {
-    if (!(await masquages.unhide(request.memberId!, request.params.annonceId))) {
-      throw new HttpError(404, 'Ce membre n’est pas masqué.');
-    }
-    return reply.code(204).send();
-  });
+  app.delete(
+    '/masquer/:annonceId',
+    { ...member, schema: { params: AnnonceIdParams, response: withRefusals({ 204: Type.Null() }) } },
+    async (request, reply) => {
+      if (!(await masquages.unhide(request.memberId!, request.params.annonceId))) {
+        throw new HttpError(404, 'Ce membre n’est pas masqué.');
+      }
+      return reply.code(204).send(null);
+    },
+  );
 };

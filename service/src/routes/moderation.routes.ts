@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { MODERATOR_COOKIE } from '../auth/moderator.js';
 import { HttpError } from '../http/http-error.js';
 import { publicBase } from '../http/public-base.js';
@@ -15,6 +15,7 @@ import {
 } from '../schemas/moderation.schema.js';
 import { hashPassword, verifyPassword } from '../security/password.js';
 import { SIGN_IN_LIMITED, signInLimits } from '../security/sign-in-limits.js';
+import { OpenRecord, withRefusals } from '../schemas/reply.schema.js';
 
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
 
@@ -39,43 +40,60 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Compared against when the address is unknown, so both failures take the same time.
   const unknownAccountHash = hashPassword(`unknown-${Math.random()}`);
 
-  app.post('/moderation/session', { schema: { body: ConsoleSignIn } }, async (request, reply) => {
-    const { email, password } = request.body;
-    // Counted with the app's sign-ins: one account, one set of tries.
-    const { account, client } = signInLimits(config, email, request.ip);
-    await limits.take([account, client], SIGN_IN_LIMITED);
-    const row = await users.findByEmail(email);
-    const right = await verifyPassword(password, row?.password_hash ?? (await unknownAccountHash));
-    if (!row || !right) throw new HttpError(401, WRONG_CREDENTIALS);
-    await Promise.all([limits.forget(account), limits.giveBack(client)]);
-    if (row.moderator !== 1) throw new HttpError(403, 'Ce compte n’a pas accès à la console de modération.');
-    const session = await moderatorSessions.open(row.id);
-    reply.setCookie(MODERATOR_COOKIE, session.token, {
-      path: '/',
-      httpOnly: true,
-      sameSite: 'strict',
-      secure: request.protocol === 'https',
-      expires: session.expires,
-    });
-    return reply.code(204).send();
-  });
+  app.post(
+    '/moderation/session',
+    { schema: { body: ConsoleSignIn, response: withRefusals({ 204: Type.Null() }) } },
+    async (request, reply) => {
+      const { email, password } = request.body;
+      // Counted with the app's sign-ins: one account, one set of tries.
+      const { account, client } = signInLimits(config, email, request.ip);
+      await limits.take([account, client], SIGN_IN_LIMITED);
+      const row = await users.findByEmail(email);
+      const right = await verifyPassword(password, row?.password_hash ?? (await unknownAccountHash));
+      if (!row || !right) throw new HttpError(401, WRONG_CREDENTIALS);
+      await Promise.all([limits.forget(account), limits.giveBack(client)]);
+      if (row.moderator !== 1) throw new HttpError(403, 'Ce compte n’a pas accès à la console de modération.');
+      const session = await moderatorSessions.open(row.id);
+      reply.setCookie(MODERATOR_COOKIE, session.token, {
+        path: '/',
+        httpOnly: true,
+        sameSite: 'strict',
+        secure: request.protocol === 'https',
+        expires: session.expires,
+      });
+      return reply.code(204).send(null);
+    },
+  );
 
-  app.delete('/moderation/session', moderator, async (request, reply) => {
-    await moderatorSessions.close(request.cookies[MODERATOR_COOKIE]!);
-    return reply.clearCookie(MODERATOR_COOKIE, { path: '/' }).code(204).send();
-  });
+  app.delete(
+    '/moderation/session',
+    { ...moderator, schema: { response: withRefusals({ 204: Type.Null() }) } },
+    async (request, reply) => {
+      await moderatorSessions.close(request.cookies[MODERATOR_COOKIE]!);
+      return reply.clearCookie(MODERATOR_COOKIE, { path: '/' }).code(204).send(null);
+    },
+  );
 
-  app.get('/moderation/files', moderator, () => queues(context));
+  app.get('/moderation/files', { ...moderator, schema: { response: withRefusals({ 200: OpenRecord }) } }, () =>
+    queues(context),
+  );
 
-  app.get('/moderation/annonces/:id', { ...moderator, schema: { params: AnnonceIdParams } }, async (request) => {
-    const file = await annonceFile(context, request.params.id, publicBase(context.config, request));
-    if (!file) throw new HttpError(404, 'Annonce introuvable.');
-    return file;
-  });
+  app.get(
+    '/moderation/annonces/:id',
+    { ...moderator, schema: { params: AnnonceIdParams, response: withRefusals({ 200: OpenRecord }) } },
+    async (request) => {
+      const file = await annonceFile(context, request.params.id, publicBase(context.config, request));
+      if (!file) throw new HttpError(404, 'Annonce introuvable.');
+      return file;
+    },
+  );
 
   app.post(
     '/moderation/annonces/:id/decision',
-    { ...moderator, schema: { params: AnnonceIdParams, body: DecisionBody } },
+    {
+      ...moderator,
+      schema: { params: AnnonceIdParams, body: DecisionBody, response: withRefusals({ 200: OpenRecord }) },
+    },
     async (request) => {
       const { id } = request.params;
       const { action } = request.body;
@@ -105,7 +123,10 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/moderation/annonces/:id/certification',
-    { ...moderator, schema: { params: AnnonceIdParams, body: CertificationBody } },
+    {
+      ...moderator,
+      schema: { params: AnnonceIdParams, body: CertificationBody, response: withRefusals({ 200: CertificationBody }) },
+    },
     async (request) => {
       const annonce = await context.annonces.findById(request.params.id);
       const owner = annonce && (await users.findById(annonce.user_id));
@@ -115,11 +136,18 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/moderation/journal', { ...moderator, schema: { querystring: JournalQuery } }, (request) =>
-    journal(context, journalFilter(request.query)),
+  app.get(
+    '/moderation/journal',
+    { ...moderator, schema: { querystring: JournalQuery, response: withRefusals({ 200: Type.Array(OpenRecord) }) } },
+    (request) => journal(context, journalFilter(request.query)),
   );
 
-  app.get('/moderation/transparence', { ...moderator, schema: { querystring: TransparencyQuery } }, (request) =>
-    transparency(context, request.query.annee ?? clock.now().getUTCFullYear()),
+  app.get(
+    '/moderation/transparence',
+    {
+      ...moderator,
+      schema: { querystring: TransparencyQuery, response: withRefusals({ 200: Type.Array(OpenRecord) }) },
+    },
+    (request) => transparency(context, request.query.annee ?? clock.now().getUTCFullYear()),
   );
 };

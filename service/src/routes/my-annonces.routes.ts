@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { inTransaction } from '../db/transaction.js';
@@ -18,6 +18,7 @@ import { listingState } from '../repositories/listing-state.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
 import { MAX_PHOTOS, NewAnnonceBody, checkNewAnnonceFields } from '../schemas/new-annonce.schema.js';
 import { ownRecords } from './own-records.js';
+import { OpenRecord, withRefusals } from '../schemas/reply.schema.js';
 
 // Room for the text fields, the JSON around them and a clip's data: prefix.
 const FIELDS_ALLOWANCE = 64 * 1024;
@@ -155,32 +156,40 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
   };
 
-  app.post('/new/annonce', { ...posting, schema: { body: NewAnnonceBody } }, async (request, reply) => {
-    const memberId = request.memberId!;
-    const key = idempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
-    const earlier = key === undefined ? undefined : await postKeys.find(memberId, key);
-    if (earlier !== undefined) return posted(earlier, request, reply);
+  app.post(
+    '/new/annonce',
+    { ...posting, schema: { body: NewAnnonceBody, response: withRefusals({ 201: OpenRecord }) } },
+    async (request, reply) => {
+      const memberId = request.memberId!;
+      const key = idempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
+      const earlier = key === undefined ? undefined : await postKeys.find(memberId, key);
+      if (earlier !== undefined) return posted(earlier, request, reply);
 
-    const body = request.body;
-    const fields = await tools.checkedFields(body);
-    const perDay = { key: `posts:${memberId}`, limit: config.postsPerDay, windowMs: DAY_MS };
-    await limits.take(perDay, 'Vous avez publié le plus d’annonces permis pour aujourd’hui. Réessayez demain.');
-    try {
-      return await posted(await storeAnnonce(body, fields, memberId, key), request, reply);
-    } catch (error) {
-      // No new ad: the post does not count against the day's.
-      await limits.giveBack(perDay);
-      // The same post, sent twice at once: the one committed first made the ad, this one answers it.
-      const first = key !== undefined && isUniqueViolation(error) ? await postKeys.find(memberId, key) : undefined;
-      if (first === undefined) throw error;
-      return posted(first, request, reply);
-    }
-  });
+      const body = request.body;
+      const fields = await tools.checkedFields(body);
+      const perDay = { key: `posts:${memberId}`, limit: config.postsPerDay, windowMs: DAY_MS };
+      await limits.take(perDay, 'Vous avez publié le plus d’annonces permis pour aujourd’hui. Réessayez demain.');
+      try {
+        return await posted(await storeAnnonce(body, fields, memberId, key), request, reply);
+      } catch (error) {
+        // No new ad: the post does not count against the day's.
+        await limits.giveBack(perDay);
+        // The same post, sent twice at once: the one committed first made the ad, this one answers it.
+        const first = key !== undefined && isUniqueViolation(error) ? await postKeys.find(memberId, key) : undefined;
+        if (first === undefined) throw error;
+        return posted(first, request, reply);
+      }
+    },
+  );
 
-  app.get('/my/annonces', { preHandler: app.requireMember }, async (request) => {
-    const base = publicBase(config, request);
-    return tools.ownList(await annonces.listByOwner(request.memberId!), base);
-  });
+  app.get(
+    '/my/annonces',
+    { preHandler: app.requireMember, schema: { response: withRefusals({ 200: Type.Array(OpenRecord) }) } },
+    async (request) => {
+      const base = publicBase(config, request);
+      return tools.ownList(await annonces.listByOwner(request.memberId!), base);
+    },
+  );
 
   /**
    * An edit, with the same rules as a new ad. Each photo is either new (JPEG data) or the address of
@@ -188,7 +197,10 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
    */
   app.post(
     '/my/annonce/:id',
-    { ...posting, schema: { params: AnnonceIdParams, body: NewAnnonceBody } },
+    {
+      ...posting,
+      schema: { params: AnnonceIdParams, body: NewAnnonceBody, response: withRefusals({ 200: OpenRecord }) },
+    },
     async (request) => {
       const annonce = await ownedBy(request.params.id, request.memberId);
       const current = (await revisions.find(annonce.id)) ?? {
@@ -229,7 +241,10 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const action = (path: string, work: (annonce: AnnonceWithDetails) => Promise<void>) =>
     app.post(
       `/my/annonce/:id/${path}`,
-      { preValidation: app.requireMember, schema: { params: AnnonceIdParams } },
+      {
+        preValidation: app.requireMember,
+        schema: { params: AnnonceIdParams, response: withRefusals({ 200: OpenRecord }) },
+      },
       async (request) => {
         const annonce = await ownedBy(request.params.id, request.memberId);
         await work(annonce);
@@ -251,7 +266,10 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/my/annonce/:id',
-    { preValidation: app.requireMember, schema: { params: AnnonceIdParams } },
+    {
+      preValidation: app.requireMember,
+      schema: { params: AnnonceIdParams, response: withRefusals({ 200: Type.Object({ supprime: Type.Boolean() }) }) },
+    },
     async (request) => {
       const annonce = await ownedBy(request.params.id, request.memberId);
       await tools.release(await annonces.remove(annonce.id), request.log);

@@ -8,6 +8,7 @@ import { toAnnonceRecord } from '../repositories/annonce.mapper.js';
 import { AnnonceList } from '../schemas/annonce.schema.js';
 import { SearchCriteria } from '../schemas/recherche.schema.js';
 import { searchFilter } from '../search/search-filter.js';
+import { withRefusals } from '../schemas/reply.schema.js';
 
 /**
  * The search form's request, in pages like the list: the next page is the same criteria posted to
@@ -20,7 +21,7 @@ export const rechercheRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/recherche',
     {
       preHandler: app.optionalMember,
-      schema: { body: SearchCriteria, querystring: PageQuery, response: { 200: AnnonceList } },
+      schema: { body: SearchCriteria, querystring: PageQuery, response: withRefusals({ 200: AnnonceList }) },
     },
     async (request, reply) => {
       const page = pageRequest(request.query, config.pageSize);

@@ -3,6 +3,7 @@ import { publicBase } from '../http/public-base.js';
 import { toAnnonceWithImages } from '../media/annonce-images.js';
 import { SelectionReply } from '../schemas/selection.schema.js';
 import { parisDay } from '../selection/paris-day.js';
+import { withRefusals } from '../schemas/reply.schema.js';
 
 /**
  * The ad of the day, the same for everybody until midnight in Paris; null when no ad qualifies, or
@@ -11,7 +12,7 @@ import { parisDay } from '../selection/paris-day.js';
 export const selectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, annonces, selections, media, clock } = app.lunova;
 
-  const options = { preHandler: app.optionalMember, schema: { response: { 200: SelectionReply } } };
+  const options = { preHandler: app.optionalMember, schema: { response: withRefusals({ 200: SelectionReply }) } };
   app.get('/selected-annonce', options, async (request) => {
     const id = await selections.ofDay(parisDay(clock.now()));
     const annonce = id === undefined ? undefined : await annonces.findApproved(id, request.memberId);
