@@ -26,7 +26,7 @@ export function createDb(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Kysel
   }
   fs.mkdirSync(config.dataDir, { recursive: true });
   const file = new SQLite(path.join(config.dataDir, SQLITE_FILE));
-  file.pragma('journal_mode = WAL');
+  enableWal(file);
   // Per connection, so set on every open: a commit the service has answered survives a power cut,
   // which NORMAL (safe against a crash of the process, not of the machine) would not promise in WAL.
   file.pragma('synchronous = FULL');
@@ -34,6 +34,23 @@ export function createDb(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Kysel
   // Another instance or the admin tool may hold the write lock for a moment.
   file.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }), plugins });
+}
+
+// Switching a new database file to WAL takes a lock that SQLite does not wait for: two processes
+// starting on one new file at the same moment would see one of them fail. It is tried again a while.
+const WAL_TRIES = 50;
+const WAL_RETRY_MS = 100;
+
+function enableWal(file: SQLite.Database): void {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      file.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'SQLITE_BUSY' || attempt >= WAL_TRIES) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, WAL_RETRY_MS);
+    }
+  }
 }
 
 export function isPostgres<T>(db: Kysely<T>): boolean {
