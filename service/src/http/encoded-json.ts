@@ -29,6 +29,21 @@ export interface Compression {
   brotliQuality: number;
 }
 
+/** The bytes in one compressed encoding, at the given settings. */
+export function compress(
+  identity: Buffer,
+  encoding: Exclude<ListEncoding, 'identity'>,
+  compression: Compression,
+): Promise<Buffer> {
+  if (encoding === 'gzip') return gzip(identity, { level: compression.gzipLevel });
+  return brotli(identity, {
+    params: {
+      [zlib.constants.BROTLI_PARAM_QUALITY]: compression.brotliQuality,
+      [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
+    },
+  });
+}
+
 // Built once per instance: brotli 10 takes a third of a second on the city list and saves a sixth
 // over level 9; 11 would take a second more for 3 % less.
 const ONCE_BUILT: Compression = { gzipLevel: 9, brotliQuality: 10 };
@@ -38,13 +53,8 @@ export async function encodeJson(value: unknown, compression: Compression = ONCE
   const identity = Buffer.from(JSON.stringify(value));
   const tag = createHash('sha256').update(identity).digest('base64url').slice(0, 27);
   const [gzipped, brotlied] = await Promise.all([
-    gzip(identity, { level: compression.gzipLevel }),
-    brotli(identity, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: compression.brotliQuality,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-      },
-    }),
+    compress(identity, 'gzip', compression),
+    compress(identity, 'br', compression),
   ]);
   return {
     identity: { body: identity, etag: `"${tag}"` },
@@ -81,14 +91,5 @@ export async function sendCompressedJson(
   const encoding = negotiateEncoding(request.headers['accept-encoding']);
   reply.header('vary', 'Origin, Accept-Encoding').type('application/json; charset=utf-8');
   if (encoding === 'identity') return reply.send(identity);
-  const body =
-    encoding === 'br'
-      ? await brotli(identity, {
-          params: {
-            [zlib.constants.BROTLI_PARAM_QUALITY]: PER_REQUEST.brotliQuality,
-            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: identity.length,
-          },
-        })
-      : await gzip(identity, { level: PER_REQUEST.gzipLevel });
-  return reply.header('content-encoding', encoding).send(body);
+  return reply.header('content-encoding', encoding).send(await compress(identity, encoding, PER_REQUEST));
 }

@@ -1,9 +1,9 @@
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
 import { Negotiator } from '@fastify/accept-negotiator';
 import type { PreparedAnnonceList } from '../cache/annonce-list.cache.js';
+import { compress, type Compression } from './encoded-json.js';
 
-const gzip = promisify(zlib.gzip);
+// Quick: a member's list is compressed on their request.
+const QUICK: Compression = { gzipLevel: 1, brotliQuality: 1 };
 const encodings = new Negotiator<'gzip' | 'identity'>({ supportedValues: ['gzip', 'identity'] });
 
 export interface MemberListReply {
@@ -24,7 +24,7 @@ async function build(
   const records: string[] = [];
   for (const entry of list.entries) if (!hidden.has(entry.owner)) records.push(entry.json);
   const body = Buffer.from(`[${records.join(',')}]`);
-  return encoding === 'gzip' ? { body: await gzip(body, { level: 1 }), encoding } : { body, encoding };
+  return encoding === 'gzip' ? { body: await compress(body, 'gzip', QUICK), encoding } : { body, encoding };
 }
 
 /**
