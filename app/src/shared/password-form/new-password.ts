@@ -50,6 +50,7 @@ export class NewPassword {
     return true;
   }
 
+  /** Says it as every password screen does: a toast in the middle, for three seconds. */
   tell(message: string): void {
     void this.toaster.show(message, TOAST_MS, 'center');
   }
