@@ -200,6 +200,33 @@ describe('my account', () => {
     await phone.close();
   });
 
+  it('changes the password once the new one is typed the same twice, and shows it on demand', async () => {
+    const { email, password, token } = await member();
+    const phone = await openPhone(system, { store: { user: (await me(token)) as Record, token } }, '/password');
+    const screen = phone.screen('page-password');
+    const valider = () => screen.getByRole('button', { name: 'Valider' }).click();
+    await type(phone, 'page-password', 'password', password);
+    await type(phone, 'page-password', 'npassword', 'nouveau-secret-3');
+    await type(phone, 'page-password', 'repassword', 'nouveau-secret-4');
+    expect((await toastAfter(phone, valider))?.[0]).toBe('Les mots de passe doivent être identiques !');
+    expect(await signIn(email, password)).toBe(200);
+
+    const retyped = screen.locator('ion-input[name="repassword"]');
+    expect(await retyped.locator('input').getAttribute('type')).toBe('password');
+    await retyped.locator('ion-input-password-toggle').click();
+    await expect.poll(() => retyped.locator('input').getAttribute('type')).toBe('text');
+    expect(await retyped.locator('input').inputValue()).toBe('nouveau-secret-4');
+    await shot(phone, 'password-shown');
+
+    await type(phone, 'page-password', 'repassword', 'nouveau-secret-3');
+    expect((await toastAfter(phone, valider))?.[0]).toBe('Votre Mot de passe a bien été mis à jour !');
+    expect([await signIn(email, password), await signIn(email, 'nouveau-secret-3')]).toEqual([403, 200]);
+    // The screen stays, with the fields as typed.
+    expect(await screen.locator('ion-input[name="npassword"] input').inputValue()).toBe('nouveau-secret-3');
+    expect(await phone.stored('user')).toEqual(await me(token));
+    await phone.close();
+  });
+
   it('recovers the password with the code from the outbox, and signs in with the new one', async () => {
     const { email, password, token, user } = await member();
     const phone = await openPhone(system, { store: { user, token } }, '/password');

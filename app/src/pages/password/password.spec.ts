@@ -6,9 +6,9 @@ import { PasswordPage } from './password';
 async function typed(password: string, npassword: string, repassword: string) {
   const store = memberStore();
   const opened = await openScreen(PasswordPage, store);
-  opened.screen.password.set(password);
-  opened.screen.npassword.set(npassword);
-  opened.screen.repassword.set(repassword);
+  opened.screen.form.current.set(password);
+  opened.screen.form.password.set(npassword);
+  opened.screen.form.repassword.set(repassword);
   return { ...opened, store };
 }
 

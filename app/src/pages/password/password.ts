@@ -1,12 +1,9 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { KeyValueStore } from '../../core/key-value-store';
 import { LoginGate } from '../../core/login-gate';
 import { Navigation } from '../../core/navigation';
-import { replaceStoredUser } from '../../core/stored-user';
-import { Toaster } from '../../core/toaster';
-import { refusalMessage } from '../../providers/refusal';
 import { UserProvider } from '../../providers/user-provider';
+import { NewPassword } from '../../shared/password-form/new-password';
 
 /** Changes the password; the service alone knows and checks the current one. */
 @Component({
@@ -17,14 +14,10 @@ import { UserProvider } from '../../providers/user-provider';
 })
 export class PasswordPage {
   private readonly menu = inject(MenuController);
-  private readonly store = inject(KeyValueStore);
   private readonly navigation = inject(Navigation);
   private readonly userProvider = inject(UserProvider);
-  private readonly toaster = inject(Toaster);
 
-  readonly password = signal('');
-  readonly npassword = signal('');
-  readonly repassword = signal('');
+  readonly form = new NewPassword();
 
   constructor() {
     void this.menu.enable(false, 'menu2');
@@ -32,23 +25,10 @@ export class PasswordPage {
   }
 
   submit(): void {
-    if (this.repassword() !== this.npassword()) {
-      void this.toaster.show('Les mots de passe doivent être identiques !', 3000, 'center');
-      return;
-    }
-    this.userProvider.changepwd(this.password(), this.npassword()).subscribe({
-      next: async (reply) => {
-        await replaceStoredUser(this.store, reply);
-        void this.toaster.show('Votre Mot de passe a bien été mis à jour !', 3000, 'center');
-      },
-      error: (error) => {
-        console.debug('password change', error);
-        void this.toaster.show(
-          refusalMessage(error, { 403: 'Merci  de saisir votre ancien mot de passe !' }),
-          3000,
-          'center',
-        );
-      },
+    const { form } = this;
+    if (!form.confirmed()) return;
+    void form.save(this.userProvider.changepwd(form.current(), form.password()), {
+      403: 'Merci  de saisir votre ancien mot de passe !',
     });
   }
 

@@ -8,17 +8,15 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { FormField } from '../../shared/form-field/form-field';
+import { SelectField } from '../../shared/select-field/select-field';
 import { LocationPicker } from '../../shared/location-picker/location-picker';
 import { NavStart } from '../../shared/nav-start/nav-start';
 import { Poser } from './poser';
@@ -38,13 +36,11 @@ addIcons({ close, sync });
     IonItem,
     IonLabel,
     IonNote,
-    IonInput,
-    IonTextarea,
-    IonSelect,
-    IonSelectOption,
     IonToggle,
     IonIcon,
     IonCheckbox,
+    FormField,
+    SelectField,
     NavStart,
     LocationPicker,
     RouterModule.forChild([{ path: '', component: Poser }]),

@@ -69,10 +69,11 @@ export class Poser {
   private readonly villeProvider = inject(VilleProvider);
   /** The town named by the postcode within the chosen department. */
   readonly town = new AdTown((code, departement) => this.villeProvider.getByPostcode(code, departement));
+  readonly townOptions = computed(() => this.town.towns().map((town) => ({ value: town.code, label: town.nom_ville })));
   readonly canSend = computed(() => this.form.valid() && this.town.valid());
   /** A post is on its way. */
   readonly posting = signal(false);
-  readonly origine = ORIGINES;
+  readonly origine = ORIGINES.map((name) => ({ value: name, label: name }));
   readonly sexes = [
     { value: 'h', label: 'Homme' },
     { value: 'f', label: 'Femme' },

@@ -12,9 +12,9 @@ const CODE = '123456';
 async function typed(store: FakeStore, password: string, repassword: string, code: string | null = CODE) {
   const opened = await openScreen(ResetPasswordPage, store);
   TestBed.inject(RecoveryProof).code = code ?? undefined;
-  opened.screen.password.set(password);
-  opened.screen.repassword.set(repassword);
-  opened.screen.submit();
+  opened.screen.form.password.set(password);
+  opened.screen.form.repassword.set(repassword);
+  void opened.screen.submit();
   return opened;
 }
 

@@ -1,14 +1,12 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { KeyValueStore, StoreKey } from '../../core/key-value-store';
 import { Navigation } from '../../core/navigation';
 import { RecoveryProof } from '../../core/recovery-proof';
-import { refusalMessage } from '../../providers/refusal';
 import { SignIn } from '../login/sign-in';
-import { replaceStoredUser } from '../../core/stored-user';
-import { Toaster } from '../../core/toaster';
 import { UserProvider } from '../../providers/user-provider';
 import type { Identifier } from '../../providers/records';
+import { NewPassword } from '../../shared/password-form/new-password';
 
 const NO_PROOF = 'Ce code n’est plus valable : demandez-en un nouveau.';
 
@@ -24,12 +22,10 @@ export class ResetPasswordPage {
   private readonly store = inject(KeyValueStore);
   private readonly navigation = inject(Navigation);
   private readonly userProvider = inject(UserProvider);
-  private readonly toaster = inject(Toaster);
   private readonly proof = inject(RecoveryProof);
   private readonly signIn = inject(SignIn);
 
-  readonly password = signal('');
-  readonly repassword = signal('');
+  readonly form = new NewPassword();
   private userId: Identifier | null = null;
 
   constructor() {
@@ -40,31 +36,25 @@ export class ResetPasswordPage {
       .catch((error) => console.debug('recovery: store', error));
   }
 
-  submit(): void {
-    if (this.repassword() !== this.password()) {
-      void this.toaster.show('Les mots de passe doivent être identiques !', 3000, 'center');
-      return;
-    }
+  async submit(): Promise<void> {
+    const { form } = this;
+    if (!form.confirmed()) return;
     // Opened by its address, or after a restart, without the code just checked: nothing can prove it.
     const code = this.proof.code;
     if (this.userId === null || code === undefined) {
-      void this.toaster.show(NO_PROOF, 3000, 'center');
+      form.tell(NO_PROOF);
       return;
     }
-    const password = this.password();
-    this.userProvider.editPassword(this.userId, password, code).subscribe({
-      next: async (reply) => {
+    const password = form.password();
+    const saved = await form.save(
+      this.userProvider.editPassword(this.userId, password, code),
+      { 403: NO_PROOF },
+      () => {
         this.proof.code = undefined;
-        await replaceStoredUser(this.store, reply);
-        await this.signInIfOut(password);
-        void this.toaster.show('Votre Mot de passe a bien été mis à jour !', 3000, 'center');
-        await this.navigation.setRoot('Acceuil');
+        return this.signInIfOut(password);
       },
-      error: (error) => {
-        console.debug('recovery: password update', error);
-        void this.toaster.show(refusalMessage(error, { 403: NO_PROOF }), 3000, 'center');
-      },
-    });
+    );
+    if (saved) await this.navigation.setRoot('Acceuil');
   }
 
   /** Someone who recovered the password while signed out is signed in with it. */
