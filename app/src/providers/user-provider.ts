@@ -2,7 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import type { Observable } from 'rxjs';
 import { BASE } from '../config/api.url.config';
-import type { CodeCheck, CodeCheckReply, CodeRequest, Credentials, Identifier, SignInReply, User } from './records';
+import type { CodeCheck, CodeCheckReply, CodeRequest, Credentials, SignInReply } from '@lunova/contract';
+import type { Identifier, User } from './records';
 
 /** The member's account: sign-in, registration, profile, password, e-mail and recovery. */
 @Injectable({ providedIn: 'root' })

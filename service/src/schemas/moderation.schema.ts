@@ -1,6 +1,6 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
-import { DECISION_REASON_CODES, MODERATOR_ACTIONS } from '../moderation/reasons.js';
-import { MAX_PASSWORD_LENGTH } from '../security/account-rules.js';
+import { DECISION_REASON_CODES, MAX_PASSWORD_LENGTH } from '@lunova/contract';
+import { MODERATOR_ACTIONS } from '../moderation/reasons.js';
 
 /** A moderator's free text on a decision. */
 export const DECISION_TEXT_MAX = 2000;

@@ -2,15 +2,16 @@ import { Injectable, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import type { Observable } from 'rxjs';
 import { BASE } from '../../config/api.url.config';
-import type { Annonce, Favori, Identifier } from '../records';
+import type { AnnonceRecord, FavoriRecord } from '@lunova/contract';
+import type { Identifier } from '../records';
 
 /** The signed-in member's favourites; the bearer token names the member. */
 @Injectable({ providedIn: 'root' })
 export class FavorisProvider {
   private readonly http = inject(HttpClient);
 
-  getAllFavoris(): Observable<Favori[]> {
-    return this.http.get<Favori[]>(`${BASE}list-favoris`);
+  getAllFavoris(): Observable<FavoriRecord[]> {
+    return this.http.get<FavoriRecord[]>(`${BASE}list-favoris`);
   }
 
   saveFavoris(data: { id: Identifier }): Observable<unknown> {
@@ -22,7 +23,7 @@ export class FavorisProvider {
   }
 
   /** False (or another unset value) when not a favourite, else the ad record. */
-  isFavoris(idAnnonce: Identifier): Observable<Annonce | false | null> {
-    return this.http.get<Annonce | false | null>(`${BASE}is-favoris/${idAnnonce}`);
+  isFavoris(idAnnonce: Identifier): Observable<AnnonceRecord | false | null> {
+    return this.http.get<AnnonceRecord | false | null>(`${BASE}is-favoris/${idAnnonce}`);
   }
 }
