@@ -99,6 +99,7 @@ export type SignInReply = Static<typeof SignInReply>;
 export const CodeRequest = Type.Object({ email: Email });
 export type CodeRequest = Static<typeof CodeRequest>;
 export const CodeSentReply = Type.Object({ envoye: Type.Boolean() });
+export type CodeSentReply = Static<typeof CodeSentReply>;
 
 export const RecoveryCode = Type.String({ maxLength: 20 });
 export const CodeCheck = Type.Object({ code: RecoveryCode, email: Email });

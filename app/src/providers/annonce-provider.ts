@@ -57,8 +57,10 @@ export class AnnonceProvider {
    * The key names this post attempt: the service makes one ad of every request that carries it. The form
    * sends what it holds; the service names any field still missing.
    */
-  saveAnnonce(data: Partial<NewAnnonceBody>, idempotencyKey: string): Observable<unknown> {
-    return this.http.post(`${BASE}new/annonce`, data, { headers: { 'Idempotency-Key': idempotencyKey } });
+  saveAnnonce(data: Partial<NewAnnonceBody>, idempotencyKey: string): Observable<OwnAnnonceStanding> {
+    return this.http.post<OwnAnnonceStanding>(`${BASE}new/annonce`, data, {
+      headers: { 'Idempotency-Key': idempotencyKey },
+    });
   }
 
   /** An edit of the member's own ad: the same fields as a new one; photos already stored travel as their addresses. */

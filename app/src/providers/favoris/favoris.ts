@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { HttpClient } from '@angular/common/http';
 import type { Observable } from 'rxjs';
 import { BASE } from '../../config/api.url.config';
-import type { AnnonceRecord, FavoriRecord } from '@lunova/contract';
+import type { FavoriRecord, IsFavorisReply } from '@lunova/contract';
 import type { Identifier } from '../records';
 
 /** The signed-in member's favourites; the bearer token names the member. */
@@ -22,8 +22,8 @@ export class FavorisProvider {
     return this.http.get(`${BASE}del-favoris/${data.id}`);
   }
 
-  /** False (or another unset value) when not a favourite, else the ad record. */
-  isFavoris(idAnnonce: Identifier): Observable<AnnonceRecord | false | null> {
-    return this.http.get<AnnonceRecord | false | null>(`${BASE}is-favoris/${idAnnonce}`);
+  /** False when not a favourite, else the ad record. */
+  isFavoris(idAnnonce: Identifier): Observable<IsFavorisReply> {
+    return this.http.get<IsFavorisReply>(`${BASE}is-favoris/${idAnnonce}`);
   }
 }
