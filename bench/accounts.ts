@@ -1,5 +1,5 @@
 // Account figures: sign-in latency on the service, size of the city list, and how long the
-// registration screen takes to open in Chromium. Run: npx tsx bench/accounts.ts (after building the app).
+// registration screen takes to open in Chromium. Run: npx tsx --conditions=@lunova/source bench/accounts.ts (after building the app).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';

@@ -1,5 +1,5 @@
 // Requests per second of GET /api/annonces against a raw node:http server sending the same bytes.
-// Run from the repo root: node --import tsx bench/annonces.mjs [seconds] [connections] [workers] [rounds]
+// Run from the repo root: node --conditions=@lunova/source --import tsx bench/annonces.mjs [seconds] [connections] [workers] [rounds]
 // The machine may be shared, so each scenario runs in rounds, raw and service back to back, and the
 // median ratio of a round is what counts.
 import { spawn } from 'node:child_process';
@@ -9,6 +9,7 @@ import path from 'node:path';
 import { setInterval, clearInterval } from 'node:timers';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
+import { ADULT_AGE, POSTED_ORIGINES } from '@lunova/contract';
 import autocannon from 'autocannon';
 import { loadConfig } from '../service/src/config.ts';
 import { openContext } from '../service/src/context.ts';
@@ -19,16 +20,7 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const [seconds = 3, connections = 96, workers = 6, rounds = 3] = process.argv.slice(2).map(Number);
 const ADS = 200;
 const WRITE_EVERY_MS = 300;
-const ORIGINS = [
-  'Européennes',
-  'Afro',
-  'Maghrébines',
-  'Asiatiques',
-  'Métisses',
-  'Eurasiennes',
-  'Latines',
-  'Antillaises',
-];
+const ORIGINS = POSTED_ORIGINES;
 const TOWNS = ['Lyon', 'Paris', 'Marseille', 'Lille', 'Nantes', 'Bordeaux', 'Toulouse', 'Strasbourg', 'Nice', 'Rennes'];
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lunova-bench-'));
@@ -46,7 +38,7 @@ async function seed(context) {
         user_id: owners[i % owners.length],
         titre: `Annonce numéro ${i + 1} à ${TOWNS[i % TOWNS.length]}`,
         description: `Description ${i + 1} : souriante, curieuse, aime les balades, la cuisine et les soirées entre amis.`,
-        age: 18 + (i % 50),
+        age: ADULT_AGE + (i % 50),
         sex: 'f',
         origine: ORIGINS[i % ORIGINS.length],
         pays: 'FR',
@@ -124,7 +116,7 @@ try {
   const writer = await openContext(config);
   await seed(writer);
 
-  const service = await start('service', ['--import', 'tsx', 'service/src/server.ts'], {
+  const service = await start('service', ['--conditions=@lunova/source', '--import', 'tsx', 'service/src/server.ts'], {
     PORT: '0',
     HOST: '127.0.0.1',
     LUNOVA_DATA_DIR: dataDir,

@@ -1,6 +1,6 @@
 // What bumping the list version on every view would cost GET /api/annonces: list requests interleaved
 // one to one with views, with and without a bump per view. Run from the repo root:
-//   node --import tsx bench/counter-bumps.mjs [ads] [requests] [rounds]
+//   node --conditions=@lunova/source --import tsx bench/counter-bumps.mjs [ads] [requests] [rounds]
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

@@ -4,7 +4,7 @@
 // or clip missing, or a file a row names missing), orphan files, and the duplicates that retrying every
 // unacknowledged post under its Idempotency-Key would make.
 //
-//   node --import tsx bench/crash-posts.mjs [postgres://admin address] [posts, default 100] [kill after acks, default 30]
+//   node --conditions=@lunova/source --import tsx bench/crash-posts.mjs [postgres://admin address] [posts, default 100] [kill after acks, default 30]
 //
 // Without a PostgreSQL address it runs on SQLite; with one it makes a database of its own there and drops it.
 import { spawn } from 'node:child_process';
@@ -36,7 +36,7 @@ async function adminQuery(statement) {
 
 /** The service in a process of its own; resolves once it listens, with its address and what it printed. */
 async function start(env) {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  const child = spawn(process.execPath, ['--conditions=@lunova/source', '--import', 'tsx', 'src/server.ts'], {
     cwd: SERVICE,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LUNOVA_SEED_DEMO: '0', LUNOVA_LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],

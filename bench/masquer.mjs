@@ -1,9 +1,10 @@
 // The public list for a member who hides advertisers, against a visitor's, measured in one run.
-// Run from the repo root: node --import tsx bench/masquer.mjs [seconds] [connections] [workers] [rounds]
+// Run from the repo root: node --conditions=@lunova/source --import tsx bench/masquer.mjs [seconds] [connections] [workers] [rounds]
 // The service runs in this process (main thread); autocannon loads it from worker threads.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { ADULT_AGE } from '@lunova/contract';
 import autocannon from 'autocannon';
 import { buildApp } from '../service/src/app.ts';
 import { loadConfig } from '../service/src/config.ts';
@@ -29,7 +30,7 @@ try {
           user_id: owners[i % OWNERS],
           titre: `Annonce ${i + 1}`,
           description: `Description ${i + 1} : souriante, curieuse, aime les balades et la cuisine.`,
-          age: 18 + (i % 50),
+          age: ADULT_AGE + (i % 50),
           sex: 'f',
           origine: 'Latines',
           ville: 'Lyon',

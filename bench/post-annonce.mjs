@@ -3,7 +3,7 @@
 // A first post without media loads what every post needs once per process (the town lists); the peak
 // is then reset (Linux's clear_refs), so "growth" is what one more post with media costs.
 //
-//   node --import tsx bench/post-annonce.mjs [posts per case, default 5]
+//   node --conditions=@lunova/source --import tsx bench/post-annonce.mjs [posts per case, default 5]
 import { fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';

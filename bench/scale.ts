@@ -1,7 +1,7 @@
 // The service at 100,000 ads: list pages, search, dashboard, favourites, the ad of the day, and how long
 // a write holds the event loop. Builds the data with the project's own migrations.
-// Run from the repo root: npx tsx bench/scale.ts [ads] [samples]
-// On PostgreSQL: DATABASE_URL=postgres://... npx tsx bench/scale.ts (the database is emptied first).
+// Run from the repo root: npx tsx --conditions=@lunova/source bench/scale.ts [ads] [samples]
+// On PostgreSQL: DATABASE_URL=postgres://... npx tsx --conditions=@lunova/source bench/scale.ts (the database is emptied first).
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,7 +11,7 @@ import { sql } from 'kysely';
 import { buildApp } from '../service/src/app.ts';
 import { loadConfig } from '../service/src/config.ts';
 import { demoPicture } from '../service/src/db/seed-demo.ts';
-import { POSTED_ORIGINES } from '../service/src/schemas/origines.ts';
+import { ADULT_AGE, POSTED_ORIGINES } from '@lunova/contract';
 
 const [ads = 100_000, samples = 60] = process.argv.slice(2).map(Number);
 const BATCH = 500;
@@ -69,7 +69,7 @@ async function build(): Promise<{ owner: number; member: number }> {
         user_id: firstUser + (i % OWNERS),
         titre: `Annonce ${i}`,
         description: `Description de l’annonce ${i} : souriante, curieuse, aime les balades et la cuisine.`,
-        age: 18 + (i % 60),
+        age: ADULT_AGE + (i % 60),
         sex: ['f', 'h', 't'][i % 3]!,
         origine: ORIGINS[i % ORIGINS.length]!,
         ...places[1 + (i % (places.length - 1))]!,

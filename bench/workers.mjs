@@ -7,10 +7,14 @@ import { fileURLToPath } from 'node:url';
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 for (const processes of [1, 2, 4]) {
   console.log(`\n## LUNOVA_WORKERS=${processes}`);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'bench/annonces.mjs', ...process.argv.slice(2)], {
-    cwd: ROOT,
-    env: { ...process.env, LUNOVA_WORKERS: String(processes) },
-    stdio: 'inherit',
-  });
+  const run = spawnSync(
+    process.execPath,
+    ['--conditions=@lunova/source', '--import', 'tsx', 'bench/annonces.mjs', ...process.argv.slice(2)],
+    {
+      cwd: ROOT,
+      env: { ...process.env, LUNOVA_WORKERS: String(processes) },
+      stdio: 'inherit',
+    },
+  );
   if (run.status !== 0) process.exit(run.status ?? 1);
 }

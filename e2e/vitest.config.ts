@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // The shared records are taken from their sources, as the service's own tests take them.
+  ssr: { resolve: { conditions: ['@lunova/source'] } },
   test: {
     include: ['tests/**/*.e2e.ts'],
     testTimeout: 60_000,

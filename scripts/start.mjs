@@ -30,8 +30,15 @@ function buildIfStale(workspace, output, sources) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+// The shared records first: the app bundles their limits, and the service runs on their compiled form.
+buildIfStale('contract', 'contract/dist/index.js', [
+  'contract/src',
+  'contract/tsconfig.json',
+  'contract/tsconfig.build.json',
+]);
 buildIfStale('app', 'app/www/browser/index.html', [
   'app/src',
+  'contract/src',
   'app/angular.json',
   'app/tsconfig.json',
   'app/tsconfig.app.json',

@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
+  // The shared records are taken from their sources, so tests need no build first.
+  ssr: { resolve: { conditions: ['@lunova/source'] } },
   test: {
     include: ['test/**/*.test.ts'],
     // Every test builds its own app on its own database, so files may run side by side.

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { UserRecord } from '@lunova/contract';
 import { hashPassword } from '../../service/src/security/password.js';
 import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
 import { codeFromOutbox } from '../src/members.js';
@@ -33,10 +34,10 @@ async function member(fields: Record = {}) {
   return { id, email, password, token, user: await me(token) };
 }
 
-async function me(token: string): Promise<Record> {
+async function me(token: string): Promise<UserRecord> {
   const reply = await fetch(`${system.url}/api/me`, { headers: { authorization: `Bearer ${token}` } });
   expect(reply.status).toBe(200);
-  return (await reply.json()) as Record;
+  return (await reply.json()) as UserRecord;
 }
 
 async function signIn(email: string, password: string): Promise<number> {

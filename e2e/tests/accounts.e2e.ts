@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { VilleRecord } from '@lunova/contract';
 import type { Locator } from 'playwright-core';
 import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
 import { hashPassword } from '../../service/src/security/password.js';
@@ -104,7 +105,7 @@ describe('sign-in and registration', () => {
     expect(user).not.toHaveProperty('password');
 
     const stored = await system.lunova.users.findByEmail('alice.durand@example.com');
-    const lyon = (await (await fetch(`${system.url}/api/ville`)).json()) as { id: number; nom_ville: string }[];
+    const lyon = (await (await fetch(`${system.url}/api/ville`)).json()) as VilleRecord[];
     expect(stored).toMatchObject({
       sexe: 'f',
       pays_id: String((await system.lunova.geography.countries())[0]!.id),

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { PaysRecord, RegionRecord } from '@lunova/contract';
 import { hashPassword } from '../../service/src/security/password.js';
 import { parisDay } from '../../service/src/selection/paris-day.js';
 import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
@@ -28,9 +29,9 @@ beforeAll(async () => {
   const { lunova } = system;
 
   // The places the search form offers come from the service's own geography.
-  const countries = await api<{ id: number; nom_pays: string }[]>('pays');
+  const countries = await api<PaysRecord[]>('pays');
   place.pays = String(countries.find((country) => country.nom_pays === place.paysName)!.id);
-  const regions = await api<{ id: number; name: string }[]>(`region/pays/${place.pays}`);
+  const regions = await api<RegionRecord[]>(`region/pays/${place.pays}`);
   const [region, otherRegion] = regions;
   place.region = String(region!.id);
   place.regionName = region!.name;

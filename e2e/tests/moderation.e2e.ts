@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AnnonceRecord, ReportReply } from '@lunova/contract';
 import { createAnnonce, createUser } from '../../service/test/helpers/fixtures.js';
 import { jpegData, lyonPlace, newAnnonceBody, photo } from '../../service/test/helpers/new-annonce.js';
 import { readOutbox } from '../../service/test/helpers/outbox.js';
@@ -44,7 +45,7 @@ describe('the moderation console', () => {
         body: JSON.stringify({ annonce_id, motif, email, texte, bonne_foi: true }),
       });
       expect(reply.status).toBe(201);
-      return ((await reply.json()) as { reference: string }).reference;
+      return ((await reply.json()) as ReportReply).reference;
     };
     await report(spam, 'spam', 'vigilant@exemple.fr', 'La même annonce revient chaque jour.');
     const reference = await report(
@@ -54,7 +55,7 @@ describe('the moderation console', () => {
       'Elle dit avoir 16 ans dans la description.',
     );
     const listed = async () =>
-      ((await (await fetch(`${url}/api/annonces`)).json()) as { id: number }[]).map((a) => a.id);
+      ((await (await fetch(`${url}/api/annonces`)).json()) as AnnonceRecord[]).map((a) => a.id);
     expect(await listed()).not.toContain(reported);
 
     browser = await openPhone(system, { desktop: true }, '/moderation/');

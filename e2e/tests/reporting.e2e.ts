@@ -2,12 +2,14 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AnnonceRecord } from '@lunova/contract';
 import type { Locator } from 'playwright-core';
 import { createAnnonce } from '../../service/test/helpers/fixtures.js';
 import { parisDay } from '../../service/src/selection/paris-day.js';
 import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
 import { type Member, createMember } from '../src/members.js';
 import { readOutbox } from '../../service/test/helpers/outbox.js';
+import { RUN_TS } from '../../service/test/helpers/run-ts.js';
 
 let system: System;
 let owner: Member;
@@ -28,7 +30,7 @@ const listed = (titre: string, user: Member, fields: Record<string, unknown> = {
 
 /** The admin command, run as its own process on the system's data folder, as a moderator would. */
 function admin(...args: string[]) {
-  return promisify(execFile)(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
+  return promisify(execFile)(process.execPath, [...RUN_TS, 'src/admin.ts', ...args], {
     cwd: fileURLToPath(new URL('../../service/', import.meta.url)),
     env: { PATH: process.env.PATH, LUNOVA_DATA_DIR: system.dataDir, LUNOVA_SEED_DEMO: '0' },
   });
@@ -184,7 +186,7 @@ describe('reporting an ad', () => {
     const acknowledged = (await readOutbox(system.dataDir)).filter((mail) => mail.to.includes(member.email));
     expect(acknowledged.map((mail) => mail.text.includes(reference))).toEqual([true]);
     // A scam waits for a moderator: the ad stays listed meanwhile.
-    const list = (await (await fetch(`${system.url}/api/annonces`)).json()) as { titre: string }[];
+    const list = (await (await fetch(`${system.url}/api/annonces`)).json()) as AnnonceRecord[];
     expect(list.map((ad) => ad.titre)).toContain(titre);
     await phone.close();
   });
@@ -236,7 +238,7 @@ describe('hiding an advertiser', () => {
     await expect.poll(() => drawer.locator('.empty-favoris').count()).toBe(1);
     expect(await drawer.locator('.favori').count()).toBe(0);
     await drawer.evaluate((menu) => (menu as unknown as { close(): Promise<boolean> }).close());
-    const visitorList = (await (await fetch(`${system.url}/api/annonces`)).json()) as { titre: string }[];
+    const visitorList = (await (await fetch(`${system.url}/api/annonces`)).json()) as AnnonceRecord[];
     expect(visitorList.map((ad) => ad.titre)).toEqual(expect.arrayContaining(hidden));
 
     // The account hub lists the advertiser by the ad they were hidden from, and shows them again.

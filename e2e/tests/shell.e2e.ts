@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AnnonceRecord } from '@lunova/contract';
 import { type System, openPhone, startSystem } from '../src/harness.js';
 
 let system: System;
@@ -23,7 +24,7 @@ describe('home screen and main menu', () => {
     const phone = await openPhone(system);
     const home = phone.screen('page-acceuil');
     const cards = home.locator('lunova-ad-card-list .card');
-    const listed = (await (await fetch(`${system.url}/api/annonces`)).json()) as { titre: string }[];
+    const listed = (await (await fetch(`${system.url}/api/annonces`)).json()) as AnnonceRecord[];
     expect(listed.length).toBeGreaterThan(10);
     // Long lists are drawn a few cards per task: all of them end up on screen.
     await expect.poll(() => cards.count()).toBe(listed.length);

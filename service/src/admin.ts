@@ -1,13 +1,8 @@
 import { loadConfig } from './config.js';
 import { openContext, type AppContext } from './context.js';
 import { REASON_REQUIRED } from './moderation/moderation.js';
-import {
-  DECISION_REASON_CODES,
-  DECISION_REASONS,
-  REPORT_REASONS,
-  type DecisionReason,
-  type ModeratorAction,
-} from './moderation/reasons.js';
+import { DECISION_REASON_CODES, DECISION_REASONS, REPORT_REASONS, type DecisionReason } from '@lunova/contract';
+import type { ModeratorAction } from './moderation/reasons.js';
 import { parisDay } from './selection/paris-day.js';
 
 type Command = (context: AppContext, args: string[]) => Promise<string>;

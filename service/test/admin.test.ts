@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Config } from '../src/config.js';
 import { createAnnonce, createUser } from './helpers/fixtures.js';
 import { startTestService, testDatabases } from './helpers/service.js';
+import { RUN_TS } from './helpers/run-ts.js';
 
 const SERVICE_DIR = fileURLToPath(new URL('..', import.meta.url));
 
@@ -24,7 +25,7 @@ function admin(config: Config, ...args: string[]): Promise<Run> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
-      ['--import', 'tsx', 'src/admin.ts', ...args],
+      [...RUN_TS, 'src/admin.ts', ...args],
       { cwd: SERVICE_DIR, env },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     );

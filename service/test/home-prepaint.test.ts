@@ -3,7 +3,7 @@ import path from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { renderHomePrepaint } from '../src/http/home-prepaint.js';
-import type { AnnonceRecord } from '../src/schemas/annonce.schema.js';
+import type { AnnonceRecord } from '@lunova/contract';
 import { createAppDir } from './helpers/app-dir.js';
 import { createAnnonce } from './helpers/fixtures.js';
 import { startTestService, testDatabases } from './helpers/service.js';

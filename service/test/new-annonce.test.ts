@@ -2,9 +2,8 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/app.js';
-import { CLIP_MAX_BYTES, decodeClip } from '../src/media/clip.js';
-import { PHOTO_MAX_BYTES } from '../src/media/photo.js';
-import { NEW_ANNONCE_BODY_LIMIT } from '../src/routes/my-annonces.routes.js';
+import { CLIP_MAX_BYTES, NEW_ANNONCE_BODY_LIMIT, PHOTO_MAX_BYTES } from '@lunova/contract';
+import { decodeClip } from '../src/media/clip.js';
 import { fakeClock } from './helpers/clock.js';
 import { frenchPlace, signedInMember, type PlaceIds } from './helpers/fixtures.js';
 import {

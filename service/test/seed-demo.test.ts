@@ -1,28 +1,11 @@
+import { POSTED_ORIGINES, type AnnonceRecord } from '@lunova/contract';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { demoPicture, seedDemo } from '../src/db/seed-demo.js';
 import { createAnnonce, frenchPlace } from './helpers/fixtures.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 
-interface Listed {
-  titre: string;
-  origine: string;
-  enabled: number;
-  masquenumero: boolean;
-  telephone?: string;
-  photos: { photo_url: string }[];
-}
-
-const ORIGINS = [
-  'Européennes',
-  'Afro',
-  'Maghrébines',
-  'Asiatiques',
-  'Métisses',
-  'Eurasiennes',
-  'Latines',
-  'Antillaises',
-];
+const ORIGINS: readonly string[] = POSTED_ORIGINES;
 
 describe.each(testDatabases)('the demo data (%s)', (database) => {
   it('fills an empty database once with varied approved ads whose pictures are served', async () => {
@@ -30,7 +13,7 @@ describe.each(testDatabases)('the demo data (%s)', (database) => {
     expect(await seedDemo(context)).toBe(20);
     expect(await seedDemo(context)).toBe(0);
 
-    const ads = (await app.inject({ method: 'GET', url: '/api/annonces' })).json<Listed[]>();
+    const ads = (await app.inject({ method: 'GET', url: '/api/annonces' })).json<AnnonceRecord[]>();
     expect(ads).toHaveLength(20);
     expect(ads.every((ad) => ORIGINS.includes(ad.origine))).toBe(true);
     expect(new Set(ads.map((ad) => ad.enabled))).toEqual(new Set([0, 1]));

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { openContext } from '../src/context.js';
+import { RUN_TS } from './helpers/run-ts.js';
 
 const SERVICE = fileURLToPath(new URL('..', import.meta.url));
 const running: ChildProcess[] = [];
@@ -15,7 +16,7 @@ afterEach(() => running.forEach((child) => child.kill('SIGKILL')));
 
 /** The service from its sources with the given settings; resolves with its address once it says it. */
 async function startService(env: Record<string, string>): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+  const child = spawn(process.execPath, [...RUN_TS, 'src/server.ts'], {
     cwd: SERVICE,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LUNOVA_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -12,7 +12,8 @@ import { Navigation } from '../core/navigation';
 import { SideMenus } from '../core/side-menus';
 import { SUPPORT_EMAIL, INVITE_SMS_TEXT, RECOMMEND_EMAIL_BODY } from '../config/settings';
 import { FavorisProvider } from '../providers/favoris/favoris';
-import type { Annonce, Favori, User } from '../providers/records';
+import type { AnnonceRecord, FavoriRecord } from '@lunova/contract';
+import type { User } from '../providers/records';
 import { DeviceChrome } from '../ports/device-chrome';
 import { EmailComposer } from '../ports/email-composer';
 import { SocialSharing } from '../ports/social-sharing';
@@ -42,7 +43,7 @@ export class MyApp {
   readonly pages = signal<readonly MenuEntry[] | undefined>(undefined);
   readonly rootPage: ScreenName = 'Acceuil';
   readonly defaultPicture = DEFAULT_PICTURE;
-  readonly annoncesFavoris = signal<Favori[]>([]);
+  readonly annoncesFavoris = signal<FavoriRecord[]>([]);
   /** While true the drawer's empty-state block is hidden. */
   readonly visible = signal(true);
 
@@ -150,7 +151,7 @@ export class MyApp {
     });
   }
 
-  detail(annonce: Annonce): void {
+  detail(annonce: AnnonceRecord): void {
     void this.navigation.push('DetailAnnonce', { annonce });
   }
 
@@ -182,7 +183,7 @@ export class MyApp {
   }
 }
 
-function holdsAnnonce(favori: unknown): favori is Favori {
-  const annonce = (favori as Partial<Favori> | null)?.annonce;
+function holdsAnnonce(favori: unknown): favori is FavoriRecord {
+  const annonce = (favori as Partial<FavoriRecord> | null)?.annonce;
   return typeof annonce === 'object' && annonce !== null;
 }

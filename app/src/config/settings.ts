@@ -45,12 +45,8 @@ export const ECRIRE_INLINE_PICTURE = {
 /** A document on the phone's storage, by its absolute path. */
 export const ECRIRE_DOCUMENT = 'storage/emulated/0/Download/lunova-conditions.pdf';
 
-/** The shortest password the service accepts. */
-export const MIN_PASSWORD_LENGTH = 8;
 /** The longest the search form waits for the phone's position before giving up. */
 export const POSITION_WAIT_MS = 15_000;
 
 /** How long the browser keeps the of-age cookie; each start with the acceptance stored renews it. */
 export const ADULT_COOKIE_DAYS = 400;
-/** What the service takes in one new ad, in megabytes, told to the member when an ad is too large. */
-export const POST_LIMITS = { photoMb: 5, clipMb: 24, totalMb: 52 } as const;

@@ -1,5 +1,4 @@
-/** Lunova is for adults: members and advertisers are at least this old. */
-export const ADULT_AGE = 18;
+import { ADULT_AGE } from '@lunova/contract/limits';
 
 export const UNDER_AGE_MESSAGE = `Vous devez avoir au moins ${ADULT_AGE} ans pour utiliser Lunova.`;
 

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpClient, type HttpResponse } from '@angular/common/http';
 import type { Observable } from 'rxjs';
+import type { Message } from '@lunova/contract';
 import { BASE } from '../config/api.url.config';
 
 /** The member's rights over their data: a copy of all of it, and erasing the account. */
@@ -13,8 +14,8 @@ export class AccountDataProvider {
     return this.http.get(`${BASE}export`, { observe: 'response', responseType: 'text' });
   }
 
-  deleteAccount(password: string): Observable<{ message: string }> {
-    return this.http.post<{ message: string }>(`${BASE}delete-account`, { password });
+  deleteAccount(password: string): Observable<Message> {
+    return this.http.post<Message>(`${BASE}delete-account`, { password });
   }
 }
 

@@ -2,13 +2,20 @@ import { Injectable, inject } from '@angular/core';
 import { HttpClient, type HttpResponse } from '@angular/common/http';
 import { type Observable, map } from 'rxjs';
 import { BASE } from '../config/api.url.config';
-import type { Annonce, Identifier, NewAnnonce, SearchCriteria } from './records';
+import type {
+  AnnonceRecord,
+  NewAnnonceBody,
+  OwnAnnonceStanding,
+  SearchCriteria,
+  SelectionReply,
+} from '@lunova/contract';
+import type { Identifier } from './records';
 
 export type OwnAction = 'pause' | 'reprendre' | 'renouveler';
 
 /** Some ads of a list, and the address of the page after them when there is one. */
 export interface AnnoncePage {
-  readonly annonces: Annonce[];
+  readonly annonces: AnnonceRecord[];
   readonly suivant?: string;
 }
 
@@ -17,7 +24,7 @@ const NEXT_LINK = /<([^>]+)>\s*;\s*rel="?next"?/;
 /** The service names the next page in a Link header, relative to its own address. */
 function toPage(response: HttpResponse<unknown>): AnnoncePage {
   if (!Array.isArray(response.body)) throw new Error('The ad list is not a list');
-  const annonces = response.body as Annonce[];
+  const annonces = response.body as AnnonceRecord[];
   const link = NEXT_LINK.exec(response.headers.get('link') ?? '')?.[1];
   return link ? { annonces, suivant: new URL(link, BASE).href } : { annonces };
 }
@@ -37,28 +44,33 @@ export class AnnonceProvider {
     return this.http.post<unknown>(suivant ?? `${BASE}recherche`, data, { observe: 'response' }).pipe(map(toPage));
   }
 
-  selection(): Observable<Annonce | null> {
-    return this.http.get<Annonce | null>(`${BASE}selected-annonce`);
+  selection(): Observable<SelectionReply> {
+    return this.http.get<SelectionReply>(`${BASE}selected-annonce`);
   }
 
   /** The argument is not sent: the token names the member. */
-  myAllAnnonce(_data?: unknown): Observable<Annonce[]> {
-    return this.http.get<Annonce[]>(`${BASE}my/annonces`);
+  myAllAnnonce(_data?: unknown): Observable<OwnAnnonceStanding[]> {
+    return this.http.get<OwnAnnonceStanding[]>(`${BASE}my/annonces`);
   }
 
-  /** The key names this post attempt: the service makes one ad of every request that carries it. */
-  saveAnnonce(data: NewAnnonce, idempotencyKey: string): Observable<unknown> {
-    return this.http.post(`${BASE}new/annonce`, data, { headers: { 'Idempotency-Key': idempotencyKey } });
+  /**
+   * The key names this post attempt: the service makes one ad of every request that carries it. The form
+   * sends what it holds; the service names any field still missing.
+   */
+  saveAnnonce(data: Partial<NewAnnonceBody>, idempotencyKey: string): Observable<OwnAnnonceStanding> {
+    return this.http.post<OwnAnnonceStanding>(`${BASE}new/annonce`, data, {
+      headers: { 'Idempotency-Key': idempotencyKey },
+    });
   }
 
   /** An edit of the member's own ad: the same fields as a new one; photos already stored travel as their addresses. */
-  editAnnonce(id: Identifier, data: NewAnnonce): Observable<Annonce> {
-    return this.http.post<Annonce>(`${BASE}my/annonce/${id}`, data);
+  editAnnonce(id: Identifier, data: Partial<NewAnnonceBody>): Observable<OwnAnnonceStanding> {
+    return this.http.post<OwnAnnonceStanding>(`${BASE}my/annonce/${id}`, data);
   }
 
   /** "pause", "reprendre" or "renouveler" one of the member's ads; the reply is the ad as it now stands. */
-  ownAction(id: Identifier, action: OwnAction): Observable<Annonce> {
-    return this.http.post<Annonce>(`${BASE}my/annonce/${id}/${action}`, {});
+  ownAction(id: Identifier, action: OwnAction): Observable<OwnAnnonceStanding> {
+    return this.http.post<OwnAnnonceStanding>(`${BASE}my/annonce/${id}/${action}`, {});
   }
 
   /** Every request is sent as JSON, so the deletion carries an empty record rather than no body. */

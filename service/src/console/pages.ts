@@ -1,14 +1,7 @@
 import type { DecisionRow } from '../db/decisions.table.js';
 import type { AnnonceFile, MonthFigures, QueueItem, Queues, ShownVersion } from '../moderation/desk.js';
-import {
-  ACTION_LABELS,
-  DECISION_REASON_CODES,
-  DECISION_REASONS,
-  REPORT_REASON_CODES,
-  REPORT_REASONS,
-  type DecisionAction,
-  type ModeratorAction,
-} from '../moderation/reasons.js';
+import { DECISION_REASON_CODES, DECISION_REASONS, REPORT_REASON_CODES, REPORT_REASONS } from '@lunova/contract';
+import { ACTION_LABELS, type DecisionAction, type ModeratorAction } from '../moderation/reasons.js';
 import { REASON_REQUIRED } from '../moderation/moderation.js';
 import type { ModeratorSession } from '../repositories/moderator-sessions.repository.js';
 import type { JournalQuery } from '../schemas/moderation.schema.js';

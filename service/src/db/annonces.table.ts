@@ -1,7 +1,8 @@
+import type { ModerationState } from '@lunova/contract';
 import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 /** New or edited, listed, refused (never listed), held by an urgent report, taken down after a report. */
-export type AnnonceStatus = 'pending' | 'approved' | 'rejected' | 'suspended' | 'removed';
+export type AnnonceStatus = ModerationState;
 
 /** An ad. Place fields hold the ids chosen in the app's drop-downs, as texts. */
 export interface AnnoncesTable {

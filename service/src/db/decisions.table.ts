@@ -1,6 +1,7 @@
 import type { Generated, Insertable, Selectable } from 'kysely';
 import type { AnnonceStatus } from './annonces.table.js';
-import type { DecisionAction, DecisionReason } from '../moderation/reasons.js';
+import type { DecisionReason } from '@lunova/contract';
+import type { DecisionAction } from '../moderation/reasons.js';
 
 /** Who took a decision: a moderator in the console, the admin command, or an urgent report by itself. */
 export type DecisionActor = 'moderator' | 'cli' | 'report';

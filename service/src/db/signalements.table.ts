@@ -1,5 +1,5 @@
 import type { Generated, Selectable } from 'kysely';
-import type { ReportReason } from '../moderation/reasons.js';
+import type { ReportReason } from '@lunova/contract';
 
 /** A report about an ad; `decided_at` is set when a moderator's decision on the ad answers it. */
 export interface SignalementsTable {

@@ -1,4 +1,4 @@
-import type { AnnonceRecord } from '../schemas/annonce.schema.js';
+import type { AnnonceRecord } from '@lunova/contract';
 import { escapeHtml as escape } from './html.js';
 
 // The first cards of the home screen, painted by the browser before the app's code has loaded.

@@ -1,5 +1,5 @@
 import type { Config } from '../config.js';
-import { ADULT_AGE } from '../security/age.js';
+import { ADULT_AGE } from '@lunova/contract';
 
 /**
  * The version of the three texts, accepted together at registration. Change it with any change of

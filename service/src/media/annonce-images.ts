@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { toAnnonceRecord, type AnnonceWithDetails } from '../repositories/annonce.mapper.js';
-import type { AnnonceRecord } from '../schemas/annonce.schema.js';
+import type { AnnonceRecord } from '@lunova/contract';
 import { mediaAddress, type MediaStorage } from './media-storage.js';
 
 export type AnnonceWithImages = Omit<AnnonceRecord, 'photos'> & {

@@ -1,10 +1,9 @@
 import { createFile, Log, MP4BoxBuffer, type Movie } from 'mp4box';
 import { HttpError } from '../http/http-error.js';
-import { base64Length, decodeBase64 } from './base64.js';
+import { CLIP_MAX_BYTES, base64Length } from '@lunova/contract';
+import { decodeBase64 } from './base64.js';
 import { boxes, stripClipMetadata } from './clip-metadata.js';
 
-/** Ten seconds of 1080p as Android phones record it by default (about 17 to 20 Mbit/s). */
-export const CLIP_MAX_BYTES = 24 * 1024 * 1024;
 /** Stored clips keep the extension the ad record promises; QuickTime files play under it too. */
 export const CLIP_EXTENSION = 'mp4';
 // A web page's file reader adds a data: prefix, a phone's file encoder does not.

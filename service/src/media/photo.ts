@@ -1,11 +1,8 @@
 import sharp from 'sharp';
 import { HttpError } from '../http/http-error.js';
-import { base64Length, decodeBase64 } from './base64.js';
+import { JPEG_DATA_PREFIX, PHOTO_MAX_BYTES, base64Length } from '@lunova/contract';
+import { decodeBase64 } from './base64.js';
 
-/** The only form in which a new ad's photo is taken. */
-export const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
-/** A 12-megapixel phone photo; the app itself sends 500 by 700 pictures of a few dozen kB. */
-export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 /** Photos are served at most this size: twice the app's own, for dense screens. */
 const STORED_WIDTH = 1000;
 const STORED_HEIGHT = 1400;

@@ -5,7 +5,8 @@ import type { SignalementRow } from '../db/signalements.table.js';
 import { mediaAddress } from '../media/media-storage.js';
 import type { AnnonceFields } from '../repositories/annonce-revisions.repository.js';
 import type { DecisionFilter } from '../repositories/decisions.repository.js';
-import { URGENT_REASONS, type DecisionAction, type ReportReason } from './reasons.js';
+import { URGENT_REASONS, type ReportReason } from '@lunova/contract';
+import type { DecisionAction } from './reasons.js';
 
 /** One ad in a queue, with the reports that put it there (none in the queue of new ads). */
 export interface QueueItem {

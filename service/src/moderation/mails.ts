@@ -1,7 +1,8 @@
 import type { DecisionRow } from '../db/decisions.table.js';
 import type { SignalementRow } from '../db/signalements.table.js';
 import type { MailMessage } from '../mail/mailer.js';
-import { ACTION_LABELS, DECISION_REASONS, REPORT_REASONS, URGENT_REASONS } from './reasons.js';
+import { DECISION_REASONS, REPORT_REASONS, URGENT_REASONS } from '@lunova/contract';
+import { ACTION_LABELS } from './reasons.js';
 
 const frenchDate = new Intl.DateTimeFormat('fr-FR', {
   dateStyle: 'long',

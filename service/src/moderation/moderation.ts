@@ -12,13 +12,8 @@ import type { DecisionsRepository } from '../repositories/decisions.repository.j
 import type { SignalementsRepository } from '../repositories/signalements.repository.js';
 import type { UsersRepository } from '../repositories/users.repository.js';
 import { acknowledgement, owesStatement, reportOutcome, statementOfReasons } from './mails.js';
-import {
-  REPORT_REASONS,
-  URGENT_REASONS,
-  type DecisionReason,
-  type ModeratorAction,
-  type ReportReason,
-} from './reasons.js';
+import { REPORT_REASONS, URGENT_REASONS, type DecisionReason, type ReportReason } from '@lunova/contract';
+import type { ModeratorAction } from './reasons.js';
 
 /** Who decides: a moderator (id and address), the admin command, or an urgent report. */
 export type Decider =

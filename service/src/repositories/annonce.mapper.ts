@@ -1,5 +1,5 @@
 import type { AnnonceRow } from '../db/annonces.table.js';
-import type { AnnonceRecord } from '../schemas/annonce.schema.js';
+import type { AnnonceRecord } from '@lunova/contract';
 
 /** An ad row with what its record needs from other tables. */
 export interface AnnonceWithDetails extends AnnonceRow {

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { SignalementRow } from '../db/signalements.table.js';
 import { inTransaction } from '../db/transaction.js';
-import type { ReportReason } from '../moderation/reasons.js';
+import type { ReportReason } from '@lunova/contract';
 
 // No 0/O or 1/I: a reference is read out over the phone or typed from an e-mail.
 const REFERENCE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';

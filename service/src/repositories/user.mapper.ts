@@ -1,5 +1,5 @@
 import type { UserRow } from '../db/users.table.js';
-import type { UserRecord } from '../schemas/user.schema.js';
+import type { UserRecord } from '@lunova/contract';
 
 /** The one mapping from a stored account to the record replies carry; the hash never leaves. */
 export function toUserRecord(row: UserRow): UserRecord {

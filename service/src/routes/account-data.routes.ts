@@ -5,8 +5,7 @@ import { exportAccount } from '../account-data/export-account.js';
 import { memberAccount } from '../auth/member-account.js';
 import { HttpError } from '../http/http-error.js';
 import { publicBase } from '../http/public-base.js';
-import { Message } from '../schemas/message.schema.js';
-import { MAX_PASSWORD_LENGTH } from '../security/account-rules.js';
+import { Message, Secret } from '@lunova/contract';
 import { verifyPassword } from '../security/password.js';
 import { parisDay } from '../selection/paris-day.js';
 import { OpenRecord, withRefusals } from '../schemas/reply.schema.js';
@@ -36,7 +35,7 @@ export const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       preValidation: app.requireMember,
       schema: {
-        body: Type.Object({ password: Type.String({ maxLength: MAX_PASSWORD_LENGTH }) }),
+        body: Type.Object({ password: Secret }),
         response: { 200: Message, 403: Message },
       },
     },

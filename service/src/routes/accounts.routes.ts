@@ -7,14 +7,18 @@ import { HttpError } from '../http/http-error.js';
 import { toUserRecord } from '../repositories/user.mapper.js';
 import { securityNotice } from '../notifications/notices.js';
 import type { NewNotification } from '../repositories/notifications.repository.js';
-import { Message } from '../schemas/message.schema.js';
-import { PROFILE_FIELDS, ProfileChange, Registration, UserRecord } from '../schemas/user.schema.js';
 import {
-  assertBirthDate,
-  assertEmailAddress,
-  assertNewPassword,
-  MAX_PASSWORD_LENGTH,
-} from '../security/account-rules.js';
+  Message,
+  Credentials,
+  Email,
+  PasswordChange,
+  ProfileChange,
+  Registration,
+  Secret,
+  SignInReply,
+  UserRecord,
+} from '@lunova/contract';
+import { assertBirthDate, assertEmailAddress, assertNewPassword } from '../security/account-rules.js';
 import { assertAdultBirthDate } from '../security/age.js';
 import { LEGAL_VERSION } from '../legal/legal-texts.js';
 import { hashPassword, verifyAccountPassword, verifyPassword } from '../security/password.js';
@@ -29,7 +33,8 @@ const HOUR_MS = 60 * 60 * 1000;
 const TERMS_REQUIRED =
   'Acceptez les conditions générales d’utilisation et la politique de confidentialité pour créer un compte.';
 
-const Secret = Type.String({ maxLength: MAX_PASSWORD_LENGTH });
+const PROFILE_FIELDS = Object.keys(ProfileChange.properties) as (keyof ProfileChange)[];
+
 /** Sign-in, registration, and the member's own account. */
 export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, tokens, limits, config, geography, clock } = app.lunova;
@@ -45,8 +50,8 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/login_check',
     {
       schema: {
-        body: Type.Object({ _username: Type.String({ maxLength: 254 }), _password: Secret }),
-        response: { 200: Type.Object({ token: Type.String() }), 403: Message, 429: Message },
+        body: Credentials,
+        response: { 200: SignInReply, 403: Message, 429: Message },
       },
     },
     async (request) => {
@@ -127,7 +132,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       ...member,
       schema: {
-        body: Type.Object({ old_password: Secret, new_password: Secret, confirm_password: Secret }),
+        body: PasswordChange,
         response: replies({ 403: Message }),
       },
     },
@@ -154,7 +159,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         body: Type.Object({
           id: Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]),
-          email: Type.String({ maxLength: 254 }),
+          email: Email,
           password: Secret,
         }),
         response: replies({ 403: Message, 409: Message }),

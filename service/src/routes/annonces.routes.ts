@@ -1,4 +1,4 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { HttpError } from '../http/http-error.js';
 import { sendCompressedJson } from '../http/encoded-json.js';
@@ -10,8 +10,8 @@ import { mediaAddress } from '../media/media-storage.js';
 import { toAnnonceRecord } from '../repositories/annonce.mapper.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
 import { ownRecords } from './own-records.js';
-import { AnnonceList } from '../schemas/annonce.schema.js';
-import { OpenRecord, withRefusals } from '../schemas/reply.schema.js';
+import { AnnonceList, AnnonceRecord, OwnAnnonceRecord } from '@lunova/contract';
+import { withRefusals } from '../schemas/reply.schema.js';
 
 export const annoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, annonceList, annonces, masquages, decisions } = app.lunova;
@@ -69,7 +69,10 @@ export const annoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/annonces/:id',
     {
       preHandler: app.optionalMember,
-      schema: { params: AnnonceIdParams, response: withRefusals({ 200: OpenRecord }) },
+      schema: {
+        params: AnnonceIdParams,
+        response: withRefusals({ 200: Type.Union([OwnAnnonceRecord, AnnonceRecord]) }),
+      },
     },
     async (request) => {
       const { id } = request.params;

@@ -5,7 +5,7 @@ import { toAnnonceWithImages } from '../media/annonce-images.js';
 import { mediaAddress } from '../media/media-storage.js';
 import { toAnnonceRecord } from '../repositories/annonce.mapper.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
-import { FavoriList, FavoriState, IsFavorisReply } from '../schemas/favoris.schema.js';
+import { FavoriList, FavoriState, IsFavorisReply } from '@lunova/contract';
 import { withRefusals } from '../schemas/reply.schema.js';
 
 const NOT_LISTED = 'Annonce introuvable.';

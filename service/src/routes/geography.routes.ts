@@ -3,7 +3,7 @@ import { townsOfPostcode } from '../geography/towns.js';
 import type { EncodedList } from '../http/encoded-json.js';
 import { HttpError } from '../http/http-error.js';
 import { encodeJson, sendEncoded } from '../http/encoded-json.js';
-import { CommuneList, DepartementList, PaysList, RegionList, VilleList } from '../schemas/geography.schema.js';
+import { CommuneList, DepartementList, PaysList, RegionList, VilleList } from '@lunova/contract';
 import { withRefusals } from '../schemas/reply.schema.js';
 
 /**

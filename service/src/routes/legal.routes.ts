@@ -1,6 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { LEGAL_PAGES, legalText } from '../legal/legal-texts.js';
-import { Message } from '../schemas/message.schema.js';
+import { Message } from '@lunova/contract';
 
 const LegalText = Type.Object({
   page: Type.String(),

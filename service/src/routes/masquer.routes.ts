@@ -1,8 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../http/http-error.js';
 import type { Masquage } from '../repositories/masquages.repository.js';
-import { Message } from '../schemas/message.schema.js';
-import { MasquageRecord } from '../schemas/signalement.schema.js';
+import { Message, MasquageRecord } from '@lunova/contract';
 import { withRefusals } from '../schemas/reply.schema.js';
 
 const AnnonceIdParams = Type.Object({ annonceId: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });

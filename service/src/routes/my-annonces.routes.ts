@@ -7,26 +7,19 @@ import { adTown } from '../geography/ad-town.js';
 import { checkPlaces } from '../geography/place-check.js';
 import { HttpError } from '../http/http-error.js';
 import { publicBase } from '../http/public-base.js';
-import { base64Length } from '../media/base64.js';
-import { CLIP_EXTENSION, CLIP_MAX_BYTES, decodeClip } from '../media/clip.js';
-import { JPEG_DATA_PREFIX, PHOTO_MAX_BYTES, reencodePhoto } from '../media/photo.js';
+import { CLIP_EXTENSION, decodeClip } from '../media/clip.js';
+import { reencodePhoto } from '../media/photo.js';
 import { withStoredMedia, type MediaFile } from '../media/stored-together.js';
 import type { AnnonceWithDetails } from '../repositories/annonce.mapper.js';
 import type { AnnonceFields, AnnonceVersion } from '../repositories/annonce-revisions.repository.js';
 import { renewedNotice } from '../notifications/notices.js';
 import { listingState } from '../repositories/listing-state.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
-import { MAX_PHOTOS, NewAnnonceBody, checkNewAnnonceFields } from '../schemas/new-annonce.schema.js';
+import { JPEG_DATA_PREFIX, NEW_ANNONCE_BODY_LIMIT, NewAnnonceBody, OwnAnnonceStanding } from '@lunova/contract';
+import { checkNewAnnonceFields } from './new-annonce-fields.js';
 import { ownRecords } from './own-records.js';
-import { OpenRecord, withRefusals } from '../schemas/reply.schema.js';
+import { withRefusals } from '../schemas/reply.schema.js';
 
-// Room for the text fields, the JSON around them and a clip's data: prefix.
-const FIELDS_ALLOWANCE = 64 * 1024;
-/** Three photos and a 10 s clip at their largest, as Base64 in one JSON body. */
-export const NEW_ANNONCE_BODY_LIMIT =
-  MAX_PHOTOS * (JPEG_DATA_PREFIX.length + base64Length(PHOTO_MAX_BYTES)) +
-  base64Length(CLIP_MAX_BYTES) +
-  FIELDS_ALLOWANCE;
 const DAY_MS = 24 * 60 * 60 * 1000;
 const NOT_FOUND = 'Annonce introuvable.';
 
@@ -158,7 +151,7 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/new/annonce',
-    { ...posting, schema: { body: NewAnnonceBody, response: withRefusals({ 201: OpenRecord }) } },
+    { ...posting, schema: { body: NewAnnonceBody, response: withRefusals({ 201: OwnAnnonceStanding }) } },
     async (request, reply) => {
       const memberId = request.memberId!;
       const key = idempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
@@ -184,7 +177,7 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/my/annonces',
-    { preHandler: app.requireMember, schema: { response: withRefusals({ 200: Type.Array(OpenRecord) }) } },
+    { preHandler: app.requireMember, schema: { response: withRefusals({ 200: Type.Array(OwnAnnonceStanding) }) } },
     async (request) => {
       const base = publicBase(config, request);
       return tools.ownList(await annonces.listByOwner(request.memberId!), base);
@@ -199,7 +192,7 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/my/annonce/:id',
     {
       ...posting,
-      schema: { params: AnnonceIdParams, body: NewAnnonceBody, response: withRefusals({ 200: OpenRecord }) },
+      schema: { params: AnnonceIdParams, body: NewAnnonceBody, response: withRefusals({ 200: OwnAnnonceStanding }) },
     },
     async (request) => {
       const annonce = await ownedBy(request.params.id, request.memberId);
@@ -243,7 +236,7 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       `/my/annonce/:id/${path}`,
       {
         preValidation: app.requireMember,
-        schema: { params: AnnonceIdParams, response: withRefusals({ 200: OpenRecord }) },
+        schema: { params: AnnonceIdParams, response: withRefusals({ 200: OwnAnnonceStanding }) },
       },
       async (request) => {
         const annonce = await ownedBy(request.params.id, request.memberId);

@@ -1,17 +1,16 @@
 import { mediaAddress } from '../media/media-storage.js';
-import { DECISION_REASONS } from '../moderation/reasons.js';
+import { DECISION_REASONS, EXPLAINED_STATES } from '@lunova/contract';
 import { toAnnonceRecord, type AnnonceWithDetails } from '../repositories/annonce.mapper.js';
 import type { DecisionsRepository } from '../repositories/decisions.repository.js';
-
-// States in which the owner is told why.
-const EXPLAINED = new Set(['rejected', 'suspended', 'removed']);
 
 /**
  * A member's own ads: the ad record, where moderation stands (`statut`), and for a refused, held or
  * removed ad the reason of the decision that put it there (`motif`), with its text when it has one.
  */
 export async function ownRecords(list: AnnonceWithDetails[], base: string, decisions: DecisionsRepository) {
-  const latest = await decisions.latestFor(list.filter((annonce) => EXPLAINED.has(annonce.status)).map((a) => a.id));
+  const latest = await decisions.latestFor(
+    list.filter((annonce) => EXPLAINED_STATES.includes(annonce.status)).map((a) => a.id),
+  );
   return list.map((annonce) => {
     const decision = latest.get(annonce.id);
     const label = decision?.reason ? DECISION_REASONS[decision.reason] : undefined;

@@ -5,8 +5,7 @@ import { nextLink, PageQuery, pageRequest } from '../http/page-cursor.js';
 import { publicBase } from '../http/public-base.js';
 import { mediaAddress } from '../media/media-storage.js';
 import { toAnnonceRecord } from '../repositories/annonce.mapper.js';
-import { AnnonceList } from '../schemas/annonce.schema.js';
-import { SearchCriteria } from '../schemas/recherche.schema.js';
+import { AnnonceList, SearchCriteria } from '@lunova/contract';
 import { searchFilter } from '../search/search-filter.js';
 import { withRefusals } from '../schemas/reply.schema.js';
 

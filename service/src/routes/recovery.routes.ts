@@ -4,9 +4,17 @@ import { HttpError } from '../http/http-error.js';
 import { toUserRecord } from '../repositories/user.mapper.js';
 import { CODE_LIFETIME_MS } from '../repositories/recovery-codes.repository.js';
 import { securityNotice } from '../notifications/notices.js';
-import { Message } from '../schemas/message.schema.js';
-import { UserRecord } from '../schemas/user.schema.js';
-import { assertNewPassword, MAX_PASSWORD_LENGTH } from '../security/account-rules.js';
+import {
+  Message,
+  CodeCheck,
+  CodeCheckReply,
+  CodeRequest,
+  CodeSentReply,
+  RecoveryCode,
+  Secret,
+  UserRecord,
+} from '@lunova/contract';
+import { assertNewPassword } from '../security/account-rules.js';
 import { hashPassword } from '../security/password.js';
 
 const HOUR_MS = 60 * 60 * 1000;
@@ -35,14 +43,13 @@ function recoveryMail(code: string): { subject: string; text: string } {
  */
 export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, tokens, recoveryCodes, mailer, db, limits, config } = app.lunova;
-  const email = Type.String({ maxLength: 254 });
 
   app.post(
     '/user/generatecodeforpassword',
     {
       schema: {
-        body: Type.Object({ email }),
-        response: { 200: Type.Object({ envoye: Type.Boolean() }), 503: Message },
+        body: CodeRequest,
+        response: { 200: CodeSentReply, 503: Message },
       },
     },
     async (request, reply) => {
@@ -84,8 +91,8 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/user/checkcodeforpassword',
     {
       schema: {
-        body: Type.Object({ code: Type.String({ maxLength: 20 }), email }),
-        response: { 200: Type.Object({ trouve: Type.Boolean(), user: Type.Optional(Type.Integer()) }) },
+        body: CodeCheck,
+        response: { 200: CodeCheckReply },
       },
     },
     async (request) => {
@@ -101,8 +108,8 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         params: Type.Object({ id: Type.Integer() }),
         body: Type.Object({
-          data: Type.String({ maxLength: MAX_PASSWORD_LENGTH }),
-          code: Type.String({ maxLength: 20 }),
+          data: Secret,
+          code: RecoveryCode,
         }),
         response: { 200: UserRecord, 403: Message },
       },

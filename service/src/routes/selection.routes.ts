@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { publicBase } from '../http/public-base.js';
 import { toAnnonceWithImages } from '../media/annonce-images.js';
-import { SelectionReply } from '../schemas/selection.schema.js';
+import { SelectionReply } from '@lunova/contract';
 import { parisDay } from '../selection/paris-day.js';
 import { withRefusals } from '../schemas/reply.schema.js';
 

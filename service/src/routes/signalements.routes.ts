@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../http/http-error.js';
 import { assertEmailAddress } from '../security/account-rules.js';
-import { Message } from '../schemas/message.schema.js';
-import { REPORT_TEXT_MAX, ReportBody, ReportReply } from '../schemas/signalement.schema.js';
+import { Message, TEXT_MAX, ReportBody, ReportReply } from '@lunova/contract';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -23,8 +22,8 @@ export const signalementsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         throw new HttpError(400, 'Certifiez de bonne foi que vos informations sont exactes et complètes.');
       if (motif === 'autre' && !texte)
         throw new HttpError(400, 'Expliquez ce qui ne va pas : c’est obligatoire pour « Autre ».');
-      if (texte && texte.length > REPORT_TEXT_MAX) {
-        throw new HttpError(400, `Votre explication dépasse ${REPORT_TEXT_MAX} caractères : raccourcissez-la.`);
+      if (texte && texte.length > TEXT_MAX.report) {
+        throw new HttpError(400, `Votre explication dépasse ${TEXT_MAX.report} caractères : raccourcissez-la.`);
       }
       const member = request.memberId === undefined ? undefined : await users.findById(request.memberId);
       let email = member?.email ?? (request.body.email?.trim().toLowerCase() || null);

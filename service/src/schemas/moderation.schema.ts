@@ -1,16 +1,13 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
-import { DECISION_REASON_CODES, MODERATOR_ACTIONS } from '../moderation/reasons.js';
-import { MAX_PASSWORD_LENGTH } from '../security/account-rules.js';
+import { DECISION_REASON_CODES, Email, Secret } from '@lunova/contract';
+import { MODERATOR_ACTIONS } from '../moderation/reasons.js';
 
 /** A moderator's free text on a decision. */
 export const DECISION_TEXT_MAX = 2000;
 
 const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 
-export const ConsoleSignIn = Type.Object({
-  email: Type.String({ maxLength: 254 }),
-  password: Type.String({ maxLength: MAX_PASSWORD_LENGTH }),
-});
+export const ConsoleSignIn = Type.Object({ email: Email, password: Secret });
 
 export const DecisionBody = Type.Object({
   action: Type.Union(MODERATOR_ACTIONS.map((action) => Type.Literal(action))),
@@ -27,7 +24,7 @@ export const CertificationBody = Type.Object({ certifie: Type.Boolean() });
 /** Filters of the log; empty fields filter nothing, as a form sends them. */
 export const JournalQuery = Type.Object({
   annonce: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), Type.Literal('')])),
-  moderateur: Type.Optional(Type.String({ maxLength: 254 })),
+  moderateur: Type.Optional(Email),
   du: Type.Optional(Type.Union([Day, Type.Literal('')])),
   au: Type.Optional(Type.Union([Day, Type.Literal('')])),
 });

@@ -1,5 +1,5 @@
 import { Type, type TSchema } from '@fastify/type-provider-typebox';
-import { Message } from './message.schema.js';
+import { Message } from '@lunova/contract';
 
 /**
  * A record that carries more than its listed fields: an owner's or a moderator's view. Replies are

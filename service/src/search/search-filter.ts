@@ -1,25 +1,23 @@
 import { HttpError } from '../http/http-error.js';
 import type { AnnonceSearch } from '../repositories/annonces.repository.js';
 import type { PlaceIds } from '../repositories/geography.repository.js';
-import { CONTINENT_ORIGINES } from '../schemas/origines.js';
-import type { SearchCriteria } from '../schemas/recherche.schema.js';
-
-const SEARCH_AGE_MIN = 18;
-const SEARCH_AGE_MAX = 99;
+import { CONTINENT_ORIGINES, SEARCH_AGE, type SearchCriteria } from '@lunova/contract';
 
 function ageRange(text: string): { min: number; max: number } {
   const [min, max] = text.split('-').map(Number) as [number, number];
-  if (min < SEARCH_AGE_MIN || max > SEARCH_AGE_MAX || min > max) {
+  if (min < SEARCH_AGE.min || max > SEARCH_AGE.max || min > max) {
     throw new HttpError(
       400,
-      `Tranche d’âge invalide : de ${SEARCH_AGE_MIN} à ${SEARCH_AGE_MAX} ans, la plus petite d’abord.`,
+      `Tranche d’âge invalide : de ${SEARCH_AGE.min} à ${SEARCH_AGE.max} ans, la plus petite d’abord.`,
     );
   }
   return { min, max };
 }
 
 function origines(origine: string): readonly string[] {
-  return CONTINENT_ORIGINES[origine] ?? [origine];
+  return Object.hasOwn(CONTINENT_ORIGINES, origine)
+    ? CONTINENT_ORIGINES[origine as keyof typeof CONTINENT_ORIGINES]
+    : [origine];
 }
 
 /**

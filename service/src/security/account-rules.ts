@@ -1,7 +1,5 @@
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, TEXT_MAX } from '@lunova/contract';
 import { HttpError } from '../http/http-error.js';
-
-export const MIN_PASSWORD_LENGTH = 8;
-export const MAX_PASSWORD_LENGTH = 1024;
 
 // One "@", something on each side, a dot in the domain, no spaces.
 const EMAIL_ADDRESS = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
@@ -15,7 +13,7 @@ export function assertNewPassword(password: string): void {
 }
 
 export function assertEmailAddress(email: string): void {
-  if (email.length > 254 || !EMAIL_ADDRESS.test(email)) throw new HttpError(400, 'Adresse e-mail invalide.');
+  if (email.length > TEXT_MAX.email || !EMAIL_ADDRESS.test(email)) throw new HttpError(400, 'Adresse e-mail invalide.');
 }
 
 /** A real calendar date written year-month-day, as the date picker gives it. */

@@ -1,9 +1,7 @@
+import { ADULT_AGE } from '@lunova/contract';
 import type { Clock } from '../clock.js';
 import { HttpError } from '../http/http-error.js';
 import { parisDay } from '../selection/paris-day.js';
-
-/** The service is for adults only: a member, and an ad's advertiser, is at least this old. */
-export const ADULT_AGE = 18;
 
 export const UNDER_AGE = `Lunova est réservé aux personnes de ${ADULT_AGE} ans et plus.`;
 

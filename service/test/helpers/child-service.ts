@@ -2,6 +2,7 @@ import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process'
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 import { onTestFinished } from 'vitest';
+import { RUN_TS } from './run-ts.js';
 
 const SERVICE_DIR = fileURLToPath(new URL('../..', import.meta.url));
 /** What the child runs. */
@@ -19,7 +20,7 @@ export interface ChildService {
 
 /** The service as `npm start` runs it, in a process of its own on a free port, killed when the test ends. */
 export function spawnService(env: Record<string, string>, options: SpawnOptions = {}): ChildService {
-  const child = spawn(process.execPath, ['--import', 'tsx', SERVICE_FILE], {
+  const child = spawn(process.execPath, [...RUN_TS, SERVICE_FILE], {
     cwd: SERVICE_DIR,
     env: { PATH: process.env.PATH, HOST: '127.0.0.1', PORT: '0', LUNOVA_LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

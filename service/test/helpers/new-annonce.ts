@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { expect } from 'vitest';
 import type { Config } from '../../src/config.js';
 import type { AppContext } from '../../src/context.js';
-import { JPEG_DATA_PREFIX } from '../../src/media/photo.js';
+import { JPEG_DATA_PREFIX } from '@lunova/contract';
 import { frenchPlace, signedInMember, type PlaceIds } from './fixtures.js';
 import { startTestService, type TestDatabase } from './service.js';
 

@@ -5,7 +5,8 @@ import { KeyValueStore, StoreKey } from '../../core/key-value-store';
 import { Navigation } from '../../core/navigation';
 import { removePrepaint } from '../../core/prepaint';
 import { AnnonceProvider } from '../../providers/annonce-provider';
-import type { Annonce, User } from '../../providers/records';
+import type { AnnonceRecord } from '@lunova/contract';
+import type { User } from '../../providers/records';
 import { AdPages } from '../../shared/ad-card-list/ad-pages';
 
 @Component({
@@ -74,7 +75,7 @@ export class Acceuil {
     void this.navigation.push('Selection', { annonces: this.annonces() });
   }
 
-  detail(annonce: Annonce): void {
+  detail(annonce: AnnonceRecord): void {
     void this.navigation.push('DetailAnnonce', { annonce });
   }
 }

@@ -1,7 +1,9 @@
-import type { Annonce } from '../../providers/records';
+import type { AnnonceRecord } from '@lunova/contract';
+import { unexpected } from '../../testing/records';
 import { certificationOf, footerOf, heartOf, slidesOf } from './annonce-view';
 
-const ad = (fields: Partial<Annonce> = {}): Annonce => ({ id: 7, ...fields });
+// Records with only some fields, as an older or a broken reply could carry them.
+const ad = (fields: object = {}) => unexpected<AnnonceRecord>({ id: 7, ...fields });
 const photo = (photo_url: string) => ({ photo_url });
 
 describe('the ad detail view of a record', () => {
@@ -43,7 +45,7 @@ describe('the ad detail view of a record', () => {
     ['oui', 'Membre non certifé'],
     [false, 'Membre non certifé'],
   ])('with enabled %j reads "%s"', (enabled, expected) => {
-    expect(certificationOf(ad({ enabled: enabled as Annonce['enabled'] }))).toBe(expected);
+    expect(certificationOf(ad({ enabled }))).toBe(expected);
   });
 
   it.each([

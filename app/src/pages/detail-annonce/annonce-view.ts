@@ -1,5 +1,6 @@
 // What the ad detail shows of an ad record, decided apart from the screen so each rule is tested alone.
-import { type Annonce, isSet } from '../../providers/records';
+import type { AnnonceRecord } from '@lunova/contract';
+import { isSet } from '../../providers/records';
 import { DEFAULT_PICTURE } from '../../shared/pictures';
 
 export type Slide = { kind: 'picture'; src: string } | { kind: 'video'; src: string };
@@ -8,7 +9,7 @@ export type Slide = { kind: 'picture'; src: string } | { kind: 'video'; src: str
  * The slide show: one slide per photo, or the default picture when the list is empty, then the video
  * when there is one. An ad without a photo list has no slide show at all, hence null (and no video).
  */
-export function slidesOf(annonce: Annonce): Slide[] | null {
+export function slidesOf(annonce: AnnonceRecord): Slide[] | null {
   if (!Array.isArray(annonce.photos)) return null;
   const pictures: Slide[] = annonce.photos.length
     ? annonce.photos.map((photo) => ({ kind: 'picture', src: photo?.photo_url ?? DEFAULT_PICTURE }))
@@ -18,15 +19,16 @@ export function slidesOf(annonce: Annonce): Slide[] | null {
 }
 
 /** The number 1, the text "1" or true: the advertiser is a certified member. */
-export function certificationOf(annonce: Annonce): string {
-  const { enabled } = annonce;
+export function certificationOf(annonce: AnnonceRecord): string {
+  // Typed as the service sends it; read as loosely as older replies wrote it.
+  const enabled: unknown = annonce.enabled;
   return enabled === 1 || enabled === '1' || enabled === true ? 'Membre certifié' : 'Membre non certifé';
 }
 
 export type Footer = { kind: 'call'; telephone: string } | { kind: 'email'; email: string };
 
 /** Exactly one bar: the phone number unless the advertiser hides it, the e-mail address otherwise. */
-export function footerOf(annonce: Annonce): Footer {
+export function footerOf(annonce: AnnonceRecord): Footer {
   return isSet(annonce.masquenumero)
     ? { kind: 'email', email: annonce.email ?? '' }
     : { kind: 'call', telephone: annonce.telephone ?? '' };

@@ -6,13 +6,14 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { BASE } from '../../config/api.url.config';
 import { AppEvent, EventBus } from '../../core/event-bus';
 import { Toaster } from '../../core/toaster';
-import type { Annonce } from '../../providers/records';
 import { FakeToaster } from '../../testing/account-screen';
+import type { AnnonceRecord } from '@lunova/contract';
 import { FakeStore, fakePlatform, settle } from '../../testing/fakes';
+import { anAnnonce } from '../../testing/records';
 import { DetailAnnonce } from './detail-annonce';
 
 const MEMBER = { _id: 3, email: 'membre@exemple.fr' };
-const AD: Annonce = {
+const AD = anAnnonce({
   id: 42,
   titre: 'Soirée à Lyon',
   age: 29,
@@ -20,7 +21,7 @@ const AD: Annonce = {
   photos: [{ photo_url: 'http://x/media/a.jpg' }],
   telephone: '06 11 22 33 44',
   email: 'annonceur@exemple.fr',
-};
+});
 
 async function open(options: { annonce?: unknown; store?: FakeStore } = {}) {
   const platform = fakePlatform(options.store ?? new FakeStore());
@@ -63,7 +64,7 @@ async function open(options: { annonce?: unknown; store?: FakeStore } = {}) {
 }
 
 /** Opened by a member whose favourite check answered `reply`. */
-async function openAsMember(reply: object | string | number | boolean | null, annonce: Annonce = AD) {
+async function openAsMember(reply: object | string | number | boolean | null, annonce: AnnonceRecord = AD) {
   const opened = await open({ annonce, store: new FakeStore({ user: MEMBER }) });
   opened.backend.expectOne(`${BASE}add-view/${annonce.id}`).flush({ nombre_vues: 1 });
   opened.backend.expectOne(`${BASE}is-favoris/${annonce.id}`).flush(reply);

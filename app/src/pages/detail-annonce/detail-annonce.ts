@@ -20,17 +20,18 @@ import { Toaster } from '../../core/toaster';
 import { AnnonceProvider } from '../../providers/annonce-provider';
 import { FavorisProvider } from '../../providers/favoris/favoris';
 import { MasquageProvider } from '../../providers/masquage-provider';
-import { type Annonce, type User, isSet } from '../../providers/records';
+import type { AnnonceRecord } from '@lunova/contract';
+import { type User, isSet } from '../../providers/records';
 import { serviceMessage, statusOf } from '../../providers/refusal';
 import { Dialer } from '../../ports/dialer';
 import { EmailComposer } from '../../ports/email-composer';
 import { certificationOf, footerOf, heartOf, slidesOf } from './annonce-view';
 
 /** The record handed over by the pusher; opened by its address the screen has none. */
-function adOf(value: unknown): Annonce | undefined {
+function adOf(value: unknown): AnnonceRecord | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { id } = value as { id?: unknown };
-  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? (value as Annonce) : undefined;
+  return typeof id === 'number' || (typeof id === 'string' && id !== '') ? (value as AnnonceRecord) : undefined;
 }
 
 /** The toast when the advertiser could not be hidden. */
@@ -94,7 +95,7 @@ export class DetailAnnonce {
   }
 
   /** Once per opening: a member's view is counted and the heart asks whether the ad is a favourite. */
-  private async countViewAndCheck(annonce: Annonce): Promise<void> {
+  private async countViewAndCheck(annonce: AnnonceRecord): Promise<void> {
     let user: User | null;
     try {
       user = await this.store.get<User>(StoreKey.user);
@@ -122,7 +123,7 @@ export class DetailAnnonce {
     this.changeFavourite((annonce) => this.favorisProvider.delFavoris({ id: annonce.id }));
   }
 
-  private changeFavourite(request: (annonce: Annonce) => Observable<unknown>): void {
+  private changeFavourite(request: (annonce: AnnonceRecord) => Observable<unknown>): void {
     const annonce = this.annonce;
     if (!annonce || this.pending()) return;
     this.pending.set(true);

@@ -3,7 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Navigation, injectNavParams } from '../../core/navigation';
 import { Toaster } from '../../core/toaster';
 import { Tools } from '../../config/tools';
-import type { Credentials } from '../../providers/records';
+import type { Credentials } from '@lunova/contract';
 import { signInTarget } from './redirect-table';
 import { SignIn, signInFailure } from './sign-in';
 

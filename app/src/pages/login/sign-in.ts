@@ -3,7 +3,8 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AppEvent, EventBus } from '../../core/event-bus';
 import { KeyValueStore, StoreKey } from '../../core/key-value-store';
-import { type Credentials, isSet, type SignInReply, type User } from '../../providers/records';
+import type { Credentials, SignInReply } from '@lunova/contract';
+import { isSet, type User } from '../../providers/records';
 import { UserProvider } from '../../providers/user-provider';
 
 /**

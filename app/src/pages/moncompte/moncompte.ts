@@ -8,7 +8,8 @@ import { Navigation } from '../../core/navigation';
 import { SignOut } from '../../core/sign-out';
 import { Toaster } from '../../core/toaster';
 import { MasquageProvider } from '../../providers/masquage-provider';
-import type { MembreMasque, User } from '../../providers/records';
+import type { MasquageRecord } from '@lunova/contract';
+import type { User } from '../../providers/records';
 import { statusOf } from '../../providers/refusal';
 import { hiddenSince } from './hidden-since';
 import { FileSaver } from '../../ports/file-saver';
@@ -35,7 +36,7 @@ export class MoncomptePage {
   /** The member as stored: read again each time the hub is shown, so a saved profile shows at once. */
   readonly user = signal<User | null>(null);
   /** The advertisers the member hides; null until the service has answered. */
-  readonly masques = signal<MembreMasque[] | null>(null);
+  readonly masques = signal<MasquageRecord[] | null>(null);
   readonly masquesUnavailable = signal(false);
   /** The entry being shown again, so a second tap does nothing meanwhile. */
   readonly showing = signal<number | null>(null);
@@ -62,7 +63,7 @@ export class MoncomptePage {
   }
 
   /** Shows the member's ads again everywhere. */
-  demasquer(masque: MembreMasque): void {
+  demasquer(masque: MasquageRecord): void {
     if (this.showing() !== null) return;
     this.showing.set(masque.annonce_id);
     const shown = () => {
@@ -130,6 +131,6 @@ export class MoncomptePage {
 }
 
 /** A row needs the ad that names the advertiser; anything else in the reply is left out. */
-function isMasque(entry: unknown): entry is MembreMasque {
-  return typeof entry === 'object' && entry !== null && typeof (entry as MembreMasque).annonce_id === 'number';
+function isMasque(entry: unknown): entry is MasquageRecord {
+  return typeof entry === 'object' && entry !== null && typeof (entry as MasquageRecord).annonce_id === 'number';
 }

@@ -1,13 +1,13 @@
 import { computed, signal } from '@angular/core';
 import { type Observable, Subject, catchError, distinctUntilChanged, map, of, switchMap } from 'rxjs';
-import type { Town } from '../../providers/records';
+import type { CommuneRecord } from '@lunova/contract';
 import { isChosen } from '../../shared/location-picker/place-variants';
 
 const POSTCODE = /^\d{5}$/;
 
 /** What the postcode and the department say of the ad's town. */
 export type TownState =
-  { kind: 'waiting' } | { kind: 'malformed' } | { kind: 'found'; towns: readonly Town[] } | { kind: 'failed' };
+  { kind: 'waiting' } | { kind: 'malformed' } | { kind: 'found'; towns: readonly CommuneRecord[] } | { kind: 'failed' };
 
 /** The short French message each state that stops the ad shows under the postcode, if any. */
 export const TOWN_MESSAGES: Partial<Record<TownState['kind'] | 'none', string>> = {
@@ -51,7 +51,7 @@ export class AdTown {
           if (!POSTCODE.test(code)) return of({ kind: 'malformed' });
           if (!isChosen(departement)) return of({ kind: 'waiting' });
           return lookup(code, departement).pipe(
-            map((reply) => ({ kind: 'found', towns: Array.isArray(reply) ? (reply as Town[]) : [] }) as const),
+            map((reply) => ({ kind: 'found', towns: Array.isArray(reply) ? (reply as CommuneRecord[]) : [] }) as const),
             catchError((error: unknown) => {
               console.debug('ville', error);
               return of({ kind: 'failed' } as const);

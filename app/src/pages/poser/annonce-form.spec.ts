@@ -1,4 +1,6 @@
-import { AnnonceForm, MAX_PHOTOS, REQUIRED_FIELDS, isAge } from './annonce-form';
+import { MAX_PHOTOS } from '@lunova/contract/limits';
+import { anOwnAnnonce, unexpected } from '../../testing/records';
+import { AnnonceForm, REQUIRED_FIELDS, isAge } from './annonce-form';
 
 const COMPLETE = {
   code_postal: '69001',
@@ -96,18 +98,21 @@ describe('AnnonceForm', () => {
 
   it('starts an edit from an own ad: its fields, its hidden number, its place and its photos by address', () => {
     const form = new AnnonceForm();
-    form.fill({
-      id: 7,
-      ...COMPLETE,
-      age: 30,
-      telephone: undefined,
-      numero: '06 39 98 00 42',
-      masquenumero: true,
-      refusdemarcharge: false,
-      ...PLACE,
-      photos: [{ photo_url: 'http://x/media/a.jpg' }, { image: 'sans adresse' }],
-      video_url: 'http://x/media/c.mp4',
-    });
+    form.fill(
+      anOwnAnnonce({
+        id: 7,
+        ...COMPLETE,
+        age: 30,
+        telephone: undefined,
+        numero: '06 39 98 00 42',
+        masquenumero: true,
+        refusdemarcharge: false,
+        ...PLACE,
+        // A photo without its address cannot be kept.
+        photos: unexpected([{ photo_url: 'http://x/media/a.jpg' }, { image: 'sans adresse' }]),
+        video_url: 'http://x/media/c.mp4',
+      }),
+    );
     expect(form.record()).toEqual({
       ...COMPLETE,
       ...PLACE,

@@ -1,12 +1,10 @@
 import { computed, signal } from '@angular/core';
-import { ADULT_AGE } from '../../core/adult-age';
-import type { Annonce, NewAnnonce } from '../../providers/records';
+import type { NewAnnonceBody, OwnAnnonceStanding } from '@lunova/contract';
+import { ADULT_AGE, JPEG_DATA_PREFIX, MAX_AD_AGE, MAX_PHOTOS } from '@lunova/contract/limits';
 import { VARIANTS, isChosen, type PlaceChoice } from '../../shared/location-picker/place-variants';
 
-export const MAX_PHOTOS = 3;
-const MIN_AGE = ADULT_AGE;
-const MAX_AGE = 120;
-const JPEG_DATA_PREFIX = 'data:image/jpeg;base64,';
+/** The ad as far as the member has written it. */
+export type AnnonceDraft = Partial<NewAnnonceBody>;
 
 /** Text fields without which the ad cannot be sent; the place is checked with the picker's own rule. */
 export const REQUIRED_FIELDS = [
@@ -25,7 +23,7 @@ export type AnnonceField =
 
 /** A whole number of years from 18 to 120, written in digits only. */
 export function isAge(text: string | undefined): boolean {
-  return text !== undefined && /^\d+$/.test(text) && Number(text) >= MIN_AGE && Number(text) <= MAX_AGE;
+  return text !== undefined && /^\d+$/.test(text) && Number(text) >= ADULT_AGE && Number(text) <= MAX_AD_AGE;
 }
 
 const filled = (value: unknown): boolean => typeof value === 'string' && value.trim() !== '';
@@ -35,10 +33,10 @@ const filled = (value: unknown): boolean => typeof value === 'string' && value.t
  * range, at most three photos. The place choices live apart, in the shape the location picker writes.
  */
 export class AnnonceForm {
-  readonly annonce = signal<NewAnnonce>({ photos: [], refusdemarcharge: true });
+  readonly annonce = signal<AnnonceDraft>({ photos: [], refusdemarcharge: true });
   readonly place = signal<PlaceChoice>({});
   /** The ad as it stood when its post key was made. */
-  private keyed: { annonce: NewAnnonce; place: PlaceChoice; key: string } | undefined;
+  private keyed: { annonce: AnnonceDraft; place: PlaceChoice; key: string } | undefined;
 
   readonly valid = computed(() => {
     const annonce = this.annonce();
@@ -83,27 +81,27 @@ export class AnnonceForm {
    * Starts from one of the member's own ads, to change it: its fields, its place, and its photos by
    * their addresses (the service keeps those it recognises). The clip is left out, which keeps it.
    */
-  fill(ad: Annonce): void {
+  fill(ad: OwnAnnonceStanding): void {
     const text = (value: unknown) =>
       typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
     this.annonce.set({
-      code_postal: text(ad['code_postal']),
+      code_postal: text(ad.code_postal),
       titre: text(ad.titre),
       description: text(ad.description),
       age: text(ad.age),
-      sex: text(ad['sex']),
+      sex: text(ad.sex),
       origine: text(ad.origine),
-      telephone: text(ad['numero']) ?? text(ad.telephone),
+      telephone: text(ad.numero) ?? text(ad.telephone),
       email: text(ad.email),
       masquenumero: ad.masquenumero === true,
-      refusdemarcharge: ad['refusdemarcharge'] !== false,
+      refusdemarcharge: ad.refusdemarcharge !== false,
       photos: (ad.photos ?? []).flatMap((photo) => (typeof photo.photo_url === 'string' ? [photo.photo_url] : [])),
     });
-    this.place.set({ pays: text(ad['pays']), region: text(ad['region']), departement: text(ad['departement']) });
+    this.place.set({ pays: text(ad.pays), region: text(ad.region), departement: text(ad.departement) });
   }
 
   /** The record sent to the service: the fields set so far and the place choices. */
-  record(): NewAnnonce {
+  record(): AnnonceDraft {
     return { ...this.annonce(), ...this.place() };
   }
 

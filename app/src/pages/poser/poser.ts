@@ -9,16 +9,29 @@ import { Toaster } from '../../core/toaster';
 import { FileEncoder } from '../../ports/file-encoder';
 import { VideoCapture } from '../../ports/video-capture';
 import { AnnonceProvider } from '../../providers/annonce-provider';
-import { type Annonce, type NewAnnonce, ORIGINES, isSet } from '../../providers/records';
+import { POSTED_ORIGINES } from '@lunova/contract/origines';
+import type { NewAnnonceBody, OwnAnnonceStanding } from '@lunova/contract';
+import { isSet } from '../../providers/records';
 import { VilleProvider } from '../../providers/ville-provider';
 import { AdTown } from './ad-town';
 import { type OwnMessages, refusalMessage, serviceMessage } from '../../providers/refusal';
-import { POST_LIMITS } from '../../config/settings';
 import { AnnonceForm } from './annonce-form';
+import {
+  CLIP_MAX_BYTES,
+  CLIP_SECONDS,
+  NEW_ANNONCE_BODY_LIMIT,
+  PHOTO_MAX_BYTES,
+  TEXT_MAX,
+} from '@lunova/contract/limits';
 import { editSavedMessage } from './edit-saved';
 
-/** The capture limit; the screen's own text speaks of a minute. */
-export const CLIP_SECONDS = 10;
+const MB = 1024 * 1024;
+/** What the service takes in one new ad, in megabytes, told to the member when an ad is too large. */
+const POST_LIMITS = {
+  photoMb: PHOTO_MAX_BYTES / MB,
+  clipMb: CLIP_MAX_BYTES / MB,
+  totalMb: Math.floor(NEW_ANNONCE_BODY_LIMIT / MB),
+};
 export const SAVED_MESSAGE = 'Annonce ajouté avec succés, elle sera validé dans les plus brefs délais';
 /** Long enough to be read. */
 const SAVED_TOAST_MS = 3000;
@@ -58,7 +71,7 @@ export class Poser {
 
   readonly form = new AnnonceForm();
   /** The member's own ad being changed, when the dashboard's "Modifier" opened the screen. */
-  readonly editing: Annonce | undefined;
+  readonly editing: OwnAnnonceStanding | undefined;
   /** What the edit screen says of the clip: the ad's own, a new one, or none. */
   readonly clip = computed(() => {
     const video = this.form.annonce().video;
@@ -73,7 +86,8 @@ export class Poser {
   readonly canSend = computed(() => this.form.valid() && this.town.valid());
   /** A post is on its way. */
   readonly posting = signal(false);
-  readonly origine = ORIGINES.map((name) => ({ value: name, label: name }));
+  readonly textMax = TEXT_MAX;
+  readonly origine = POSTED_ORIGINES.map((name) => ({ value: name, label: name }));
   readonly sexes = [
     { value: 'h', label: 'Homme' },
     { value: 'f', label: 'Femme' },
@@ -150,7 +164,7 @@ export class Poser {
   }
 
   /** Sends the changes; a refusal says what to change, and the form stays as it is. */
-  private async saveEdit(ad: Annonce): Promise<void> {
+  private async saveEdit(ad: OwnAnnonceStanding): Promise<void> {
     const sent = await this.send(
       (annonce) => this.annonceProvider.editAnnonce(ad.id, annonce),
       (error) => refusalMessage(error),
@@ -162,7 +176,7 @@ export class Poser {
 
   /** Sends the ad under the overlay; a failure is told in a system alert and answers nothing. */
   private async send(
-    request: (annonce: NewAnnonce) => Observable<unknown>,
+    request: (annonce: Partial<NewAnnonceBody>) => Observable<unknown>,
     failure: (error: unknown) => string,
   ): Promise<{ reply: unknown } | undefined> {
     const overlay = await this.loadings.create({ message: 'Veuillez patienter...' });
@@ -181,6 +195,6 @@ export class Poser {
   }
 }
 
-function isOwnAd(value: unknown): value is Annonce {
+function isOwnAd(value: unknown): value is OwnAnnonceStanding {
   return typeof value === 'object' && value !== null && 'id' in value;
 }

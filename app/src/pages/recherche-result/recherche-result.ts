@@ -4,7 +4,7 @@ import { Tools } from '../../config/tools';
 import { reloadWhenAnnoncesChange } from '../../core/annonces-changed';
 import { Navigation, injectNavParams } from '../../core/navigation';
 import { AnnonceProvider } from '../../providers/annonce-provider';
-import type { Annonce, SearchCriteria } from '../../providers/records';
+import type { AnnonceRecord, SearchCriteria } from '@lunova/contract';
 import { AdPages } from '../../shared/ad-card-list/ad-pages';
 
 @Component({
@@ -49,7 +49,7 @@ export class RechercheResult {
     );
   }
 
-  detail(annonce: Annonce): void {
+  detail(annonce: AnnonceRecord): void {
     void this.navigation.push('DetailAnnonce', { annonce });
   }
 }

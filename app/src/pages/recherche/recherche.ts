@@ -3,18 +3,15 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Navigation } from '../../core/navigation';
 import { type Coordinates, Geolocation } from '../../ports/geolocation';
-import type { SearchCriteria, SearchOrigine } from '../../providers/records';
+import type { SearchCriteria } from '@lunova/contract';
+import { SEARCH_AGE } from '@lunova/contract/limits';
+import { CONTINENTS } from '@lunova/contract/origines';
 import { type PlaceChoice, type PlaceLevel, isChosen } from '../../shared/location-picker/place-variants';
 
 interface AgeRange {
   lower: number;
   upper: number;
 }
-
-const AGE_MIN = 18;
-const AGE_MAX = 99;
-
-const SEARCH_ORIGINES: readonly Exclude<SearchOrigine, ''>[] = ['Asia', 'Europe', 'Afrique', 'Oceania', 'Amerique'];
 
 /** The two plain drop-downs, each after a "Sélectionner" option with the empty value. */
 const SELECTS = [
@@ -27,7 +24,7 @@ const SELECTS = [
       { value: 't', label: 'Trans' },
     ],
   },
-  { key: 'origine', label: 'Origine', options: SEARCH_ORIGINES.map((origine) => ({ value: origine, label: origine })) },
+  { key: 'origine', label: 'Origine', options: CONTINENTS.map((origine) => ({ value: origine, label: origine })) },
 ] as const;
 
 const ALL_SHOWN: Record<PlaceLevel, boolean> = { pays: true, region: true, departement: true };
@@ -47,7 +44,7 @@ export class Recherche {
 
   /** The criteria record: a key enters it only once its control is used. */
   readonly annonce = signal<SearchCriteria>({});
-  readonly age = signal<AgeRange>({ lower: AGE_MIN, upper: AGE_MAX });
+  readonly age = signal<AgeRange>({ lower: SEARCH_AGE.min, upper: SEARCH_AGE.max });
   /** The regions and departments show once their first list has arrived. */
   readonly shown = signal<Record<PlaceLevel, boolean>>({ pays: true, region: false, departement: false });
   readonly badges = computed(() => ({ region: isChosen(this.annonce().region) }));
@@ -59,8 +56,8 @@ export class Recherche {
   readonly position = signal<Coordinates | undefined>(undefined);
 
   readonly selects = SELECTS;
-  readonly ageMin = AGE_MIN;
-  readonly ageMax = AGE_MAX;
+  readonly ageMin = SEARCH_AGE.min;
+  readonly ageMax = SEARCH_AGE.max;
 
   constructor() {
     void this.menu.enable(false, 'menu2');

@@ -7,10 +7,12 @@ import { Navigation } from '../../core/navigation';
 import { redirectTo } from '../../core/login-gate';
 import { Toaster } from '../../core/toaster';
 import { Tools } from '../../config/tools';
-import { isSet, type User, type Ville } from '../../providers/records';
+import type { VilleRecord } from '@lunova/contract';
+import { isSet, type User } from '../../providers/records';
 import { UserProvider } from '../../providers/user-provider';
 import { VilleProvider } from '../../providers/ville-provider';
-import { MIN_PASSWORD_LENGTH } from '../../config/settings';
+import { MIN_PASSWORD_LENGTH } from '@lunova/contract/limits';
+import { SEX_CODES } from '@lunova/contract/origines';
 import { citiesWithin } from '../../shared/location-picker/cities-within';
 import { UNDER_AGE_MESSAGE, isAdultBirthDate, latestAdultBirthDate } from '../../core/adult-age';
 import { LocationPicker } from '../../shared/location-picker/location-picker';
@@ -87,7 +89,7 @@ export class Register {
   /** `pays_id`, `region_id`, `departement_id`, kept by the location picker. */
   readonly place = signal<PlaceChoice>({});
   private readonly picker = viewChild(LocationPicker);
-  readonly villes = signal<Ville[]>([]);
+  readonly villes = signal<VilleRecord[]>([]);
   /** The cities follow the chosen department, or the chosen region's departments. */
   readonly villesOffered = computed(() =>
     citiesWithin(this.villes(), this.picker()?.departementsOffered() ?? [], this.place()['departement_id']),
@@ -115,7 +117,7 @@ export class Register {
     const user = this.user();
     return (
       REQUIRED.every((field) => isSet(user[field])) &&
-      ['h', 'f', 't'].includes(String(user.sexe)) &&
+      (SEX_CODES as readonly string[]).includes(String(user.sexe)) &&
       isAdultBirthDate(user.date) &&
       this.cgu() &&
       String(user.password ?? '').length >= MIN_PASSWORD_LENGTH &&

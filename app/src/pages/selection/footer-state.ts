@@ -1,4 +1,4 @@
-import type { Annonce } from '../../providers/records';
+import type { AnnonceWithImagesRecord } from '@lunova/contract';
 
 /** The footer bar: it first adds the ad to the favourites, then calls the advertiser. */
 export interface FooterState {
@@ -11,10 +11,10 @@ export interface FooterState {
 export const ADD_FOOTER: FooterState = { action: 'enter', color: 'primary', icon: 'heart', text: 'Ajouter au favoris' };
 
 /** The day's selection names the number `telephonne`; a record from elsewhere names it `telephone`. */
-export function phoneOf(annonce: Annonce): string {
+export function phoneOf(annonce: AnnonceWithImagesRecord): string {
   return annonce.telephonne ?? annonce.telephone ?? '';
 }
 
-export function callFooter(annonce: Annonce): FooterState {
+export function callFooter(annonce: AnnonceWithImagesRecord): FooterState {
   return { action: 'call', color: 'success', icon: 'call', text: phoneOf(annonce) };
 }

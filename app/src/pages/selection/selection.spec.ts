@@ -11,6 +11,7 @@ import { dhmsmoin, secondsUntilNextSelection } from './countdown';
 import { Toaster } from '../../core/toaster';
 import { ADD_FOOTER } from './footer-state';
 import { pictureOf } from '../../shared/pictures';
+import { unexpected } from '../../testing/records';
 import { ADD_FAILED, Selection } from './selection';
 
 const DU_JOUR = {
@@ -209,7 +210,7 @@ describe('the pictures of the card', () => {
     [{ photo_url: 'http://x/a.jpg' }, 'http://x/a.jpg'],
     [{}, DEFAULT_PICTURE],
   ])('%j shows %s', (photo, src) => {
-    expect(pictureOf(photo)).toBe(src);
+    expect(pictureOf(unexpected(photo))).toBe(src);
   });
 });
 

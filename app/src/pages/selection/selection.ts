@@ -11,7 +11,8 @@ import { Toaster } from '../../core/toaster';
 import { Dialer } from '../../ports/dialer';
 import { AnnonceProvider } from '../../providers/annonce-provider';
 import { FavorisProvider } from '../../providers/favoris/favoris';
-import { type Annonce, type User, isSet } from '../../providers/records';
+import type { AnnonceWithImagesRecord } from '@lunova/contract';
+import { type User, isSet } from '../../providers/records';
 import { DEFAULT_PICTURE, pictureOf } from '../../shared/pictures';
 import { STACK_CONFIG } from './card-stack';
 import { dhmsmoin, secondsUntilNextSelection } from './countdown';
@@ -24,7 +25,7 @@ let runningCountdown: ReturnType<typeof setInterval> | undefined;
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
-function isAnnonce(reply: unknown): reply is Annonce {
+function isAnnonce(reply: unknown): reply is AnnonceWithImagesRecord {
   return typeof reply === 'object' && reply !== null && !Array.isArray(reply) && 'id' in reply;
 }
 
@@ -47,7 +48,7 @@ export class Selection implements OnDestroy {
   private countdown: ReturnType<typeof setInterval> | undefined;
 
   /** The shown ad; none until the service answers, or when it has no ad of the day. */
-  readonly annonces = signal<Annonce | undefined>(undefined);
+  readonly annonces = signal<AnnonceWithImagesRecord | undefined>(undefined);
   readonly footer = signal<FooterState>(ADD_FOOTER);
   /** An add is on its way: further taps wait for its answer. */
   readonly adding = signal(false);

@@ -1,25 +1,18 @@
-import type { MotifSignalement, NewSignalement } from '../../providers/records';
-
-export const MAX_TEXTE = 2000;
+import type { ReportBody, ReportReason } from '@lunova/contract';
+import { TEXT_MAX } from '@lunova/contract/limits';
+import { REPORT_REASONS, URGENT_REASONS } from '@lunova/contract/reasons';
 
 /** The reasons offered, in the order shown. */
-export const MOTIFS: readonly { code: MotifSignalement; label: string }[] = [
-  { code: 'mineur', label: 'Personne mineure' },
-  { code: 'traite', label: 'Traite ou proxénétisme' },
-  { code: 'arnaque', label: 'Arnaque ou escroquerie' },
-  { code: 'usurpation', label: "Photos volées ou usurpation d'identité" },
-  { code: 'illegal', label: 'Contenu choquant ou illégal' },
-  { code: 'spam', label: 'Spam ou annonce en double' },
-  { code: 'autre', label: 'Autre' },
-];
+export const MOTIFS = Object.entries(REPORT_REASONS).map(([code, label]) => ({ code: code as ReportReason, label }));
+
+// Written as the form shows it, "2 000".
+const MAX_SHOWN = TEXT_MAX.report.toLocaleString('fr-FR').replace(/\s/g, ' ');
 
 /** Reasons that take the ad offline at once, until a moderator has looked. */
-const URGENT: readonly MotifSignalement[] = ['mineur', 'traite'];
-
-export const isUrgent = (motif: MotifSignalement): boolean => URGENT.includes(motif);
+export const isUrgent = (motif: ReportReason): boolean => URGENT_REASONS.includes(motif);
 
 export interface ReportDraft {
-  motif?: MotifSignalement;
+  motif?: ReportReason;
   texte: string;
   /** A visitor's address as typed; a member's report goes out under the account's. */
   email: string;
@@ -37,7 +30,8 @@ export function problemOf(draft: ReportDraft, member: boolean, isEmail: (text: s
   const email = draft.email.trim();
   if (!draft.motif) return 'Choisissez la raison du signalement.';
   if (draft.motif === 'autre' && !texte) return 'Expliquez ce qui ne va pas dans cette annonce.';
-  if (Array.from(texte).length > MAX_TEXTE) return 'Votre explication dépasse 2 000 caractères : raccourcissez-la.';
+  if (Array.from(texte).length > TEXT_MAX.report)
+    return `Votre explication dépasse ${MAX_SHOWN} caractères : raccourcissez-la.`;
   if (!member && !email && draft.motif !== 'mineur')
     return 'Indiquez votre adresse e-mail pour être tenu(e) informé(e).';
   if (!member && email && !isEmail(email)) return "Votre adresse e-mail n'est pas valide.";
@@ -46,11 +40,7 @@ export function problemOf(draft: ReportDraft, member: boolean, isEmail: (text: s
 }
 
 /** The report as the service takes it; empty fields are left out, and a member's address is the account's. */
-export function reportOf(
-  annonceId: number,
-  draft: ReportDraft & { motif: MotifSignalement },
-  member: boolean,
-): NewSignalement {
+export function reportOf(annonceId: number, draft: ReportDraft & { motif: ReportReason }, member: boolean): ReportBody {
   const texte = draft.texte.trim();
   const email = draft.email.trim();
   return {

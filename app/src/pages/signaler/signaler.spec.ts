@@ -4,12 +4,12 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BASE } from '../../config/api.url.config';
 import { AppEvent, EventBus } from '../../core/event-bus';
-import type { Annonce } from '../../providers/records';
 import { configureScreen, settle } from '../../testing/account-screen';
 import { FakeStore } from '../../testing/fakes';
+import { anAnnonce } from '../../testing/records';
 import { Signaler, reportFailure } from './signaler';
 
-const AD: Annonce = { id: 42, titre: 'Soirée à Lyon', photos: [{ photo_url: 'http://x/media/a.jpg' }] };
+const AD = anAnnonce({ id: 42, titre: 'Soirée à Lyon', photos: [{ photo_url: 'http://x/media/a.jpg' }] });
 
 async function open(store = new FakeStore()) {
   const dismissed: unknown[] = [];

@@ -7,11 +7,13 @@ import { AppEvent, EventBus } from '../../core/event-bus';
 import { KeyValueStore, StoreKey } from '../../core/key-value-store';
 import { Toaster } from '../../core/toaster';
 import { FunctionProvider } from '../../providers/function/function';
-import { type Annonce, type MotifSignalement, type User } from '../../providers/records';
+import type { AnnonceRecord, ReportReason } from '@lunova/contract';
+import { type User } from '../../providers/records';
 import { serviceMessage, statusOf } from '../../providers/refusal';
 import { SignalementProvider } from '../../providers/signalement-provider';
 import { firstPictureOf } from '../../shared/pictures';
-import { EMPTY_DRAFT, MAX_TEXTE, MOTIFS, type ReportDraft, isUrgent, problemOf, reportOf } from './report-form';
+import { TEXT_MAX } from '@lunova/contract/limits';
+import { EMPTY_DRAFT, MOTIFS, type ReportDraft, isUrgent, problemOf, reportOf } from './report-form';
 
 /** The toast for a report the service did not take: what the person can do about it. */
 export function reportFailure(error: unknown): string {
@@ -47,13 +49,13 @@ export class Signaler {
   private readonly signalements = inject(SignalementProvider);
 
   /** The ad reported, handed over by the screen that opens the dialog. */
-  readonly ad = signal<Annonce | undefined>(undefined);
-  @Input() set annonce(value: Annonce | undefined) {
+  readonly ad = signal<AnnonceRecord | undefined>(undefined);
+  @Input() set annonce(value: AnnonceRecord | undefined) {
     this.ad.set(value);
   }
 
   readonly motifs = MOTIFS;
-  readonly maxTexte = MAX_TEXTE;
+  readonly maxTexte = TEXT_MAX.report;
   readonly closeIcon = close;
   readonly draft = signal<ReportDraft>(EMPTY_DRAFT);
   /** The signed-in member, whose report goes out under the account's address; null for a visitor. */
@@ -86,7 +88,7 @@ export class Signaler {
   envoyer(): void {
     const ad = this.ad();
     const draft = this.draft();
-    const motif: MotifSignalement | undefined = draft.motif;
+    const motif: ReportReason | undefined = draft.motif;
     if (!ad || !motif || this.problem() !== undefined || this.sending()) return;
     this.sending.set(true);
     this.signalements

@@ -1,3 +1,4 @@
+import { anOwnAnnonce, unexpected } from '../../testing/records';
 import { listingEnd, ownState } from './own-state';
 
 describe('ownState', () => {
@@ -18,7 +19,7 @@ describe('ownState', () => {
       { labels: [], paused: false, renewable: false },
     ],
   ])('reads %j as %j', (fields, state) => {
-    expect(ownState({ id: 1, ...fields })).toEqual(state);
+    expect(ownState(unexpected({ id: 1, ...fields }))).toEqual(state);
   });
 
   it.each([
@@ -26,6 +27,6 @@ describe('ownState', () => {
     [null, undefined],
     ['pas une date', undefined],
   ])('gives the end %s as %s', (fin_annonce, shown) => {
-    expect(listingEnd({ id: 1, fin_annonce })).toBe(shown);
+    expect(listingEnd(anOwnAnnonce({ fin_annonce }))).toBe(shown);
   });
 });

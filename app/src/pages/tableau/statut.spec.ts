@@ -1,3 +1,5 @@
+import type { OwnAnnonceRecord } from '@lunova/contract';
+import { anOwnAnnonce, unexpected } from '../../testing/records';
 import { statutOf } from './statut';
 
 describe('statutOf', () => {
@@ -13,11 +15,11 @@ describe('statutOf', () => {
     ['removed', '  Arnaque ', { label: 'Retirée', color: 'danger', motif: 'Arnaque' }],
     // A blank reason is no reason: no empty line under the state.
     ['removed', '   ', { label: 'Retirée', color: 'danger' }],
-  ])('%s with the reason %j shows %j', (statut, motif, shown) => {
-    expect(statutOf({ id: 1, statut, motif })).toEqual(shown);
+  ] as const)('%s with the reason %j shows %j', (statut, motif, shown) => {
+    expect(statutOf(anOwnAnnonce({ statut, motif }))).toEqual(shown);
   });
 
   it.each([undefined, 'archived', 42, ''])('shows nothing for the state %j', (statut) => {
-    expect(statutOf({ id: 1, statut: statut as string, motif: 'Doublon' })).toBeUndefined();
+    expect(statutOf(unexpected<OwnAnnonceRecord>({ id: 1, statut, motif: 'Doublon' }))).toBeUndefined();
   });
 });

@@ -1,4 +1,4 @@
-import type { Annonce } from '../../providers/records';
+import type { ModerationState, OwnAnnonceRecord } from '@lunova/contract';
 
 /** Where moderation stands on one of the member's ads, as the dashboard shows it. */
 export interface StatutView {
@@ -9,7 +9,7 @@ export interface StatutView {
   motif?: string;
 }
 
-const STATUTS: Record<string, Omit<StatutView, 'motif'>> = {
+const STATUTS: Record<ModerationState, Omit<StatutView, 'motif'>> = {
   pending: { label: 'En attente de validation', color: 'warning' },
   approved: { label: 'En ligne', color: 'success' },
   rejected: { label: 'Refusée', color: 'danger' },
@@ -18,7 +18,7 @@ const STATUTS: Record<string, Omit<StatutView, 'motif'>> = {
 };
 
 /** Nothing for a state the app does not know, rather than a wrong word. */
-export function statutOf(annonce: Annonce): StatutView | undefined {
+export function statutOf(annonce: OwnAnnonceRecord): StatutView | undefined {
   const statut =
     typeof annonce.statut === 'string' && Object.hasOwn(STATUTS, annonce.statut) ? STATUTS[annonce.statut] : undefined;
   if (!statut) return undefined;

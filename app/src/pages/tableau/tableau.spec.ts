@@ -7,13 +7,14 @@ import { BASE } from '../../config/api.url.config';
 import { AppEvent, EventBus } from '../../core/event-bus';
 import { Toaster } from '../../core/toaster';
 import { FakeStore, fakePlatform, settle } from '../../testing/fakes';
+import { anOwnAnnonce, unexpected } from '../../testing/records';
 import { Tableau } from './tableau';
 
 const MEMBER = { _id: 3, nom: 'Durand', email: 'membre@exemple.fr' };
 const ADS = [
-  { id: 1, description: 'Première', photos: [], statut: 'pending' },
-  { id: 2, description: 'Deuxième', photos: [{ photo_url: 'http://x/media/a.jpg' }], statut: 'approved' },
-  { id: 3, description: 'Troisième', photos: [], statut: 'rejected' },
+  anOwnAnnonce({ id: 1, description: 'Première', statut: 'pending' }),
+  anOwnAnnonce({ id: 2, description: 'Deuxième', photos: [{ photo_url: 'http://x/media/a.jpg' }], statut: 'approved' }),
+  anOwnAnnonce({ id: 3, description: 'Troisième', statut: 'rejected' }),
 ];
 
 async function open(store: FakeStore, confirm = 'destructive') {
@@ -68,7 +69,7 @@ describe('Tableau', () => {
     expect(tableau.annonces()).toEqual(ADS);
     expect(tableau.user()).toEqual(MEMBER);
     expect(ADS.map((ad) => tableau.statut(ad)?.label)).toEqual(['En attente de validation', 'En ligne', 'Refusée']);
-    expect(tableau.statut({ id: 4, statut: 'toString' })).toBeUndefined();
+    expect(tableau.statut(unexpected({ id: 4, statut: 'toString' }))).toBeUndefined();
   });
 
   it.each([
@@ -138,21 +139,21 @@ describe('Tableau', () => {
   it.each([
     [
       'pause',
-      { id: 2, statut: 'approved' },
+      anOwnAnnonce({ id: 2, statut: 'approved' }),
       'pause',
       { en_pause: true },
       'Votre annonce est en pause : elle n’apparaît plus dans les annonces.',
     ],
     [
       'resume',
-      { id: 2, statut: 'approved', en_pause: true },
+      anOwnAnnonce({ id: 2, statut: 'approved', en_pause: true }),
       'reprendre',
       { en_pause: false },
       'Votre annonce est de nouveau en ligne.',
     ],
     [
       'renew',
-      { id: 2, statut: 'approved', expiree: true, renouvelable: true },
+      anOwnAnnonce({ id: 2, statut: 'approved', expiree: true, renouvelable: true }),
       'renouveler',
       { expiree: false, renouvelable: false, fin_annonce: '2026-04-12T10:00:00.000Z' },
       'Votre annonce est renouvelée jusqu’au 12 avril 2026.',

@@ -9,7 +9,8 @@ import { LoginGate } from '../../core/login-gate';
 import { Navigation } from '../../core/navigation';
 import { Toaster } from '../../core/toaster';
 import { AnnonceProvider } from '../../providers/annonce-provider';
-import type { Annonce, User } from '../../providers/records';
+import type { OwnAnnonceStanding } from '@lunova/contract';
+import type { User } from '../../providers/records';
 import { refusalMessage } from '../../providers/refusal';
 import { DEFAULT_PICTURE } from '../../shared/pictures';
 import { defineCarousel } from './carousel';
@@ -37,7 +38,7 @@ export class Tableau implements OnInit {
   private readonly events = inject(EventBus);
   private readonly slidy = viewChild<ElementRef<SwiperContainer>>('slidy');
 
-  readonly annonces = signal<Annonce[]>([]);
+  readonly annonces = signal<OwnAnnonceStanding[]>([]);
   readonly user = signal<User | null>(null);
   readonly empty_annonce = signal(true);
   readonly slides = signal(0);
@@ -46,7 +47,7 @@ export class Tableau implements OnInit {
   readonly statut = statutOf;
   readonly ownState = ownState;
   /** The ad whose action is under way: its buttons wait for the reply. */
-  readonly busy = signal<Annonce['id'] | null>(null);
+  readonly busy = signal<OwnAnnonceStanding['id'] | null>(null);
   private entered = false;
 
   constructor() {
@@ -102,11 +103,11 @@ export class Tableau implements OnInit {
   }
 
   /** Opens the post screen filled with the ad, to change it. */
-  modifier(annonce: Annonce): void {
+  modifier(annonce: OwnAnnonceStanding): void {
     void this.navigation.push('Poser', { annonce });
   }
 
-  togglePause(annonce: Annonce): Promise<void> {
+  togglePause(annonce: OwnAnnonceStanding): Promise<void> {
     return ownState(annonce).paused
       ? this.act(
           annonce,
@@ -120,7 +121,7 @@ export class Tableau implements OnInit {
         );
   }
 
-  renouveler(annonce: Annonce): Promise<void> {
+  renouveler(annonce: OwnAnnonceStanding): Promise<void> {
     return this.act(annonce, this.annonceProvider.ownAction(annonce.id, 'renouveler'), (renewed) => {
       const end = renewed && listingEnd(renewed);
       return end ? `Votre annonce est renouvelée jusqu’au ${end}.` : 'Votre annonce est renouvelée.';
@@ -128,7 +129,7 @@ export class Tableau implements OnInit {
   }
 
   /** Asks first: erasing is for good. */
-  async supprimer(annonce: Annonce): Promise<void> {
+  async supprimer(annonce: OwnAnnonceStanding): Promise<void> {
     const alert = await this.alerts.create({
       header: 'Supprimer cette annonce ?',
       message: 'Elle sera effacée avec ses photos, sa vidéo et ses compteurs. C’est définitif.',
@@ -149,16 +150,16 @@ export class Tableau implements OnInit {
 
   /** Runs one action on an ad, puts the ad as it now stands in its place (or takes it out), and says how it went. */
   private async act(
-    annonce: Annonce,
+    annonce: OwnAnnonceStanding,
     request: Observable<unknown>,
-    done: (updated: Annonce | undefined) => string,
+    done: (updated: OwnAnnonceStanding | undefined) => string,
     removes = false,
   ): Promise<void> {
     this.busy.set(annonce.id);
     let message: string;
     try {
       const reply = await firstValueFrom(request, { defaultValue: null });
-      const updated = isRecord(reply) ? (reply as Annonce) : undefined;
+      const updated = isRecord(reply) ? (reply as OwnAnnonceStanding) : undefined;
       this.annonces.update((list) =>
         removes
           ? list.filter((ad) => ad.id !== annonce.id)
@@ -180,7 +181,7 @@ export class Tableau implements OnInit {
     void this.navigation.setRoot('Poser');
   }
 
-  detail(annonce: Annonce): void {
+  detail(annonce: OwnAnnonceStanding): void {
     void this.navigation.push('DetailAnnonce', { annonce });
   }
 }

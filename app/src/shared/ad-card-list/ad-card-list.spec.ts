@@ -1,14 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import type { Annonce } from '../../providers/records';
+import type { AnnonceRecord } from '@lunova/contract';
+import { anAnnonce } from '../../testing/records';
 import { AdCardList } from './ad-card-list';
 
 const ads = (count: number, prefix = 'Annonce') =>
-  Array.from(
-    { length: count },
-    (_, i) => ({ id: i + 1, titre: `${prefix} ${i + 1}`, photos: [] }) as unknown as Annonce,
-  );
+  Array.from({ length: count }, (_, i) => anAnnonce({ id: i + 1, titre: `${prefix} ${i + 1}` }));
 
-async function mount(annonces: Annonce[]) {
+async function mount(annonces: AnnonceRecord[]) {
   const fixture = TestBed.createComponent(AdCardList);
   fixture.componentRef.setInput('annonces', annonces);
   await fixture.whenStable();
@@ -55,7 +53,7 @@ describe('AdCardList', () => {
     async (target) => {
       const list = ads(3);
       const { fixture } = await mount(list);
-      const opened: Annonce[] = [];
+      const opened: AnnonceRecord[] = [];
       fixture.componentInstance.opened.subscribe((annonce) => opened.push(annonce));
       // The second ad heads the right-hand column.
       fixture.nativeElement.querySelector(`.column:nth-child(2) ${target}`).click();
@@ -65,7 +63,7 @@ describe('AdCardList', () => {
   );
 
   it('names the card by all it shows, and lets the keyboard reach its photos', async () => {
-    const { fixture } = await mount([{ id: 1, titre: 'Thé au jardin', origine: 'Latines', photos: [] } as Annonce]);
+    const { fixture } = await mount([anAnnonce({ id: 1, titre: 'Thé au jardin', origine: 'Latines' })]);
     const card: HTMLElement = fixture.nativeElement.querySelector('.card');
     expect(card.querySelector('button')!.textContent!.replace(/\s+/g, ' ').trim()).toBe('Thé au jardin Latines');
     expect(card.querySelector('button')!.hasAttribute('aria-label')).toBe(false);

@@ -12,7 +12,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
-import type { Annonce } from '../../providers/records';
+import type { AnnonceRecord } from '@lunova/contract';
 import { DEFAULT_PICTURE } from '../pictures';
 import { splitColumns } from './columns';
 
@@ -36,10 +36,10 @@ const NEAR_END = '1200px';
   styleUrl: './ad-card-list.scss',
 })
 export class AdCardList {
-  readonly annonces = input.required<readonly Annonce[]>();
+  readonly annonces = input.required<readonly AnnonceRecord[]>();
   /** A further page is on its way: a spinner stands below the cards. */
   readonly loadingMore = input(false);
-  readonly opened = output<Annonce>();
+  readonly opened = output<AnnonceRecord>();
   readonly nearEnd = output<void>();
 
   private readonly injector = inject(Injector);
@@ -50,7 +50,7 @@ export class AdCardList {
   readonly defaultPicture = DEFAULT_PICTURE;
 
   constructor() {
-    let shown: readonly Annonce[] = [];
+    let shown: readonly AnnonceRecord[] = [];
     effect((onCleanup) => {
       const annonces = this.annonces();
       const total = annonces.length;

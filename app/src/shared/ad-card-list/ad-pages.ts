@@ -1,11 +1,11 @@
 import { signal } from '@angular/core';
 import { firstValueFrom, type Observable } from 'rxjs';
 import type { AnnoncePage } from '../../providers/annonce-provider';
-import type { Annonce } from '../../providers/records';
+import type { AnnonceRecord } from '@lunova/contract';
 
 /** An ad list read a page at a time: the next page is asked for as the member nears the end. */
 export class AdPages {
-  readonly annonces = signal<Annonce[]>([]);
+  readonly annonces = signal<AnnonceRecord[]>([]);
   /** A later page is on its way. */
   readonly loadingMore = signal(false);
   private suivant: string | undefined;
@@ -15,7 +15,7 @@ export class AdPages {
   constructor(private readonly fetch: (suivant?: string) => Observable<AnnoncePage>) {}
 
   /** The first page, replacing whatever was shown; the caller handles a failure. */
-  async first(): Promise<Annonce[]> {
+  async first(): Promise<AnnonceRecord[]> {
     const generation = ++this.generation;
     const page = await firstValueFrom(this.fetch());
     this.generation = generation;

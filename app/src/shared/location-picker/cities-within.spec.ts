@@ -6,8 +6,8 @@ const VILLES = [
   { id: 3, nom_ville: 'Grenoble', departement: '38' },
   { id: 4, nom_ville: 'Paris', departement: '75' },
 ];
-const RHONE = { id: 69, nom__departement: 'Rhône', _id: 69, name: 'Rhône', code: '69' };
-const ISERE = { id: 38, nom__departement: 'Isère', _id: 38, name: 'Isère', code: '38' };
+const RHONE = { id: 69, nom__departement: 'Rhône', _id: 69, name: 'Rhône', code: '69', region_id: 84 };
+const ISERE = { id: 38, nom__departement: 'Isère', _id: 38, name: 'Isère', code: '38', region_id: 84 };
 
 describe('cities that follow the chosen places', () => {
   it.each([

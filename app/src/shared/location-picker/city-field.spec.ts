@@ -19,7 +19,7 @@ describe('CityField', () => {
   it('shows the chosen city by name and hands the pick out as the id text', () => {
     const field = mount('7');
     expect(field.chosenName()).toBe('Lyon');
-    const picked: (string | undefined)[] = [];
+    const picked: (string | null | undefined)[] = [];
     field.value.subscribe((value) => picked.push(value));
     field.show();
     field.query.set('commune 12');

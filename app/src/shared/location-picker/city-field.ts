@@ -12,7 +12,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { Ville } from '../../providers/records';
+import type { VilleRecord } from '@lunova/contract';
 import { CITY_MATCHES_SHOWN, indexCities, matchCities } from './city-filter';
 
 /**
@@ -40,9 +40,9 @@ import { CITY_MATCHES_SHOWN, indexCities, matchCities } from './city-filter';
   styleUrl: './city-field.scss',
 })
 export class CityField {
-  readonly villes = input<readonly Ville[]>([]);
+  readonly villes = input<readonly VilleRecord[]>([]);
   /** The chosen city's `id`, as text. */
-  readonly value = model<string | undefined>(undefined);
+  readonly value = model<string | null | undefined>(undefined);
   readonly label = input('Ville');
   /** Says the choice is needed. */
   readonly required = input(false);

@@ -1,11 +1,11 @@
 import { foldName, indexCities, matchCities } from './city-filter';
 
 const VILLES = [
-  { id: 1, nom_ville: 'Lyon' },
-  { id: 2, nom_ville: 'Saint-Étienne' },
-  { id: 3, nom_ville: 'Villeurbanne' },
-  { id: 4, nom_ville: 'Étampes' },
-  { id: 5, nom_ville: "L'Haÿ-les-Roses" },
+  { id: 1, nom_ville: 'Lyon', departement: '69' },
+  { id: 2, nom_ville: 'Saint-Étienne', departement: '42' },
+  { id: 3, nom_ville: 'Villeurbanne', departement: '69' },
+  { id: 4, nom_ville: 'Étampes', departement: '91' },
+  { id: 5, nom_ville: "L'Haÿ-les-Roses", departement: '94' },
 ];
 
 describe('city filter', () => {
@@ -22,7 +22,7 @@ describe('city filter', () => {
   });
 
   it('renders at most the limit among thousands of cities', () => {
-    const many = Array.from({ length: 5000 }, (_, i) => ({ id: i, nom_ville: `Ville ${i}` }));
+    const many = Array.from({ length: 5000 }, (_, i) => ({ id: i, nom_ville: `Ville ${i}`, departement: '01' }));
     const found = matchCities(indexCities(many), 'ville 1', 60);
     expect(found).toHaveLength(60);
     expect(found[0].label).toBe('Ville 1');

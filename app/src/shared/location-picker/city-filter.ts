@@ -1,4 +1,4 @@
-import type { Ville } from '../../providers/records';
+import type { VilleRecord } from '@lunova/contract';
 
 /** How many matches the list renders at once: enough to scroll, few enough to stay instant. */
 export const CITY_MATCHES_SHOWN = 60;
@@ -15,7 +15,7 @@ export function foldName(text: string): string {
 }
 
 export interface IndexedCity {
-  ville: Ville;
+  ville: VilleRecord;
   value: string;
   label: string;
   /** The department's code, telling apart towns of the same name. */
@@ -23,7 +23,7 @@ export interface IndexedCity {
   folded: string;
 }
 
-export function indexCities(villes: readonly Ville[]): IndexedCity[] {
+export function indexCities(villes: readonly VilleRecord[]): IndexedCity[] {
   return villes.map((ville) => {
     const label = String(ville.nom_ville ?? '');
     const departement = typeof ville.departement === 'string' ? ville.departement : '';

@@ -4,7 +4,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { CountryProvider } from '../../providers/country-provider';
-import type { Country, Departement, Region } from '../../providers/records';
+import type { DepartementRecord, PaysRecord, RegionRecord } from '@lunova/contract';
 import { isChosen, type PlaceChoice, type PlaceLevel, type PlaceVariant, VARIANTS } from './place-variants';
 
 export interface PlaceOption {
@@ -48,9 +48,9 @@ export class LocationPicker implements OnInit {
   /** A list was emptied because the level above it was cleared. */
   readonly listCleared = output<PlaceLevel>();
 
-  readonly countries = signal<Country[]>([]);
-  readonly regions = signal<Region[]>([]);
-  readonly departements = signal<Departement[]>([]);
+  readonly countries = signal<PaysRecord[]>([]);
+  readonly regions = signal<RegionRecord[]>([]);
+  readonly departements = signal<DepartementRecord[]>([]);
 
   readonly rule = computed(() => VARIANTS[this.variant()]);
   /** The departments of the chosen region: the service answers them all, each with its region's id. */

@@ -1,4 +1,4 @@
-import type { Country, Departement, Region } from '../../providers/records';
+import type { DepartementRecord, PaysRecord, RegionRecord } from '@lunova/contract';
 
 /** The forms that pick a place: registration, posting an ad, searching. */
 export type PlaceVariant = 'registration' | 'annonce' | 'search';
@@ -24,12 +24,12 @@ export interface VariantRule {
   labels: Record<PlaceLevel, string>;
   /** A leading "Sélectionner" option with the empty value. */
   emptyOption: boolean;
-  country: OptionFields<Country>;
-  region: OptionFields<Region>;
-  departement: OptionFields<Departement>;
+  country: OptionFields<PaysRecord>;
+  region: OptionFields<RegionRecord>;
+  departement: OptionFields<DepartementRecord>;
 }
 
-const COUNTRY_OPTION: OptionFields<Country> = { value: 'id', label: 'nom_pays' };
+const COUNTRY_OPTION: OptionFields<PaysRecord> = { value: 'id', label: 'nom_pays' };
 
 /** Registration and posting name their options by `id` and the French names. */
 const BY_ID = {

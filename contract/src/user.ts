@@ -1,4 +1,7 @@
-import { Type, type Static } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import { MAX_PASSWORD_LENGTH, TEXT_MAX } from './limits.js';
+import { oneOf } from './one-of.js';
+import { SEX_CODES, type SexCode } from './origines.js';
 
 const Text = Type.Union([Type.String(), Type.Null()]);
 
@@ -35,22 +38,25 @@ const PlaceId = Type.String({ minLength: 1, maxLength: 20 });
 const Required = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 // Null first: with the framework's type coercion a null tried against a text first would become "".
 const Optional = (maxLength: number) => Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength })]));
+const Sex = oneOf(SEX_CODES);
+export const Email = Type.String({ maxLength: TEXT_MAX.email });
+export const Secret = Type.String({ maxLength: MAX_PASSWORD_LENGTH });
 
 /** The registration form's record; fields it does not know are ignored. */
 export const Registration = Type.Object({
   nom: Required(100),
   prenom: Required(100),
   username: Required(100),
-  sexe: Type.Union([Type.Literal('h'), Type.Literal('f'), Type.Literal('t')]),
+  sexe: Sex,
   date: Type.String({ maxLength: 10 }),
-  email: Type.String({ maxLength: 254 }),
+  email: Email,
   telephone: Optional(40),
   pays_id: PlaceId,
   region_id: PlaceId,
   departement_id: Type.Optional(Type.Union([PlaceId, Type.Null()])),
   ville_id: PlaceId,
   rue: Required(200),
-  password: Type.String({ maxLength: 1024 }),
+  password: Secret,
   /** The terms and the privacy policy accepted: required, refused with a message of its own when missing. */
   cgu: Type.Optional(Type.Boolean()),
 });
@@ -65,7 +71,9 @@ export const ProfileChange = Type.Object({
   prenom: Optional(100),
   username: Optional(100),
   sexe: Type.Optional(
-    Type.Union([Type.Literal(''), Type.Literal('h'), Type.Literal('f'), Type.Literal('t'), Type.Null()]),
+    Type.Unsafe<'' | SexCode | null>(
+      Type.Union([...['', ...SEX_CODES].map((code) => Type.Literal(code)), Type.Null()]),
+    ),
   ),
   date: Optional(40),
   telephone: Optional(40),
@@ -81,4 +89,25 @@ export const ProfileChange = Type.Object({
 });
 export type ProfileChange = Static<typeof ProfileChange>;
 
-export const PROFILE_FIELDS = Object.keys(ProfileChange.properties) as (keyof ProfileChange)[];
+export const Credentials = Type.Object({ _username: Email, _password: Secret });
+export type Credentials = Static<typeof Credentials>;
+
+export const SignInReply = Type.Object({ token: Type.String() });
+export type SignInReply = Static<typeof SignInReply>;
+
+/** A recovery code asked for, and whether it went out. */
+export const CodeRequest = Type.Object({ email: Email });
+export type CodeRequest = Static<typeof CodeRequest>;
+export const CodeSentReply = Type.Object({ envoye: Type.Boolean() });
+export type CodeSentReply = Static<typeof CodeSentReply>;
+
+export const RecoveryCode = Type.String({ maxLength: 20 });
+export const CodeCheck = Type.Object({ code: RecoveryCode, email: Email });
+export type CodeCheck = Static<typeof CodeCheck>;
+/** Whether the code is right, and then the account it opens. */
+export const CodeCheckReply = Type.Object({ trouve: Type.Boolean(), user: Type.Optional(Type.Integer()) });
+export type CodeCheckReply = Static<typeof CodeCheckReply>;
+
+/** A member's new password, typed twice, under the current one. */
+export const PasswordChange = Type.Object({ old_password: Secret, new_password: Secret, confirm_password: Secret });
+export type PasswordChange = Static<typeof PasswordChange>;

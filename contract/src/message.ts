@@ -1,4 +1,5 @@
-import { Type } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 
 /** Every refusal: a short message for the person. */
 export const Message = Type.Object({ message: Type.String() });
+export type Message = Static<typeof Message>;

@@ -1,22 +1,22 @@
-import { Type, type Static } from '@fastify/type-provider-typebox';
-import { REPORT_REASON_CODES } from '../moderation/reasons.js';
-
-/** The explanation a reporter may add, and must for "Autre". */
-export const REPORT_TEXT_MAX = 2000;
+import { Type, type Static } from 'typebox';
+import { TEXT_MAX } from './limits.js';
+import { oneOf } from './one-of.js';
+import { REPORT_REASON_CODES } from './reasons.js';
 
 const OptionalText = (maxLength: number) => Type.Optional(Type.Union([Type.String({ maxLength }), Type.Null()]));
 
 export const ReportBody = Type.Object({
   annonce_id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }),
-  motif: Type.Union(REPORT_REASON_CODES.map((code) => Type.Literal(code))),
-  // Longer texts are refused with a message of our own, below.
-  texte: OptionalText(REPORT_TEXT_MAX * 4),
-  email: OptionalText(254),
+  motif: oneOf(REPORT_REASON_CODES),
+  // Longer texts than TEXT_MAX.report are refused with a message of the service's own.
+  texte: OptionalText(TEXT_MAX.report * 4),
+  email: OptionalText(TEXT_MAX.email),
   bonne_foi: Type.Boolean(),
 });
 export type ReportBody = Static<typeof ReportBody>;
 
 export const ReportReply = Type.Object({ reference: Type.String() });
+export type ReportReply = Static<typeof ReportReply>;
 
 /** A hidden advertiser as the member's list shows it: the ad they hid from, and when. */
 export const MasquageRecord = Type.Object({
@@ -24,3 +24,4 @@ export const MasquageRecord = Type.Object({
   titre: Type.String(),
   date: Type.String(),
 });
+export type MasquageRecord = Static<typeof MasquageRecord>;

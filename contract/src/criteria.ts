@@ -1,7 +1,6 @@
-import { Type, type Static } from '@fastify/type-provider-typebox';
-import { CONTINENT_ORIGINES, POSTED_ORIGINES } from './origines.js';
-
-const choice = (values: readonly string[]) => Type.Union(values.map((value) => Type.Literal(value)));
+import { Type, type Static } from 'typebox';
+import { oneOf } from './one-of.js';
+import { CONTINENTS, POSTED_ORIGINES, SEX_CODES } from './origines.js';
 
 /** A place id as the drop-downs send it: a short text, empty for "Sélectionner". */
 const PlaceId = Type.String({ maxLength: 40 });
@@ -16,10 +15,10 @@ export const SearchCriteria = Type.Object({
   pays: Type.Optional(PlaceId),
   region: Type.Optional(PlaceId),
   departement: Type.Optional(PlaceId),
-  sex: Type.Optional(choice(['', 'h', 'f', 't'])),
+  sex: Type.Optional(oneOf(['', ...SEX_CODES])),
   /** A continent of the search form, or one of the posted origins. */
-  origine: Type.Optional(choice(['', ...Object.keys(CONTINENT_ORIGINES), ...POSTED_ORIGINES])),
-  /** One text "lo-hi", whole years from 18 to 99. */
+  origine: Type.Optional(oneOf(['', ...CONTINENTS, ...POSTED_ORIGINES])),
+  /** One text "lo-hi", whole years within SEARCH_AGE. */
   age: Type.Optional(Type.Array(Type.String({ pattern: '^[0-9]{2}-[0-9]{2}$' }), { minItems: 1, maxItems: 1 })),
 });
 export type SearchCriteria = Static<typeof SearchCriteria>;

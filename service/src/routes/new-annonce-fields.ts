@@ -1,41 +1,13 @@
-import { Type, type Static } from '@fastify/type-provider-typebox';
+import {
+  ADULT_AGE,
+  MAX_AD_AGE,
+  POSTED_ORIGINES,
+  SEX_CODES,
+  type NewAnnonceBody,
+  type PostedOrigine,
+  type SexCode,
+} from '@lunova/contract';
 import { HttpError } from '../http/http-error.js';
-import { ADULT_AGE } from '../security/age.js';
-import { POSTED_ORIGINES, type PostedOrigine } from './origines.js';
-
-export const SEX_CODES = ['h', 'f', 't'] as const;
-export const MAX_PHOTOS = 3;
-const MIN_AGE = ADULT_AGE;
-const MAX_AGE = 120;
-
-// Numbers sent for texts (an id picked in a drop-down, an age) arrive as texts: the validator coerces them.
-const Text = (maxLength: number) => Type.String({ maxLength });
-
-/** The new ad as the app sends it; records are open, so other fields are ignored. */
-export const NewAnnonceBody = Type.Object({
-  code_postal: Text(10),
-  titre: Text(150),
-  description: Text(5000),
-  age: Text(10),
-  sex: Text(1),
-  pays: Text(20),
-  region: Text(20),
-  departement: Text(20),
-  origine: Text(20),
-  /** The commune chosen where several share the postcode (its official code). */
-  code_commune: Type.Optional(Text(10)),
-  photos: Type.Optional(Type.Array(Type.String(), { maxItems: MAX_PHOTOS })),
-  // One schema with both types, not a union: the validator then leaves a null (no clip) and an empty
-  // text (a clip that is no MP4) as they came, where a union's first branch would turn one into the other.
-  video: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'] })),
-  telephone: Text(30),
-  email: Text(254),
-  masquenumero: Type.Optional(Type.Boolean()),
-  refusdemarcharge: Type.Optional(Type.Boolean()),
-  /** Consent to publish the orientation and origin given: required, refused with a message of its own. */
-  consentement: Type.Optional(Type.Boolean()),
-});
-export type NewAnnonceBody = Static<typeof NewAnnonceBody>;
 
 /** The checked text fields of a new ad, trimmed, ready to be stored. */
 export interface NewAnnonceFields {
@@ -43,7 +15,7 @@ export interface NewAnnonceFields {
   titre: string;
   description: string;
   age: number;
-  sex: (typeof SEX_CODES)[number];
+  sex: SexCode;
   pays: string;
   region: string;
   departement: string;
@@ -87,8 +59,8 @@ export function checkNewAnnonceFields(body: NewAnnonceBody): NewAnnonceFields {
     );
   }
   const age = body.age.trim();
-  if (!/^\d+$/.test(age) || Number(age) < MIN_AGE || Number(age) > MAX_AGE) {
-    throw new HttpError(400, `L’âge doit être un nombre entier de ${MIN_AGE} à ${MAX_AGE}.`);
+  if (!/^\d+$/.test(age) || Number(age) < ADULT_AGE || Number(age) > MAX_AD_AGE) {
+    throw new HttpError(400, `L’âge doit être un nombre entier de ${ADULT_AGE} à ${MAX_AD_AGE}.`);
   }
   if (!includes(SEX_CODES, body.sex)) throw new HttpError(400, 'Le sexe doit être « h », « f » ou « t ».');
   if (!includes(POSTED_ORIGINES, body.origine)) {
