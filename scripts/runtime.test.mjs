@@ -4,7 +4,7 @@ import { test } from 'node:test';
 
 // npm puts the project's Node first on the PATH of every script; a suite on the machine's older Node
 // would pass on a runtime the project no longer supports.
-test('the suite runs on Node 24, which the native addons were built for', async () => {
+test('the suite runs on Node 24, and better-sqlite3 loads in it', async () => {
   assert.equal(process.versions.node.split('.')[0], '24', `running on Node ${process.version}`);
   const Database = (await import('better-sqlite3')).default;
   assert.equal(new Database(':memory:').prepare('select 6 * 7 as n').get().n, 42);
