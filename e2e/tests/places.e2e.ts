@@ -46,11 +46,14 @@ async function shot(phone: Phone, name: string) {
   await phone.shot(name);
 }
 
-/** Launches the search and answers the titles found, sorted, then goes back to the form. */
-async function searchTitles(phone: Phone, form: Locator): Promise<string[]> {
+/**
+ * Launches the search, waits for the count of cards expected (the list draws them a few at a time)
+ * and answers their titles, sorted, then goes back to the form.
+ */
+async function searchTitles(phone: Phone, form: Locator, count: number): Promise<string[]> {
   await form.getByRole('button', { name: 'Lancer la recherche' }).click();
   const results = phone.screen('page-recherche-result');
-  await expect.poll(() => results.locator('.card .titre, .empty').count()).toBeGreaterThan(0);
+  await expect.poll(() => results.locator('.card .titre').count()).toBe(count);
   const titles = (await results.locator('.card .titre').allTextContents()).map((t) => t.trim()).sort();
   await results.locator('ion-back-button').click();
   await form.waitFor();
@@ -63,7 +66,7 @@ describe('places: search, posting and the pickers', () => {
     const form = phone.screen('page-recherche');
     await expect.poll(() => optionsOf(form.locator('ion-select[name=pays]'))).toContain('France');
     await choose(phone.page, form.locator('ion-select[name=pays]'), 'France');
-    expect(await searchTitles(phone, form)).toHaveLength(20);
+    await searchTitles(phone, form, 20);
     await choose(phone.page, form.locator('ion-select[name=region]'), 'Auvergne-Rhône-Alpes');
     // The departments follow the region.
     await expect
@@ -75,22 +78,22 @@ describe('places: search, posting and the pickers', () => {
     await phone.shot('places-search-departements');
     await phone.page.locator('ion-alert button.alert-button', { hasText: 'Annuler' }).click();
     await phone.page.locator('ion-alert').waitFor({ state: 'detached' });
-    expect(await searchTitles(phone, form)).toEqual(RHONE_ALPES);
+    expect(await searchTitles(phone, form, RHONE_ALPES.length)).toEqual(RHONE_ALPES);
 
     await choose(phone.page, form.locator('ion-select[name=departement]'), 'Rhône');
-    expect(await searchTitles(phone, form)).toEqual(['Douce et pétillante']);
+    expect(await searchTitles(phone, form, 1)).toEqual(['Douce et pétillante']);
 
     await choose(phone.page, form.locator('ion-select[name=region]'), 'Nouvelle-Aquitaine');
     await choose(phone.page, form.locator('ion-select[name=departement]'), 'Gironde');
     await shot(phone, 'places-search-gironde');
     const requests = apiRequests(phone);
-    expect(await searchTitles(phone, form)).toEqual(GIRONDE);
+    expect(await searchTitles(phone, form, GIRONDE.length)).toEqual(GIRONDE);
 
     // Back to "Sélectionner": region and department go with it, and the search is over every ad.
     await choose(phone.page, form.locator('ion-select[name=pays]'), 'Sélectionner');
     await expect.poll(() => form.locator('lunova-location-picker ion-select').count()).toBe(1);
     await shot(phone, 'places-search-cleared');
-    expect(await searchTitles(phone, form)).toHaveLength(20);
+    await searchTitles(phone, form, 20);
     expect(requests.filter((r) => r.path.startsWith('/api/region/pays/'))).toEqual([]);
     expect(requests.filter((r) => r.path === '/api/recherche').map((r) => r.body)).toEqual([
       expect.objectContaining({ departement: expect.stringMatching(/^\d+$/) }),
@@ -160,7 +163,7 @@ describe('places: search, posting and the pickers', () => {
     await choose(page, form.locator('ion-select[name=pays]'), 'France');
     await choose(page, form.locator('ion-select[name=region]'), 'Auvergne-Rhône-Alpes');
     await choose(page, form.locator('ion-select[name=departement]'), 'Rhône');
-    expect(await searchTitles(phone, form)).toEqual([POSTED, 'Douce et pétillante']);
+    expect(await searchTitles(phone, form, 2)).toEqual([POSTED, 'Douce et pétillante']);
 
     await page.goto(new URL('/recherche', system.url).href);
     const requests = apiRequests(phone);
