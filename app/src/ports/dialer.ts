@@ -1,9 +1,9 @@
 import { Injectable } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { AppLauncher } from '@capacitor/app-launcher';
-import { cordova, launchUrl } from './web-links';
+import { launchUrl } from './web-links';
 
-/** Calls a number at once, without offering a choice of app. */
+/** Opens the phone's dialer with the number filled in; the member starts the call. */
 @Injectable({ providedIn: 'root', useFactory: () => new PhoneDialer() })
 export abstract class Dialer {
   abstract call(number: string): Promise<void>;
@@ -13,12 +13,10 @@ export abstract class Dialer {
 export class PhoneDialer extends Dialer {
   async call(number: string): Promise<void> {
     const url = `tel:${number.replace(/\s+/g, '')}`;
-    const callNumber = cordova.plugins?.CallNumber;
-    if (Capacitor.getPlatform() === 'android' && callNumber) {
-      return new Promise((resolve, reject) => callNumber.callNumber(resolve, reject, number, true));
-    }
     if (Capacitor.isNativePlatform()) {
-      await AppLauncher.openUrl({ url });
+      // A phone without a dialer (a tablet) opens nothing and says so.
+      const { completed } = await AppLauncher.openUrl({ url });
+      if (!completed) throw new Error('no dialer');
       return;
     }
     launchUrl(url);

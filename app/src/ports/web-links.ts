@@ -23,7 +23,6 @@ export function query(params: Record<string, string | undefined>): string {
 export interface CordovaGlobals {
   plugins?: {
     socialsharing?: Record<string, (...args: unknown[]) => void>;
-    CallNumber?: { callNumber(ok: () => void, fail: (e: unknown) => void, number: string, bypass: boolean): void };
   };
 }
 export const cordova = globalThis as unknown as CordovaGlobals;
