@@ -3,8 +3,9 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-const STATIC_IMPORT = /(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+)["']/g;
-const DYNAMIC_IMPORT = /import\(\s*["']\.\/([^"']+)["']\s*\)/g;
+// The bundler may quote a path with ', " or ` (a template literal).
+const STATIC_IMPORT = /(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+from\s*)?["'`]\.\/([^"'`]+)["'`]/g;
+const DYNAMIC_IMPORT = /import\(\s*["'`]\.\/([^"'`]+)["'`]\s*\)/g;
 
 export function startUpFiles(dir) {
   const index = readFileSync(path.join(dir, 'index.html'), 'utf8');

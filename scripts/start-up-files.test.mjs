@@ -11,7 +11,7 @@ import { startUpFiles } from './start-up-files.mjs';
 // with a lazy screen, which it loads on demand.
 const BUILD = {
   'index.html': '<script src="main-A.js" type="module"></script>',
-  'main-A.js': 'requestAnimationFrame(async()=>{let t=await import("./chunk-START.js");t.bootstrap()});',
+  'main-A.js': 'requestAnimationFrame(async()=>{let t=await import(`./chunk-START.js`);t.bootstrap()});',
   'chunk-START.js':
     'import{a as e}from"./chunk-SHARED.js";import"./chunk-SIDE.js";var s=()=>import("./chunk-SCREEN.js");export{s as bootstrap};',
   'chunk-SHARED.js': 'var a=1;export{a};',

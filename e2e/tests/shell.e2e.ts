@@ -24,6 +24,15 @@ describe('home screen and main menu', () => {
     const phone = await openPhone(system);
     const home = phone.screen('page-acceuil');
     const cards = home.locator('lunova-ad-card-list .card');
+    // The stylesheet arrives as print media; the build's inline script, allowed by its hash in the
+    // page's policy, turns it on for the screen.
+    await expect
+      .poll(() =>
+        phone.page.evaluate(() =>
+          [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((link) => link.media),
+        ),
+      )
+      .toEqual(['all']);
     const listed = (await (await fetch(`${system.url}/api/annonces`)).json()) as AnnonceRecord[];
     expect(listed.length).toBeGreaterThan(10);
     // Long lists are drawn a few cards per task: all of them end up on screen.

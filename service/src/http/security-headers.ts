@@ -1,8 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
 
-// sha256 of "this.media='all'", the one inline handler the app's build uses to load its stylesheet.
-const STYLESHEET_ONLOAD_HASH = 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc=';
+// sha256 of the one inline script of the app's build: it turns the stylesheet, loaded as print media
+// so that it does not hold up the first paint, on for the screen.
+const STYLESHEET_SWITCH_HASH = 'sha256-LMY6wYoFV9I4wWzxaq1N/dTpl4iurQktw706UCHK3vM=';
 
 // For the app's pages and files.
 const DOCUMENT: HelmetOptions = {
@@ -10,7 +11,7 @@ const DOCUMENT: HelmetOptions = {
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      scriptSrc: ["'self'", "'unsafe-hashes'", `'${STYLESHEET_ONLOAD_HASH}'`],
+      scriptSrc: ["'self'", `'${STYLESHEET_SWITCH_HASH}'`],
       // Ionic components and Angular animations set inline styles.
       styleSrc: ["'self'", "'unsafe-inline'"],
       imgSrc: ["'self'", 'data:', 'blob:'],
