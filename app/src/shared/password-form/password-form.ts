@@ -1,8 +1,17 @@
-import { Component, input } from '@angular/core';
+import { Component, type WritableSignal, computed, input } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { FormField } from '../form-field/form-field';
 import type { NewPassword } from './new-password';
+
+const NEW_LABEL = 'Nouveau mot de passe  ';
+
+interface PasswordField {
+  name: string;
+  label: string;
+  autocomplete: 'current-password' | 'new-password';
+  value: WritableSignal<string>;
+}
 
 /**
  * The fields of a `NewPassword`, each masked with its eye. Asking for the current password too, the
@@ -12,37 +21,18 @@ import type { NewPassword } from './new-password';
   selector: 'lunova-password-form',
   imports: [IonList, IonItem, FormField],
   template: `
-    @let typed = form();
     <ion-list class="account-form" lines="full">
-      @if (asksCurrent()) {
+      @for (field of fields(); track field.name) {
         <ion-item>
           <lunova-form-field
             type="password"
-            name="password"
-            label="Mot de passe actuel "
-            autocomplete="current-password"
-            [(value)]="typed.current"
+            [name]="field.name"
+            [label]="field.label"
+            [autocomplete]="field.autocomplete"
+            [(value)]="field.value"
           />
         </ion-item>
       }
-      <ion-item>
-        <lunova-form-field
-          type="password"
-          [name]="asksCurrent() ? 'npassword' : 'password'"
-          label="Nouveau mot de passe  "
-          autocomplete="new-password"
-          [(value)]="typed.password"
-        />
-      </ion-item>
-      <ion-item>
-        <lunova-form-field
-          type="password"
-          name="repassword"
-          label="Retaper le mot de passe "
-          autocomplete="new-password"
-          [(value)]="typed.repassword"
-        />
-      </ion-item>
     </ion-list>
   `,
   styleUrl: './password-form.scss',
@@ -50,4 +40,22 @@ import type { NewPassword } from './new-password';
 export class PasswordForm {
   readonly form = input.required<NewPassword>();
   readonly asksCurrent = input(false);
+
+  protected readonly fields = computed((): PasswordField[] => {
+    const typed = this.form();
+    const again: PasswordField = {
+      name: 'repassword',
+      label: 'Retaper le mot de passe ',
+      autocomplete: 'new-password',
+      value: typed.repassword,
+    };
+    if (!this.asksCurrent()) {
+      return [{ name: 'password', label: NEW_LABEL, autocomplete: 'new-password', value: typed.password }, again];
+    }
+    return [
+      { name: 'password', label: 'Mot de passe actuel ', autocomplete: 'current-password', value: typed.current },
+      { name: 'npassword', label: NEW_LABEL, autocomplete: 'new-password', value: typed.password },
+      again,
+    ];
+  });
 }
