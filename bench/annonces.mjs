@@ -20,7 +20,6 @@ const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const [seconds = 3, connections = 96, workers = 6, rounds = 3] = process.argv.slice(2).map(Number);
 const ADS = 200;
 const WRITE_EVERY_MS = 300;
-const ORIGINS = POSTED_ORIGINES;
 const TOWNS = ['Lyon', 'Paris', 'Marseille', 'Lille', 'Nantes', 'Bordeaux', 'Toulouse', 'Strasbourg', 'Nice', 'Rennes'];
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lunova-bench-'));
@@ -40,7 +39,7 @@ async function seed(context) {
         description: `Description ${i + 1} : souriante, curieuse, aime les balades, la cuisine et les soirées entre amis.`,
         age: ADULT_AGE + (i % 50),
         sex: 'f',
-        origine: ORIGINS[i % ORIGINS.length],
+        origine: POSTED_ORIGINES[i % POSTED_ORIGINES.length],
         pays: 'FR',
         ville: TOWNS[i % TOWNS.length],
         code_postal: String(10000 + i * 37).padStart(5, '0'),

@@ -15,7 +15,6 @@ import { ADULT_AGE, POSTED_ORIGINES } from '@lunova/contract';
 
 const [ads = 100_000, samples = 60] = process.argv.slice(2).map(Number);
 const BATCH = 500;
-const ORIGINS = POSTED_ORIGINES;
 const OWNERS = 2_000;
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lunova-scale-'));
@@ -71,7 +70,7 @@ async function build(): Promise<{ owner: number; member: number }> {
         description: `Description de l’annonce ${i} : souriante, curieuse, aime les balades et la cuisine.`,
         age: ADULT_AGE + (i % 60),
         sex: ['f', 'h', 't'][i % 3]!,
-        origine: ORIGINS[i % ORIGINS.length]!,
+        origine: POSTED_ORIGINES[i % POSTED_ORIGINES.length]!,
         ...places[1 + (i % (places.length - 1))]!,
         ville: 'Lyon',
         code_postal: '69001',
