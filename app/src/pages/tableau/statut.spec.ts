@@ -9,8 +9,8 @@ describe('statutOf', () => {
     ['rejected', 'Coordonnées invalides', { label: 'Refusée', color: 'danger', motif: 'Coordonnées invalides' }],
     [
       'suspended',
-      'Contenu interdit aux mineurs',
-      { label: 'Suspendue', color: 'medium', motif: 'Contenu interdit aux mineurs' },
+      'Personne mineure',
+      { label: 'Suspendue', color: 'medium', motif: 'Personne mineure' },
     ],
     ['removed', '  Arnaque ', { label: 'Retirée', color: 'danger', motif: 'Arnaque' }],
     // A blank reason is no reason: no empty line under the state.
