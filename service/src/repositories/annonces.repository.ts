@@ -81,17 +81,25 @@ export class AnnoncesRepository {
       query = query.where('annonces.age', '>=', search.age.min).where('annonces.age', '<=', search.age.max);
     if (search.viewer !== undefined) query = query.where(notHiddenFrom(search.viewer));
     const { after } = page;
+    // One row comparison rather than its spelled-out `or`: both databases then start the page at the
+    // cursor in the (status, created_at, id) index, so a deep page costs what the first one does.
     const newerFirst = (position: ListPosition) => (eb: ExpressionBuilder<Database, 'annonces'>) =>
-      eb.or([
-        eb('annonces.created_at', '<', position.created_at),
-        eb.and([eb('annonces.created_at', '=', position.created_at), eb('annonces.id', '<', position.id)]),
-      ]);
+      eb(eb.refTuple('annonces.created_at', 'annonces.id'), '<', eb.tuple(position.created_at, position.id));
     if (search.near) {
       // Nearest first, then newest: a page goes on from the last ad's distance.
       const distance = squaredDistance(search.near);
+      const { latitude, longitude, km } = search.near;
+      // The box around the circle reads only the ads within it from the position index; the exact
+      // distance then keeps those inside the circle.
+      const latitudeSpan = km / KM_PER_DEGREE;
+      const longitudeSpan = Math.min(180, latitudeSpan / Math.max(Math.cos((latitude * Math.PI) / 180), 0.01));
       // The distance comes back with each row, for the cursor: the same value the database compares.
       query = (query.select(distance.as('distance')) as unknown as typeof query)
-        .where(distance, '<=', (search.near.km / KM_PER_DEGREE) ** 2)
+        .where('annonces.latitude', '>=', latitude - latitudeSpan)
+        .where('annonces.latitude', '<=', latitude + latitudeSpan)
+        .where('annonces.longitude', '>=', longitude - longitudeSpan)
+        .where('annonces.longitude', '<=', longitude + longitudeSpan)
+        .where(distance, '<=', latitudeSpan ** 2)
         .orderBy(distance);
       if (after) {
         const from = after.distance ?? 0;
