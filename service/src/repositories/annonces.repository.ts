@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type RawBuilder } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { AnnonceStatus, NewAnnonceRow } from '../db/annonces.table.js';
 import type { Database } from '../db/database.js';
@@ -9,11 +9,13 @@ import { mediaOf } from './annonce-media.js';
 import type { ListPosition, Page, PageRequest } from './page.js';
 import { listed } from './listed.js';
 import { notHiddenFrom } from './masquages.repository.js';
+import { wordMatch, wordRank } from '../search/word-match.js';
+import { adWords, type WordQuery } from '../search/words.js';
 
 // Keeps each photo query well under the bound-parameter limits of both databases.
 const PHOTO_QUERY_CHUNK = 500;
 
-export type NewAnnonce = Omit<NewAnnonceRow, 'id' | 'created_at'> & { created_at?: string };
+export type NewAnnonce = Omit<NewAnnonceRow, 'id' | 'created_at' | 'mots' | 'mots_titre'> & { created_at?: string };
 
 /** Criteria of a search, each narrowing the ads when present. */
 export interface AnnonceSearch {
@@ -25,9 +27,19 @@ export interface AnnonceSearch {
   origines?: readonly string[];
   age?: { min: number; max: number };
   /** Only ads whose town lies within `km` of the position, nearest first. */
-  near?: { latitude: number; longitude: number; km: number };
+  near?: Circle;
+  /** Only ads whose town lies within `km` of the position (a chosen town), in the usual order. */
+  around?: Circle;
+  /** Words the title or description must (or must not) hold; the best answers first. */
+  words?: WordQuery;
   /** The member asking: the advertisers they hide are left out. */
   viewer?: number;
+}
+
+export interface Circle {
+  latitude: number;
+  longitude: number;
+  km: number;
 }
 
 const KM_PER_DEGREE = 111.2;
@@ -36,10 +48,29 @@ const KM_PER_DEGREE = 111.2;
  * The squared distance in degrees of latitude from the ad's town to the position (a flat map scaled to
  * the position's latitude: within a few hundred km it orders as well as the great circle).
  */
-function squaredDistance(near: NonNullable<AnnonceSearch['near']>) {
+function squaredDistance(near: Circle) {
   const { latitude, longitude } = near;
   const squeeze = Math.cos((latitude * Math.PI) / 180) ** 2;
   return sql<number>`(annonces.latitude - ${latitude}) * (annonces.latitude - ${latitude}) + (annonces.longitude - ${longitude}) * (annonces.longitude - ${longitude}) * ${squeeze}`;
+}
+
+interface SortKey {
+  name: keyof ListPosition;
+  value: RawBuilder<unknown>;
+  order: 'asc' | 'desc';
+}
+
+/** The rows after a position in the order of the keys: the first key further on, or equal and the next further on... */
+function afterPosition(keys: readonly SortKey[], position: ListPosition) {
+  return (eb: ExpressionBuilder<Database, 'annonces'>) =>
+    eb.or(
+      keys.map((key, index) =>
+        eb.and([
+          ...keys.slice(0, index).map((before) => eb(before.value, '=', position[before.name] ?? 0)),
+          eb(key.value, key.order === 'asc' ? '>' : '<', position[key.name] ?? 0),
+        ]),
+      ),
+    );
 }
 
 /** Every write here that changes what an ad record shows also bumps the list version, in its transaction. */
@@ -62,8 +93,9 @@ export class AnnoncesRepository {
   }
 
   /**
-   * One page of the listed ads that meet every given criterion, newest first. Pages follow the list's
-   * order from a position (keyset), so ads added between two requests neither repeat nor go missing.
+   * One page of the listed ads that meet every given criterion, newest first (with words, the best
+   * answers first; nearby, the nearest). Pages follow the list's order from a position (keyset), so
+   * ads added between two requests neither repeat nor go missing.
    */
   async searchApproved(
     search: AnnonceSearch,
@@ -80,40 +112,36 @@ export class AnnoncesRepository {
     if (search.age)
       query = query.where('annonces.age', '>=', search.age.min).where('annonces.age', '<=', search.age.max);
     if (search.viewer !== undefined) query = query.where(notHiddenFrom(search.viewer));
-    const { after } = page;
-    const newerFirst = (position: ListPosition) => (eb: ExpressionBuilder<Database, 'annonces'>) =>
-      eb.or([
-        eb('annonces.created_at', '<', position.created_at),
-        eb.and([eb('annonces.created_at', '=', position.created_at), eb('annonces.id', '<', position.id)]),
-      ]);
-    if (search.near) {
-      // Nearest first, then newest: a page goes on from the last ad's distance.
-      const distance = squaredDistance(search.near);
-      // The distance comes back with each row, for the cursor: the same value the database compares.
-      query = (query.select(distance.as('distance')) as unknown as typeof query)
-        .where(distance, '<=', (search.near.km / KM_PER_DEGREE) ** 2)
-        .orderBy(distance);
-      if (after) {
-        const from = after.distance ?? 0;
-        query = query.where((eb) =>
-          eb.or([eb(distance, '>', from), eb.and([eb(distance, '=', from), newerFirst(after)(eb)])]),
-        );
-      }
-    } else if (after) {
-      query = query.where(newerFirst(after));
+    for (const circle of [search.near, search.around]) {
+      if (circle) query = query.where(squaredDistance(circle), '<=', (circle.km / KM_PER_DEGREE) ** 2);
     }
-    const found = await this.withDetails(
-      db,
-      query
-        .orderBy('annonces.created_at', 'desc')
-        .orderBy('annonces.id', 'desc')
-        .limit(page.size + 1),
+    if (search.words) query = query.where(wordMatch(db, search.words));
+    // The order, as keys the cursor carries: the best answers to the words, then the nearest, then the newest.
+    const keys: SortKey[] = [];
+    const ranked = search.words && search.words.all.length > 0 ? wordRank(search.words) : undefined;
+    if (ranked) keys.push({ name: 'rank', value: ranked, order: 'desc' });
+    if (search.near) keys.push({ name: 'distance', value: squaredDistance(search.near), order: 'asc' });
+    for (const { name, value } of keys) query = query.select(value.as(name)) as unknown as typeof query;
+    keys.push(
+      { name: 'created_at', value: sql.ref('annonces.created_at'), order: 'desc' },
+      { name: 'id', value: sql.ref('annonces.id'), order: 'desc' },
     );
+    const { after } = page;
+    if (after) query = query.where(afterPosition(keys, after));
+    for (const { value, order } of keys) query = query.orderBy(value, order);
+    const found = await this.withDetails(db, query.limit(page.size + 1));
     if (found.length <= page.size) return { items: found };
     const items = found.slice(0, page.size);
-    const last = items[items.length - 1]! as AnnonceWithDetails & { distance?: number };
-    const next = { created_at: last.created_at, id: last.id };
-    return { items, next: search.near ? { ...next, distance: Number(last.distance) } : next };
+    const last = items[items.length - 1]! as AnnonceWithDetails & { distance?: unknown; rank?: unknown };
+    return {
+      items,
+      next: {
+        created_at: last.created_at,
+        id: last.id,
+        ...(search.near ? { distance: Number(last.distance) } : {}),
+        ...(ranked ? { rank: Number(last.rank) } : {}),
+      },
+    };
   }
 
   /** Ads waiting for moderation, oldest first. */
@@ -206,6 +234,7 @@ export class AnnoncesRepository {
         .insertInto('annonces')
         .values({
           ...annonce,
+          ...adWords(annonce.titre, annonce.description),
           created_at: annonce.created_at ?? new Date().toISOString(),
           listed_until: annonce.listed_until ?? (annonce.status === 'approved' ? this.listingEnd() : null),
         })
