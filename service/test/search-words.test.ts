@@ -112,7 +112,7 @@ describe.each(testDatabases)('words in the search (%s)', (database) => {
     expect(await titles({ q: 'café' })).toEqual([]);
     expect(await titles({ q: 'danses salsa' })).toEqual(['Cours de danse']);
 
-    const removal = await context.moderation.decide(ids.get(RELAXANT)!, 'remove', 'illegal', null, { actor: 'cli' });
+    const removal = await context.moderation.decide(ids.get(RELAXANT)!, 'remove', 'arnaque', null, { actor: 'cli' });
     expect(typeof removal).not.toBe('string');
     expect(await titles({ q: 'massage' })).toEqual([TANTRIQUES, SOIREE]);
     await context.annonces.remove(ids.get(TANTRIQUES)!);

@@ -103,7 +103,8 @@ export class AnnoncesRepository {
     db: Kysely<Database> = this.db,
   ): Promise<Page<AnnonceWithDetails>> {
     if (search.origines?.length === 0) return { items: [] };
-    let query = this.selectAnnonces(db).where(listed(this.clock.now()));
+    // The page's ids and order first, from the ads table alone; then the details of those ads only.
+    let query = db.selectFrom('annonces').select('annonces.id').where(listed(this.clock.now()));
     for (const field of ['pays', 'region', 'departement', 'sex'] as const) {
       const value = search[field];
       if (value !== undefined) query = query.where(`annonces.${field}`, '=', value);
@@ -118,26 +119,43 @@ export class AnnoncesRepository {
     if (search.words) query = query.where(wordMatch(db, search.words));
     // The order, as keys the cursor carries: the best answers to the words, then the nearest, then the newest.
     const keys: SortKey[] = [];
-    const ranked = search.words && search.words.all.length > 0 ? wordRank(search.words) : undefined;
-    if (ranked) keys.push({ name: 'rank', value: ranked, order: 'desc' });
+    const ranked = search.words && search.words.all.length > 0;
+    if (search.words && ranked) keys.push({ name: 'rank', value: wordRank(search.words), order: 'desc' });
     if (search.near) keys.push({ name: 'distance', value: squaredDistance(search.near), order: 'asc' });
-    for (const { name, value } of keys) query = query.select(value.as(name)) as unknown as typeof query;
     keys.push(
       { name: 'created_at', value: sql.ref('annonces.created_at'), order: 'desc' },
       { name: 'id', value: sql.ref('annonces.id'), order: 'desc' },
     );
     const { after } = page;
     if (after) query = query.where(afterPosition(keys, after));
-    for (const { value, order } of keys) query = query.orderBy(value, order);
-    const found = await this.withDetails(db, query.limit(page.size + 1));
-    if (found.length <= page.size) return { items: found };
-    const items = found.slice(0, page.size);
-    const last = items[items.length - 1]! as AnnonceWithDetails & { distance?: unknown; rank?: unknown };
+    let ordered = query.select(keys.map(({ name, value }) => value.as(name)));
+    for (const { value, order } of keys) ordered = ordered.orderBy(value, order);
+    const positions = (await ordered.limit(page.size + 1).execute()) as unknown as Record<
+      keyof ListPosition,
+      unknown
+    >[];
+    const shown = positions.slice(0, page.size);
+    if (shown.length === 0) return { items: [] };
+    const byId = new Map(
+      (
+        await this.withDetails(
+          db,
+          this.selectAnnonces(db).where(
+            'annonces.id',
+            'in',
+            shown.map((position) => Number(position.id)),
+          ),
+        )
+      ).map((annonce) => [annonce.id, annonce]),
+    );
+    const items = shown.flatMap((position) => byId.get(Number(position.id)) ?? []);
+    const last = shown.at(-1);
+    if (positions.length <= page.size || !last) return { items };
     return {
       items,
       next: {
-        created_at: last.created_at,
-        id: last.id,
+        created_at: String(last.created_at),
+        id: Number(last.id),
         ...(search.near ? { distance: Number(last.distance) } : {}),
         ...(ranked ? { rank: Number(last.rank) } : {}),
       },
