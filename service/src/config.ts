@@ -36,6 +36,10 @@ export interface Config {
   readonly pageSize: number;
   /** Processes serving the port on this machine (node:cluster when more than one). */
   readonly workers: number;
+  /** A worker that keeps dying waits this long before its second start, twice as long each time after. */
+  readonly restartFirstMs: number;
+  /** The longest such wait; a worker that ran this long starts again at once when it dies. */
+  readonly restartMaxMs: number;
   /** Where owners' answers to a moderation decision go (defaults to the sender). */
   readonly moderationReplyTo: string;
   /** A moderator's console session ends this many hours after sign-in. */
@@ -279,6 +283,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     listCheckMs: 250,
     pageSize: integer('LUNOVA_PAGE_SIZE', MAX_PAGE_SIZE, 1, MAX_PAGE_SIZE),
     workers: workers(),
+    restartFirstMs: integer('LUNOVA_RESTART_WAIT_MS', 500, 1, 60_000),
+    restartMaxMs: integer('LUNOVA_RESTART_WAIT_MAX_SECONDS', 30, 1, 3600) * 1000,
     moderationReplyTo: read('LUNOVA_MODERATION_REPLY_TO') ?? mailFrom,
     moderatorSessionHours: integer('LUNOVA_MODERATOR_SESSION_HOURS', 12, 1, 24 * 30),
     adDays: integer('LUNOVA_AD_DAYS', 30, 1, 3650),
