@@ -46,3 +46,6 @@ export const NEW_ANNONCE_BODY_LIMIT =
   MAX_PHOTOS * (JPEG_DATA_PREFIX.length + base64Length(PHOTO_MAX_BYTES)) +
   base64Length(CLIP_MAX_BYTES) +
   FIELDS_ALLOWANCE;
+
+/** The longest message between members, in characters (the service may be set to a lower one). */
+export const MESSAGE_MAX = 2000;

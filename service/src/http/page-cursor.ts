@@ -58,7 +58,14 @@ export function pageRequest(query: PageQuery, defaultSize: number): PageRequest 
   return { size: query.n ?? defaultSize, ...(query.apres ? { after: decodeCursor(query.apres) } : {}) };
 }
 
-/** The `Link` header that points at the next page, relative to the service's root. */
-export function nextLink(path: string, size: number, next: ListPosition | undefined): string | undefined {
-  return next ? `</api/${path}?apres=${encodeCursor(next)}&n=${size}>; rel="next"` : undefined;
+/** The `Link` header that points at the next page, relative to the service's root, keeping the other parameters. */
+export function nextLink(
+  path: string,
+  size: number,
+  next: ListPosition | undefined,
+  kept: Record<string, string | number | undefined> = {},
+): string | undefined {
+  if (!next) return undefined;
+  const others = Object.entries(kept).flatMap(([name, value]) => (value === undefined ? [] : [`&${name}=${value}`]));
+  return `</api/${path}?apres=${encodeCursor(next)}&n=${size}${others.join('')}>; rel="next"`;
 }
