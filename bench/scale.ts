@@ -11,11 +11,19 @@ import { sql } from 'kysely';
 import { buildApp } from '../service/src/app.ts';
 import { loadConfig } from '../service/src/config.ts';
 import { demoPicture } from '../service/src/db/seed-demo.ts';
+import { adWords } from '../service/src/search/words.ts';
 import { ADULT_AGE, POSTED_ORIGINES } from '@lunova/contract';
 
 const [ads = 100_000, samples = 60] = process.argv.slice(2).map(Number);
 const BATCH = 500;
 const OWNERS = 2_000;
+// Ads' words: each of the first eight is in about one title in eight, "rare" in one ad in a thousand.
+const TITLE_WORDS = ['massage', 'rencontre', 'soirée', 'danse', 'voyage', 'cinéma', 'cuisine', 'randonnée'];
+const TEXT_WORDS = ['souriante', 'curieuse', 'élégante', 'sportive', 'douce', 'drôle', 'calme', 'passionnée'];
+const titleOf = (i: number) =>
+  `${TITLE_WORDS[i % TITLE_WORDS.length]!} ${i % 1000 === 1 ? 'rare ' : ''}${TEXT_WORDS[(i >> 3) % TEXT_WORDS.length]!} ${i}`;
+const textOf = (i: number) =>
+  `Description de l’annonce ${i} : ${TEXT_WORDS[i % TEXT_WORDS.length]!}, ${TEXT_WORDS[(i * 7 + 3) % TEXT_WORDS.length]!}, aime les balades et la ${TITLE_WORDS[(i * 3 + 1) % TITLE_WORDS.length]!}.`;
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lunova-scale-'));
 const databaseUrl = process.env.DATABASE_URL;
@@ -73,8 +81,9 @@ async function build(): Promise<{ owner: number; member: number }> {
     for (let i = start; i < Math.min(ads, start + BATCH); i++) {
       rows.push({
         user_id: firstUser + (i % OWNERS),
-        titre: `Annonce ${i}`,
-        description: `Description de l’annonce ${i} : souriante, curieuse, aime les balades et la cuisine.`,
+        titre: titleOf(i),
+        description: textOf(i),
+        ...adWords(titleOf(i), textOf(i)),
         age: ADULT_AGE + (i % 60),
         sex: ['f', 'h', 't'][i % 3]!,
         origine: POSTED_ORIGINES[i % POSTED_ORIGINES.length]!,
@@ -120,7 +129,10 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-async function timed(name: string, request: Parameters<typeof app.inject>[0], expectItems = true): Promise<void> {
+let baseline = 0;
+
+/** Prints the request's figures; its p95 against the search with nothing chosen, measured first in this run. */
+async function timed(name: string, request: Parameters<typeof app.inject>[0], expectItems = true): Promise<number> {
   const times: number[] = [];
   let bytes = 0;
   let count = 0;
@@ -134,8 +146,9 @@ async function timed(name: string, request: Parameters<typeof app.inject>[0], ex
     if (expectItems) count = (JSON.parse(body.toString()) as unknown[]).length;
   }
   console.log(
-    `${name.padEnd(44)} p50 ${percentile(times, 50).toFixed(1).padStart(6)} ms  p95 ${percentile(times, 95).toFixed(1).padStart(6)} ms  ${String(count).padStart(3)} items  ${(bytes / 1024).toFixed(1)} KB`,
+    `${name.padEnd(44)} p50 ${percentile(times, 50).toFixed(1).padStart(6)} ms  p95 ${percentile(times, 95).toFixed(1).padStart(6)} ms  ${String(count).padStart(3)} items  ${(bytes / 1024).toFixed(1)} KB${baseline ? `  p95 ×${(percentile(times, 95) / baseline).toFixed(2)} of nothing chosen` : ''}`,
   );
+  return percentile(times, 95);
 }
 
 const { owner, member } = await build();
@@ -159,12 +172,23 @@ for (let page = 2; link && page <= 1000; page++) {
 for (const [page, address] of deep)
   await timed(`list, page ${page}`, { method: 'GET', url: `/api/${address}`, headers: br });
 await timed('search, nearby (Lyon)', search({ annonceproche: true, ...LYON }));
-await timed('search, nothing chosen', search({}));
+baseline = await timed('search, nothing chosen', search({}));
 await timed('search, origin', search({ origine: 'Afro' }));
 await timed('search, age range', search({ age: ['25-30'] }));
 await timed('search, region', search({ region: busyRegion }));
 await timed('search, origin + age range + region', search({ origine: 'Afro', age: ['25-30'], region: busyRegion }));
 await timed('search, a department with no match', search({ departement: places[0]!.departement }));
+await timed('search, a common word (1 ad in 8)', search({ q: 'massages' }));
+await timed('search, two words', search({ q: 'massage souriante' }));
+await timed('search, a rare word (1 in 1000)', search({ q: 'rare' }));
+await timed('search, a phrase', search({ q: '"danse élégante"' }));
+await timed('search, a word left out', search({ q: 'massage -douce' }));
+await timed('search, only a word left out', search({ q: '-massage' }));
+await timed('search, a word matching nothing', search({ q: 'introuvable' }));
+await timed(
+  'search, word + origin + age + region',
+  search({ q: 'massage', origine: 'Afro', age: ['25-30'], region: busyRegion }),
+);
 await timed('dashboard of an owner (50 ads)', {
   method: 'GET',
   url: '/api/my/annonces',

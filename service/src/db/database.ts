@@ -1,6 +1,13 @@
 import type { AnnoncePhotosTable } from './annonce-photos.table.js';
 import type { AnnonceRevisionsTable } from './annonce-revisions.table.js';
 import type { AnnoncesTable } from './annonces.table.js';
+import type {
+  BlocagesTable,
+  ConversationReportsTable,
+  ConversationSidesTable,
+  ConversationsTable,
+  MessagesTable,
+} from './conversations.table.js';
 import type { DecisionsTable } from './decisions.table.js';
 import type { FavouritesTable } from './favourites.table.js';
 import type { LimitHitsTable } from './limit-hits.table.js';
@@ -43,4 +50,9 @@ export interface Database {
   masquages: MasquagesTable;
   moderator_sessions: ModeratorSessionsTable;
   post_keys: PostKeysTable;
+  conversations: ConversationsTable;
+  conversation_sides: ConversationSidesTable;
+  messages: MessagesTable;
+  blocages: BlocagesTable;
+  conversation_reports: ConversationReportsTable;
 }
