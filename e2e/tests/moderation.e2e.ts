@@ -97,7 +97,7 @@ describe('the moderation console', () => {
     await page.getByLabel(/Retirer/).check();
     await page.getByRole('button', { name: 'Enregistrer la décision' }).click();
     await expect.poll(() => page.getByRole('alert').textContent()).toContain('Choisissez un motif');
-    await page.getByLabel('Motif').selectOption({ label: 'Contenu interdit aux mineurs' });
+    await page.getByLabel('Motif').selectOption({ label: 'Personne mineure' });
     await page.getByLabel(/Précisions/).fill('La personne photographiée paraît mineure.');
     await page.getByRole('button', { name: 'Enregistrer la décision' }).click();
 
@@ -115,7 +115,7 @@ describe('the moderation console', () => {
     const rows = await page.locator('table.journal tbody tr').allTextContents();
     expect(rows).toHaveLength(2);
     expect(rows[0]).toContain('Retrait');
-    expect(rows[0]).toContain('Contenu interdit aux mineurs');
+    expect(rows[0]).toContain('Personne mineure');
     expect(rows[0]).toContain('moderatrice@lunova.fr');
     expect(rows[1]).toContain('Automatique (signalement urgent)');
     await browser.shot('moderation-journal');
@@ -136,7 +136,7 @@ describe('the moderation console', () => {
     );
     expect(to('temoin@exemple.fr').find((m) => m.subject.includes('suite'))!.text).toContain('a été retirée de Lunova');
     const removal = to('annonceuse@exemple.fr').find((m) => m.text.includes('a été retirée'))!;
-    expect(removal.text).toContain('Motif : Contenu interdit aux mineurs');
+    expect(removal.text).toContain('Motif : Personne mineure');
     expect(removal.text).toContain('Précisions : La personne photographiée paraît mineure.');
     expect(removal.text).toContain('en répondant à ce message');
     expect(await listed()).toEqual(expect.arrayContaining([pending, spam]));

@@ -95,6 +95,7 @@ describe.each(testDatabases)('GET /media/<name> (%s)', (database) => {
     const reply = await app.inject({ method: 'GET', url: '/media/ionicons-WXYZ5678.woff2' });
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toBe('font');
-    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // Its name carries no content hash: it is revalidated, never kept for a year.
+    expect(reply.headers['cache-control']).toBe('no-cache');
   });
 });

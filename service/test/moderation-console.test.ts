@@ -251,6 +251,17 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
     }
   });
 
+  it('links a listed ad, and only a listed one, to its page in the app', async () => {
+    const { app, context } = await startTestService(database);
+    const listed = await createAnnonce(context, { status: 'approved' });
+    const held = await createAnnonce(context, { status: 'pending' });
+    const moderator = await moderatorSession(app, context);
+    const pageOf = async (id: number) =>
+      (await app.inject({ method: 'GET', url: `/moderation/annonces/${id}`, headers: moderator.headers })).body;
+    expect(await pageOf(listed)).toContain(`href="/detail-annonce/${listed}"`);
+    expect(await pageOf(held)).not.toContain('/detail-annonce/');
+  });
+
   it('certifies the owner of an ad', async () => {
     const { app, context } = await startTestService(database);
     const owner = await createUser(context);

@@ -2,6 +2,13 @@ import type { AnnoncePhotosTable } from './annonce-photos.table.js';
 import type { AnnonceRevisionsTable } from './annonce-revisions.table.js';
 import type { AnnoncesTable } from './annonces.table.js';
 import type { BlockedAddressesTable } from './blocked-addresses.table.js';
+import type {
+  BlocagesTable,
+  ConversationReportsTable,
+  ConversationSidesTable,
+  ConversationsTable,
+  MessagesTable,
+} from './conversations.table.js';
 import type { DecisionsTable } from './decisions.table.js';
 import type { EvidenceHoldsTable } from './evidence-holds.table.js';
 import type { FavouritesTable } from './favourites.table.js';
@@ -50,4 +57,9 @@ export interface Database {
   blocked_addresses: BlockedAddressesTable;
   photo_hashes: PhotoHashesTable;
   photo_matches: PhotoMatchesTable;
+  conversations: ConversationsTable;
+  conversation_sides: ConversationSidesTable;
+  messages: MessagesTable;
+  blocages: BlocagesTable;
+  conversation_reports: ConversationReportsTable;
 }

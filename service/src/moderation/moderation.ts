@@ -12,7 +12,13 @@ import type { DecisionsRepository } from '../repositories/decisions.repository.j
 import type { SignalementsRepository } from '../repositories/signalements.repository.js';
 import type { UsersRepository } from '../repositories/users.repository.js';
 import { acknowledgement, owesStatement, reportOutcome, statementOfReasons } from './mails.js';
-import { REPORT_REASONS, URGENT_REASONS, type DecisionReason, type ReportReason } from '@lunova/contract';
+import {
+  DECISION_REASON_OF_REPORT,
+  REPORT_REASONS,
+  URGENT_REASONS,
+  type DecisionReason,
+  type ReportReason,
+} from '@lunova/contract';
 import type { ModeratorAction } from './reasons.js';
 
 /** Who decides: a moderator (id and address), the admin command, or an urgent report. */
@@ -102,7 +108,7 @@ export class Moderation {
               action: 'suspend',
               before,
               after: 'suspended',
-              reason: 'autre',
+              reason: DECISION_REASON_OF_REPORT[report.motif],
               texte: `Signalement pour « ${REPORT_REASONS[report.motif]} », en attente d’examen.`,
               source: 'report',
               actor: 'report',
