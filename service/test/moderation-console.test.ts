@@ -1,29 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { App } from '../src/app.js';
 import type { AppContext } from '../src/context.js';
+import { mediaNameIn } from '../src/media/media-storage.js';
 import { fakeClock } from './helpers/clock.js';
 import { approve, createAnnonce, createUser, signedInMember } from './helpers/fixtures.js';
 import { jpegData, lyonPlace, newAnnonceBody, photo } from './helpers/new-annonce.js';
+import { moderatorSession } from './helpers/moderator.js';
 import { readOutbox } from './helpers/outbox.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 
 type Method = 'GET' | 'POST' | 'DELETE';
-
-/** Signs in to the console as a new member with the role; answers the cookie and the page's token. */
-async function moderatorSession(app: App, context: AppContext, email = `modo${Math.random()}@example.com`) {
-  const user = await createUser(context, { email });
-  await context.users.setModerator(user.email, true);
-  const signIn = await app.inject({
-    method: 'POST',
-    url: '/api/moderation/session',
-    payload: { email: user.email, password: user.password },
-  });
-  expect(signIn.statusCode).toBe(204);
-  const cookie = String(signIn.headers['set-cookie']).split(';')[0]!;
-  const page = await app.inject({ method: 'GET', url: '/moderation/', headers: { cookie } });
-  const csrf = /name="csrf-token" content="([^"]+)"/.exec(page.body)![1]!;
-  return { user, cookie, csrf, headers: { cookie, 'x-csrf-token': csrf } };
-}
 
 const report = (app: App, annonce_id: number, motif: string, texte?: string) =>
   app.inject({
@@ -402,7 +388,7 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
     expect(rows.slice(0, 3)).toEqual(['Titre *', 'Description', 'Âge']);
     expect(file.body).toContain('&lt;b&gt;Titre proposé&lt;/b&gt;');
     // Both versions' photos: the kept one twice, the replacement marked as new.
-    const images = [...file.body.matchAll(/<img src="([^"]+)"/g)].map(([, src]) => src!.split('/media/')[1]);
+    const images = [...file.body.matchAll(/<img src="([^"]+)"/g)].map(([, src]) => mediaNameIn(src!));
     expect(images).toHaveLength(4);
     expect(images.filter((name) => name === edit.listed.photos[0])).toHaveLength(2);
     expect(file.body.match(/class="nouveau"/g)).toHaveLength(1);

@@ -4,7 +4,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Navigation } from '../../core/navigation';
 import { type Coordinates, Geolocation } from '../../ports/geolocation';
 import type { SearchCriteria } from '@lunova/contract';
-import { SEARCH_AGE } from '@lunova/contract/limits';
+import { SEARCH_AGE, SEARCH_WORDS_MAX_LENGTH } from '@lunova/contract/limits';
 import { CONTINENTS } from '@lunova/contract/origines';
 import { type PlaceChoice, type PlaceLevel, isChosen } from '../../shared/location-picker/place-variants';
 
@@ -74,6 +74,7 @@ export class Recherche {
   readonly selects = SELECTS;
   readonly ageMin = SEARCH_AGE.min;
   readonly ageMax = SEARCH_AGE.max;
+  readonly wordsMax = SEARCH_WORDS_MAX_LENGTH;
 
   constructor() {
     void this.menu.enable(false, 'menu2');
@@ -88,6 +89,10 @@ export class Recherche {
   /** A region or department list arrived (its drop-down shows) or was emptied with the level above (it hides). */
   listShown(level: PlaceLevel, shown: boolean): void {
     if (level !== 'pays') this.shown.update((levels) => ({ ...levels, [level]: shown }));
+  }
+
+  wordsChange(value: string | null | undefined): void {
+    this.annonce.update((criteria) => ({ ...criteria, q: value ?? '' }));
   }
 
   choose(key: 'sex' | 'origine', value: string): void {
