@@ -182,6 +182,8 @@ export class Moderation {
         },
         trx,
       );
+      // The owner sees a refused edit on the dashboard, with its reason, until they act on it.
+      if (edit) await this.annonces.setRefusedEdit(annonceId, action === 'reject' ? decision.id : null, trx);
       const answered = await this.signalements.close(annonceId, decision.id, now, trx);
       return { decision, answered };
     });

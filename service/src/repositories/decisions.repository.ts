@@ -36,6 +36,12 @@ export class DecisionsRepository {
   }
 
   /** The latest entry of each given ad, by ad id. */
+  async findByIds(ids: readonly number[], db: Kysely<Database> = this.db): Promise<Map<number, DecisionRow>> {
+    if (ids.length === 0) return new Map();
+    const rows = await db.selectFrom('decisions').selectAll().where('id', 'in', ids).execute();
+    return new Map(rows.map((row) => [row.id, row]));
+  }
+
   async latestFor(annonceIds: readonly number[], db: Kysely<Database> = this.db): Promise<Map<number, DecisionRow>> {
     const latest = new Map<number, DecisionRow>();
     if (annonceIds.length === 0) return latest;
