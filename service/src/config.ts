@@ -104,6 +104,10 @@ export interface S3Settings {
   /** An S3-compatible server's address; undefined: Amazon's own for the region. */
   readonly endpoint: string | undefined;
   readonly region: string;
+  /** Each try of a request to the store is cut after this long... */
+  readonly timeoutMs: number;
+  /** ...and tried this many times in all before the service answers 503. */
+  readonly attempts: number;
 }
 
 export interface OperatorSettings {
@@ -231,7 +235,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       if (endpoint !== undefined) problems.push('LUNOVA_S3_ENDPOINT needs LUNOVA_S3_BUCKET');
       return undefined;
     }
-    return { bucket, endpoint, region: read('LUNOVA_S3_REGION') ?? read('AWS_REGION') ?? 'us-east-1' };
+    return {
+      bucket,
+      endpoint,
+      region: read('LUNOVA_S3_REGION') ?? read('AWS_REGION') ?? 'us-east-1',
+      timeoutMs: integer('LUNOVA_S3_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
+      attempts: integer('LUNOVA_S3_ATTEMPTS', 2, 1, 10),
+    };
   };
 
   const databaseUrl = address('DATABASE_URL', ['postgres:', 'postgresql:']);
