@@ -89,6 +89,8 @@ export interface Config {
   readonly clipMaxSeconds: number;
   /** Media in an S3-compatible bucket rather than the data folder (keys from the usual AWS variables). */
   readonly s3: S3Settings | undefined;
+  /** Health reports the media folder not writable with less free space than this (a post takes up to 52 MB). */
+  readonly minFreeMb: number;
   /** How often stored files that no ad names are looked for and removed; 0: at start-up only. */
   readonly sweepIntervalMinutes: number;
   /** A file no ad names is removed only once this old, so a post still on its way keeps its files. */
@@ -295,6 +297,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     keepAliveTimeoutMs: integer('LUNOVA_KEEP_ALIVE_SECONDS', 72, 1, 3600) * 1000,
     clipMaxSeconds: integer('LUNOVA_CLIP_MAX_SECONDS', 60, 1, 3600),
     s3: s3(),
+    minFreeMb: integer('LUNOVA_MIN_FREE_MB', 200, 0, 1_000_000_000),
     sweepIntervalMinutes: integer('LUNOVA_SWEEP_INTERVAL_MINUTES', 60, 0, 7 * 24 * 60),
     sweepGraceMinutes: integer('LUNOVA_SWEEP_GRACE_MINUTES', 120, 0, 7 * 24 * 60),
     idempotencyHours: integer('LUNOVA_IDEMPOTENCY_HOURS', 24, 1, 24 * 30),

@@ -12,7 +12,7 @@ import { fakeClock } from './helpers/clock.js';
 import { signedInMember } from './helpers/fixtures.js';
 import { expectNothingWritten, lyonPlace, mediaFiles, newAnnonceBody, postingMember } from './helpers/new-annonce.js';
 import { startSilentStore } from './helpers/s3-server.js';
-import { freshPostgresDatabase, testDatabases, type TestService } from './helpers/service.js';
+import { freshPostgresDatabase, startTestService, testDatabases, type TestService } from './helpers/service.js';
 
 interface Posted {
   id: number;
@@ -174,6 +174,17 @@ describe.each(testDatabases)('a post the service cannot store (%s)', (database) 
     if (broken === 'database' && database === 'sqlite') await sql`pragma query_only = 0`.execute(service.context.db);
     if (broken === 'media') await rm(path.join(service.config.dataDir, 'media'));
     await expectNothingWritten(service.context);
+  });
+});
+
+describe.each(testDatabases)('health of the media folder (%s)', (database) => {
+  it.each([
+    ['with room to spare', 0, 200, 'ok'],
+    ['with less free space than set', 1_000_000_000, 503, 'not writable'],
+  ])('answers for a folder %s', async (_case, minFreeMb, status, media) => {
+    const { app } = await startTestService(database, { minFreeMb });
+    const health = await app.inject({ method: 'GET', url: '/api/health' });
+    expect([health.statusCode, health.json()]).toMatchObject([status, { database: 'ok', media }]);
   });
 });
 
