@@ -59,7 +59,7 @@ export interface Config {
   readonly mailAttempts: number;
   /** Wait before a failed e-mail is tried again, times the tries so far. */
   readonly mailRetryMinutes: number;
-  /** An instance sending an e-mail holds it this long; past it, another instance may send it. */
+  /** An instance sending e-mails holds them this long, renewed while it lives; past it, another may send them. */
   readonly mailLeaseSeconds: number;
   /** Sent (or given up) notification e-mails are kept this many days, then forgotten. */
   readonly mailKeepDays: number;
@@ -281,7 +281,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     scheduleSeconds: integer('LUNOVA_SCHEDULE_SECONDS', 60, 0, 86_400),
     mailAttempts: integer('LUNOVA_MAIL_ATTEMPTS', 4, 1, 100),
     mailRetryMinutes: integer('LUNOVA_MAIL_RETRY_MINUTES', 5, 0, 1440),
-    mailLeaseSeconds: integer('LUNOVA_MAIL_LEASE_SECONDS', 300, 10, 86_400),
+    mailLeaseSeconds: integer('LUNOVA_MAIL_LEASE_SECONDS', 30, 1, 86_400),
     mailKeepDays: integer('LUNOVA_MAIL_KEEP_DAYS', 30, 2, 3650),
     signInPerAccount: integer('LUNOVA_SIGNIN_PER_ACCOUNT', 5, 1, 1_000_000),
     signInPerClient: integer('LUNOVA_SIGNIN_PER_CLIENT', 20, 1, 1_000_000),
