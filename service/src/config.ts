@@ -85,6 +85,8 @@ export interface Config {
   readonly idleTimeoutMs: number;
   /** An idle kept-alive connection stays open this long for the client's next request. */
   readonly keepAliveTimeoutMs: number;
+  /** On SIGTERM, open connections are kept this long for requests already on their way. */
+  readonly stopGraceMs: number;
   /** The longest clip an ad may carry, in seconds. */
   readonly clipMaxSeconds: number;
   /** Media in an S3-compatible bucket rather than the data folder (keys from the usual AWS variables). */
@@ -295,6 +297,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     headersTimeoutMs: integer('LUNOVA_HEADERS_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     idleTimeoutMs: integer('LUNOVA_IDLE_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
     keepAliveTimeoutMs: integer('LUNOVA_KEEP_ALIVE_SECONDS', 72, 1, 3600) * 1000,
+    stopGraceMs: integer('LUNOVA_STOP_GRACE_SECONDS', 5, 0, 3600) * 1000,
     clipMaxSeconds: integer('LUNOVA_CLIP_MAX_SECONDS', 60, 1, 3600),
     s3: s3(),
     minFreeMb: integer('LUNOVA_MIN_FREE_MB', 200, 0, 1_000_000_000),
