@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { App } from '../src/app.js';
 import type { AppContext } from '../src/context.js';
+import { mediaNameIn } from '../src/media/media-storage.js';
 import { fakeClock } from './helpers/clock.js';
 import { approve, createAnnonce, createUser, signedInMember } from './helpers/fixtures.js';
 import { jpegData, lyonPlace, newAnnonceBody, photo } from './helpers/new-annonce.js';
@@ -256,6 +257,17 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
     }
   });
 
+  it('links a listed ad, and only a listed one, to its page in the app', async () => {
+    const { app, context } = await startTestService(database);
+    const listed = await createAnnonce(context, { status: 'approved' });
+    const held = await createAnnonce(context, { status: 'pending' });
+    const moderator = await moderatorSession(app, context);
+    const pageOf = async (id: number) =>
+      (await app.inject({ method: 'GET', url: `/moderation/annonces/${id}`, headers: moderator.headers })).body;
+    expect(await pageOf(listed)).toContain(`href="/detail-annonce/${listed}"`);
+    expect(await pageOf(held)).not.toContain('/detail-annonce/');
+  });
+
   it('certifies the owner of an ad as a logged decision with its reason, never one’s own account', async () => {
     const { app, context } = await startTestService(database);
     const owner = await createUser(context);
@@ -391,7 +403,7 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
     expect(rows.slice(0, 3)).toEqual(['Titre *', 'Description', 'Âge']);
     expect(file.body).toContain('&lt;b&gt;Titre proposé&lt;/b&gt;');
     // Both versions' photos: the kept one twice, the replacement marked as new.
-    const images = [...file.body.matchAll(/<img src="([^"]+)"/g)].map(([, src]) => src!.split('/media/')[1]);
+    const images = [...file.body.matchAll(/<img src="([^"]+)"/g)].map(([, src]) => mediaNameIn(src!));
     expect(images).toHaveLength(4);
     expect(images.filter((name) => name === edit.listed.photos[0])).toHaveLength(2);
     expect(file.body.match(/class="nouveau"/g)).toHaveLength(1);

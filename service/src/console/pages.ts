@@ -365,6 +365,7 @@ export function annoncePage(file: AnnonceFile, session: ModeratorSession, now: D
         <div class="contenu">
           ${file.modification ? editComparison(annonce, file.modification) : ''}
           <h2>${file.modification ? 'Version en ligne : ' : ''}${annonce.titre} ${statusBadge(annonce.statut)}</h2>
+          ${annonce.statut === 'approved' ? html`<p><a href="/detail-annonce/${annonce.id}" target="_blank" rel="noopener">Voir l’annonce dans l’application</a></p>` : ''}
           ${media(annonce, 'de l’annonce')}
           <p class="description">${annonce.description}</p>
           <dl class="champs">

@@ -2,7 +2,6 @@ import type { AppContext } from '../context.js';
 import type { AnnonceStatus } from '../db/annonces.table.js';
 import type { DecisionRow } from '../db/decisions.table.js';
 import type { SignalementRow } from '../db/signalements.table.js';
-import { mediaAddress } from '../media/media-storage.js';
 import type { AnnonceFields } from '../repositories/annonce-revisions.repository.js';
 import type { DecisionFilter } from '../repositories/decisions.repository.js';
 import { URGENT_REASONS, type ReportReason } from '@lunova/contract';
@@ -133,7 +132,8 @@ export async function annonceFile(context: AppContext, id: number, publicBase: s
   );
   const barred = await barredFrom(context, id, moderatorId);
   const owner = (await users.findById(annonce.user_id))!;
-  const media = (name: string) => mediaAddress(publicBase, name);
+  // Signed, since a held or refused ad's files are not public.
+  const media = await context.mediaLinks.addresses(publicBase);
   const edit = annonce.status === 'approved' ? await context.revisions.find(id) : undefined;
   return {
     annonce: {
