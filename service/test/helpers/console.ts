@@ -1,4 +1,3 @@
-import { expect } from 'vitest';
 import type { App } from '../../src/app.js';
 
 export { moderatorSession } from './moderator.js';
