@@ -96,6 +96,12 @@ export interface Config {
   readonly sweepGraceMinutes: number;
   /** How long a post's Idempotency-Key answers the post it first made. */
   readonly idempotencyHours: number;
+  /** A signed address of a file the public may not see works this many hours. */
+  readonly mediaLinkHours: number;
+  /** Shared caches keep a public photo or clip this many seconds before asking again. */
+  readonly mediaCacheSeconds: number;
+  /** Files of a refused or removed ad leave the storage this many days after the decision. */
+  readonly takedownKeepDays: number;
   /** Who runs the service, as the legal pages name them. */
   readonly operator: Readonly<OperatorSettings>;
   /** Limits and delays of the messages between members. */
@@ -314,6 +320,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     sweepIntervalMinutes: integer('LUNOVA_SWEEP_INTERVAL_MINUTES', 60, 0, 7 * 24 * 60),
     sweepGraceMinutes: integer('LUNOVA_SWEEP_GRACE_MINUTES', 120, 0, 7 * 24 * 60),
     idempotencyHours: integer('LUNOVA_IDEMPOTENCY_HOURS', 24, 1, 24 * 30),
+    mediaLinkHours: integer('LUNOVA_MEDIA_LINK_HOURS', 24, 1, 24 * 30),
+    mediaCacheSeconds: integer('LUNOVA_MEDIA_CACHE_SECONDS', 300, 0, 86_400),
+    takedownKeepDays: integer('LUNOVA_TAKEDOWN_KEEP_DAYS', 30, 0, 3650),
     operator: Object.freeze({
       name: read('LUNOVA_OPERATOR_NAME') ?? 'Lunova',
       address: read('LUNOVA_OPERATOR_ADDRESS') ?? 'adresse communiquée sur demande',
