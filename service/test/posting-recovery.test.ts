@@ -22,7 +22,9 @@ interface Posted {
 
 /** The names of the files an ad record points to. */
 function filesOf(posted: Posted): string[] {
-  return [...posted.photos.map((p) => p.photo_url), posted.video_url!].map((url) => path.basename(url)).sort();
+  return [...posted.photos.map((p) => p.photo_url), posted.video_url!]
+    .map((url) => path.basename(new URL(url).pathname))
+    .sort();
 }
 
 /** A TCP relay to PostgreSQL that the test can cut, as a stopped server would be. */

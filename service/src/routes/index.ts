@@ -14,6 +14,8 @@ import { selectionRoutes } from './selection.routes.js';
 import { masquerRoutes } from './masquer.routes.js';
 import { moderationRoutes } from './moderation.routes.js';
 import { signalementsRoutes } from './signalements.routes.js';
+import { conversationsRoutes } from './conversations.routes.js';
+import { conversationStreamRoutes } from './conversation-stream.routes.js';
 
 /** One plugin per resource, each served under /api: a new resource adds its line here. */
 export const apiRoutes: FastifyPluginAsyncTypebox[] = [
@@ -32,4 +34,6 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   signalementsRoutes,
   masquerRoutes,
   moderationRoutes,
+  conversationStreamRoutes,
+  conversationsRoutes,
 ];
