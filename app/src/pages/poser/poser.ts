@@ -1,5 +1,4 @@
 import { Component, computed, effect, inject, signal } from '@angular/core';
-import { Dialog } from '@capacitor/dialog';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { type Observable, firstValueFrom } from 'rxjs';
@@ -7,6 +6,7 @@ import { LoginGate } from '../../core/login-gate';
 import { Navigation, injectNavParams } from '../../core/navigation';
 import { Toaster } from '../../core/toaster';
 import { FileEncoder } from '../../ports/file-encoder';
+import { SystemAlert } from '../../ports/system-alert';
 import { VideoCapture } from '../../ports/video-capture';
 import { AnnonceProvider } from '../../providers/annonce-provider';
 import { POSTED_ORIGINES } from '@lunova/contract/origines';
@@ -68,6 +68,7 @@ export class Poser {
   private readonly annonceProvider = inject(AnnonceProvider);
   private readonly videoCapture = inject(VideoCapture);
   private readonly fileEncoder = inject(FileEncoder);
+  private readonly alerts = inject(SystemAlert);
 
   readonly form = new AnnonceForm();
   /** The member's own ad being changed, when the dashboard's "Modifier" opened the screen. */
@@ -187,7 +188,7 @@ export class Poser {
     } catch (error) {
       console.debug('ad not sent', error);
       await overlay.dismiss();
-      await Dialog.alert({ message: failure(error) });
+      await this.alerts.alert(failure(error)).catch((alertError) => console.debug('alert', alertError));
       return undefined;
     }
     await overlay.dismiss();

@@ -2,6 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Tools } from '../../config/tools';
 import { reloadWhenAnnoncesChange } from '../../core/annonces-changed';
+import { retryWhenBackOnline } from '../../core/back-online';
 import { Navigation, injectNavParams } from '../../core/navigation';
 import { AnnonceProvider } from '../../providers/annonce-provider';
 import type { AnnonceRecord, SearchCriteria } from '@lunova/contract';
@@ -32,6 +33,9 @@ export class RechercheResult {
     this.recherche();
     // Behind another screen, the results refresh without an overlay over it.
     reloadWhenAnnoncesChange(() => this.recherche(false));
+    retryWhenBackOnline(() => {
+      if (this.pages.failure()) this.recherche(false);
+    });
   }
 
   recherche(overlay = true): void {
