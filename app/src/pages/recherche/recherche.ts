@@ -1,10 +1,13 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Navigation } from '../../core/navigation';
 import { type Coordinates, Geolocation } from '../../ports/geolocation';
-import type { SearchCriteria } from '@lunova/contract';
-import { SEARCH_AGE, SEARCH_WORDS_MAX_LENGTH } from '@lunova/contract/limits';
+import type { SearchCriteria, VilleRecord } from '@lunova/contract';
+import { VilleProvider } from '../../providers/ville-provider';
+import { citiesWithin } from '../../shared/location-picker/cities-within';
+import { LocationPicker } from '../../shared/location-picker/location-picker';
+import { SEARCH_AGE, SEARCH_RADII_KM, SEARCH_WORDS_MAX_LENGTH, type SearchRadius } from '@lunova/contract/limits';
 import { CONTINENTS } from '@lunova/contract/origines';
 import { type PlaceChoice, type PlaceLevel, isChosen } from '../../shared/location-picker/place-variants';
 
@@ -35,12 +38,15 @@ const NONE_SHOWN: Record<PlaceLevel, boolean> = { pays: false, region: false, de
   templateUrl: './recherche.html',
   styleUrl: './recherche.scss',
   standalone: false,
+  providers: [VilleProvider],
 })
 export class Recherche {
   private readonly menu = inject(MenuController);
   private readonly loadings = inject(LoadingController);
   private readonly navigation = inject(Navigation);
   private readonly geolocation = inject(Geolocation);
+  private readonly villeProvider = inject(VilleProvider);
+  private readonly picker = viewChild(LocationPicker);
 
   /** The criteria record: a key enters it only once its control is used. */
   readonly annonce = signal<SearchCriteria>({});
@@ -52,6 +58,14 @@ export class Recherche {
     const { pays, region, departement } = this.annonce();
     return { pays, region, departement };
   });
+  readonly villes = signal<VilleRecord[]>([]);
+  /** The cities follow the chosen department, or the chosen region's departments, as on registration. */
+  readonly villesOffered = computed(() =>
+    citiesWithin(this.villes(), this.picker()?.departementsOffered() ?? [], this.annonce().departement),
+  );
+  readonly radii = SEARCH_RADII_KM;
+  /** Nearest first on the screen. */
+  readonly radiiShown = [...SEARCH_RADII_KM].sort((a, b) => a - b);
   /** The phone's position while the nearby toggle is on; it stays on the phone. */
   readonly position = signal<Coordinates | undefined>(undefined);
 
@@ -62,6 +76,28 @@ export class Recherche {
 
   constructor() {
     void this.menu.enable(false, 'menu2');
+    // A city outside the places chosen since is no longer chosen.
+    effect(() => {
+      const { ville } = this.annonce();
+      if (ville && this.villes().length > 0 && !this.villesOffered().some((city) => String(city.id) === ville)) {
+        this.chooseTown('');
+      }
+    });
+    this.villeProvider.getAllVille().subscribe({
+      next: (reply) => this.villes.set(Array.isArray(reply) ? reply : []),
+      error: (error) => console.debug('villes', error),
+    });
+  }
+
+  /** A city, or '' for any; the distance goes with it. */
+  chooseTown(ville: string | null | undefined): void {
+    this.annonce.update(({ rayon, ...criteria }) =>
+      ville ? { ...criteria, ville, rayon: rayon ?? SEARCH_RADII_KM[0] } : { ...criteria, ville: '' },
+    );
+  }
+
+  chooseRadius(km: SearchRadius): void {
+    this.annonce.update((criteria) => ({ ...criteria, rayon: km }));
   }
 
   /** The location picker wrote a choice (chosen, or cleared by a new list). */
