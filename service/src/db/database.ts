@@ -19,6 +19,7 @@ import type { ModeratorSessionsTable } from './moderator-sessions.table.js';
 import type { PaysTable } from './pays.table.js';
 import type { PostKeysTable } from './post-keys.table.js';
 import type { RecoveryCodesTable } from './recovery-codes.table.js';
+import type { RechercheAnnoncesTable, RechercheTermesTable, RecherchesTable } from './recherches.table.js';
 import type { RegionsTable } from './regions.table.js';
 import type { SecretsTable } from './secrets.table.js';
 import type { SelectionsTable } from './selections.table.js';
@@ -50,6 +51,9 @@ export interface Database {
   masquages: MasquagesTable;
   moderator_sessions: ModeratorSessionsTable;
   post_keys: PostKeysTable;
+  recherches: RecherchesTable;
+  recherche_termes: RechercheTermesTable;
+  recherche_annonces: RechercheAnnoncesTable;
   conversations: ConversationsTable;
   conversation_sides: ConversationSidesTable;
   messages: MessagesTable;

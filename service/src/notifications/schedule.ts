@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.js';
 import { dueNotifications } from './jobs.js';
 import { buildMessage } from './messages.js';
+import { queueSearchAlerts } from './search-alerts.js';
 
 // Rows an instance takes at a time; it keeps taking until none are due.
 const BATCH = 50;
@@ -62,6 +63,7 @@ export class NotificationSchedule {
     // Keys of past days are never asked for again, so their rows need not stay.
     await notifications.forgetDoneBefore(new Date(now.getTime() - config.mailKeepDays * DAY_MS));
     await notifications.enqueue(await dueNotifications(this.context, now));
+    await queueSearchAlerts(this.context, now);
     const leaseMs = config.mailLeaseSeconds * 1000;
     for (let rows = await notifications.claimDue(leaseMs, BATCH); rows.length > 0;) {
       for (const row of rows) {
