@@ -32,6 +32,8 @@ export const SavedSearchRecord = Type.Object({
   nom: Type.String(),
   criteres: SearchCriteria,
   alerte: oneOf(SAVED_SEARCH_ALERTS),
+  /** The criteria in words (see criteriaSummary). */
+  resume: Type.String(),
   /** Listed ads it found since the member last looked. */
   nouvelles: Type.Integer({ minimum: 0 }),
   created_at: Type.String(),

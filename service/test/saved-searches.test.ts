@@ -54,7 +54,13 @@ describe.each(testDatabases)('saved searches (%s)', (database) => {
 
     const first = await saved(app, member.headers, { nom: 'Massage à Lyon', criteres, alerte: 'immediate' });
     expect(first.statusCode).toBe(201);
-    expect(first.json()).toMatchObject({ nom: 'Massage à Lyon', criteres, alerte: 'immediate', nouvelles: 0 });
+    expect(first.json()).toMatchObject({
+      nom: 'Massage à Lyon',
+      criteres,
+      resume: '« massage » · Lyon, 20 km',
+      alerte: 'immediate',
+      nouvelles: 0,
+    });
     const { id } = first.json<{ id: number }>();
     expect((await saved(app, member.headers, { nom: 'Tout', criteres: {}, alerte: 'jamais' })).statusCode).toBe(201);
     const over = await saved(app, member.headers, { nom: 'Trois', criteres: {}, alerte: 'jamais' });
