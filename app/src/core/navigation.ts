@@ -10,6 +10,8 @@ export interface NavParams {
   annonces?: unknown;
   redirect?: string;
   connected?: boolean;
+  /** A search's criteria in words, with the criteria in `annonce`. */
+  resume?: string;
 }
 
 /** Opens screens by their registered name: push, make the root, or modal dialog. */

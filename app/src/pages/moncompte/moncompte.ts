@@ -106,6 +106,10 @@ export class MoncomptePage {
     void this.navigation.push('EmailPage');
   }
 
+  recherches(): void {
+    void this.navigation.push('MesRecherches');
+  }
+
   /** A copy of everything the service keeps about the member, as a JSON file. */
   exportData(): void {
     this.accountData.exportData().subscribe({

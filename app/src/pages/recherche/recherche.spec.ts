@@ -73,11 +73,32 @@ async function open() {
   const badgeOn = (level: string) =>
     element.querySelector(`ion-select[name=${level}] ion-badge`)?.textContent?.trim() === '1';
   /** What the footer bar sends to the results screen. */
+  /** What the footer bar sends to the results screen, the criteria in words aside (see `summary`). */
   const launched = () => {
     screen.recherche();
-    return platform.navigation.moves.at(-1);
+    const move = platform.navigation.moves.at(-1);
+    if (!move) return move;
+    const { resume: _resume, ...params } = move.params as Record<string, unknown>;
+    return { ...move, params };
   };
-  return { ...platform, screen, picker, backend, loadings, menus, element, render, placeSelects, badgeOn, launched };
+  const summary = () => {
+    screen.recherche();
+    return (platform.navigation.moves.at(-1)?.params as { resume?: string }).resume;
+  };
+  return {
+    ...platform,
+    screen,
+    picker,
+    backend,
+    loadings,
+    menus,
+    element,
+    render,
+    placeSelects,
+    badgeOn,
+    launched,
+    summary,
+  };
 }
 
 describe('Recherche', () => {
@@ -197,7 +218,7 @@ describe('Recherche', () => {
   });
 
   it('offers the cities of the chosen department, sends the town with 10 km, and drops it with another department', async () => {
-    const { screen, picker, backend, launched, render } = await open();
+    const { screen, picker, backend, launched, summary, render } = await open();
     const offered = () => screen.villesOffered().map((ville) => ville.nom_ville);
     expect(offered()).toEqual(['Lyon', 'Villeurbanne', 'Paris', 'Grenoble']);
     picker.choose('pays', '7');
@@ -212,6 +233,9 @@ describe('Recherche', () => {
     expect(launched()?.params).toMatchObject({ annonce: { departement: '69', ville: '502', rayon: 10 } });
     screen.chooseRadius(50);
     expect(launched()?.params).toMatchObject({ annonce: { ville: '502', rayon: 50 } });
+    // The criteria in words name the places as the lists do: the proposed name of a saved search.
+    screen.wordsChange('massage');
+    expect(summary()).toBe('« massage » · Villeurbanne, 50 km');
     screen.chooseTown('');
     expect(launched()?.params).toMatchObject({ annonce: { ville: '' } });
     expect(launched()?.params).not.toHaveProperty('annonce.rayon');

@@ -4,6 +4,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { Navigation } from '../../core/navigation';
 import { type Coordinates, Geolocation } from '../../ports/geolocation';
 import type { SearchCriteria, VilleRecord } from '@lunova/contract';
+import { criteriaSummary, type PlaceNames } from '@lunova/contract/criteria-summary';
 import { VilleProvider } from '../../providers/ville-provider';
 import { citiesWithin } from '../../shared/location-picker/cities-within';
 import { LocationPicker } from '../../shared/location-picker/location-picker';
@@ -89,6 +90,19 @@ export class Recherche {
     });
   }
 
+  /** The names of the chosen places, as the drop-downs and the city list show them. */
+  private placeNames(): PlaceNames {
+    const criteria = this.annonce();
+    const lists = this.picker()?.optionLists();
+    const named = (level: PlaceLevel) => lists?.[level].find((option) => option.value === criteria[level])?.label;
+    return {
+      pays: named('pays'),
+      region: named('region'),
+      departement: named('departement'),
+      ville: this.villes().find((city) => String(city.id) === criteria.ville)?.nom_ville,
+    };
+  }
+
   /** A city, or '' for any; the distance goes with it. */
   chooseTown(ville: string | null | undefined): void {
     this.annonce.update(({ rayon, ...criteria }) =>
@@ -159,6 +173,7 @@ export class Recherche {
     const position = criteria.annonceproche ? this.position() : undefined;
     void this.navigation.push('RechercheResult', {
       annonce: position ? { ...criteria, ...roughPosition(position) } : criteria,
+      resume: criteriaSummary(criteria, this.placeNames()),
     });
   }
 }
