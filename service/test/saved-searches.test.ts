@@ -282,4 +282,22 @@ describe.each(testDatabases)('saved searches (%s)', (database) => {
     }
     expect(await context.users.findById(owner.id)).toBeDefined();
   });
+
+  it('queues a morning of thousands of e-mails at once', async () => {
+    const { context } = await startTestService(database);
+    const member = await signedInMember(context);
+    const many = Array.from({ length: 6000 }, (_, i) => ({
+      kind: 'recherche-jour',
+      dedupe_key: `2026-03-01:${i}`,
+      user_id: member.id,
+      payload: { recherche: i, annonces: [1] },
+    }));
+    await context.notifications.enqueue(many);
+    await context.notifications.enqueue(many);
+    const { n } = await context.db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(n)).toBe(6000);
+  });
 });

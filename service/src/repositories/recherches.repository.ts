@@ -10,6 +10,8 @@ import { listed } from './listed.js';
 import { notHiddenFrom } from './masquages.repository.js';
 
 const KM_PER_DEGREE = 111.2;
+// Keeps each statement well within the databases' parameter limits.
+const ID_SLICE = 500;
 
 export type SavedSearch = RechercheRow & { nouvelles: number };
 
@@ -271,19 +273,24 @@ export class RecherchesRepository {
       .execute();
   }
 
-  /** Marks found ads as announced (their e-mail is queued). */
+  /**
+   * Marks exactly these finds as announced (their e-mail is queued): by ad, since a run's finds are
+   * many searches for few ads; a find another instance added meanwhile stays to announce.
+   */
   async announced(finds: readonly Pick<WaitingFind, 'recherche_id' | 'annonce_id'>[]): Promise<void> {
-    const bySearch = new Map<number, number[]>();
+    const byAnnonce = new Map<number, number[]>();
     for (const { recherche_id, annonce_id } of finds) {
-      bySearch.set(recherche_id, [...(bySearch.get(recherche_id) ?? []), annonce_id]);
+      byAnnonce.set(annonce_id, [...(byAnnonce.get(annonce_id) ?? []), recherche_id]);
     }
-    for (const [rechercheId, annonceIds] of bySearch) {
-      await this.db
-        .updateTable('recherche_annonces')
-        .set({ annoncee: 1 })
-        .where('recherche_id', '=', rechercheId)
-        .where('annonce_id', 'in', annonceIds)
-        .execute();
+    for (const [annonceId, rechercheIds] of byAnnonce) {
+      for (let start = 0; start < rechercheIds.length; start += ID_SLICE) {
+        await this.db
+          .updateTable('recherche_annonces')
+          .set({ annoncee: 1 })
+          .where('annonce_id', '=', annonceId)
+          .where('recherche_id', 'in', rechercheIds.slice(start, start + ID_SLICE))
+          .execute();
+      }
     }
   }
 
