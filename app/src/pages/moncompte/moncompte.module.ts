@@ -9,6 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { downloadOutline, trashOutline } from 'ionicons/icons';
+import { BlockedMembers } from '../../shared/blocked-members/blocked-members';
 import { LegalLinks } from '../../shared/legal-links/legal-links';
 import { PlainBar } from '../../shared/plain-bar/plain-bar';
 import { MoncomptePage } from './moncompte';
@@ -27,6 +28,7 @@ addIcons({ downloadOutline, trashOutline });
     IonIcon,
     PlainBar,
     LegalLinks,
+    BlockedMembers,
     RouterModule.forChild([{ path: '', component: MoncomptePage }]),
   ],
 })
