@@ -7,6 +7,8 @@ export const ADULT_AGE = 18;
 export const MAX_AD_AGE = 120;
 /** The age range the search form offers, in whole years. */
 export const SEARCH_AGE = { min: ADULT_AGE, max: 99 } as const;
+/** The longest text the search's words field takes. */
+export const SEARCH_WORDS_MAX_LENGTH = 200;
 
 /** Photos one ad carries at most. */
 export const MAX_PHOTOS = 3;
