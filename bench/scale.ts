@@ -54,6 +54,13 @@ const regionSizes = new Map<string, number>();
 for (const place of places.slice(1)) regionSizes.set(place.region, (regionSizes.get(place.region) ?? 0) + 1);
 const busyRegion = [...regionSizes].sort((a, b) => b[1] - a[1])[0]![0];
 
+// A deterministic scatter over mainland France's box (about 42-51 N, 5 W-8 E).
+function positionOf(i: number): { latitude: number; longitude: number } {
+  // Two unrelated irrational steps, so the points fill the box instead of lining up.
+  return { latitude: 42.3 + ((i * 0.6180339887) % 1) * 8.8, longitude: -4.5 + ((i * 0.4142135624) % 1) * 12.5 };
+}
+const LYON = { latitude: 45.76, longitude: 4.84 };
+
 async function build(): Promise<{ owner: number; member: number }> {
   const started = performance.now();
   const users = Array.from({ length: OWNERS }, (_, i) => ({
@@ -83,6 +90,8 @@ async function build(): Promise<{ owner: number; member: number }> {
         ...places[1 + (i % (places.length - 1))]!,
         ville: 'Lyon',
         code_postal: '69001',
+        // Towns spread over mainland France, so the nearby search has a realistic share within reach.
+        ...positionOf(i),
         telephone: '06 39 98 00 00',
         email: `annonce${i}@example.com`,
         status: i % 20 === 0 ? 'pending' : 'approved',
@@ -152,6 +161,17 @@ await timed('list, first page (cached)', { method: 'GET', url: '/api/annonces', 
 const first = await app.inject({ method: 'GET', url: '/api/annonces' });
 const nextPage = /<\/api\/([^>]+)>/.exec(String(first.headers.link))?.[1];
 await timed('list, second page', { method: 'GET', url: `/api/${nextPage}`, headers: br });
+// Deep pages: the cursor of page 200 and of page 1,000 (or the last), reached by following `Link`.
+const deep = new Map<number, string>();
+let link = nextPage;
+for (let page = 2; link && page <= 1000; page++) {
+  if (page === 200 || page === 1000) deep.set(page, link);
+  const reply = await app.inject({ method: 'GET', url: `/api/${link}` });
+  link = /<\/api\/([^>]+)>/.exec(String(reply.headers.link ?? ''))?.[1];
+}
+for (const [page, address] of deep)
+  await timed(`list, page ${page}`, { method: 'GET', url: `/api/${address}`, headers: br });
+await timed('search, nearby (Lyon)', search({ annonceproche: true, ...LYON }));
 baseline = await timed('search, nothing chosen', search({}));
 await timed('search, origin', search({ origine: 'Afro' }));
 await timed('search, age range', search({ age: ['25-30'] }));

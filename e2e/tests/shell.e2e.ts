@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AnnonceRecord } from '@lunova/contract';
 import { type System, openPhone, startSystem } from '../src/harness.js';
@@ -93,7 +94,7 @@ describe('home screen and main menu', () => {
     await phone.close();
   });
 
-  it('shows a stored member the 9 member entries and the "Favoris" button', async () => {
+  it('shows a stored member the 10 member entries and the "Favoris" button', async () => {
     const phone = await openPhone(system, { store: { user: { _id: 1, email: 'membre@exemple.fr', nom: 'Membre' } } });
     const home = phone.screen('page-acceuil');
     await expect.poll(() => home.getByRole('button', { name: 'Favoris' }).count()).toBe(1);
@@ -102,7 +103,7 @@ describe('home screen and main menu', () => {
     const entries = phone.page.locator('ion-menu[menu-id="menu1"] .menu-entry');
     await expect
       .poll(() => entries.allTextContents().then((t) => t.map((s) => s.trim())))
-      .toEqual([...VISITOR_ENTRIES.slice(0, 7), 'Mon compte', 'Mon tableau de bord']);
+      .toEqual([...VISITOR_ENTRIES.slice(0, 7), 'Messages', 'Mon compte', 'Mon tableau de bord']);
     const highlighted = await entries
       .locator('span')
       .evaluateAll((spans) =>
@@ -112,5 +113,16 @@ describe('home screen and main menu', () => {
       );
     expect(highlighted).toEqual([['Poster une annonce', 'rgb(248, 0, 108)']]);
     await phone.close();
+  });
+});
+
+describe('the build as the browser caches it', () => {
+  it('lets a returning visitor keep every script and stylesheet without asking again', async () => {
+    const files = readdirSync(system.lunova.config.appDir).filter((name) => /\.(?:js|css)$/.test(name));
+    expect(files.length).toBeGreaterThan(10);
+    const lifetimes = await Promise.all(
+      files.map(async (name) => [name, (await fetch(`${system.url}/${name}`)).headers.get('cache-control')]),
+    );
+    expect(lifetimes.filter(([, lifetime]) => lifetime !== 'public, max-age=31536000, immutable')).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import type { Database } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { withStartLock } from './db/start-lock.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
+import { MediaLinks } from './media/media-links.js';
 import { FolderMediaStorage, type MediaStorage } from './media/media-storage.js';
 import { AnnonceRevisionsRepository } from './repositories/annonce-revisions.repository.js';
 import { Moderation } from './moderation/moderation.js';
@@ -57,6 +58,8 @@ export interface AppContext {
   readonly recherches: RecherchesRepository;
   /** Links in e-mails that act without signing in. */
   readonly links: SignedLinks;
+  /** Signed addresses of files the public may not see. */
+  readonly mediaLinks: MediaLinks;
   readonly signalements: SignalementsRepository;
   readonly decisions: DecisionsRepository;
   readonly masquages: MasquagesRepository;
@@ -81,11 +84,14 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
   }
   const annonces = new AnnoncesRepository(db, clock, config.adDays * DAY_MS);
   const revisions = new AnnonceRevisionsRepository(db, annonces);
-  const media = config.s3 ? new S3MediaStorage(config.s3) : new FolderMediaStorage(path.join(config.dataDir, 'media'));
+  const media = config.s3
+    ? new S3MediaStorage(config.s3)
+    : new FolderMediaStorage(path.join(config.dataDir, 'media'), config.minFreeMb * 1024 * 1024);
   const users = new UsersRepository(db);
   const signalements = new SignalementsRepository(db);
   const decisions = new DecisionsRepository(db);
   const mailer = createMailer(config);
+  const links = new SignedLinks(db);
   const conversations = new ConversationsRepository(db, clock);
   const limits = new Limits(db, clock);
   const notifications = new NotificationsRepository(db, clock);
@@ -107,7 +113,8 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
     geography: new GeographyRepository(db),
     notifications,
     recherches: new RecherchesRepository(db, clock),
-    links: new SignedLinks(db),
+    links,
+    mediaLinks: new MediaLinks(links, clock, config.mediaLinkHours),
     signalements,
     decisions,
     masquages: new MasquagesRepository(db),

@@ -2,6 +2,7 @@ import { sql, type ExpressionBuilder, type Kysely, type RawBuilder } from 'kysel
 import type { Clock } from '../clock.js';
 import type { AnnonceStatus, NewAnnonceRow } from '../db/annonces.table.js';
 import type { Database } from '../db/database.js';
+import { isPostgres } from '../db/create-db.js';
 import { bumpListVersion } from '../db/list-version.js';
 import { inTransaction } from '../db/transaction.js';
 import type { AnnonceWithDetails } from './annonce.mapper.js';
@@ -63,17 +64,48 @@ interface SortKey {
   order: 'asc' | 'desc';
 }
 
-/** The rows after a position in the order of the keys: the first key further on, or equal and the next further on... */
+/**
+ * The rows after a position in the order of the keys: the first key further on, or equal and the next
+ * further on... The last two keys are always the newest-first (created_at, id): they are compared as one
+ * row, from which both databases start reading the (status, created_at, id) index, so a deep page of the
+ * list costs what the first one does.
+ */
 function afterPosition(keys: readonly SortKey[], position: ListPosition) {
-  return (eb: ExpressionBuilder<Database, 'annonces'>) =>
-    eb.or(
-      keys.map((key, index) =>
+  const leading = keys.slice(0, -2);
+  return (eb: ExpressionBuilder<Database, 'annonces'>) => {
+    const equal = (key: SortKey) => eb(key.value, '=', position[key.name] ?? 0);
+    const newer = eb(
+      eb.refTuple('annonces.created_at', 'annonces.id'),
+      '<',
+      eb.tuple(position.created_at, position.id),
+    );
+    return eb.or([
+      ...leading.map((key, index) =>
         eb.and([
-          ...keys.slice(0, index).map((before) => eb(before.value, '=', position[before.name] ?? 0)),
+          ...leading.slice(0, index).map(equal),
           eb(key.value, key.order === 'asc' ? '>' : '<', position[key.name] ?? 0),
         ]),
       ),
-    );
+      eb.and([...leading.map(equal), newer]),
+    ]);
+  };
+}
+
+/**
+ * Ads whose town lies within the circle: first the box around it, which the (status, latitude, longitude)
+ * index reads as one band of latitudes, then the exact distance on the few rows left.
+ */
+function within(circle: Circle) {
+  const latitudeSpan = circle.km / KM_PER_DEGREE;
+  const longitudeSpan = Math.min(180, latitudeSpan / Math.max(Math.cos((circle.latitude * Math.PI) / 180), 0.01));
+  return (eb: ExpressionBuilder<Database, 'annonces'>) =>
+    eb.and([
+      eb('annonces.latitude', '>=', circle.latitude - latitudeSpan),
+      eb('annonces.latitude', '<=', circle.latitude + latitudeSpan),
+      eb('annonces.longitude', '>=', circle.longitude - longitudeSpan),
+      eb('annonces.longitude', '<=', circle.longitude + longitudeSpan),
+      eb(squaredDistance(circle), '<=', latitudeSpan ** 2),
+    ]);
 }
 
 /** Every write here that changes what an ad record shows also bumps the list version, in its transaction. */
@@ -121,9 +153,7 @@ export class AnnoncesRepository {
     if (search.age)
       query = query.where('annonces.age', '>=', search.age.min).where('annonces.age', '<=', search.age.max);
     if (search.viewer !== undefined) query = query.where(notHiddenFrom(search.viewer));
-    for (const circle of [search.near, search.around]) {
-      if (circle) query = query.where(squaredDistance(circle), '<=', (circle.km / KM_PER_DEGREE) ** 2);
-    }
+    for (const circle of [search.near, search.around]) if (circle) query = query.where(within(circle));
     if (search.words) query = query.where(wordMatch(db, search.words));
     // The order, as keys the cursor carries: the best answers to the words, then the nearest, then the newest.
     const keys: SortKey[] = [];
@@ -341,6 +371,11 @@ export class AnnoncesRepository {
       await bumpListVersion(trx);
       return [...names];
     });
+  }
+
+  /** Holds the ad's row until the transaction ends, so decisions on it take turns (PostgreSQL; SQLite writes one at a time). */
+  async lockForDecision(id: number, db: Kysely<Database>): Promise<void> {
+    if (isPostgres(db)) await db.selectFrom('annonces').select('id').where('id', '=', id).forUpdate().execute();
   }
 
   /**
