@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { AnnonceStatus } from '../db/annonces.table.js';
 import type { Database } from '../db/database.js';
 import type { DecisionRow, NewDecisionRow } from '../db/decisions.table.js';
 
@@ -35,16 +36,17 @@ export class DecisionsRepository {
     return query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
   }
 
-  /** The latest entry of each given ad, by ad id. */
-  async latestFor(annonceIds: readonly number[], db: Kysely<Database> = this.db): Promise<Map<number, DecisionRow>> {
+  /** The latest entry of each given ad, by ad id; only among those that left it in one of `after` when given. */
+  async latestFor(
+    annonceIds: readonly number[],
+    db: Kysely<Database> = this.db,
+    after?: readonly AnnonceStatus[],
+  ): Promise<Map<number, DecisionRow>> {
     const latest = new Map<number, DecisionRow>();
     if (annonceIds.length === 0) return latest;
-    const rows = await db
-      .selectFrom('decisions')
-      .selectAll()
-      .where('annonce_id', 'in', annonceIds)
-      .orderBy('id', 'desc')
-      .execute();
+    let query = db.selectFrom('decisions').selectAll().where('annonce_id', 'in', annonceIds);
+    if (after) query = query.where('after', 'in', after);
+    const rows = await query.orderBy('id', 'desc').execute();
     for (const row of rows) if (!latest.has(row.annonce_id)) latest.set(row.annonce_id, row);
     return latest;
   }
