@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { AnnonceStatus } from '../db/annonces.table.js';
 import type { Database } from '../db/database.js';
-import type { DecisionActor, DecisionRow } from '../db/decisions.table.js';
+import type { DecisionActor, DecisionRow, NewDecisionRow } from '../db/decisions.table.js';
 import type { SignalementRow } from '../db/signalements.table.js';
 import type { MailMessage, Mailer } from '../mail/mailer.js';
 import type { MediaStorage } from '../media/media-storage.js';
@@ -21,6 +21,7 @@ import {
 } from '@lunova/contract';
 import { isListed } from '../repositories/listed.js';
 import type { ModeratorAction } from './reasons.js';
+import { changesSince, heldForUrgentReason, pendingProposal, type Refusal, type Seen } from './safeguards.js';
 
 /** Who decides: a moderator (id and address), the admin command, or an urgent report. */
 export type Decider =
@@ -51,7 +52,13 @@ export interface Report {
 }
 
 export type ReportResult = { reference: string; created: boolean } | 'unknown';
-export type DecideResult = DecisionRow | 'unknown' | 'conflict';
+export type DecideResult = DecisionRow | 'unknown' | 'conflict' | { refused: Refusal } | { stale: string[] };
+
+export interface DecideOptions {
+  /** What the moderator saw of the file: a decision on a file that changed since is refused. */
+  seen?: Seen;
+  log?: Log;
+}
 
 interface Log {
   warn(object: object, message: string): void;
@@ -139,15 +146,59 @@ export class Moderation {
     reason: DecisionReason | null,
     texte: string | null,
     decider: Decider,
-    log: Log = console,
+    { seen, log = console }: DecideOptions = {},
   ): Promise<DecideResult> {
     const now = this.clock.now().toISOString();
     // Photos and clips that an approved or refused edit lets go, removed once the decision is stored.
     let released: string[] = [];
-    const outcome = await this.db.transaction().execute(async (trx) => {
+    type Outcome =
+      | Exclude<DecideResult, DecisionRow>
+      | { decision: DecisionRow; answered: SignalementRow[]; online?: boolean; edited?: boolean };
+    const outcome = await this.db.transaction().execute(async (trx): Promise<Outcome> => {
+      // Two moderators deciding at once: the second waits here, then sees the first one's decision.
+      await this.annonces.lockForDecision(annonceId, trx);
       const annonce = await this.annonces.findById(annonceId, trx);
       if (!annonce) return 'unknown' as const;
-      const open = (await this.signalements.forAnnonce(annonceId, trx)).filter((report) => report.decided_at === null);
+      const reports = await this.signalements.forAnnonce(annonceId, trx);
+      const open = reports.filter((report) => report.decided_at === null);
+      const history = await this.decisions.list({ annonceId }, trx);
+      const record = (
+        entry: Omit<NewDecisionRow, 'annonce_id' | 'actor' | 'moderator_id' | 'moderator_email' | 'created_at'>,
+      ) =>
+        this.decisions.append(
+          {
+            ...entry,
+            annonce_id: annonceId,
+            actor: decider.actor,
+            moderator_id: decider.actor === 'moderator' ? decider.id : null,
+            moderator_email: decider.actor === 'moderator' ? decider.email : null,
+            created_at: now,
+          },
+          trx,
+        );
+      if (decider.actor === 'moderator') {
+        if (annonce.user_id === decider.id) return { refused: 'own-ad' as const };
+        if (reports.some((report) => report.reporter_id === decider.id)) return { refused: 'own-report' as const };
+        const changes = seen ? changesSince(seen, history, reports) : [];
+        if (changes.length > 0) return { stale: changes };
+        if (action === 'reinstate' && heldForUrgentReason(annonce.status, history, open)) {
+          const proposal = pendingProposal(history);
+          if (proposal?.moderator_id === decider.id) return { refused: 'needs-second' as const };
+          if (!proposal) {
+            // The first moderator only proposes; the ad stays where it is until another confirms.
+            const proposed = await record({
+              titre: annonce.titre,
+              action: 'propose',
+              before: annonce.status,
+              after: annonce.status,
+              reason,
+              texte,
+              source: open.length > 0 ? 'report' : 'review',
+            });
+            return { decision: proposed, answered: [] };
+          }
+        }
+      }
       // An owner's edit of a listed ad waits beside it: approving puts it in the listed version's
       // place, refusing drops it and the listed version stays.
       const edit =
@@ -170,36 +221,28 @@ export class Moderation {
         // A removed ad takes its owner's waiting edit down with it: nothing of it may be listed later.
         if (action === 'remove') released = await this.revisions.drop(annonceId, trx);
       }
-      const decision = await this.decisions.append(
-        {
-          annonce_id: annonceId,
-          // The title the ad is listed under once decided.
-          titre: edit && action === 'approve' ? edit.fields.titre : annonce.titre,
-          action,
-          before,
-          after,
-          reason,
-          texte,
-          source: open.length > 0 || before === 'suspended' ? 'report' : 'review',
-          actor: decider.actor,
-          moderator_id: decider.actor === 'moderator' ? decider.id : null,
-          moderator_email: decider.actor === 'moderator' ? decider.email : null,
-          created_at: now,
-        },
-        trx,
-      );
+      const decision = await record({
+        // The title the ad is listed under once decided.
+        titre: edit && action === 'approve' ? edit.fields.titre : annonce.titre,
+        action,
+        before,
+        after,
+        reason,
+        texte,
+        source: open.length > 0 || before === 'suspended' ? 'report' : 'review',
+      });
       const answered = await this.signalements.close(annonceId, decision.id, now, trx);
       // Answering reports on a listed ad changes nothing its owner sees.
       const online = action === 'reinstate' || (action === 'approve' && (before !== 'approved' || !!edit));
       return { decision, answered, online, edited: !!edit };
     });
-    if (typeof outcome === 'string') return outcome;
+    if (typeof outcome === 'string' || !('decision' in outcome)) return outcome;
     const { decision, answered, online, edited } = outcome;
     await Promise.allSettled(released.map((name) => this.media.delete(name)));
     await this.send(
       [
         ...(await this.ownerStatement(decision)),
-        ...(online ? await this.ownerNotice(decision, edited) : []),
+        ...(online ? await this.ownerNotice(decision, edited === true) : []),
         ...answered
           .filter((report): report is SignalementRow & { email: string } => !!report.email)
           .map((report) => reportOutcome(report, decision)),
@@ -207,6 +250,39 @@ export class Moderation {
       log,
     );
     return decision;
+  }
+
+  /** Certifies a member (or withdraws it) from one of their ads' files, as a logged decision with its reason. */
+  async certify(
+    annonceId: number,
+    certifie: boolean,
+    texte: string,
+    decider: Decider,
+  ): Promise<DecisionRow | 'unknown' | { refused: 'own-ad' }> {
+    return this.db.transaction().execute(async (trx) => {
+      const annonce = await this.annonces.findById(annonceId, trx);
+      if (!annonce) return 'unknown' as const;
+      if (decider.actor === 'moderator' && annonce.user_id === decider.id) return { refused: 'own-ad' as const };
+      const owner = (await this.users.findById(annonce.user_id, trx))!;
+      await this.users.setCertified(owner.email, certifie, trx);
+      return this.decisions.append(
+        {
+          annonce_id: annonceId,
+          titre: annonce.titre,
+          action: certifie ? 'certify' : 'uncertify',
+          before: annonce.status,
+          after: annonce.status,
+          reason: null,
+          texte,
+          source: 'review',
+          actor: decider.actor,
+          moderator_id: decider.actor === 'moderator' ? decider.id : null,
+          moderator_email: decider.actor === 'moderator' ? decider.email : null,
+          created_at: this.clock.now().toISOString(),
+        },
+        trx,
+      );
+    });
   }
 
   private async ownerStatement(decision: DecisionRow): Promise<MailMessage[]> {

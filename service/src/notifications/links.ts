@@ -12,6 +12,7 @@ export const NOTIFICATION_FLAGS = [
   'notificationselectionjour',
   'notificationfavorieactif',
   'notificationimportante',
+  'notifmessages',
 ] as const;
 export type NotificationFlag = (typeof NOTIFICATION_FLAGS)[number];
 

@@ -2,6 +2,7 @@ import { sql, type ExpressionBuilder, type Kysely, type RawBuilder } from 'kysel
 import type { Clock } from '../clock.js';
 import type { AnnonceStatus, NewAnnonceRow } from '../db/annonces.table.js';
 import type { Database } from '../db/database.js';
+import { isPostgres } from '../db/create-db.js';
 import { bumpListVersion } from '../db/list-version.js';
 import { inTransaction } from '../db/transaction.js';
 import type { AnnonceWithDetails } from './annonce.mapper.js';
@@ -361,6 +362,11 @@ export class AnnoncesRepository {
       await bumpListVersion(trx);
       return [...names];
     });
+  }
+
+  /** Holds the ad's row until the transaction ends, so decisions on it take turns (PostgreSQL; SQLite writes one at a time). */
+  async lockForDecision(id: number, db: Kysely<Database>): Promise<void> {
+    if (isPostgres(db)) await db.selectFrom('annonces').select('id').where('id', '=', id).forUpdate().execute();
   }
 
   /**

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { AnnonceStatus } from '../db/annonces.table.js';
 import type { Database } from '../db/database.js';
 import type { DecisionRow, NewDecisionRow } from '../db/decisions.table.js';
+import { NOTE_ACTIONS } from '../moderation/reasons.js';
 
 export interface DecisionFilter {
   annonceId?: number;
@@ -36,7 +37,10 @@ export class DecisionsRepository {
     return query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
   }
 
-  /** The latest entry of each given ad, by ad id; only among those that left it in one of `after` when given. */
+  /**
+   * The latest decision on each given ad that changed or answered something, by ad id (notes left out);
+   * only among those that left it in one of `after` when given.
+   */
   async latestFor(
     annonceIds: readonly number[],
     db: Kysely<Database> = this.db,
@@ -44,7 +48,11 @@ export class DecisionsRepository {
   ): Promise<Map<number, DecisionRow>> {
     const latest = new Map<number, DecisionRow>();
     if (annonceIds.length === 0) return latest;
-    let query = db.selectFrom('decisions').selectAll().where('annonce_id', 'in', annonceIds);
+    let query = db
+      .selectFrom('decisions')
+      .selectAll()
+      .where('annonce_id', 'in', annonceIds)
+      .where('action', 'not in', NOTE_ACTIONS);
     if (after) query = query.where('after', 'in', after);
     const rows = await query.orderBy('id', 'desc').execute();
     for (const row of rows) if (!latest.has(row.annonce_id)) latest.set(row.annonce_id, row);

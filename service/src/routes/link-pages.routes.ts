@@ -15,6 +15,7 @@ const FLAG_NAMES: Record<NotificationFlag, string> = {
   notificationselectionjour: 'la sélection du jour',
   notificationfavorieactif: 'le résumé quotidien des favoris de vos annonces',
   notificationimportante: 'les nouvelles de Lunova et de votre compte',
+  notifmessages: 'les avis de nouveaux messages des membres',
 };
 
 const Link = { querystring: Type.Object({ t: Type.String({ maxLength: 1000 }) }) };
