@@ -129,6 +129,13 @@ export class AnnonceRevisionsRepository {
     });
   }
 
+  /** Drops the waiting edit, if any, and nothing else. */
+  drop(annonceId: number, db: Kysely<Database> = this.db): Promise<string[]> {
+    return this.releasing(db, annonceId, async (trx) => {
+      await trx.deleteFrom('annonce_revisions').where('annonce_id', '=', annonceId).execute();
+    });
+  }
+
   private releasing(
     db: Kysely<Database>,
     annonceId: number,
