@@ -50,6 +50,12 @@ function listeningAddress(app: FastifyInstance, config: Config): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
+/** Fastify's own reading of a hop count (hop 0 is the socket's peer), which its types leave out. */
+function trustedHops(trust: Config['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust && [...trust];
+}
+
 /** The whole service: opens and migrates the database, then serves the API, the media and the app. */
 export async function buildApp(config: Config, options: { logStream?: Writable; clock?: Clock } = {}): Promise<App> {
   const context = await openContext(config, options.clock);
@@ -65,7 +71,7 @@ export async function buildApp(config: Config, options: { logStream?: Writable; 
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedHops(config.trustProxy),
     logController: new RequestLog(),
     return503OnClosing: true,
     forceCloseConnections: 'idle',

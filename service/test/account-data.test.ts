@@ -84,7 +84,7 @@ async function twoMembers(service: TestService) {
       created_at: new Date().toISOString(),
     });
     await context.recoveryCodes.issue(self.member.id);
-    await context.limits.hit(signInLimits(context.config, self.member.email, '203.0.113.9').account);
+    await context.limits.hit(signInLimits(context.config, 'app', self.member.email, '203.0.113.9').account);
   }
   const visitorReport = await context.moderation.report({
     annonceId: accounts[1].listed,

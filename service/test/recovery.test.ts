@@ -202,6 +202,21 @@ describe.each(testDatabases)('password recovery on %s', (database) => {
     expect(flow.mail.received.filter((mail) => mail.to.includes(outside))).toHaveLength(MAX_CODES_PER_HOUR);
   });
 
+  it('answers 429 past the requests one client address may make, for known and unknown addresses alike', async () => {
+    const perClient = 4;
+    const { app, context } = await startTestService(database, { codeRequestsPerClient: perClient });
+    const member = await signedInMember(context);
+    const ask = (email: string, remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/api/user/generatecodeforpassword', payload: { email }, remoteAddress });
+    for (let i = 0; i < perClient; i++) expect((await ask(`inconnu${i}@example.com`, '10.1.0.1')).statusCode).toBe(200);
+    for (const email of [member.email, 'personne@example.com']) {
+      const refused = await ask(email, '10.1.0.1');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ message: expect.stringMatching(/Réessayez/) });
+    }
+    expect((await ask(member.email, '10.1.0.2')).statusCode).toBe(200);
+  });
+
   it('keeps an older code void once a newer one was sent, even after the newer one died of wrong tries', async () => {
     const flow = await recovery(database);
     await flow.askCode();

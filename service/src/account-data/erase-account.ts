@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import type { Database } from '../db/database.js';
 import { bumpListVersion } from '../db/list-version.js';
 import { editMedia } from '../repositories/annonce-media.js';
-import { signInLimits } from '../security/sign-in-limits.js';
+import { SIGN_IN_DOORS, signInLimits } from '../security/sign-in-limits.js';
 
 /** What stands in a kept moderation entry for the title of an erased ad. */
 export const ERASED_TITLE = 'Annonce supprimée';
@@ -37,7 +37,7 @@ export async function eraseAccount(context: AppContext, memberId: number, log: F
   });
   if (!erased) return;
   // The sign-in tries counted for the address would outlive it otherwise.
-  await limits.forget(signInLimits(config, erased.email, '').account);
+  for (const door of SIGN_IN_DOORS) await limits.forget(signInLimits(config, door, erased.email, '').account);
   for (const file of erased.files) {
     await media.delete(file).catch((error: unknown) => log.warn({ err: error, file }, 'media file not erased'));
   }

@@ -1,5 +1,6 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { DatabaseSecret } from '../db/database-secret.js';
 import type { Database } from '../db/database.js';
 
 /** What an e-mailed link may do, without signing in. */
@@ -21,9 +22,11 @@ export type NotificationFlag = (typeof NOTIFICATION_FLAGS)[number];
  * it works once: the renewal moves that end.
  */
 export class SignedLinks {
-  private key: Promise<Buffer> | undefined;
+  private readonly key: DatabaseSecret;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(db: Kysely<Database>) {
+    this.key = new DatabaseSecret(db, 'links');
+  }
 
   async sign(action: LinkAction): Promise<string> {
     const body = Buffer.from(JSON.stringify(action)).toString('base64url');
@@ -45,15 +48,7 @@ export class SignedLinks {
   }
 
   private async signature(body: string): Promise<string> {
-    this.key ??= this.db
-      .selectFrom('secrets')
-      .select('value')
-      .where('name', '=', 'links')
-      .executeTakeFirstOrThrow()
-      .then((row) => Buffer.from(row.value, 'base64url'));
-    // A failed read is not kept: the next link tries again.
-    this.key.catch(() => (this.key = undefined));
-    return createHmac('sha256', await this.key)
+    return createHmac('sha256', await this.key.get())
       .update(body)
       .digest('base64url');
   }

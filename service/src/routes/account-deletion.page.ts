@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { eraseAccount } from '../account-data/erase-account.js';
 import { escapeHtml } from '../http/html.js';
 import { HttpError } from '../http/http-error.js';
-import { SIGN_IN_LIMITED, signInLimits } from '../security/sign-in-limits.js';
+import { countSignInTry } from '../security/sign-in-limits.js';
 import { verifyAccountPassword } from '../security/password.js';
 
 const FORM_LIMIT = 4 * 1024;
@@ -57,9 +57,9 @@ export const accountDeletionPage: FastifyPluginAsync = async (app) => {
       return send(reply, { status: 400, note: 'Indiquez l’adresse e-mail et le mot de passe du compte.' });
     }
     // Counted like a sign-in before the password is judged: this page must not let anyone guess passwords.
-    const { account, client } = signInLimits(context.config, email, request.ip);
+    let counted;
     try {
-      await context.limits.take([account, client], SIGN_IN_LIMITED);
+      counted = await countSignInTry(context, 'deletion', email, request.ip);
     } catch (error) {
       if (!(error instanceof HttpError) || error.statusCode !== 429) throw error;
       reply.headers(error.headers);
@@ -68,7 +68,7 @@ export const accountDeletionPage: FastifyPluginAsync = async (app) => {
     const row = await context.users.findByEmail(email);
     const right = await verifyAccountPassword(password, row?.password_hash);
     if (!row || !right) return send(reply, { status: 403, note: 'Adresse e-mail ou mot de passe incorrect.' });
-    await context.limits.giveBack(client);
+    await counted.succeeded();
     await eraseAccount(context, row.id, request.log);
     return send(reply, { status: 200, done: true });
   });

@@ -49,10 +49,13 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         body: CodeRequest,
-        response: { 200: CodeSentReply, 503: Message },
+        response: { 200: CodeSentReply, 429: Message, 503: Message },
       },
     },
     async (request, reply) => {
+      // Counted before the address is looked up, so the limit says nothing of whether it has an account.
+      const perClient = { key: `codes:client:${request.ip}`, limit: config.codeRequestsPerClient, windowMs: HOUR_MS };
+      await limits.take(perClient, 'Trop de codes demandés depuis cette connexion. Réessayez dans une heure.');
       const row = await users.findByEmail(request.body.email);
       if (!row) return { envoye: true };
       // Per member, and per recipient: an address passed from account to account gets no more codes.
@@ -78,7 +81,7 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         else request.log.info('recovery e-mail sent');
       } catch (error) {
         await recoveryCodes.discard(issued.id);
-        for (const limit of counted) await limits.giveBack(limit);
+        for (const limit of [perClient, ...counted]) await limits.giveBack(limit);
         request.log.error({ err: error }, 'recovery e-mail not sent');
         // The mail server's fault, not the member's: worth trying again later.
         return reply.code(503).send({ message: 'L’e-mail n’a pas pu être envoyé. Réessayez plus tard.' });

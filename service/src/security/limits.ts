@@ -1,13 +1,14 @@
-import { createHash } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import { isPostgres } from '../db/create-db.js';
+import { DatabaseSecret } from '../db/database-secret.js';
 import type { Database } from '../db/database.js';
 import { HttpError } from '../http/http-error.js';
 
 /** At most `limit` hits on `key` per window of `windowMs`; the window starts at the first hit. */
 export interface Limit {
-  /** What is counted and for whom, e.g. `register:${ip}`; only its hash is stored. */
+  /** What is counted and for whom, e.g. `register:${ip}`; only its keyed hash is stored. */
   readonly key: string;
   readonly limit: number;
   readonly windowMs: number;
@@ -15,20 +16,27 @@ export interface Limit {
 
 const TOO_MANY = 'Trop de demandes. Réessayez plus tard.';
 
-function hashed(key: string): string {
-  return createHash('sha256').update(key).digest('base64url');
-}
-
 /**
  * Limits counted in the database, so that every instance sees the same counts. A hit is counted
  * before the work it pays for, in one statement, so a burst of parallel requests cannot all pass
  * a check made before any of them was counted.
  */
 export class Limits {
+  // Keyed, so that a copy of the table cannot be matched against a list of addresses or members.
+  private readonly secret: DatabaseSecret;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.secret = new DatabaseSecret(db, 'limits');
+  }
+
+  private async hashed(key: string): Promise<string> {
+    return createHmac('sha256', await this.secret.get())
+      .update(key)
+      .digest('base64url');
+  }
 
   /**
    * Counts one hit: 0 when it was within the limit, else the seconds until the window ends. In a
@@ -40,7 +48,7 @@ export class Limits {
     const resets = new Date(now.getTime() + windowMs).toISOString();
     const row = await db
       .insertInto('limit_hits')
-      .values({ key: hashed(key), hits: 1, resets_at: resets })
+      .values({ key: await this.hashed(key), hits: 1, resets_at: resets })
       .onConflict((conflict) =>
         conflict.column('key').doUpdateSet((eb) => {
           const ended = eb('limit_hits.resets_at', '<=', at);
@@ -60,7 +68,9 @@ export class Limits {
     // A new window: a good moment to forget the windows that ended, once per key and window.
     if (row.hits === 1) await this.forgetEnded(db, at);
     if (row.hits <= limit) return 0;
-    return Math.max(1, Math.ceil((Date.parse(row.resets_at) - now.getTime()) / 1000));
+    // Never longer than a window, whatever the row says (a window shortened by a setting since, a clock put back).
+    const left = Math.min(Date.parse(row.resets_at) - now.getTime(), windowMs);
+    return Math.max(1, Math.ceil(left / 1000));
   }
 
   /**
@@ -82,7 +92,7 @@ export class Limits {
     await this.db
       .updateTable('limit_hits')
       .set((eb) => ({ hits: eb('hits', '-', 1) }))
-      .where('key', '=', hashed(key))
+      .where('key', '=', await this.hashed(key))
       .where('hits', '>', 0)
       .execute();
   }
@@ -101,6 +111,9 @@ export class Limits {
 
   /** Forgets every hit on the key. */
   async forget({ key }: Limit): Promise<void> {
-    await this.db.deleteFrom('limit_hits').where('key', '=', hashed(key)).execute();
+    await this.db
+      .deleteFrom('limit_hits')
+      .where('key', '=', await this.hashed(key))
+      .execute();
   }
 }
