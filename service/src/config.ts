@@ -49,6 +49,8 @@ export interface Config {
   readonly renewReminderDays: number;
   /** An ad may be renewed from this many days before its end to as many after; its e-mailed link works as long. */
   readonly renewWindowDays: number;
+  /** An e-mail's unsubscribe link works this many days after it was sent. */
+  readonly unsubscribeLinkDays: number;
   /** Hour (Paris) of the morning e-mail with the ad of the day. */
   readonly selectionMailHour: number;
   /** Hour (Paris) of the evening digest of the day's favourites. */
@@ -293,6 +295,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     adDays: integer('LUNOVA_AD_DAYS', 30, 1, 3650),
     renewReminderDays: integer('LUNOVA_RENEW_REMINDER_DAYS', 3, 1, 365),
     renewWindowDays: integer('LUNOVA_RENEW_WINDOW_DAYS', 7, 1, 365),
+    unsubscribeLinkDays: integer('LUNOVA_UNSUBSCRIBE_LINK_DAYS', 90, 1, 3650),
     selectionMailHour: integer('LUNOVA_SELECTION_MAIL_HOUR', 9, 0, 23),
     favouritesDigestHour: integer('LUNOVA_FAVOURITES_DIGEST_HOUR', 21, 0, 23),
     scheduleSeconds: integer('LUNOVA_SCHEDULE_SECONDS', 60, 0, 86_400),

@@ -5,6 +5,7 @@ import type { App } from '../src/app.js';
 import { fakeClock } from './helpers/clock.js';
 import { createUser, signedInMember } from './helpers/fixtures.js';
 import { signInLimits } from '../src/security/sign-in-limits.js';
+import { COMMON_PASSWORD } from '../src/security/account-rules.js';
 import { captureLog } from './helpers/log-capture.js';
 import { lyonPlace } from './helpers/new-annonce.js';
 import { REGISTRATION, registration } from './helpers/registration.js';
@@ -215,6 +216,39 @@ describe.each(testDatabases)('accounts on %s', (database) => {
     const reply = await app.inject({ method: 'POST', url: '/api/profile', headers: member.headers, payload });
     expect(reply.statusCode).toBe(400);
   });
+
+  it.each(['password', '12345678', 'AZERTYUI', 'motdepasse'])(
+    'refuses the common password %j wherever one is chosen, with a sentence saying why, and changes nothing',
+    async (common) => {
+      const { app, context } = await startTestService(database);
+      const member = await signedInMember(context);
+      await context.recoveryCodes.issue(member.id);
+      const replies = [
+        await app.inject({
+          method: 'POST',
+          url: '/api/register',
+          payload: await registration(context, { password: common }),
+        }),
+        await app.inject({
+          method: 'POST',
+          url: '/api/change-password',
+          headers: member.headers,
+          payload: { old_password: member.password, new_password: common, confirm_password: common },
+        }),
+        await app.inject({
+          method: 'PUT',
+          url: `/api/user/editpassword/${member.id}`,
+          payload: { data: common, code: '123456' },
+        }),
+      ];
+      for (const reply of replies) {
+        expect(reply.statusCode).toBe(400);
+        expect(reply.json()).toEqual({ message: COMMON_PASSWORD });
+      }
+      expect(await context.users.findByEmail(REGISTRATION.email)).toBeUndefined();
+      expect((await signIn(app, member.email, member.password)).statusCode).toBe(200);
+    },
+  );
 
   it('changes the password only with the current one, and signs out the other devices', async () => {
     const { app, context } = await startTestService(database);

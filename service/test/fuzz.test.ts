@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { AppContext } from '../src/context.js';
 import { isPostgres } from '../src/db/create-db.js';
+import { hashToken } from '../src/repositories/tokens.repository.js';
 import { approve, createAnnonce, signedInMember } from './helpers/fixtures.js';
 import { lyonPlace, newAnnonceBody } from './helpers/new-annonce.js';
 import { registration } from './helpers/registration.js';
@@ -123,6 +124,10 @@ const BODIES: Record<string, (f: Fixture) => Record<string, unknown>> = {
   'POST /api/delete-account': () => ({ password: 'pas le bon' }),
   'POST /compte/suppression': (f) => ({ email: f.member.email, password: 'pas le bon' }),
   'POST /desabonnement': () => ({}),
+  'POST /renouvellement': () => ({}),
+  'POST /api/logout': () => ({}),
+  'DELETE /api/sessions/others': () => ({}),
+  'DELETE /api/sessions/:id': () => ({}),
 };
 
 /** The valid id a path takes in the well-formed request. */
@@ -151,6 +156,20 @@ async function everyRow(context: AppContext): Promise<string> {
     dump[name] = rows.rows.map((row) => (name === 'tokens' ? { ...row, expires_at: undefined } : row));
   }
   return JSON.stringify(dump);
+}
+
+async function restoreSession(context: AppContext, member: Fixture['member']): Promise<void> {
+  const now = context.clock.now();
+  await context.db
+    .insertInto('tokens')
+    .values({
+      user_id: member.id,
+      token_hash: hashToken(member.token),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + 24 * 60 * 60 * 1000).toISOString(),
+      device: null,
+    })
+    .execute();
 }
 
 function withValue(body: Record<string, unknown>, field: string, value: unknown): string {
@@ -222,6 +241,8 @@ describe.each(testDatabases)('every route under bad input (%s)', (database) => {
       for (const [what, request] of requestsFor(route, fixture)) {
         const before = await everyRow(context);
         const reply = await app.inject(request);
+        // A well-formed sign-out ends the member's session: it comes back, so the routes after it are tried signed in.
+        if ((await context.tokens.memberOf(member.token)) === undefined) await restoreSession(context, member);
         const where = `${route.method} ${route.url} with ${what}: ${reply.statusCode}`;
         if (reply.statusCode >= 500) failures.push(`${where} ${reply.body.slice(0, 200)}`);
         // The API answers JSON, or nothing at all; the console's pages and the API's reference page answer HTML.

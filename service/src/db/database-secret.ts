@@ -10,8 +10,9 @@ export class DatabaseSecret {
     private readonly name: string,
   ) {}
 
-  get(): Promise<Buffer> {
-    this.key ??= this.db
+  /** Inside a transaction, pass it: on SQLite's one connection a read beside it would wait for it to end. */
+  get(db: Kysely<Database> = this.db): Promise<Buffer> {
+    this.key ??= db
       .selectFrom('secrets')
       .select('value')
       .where('name', '=', this.name)

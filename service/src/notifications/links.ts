@@ -1,11 +1,25 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { DatabaseSecret } from '../db/database-secret.js';
 import type { Database } from '../db/database.js';
 
 /** What an e-mailed link may do, without signing in. */
 export type LinkAction =
-  { do: 'renew'; annonce: number; until: string } | { do: 'unsubscribe'; user: number; flag: NotificationFlag };
+  | { do: 'renew'; annonce: number; until: string }
+  | {
+      do: 'unsubscribe';
+      user: number;
+      flag: NotificationFlag;
+      /** The address it was sent to, as `addressMark` writes it: a link works only while it is the account's. */
+      to: string;
+      /** It works until then (ISO). */
+      until: string;
+    };
+
+/** Names an address in a link without showing it to whoever reads the link. */
+export function addressMark(email: string): string {
+  return createHash('sha256').update(email.toLowerCase()).digest('base64url').slice(0, 22);
+}
 
 export const NOTIFICATION_FLAGS = [
   'notifoffre',

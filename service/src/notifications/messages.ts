@@ -3,10 +3,11 @@ import type { NotificationRow } from '../db/notifications.table.js';
 import type { UserRow } from '../db/users.table.js';
 import type { MailMessage } from '../mail/mailer.js';
 import { mediaAddress } from '../media/media-storage.js';
-import type { NotificationFlag, SignedLinks } from './links.js';
+import { addressMark, type NotificationFlag, type SignedLinks } from './links.js';
 
 const FRENCH_DATE = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeZone: 'Europe/Paris' });
 const SIGNATURE = ['', 'L’équipe Lunova'];
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The switch each notification obeys; the e-mails the service owes obey none. */
 const FLAG_OF: Record<string, NotificationFlag | undefined> = {
@@ -42,7 +43,9 @@ export async function buildMessage(
   if (!content) return undefined;
   const message: MailMessage = { to: content.to ?? member.email, subject: content.subject, text: '' };
   if (!flag) return { ...message, text: [...content.lines, ...SIGNATURE].join('\n') };
-  const unsubscribe = `${base}/desabonnement?t=${await links.sign({ do: 'unsubscribe', user: member.id, flag })}`;
+  const until = new Date(context.clock.now().getTime() + context.config.unsubscribeLinkDays * DAY_MS).toISOString();
+  const token = await links.sign({ do: 'unsubscribe', user: member.id, flag, to: addressMark(member.email), until });
+  const unsubscribe = `${base}/desabonnement?t=${token}`;
   return {
     ...message,
     text: [

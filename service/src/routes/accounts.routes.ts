@@ -23,6 +23,7 @@ import { assertAdultBirthDate } from '../security/age.js';
 import { LEGAL_VERSION } from '../legal/legal-texts.js';
 import { hashPassword, verifyAccountPassword, verifyPassword } from '../security/password.js';
 import { countSignInTry } from '../security/sign-in-limits.js';
+import { deviceName } from '../auth/device-name.js';
 import { withRefusals } from '../schemas/reply.schema.js';
 
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
@@ -62,7 +63,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const right = await verifyAccountPassword(request.body._password, row?.password_hash);
       if (!row || !right) throw new HttpError(403, WRONG_CREDENTIALS);
       await counted.succeeded();
-      return { token: await tokens.issue(row.id) };
+      return { token: await tokens.issue(row.id, deviceName(request.headers['user-agent'])) };
     },
   );
 

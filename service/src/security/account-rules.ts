@@ -1,15 +1,20 @@
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, TEXT_MAX } from '@lunova/contract';
 import { HttpError } from '../http/http-error.js';
+import { isCommonPassword } from './common-passwords.js';
 
 // One "@", something on each side, a dot in the domain, no spaces.
 const EMAIL_ADDRESS = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
-/** Refuses, with a message the member can act on, a password too short or too long to keep. */
+export const COMMON_PASSWORD =
+  'Ce mot de passe fait partie des plus utilisés et serait deviné vite : choisissez-en un autre, par exemple quelques mots sans lien entre eux.';
+
+/** Refuses, with a message the member can act on, a password too short, too long or too common to keep. */
 export function assertNewPassword(password: string): void {
   if ([...password].length < MIN_PASSWORD_LENGTH) {
     throw new HttpError(400, `Le mot de passe doit compter au moins ${MIN_PASSWORD_LENGTH} caractères.`);
   }
   if (password.length > MAX_PASSWORD_LENGTH) throw new HttpError(400, 'Mot de passe trop long.');
+  if (isCommonPassword(password)) throw new HttpError(400, COMMON_PASSWORD);
 }
 
 export function assertEmailAddress(email: string): void {

@@ -32,8 +32,8 @@ export class Limits {
     this.secret = new DatabaseSecret(db, 'limits');
   }
 
-  private async hashed(key: string): Promise<string> {
-    return createHmac('sha256', await this.secret.get())
+  private async hashed(key: string, db: Kysely<Database> = this.db): Promise<string> {
+    return createHmac('sha256', await this.secret.get(db))
       .update(key)
       .digest('base64url');
   }
@@ -48,7 +48,7 @@ export class Limits {
     const resets = new Date(now.getTime() + windowMs).toISOString();
     const row = await db
       .insertInto('limit_hits')
-      .values({ key: await this.hashed(key), hits: 1, resets_at: resets })
+      .values({ key: await this.hashed(key, db), hits: 1, resets_at: resets })
       .onConflict((conflict) =>
         conflict.column('key').doUpdateSet((eb) => {
           const ended = eb('limit_hits.resets_at', '<=', at);

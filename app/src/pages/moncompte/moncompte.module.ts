@@ -12,6 +12,7 @@ import { downloadOutline, trashOutline } from 'ionicons/icons';
 import { LegalLinks } from '../../shared/legal-links/legal-links';
 import { PlainBar } from '../../shared/plain-bar/plain-bar';
 import { MoncomptePage } from './moncompte';
+import { DevicesSection } from './devices/devices';
 
 addIcons({ downloadOutline, trashOutline });
 
@@ -27,6 +28,7 @@ addIcons({ downloadOutline, trashOutline });
     IonIcon,
     PlainBar,
     LegalLinks,
+    DevicesSection,
     RouterModule.forChild([{ path: '', component: MoncomptePage }]),
   ],
 })
