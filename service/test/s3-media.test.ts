@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
 import { CANNOT_STORE } from '../src/http/error-handler.js';
+import { mediaNameIn } from '../src/media/media-storage.js';
 import { sweepOrphans } from '../src/media/orphan-sweep.js';
 import { mediaFiles, postingMember } from './helpers/new-annonce.js';
 import { startS3 } from './helpers/s3-server.js';
@@ -16,7 +17,7 @@ interface Posted {
   video_url: string;
 }
 
-const IMMUTABLE = 'public, max-age=31536000, immutable';
+const SHORT_SHARED = 'public, max-age=300';
 
 describe.each(testDatabases)('media in an S3-compatible bucket (%s)', (database) => {
   async function postedToBucket() {
@@ -28,14 +29,14 @@ describe.each(testDatabases)('media in an S3-compatible bucket (%s)', (database)
   }
 
   async function postedToFolder() {
-    const service = await postingMember(database);
+    const service = await postingMember(database, { autoApprove: true });
     return { ...service, posted: (await service.post(await service.body())).json<Posted>() };
   }
 
   it('stores a post in the bucket, not the data folder, and serves it with the folder’s headers', async () => {
     const { app, config, context, posted } = await postedToBucket();
     expect(existsSync(path.join(config.dataDir, 'media'))).toBe(false);
-    const names = [...posted.photos.map((p) => p.photo_url), posted.video_url].map((url) => path.basename(url));
+    const names = [...posted.photos.map((p) => p.photo_url), posted.video_url].map((url) => mediaNameIn(url));
     expect((await mediaFiles(context)).sort()).toEqual([...names].sort());
 
     const clip = await app.inject({ method: 'GET', url: new URL(posted.video_url).pathname });
@@ -43,7 +44,7 @@ describe.each(testDatabases)('media in an S3-compatible bucket (%s)', (database)
     expect(clip.rawPayload.equals(testClip())).toBe(true);
     expect(clip.headers).toMatchObject({
       'content-type': 'video/mp4',
-      'cache-control': IMMUTABLE,
+      'cache-control': SHORT_SHARED,
       'cross-origin-resource-policy': 'cross-origin',
       'accept-ranges': 'bytes',
     });

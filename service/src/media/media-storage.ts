@@ -25,6 +25,8 @@ export interface OpenedMedium {
   /** Inclusive. */
   end: number;
   size: number;
+  /** When it was stored, where the storage says. */
+  modifiedAt?: Date;
 }
 
 /** A range that starts past the end: nothing to send but the size. */
@@ -77,6 +79,12 @@ export function mediaContentType(name: string): string {
 /** The public address of a stored medium. */
 export function mediaAddress(publicBase: string, name: string): string {
   return `${publicBase}/media/${name}`;
+}
+
+/** The stored name an address of ours points at, signed or not; undefined for anything else. */
+export function mediaNameIn(address: string): string | undefined {
+  const path = /\/media\/([^/?#]+)(?:[?#]|$)/.exec(address);
+  return path && isMediaName(path[1]!) ? path[1] : undefined;
 }
 
 /** Flushes a folder's entries (a new or renamed file) to the disk. */
@@ -133,14 +141,19 @@ export class FolderMediaStorage implements MediaStorage {
     if (!file) return undefined;
     const handle = await fs.open(file, 'r').catch(() => undefined);
     if (!handle) return undefined;
-    const { size } = await handle.stat();
+    const { size, mtime } = await handle.stat();
     const span = resolveRange(range, size);
     if (!span) {
       await handle.close();
       return { unsatisfiable: true, size };
     }
     // The stream closes the handle; a file removed meanwhile is still read whole.
-    return { body: createReadStream('', { fd: handle, start: span.start, end: span.end }), ...span, size };
+    return {
+      body: createReadStream('', { fd: handle, start: span.start, end: span.end }),
+      ...span,
+      size,
+      modifiedAt: mtime,
+    };
   }
 
   async delete(name: string): Promise<void> {

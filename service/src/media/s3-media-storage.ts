@@ -91,9 +91,10 @@ export class S3MediaStorage implements MediaStorage {
       );
       const body = object.Body as Readable;
       const span = CONTENT_RANGE.exec(object.ContentRange ?? '');
-      if (span) return { body, start: Number(span[1]), end: Number(span[2]), size: Number(span[3]) };
+      const modifiedAt = object.LastModified;
+      if (span) return { body, start: Number(span[1]), end: Number(span[2]), size: Number(span[3]), modifiedAt };
       const size = object.ContentLength ?? 0;
-      return { body, start: 0, end: size - 1, size };
+      return { body, start: 0, end: size - 1, size, modifiedAt };
     } catch (error) {
       if (status(error) === 404) return undefined;
       if (status(error) === 416) {

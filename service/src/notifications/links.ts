@@ -62,8 +62,12 @@ export class SignedLinks {
   }
 
   private async signature(body: string): Promise<string> {
-    return createHmac('sha256', await this.key.get())
-      .update(body)
-      .digest('base64url');
+    return (await this.signer())(body);
+  }
+
+  /** The HMAC of a text under the database's link key, for other signed addresses (such as media). */
+  async signer(): Promise<(text: string) => string> {
+    const key = await this.key.get();
+    return (text) => createHmac('sha256', key).update(text).digest('base64url');
   }
 }

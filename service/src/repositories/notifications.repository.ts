@@ -8,6 +8,8 @@ export interface NewNotification {
   dedupe_key: string;
   user_id: number;
   payload: unknown;
+  /** When it may go; now when absent. */
+  due_at?: string;
 }
 
 /**
@@ -20,13 +22,18 @@ export class NotificationsRepository {
     private readonly clock: Clock,
   ) {}
 
-  async enqueue(notifications: readonly NewNotification[]): Promise<void> {
+  async enqueue(notifications: readonly NewNotification[], db: Kysely<Database> = this.db): Promise<void> {
     if (notifications.length === 0) return;
     const now = this.clock.now().toISOString();
-    await this.db
+    await db
       .insertInto('notifications')
       .values(
-        notifications.map((n) => ({ ...n, payload: JSON.stringify(n.payload), next_attempt_at: now, created_at: now })),
+        notifications.map(({ due_at, ...n }) => ({
+          ...n,
+          payload: JSON.stringify(n.payload),
+          next_attempt_at: due_at ?? now,
+          created_at: now,
+        })),
       )
       .onConflict((conflict) => conflict.columns(['kind', 'dedupe_key']).doNothing())
       .execute();

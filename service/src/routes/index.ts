@@ -15,6 +15,8 @@ import { sessionsRoutes } from './sessions.routes.js';
 import { masquerRoutes } from './masquer.routes.js';
 import { moderationRoutes } from './moderation.routes.js';
 import { signalementsRoutes } from './signalements.routes.js';
+import { conversationsRoutes } from './conversations.routes.js';
+import { conversationStreamRoutes } from './conversation-stream.routes.js';
 
 /** One plugin per resource, each served under /api: a new resource adds its line here. */
 export const apiRoutes: FastifyPluginAsyncTypebox[] = [
@@ -34,4 +36,6 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   signalementsRoutes,
   masquerRoutes,
   moderationRoutes,
+  conversationStreamRoutes,
+  conversationsRoutes,
 ];

@@ -1,37 +1,77 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { IMMUTABLE, type AppFiles } from '../http/app-files.js';
+import type { FastifyRequest } from 'fastify';
+import type { AppFiles } from '../http/app-files.js';
+import { MODERATOR_COOKIE } from '../auth/moderator.js';
+import type { MediaSignature } from '../media/media-links.js';
 import { parseRange } from '../media/byte-range.js';
-import { mediaContentType } from '../media/media-storage.js';
+import { isMediaName, mediaContentType } from '../media/media-storage.js';
+import { isPublicMedium } from '../repositories/public-media.js';
 
 // The app's build keeps the fonts and pictures its styles use in a folder of the same name.
 const APP_MEDIA_NAME = /^[\w-]+(?:\.[\w-]+)+$/;
+const PRIVATE = 'private, no-store';
+
+const MediaQuery = Type.Object({
+  expires: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 40 })),
+  signature: Type.Optional(Type.String({ maxLength: 100 })),
+});
 
 /**
  * Stored photos and clips, streamed by the service from whichever storage holds them (the data folder
  * or the shared bucket), so every instance serves every file on the app's own origin, with the same
- * headers and byte ranges, and the bucket need not be public.
+ * headers and byte ranges, and the bucket need not be public. A file is public only while a listed ad
+ * shows it, and then cached briefly, so a takedown takes effect within minutes everywhere; any other
+ * file answers only a signed address (the owner's records, the console) or a moderator's session, and
+ * is never stored by a cache.
  */
 export const mediaRoutes: FastifyPluginAsyncTypebox<{ appFiles: AppFiles }> = async (app, { appFiles }) => {
-  const { media } = app.lunova;
-  app.get('/:name', { schema: { params: Type.Object({ name: Type.String() }) } }, async (request, reply) => {
-    const { name } = request.params;
-    const range = parseRange(request.headers.range);
-    const medium = await media.open(name, range);
-    if (medium && 'unsatisfiable' in medium) {
-      return reply.code(416).header('content-range', `bytes */${medium.size}`).send();
-    }
-    if (medium) {
+  const { media, db, clock, config, mediaLinks } = app.lunova;
+  const allowed = async (name: string, request: FastifyRequest<{ Querystring: MediaSignature }>) => {
+    if (await mediaLinks.verify(name, request.query)) return true;
+    if (!request.cookies[MODERATOR_COOKIE]) return false;
+    return typeof (await app.consoleVisitor(request)) === 'object';
+  };
+
+  app.get(
+    '/:name',
+    { schema: { params: Type.Object({ name: Type.String() }), querystring: MediaQuery } },
+    async (request, reply) => {
+      const { name } = request.params;
+      if (!isMediaName(name)) {
+        if (APP_MEDIA_NAME.test(name)) return appFiles.sendFile(reply, `media/${name}`);
+        reply.callNotFound();
+        return reply;
+      }
+      const shown = await isPublicMedium(db, name, clock.now());
+      if (!shown && !(await allowed(name, request))) {
+        reply.header('cache-control', 'no-store').callNotFound();
+        return reply;
+      }
+      const etag = `"${name.slice(0, name.indexOf('.'))}"`;
+      if (shown) {
+        reply.header('cache-control', `public, max-age=${config.mediaCacheSeconds}`).header('etag', etag);
+        // The name is never reused for other bytes, so a cache that holds it only needs to know it may still show it.
+        if (request.headers['if-none-match']?.split(/\s*,\s*/).includes(etag)) return reply.code(304).send();
+      } else {
+        reply.header('cache-control', PRIVATE);
+      }
+      const range = parseRange(request.headers.range);
+      const medium = await media.open(name, range);
+      if (!medium) {
+        reply.header('cache-control', 'no-store').callNotFound();
+        return reply;
+      }
+      if ('unsatisfiable' in medium) {
+        return reply.code(416).header('content-range', `bytes */${medium.size}`).send();
+      }
       reply
         .header('content-type', mediaContentType(name))
-        .header('cache-control', IMMUTABLE)
         .header('cross-origin-resource-policy', 'cross-origin')
         .header('accept-ranges', 'bytes')
         .header('content-length', medium.end - medium.start + 1);
+      if (medium.modifiedAt) reply.header('last-modified', medium.modifiedAt.toUTCString());
       if (range) reply.code(206).header('content-range', `bytes ${medium.start}-${medium.end}/${medium.size}`);
       return reply.send(medium.body);
-    }
-    if (APP_MEDIA_NAME.test(name)) return appFiles.sendFile(reply, `media/${name}`);
-    reply.callNotFound();
-    return reply;
-  });
+    },
+  );
 };

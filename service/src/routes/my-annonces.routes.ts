@@ -8,6 +8,7 @@ import { checkPlaces } from '../geography/place-check.js';
 import { HttpError } from '../http/http-error.js';
 import { publicBase } from '../http/public-base.js';
 import { CLIP_EXTENSION, decodeClip } from '../media/clip.js';
+import { mediaNameIn } from '../media/media-storage.js';
 import { reencodePhoto } from '../media/photo.js';
 import { withStoredMedia, type MediaFile } from '../media/stored-together.js';
 import type { AnnonceWithDetails } from '../repositories/annonce.mapper.js';
@@ -36,7 +37,7 @@ function idempotencyKey(header: string | string[] | undefined): string | undefin
 }
 
 /** What the member's ads routes share: the checks of a posted ad, and the removal of media let go. */
-function ownerTools({ config, geography, media, clock, revisions, decisions }: AppContext) {
+function ownerTools({ config, geography, media, clock, revisions, decisions, mediaLinks }: AppContext) {
   const renewWindowMs = config.renewWindowDays * DAY_MS;
   return {
     /**
@@ -67,7 +68,7 @@ function ownerTools({ config, geography, media, clock, revisions, decisions }: A
         const edit = edits[index];
         return edit ? { ...annonce, ...edit.fields, photos: edit.photos, video_path: edit.video_path } : annonce;
       });
-      const records = await ownRecords(shown, base, decisions);
+      const records = await ownRecords(shown, await mediaLinks.addresses(base), decisions);
       return records.map((record, index) => ({ ...record, ...this.standing(shown[index]!, edits[index]) }));
     },
 
@@ -208,7 +209,7 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
           photos.push({ data: await reencodePhoto(photo, position), extension: 'jpg' });
           continue;
         }
-        const kept = current.photos.find((name) => photo === name || photo.endsWith(`/media/${name}`));
+        const kept = current.photos.find((name) => photo === name || mediaNameIn(photo) === name);
         if (!kept)
           throw new HttpError(400, `La photo ${position + 1} n’est ni une photo JPEG ni une photo de l’annonce.`);
         photos.push(kept);
