@@ -15,6 +15,7 @@ import { openApi } from './http/openapi.js';
 import { replyWithError } from './http/error-handler.js';
 import { serverWithListFastPath } from './http/list-fast-path.js';
 import { parseJsonBodies } from './http/json-body.js';
+import { signCursorsWith } from './http/page-cursor.js';
 import { isUnder } from './http/paths.js';
 import { publicBase } from './http/public-base.js';
 import { RequestLog } from './http/request-log.js';
@@ -104,6 +105,7 @@ export async function buildApp(config: Config, options: { logStream?: Writable; 
 }
 
 async function serve(app: App, config: Config, headers: SecurityHeaders): Promise<void> {
+  signCursorsWith(await app.lunova.links.signer());
   if (config.seedDemo) {
     const seeded = await withStartLock(app.lunova.db, config.dataDir, () => seedDemo(app.lunova));
     if (seeded > 0) app.log.info(`Demo data: ${seeded} ads added`);

@@ -37,6 +37,11 @@ button{min-height:48px;width:100%;border:0;border-radius:10px;background:#d4004f
  * The deletion page for those who no longer have the app: e-mail and password, then the same
  * erasure as in the app. Wrong tries count against sign-in throttling, since they test a password.
  */
+/** No NUL (PostgreSQL refuses it) and no half of a UTF-16 pair (it would read as another text). */
+function storable(text: string): boolean {
+  return !/[\0\p{Surrogate}]/u.test(text);
+}
+
 export const accountDeletionPage: FastifyPluginAsync = async (app) => {
   const context = app.lunova;
   app.addContentTypeParser(
@@ -53,7 +58,14 @@ export const accountDeletionPage: FastifyPluginAsync = async (app) => {
     const form = (request.body ?? {}) as Record<string, unknown>;
     const email = typeof form.email === 'string' ? form.email.trim() : '';
     const password = typeof form.password === 'string' ? form.password : '';
-    if (!email || !password || email.length > 254 || password.length > 1024) {
+    if (
+      !email ||
+      !password ||
+      email.length > 254 ||
+      password.length > 1024 ||
+      !storable(email) ||
+      !storable(password)
+    ) {
       return send(reply, { status: 400, note: 'Indiquez l’adresse e-mail et le mot de passe du compte.' });
     }
     // Counted like a sign-in before the password is judged: this page must not let anyone guess passwords.

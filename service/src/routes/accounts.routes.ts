@@ -18,7 +18,7 @@ import {
   SignInReply,
   UserRecord,
 } from '@lunova/contract';
-import { assertBirthDate, assertEmailAddress, assertNewPassword } from '../security/account-rules.js';
+import { assertEmailAddress, assertNewPassword } from '../security/account-rules.js';
 import { assertAdultBirthDate } from '../security/age.js';
 import { LEGAL_VERSION } from '../legal/legal-texts.js';
 import { hashPassword, verifyAccountPassword, verifyPassword } from '../security/password.js';
@@ -72,7 +72,6 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (cgu !== true) throw new HttpError(400, TERMS_REQUIRED);
     assertEmailAddress(fields.email);
     assertNewPassword(password);
-    assertBirthDate(fields.date);
     assertAdultBirthDate(fields.date, clock);
     await checkPlaces(geography, {
       pays: fields.pays_id,

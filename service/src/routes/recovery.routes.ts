@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { bearerOf } from '../auth/member.js';
 import { HttpError } from '../http/http-error.js';
+import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
 import { toUserRecord } from '../repositories/user.mapper.js';
 import { CODE_LIFETIME_MS } from '../repositories/recovery-codes.repository.js';
 import { securityNotice } from '../notifications/notices.js';
@@ -109,7 +110,7 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/user/editpassword/:id',
     {
       schema: {
-        params: Type.Object({ id: Type.Integer() }),
+        params: AnnonceIdParams,
         body: Type.Object({
           data: Secret,
           code: RecoveryCode,

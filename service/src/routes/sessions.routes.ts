@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { SessionRecord } from '@lunova/contract';
 import { HttpError } from '../http/http-error.js';
+import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
 import { withRefusals } from '../schemas/reply.schema.js';
 
 /** Signing out, and the member's devices: each sign-in is a session they may end from any other. */
@@ -27,7 +28,7 @@ export const sessionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/sessions/:id',
-    { ...member, schema: { params: Type.Object({ id: Type.Integer({ minimum: 1 }) }), response: ended } },
+    { ...member, schema: { params: AnnonceIdParams, response: ended } },
     async (request, reply) => {
       if (!(await tokens.revoke(request.memberId!, request.params.id)))
         throw new HttpError(404, 'Cet appareil n’est plus connecté.');
