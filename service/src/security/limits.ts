@@ -16,6 +16,11 @@ export interface Limit {
 
 const TOO_MANY = 'Trop de demandes. Réessayez plus tard.';
 
+/** Never longer than a window, whatever the row says (a window shortened by a setting since, a clock put back). */
+function secondsUntil(resetsAt: string, now: Date, windowMs: number): number {
+  return Math.max(1, Math.ceil(Math.min(Date.parse(resetsAt) - now.getTime(), windowMs) / 1000));
+}
+
 /**
  * Limits counted in the database, so that every instance sees the same counts. A hit is counted
  * before the work it pays for, in one statement, so a burst of parallel requests cannot all pass
@@ -67,10 +72,7 @@ export class Limits {
       .executeTakeFirstOrThrow();
     // A new window: a good moment to forget the windows that ended, once per key and window.
     if (row.hits === 1) await this.forgetEnded(db, at);
-    if (row.hits <= limit) return 0;
-    // Never longer than a window, whatever the row says (a window shortened by a setting since, a clock put back).
-    const left = Math.min(Date.parse(row.resets_at) - now.getTime(), windowMs);
-    return Math.max(1, Math.ceil(left / 1000));
+    return row.hits <= limit ? 0 : secondsUntil(row.resets_at, now, windowMs);
   }
 
   /**
@@ -107,6 +109,18 @@ export class Limits {
       .deleteFrom('limit_hits')
       .where('key', 'in', isPostgres(db) ? ended.forUpdate().skipLocked() : ended)
       .execute();
+  }
+
+  /** Without counting a hit: 0 while the limit has room, else the seconds until its window ends. */
+  async waitFor({ key, limit, windowMs }: Limit): Promise<number> {
+    const now = this.clock.now();
+    const row = await this.db
+      .selectFrom('limit_hits')
+      .select(['hits', 'resets_at'])
+      .where('key', '=', await this.hashed(key))
+      .where('resets_at', '>', now.toISOString())
+      .executeTakeFirst();
+    return !row || row.hits < limit ? 0 : secondsUntil(row.resets_at, now, windowMs);
   }
 
   /** Forgets every hit on the key. */
