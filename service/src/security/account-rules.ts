@@ -1,5 +1,5 @@
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, TEXT_MAX } from '@lunova/contract';
-import { parseOneAddress } from 'email-addresses';
+import emailAddresses from 'email-addresses';
 import { isValidPhoneNumber } from 'libphonenumber-js';
 import { HttpError } from '../http/http-error.js';
 import { isCommonPassword } from './common-passwords.js';
@@ -22,7 +22,7 @@ export function assertNewPassword(password: string): void {
 /** An address alone, as RFC 5322 (with UTF-8, RFC 6532) writes one, on a domain that has a dot: no name, no comment. */
 export function isEmailAddress(email: string): boolean {
   if (email.length > TEXT_MAX.email) return false;
-  const parsed = parseOneAddress({ input: email, rfc6532: true });
+  const parsed = emailAddresses.parseOneAddress({ input: email, rfc6532: true });
   return parsed?.type === 'mailbox' && parsed.name === null && parsed.address === email && DOMAIN.test(parsed.domain);
 }
 
