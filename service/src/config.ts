@@ -70,6 +70,8 @@ export interface Config {
   readonly mailLeaseSeconds: number;
   /** Sent (or given up) notification e-mails are kept this many days, then forgotten. */
   readonly mailKeepDays: number;
+  /** Without a mail server, the outbox's files are removed once this many days old. */
+  readonly outboxKeepDays: number;
   /** Failed sign-in tries judged per account from one client address, and per client address, within the window. */
   readonly signInPerAccount: number;
   readonly signInPerClient: number;
@@ -355,6 +357,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     mailRetryMinutes: integer('LUNOVA_MAIL_RETRY_MINUTES', 5, 0, 1440),
     mailLeaseSeconds: integer('LUNOVA_MAIL_LEASE_SECONDS', 30, 1, 86_400),
     mailKeepDays: integer('LUNOVA_MAIL_KEEP_DAYS', 30, 2, 3650),
+    outboxKeepDays: integer('LUNOVA_OUTBOX_KEEP_DAYS', 30, 1, 3650),
     signInPerAccount: integer('LUNOVA_SIGNIN_PER_ACCOUNT', 5, 1, 1_000_000),
     signInPerClient: integer('LUNOVA_SIGNIN_PER_CLIENT', 20, 1, 1_000_000),
     signInWindowMs: integer('LUNOVA_SIGNIN_WINDOW_MINUTES', 15, 1, 24 * 60) * MINUTE_MS,
