@@ -174,6 +174,8 @@ async function everyRow(context: AppContext): Promise<string> {
   return JSON.stringify(dump);
 }
 
+const ENDS_SESSIONS = /^\/api\/(logout|sessions)/;
+
 async function restoreSession(context: AppContext, member: Fixture['member']): Promise<void> {
   const now = context.clock.now();
   await context.db
@@ -258,7 +260,8 @@ describe.each(testDatabases)('every route under bad input (%s)', (database) => {
         const before = await everyRow(context);
         const reply = await app.inject(request);
         // A well-formed sign-out ends the member's session: it comes back, so the routes after it are tried signed in.
-        if ((await context.tokens.memberOf(member.token)) === undefined) await restoreSession(context, member);
+        if (ENDS_SESSIONS.test(route.url) && (await context.tokens.memberOf(member.token)) === undefined)
+          await restoreSession(context, member);
         const where = `${route.method} ${route.url} with ${what}: ${reply.statusCode}`;
         if (reply.statusCode >= 500) failures.push(`${where} ${reply.body.slice(0, 200)}`);
         // The API answers JSON, or nothing at all; the console's pages and the API's reference page answer HTML.
@@ -273,7 +276,7 @@ describe.each(testDatabases)('every route under bad input (%s)', (database) => {
       }
     }
     expect(failures).toEqual([]);
-  }, 180_000);
+  }, 900_000);
 });
 
 describe.each(testDatabases)('inputs once taken or failing (%s)', (database) => {

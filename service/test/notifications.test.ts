@@ -356,7 +356,8 @@ describe.each(testDatabases)('notification e-mails (%s)', (database) => {
     await app.schedule.runDue();
     expect(deliveries(mail.received)).toEqual(
       [
-        [quiet.email, 'Votre code Lunova'],
+        // Made and sent when its turn comes, to the address the account has then.
+        ['nouvelle@example.com', 'Votre code Lunova'],
         [quiet.email, 'Votre mot de passe Lunova a changé'],
         [quiet.email, 'L’adresse e-mail de votre compte Lunova a changé'],
         ['nouvelle@example.com', 'L’adresse e-mail de votre compte Lunova a changé'],

@@ -3,6 +3,7 @@ import type { NotificationRow } from '../db/notifications.table.js';
 import type { UserRow } from '../db/users.table.js';
 import type { MailMessage } from '../mail/mailer.js';
 import { mediaAddress } from '../media/media-storage.js';
+import { CODE_LIFETIME_MS } from '../repositories/recovery-codes.repository.js';
 import { addressMark, type NotificationFlag, type SignedLinks } from './links.js';
 
 const FRENCH_DATE = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeZone: 'Europe/Paris' });
@@ -69,7 +70,7 @@ export async function buildMessage(
 }
 
 async function contentOf(
-  { annonces, config }: AppContext,
+  { annonces, config, recoveryCodes }: AppContext,
   links: SignedLinks,
   base: string,
   kind: string,
@@ -135,6 +136,21 @@ async function contentOf(
           ...linkLine(base, 'La voir', payload.annonce),
         ],
       };
+    case 'recovery-code': {
+      // Made here, once the request has had its answer; a newer code voids this one.
+      const { code } = await recoveryCodes.issue(member.id);
+      return {
+        subject: 'Votre code Lunova',
+        lines: [
+          'Bonjour,',
+          '',
+          `Voici votre code pour choisir un nouveau mot de passe : ${code}`,
+          '',
+          `Il est valable ${CODE_LIFETIME_MS / 60_000} minutes et ne sert qu’une fois.`,
+          'Si vous n’avez rien demandé, ignorez ce message : votre mot de passe ne change pas.',
+        ],
+      };
+    }
     case 'password-changed':
       return {
         to: String(payload.to),

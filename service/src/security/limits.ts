@@ -80,21 +80,32 @@ export class Limits {
    * the limits before it then take their hit back, so a refused request counts nowhere.
    */
   async take(rules: Limit | readonly Limit[], message = TOO_MANY): Promise<void> {
-    const all: readonly Limit[] = Array.isArray(rules) ? rules : [rules];
-    for (const [index, limit] of all.entries()) {
-      const wait = await this.hit(limit);
+    const wait = await this.hitAll(Array.isArray(rules) ? rules : [rules], this.db);
+    if (wait > 0) throw new HttpError(429, message, { 'retry-after': String(wait) });
+  }
+
+  /** As `take`, in `db` (a transaction): false, with nothing counted, at the first limit reached. */
+  async takeOrRefuse(rules: readonly Limit[], db: Kysely<Database>): Promise<boolean> {
+    return (await this.hitAll(rules, db)) === 0;
+  }
+
+  /** 0 when every limit took its hit, else the wait of the first one reached, the others' hits taken back. */
+  private async hitAll(rules: readonly Limit[], db: Kysely<Database>): Promise<number> {
+    for (const [index, limit] of rules.entries()) {
+      const wait = await this.hit(limit, db);
       if (wait === 0) continue;
-      for (const counted of all.slice(0, index)) await this.giveBack(counted);
-      throw new HttpError(429, message, { 'retry-after': String(wait) });
+      for (const counted of rules.slice(0, index)) await this.giveBack(counted, db);
+      return wait;
     }
+    return 0;
   }
 
   /** Takes back one hit whose work did not happen (refused input, mail not sent). */
-  async giveBack({ key }: Limit): Promise<void> {
-    await this.db
+  async giveBack({ key }: Limit, db: Kysely<Database> = this.db): Promise<void> {
+    await db
       .updateTable('limit_hits')
       .set((eb) => ({ hits: eb('hits', '-', 1) }))
-      .where('key', '=', await this.hashed(key))
+      .where('key', '=', await this.hashed(key, db))
       .where('hits', '>', 0)
       .execute();
   }
