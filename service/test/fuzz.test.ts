@@ -128,6 +128,12 @@ const BODIES: Record<string, (f: Fixture) => Record<string, unknown>> = {
   'POST /api/delete-account': () => ({ password: 'pas le bon' }),
   'POST /compte/suppression': (f) => ({ email: f.member.email, password: 'pas le bon' }),
   'POST /desabonnement': () => ({}),
+  'POST /api/conversations': (f) => ({ annonce_id: f.annonceId, texte: 'Bonjour, votre annonce est-elle libre ?' }),
+  'POST /api/conversations/:id/messages': () => ({ texte: 'Bonjour' }),
+  'POST /api/conversations/:id/blocage': () => ({}),
+  'DELETE /api/conversations/:id/blocage': () => ({}),
+  'DELETE /api/conversations/:id': () => ({}),
+  'POST /api/conversations/:id/signalement': () => ({ motif: 'harcelement', texte: 'Messages insistants.' }),
 };
 
 /** The valid id a path takes in the well-formed request. */
