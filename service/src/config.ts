@@ -10,6 +10,8 @@ export interface Config {
   readonly dataDir: string;
   /** A postgres:// address, or undefined for the embedded SQLite file in the data folder. */
   readonly databaseUrl: string | undefined;
+  /** On SQLite, a write waits this long for another process's write to end before it fails (503). */
+  readonly sqliteBusyMs: number;
   /** Media addresses start with this (no trailing slash); undefined: built from each request. */
   readonly publicUrl: string | undefined;
   /** Host headers (name or name:port, lower case) taken for media addresses besides this server's own. */
@@ -287,6 +289,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     host: read('HOST') ?? '0.0.0.0',
     dataDir: path.resolve(baseDir, read('LUNOVA_DATA_DIR') ?? 'data'),
     databaseUrl,
+    sqliteBusyMs: integer('LUNOVA_SQLITE_BUSY_SECONDS', 5, 1, 600) * 1000,
     publicUrl: publicUrl(),
     publicHosts: publicHosts(),
     tokenDays: integer('LUNOVA_TOKEN_DAYS', 60, 1, 3650),
