@@ -56,6 +56,10 @@ export interface Config {
   readonly selectionMailHour: number;
   /** Hour (Paris) of the evening digest of the day's favourites. */
   readonly favouritesDigestHour: number;
+  /** Hour in Paris of the daily e-mail of each saved search's new ads. */
+  readonly savedSearchDigestHour: number;
+  /** Saved searches one member may keep. */
+  readonly savedSearchesMax: number;
   /** The schedule looks for e-mails to send this often; 0 turns it off. */
   readonly scheduleSeconds: number;
   /** Tries of one e-mail before it is given up and logged. */
@@ -315,6 +319,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     renewWindowDays: integer('LUNOVA_RENEW_WINDOW_DAYS', 7, 1, 365),
     selectionMailHour: integer('LUNOVA_SELECTION_MAIL_HOUR', 9, 0, 23),
     favouritesDigestHour: integer('LUNOVA_FAVOURITES_DIGEST_HOUR', 21, 0, 23),
+    savedSearchDigestHour: integer('LUNOVA_SAVED_SEARCH_DIGEST_HOUR', 8, 0, 23),
+    savedSearchesMax: integer('LUNOVA_SAVED_SEARCHES_MAX', 10, 1, 100),
     scheduleSeconds: integer('LUNOVA_SCHEDULE_SECONDS', 60, 0, 86_400),
     mailAttempts: integer('LUNOVA_MAIL_ATTEMPTS', 4, 1, 100),
     mailRetryMinutes: integer('LUNOVA_MAIL_RETRY_MINUTES', 5, 0, 1440),

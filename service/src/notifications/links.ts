@@ -4,7 +4,9 @@ import type { Database } from '../db/database.js';
 
 /** What an e-mailed link may do, without signing in. */
 export type LinkAction =
-  { do: 'renew'; annonce: number; until: string } | { do: 'unsubscribe'; user: number; flag: NotificationFlag };
+  | { do: 'renew'; annonce: number; until: string }
+  | { do: 'unsubscribe'; user: number; flag: NotificationFlag }
+  | { do: 'stop-alert'; user: number; recherche: number };
 
 export const NOTIFICATION_FLAGS = [
   'notifoffre',
@@ -12,6 +14,7 @@ export const NOTIFICATION_FLAGS = [
   'notificationselectionjour',
   'notificationfavorieactif',
   'notificationimportante',
+  'notifmessages',
 ] as const;
 export type NotificationFlag = (typeof NOTIFICATION_FLAGS)[number];
 
