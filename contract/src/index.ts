@@ -9,3 +9,5 @@ export * from './criteria.js';
 export * from './user.js';
 export * from './report.js';
 export * from './conversation.js';
+export * from './saved-search.js';
+export * from './criteria-summary.js';

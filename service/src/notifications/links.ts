@@ -4,7 +4,9 @@ import type { Database } from '../db/database.js';
 
 /** What an e-mailed link may do, without signing in. */
 export type LinkAction =
-  { do: 'renew'; annonce: number; until: string } | { do: 'unsubscribe'; user: number; flag: NotificationFlag };
+  | { do: 'renew'; annonce: number; until: string }
+  | { do: 'unsubscribe'; user: number; flag: NotificationFlag }
+  | { do: 'stop-alert'; user: number; recherche: number };
 
 export const NOTIFICATION_FLAGS = [
   'notifoffre',

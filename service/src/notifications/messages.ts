@@ -3,7 +3,8 @@ import type { NotificationRow } from '../db/notifications.table.js';
 import type { UserRow } from '../db/users.table.js';
 import type { MailMessage } from '../mail/mailer.js';
 import { mediaAddress } from '../media/media-storage.js';
-import type { NotificationFlag, SignedLinks } from './links.js';
+import type { LinkAction, NotificationFlag, SignedLinks } from './links.js';
+import { SEARCH_ALERT_KINDS, searchAlert } from './search-alert-message.js';
 
 const FRENCH_DATE = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeZone: 'Europe/Paris' });
 const SIGNATURE = ['', 'L’équipe Lunova'];
@@ -26,11 +27,13 @@ const FLAG_OF: Record<string, NotificationFlag | undefined> = {
   renewed: 'notificationimportante',
 };
 
-interface Content {
+export interface Content {
   subject: string;
   lines: string[];
   /** Another address than the account's present one. */
   to?: string;
+  /** What the e-mail's unsubscribe link stops, when not the switch of its kind. */
+  stop?: LinkAction;
 }
 
 type Payload = Record<string, unknown>;
@@ -48,11 +51,15 @@ export async function buildMessage(
   const member = await context.users.findById(row.user_id);
   const flag = FLAG_OF[row.kind];
   if (!member || (flag && member[flag] !== 1)) return undefined;
-  const content = await contentOf(context, links, base, row.kind, JSON.parse(row.payload) as Payload, member);
+  const payload = JSON.parse(row.payload) as Payload;
+  const content = SEARCH_ALERT_KINDS.has(row.kind)
+    ? await searchAlert(context, base, row.kind, payload, member)
+    : await contentOf(context, links, base, row.kind, payload, member);
   if (!content) return undefined;
   const message: MailMessage = { to: content.to ?? member.email, subject: content.subject, text: '' };
-  if (!flag) return { ...message, text: [...content.lines, ...SIGNATURE].join('\n') };
-  const unsubscribe = `${base}/desabonnement?t=${await links.sign({ do: 'unsubscribe', user: member.id, flag })}`;
+  const stop = content.stop ?? (flag ? { do: 'unsubscribe', user: member.id, flag } : undefined);
+  if (!stop) return { ...message, text: [...content.lines, ...SIGNATURE].join('\n') };
+  const unsubscribe = `${base}/desabonnement?t=${await links.sign(stop)}`;
   return {
     ...message,
     text: [

@@ -27,7 +27,7 @@ function page(reply: FastifyReply, status: number, title: string, ...paragraphs:
 
 /** The pages the links of the e-mails open: a renewal in one click, and unsubscribing without signing in. */
 export const linkPagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { annonces, users, links, clock, config, notifications } = app.lunova;
+  const { annonces, users, links, clock, config, notifications, recherches } = app.lunova;
   const notValid = (reply: FastifyReply) =>
     page(reply, 400, 'Lien non valable', 'Ce lien est incomplet ou a été modifié. Utilisez celui de l’e-mail reçu.');
 
@@ -74,32 +74,53 @@ export const linkPagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     done(null, undefined),
   );
 
+  /** What a genuine unsubscribe link stops, as the pages name it; undefined for any other link. */
   const unsubscribeOf = async (token: string) => {
     const action = await links.verify(token);
-    return action?.do === 'unsubscribe' && NOTIFICATION_FLAGS.includes(action.flag) ? action : undefined;
+    if (action?.do === 'unsubscribe' && NOTIFICATION_FLAGS.includes(action.flag)) {
+      return { action, what: FLAG_NAMES[action.flag] };
+    }
+    if (action?.do === 'stop-alert') {
+      const search = await recherches.findById(action.recherche);
+      const what =
+        search && search.user_id === action.user ? `les alertes de la recherche « ${search.nom} »` : undefined;
+      return { action, what };
+    }
+    return undefined;
   };
 
   // Opening the link only asks: mail scanners open links, and must not unsubscribe anybody.
   app.get('/desabonnement', { schema: Link }, async (request, reply) => {
-    const action = await unsubscribeOf(request.query.t);
-    if (!action) return notValid(reply);
-    const form = `<p>Vous ne recevrez plus ${escapeHtml(FLAG_NAMES[action.flag])} par e-mail.</p>
+    const link = await unsubscribeOf(request.query.t);
+    if (!link) return notValid(reply);
+    if (!link.what)
+      return page(reply, 404, 'Recherche introuvable', 'Cette recherche n’existe plus : elle n’envoie plus rien.');
+    const form = `<p>Vous ne recevrez plus ${escapeHtml(link.what)} par e-mail.</p>
 <form method="post" action="/desabonnement?t=${encodeURIComponent(request.query.t)}"><button type="submit">Me désabonner</button></form>`;
     return reply.type('text/html; charset=utf-8').send(plainPage('Se désabonner', form));
   });
 
   app.post('/desabonnement', { schema: Link }, async (request, reply) => {
-    const action = await unsubscribeOf(request.query.t);
-    if (!action) return notValid(reply);
-    const member = await users.findById(action.user);
-    if (!member) return page(reply, 404, 'Compte introuvable', 'Ce compte n’existe plus.');
-    await users.update(member.id, { [action.flag]: 0 });
+    const link = await unsubscribeOf(request.query.t);
+    if (!link) return notValid(reply);
+    const { action, what } = link;
+    if (action.do === 'stop-alert') {
+      if (!what || !(await recherches.stopAlert(action.recherche, action.user))) {
+        return page(reply, 404, 'Recherche introuvable', 'Cette recherche n’existe plus : elle n’envoie plus rien.');
+      }
+    } else {
+      const member = await users.findById(action.user);
+      if (!member) return page(reply, 404, 'Compte introuvable', 'Ce compte n’existe plus.');
+      await users.update(member.id, { [action.flag]: 0 });
+    }
     return page(
       reply,
       200,
       'Désabonnement enregistré',
-      `Vous ne recevrez plus ${FLAG_NAMES[action.flag]}.`,
-      'Vous pouvez changer d’avis à tout moment dans les réglages de l’application.',
+      `Vous ne recevrez plus ${what}.`,
+      action.do === 'stop-alert'
+        ? 'Vous pouvez remettre ses alertes à tout moment dans « Mes recherches ».'
+        : 'Vous pouvez changer d’avis à tout moment dans les réglages de l’application.',
     );
   });
 };
