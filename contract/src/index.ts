@@ -10,3 +10,5 @@ export * from './user.js';
 export * from './report.js';
 export * from './session.js';
 export * from './conversation.js';
+export * from './saved-search.js';
+export * from './criteria-summary.js';

@@ -11,6 +11,8 @@ export interface Config {
   readonly dataDir: string;
   /** A postgres:// address, or undefined for the embedded SQLite file in the data folder. */
   readonly databaseUrl: string | undefined;
+  /** On SQLite, a write waits this long for another process's write to end before it fails (503). */
+  readonly sqliteBusyMs: number;
   /** Media addresses start with this (no trailing slash); undefined: built from each request. */
   readonly publicUrl: string | undefined;
   /** Host headers (name or name:port, lower case) taken for media addresses besides this server's own. */
@@ -60,6 +62,10 @@ export interface Config {
   readonly selectionMailHour: number;
   /** Hour (Paris) of the evening digest of the day's favourites. */
   readonly favouritesDigestHour: number;
+  /** Hour in Paris of the daily e-mail of each saved search's new ads. */
+  readonly savedSearchDigestHour: number;
+  /** Saved searches one member may keep. */
+  readonly savedSearchesMax: number;
   /** The schedule looks for e-mails to send this often; 0 turns it off. */
   readonly scheduleSeconds: number;
   /** Tries of one e-mail before it is given up and logged. */
@@ -326,6 +332,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     host: read('HOST') ?? '0.0.0.0',
     dataDir: path.resolve(baseDir, read('LUNOVA_DATA_DIR') ?? 'data'),
     databaseUrl,
+    sqliteBusyMs: integer('LUNOVA_SQLITE_BUSY_SECONDS', 5, 1, 600) * 1000,
     publicUrl: publicUrl(),
     publicHosts: publicHosts(),
     tokenDays: integer('LUNOVA_TOKEN_DAYS', 60, 1, 3650),
@@ -352,6 +359,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     unsubscribeLinkDays: integer('LUNOVA_UNSUBSCRIBE_LINK_DAYS', 90, 1, 3650),
     selectionMailHour: integer('LUNOVA_SELECTION_MAIL_HOUR', 9, 0, 23),
     favouritesDigestHour: integer('LUNOVA_FAVOURITES_DIGEST_HOUR', 21, 0, 23),
+    savedSearchDigestHour: integer('LUNOVA_SAVED_SEARCH_DIGEST_HOUR', 8, 0, 23),
+    savedSearchesMax: integer('LUNOVA_SAVED_SEARCHES_MAX', 10, 1, 100),
     scheduleSeconds: integer('LUNOVA_SCHEDULE_SECONDS', 60, 0, 86_400),
     mailAttempts: integer('LUNOVA_MAIL_ATTEMPTS', 4, 1, 100),
     mailRetryMinutes: integer('LUNOVA_MAIL_RETRY_MINUTES', 5, 0, 1440),

@@ -18,6 +18,7 @@ import { DecisionsRepository } from './repositories/decisions.repository.js';
 import { FavouritesRepository } from './repositories/favourites.repository.js';
 import { GeographyRepository } from './repositories/geography.repository.js';
 import { NotificationsRepository } from './repositories/notifications.repository.js';
+import { RecherchesRepository } from './repositories/recherches.repository.js';
 import { SignedLinks } from './notifications/links.js';
 import { MasquagesRepository } from './repositories/masquages.repository.js';
 import { ModeratorSessionsRepository } from './repositories/moderator-sessions.repository.js';
@@ -54,6 +55,7 @@ export interface AppContext {
   readonly limits: Limits;
   readonly geography: GeographyRepository;
   readonly notifications: NotificationsRepository;
+  readonly recherches: RecherchesRepository;
   /** Links in e-mails that act without signing in. */
   readonly links: SignedLinks;
   /** Signed addresses of files the public may not see. */
@@ -110,6 +112,7 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
     limits,
     geography: new GeographyRepository(db),
     notifications,
+    recherches: new RecherchesRepository(db, clock),
     links,
     mediaLinks: new MediaLinks(links, clock, config.mediaLinkHours),
     signalements,

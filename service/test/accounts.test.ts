@@ -35,6 +35,7 @@ const USER_FIELDS = [
   'notificationselectionjour',
   'notificationfavorieactif',
   'notificationimportante',
+  'notifmessages',
 ].sort();
 
 function signIn(app: App, email: string, password: string, ip = '10.0.0.1') {

@@ -115,7 +115,8 @@ describe.each(testDatabases)('moderation decisions (%s)', (database) => {
       'fait suite à un signalement',
       'prise par un modérateur',
       'en répondant à ce message',
-      'elle repasse en attente de validation',
+      // Removed for minors, it is closed for good: editing it is no way to contest.
+      'ne peut plus être modifiée ni remise en ligne',
     ]) {
       expect(removal.text).toContain(part);
     }

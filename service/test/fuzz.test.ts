@@ -138,12 +138,12 @@ const BODIES: Record<string, (f: Fixture) => Record<string, unknown>> = {
   'POST /api/logout': () => ({}),
   'DELETE /api/sessions/others': () => ({}),
   'DELETE /api/sessions/:id': () => ({}),
-  'POST /api/conversations': (f) => ({ annonce_id: f.annonceId, texte: 'Bonjour, est-ce toujours possible ?' }),
+  'POST /api/conversations': (f) => ({ annonce_id: f.annonceId, texte: 'Bonjour, votre annonce est-elle libre ?' }),
   'POST /api/conversations/:id/messages': () => ({ texte: 'Bonjour' }),
-  'DELETE /api/conversations/:id': () => ({}),
   'POST /api/conversations/:id/blocage': () => ({}),
   'DELETE /api/conversations/:id/blocage': () => ({}),
-  'POST /api/conversations/:id/signalement': () => ({ motif: 'spam', texte: null }),
+  'DELETE /api/conversations/:id': () => ({}),
+  'POST /api/conversations/:id/signalement': () => ({ motif: 'harcelement', texte: 'Messages insistants.' }),
 };
 
 /** The valid id a path takes in the well-formed request. */

@@ -425,7 +425,7 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
   });
 
   it.each([
-    ['approve', undefined, 'Titre proposé', []],
+    ['approve', undefined, 'Titre proposé', ['nouvelle version']],
     ['reject', 'coordonnees', 'Version en ligne', ['reste en ligne telle qu’avant']],
   ] as const)(
     'decides on an edit (%s) from the console as the admin command does',
@@ -456,9 +456,11 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
       );
       // Each owner gets the same message, whichever way the decision came.
       const mails = await readOutbox(config.dataDir);
+      // Each ad was listed first, which its owner was told of too.
       const told = ({ id, owner }: typeof fromConsole) =>
         mails
           .filter((mail) => mail.to === owner.email)
+          .slice(1)
           .map((mail) => `${mail.subject}\n${mail.text.replaceAll(`n° ${id}`, 'n° X')}`);
       expect(told(fromConsole)).toEqual(told(fromCommand));
       expect(told(fromConsole)).toHaveLength(mailTexts.length);

@@ -13,7 +13,7 @@ export const ERASED_TITLE = 'Annonce supprimée';
 /**
  * Erases a member and everything that names them, in one transaction: their ads with the photos'
  * and clips' rows and pending edits, every favourite of those ads and their own favourites, their
- * sign-in tokens, recovery codes, console sessions and hidden-advertiser lists (and others' entries
+ * sign-in tokens, recovery codes, console sessions, saved searches and hidden-advertiser lists (and others' entries
  * hiding them), then the account, which takes its notification e-mails with it. What moderation must
  * keep is kept without the person: decisions about their ads keep the ad id and reason, reports they
  * filed, and others' reports about their ads, keep the reason and date. The media files and the outbox's
@@ -32,7 +32,7 @@ export async function eraseAccount(context: AppContext, memberId: number, log: F
       .deleteFrom('masquages')
       .where((eb) => eb.or([eb('user_id', '=', memberId), eb('hidden_user_id', '=', memberId)]))
       .execute();
-    for (const table of ['tokens', 'recovery_codes', 'moderator_sessions'] as const) {
+    for (const table of ['tokens', 'recovery_codes', 'moderator_sessions', 'recherches'] as const) {
       await trx.deleteFrom(table).where('user_id', '=', memberId).execute();
     }
     await trx.deleteFrom('users').where('id', '=', memberId).execute();

@@ -3,18 +3,20 @@ import type { Kysely } from 'kysely';
 import { DatabaseSecret } from '../db/database-secret.js';
 import type { Database } from '../db/database.js';
 
+/** What an e-mail's unsubscribe link stops: a switch of the member's, or one saved search's alerts. */
+export type StopAction =
+  { do: 'unsubscribe'; user: number; flag: NotificationFlag } | { do: 'stop-alert'; user: number; recherche: number };
+
 /** What an e-mailed link may do, without signing in. */
-export type LinkAction =
-  | { do: 'renew'; annonce: number; until: string }
-  | {
-      do: 'unsubscribe';
-      user: number;
-      flag: NotificationFlag;
-      /** The address it was sent to, as `addressMark` writes it: a link works only while it is the account's. */
-      to: string;
-      /** It works until then (ISO). */
-      until: string;
-    };
+export type LinkAction = { do: 'renew'; annonce: number; until: string } | (StopAction & LinkBinding);
+
+/** What an unsubscribe link carries besides its action: it works until a date, for one address. */
+export interface LinkBinding {
+  /** The address it was sent to, as `addressMark` writes it: a link works only while it is the account's. */
+  to: string;
+  /** It works until then (ISO). */
+  until: string;
+}
 
 /** Names an address in a link without showing it to whoever reads the link. */
 export function addressMark(email: string): string {
@@ -27,6 +29,7 @@ export const NOTIFICATION_FLAGS = [
   'notificationselectionjour',
   'notificationfavorieactif',
   'notificationimportante',
+  'notifmessages',
 ] as const;
 export type NotificationFlag = (typeof NOTIFICATION_FLAGS)[number];
 

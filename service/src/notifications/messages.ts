@@ -4,7 +4,8 @@ import type { UserRow } from '../db/users.table.js';
 import type { MailMessage } from '../mail/mailer.js';
 import { mediaAddress } from '../media/media-storage.js';
 import { CODE_LIFETIME_MS } from '../repositories/recovery-codes.repository.js';
-import { addressMark, type NotificationFlag, type SignedLinks } from './links.js';
+import { addressMark, type NotificationFlag, type SignedLinks, type StopAction } from './links.js';
+import { SEARCH_ALERT_KINDS, searchAlert } from './search-alert-message.js';
 
 const FRENCH_DATE = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeZone: 'Europe/Paris' });
 const SIGNATURE = ['', 'L’équipe Lunova'];
@@ -28,11 +29,13 @@ const FLAG_OF: Record<string, NotificationFlag | undefined> = {
   renewed: 'notificationimportante',
 };
 
-interface Content {
+export interface Content {
   subject: string;
   lines: string[];
   /** Another address than the account's present one. */
   to?: string;
+  /** What the e-mail's unsubscribe link stops, when not the switch of its kind. */
+  stop?: StopAction;
 }
 
 type Payload = Record<string, unknown>;
@@ -50,13 +53,17 @@ export async function buildMessage(
   const member = await context.users.findById(row.user_id);
   const flag = FLAG_OF[row.kind];
   if (!member || (flag && member[flag] !== 1)) return undefined;
-  const content = await contentOf(context, links, base, row.kind, JSON.parse(row.payload) as Payload, member);
+  const payload = JSON.parse(row.payload) as Payload;
+  const content = SEARCH_ALERT_KINDS.has(row.kind)
+    ? await searchAlert(context, base, row.kind, payload, member)
+    : await contentOf(context, links, base, row.kind, payload, member);
   if (!content) return undefined;
   const message: MailMessage = { to: content.to ?? member.email, subject: content.subject, text: '' };
-  if (!flag) return { ...message, text: [...content.lines, ...SIGNATURE].join('\n') };
+  const stop: StopAction | undefined =
+    content.stop ?? (flag ? { do: 'unsubscribe', user: member.id, flag } : undefined);
+  if (!stop) return { ...message, text: [...content.lines, ...SIGNATURE].join('\n') };
   const until = new Date(context.clock.now().getTime() + context.config.unsubscribeLinkDays * DAY_MS).toISOString();
-  const token = await links.sign({ do: 'unsubscribe', user: member.id, flag, to: addressMark(member.email), until });
-  const unsubscribe = `${base}/desabonnement?t=${token}`;
+  const unsubscribe = `${base}/desabonnement?t=${await links.sign({ ...stop, to: addressMark(member.email), until })}`;
   return {
     ...message,
     text: [

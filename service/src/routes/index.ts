@@ -8,6 +8,7 @@ import { geographyRoutes } from './geography.routes.js';
 import { healthRoutes } from './health.routes.js';
 import { legalRoutes } from './legal.routes.js';
 import { rechercheRoutes } from './recherche.routes.js';
+import { recherchesRoutes } from './recherches.routes.js';
 import { myAnnoncesRoutes } from './my-annonces.routes.js';
 import { recoveryRoutes } from './recovery.routes.js';
 import { selectionRoutes } from './selection.routes.js';
@@ -29,6 +30,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   sessionsRoutes,
   geographyRoutes,
   rechercheRoutes,
+  recherchesRoutes,
   selectionRoutes,
   myAnnoncesRoutes,
   legalRoutes,

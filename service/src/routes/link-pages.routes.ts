@@ -15,6 +15,7 @@ const FLAG_NAMES: Record<NotificationFlag, string> = {
   notificationselectionjour: 'la sélection du jour',
   notificationfavorieactif: 'le résumé quotidien des favoris de vos annonces',
   notificationimportante: 'les nouvelles de Lunova et de votre compte',
+  notifmessages: 'les avis de nouveaux messages des membres',
 };
 
 const Link = { querystring: Type.Object({ t: Type.String({ maxLength: 1000 }) }) };
@@ -26,7 +27,7 @@ function page(reply: FastifyReply, status: number, title: string, ...paragraphs:
 
 /** The pages the links of the e-mails open: a renewal and unsubscribing, each a button away, without signing in. */
 export const linkPagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { annonces, users, links, clock, config, notifications } = app.lunova;
+  const { annonces, users, links, clock, config, notifications, recherches } = app.lunova;
   const notValid = (reply: FastifyReply) =>
     page(reply, 400, 'Lien non valable', 'Ce lien est incomplet ou a été modifié. Utilisez celui de l’e-mail reçu.');
 
@@ -90,10 +91,12 @@ export const linkPagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     done(null, undefined),
   );
 
-  /** The member and switch of a live unsubscribe link, or the page saying why it does nothing. */
+  /** What a live unsubscribe link stops, as the pages name it, or the page saying why it does nothing. */
   const unsubscribeOf = async (token: string, reply: FastifyReply) => {
     const action = await links.verify(token);
-    if (action?.do !== 'unsubscribe' || !NOTIFICATION_FLAGS.includes(action.flag)) return notValid(reply);
+    const known =
+      action?.do === 'stop-alert' || (action?.do === 'unsubscribe' && NOTIFICATION_FLAGS.includes(action.flag));
+    if (!action || !known) return notValid(reply);
     // Links signed before they carried an end and an address count as ended.
     const ended = !action.until || clock.now().getTime() > Date.parse(action.until);
     const member = ended ? undefined : await users.findById(action.user);
@@ -105,28 +108,42 @@ export const linkPagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         'Ce lien de désabonnement ne sert plus. Les réglages de l’application permettent toujours de choisir vos e-mails.',
       );
     }
-    return { member, flag: action.flag };
+    if (action.do === 'unsubscribe') return { action, member, what: FLAG_NAMES[action.flag] };
+    const search = await recherches.findById(action.recherche);
+    const what = search && search.user_id === action.user ? `les alertes de la recherche « ${search.nom} »` : undefined;
+    return { action, member, what };
   };
 
   // Opening the link only asks: mail scanners open links, and must not unsubscribe anybody.
   app.get('/desabonnement', { schema: Link }, async (request, reply) => {
-    const action = await unsubscribeOf(request.query.t, reply);
-    if (!('flag' in action)) return action;
-    const form = `<p>Vous ne recevrez plus ${escapeHtml(FLAG_NAMES[action.flag])} par e-mail.</p>
+    const link = await unsubscribeOf(request.query.t, reply);
+    if (!('action' in link)) return link;
+    if (!link.what)
+      return page(reply, 404, 'Recherche introuvable', 'Cette recherche n’existe plus : elle n’envoie plus rien.');
+    const form = `<p>Vous ne recevrez plus ${escapeHtml(link.what)} par e-mail.</p>
 <form method="post" action="/desabonnement?t=${encodeURIComponent(request.query.t)}"><button type="submit">Me désabonner</button></form>`;
     return reply.type('text/html; charset=utf-8').send(plainPage('Se désabonner', form));
   });
 
   app.post('/desabonnement', { schema: Link }, async (request, reply) => {
-    const action = await unsubscribeOf(request.query.t, reply);
-    if (!('flag' in action)) return action;
-    await users.update(action.member.id, { [action.flag]: 0 });
+    const link = await unsubscribeOf(request.query.t, reply);
+    if (!('action' in link)) return link;
+    const { action, member, what } = link;
+    if (action.do === 'stop-alert') {
+      if (!what || !(await recherches.stopAlert(action.recherche, action.user))) {
+        return page(reply, 404, 'Recherche introuvable', 'Cette recherche n’existe plus : elle n’envoie plus rien.');
+      }
+    } else {
+      await users.update(member.id, { [action.flag]: 0 });
+    }
     return page(
       reply,
       200,
       'Désabonnement enregistré',
-      `Vous ne recevrez plus ${FLAG_NAMES[action.flag]}.`,
-      'Vous pouvez changer d’avis à tout moment dans les réglages de l’application.',
+      `Vous ne recevrez plus ${what}.`,
+      action.do === 'stop-alert'
+        ? 'Vous pouvez remettre ses alertes à tout moment dans « Mes recherches ».'
+        : 'Vous pouvez changer d’avis à tout moment dans les réglages de l’application.',
     );
   });
 };

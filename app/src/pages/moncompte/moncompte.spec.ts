@@ -35,6 +35,7 @@ describe('MoncomptePage', () => {
     expect(screen.entries.map((entry) => [entry.title, entry.detail(screen.user())])).toEqual([
       ['Données personnelles', MEMBER.nom],
       ['Email', MEMBER.email],
+      ['Mes recherches', 'Vos recherches enregistrées et leurs alertes'],
       ['Changer le mot de passe', 'Avec votre mot de passe actuel'],
       ['Télécharger mes données', 'Une copie de votre compte et de vos annonces'],
       ['Supprimer mon compte', 'Compte, annonces, photos et favoris'],
@@ -43,6 +44,7 @@ describe('MoncomptePage', () => {
     expect(navigation.moves.map((move) => move.name)).toEqual([
       'Profil',
       'EmailPage',
+      'MesRecherches',
       'PasswordPage',
       'SuppressionComptePage',
     ]);

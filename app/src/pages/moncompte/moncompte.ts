@@ -37,6 +37,13 @@ export const HUB_ENTRIES: readonly HubEntry[] = [
   { title: 'Données personnelles', detail: (user) => user?.nom, picture: 'assets/img/User.svg', opens: 'Profil' },
   { title: 'Email', detail: (user) => user?.email, picture: 'assets/img/Envelope.svg', opens: 'EmailPage' },
   {
+    title: 'Mes recherches',
+    detail: () => 'Vos recherches enregistrées et leurs alertes',
+    icon: 'search-outline',
+    color: 'primary',
+    opens: 'MesRecherches',
+  },
+  {
     title: 'Changer le mot de passe',
     detail: () => 'Avec votre mot de passe actuel',
     icon: 'key-outline',
