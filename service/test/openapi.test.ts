@@ -11,6 +11,7 @@ const BODILESS = new Set([
   'POST /api/my/annonce/:id/renouveler',
   'POST /api/my/annonce/:id/refus-lu',
   'POST /api/masquer/:annonceId',
+  'POST /api/logout',
 ]);
 
 interface Operation {

@@ -2,6 +2,7 @@ import { DECISION_REASONS, EXPLAINED_STATES } from '@lunova/contract';
 import { toAnnonceRecord, type AnnonceWithDetails } from '../repositories/annonce.mapper.js';
 import type { DecisionsRepository } from '../repositories/decisions.repository.js';
 import type { DecisionRow } from '../db/decisions.table.js';
+import { closedForGood } from '../moderation/closing.js';
 
 /** A decision's reason as the owner reads it, with the moderator's text when there is one. */
 export function motifOf(decision: DecisionRow | undefined): string | null {
@@ -24,10 +25,12 @@ export async function ownRecords(
     list.filter((annonce) => EXPLAINED_STATES.includes(annonce.status)).map((a) => a.id),
   );
   return list.map((annonce) => {
+    const decision = latest.get(annonce.id);
     return {
       ...toAnnonceRecord(annonce, mediaUrl),
       statut: annonce.status,
-      motif: motifOf(latest.get(annonce.id)),
+      motif: motifOf(decision),
+      retrait_definitif: closedForGood(annonce.status, decision),
     };
   });
 }

@@ -49,8 +49,21 @@ describe('ownState', () => {
 
   // Only true counts: a service answering "1" or "oui" is not taken at its word.
   it('takes no loosely written flag for true', () => {
-    const state = ownState(unexpected({ id: 1, statut: 'approved', en_pause: 'oui', renouvelable: 1, expiree: 1 }));
-    expect([state.paused, state.renewable, state.labels, state.statut?.label]).toEqual([false, false, [], 'En ligne']);
+    const state = ownState(
+      unexpected({ id: 1, statut: 'approved', en_pause: 'oui', renouvelable: 1, expiree: 1, retrait_definitif: 'oui' }),
+    );
+    expect([state.paused, state.renewable, state.labels, state.statut?.label, state.closed]).toEqual([
+      false,
+      false,
+      [],
+      'En ligne',
+      false,
+    ]);
+  });
+
+  it('offers nothing to renew on an ad closed for good', () => {
+    const state = ownState(anOwnAnnonce({ statut: 'removed', retrait_definitif: true, expiree: true, renouvelable: true }));
+    expect([state.closed, state.renewable, state.pausable]).toEqual([true, false, false]);
   });
 });
 

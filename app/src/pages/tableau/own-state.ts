@@ -16,6 +16,8 @@ export interface OwnState {
   /** Only a listed or waiting ad can be paused: a refused or removed one is shown nowhere anyway. */
   pausable: boolean;
   renewable: boolean;
+  /** Taken down for good: nothing left for the owner to do but contest it. */
+  closed: boolean;
 }
 
 export function ownState(annonce: OwnAnnonceStanding): OwnState {
@@ -28,6 +30,7 @@ export function ownState(annonce: OwnAnnonceStanding): OwnState {
   const listed = annonce.statut === 'approved';
   const end = listed ? listingEnd(annonce) : undefined;
   const refused = typeof annonce.modification_refusee === 'string' ? annonce.modification_refusee.trim() : '';
+  const closed = annonce.retrait_definitif === true;
   return {
     statut: listed && (paused || expired) ? undefined : statutOf(annonce),
     labels,
@@ -35,7 +38,8 @@ export function ownState(annonce: OwnAnnonceStanding): OwnState {
     refusedEdit: refused || undefined,
     paused,
     pausable: listed || annonce.statut === 'pending',
-    renewable: annonce.renouvelable === true,
+    renewable: annonce.renouvelable === true && !closed,
+    closed,
   };
 }
 
