@@ -62,7 +62,9 @@ describe('ownState', () => {
   });
 
   it('offers nothing to renew on an ad closed for good', () => {
-    const state = ownState(anOwnAnnonce({ statut: 'removed', retrait_definitif: true, expiree: true, renouvelable: true }));
+    const state = ownState(
+      anOwnAnnonce({ statut: 'removed', retrait_definitif: true, expiree: true, renouvelable: true }),
+    );
     expect([state.closed, state.renewable, state.pausable]).toEqual([true, false, false]);
   });
 });
