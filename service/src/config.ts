@@ -44,6 +44,8 @@ export interface Config {
   readonly moderationReplyTo: string;
   /** A moderator's console session ends this many hours after sign-in. */
   readonly moderatorSessionHours: number;
+  /** How long opening a file keeps it for that moderator, other moderators being sent elsewhere. */
+  readonly claimMinutes: number;
   /** An approval or a renewal lists an ad for this many days. */
   readonly adDays: number;
   /** The renewal reminder goes this many days before the listing ends. */
@@ -293,6 +295,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     restartMaxMs: integer('LUNOVA_RESTART_WAIT_MAX_SECONDS', 30, 1, 3600) * 1000,
     moderationReplyTo: read('LUNOVA_MODERATION_REPLY_TO') ?? mailFrom,
     moderatorSessionHours: integer('LUNOVA_MODERATOR_SESSION_HOURS', 12, 1, 24 * 30),
+    claimMinutes: integer('LUNOVA_CLAIM_MINUTES', 10, 1, 24 * 60),
     adDays: integer('LUNOVA_AD_DAYS', 30, 1, 3650),
     renewReminderDays: integer('LUNOVA_RENEW_REMINDER_DAYS', 3, 1, 365),
     renewWindowDays: integer('LUNOVA_RENEW_WINDOW_DAYS', 7, 1, 365),

@@ -15,6 +15,7 @@ import { Moderation } from './moderation/moderation.js';
 import { S3MediaStorage } from './media/s3-media-storage.js';
 import { AnnoncesRepository } from './repositories/annonces.repository.js';
 import { DecisionsRepository } from './repositories/decisions.repository.js';
+import { ModerationClaimsRepository } from './repositories/moderation-claims.repository.js';
 import { FavouritesRepository } from './repositories/favourites.repository.js';
 import { GeographyRepository } from './repositories/geography.repository.js';
 import { NotificationsRepository } from './repositories/notifications.repository.js';
@@ -60,6 +61,8 @@ export interface AppContext {
   readonly mediaLinks: MediaLinks;
   readonly signalements: SignalementsRepository;
   readonly decisions: DecisionsRepository;
+  /** Which moderator holds which file for now. */
+  readonly claims: ModerationClaimsRepository;
   readonly masquages: MasquagesRepository;
   readonly moderatorSessions: ModeratorSessionsRepository;
   /** Reports and decisions, with the e-mails they owe. */
@@ -86,6 +89,7 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
   const users = new UsersRepository(db);
   const signalements = new SignalementsRepository(db);
   const decisions = new DecisionsRepository(db);
+  const claims = new ModerationClaimsRepository(db, clock, config.claimMinutes);
   const mailer = createMailer(config);
   const links = new SignedLinks(db);
   const conversations = new ConversationsRepository(db, clock);
@@ -112,6 +116,7 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
     mediaLinks: new MediaLinks(links, clock, config.mediaLinkHours),
     signalements,
     decisions,
+    claims,
     masquages: new MasquagesRepository(db),
     moderatorSessions: new ModeratorSessionsRepository(db, config.moderatorSessionHours, clock),
     moderation: new Moderation(
@@ -122,6 +127,7 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
       users,
       signalements,
       decisions,
+      claims,
       mailer,
       clock,
       config.moderationReplyTo,

@@ -63,12 +63,10 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ headers: Readonly<Record
     '/moderation/annonces/:id',
     { preHandler: moderatorOnly, schema: { params: AnnonceIdParams } },
     async (request, reply) => {
-      const file = await annonceFile(
-        context,
-        request.params.id,
-        publicBase(context.config, request),
-        request.moderator!.userId,
-      );
+      const file = await annonceFile(context, request.params.id, publicBase(context.config, request), {
+        id: request.moderator!.userId,
+        email: request.moderator!.email,
+      });
       if (!file) return htmlPage(reply.code(404), notFoundPage(request.moderator!));
       return htmlPage(reply, annoncePage(file, request.moderator!, context.clock.now()));
     },

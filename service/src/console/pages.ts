@@ -7,7 +7,7 @@ import { REASON_REQUIRED } from '../moderation/moderation.js';
 import type { ModeratorSession } from '../repositories/moderator-sessions.repository.js';
 import type { JournalQuery } from '../schemas/moderation.schema.js';
 import { html, type Html } from './html.js';
-import { SEX_LABELS, STATUS_LABELS, ago, frenchDate, frenchDateTime, frenchMonth } from './labels.js';
+import { SEX_LABELS, STATUS_LABELS, ago, frenchDate, frenchDateTime, frenchMonth, frenchTime } from './labels.js';
 
 type Section = 'files' | 'journal' | 'transparence';
 
@@ -78,7 +78,22 @@ function statusBadge(statut: keyof typeof STATUS_LABELS): Html {
   return html`<span class="statut statut-${statut}">${STATUS_LABELS[statut]}</span>`;
 }
 
-function queue(title: string, id: string, items: QueueItem[], empty: string, detail: (item: QueueItem) => Html): Html {
+function holder({ pris_par }: QueueItem, session: ModeratorSession): Html {
+  if (!pris_par) return html``;
+  return html`<span class="prise"
+    >${pris_par.moderateur_id === session.userId ? 'Vous l’examinez' : `Pris par ${pris_par.email}`} jusqu’à
+    ${frenchTime(pris_par.jusqu_a)}</span
+  >`;
+}
+
+function queue(
+  title: string,
+  id: string,
+  items: QueueItem[],
+  empty: string,
+  session: ModeratorSession,
+  detail: (item: QueueItem) => Html,
+): Html {
   return html`<section aria-labelledby="${id}">
     <h2 id="${id}">${title} <span class="compte">${items.length}</span></h2>
     ${
@@ -92,7 +107,7 @@ function queue(title: string, id: string, items: QueueItem[], empty: string, det
                   <span class="ref">n° ${item.annonce_id}</span> ${statusBadge(item.statut)}
                   ${item.modification ? html`<span class="modification">Modification</span>` : ''}
                   <span class="date">depuis le ${frenchDateTime(item.depuis)}</span>
-                  ${detail(item)}
+                  ${holder(item, session)} ${detail(item)}
                 </li>`,
             )}
           </ol>`
@@ -111,13 +126,14 @@ const reportsOf = (item: QueueItem) =>
 export function queuesPage(files: Queues, session: ModeratorSession): string {
   return page(
     'Files de modération',
-    html`${queue('Signalements urgents', 'urgents', files.urgents, 'Aucun signalement urgent.', reportsOf)}
-    ${queue('À valider', 'a-valider', files.a_valider, 'Aucune annonce en attente.', () => html``)}
+    html`${queue('Signalements urgents', 'urgents', files.urgents, 'Aucun signalement urgent.', session, reportsOf)}
+    ${queue('À valider', 'a-valider', files.a_valider, 'Aucune annonce en attente.', session, () => html``)}
     ${queue(
       'Autres signalements',
       'autres',
       files.autres,
       'Aucun autre signalement.',
+      session,
       (item) =>
         html`<span class="compte-signalements"
             >${item.signalements.length} signalement${item.signalements.length > 1 ? 's' : ''}</span
@@ -407,7 +423,12 @@ export function annoncePage(file: AnnonceFile, session: ModeratorSession, now: D
           ${
             file.empechement
               ? html`<p class="empechement" role="note">${REFUSAL_MESSAGES[file.empechement]}</p>`
-              : decisionForm(file, actions)
+              : file.prise && !file.prise.moi
+                ? html`<p class="empechement" role="note">
+                    ${file.prise.email} examine ce dossier jusqu’à ${frenchTime(file.prise.jusqu_a)}. Vous pourrez en
+                    décider ensuite, s’il n’a pas été tranché.
+                  </p>`
+                : decisionForm(file, actions)
           }
         </aside>
       </div>

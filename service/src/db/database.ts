@@ -17,6 +17,7 @@ import type { DepartementsTable } from './departements.table.js';
 import type { MasquagesTable } from './masquages.table.js';
 import type { MetaTable } from './meta.table.js';
 import type { NotificationsTable } from './notifications.table.js';
+import type { ModerationClaimsTable } from './moderation-claims.table.js';
 import type { ModeratorSessionsTable } from './moderator-sessions.table.js';
 import type { PaysTable } from './pays.table.js';
 import type { PhotoHashesTable, PhotoMatchesTable } from './photo-hashes.table.js';
@@ -50,6 +51,7 @@ export interface Database {
   secrets: SecretsTable;
   signalements: SignalementsTable;
   decisions: DecisionsTable;
+  moderation_claims: ModerationClaimsTable;
   masquages: MasquagesTable;
   moderator_sessions: ModeratorSessionsTable;
   post_keys: PostKeysTable;

@@ -4,6 +4,7 @@ import type { DecisionRow } from '../db/decisions.table.js';
 import type { SignalementRow } from '../db/signalements.table.js';
 import type { AnnonceFields } from '../repositories/annonce-revisions.repository.js';
 import type { DecisionFilter } from '../repositories/decisions.repository.js';
+import type { Claimant } from '../repositories/moderation-claims.repository.js';
 import { URGENT_REASONS, type ReportReason } from '@lunova/contract';
 import type { DecisionAction } from './reasons.js';
 import { heldForUrgentReason, pendingProposal, seenOf, type Refusal } from './safeguards.js';
@@ -18,6 +19,8 @@ export interface QueueItem {
   /** An owner's edit of a listed ad, waiting beside the listed version. */
   modification: boolean;
   signalements: { motif: ReportReason; texte: string | null; created_at: string }[];
+  /** The moderator who holds the file for now, and until when. */
+  pris_par: { email: string; moderateur_id: number; jusqu_a: string } | null;
 }
 
 export interface Queues {
@@ -27,7 +30,15 @@ export interface Queues {
 }
 
 /** The three queues, each oldest first; an ad with an urgent report is only in the urgent one. */
-export async function queues({ signalements, annonces, revisions }: AppContext): Promise<Queues> {
+export async function queues(context: AppContext): Promise<Queues> {
+  const { signalements, annonces, revisions } = context;
+  const held = await context.claims.active();
+  const holderOf = (id: number) => {
+    const claim = held.get(id);
+    return claim
+      ? { email: claim.moderator_email, moderateur_id: claim.moderator_id, jusqu_a: claim.expires_at }
+      : null;
+  };
   const open = await signalements.listOpen();
   const byAnnonce = new Map<number, SignalementRow[]>();
   for (const report of open) byAnnonce.set(report.annonce_id, [...(byAnnonce.get(report.annonce_id) ?? []), report]);
@@ -44,6 +55,7 @@ export async function queues({ signalements, annonces, revisions }: AppContext):
       depuis: reports[0]!.created_at,
       modification: false,
       signalements: reports.map(({ motif, texte, created_at }) => ({ motif, texte, created_at })),
+      pris_par: holderOf(id),
     };
     (reports.some((r) => URGENT_REASONS.includes(r.motif)) ? urgents : autres).push(item);
   }
@@ -54,6 +66,7 @@ export async function queues({ signalements, annonces, revisions }: AppContext):
     depuis: annonce.created_at,
     modification: false,
     signalements: [],
+    pris_par: holderOf(annonce.id),
   }));
   const edits: QueueItem[] = [];
   for (const { annonceId, created_at, version } of await revisions.listWaiting()) {
@@ -67,6 +80,7 @@ export async function queues({ signalements, annonces, revisions }: AppContext):
       depuis: created_at,
       modification: true,
       signalements: [],
+      pris_par: holderOf(annonceId),
     });
   }
   const a_valider = [...fresh, ...edits].sort((a, b) => Date.parse(a.depuis) - Date.parse(b.depuis));
@@ -85,12 +99,14 @@ export async function barredFrom(context: AppContext, annonceId: number, moderat
 
 /**
  * The item a moderator goes to after deciding on `done`: the top of the first queue that has one
- * they may decide on.
+ * they may decide on and that no other moderator holds.
  */
 export async function nextItem(context: AppContext, done: number, moderatorId: number): Promise<number | null> {
   const { urgents, a_valider, autres } = await queues(context);
   for (const item of [...urgents, ...a_valider, ...autres]) {
-    if (item.annonce_id !== done && !(await barredFrom(context, item.annonce_id, moderatorId))) return item.annonce_id;
+    if (item.annonce_id === done) continue;
+    if (item.pris_par && item.pris_par.moderateur_id !== moderatorId) continue;
+    if (!(await barredFrom(context, item.annonce_id, moderatorId))) return item.annonce_id;
   }
   return null;
 }
@@ -118,11 +134,15 @@ function shown(fields: AnnonceFields, photos: string[], video: string | null, me
 }
 export type ShownVersion = ReturnType<typeof shown>;
 
-/** Everything a moderator (`moderatorId`) looks at before deciding on an ad. */
-export async function annonceFile(context: AppContext, id: number, publicBase: string, moderatorId: number) {
+/**
+ * Everything a moderator looks at before deciding on an ad. Opening it claims it for them, unless
+ * another holds it or they may not decide on it.
+ */
+export async function annonceFile(context: AppContext, id: number, publicBase: string, moderator: Claimant) {
   const { annonces, users, decisions, signalements } = context;
   const annonce = await annonces.findById(id);
   if (!annonce) return undefined;
+  const moderatorId = moderator.id;
   const history = await decisions.list({ annonceId: id });
   const reports = await signalements.forAnnonce(id);
   const urgent = heldForUrgentReason(
@@ -131,6 +151,8 @@ export async function annonceFile(context: AppContext, id: number, publicBase: s
     reports.filter((r) => r.decided_at === null),
   );
   const barred = await barredFrom(context, id, moderatorId);
+  // A moderator who may not decide here holds nothing: the file stays free for one who may.
+  const claim = barred ? await context.claims.holder(id) : await context.claims.claim(id, moderator);
   const owner = (await users.findById(annonce.user_id))!;
   // Signed, since a held or refused ad's files are not public.
   const media = await context.mediaLinks.addresses(publicBase);
@@ -156,6 +178,10 @@ export async function annonceFile(context: AppContext, id: number, publicBase: s
         .map((other) => ({ id: other.id, titre: other.titre, statut: other.status })),
     },
     decisions: history,
+    /** Who holds the file now: this moderator once they opened it, or another who opened it first. */
+    prise: claim
+      ? { email: claim.moderator_email, jusqu_a: claim.expires_at, moi: claim.moderator_id === moderatorId }
+      : null,
     /** What the moderator sees now, to be named by the decision: a file changed since is not decided on. */
     vu: seenOf(history, reports),
     /** Why this moderator may not decide on the file, when they may not. */

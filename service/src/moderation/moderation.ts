@@ -9,6 +9,8 @@ import type { MediaStorage } from '../media/media-storage.js';
 import type { AnnonceRevisionsRepository } from '../repositories/annonce-revisions.repository.js';
 import type { AnnoncesRepository } from '../repositories/annonces.repository.js';
 import type { DecisionsRepository } from '../repositories/decisions.repository.js';
+import type { ModerationClaimsRepository } from '../repositories/moderation-claims.repository.js';
+import type { ModerationClaimRow } from '../db/moderation-claims.table.js';
 import type { SignalementsRepository } from '../repositories/signalements.repository.js';
 import type { UsersRepository } from '../repositories/users.repository.js';
 import { acknowledgement, owesStatement, reportOutcome, statementOfReasons } from './mails.js';
@@ -51,7 +53,8 @@ export interface Report {
 }
 
 export type ReportResult = { reference: string; created: boolean } | 'not-listed';
-export type DecideResult = DecisionRow | 'unknown' | 'conflict' | { refused: Refusal } | { stale: string[] };
+export type DecideResult =
+  DecisionRow | 'unknown' | 'conflict' | { refused: Refusal } | { stale: string[] } | { claimed: ModerationClaimRow };
 
 export interface DecideOptions {
   /** What the moderator saw of the file: a decision on a file that changed since is refused. */
@@ -76,6 +79,7 @@ export class Moderation {
     private readonly users: UsersRepository,
     private readonly signalements: SignalementsRepository,
     private readonly decisions: DecisionsRepository,
+    private readonly claims: ModerationClaimsRepository,
     private readonly mailer: Mailer,
     private readonly clock: Clock,
     private readonly replyTo: string,
@@ -173,6 +177,8 @@ export class Moderation {
       if (decider.actor === 'moderator') {
         if (annonce.user_id === decider.id) return { refused: 'own-ad' as const };
         if (reports.some((report) => report.reporter_id === decider.id)) return { refused: 'own-report' as const };
+        const holder = await this.claims.holder(annonceId, trx);
+        if (holder && holder.moderator_id !== decider.id) return { claimed: holder };
         const changes = seen ? changesSince(seen, history, reports) : [];
         if (changes.length > 0) return { stale: changes };
         if (action === 'reinstate' && heldForUrgentReason(annonce.status, history, open)) {
@@ -189,6 +195,7 @@ export class Moderation {
               texte,
               source: open.length > 0 ? 'report' : 'review',
             });
+            await this.claims.release(annonceId, trx);
             return { decision: proposed, answered: [] };
           }
         }
@@ -224,6 +231,7 @@ export class Moderation {
         source: open.length > 0 || before === 'suspended' ? 'report' : 'review',
       });
       const answered = await this.signalements.close(annonceId, decision.id, now, trx);
+      await this.claims.release(annonceId, trx);
       return { decision, answered };
     });
     if (typeof outcome === 'string' || !('decision' in outcome)) return outcome;

@@ -16,10 +16,16 @@ import {
   TransparencyQuery,
 } from '../schemas/moderation.schema.js';
 import { hashPassword, verifyPassword } from '../security/password.js';
+import type { ModerationClaimRow } from '../db/moderation-claims.table.js';
+import { frenchTime } from '../console/labels.js';
 import { SIGN_IN_LIMITED, signInLimits } from '../security/sign-in-limits.js';
 import { OpenRecord, withRefusals } from '../schemas/reply.schema.js';
 
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
+
+function claimedMessage(claim: ModerationClaimRow): string {
+  return `${claim.moderator_email} examine ce dossier jusqu’à ${frenchTime(claim.expires_at)} : choisissez-en un autre.`;
+}
 
 function tooLong(texte: string | null): void {
   if (texte && texte.length > DECISION_TEXT_MAX) {
@@ -90,12 +96,10 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/moderation/annonces/:id',
     { ...moderator, schema: { params: AnnonceIdParams, response: withRefusals({ 200: OpenRecord }) } },
     async (request) => {
-      const file = await annonceFile(
-        context,
-        request.params.id,
-        publicBase(context.config, request),
-        request.moderator!.userId,
-      );
+      const file = await annonceFile(context, request.params.id, publicBase(context.config, request), {
+        id: request.moderator!.userId,
+        email: request.moderator!.email,
+      });
       if (!file) throw new HttpError(404, 'Annonce introuvable.');
       return file;
     },
@@ -135,6 +139,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (result === 'conflict')
         throw new HttpError(409, 'Cette décision ne s’applique pas à l’annonce dans son état actuel.');
       if ('refused' in result) throw new HttpError(403, REFUSAL_MESSAGES[result.refused]);
+      if ('claimed' in result) throw new HttpError(409, claimedMessage(result.claimed));
       if ('stale' in result) {
         throw new HttpError(
           409,
