@@ -76,14 +76,17 @@ async function start(name, args, env = {}) {
   throw new Error(`${name} did not start:\n${readFileSync(logFile, 'utf8')}`);
 }
 
-/** The body as it travels, still compressed (fetch would decode it). */
-function rawBytes(url, headers) {
+/** The reply as it travels, body still compressed (fetch would decode it), with its headers less the date. */
+function rawReply(url, headers) {
   return new Promise((resolve, reject) => {
     http
       .get(url, { headers }, (response) => {
         const chunks = [];
         response.on('data', (chunk) => chunks.push(chunk));
-        response.on('end', () => resolve(Buffer.concat(chunks)));
+        response.on('end', () => {
+          const { date: _date, connection: _connection, 'keep-alive': _keepAlive, ...sent } = response.headers;
+          resolve({ body: Buffer.concat(chunks), headers: sent });
+        });
       })
       .on('error', reject);
   });
@@ -136,23 +139,28 @@ try {
     LUNOVA_SEED_DEMO: '0',
   });
   const listUrl = `${service}api/annonces`;
-  const first = await fetch(listUrl, { headers: { 'accept-encoding': 'identity' } });
-  const body = Buffer.from(await first.arrayBuffer());
-  const etag = first.headers.get('etag');
-  const brotli = await rawBytes(listUrl, { 'accept-encoding': 'br' });
+  const identity = await rawReply(listUrl, {});
+  const brotli = await rawReply(listUrl, { 'accept-encoding': 'br' });
+  const etag = identity.headers.etag;
+  const notModified = await rawReply(listUrl, { 'if-none-match': etag });
+  const body = identity.body;
   writeFileSync(path.join(dataDir, 'list.json'), body);
-  writeFileSync(path.join(dataDir, 'list.json.br'), brotli);
-  // The raw server answers each scenario with the service's own bytes, on as many processes.
+  writeFileSync(path.join(dataDir, 'list.json.br'), brotli.body);
+  writeFileSync(
+    path.join(dataDir, 'headers.json'),
+    JSON.stringify({ identity: identity.headers, br: brotli.headers, 304: notModified.headers }),
+  );
+  // The raw server answers each scenario with the service's own bytes, headers included, on as many processes.
   const processes = String(Math.max(1, Number(process.env.LUNOVA_WORKERS ?? 1) || 1));
   const raw = await start('raw', [
     'bench/raw-server.mjs',
     path.join(dataDir, 'list.json'),
     path.join(dataDir, 'list.json.br'),
-    etag,
+    path.join(dataDir, 'headers.json'),
     processes,
   ]);
   console.log(
-    `${ADS} ads, list ${body.length} bytes (${brotli.length} brotli); ${processes} process(es) each; ${seconds} s per run, ${connections} connections, ${workers} workers; load ${os
+    `${ADS} ads, list ${body.length} bytes (${brotli.body.length} brotli); ${processes} process(es) each; ${seconds} s per run, ${connections} connections, ${workers} workers; load ${os
       .loadavg()
       .map((n) => n.toFixed(1))
       .join(' ')}`,

@@ -1,14 +1,15 @@
-// The yardstick: plain node:http answering the very bytes the service answers for the list: the brotli
-// copy to a client that takes brotli, 304 to a client holding the ETag, else the identity body.
-// Run as: node bench/raw-server.mjs <identity file> <brotli file> <etag> [processes]
+// The yardstick: plain node:http answering the very bytes the service answers for the list, headers
+// included: the brotli copy to a client that takes brotli, 304 to a client holding the ETag, else the
+// identity body. The headers come from a JSON file of the service's own replies ({ identity, br, 304 }).
+// Run as: node bench/raw-server.mjs <identity file> <brotli file> <headers file> [processes]
 import cluster from 'node:cluster';
 import { readFileSync } from 'node:fs';
 import http from 'node:http';
 
-const [identityFile, brotliFile, etag, processes = '1'] = process.argv.slice(2);
+const [identityFile, brotliFile, headersFile, processes = '1'] = process.argv.slice(2);
 if (cluster.isPrimary && Number(processes) > 1) {
   // As many processes as the service is given, sharing the port the way node:cluster shares it there.
-  cluster.setupPrimary({ args: [identityFile, brotliFile, etag, '1'] });
+  cluster.setupPrimary({ args: [identityFile, brotliFile, headersFile, '1'] });
   let port;
   for (let i = 0; i < Number(processes); i += 1) cluster.fork({ RAW_PORT: String(port ?? 0) });
   cluster.on('message', (_worker, message) => {
@@ -21,21 +22,17 @@ if (cluster.isPrimary && Number(processes) > 1) {
 } else {
   const identity = readFileSync(identityFile);
   const brotli = readFileSync(brotliFile);
-  const common = { 'content-type': 'application/json; charset=utf-8', etag, 'cache-control': 'no-cache' };
+  const headers = JSON.parse(readFileSync(headersFile, 'utf8'));
+  const etag = headers.identity.etag;
   const server = http.createServer((request, response) => {
     if (request.headers['if-none-match'] === etag) {
-      response.writeHead(304, common);
+      response.writeHead(304, headers[304]);
       response.end();
     } else if (/\bbr\b/.test(request.headers['accept-encoding'] ?? '')) {
-      response.writeHead(200, {
-        ...common,
-        'content-encoding': 'br',
-        vary: 'Accept-Encoding',
-        'content-length': brotli.length,
-      });
+      response.writeHead(200, headers.br);
       response.end(brotli);
     } else {
-      response.writeHead(200, { ...common, vary: 'Accept-Encoding', 'content-length': identity.length });
+      response.writeHead(200, headers.identity);
       response.end(identity);
     }
   });

@@ -67,7 +67,8 @@ export async function buildApp(config: Config, options: { logStream?: Writable; 
     keepAliveTimeout: config.keepAliveTimeoutMs,
     trustProxy: config.trustProxy,
     logController: new RequestLog(),
-    return503OnClosing: true,
+    // A request that arrives while the service stops is still answered (see graceful-stop).
+    return503OnClosing: false,
     forceCloseConnections: 'idle',
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.code(400).send({ message: 'Adresse de requête invalide.' });

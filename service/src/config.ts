@@ -62,7 +62,7 @@ export interface Config {
   readonly mailAttempts: number;
   /** Wait before a failed e-mail is tried again, times the tries so far. */
   readonly mailRetryMinutes: number;
-  /** An instance sending an e-mail holds it this long; past it, another instance may send it. */
+  /** An instance sending e-mails holds them this long, renewed while it lives; past it, another may send them. */
   readonly mailLeaseSeconds: number;
   /** Sent (or given up) notification e-mails are kept this many days, then forgotten. */
   readonly mailKeepDays: number;
@@ -88,10 +88,14 @@ export interface Config {
   readonly idleTimeoutMs: number;
   /** An idle kept-alive connection stays open this long for the client's next request. */
   readonly keepAliveTimeoutMs: number;
+  /** On SIGTERM, open connections are kept this long for requests already on their way. */
+  readonly stopGraceMs: number;
   /** The longest clip an ad may carry, in seconds. */
   readonly clipMaxSeconds: number;
   /** Media in an S3-compatible bucket rather than the data folder (keys from the usual AWS variables). */
   readonly s3: S3Settings | undefined;
+  /** Health reports the media folder not writable with less free space than this (a post takes up to 52 MB). */
+  readonly minFreeMb: number;
   /** How often stored files that no ad names are looked for and removed; 0: at start-up only. */
   readonly sweepIntervalMinutes: number;
   /** A file no ad names is removed only once this old, so a post still on its way keeps its files. */
@@ -138,6 +142,10 @@ export interface S3Settings {
   /** An S3-compatible server's address; undefined: Amazon's own for the region. */
   readonly endpoint: string | undefined;
   readonly region: string;
+  /** Each try of a request to the store is cut after this long... */
+  readonly timeoutMs: number;
+  /** ...and tried this many times in all before the service answers 503. */
+  readonly attempts: number;
 }
 
 export interface OperatorSettings {
@@ -265,7 +273,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       if (endpoint !== undefined) problems.push('LUNOVA_S3_ENDPOINT needs LUNOVA_S3_BUCKET');
       return undefined;
     }
-    return { bucket, endpoint, region: read('LUNOVA_S3_REGION') ?? read('AWS_REGION') ?? 'us-east-1' };
+    return {
+      bucket,
+      endpoint,
+      region: read('LUNOVA_S3_REGION') ?? read('AWS_REGION') ?? 'us-east-1',
+      timeoutMs: integer('LUNOVA_S3_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
+      attempts: integer('LUNOVA_S3_ATTEMPTS', 2, 1, 10),
+    };
   };
 
   const databaseUrl = address('DATABASE_URL', ['postgres:', 'postgresql:']);
@@ -304,7 +318,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     scheduleSeconds: integer('LUNOVA_SCHEDULE_SECONDS', 60, 0, 86_400),
     mailAttempts: integer('LUNOVA_MAIL_ATTEMPTS', 4, 1, 100),
     mailRetryMinutes: integer('LUNOVA_MAIL_RETRY_MINUTES', 5, 0, 1440),
-    mailLeaseSeconds: integer('LUNOVA_MAIL_LEASE_SECONDS', 300, 10, 86_400),
+    mailLeaseSeconds: integer('LUNOVA_MAIL_LEASE_SECONDS', 30, 1, 86_400),
     mailKeepDays: integer('LUNOVA_MAIL_KEEP_DAYS', 30, 2, 3650),
     signInPerAccount: integer('LUNOVA_SIGNIN_PER_ACCOUNT', 5, 1, 1_000_000),
     signInPerClient: integer('LUNOVA_SIGNIN_PER_CLIENT', 20, 1, 1_000_000),
@@ -318,8 +332,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     headersTimeoutMs: integer('LUNOVA_HEADERS_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     idleTimeoutMs: integer('LUNOVA_IDLE_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
     keepAliveTimeoutMs: integer('LUNOVA_KEEP_ALIVE_SECONDS', 72, 1, 3600) * 1000,
+    stopGraceMs: integer('LUNOVA_STOP_GRACE_SECONDS', 5, 0, 3600) * 1000,
     clipMaxSeconds: integer('LUNOVA_CLIP_MAX_SECONDS', 60, 1, 3600),
     s3: s3(),
+    minFreeMb: integer('LUNOVA_MIN_FREE_MB', 200, 0, 1_000_000_000),
     sweepIntervalMinutes: integer('LUNOVA_SWEEP_INTERVAL_MINUTES', 60, 0, 7 * 24 * 60),
     sweepGraceMinutes: integer('LUNOVA_SWEEP_GRACE_MINUTES', 120, 0, 7 * 24 * 60),
     idempotencyHours: integer('LUNOVA_IDEMPOTENCY_HOURS', 24, 1, 24 * 30),

@@ -85,7 +85,9 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
   }
   const annonces = new AnnoncesRepository(db, clock, config.adDays * DAY_MS);
   const revisions = new AnnonceRevisionsRepository(db, annonces);
-  const media = config.s3 ? new S3MediaStorage(config.s3) : new FolderMediaStorage(path.join(config.dataDir, 'media'));
+  const media = config.s3
+    ? new S3MediaStorage(config.s3)
+    : new FolderMediaStorage(path.join(config.dataDir, 'media'), config.minFreeMb * 1024 * 1024);
   const users = new UsersRepository(db);
   const signalements = new SignalementsRepository(db);
   const decisions = new DecisionsRepository(db);

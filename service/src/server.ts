@@ -7,7 +7,8 @@ import { openContext } from './context.js';
 import { seedDemo } from './db/seed-demo.js';
 import { withStartLock } from './db/start-lock.js';
 import { loadTownLists } from './geography/town-position.js';
-import { superviseWorkers } from './supervisor.js';
+import { gracefulStop } from './http/graceful-stop.js';
+import { followSupervisor, superviseWorkers } from './supervisor.js';
 
 /** Exits with one line naming the data folder when nothing can be written there. */
 function checkDataFolder(dir: string): void {
@@ -35,19 +36,32 @@ function onStop(stop: (signal: NodeJS.Signals) => void): void {
   process.on('SIGTERM', handler);
 }
 
-/** One process serving the port: the whole service. */
+/** One process serving the port: the whole service, alone or as one worker of several. */
 async function serve(config: Config): Promise<number> {
   const app = await buildApp(config);
+  const stop = gracefulStop(app.server);
+  let closing = false;
+  const close = (): void => {
+    if (closing) return;
+    closing = true;
+    stop
+      .drain(config.stopGraceMs)
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'close failed');
+          process.exit(1);
+        },
+      );
+  };
   onStop((signal) => {
     app.log.info(`${signal}: closing`);
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'close failed');
-        process.exit(1);
-      },
-    );
+    stop.stopAccepting();
+    close();
   });
+  // A worker stops in the supervisor's two steps, so no process tells a client to reconnect while the port is open.
+  if (cluster.isWorker) followSupervisor(() => stop.stopAccepting(), close);
   loadTownLists();
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();

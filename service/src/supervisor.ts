@@ -6,6 +6,24 @@ function restartDelay(deathsInARow: number, firstMs: number, maxMs: number): num
   return deathsInARow <= 1 ? 0 : Math.min(firstMs * 2 ** (deathsInARow - 2), maxMs);
 }
 
+// The stop in two steps: every worker closes the port, then, once all have, every worker drains.
+const STOP_ACCEPTING = 'lunova:stop-accepting';
+const NOT_ACCEPTING = 'lunova:not-accepting';
+const DRAIN = 'lunova:drain';
+
+/** In a worker: follows the supervisor's stop, first closing the port, then ending the connections. */
+export function followSupervisor(stopAccepting: () => void, drain: () => void): void {
+  process.on('message', (message) => {
+    if (message === STOP_ACCEPTING) {
+      stopAccepting();
+      // Sent after cluster's own word that this worker left the port, on the same channel, so read after it.
+      process.send?.(NOT_ACCEPTING);
+    } else if (message === DRAIN) {
+      drain();
+    }
+  });
+}
+
 interface Slot {
   worker: Worker | undefined;
   /** The current worker serves the port. */
@@ -23,6 +41,7 @@ interface Slot {
  * started again in its slot, at once the first time and after a doubling wait when it keeps dying,
  * so one crashing slot neither spins nor takes the others down. The service stops by itself only
  * when no worker serves and in every slot the last worker to end died before serving: nothing can start.
+ * On SIGINT or SIGTERM, every worker first leaves the port, then, once none accepts, ends its connections.
  */
 export function superviseWorkers(config: Config, announce: (port: number) => void): void {
   const { restartFirstMs: firstMs, restartMaxMs: maxMs } = config;
@@ -53,6 +72,28 @@ export function superviseWorkers(config: Config, announce: (port: number) => voi
     for (const worker of running()) worker.process.kill('SIGTERM');
     if (running().length === 0) process.exit(failed ? 1 : 0);
   };
+  // Whoever still listens is asked to stop; a worker not serving yet has no connections to keep.
+  const waitingToClose = new Set<Worker>();
+  const closed = (worker: Worker): void => {
+    if (!waitingToClose.delete(worker) || waitingToClose.size > 0) return;
+    for (const each of running()) if (each.isConnected()) each.send(DRAIN);
+  };
+  const stopGracefully = (): void => {
+    stopping = true;
+    for (const slot of slots) clearTimeout(slot.timer);
+    if (running().length === 0) process.exit(0);
+    for (const slot of slots) {
+      if (!slot.worker) continue;
+      if (!slot.listening) {
+        slot.worker.process.kill('SIGTERM');
+        continue;
+      }
+      const worker = slot.worker;
+      waitingToClose.add(worker);
+      worker.on('message', (message) => message === NOT_ACCEPTING && closed(worker));
+      worker.send(STOP_ACCEPTING);
+    }
+  };
 
   cluster.on('listening', (worker, address) => {
     const slot = slotOf.get(worker);
@@ -68,6 +109,7 @@ export function superviseWorkers(config: Config, announce: (port: number) => voi
     if (!slot) return;
     slot.worker = undefined;
     if (stopping) {
+      closed(worker);
       if (running().length === 0) process.exit(failed ? 1 : 0);
       return;
     }
@@ -85,7 +127,7 @@ export function superviseWorkers(config: Config, announce: (port: number) => voi
     if (wait > 0) console.error(`Lunova: starting it again in ${wait} ms`);
     slot.timer = setTimeout(() => start(slot), wait);
   });
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stopping || stopAll());
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => stopping || stopGracefully());
   console.log(`Lunova: starting ${config.workers} processes`);
   for (const slot of slots) start(slot);
 }

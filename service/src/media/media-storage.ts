@@ -10,6 +10,7 @@ const MEDIA_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/;
 /** What an interrupted write leaves: the name being written, dotted in front and ".part" after. */
 const LEFTOVER_NAME = /^\.[0-9a-f]{32}\.[a-z0-9]{2,4}\.part$/;
 const EXTENSION = /^[a-z0-9]{2,4}$/;
+const MB = 1024 * 1024;
 
 /** A stored object as a listing sees it: a medium, or the leftover of a write that never ended. */
 export interface StoredEntry {
@@ -98,7 +99,11 @@ async function syncFolder(dir: string): Promise<void> {
 }
 
 export class FolderMediaStorage implements MediaStorage {
-  constructor(readonly dir: string) {}
+  constructor(
+    readonly dir: string,
+    /** Below this much free space, the folder is not fit to take a post (the probe says so). */
+    private readonly minFreeBytes = 0,
+  ) {}
 
   async put(data: Buffer, extension: string): Promise<string> {
     const name = newMediaName(extension);
@@ -173,5 +178,10 @@ export class FolderMediaStorage implements MediaStorage {
     const name = newMediaName('tmp');
     await this.write(name, Buffer.from('probe'));
     await fs.rm(path.join(this.dir, name), { force: true });
+    // A tiny probe still fits where a post's photos no longer do.
+    const { bavail, bsize } = await fs.statfs(this.dir);
+    if (bavail * bsize < this.minFreeBytes) {
+      throw new StorageUnavailableError(`${Math.floor((bavail * bsize) / MB)} MB free in ${this.dir}`);
+    }
   }
 }

@@ -23,6 +23,7 @@ import { withRefusals } from '../schemas/reply.schema.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const NOT_FOUND = 'Annonce introuvable.';
+const TOO_MANY_POSTS = 'Vous avez publié le plus d’annonces permis pour aujourd’hui. Réessayez demain.';
 
 /** A retry of a post sends the key of its first try; the app makes one per post attempt. */
 const IDEMPOTENCY_HEADER = 'idempotency-key';
@@ -117,6 +118,12 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Checked before the body is read, so nobody without an account makes the service parse 50 MB.
   const posting = { bodyLimit: NEW_ANNONCE_BODY_LIMIT, onRequest: app.requireMember };
 
+  const dailyPosts = (memberId: number) => ({ key: `posts:${memberId}`, limit: config.postsPerDay, windowMs: DAY_MS });
+  const refuseOverDailyPosts = async (wait: Promise<number>) => {
+    const seconds = await wait;
+    if (seconds > 0) throw new HttpError(429, TOO_MANY_POSTS, { 'retry-after': String(seconds) });
+  };
+
   /** Everything is checked and encoded in memory first: a refused ad writes nothing. */
   const storeAnnonce = async (
     body: NewAnnonceBody,
@@ -124,6 +131,7 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     memberId: number,
     key: string | undefined,
   ): Promise<number> => {
+    const perDay = dailyPosts(memberId);
     const files: MediaFile[] = [];
     for (const [position, photo] of (body.photos ?? []).entries()) {
       files.push({ data: await reencodePhoto(photo, position), extension: 'jpg' });
@@ -134,6 +142,9 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     return withStoredMedia(media, files, (names) =>
       inTransaction(db, async (trx) => {
+        // Counted with the ad it pays for: a post that never commits (refused, failed, or cut by a
+        // crash) never counts, so its retry is not refused for a day the member did not use.
+        await refuseOverDailyPosts(limits.hit(perDay, trx));
         const id = await annonces.insert(
           {
             ...fields,
@@ -161,13 +172,11 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       const body = request.body;
       const fields = await tools.checkedFields(body);
-      const perDay = { key: `posts:${memberId}`, limit: config.postsPerDay, windowMs: DAY_MS };
-      await limits.take(perDay, 'Vous avez publié le plus d’annonces permis pour aujourd’hui. Réessayez demain.');
+      // A member already at the day's limit is told before the service encodes and stores anything.
+      await refuseOverDailyPosts(limits.waitFor(dailyPosts(memberId)));
       try {
         return await posted(await storeAnnonce(body, fields, memberId, key), request, reply);
       } catch (error) {
-        // No new ad: the post does not count against the day's.
-        await limits.giveBack(perDay);
         // The same post, sent twice at once: the one committed first made the ad, this one answers it.
         const first = key !== undefined && isUniqueViolation(error) ? await postKeys.find(memberId, key) : undefined;
         if (first === undefined) throw error;
