@@ -41,7 +41,10 @@ export interface Config {
   /** The longest such wait; a worker that ran this long starts again at once when it dies. */
   readonly restartMaxMs: number;
   /** Where owners' answers to a moderation decision go (defaults to the sender). */
-  readonly moderationReplyTo: string;
+  /** Where replies to moderation e-mails go; unset, those e-mails invite no reply. */
+  readonly moderationReplyTo: string | undefined;
+  /** The out-of-court dispute settlement body that statements of reasons name. */
+  readonly mediator: Readonly<{ name: string; address: string }> | undefined;
   /** A moderator's console session ends this many hours after sign-in. */
   readonly moderatorSessionHours: number;
   /** How long opening a file keeps it for that moderator, other moderators being sent elsewhere. */
@@ -282,6 +285,17 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     };
   };
 
+  const mediator = () => {
+    const name = read('LUNOVA_MEDIATOR_NAME');
+    const at = read('LUNOVA_MEDIATOR_ADDRESS');
+    if (name === undefined && at === undefined) return undefined;
+    if (name === undefined || at === undefined) {
+      problems.push('LUNOVA_MEDIATOR_NAME and LUNOVA_MEDIATOR_ADDRESS go together');
+      return undefined;
+    }
+    return Object.freeze({ name, address: at });
+  };
+
   const databaseUrl = address('DATABASE_URL', ['postgres:', 'postgresql:']);
   const mailFrom = read('LUNOVA_MAIL_FROM') ?? 'Lunova <no-reply@localhost>';
   const config: Config = {
@@ -307,7 +321,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     workers: workers(),
     restartFirstMs: integer('LUNOVA_RESTART_WAIT_MS', 500, 1, 60_000),
     restartMaxMs: integer('LUNOVA_RESTART_WAIT_MAX_SECONDS', 30, 1, 3600) * 1000,
-    moderationReplyTo: read('LUNOVA_MODERATION_REPLY_TO') ?? mailFrom,
+    moderationReplyTo: read('LUNOVA_MODERATION_REPLY_TO'),
+    mediator: mediator(),
     moderatorSessionHours: integer('LUNOVA_MODERATOR_SESSION_HOURS', 12, 1, 24 * 30),
     claimMinutes: integer('LUNOVA_CLAIM_MINUTES', 10, 1, 24 * 60),
     adDays: integer('LUNOVA_AD_DAYS', 30, 1, 3650),

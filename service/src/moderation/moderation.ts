@@ -13,7 +13,7 @@ import type { ModerationClaimsRepository } from '../repositories/moderation-clai
 import type { ModerationClaimRow } from '../db/moderation-claims.table.js';
 import type { SignalementsRepository } from '../repositories/signalements.repository.js';
 import type { UsersRepository } from '../repositories/users.repository.js';
-import { acknowledgement, owesStatement, reportOutcome, statementOfReasons } from './mails.js';
+import { acknowledgement, owesStatement, reportOutcome, statementOfReasons, type StatementSettings } from './mails.js';
 import {
   DECISION_REASON_OF_REPORT,
   REPORT_REASONS,
@@ -82,7 +82,7 @@ export class Moderation {
     private readonly claims: ModerationClaimsRepository,
     private readonly mailer: Mailer,
     private readonly clock: Clock,
-    private readonly replyTo: string,
+    private readonly statements: StatementSettings,
   ) {}
 
   /** Stores a report about a listed ad; an urgent one holds the ad back at once. */
@@ -242,7 +242,7 @@ export class Moderation {
         ...(await this.ownerStatement(decision)),
         ...answered
           .filter((report): report is SignalementRow & { email: string } => !!report.email)
-          .map((report) => reportOutcome(report, decision)),
+          .map((report) => reportOutcome(report, decision, this.statements)),
       ],
       log,
     );
@@ -286,7 +286,7 @@ export class Moderation {
     if (!owesStatement(decision)) return [];
     const annonce = await this.annonces.findById(decision.annonce_id);
     const owner = annonce && (await this.users.findById(annonce.user_id));
-    return owner ? [statementOfReasons(decision, owner.email, this.replyTo)] : [];
+    return owner ? [statementOfReasons(decision, owner.email, this.statements)] : [];
   }
 
   private async send(mails: MailMessage[], log: Log): Promise<void> {
