@@ -9,3 +9,4 @@ export * from './criteria.js';
 export * from './user.js';
 export * from './report.js';
 export * from './conversation.js';
+export * from './recours.js';

@@ -49,6 +49,8 @@ export interface Config {
   readonly moderatorSessionHours: number;
   /** How long opening a file keeps it for that moderator, other moderators being sent elsewhere. */
   readonly claimMinutes: number;
+  /** How long after a decision an owner or a reporter may still contest it. */
+  readonly appealDays: number;
   /** An approval or a renewal lists an ad for this many days. */
   readonly adDays: number;
   /** The renewal reminder goes this many days before the listing ends. */
@@ -325,6 +327,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     mediator: mediator(),
     moderatorSessionHours: integer('LUNOVA_MODERATOR_SESSION_HOURS', 12, 1, 24 * 30),
     claimMinutes: integer('LUNOVA_CLAIM_MINUTES', 10, 1, 24 * 60),
+    appealDays: integer('LUNOVA_APPEAL_DAYS', 183, 1, 3650),
     adDays: integer('LUNOVA_AD_DAYS', 30, 1, 3650),
     renewReminderDays: integer('LUNOVA_RENEW_REMINDER_DAYS', 3, 1, 365),
     renewWindowDays: integer('LUNOVA_RENEW_WINDOW_DAYS', 7, 1, 365),

@@ -16,6 +16,7 @@ import { S3MediaStorage } from './media/s3-media-storage.js';
 import { AnnoncesRepository } from './repositories/annonces.repository.js';
 import { DecisionsRepository } from './repositories/decisions.repository.js';
 import { ModerationClaimsRepository } from './repositories/moderation-claims.repository.js';
+import { RecoursRepository } from './repositories/recours.repository.js';
 import { FavouritesRepository } from './repositories/favourites.repository.js';
 import { GeographyRepository } from './repositories/geography.repository.js';
 import { NotificationsRepository } from './repositories/notifications.repository.js';
@@ -63,6 +64,8 @@ export interface AppContext {
   readonly decisions: DecisionsRepository;
   /** Which moderator holds which file for now. */
   readonly claims: ModerationClaimsRepository;
+  /** Appeals against moderation decisions. */
+  readonly recours: RecoursRepository;
   readonly masquages: MasquagesRepository;
   readonly moderatorSessions: ModeratorSessionsRepository;
   /** Reports and decisions, with the e-mails they owe. */
@@ -119,6 +122,7 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
     signalements,
     decisions,
     claims,
+    recours: new RecoursRepository(db),
     masquages: new MasquagesRepository(db),
     moderatorSessions: new ModeratorSessionsRepository(db, config.moderatorSessionHours, clock),
     moderation: new Moderation(db, annonces, revisions, media, users, signalements, decisions, claims, mailer, clock, {

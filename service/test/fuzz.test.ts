@@ -124,6 +124,8 @@ const BODIES: Record<string, (f: Fixture) => Record<string, unknown>> = {
     texte: 'Doublon.',
     vu: { decision: null, signalement: null },
   }),
+  'POST /api/moderation/recours/:id/decision': () => ({ issue: 'maintenir', texte: 'Décision justifiée.' }),
+  'POST /api/recours': (f) => ({ annonce_id: f.annonceId, texte: 'Je conteste.' }),
   'POST /api/moderation/annonces/:id/certification': () => ({ certifie: true, texte: 'Pièce vue.' }),
   'POST /api/delete-account': () => ({ password: 'pas le bon' }),
   'POST /compte/suppression': (f) => ({ email: f.member.email, password: 'pas le bon' }),

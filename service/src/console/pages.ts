@@ -1,5 +1,13 @@
 import type { DecisionRow } from '../db/decisions.table.js';
-import type { AnnonceFile, MonthFigures, QueueItem, Queues, ShownVersion } from '../moderation/desk.js';
+import type {
+  AnnonceFile,
+  AppealFile,
+  AppealItem,
+  MonthFigures,
+  QueueItem,
+  Queues,
+  ShownVersion,
+} from '../moderation/desk.js';
 import { DECISION_REASON_CODES, DECISION_REASONS, REPORT_REASON_CODES, REPORT_REASONS } from '@lunova/contract';
 import { ACTION_LABELS, deciderLabel, type DecisionAction, type ModeratorAction } from '../moderation/reasons.js';
 import { REFUSAL_MESSAGES } from '../moderation/safeguards.js';
@@ -139,7 +147,111 @@ export function queuesPage(files: Queues, session: ModeratorSession): string {
             >${item.signalements.length} signalement${item.signalements.length > 1 ? 's' : ''}</span
           >
           ${reportsOf(item)}`,
-    )}`,
+    )}
+    ${appealsQueue(files.recours)}`,
+    session,
+    'files',
+  );
+}
+
+const APPELLANTS = { owner: 'Propriétaire', reporter: 'Auteur d’un signalement' } as const;
+
+function appealsQueue(items: AppealItem[]): Html {
+  return html`<section aria-labelledby="recours">
+    <h2 id="recours">Recours <span class="compte">${items.length}</span></h2>
+    ${
+      items.length === 0
+        ? html`<p class="vide">Aucun recours en attente.</p>`
+        : html`<ol class="file">
+            ${items.map(
+              (item) =>
+                html`<li>
+                  <a href="/moderation/recours/${item.id}"><strong>${item.reference}</strong></a>
+                  <span class="ref">annonce n° ${item.annonce_id} · ${item.titre}</span>
+                  <span class="modification">${APPELLANTS[item.auteur]}</span>
+                  <span class="date">depuis le ${frenchDateTime(item.depuis)}</span>
+                  <span>contre : ${ACTION_LABELS[item.decision.action]} (${item.decision.par ?? 'automatique'})</span>
+                </li>`,
+            )}
+          </ol>`
+    }
+  </section>`;
+}
+
+export function appealPage({ appeal, decision, statut }: AppealFile, session: ModeratorSession): string {
+  const ownDecision = decision.moderator_id === session.userId;
+  const reverse =
+    appeal.kind === 'owner'
+      ? 'Annuler la décision : remettre l’annonce en ligne'
+      : 'Annuler la décision : retirer l’annonce';
+  return page(
+    `Recours ${appeal.reference}`,
+    html`<div class="dossier">
+      <div class="contenu">
+        <h2>${APPELLANTS[appeal.kind]} · reçu le ${frenchDateTime(appeal.created_at)}</h2>
+        <p class="description">${appeal.texte}</p>
+        <h2>Décision contestée</h2>
+        <p>
+          <strong>${ACTION_LABELS[decision.action]}</strong>
+          ${decision.reason ? html` · ${DECISION_REASONS[decision.reason]}` : ''} · par ${deciderLabel(decision)} le
+          ${frenchDateTime(decision.created_at)} ${decision.texte ? html`<br />« ${decision.texte} »` : ''}
+        </p>
+        <p>
+          <a href="/moderation/annonces/${appeal.annonce_id}">Dossier de l’annonce n° ${appeal.annonce_id}</a>
+          ${statut ? statusBadge(statut) : html`<span class="vide">(supprimée)</span>`}
+        </p>
+      </div>
+      <aside>
+        ${
+          appeal.answered_at
+            ? html`<p class="empechement" role="note">
+                Recours traité le ${frenchDateTime(appeal.answered_at)} par ${appeal.moderator_email} :
+                ${appeal.outcome === 'reversed' ? 'décision annulée' : 'décision maintenue'}. « ${appeal.answer} »
+              </p>`
+            : ownDecision
+              ? html`<p class="empechement" role="note">
+                  Vous avez pris la décision contestée : un autre modérateur doit examiner ce recours.
+                </p>`
+              : html`<form id="reponse-recours" data-recours="${appeal.id}">
+                  <fieldset>
+                    <legend>Réponse</legend>
+                    <label class="choix"
+                      ><input type="radio" name="issue" value="maintenir" /> Maintenir la décision</label
+                    >
+                    <label class="choix"
+                      ><input
+                        type="radio"
+                        name="issue"
+                        value="revenir"
+                        data-confirmer="${appeal.kind === 'owner' ? PUT_BACK : TAKE_DOWN}"
+                      />
+                      ${reverse}</label
+                    >
+                  </fieldset>
+                  ${
+                    appeal.kind === 'reporter'
+                      ? html`<label
+                          >Motif du retrait
+                          <select name="motif">
+                            <option value="">— Choisir un motif —</option>
+                            ${DECISION_REASON_CODES.map(
+                              (code) => html`<option value="${code}">${DECISION_REASONS[code]}</option>`,
+                            )}
+                          </select>
+                        </label>`
+                      : ''
+                  }
+                  <label
+                    >Vos raisons (envoyées à l’auteur du recours)
+                    <textarea name="texte" maxlength="2000" rows="4" required></textarea>
+                  </label>
+                  <label class="confirmation" hidden><input type="checkbox" name="confirme" /> <span></span></label>
+                  <button type="submit">Envoyer la réponse</button>
+                  <p class="erreur" role="alert"></p>
+                </form>`
+        }
+      </aside>
+    </div>`,
     session,
     'files',
   );

@@ -22,6 +22,7 @@ import type { ModeratorSessionsTable } from './moderator-sessions.table.js';
 import type { PaysTable } from './pays.table.js';
 import type { PhotoHashesTable, PhotoMatchesTable } from './photo-hashes.table.js';
 import type { PostKeysTable } from './post-keys.table.js';
+import type { RecoursTable } from './recours.table.js';
 import type { RecoveryCodesTable } from './recovery-codes.table.js';
 import type { RegionsTable } from './regions.table.js';
 import type { SecretsTable } from './secrets.table.js';
@@ -52,6 +53,7 @@ export interface Database {
   signalements: SignalementsTable;
   decisions: DecisionsTable;
   moderation_claims: ModerationClaimsTable;
+  recours: RecoursTable;
   masquages: MasquagesTable;
   moderator_sessions: ModeratorSessionsTable;
   post_keys: PostKeysTable;

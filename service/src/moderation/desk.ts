@@ -23,10 +23,40 @@ export interface QueueItem {
   pris_par: { email: string; moderateur_id: number; jusqu_a: string } | null;
 }
 
+/** An open appeal, as its queue lists it. */
+export interface AppealItem {
+  id: number;
+  reference: string;
+  annonce_id: number;
+  titre: string;
+  /** Who appeals: the owner of the ad, or a reporter who saw it kept. */
+  auteur: 'owner' | 'reporter';
+  depuis: string;
+  decision: { action: DecisionAction; par: string | null };
+}
+
 export interface Queues {
   urgents: QueueItem[];
   a_valider: QueueItem[];
   autres: QueueItem[];
+  recours: AppealItem[];
+}
+
+async function appealQueue({ recours, decisions }: AppContext): Promise<AppealItem[]> {
+  const items: AppealItem[] = [];
+  for (const appeal of await recours.listOpen()) {
+    const decision = (await decisions.find(appeal.decision_id))!;
+    items.push({
+      id: appeal.id,
+      reference: appeal.reference,
+      annonce_id: appeal.annonce_id,
+      titre: decision.titre,
+      auteur: appeal.kind,
+      depuis: appeal.created_at,
+      decision: { action: decision.action, par: decision.moderator_email },
+    });
+  }
+  return items;
 }
 
 /** The three queues, each oldest first; an ad with an urgent report is only in the urgent one. */
@@ -84,7 +114,7 @@ export async function queues(context: AppContext): Promise<Queues> {
     });
   }
   const a_valider = [...fresh, ...edits].sort((a, b) => Date.parse(a.depuis) - Date.parse(b.depuis));
-  return { urgents, a_valider, autres };
+  return { urgents, a_valider, autres, recours: await appealQueue(context) };
 }
 
 /** Why `moderatorId` may not decide on the ad now, if they may not: their ad, their report, their proposal. */
@@ -264,3 +294,13 @@ export async function transparency({ signalements, decisions }: AppContext, year
     return { ...figures, delai_median_heures: hours === null ? null : Math.round(hours * 100) / 100 };
   });
 }
+
+/** An appeal with what it contests, for the moderator who answers it. */
+export async function appealFile(context: AppContext, id: number) {
+  const appeal = await context.recours.find(id);
+  if (!appeal) return undefined;
+  const decision = (await context.decisions.find(appeal.decision_id))!;
+  const annonce = await context.annonces.findById(appeal.annonce_id);
+  return { appeal, decision, statut: annonce?.status ?? null };
+}
+export type AppealFile = NonNullable<Awaited<ReturnType<typeof appealFile>>>;

@@ -15,9 +15,9 @@ const frenchDate = new Intl.DateTimeFormat('fr-FR', {
   timeStyle: 'short',
   timeZone: 'Europe/Paris',
 });
-const SIGNATURE = '\nL’équipe Lunova';
+export const SIGNATURE = '\nL’équipe Lunova';
 
-function when(iso: string): string {
+export function when(iso: string): string {
   return frenchDate.format(new Date(iso));
 }
 
@@ -89,11 +89,16 @@ export interface StatementSettings {
   base: string;
 }
 
-/** Every way to contest, in the order a member would try them. */
-function redress(settings: StatementSettings, appeal: string): string[] {
-  const mediator = settings.mediator
+/** The out-of-court body, as a sentence names it. */
+export function mediatorOf(settings: StatementSettings): string {
+  return settings.mediator
     ? `${settings.mediator.name}, ${settings.mediator.address}`
     : 'un organisme certifié de règlement extrajudiciaire des litiges de votre choix';
+}
+
+/** Every way to contest, in the order a member would try them. */
+function redress(settings: StatementSettings, appeal: string): string[] {
+  const mediator = mediatorOf(settings);
   return [
     'Vos recours :',
     `- contester la décision dans les six mois : ${appeal} ; une autre personne de l’équipe la réexamine et vous répond par écrit ;`,

@@ -62,7 +62,7 @@ export interface DecideOptions {
   log?: Log;
 }
 
-interface Log {
+export interface Log {
   warn(object: object, message: string): void;
 }
 
@@ -82,7 +82,7 @@ export class Moderation {
     private readonly claims: ModerationClaimsRepository,
     private readonly mailer: Mailer,
     private readonly clock: Clock,
-    private readonly statements: StatementSettings,
+    readonly statements: StatementSettings,
   ) {}
 
   /** Stores a report about a listed ad; an urgent one holds the ad back at once. */
@@ -289,7 +289,8 @@ export class Moderation {
     return owner ? [statementOfReasons(decision, owner.email, this.statements)] : [];
   }
 
-  private async send(mails: MailMessage[], log: Log): Promise<void> {
+  /** Sends each message; one that cannot go is logged, and what was decided stands. */
+  async send(mails: MailMessage[], log: Log): Promise<void> {
     for (const mail of mails) {
       try {
         await this.mailer.send(mail);

@@ -14,6 +14,7 @@ import { selectionRoutes } from './selection.routes.js';
 import { masquerRoutes } from './masquer.routes.js';
 import { moderationRoutes } from './moderation.routes.js';
 import { signalementsRoutes } from './signalements.routes.js';
+import { recoursRoutes } from './recours.routes.js';
 import { conversationsRoutes } from './conversations.routes.js';
 import { conversationStreamRoutes } from './conversation-stream.routes.js';
 
@@ -32,6 +33,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   legalRoutes,
   accountDataRoutes,
   signalementsRoutes,
+  recoursRoutes,
   masquerRoutes,
   moderationRoutes,
   conversationStreamRoutes,
