@@ -171,7 +171,7 @@ describe('the moderation console', () => {
     const removal = to('annonceuse@exemple.fr').find((m) => m.text.includes('a été retirée'))!;
     expect(removal.text).toContain('Motif : Personne mineure');
     expect(removal.text).toContain('Précisions : La personne photographiée paraît mineure.');
-    expect(removal.text).toContain('en répondant à ce message');
+    expect(removal.text).toContain('contester la décision dans les six mois');
     expect(await listed()).toEqual(expect.arrayContaining([pending, spam]));
     expect(await listed()).not.toContain(reported);
   });
@@ -286,5 +286,50 @@ describe('the moderation console', () => {
     expect((await lunova.annonces.findById(held))!.status).toBe('pending');
     await anna.close();
     await bob.close();
+  });
+
+  it('an owner contests a removal from the dashboard, and a second moderator puts the ad back online', async () => {
+    const { lunova } = system;
+    const owner = await createMember(system, { nom: 'Garnier' });
+    const id = await createAnnonce(lunova, { user_id: owner.id, titre: 'Cours de salsa à deux', status: 'approved' });
+    const anna = await createUser(lunova, { email: 'anna.retrait@lunova.fr' });
+    await lunova.users.setModerator(anna.email, true);
+    await lunova.moderation.decide(id, 'remove', 'arnaque', 'Paiement demandé d’avance.', {
+      actor: 'moderator',
+      id: anna.id,
+      email: anna.email,
+    });
+
+    const phone = await openPhone(system, { store: owner.store }, '/tableau');
+    const tableau = phone.screen('page-tableau');
+    await tableau.getByRole('button', { name: 'Contester la décision' }).click();
+    const form = phone.page.locator('ion-alert');
+    await form.getByLabel('Vos explications').fill('Je ne demande aucun paiement : les cours sont gratuits.');
+    await phone.shot('tableau-contester');
+    await form.getByRole('button', { name: 'Envoyer' }).click();
+    await expect
+      .poll(async () => (await phone.toasts()).map(([text]) => text).join(' '), WAIT)
+      .toMatch(/Votre recours REC-\w+ est envoyé/);
+    await phone.close();
+
+    const bob = await moderatorDesk('bob.recours@lunova.fr');
+    const appeals = bob.page.getByRole('region', { name: /Recours/ });
+    await appeals.getByRole('link').first().click();
+    await bob.page.waitForURL('**/moderation/recours/*');
+    expect(await bob.page.locator('main').textContent()).toContain('les cours sont gratuits');
+    await bob.page.getByLabel(/remettre l’annonce en ligne/).check();
+    await bob.page.getByLabel(/Je confirme : l’annonce redevient visible/).check();
+    await bob.page.getByLabel(/Vos raisons/).fill('L’annonce ne demande aucun paiement.');
+    await bob.shot('moderation-recours');
+    await bob.page.getByRole('button', { name: 'Envoyer la réponse' }).click();
+    await bob.page.waitForURL(/\/moderation\/$/);
+    expect((await lunova.annonces.findById(id))!.status).toBe('approved');
+    await bob.close();
+
+    const toOwner = (await readOutbox(system.dataDir)).filter((m) => m.to === owner.email).map((m) => m.text);
+    expect(toOwner.find((t) => t.includes('a été retirée'))).toContain('Motif : Arnaque ou escroquerie');
+    expect(toOwner.find((t) => t.includes('réexaminé') || t.includes('a été examiné'))).toContain(
+      'la décision est annulée : l’annonce est de nouveau en ligne',
+    );
   });
 });
