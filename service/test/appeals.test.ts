@@ -102,6 +102,15 @@ describe.each(testDatabases)('appeals (%s)', (database) => {
     });
     expect(await context.recours.listOpen()).toEqual([]);
     expect((await answer(app, bob.headers, appealId, { issue: 'maintenir', texte: 'Non.' })).statusCode).toBe(409);
+    const now = context.clock.now();
+    const months = (
+      await app.inject({
+        method: 'GET',
+        url: `/api/moderation/transparence?annee=${now.getUTCFullYear()}`,
+        headers: bob.headers,
+      })
+    ).json<{ recours: object }[]>();
+    expect(months[now.getUTCMonth()]!.recours).toMatchObject({ recus: 1, maintenus: 0, annules: 1 });
 
     const toOwner = (await readOutbox(config.dataDir)).filter((m) => m.to === owner.email);
     const answered = toOwner.find((m) => m.subject.includes('réponse à votre recours'))!;

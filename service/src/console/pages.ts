@@ -625,10 +625,15 @@ export function transparencyPage(months: MonthFigures[], year: number, session: 
             <th scope="colgroup" colspan="${REPORT_REASON_CODES.length}">Signalements reçus, par motif</th>
             <th scope="colgroup" colspan="${DECISION_COLUMNS.length}">Décisions, par nature</th>
             <th scope="col" rowspan="2">Délai médian signalement → décision</th>
+            <th scope="colgroup" colspan="4">Recours</th>
           </tr>
           <tr>
             ${REPORT_REASON_CODES.map((code) => html`<th scope="col">${REPORT_REASONS[code]}</th>`)}
             ${DECISION_COLUMNS.map((action) => html`<th scope="col">${ACTION_LABELS[action]}</th>`)}
+            <th scope="col">Reçus</th>
+            <th scope="col">Décision maintenue</th>
+            <th scope="col">Décision annulée</th>
+            <th scope="col">Délai médian</th>
           </tr>
         </thead>
         <tbody>
@@ -639,6 +644,10 @@ export function transparencyPage(months: MonthFigures[], year: number, session: 
                 ${REPORT_REASON_CODES.map((code) => html`<td>${m.signalements[code] ?? 0}</td>`)}
                 ${DECISION_COLUMNS.map((action) => html`<td>${m.decisions[action] ?? 0}</td>`)}
                 <td>${delay(m.delai_median_heures)}</td>
+                <td>${m.recours.recus}</td>
+                <td>${m.recours.maintenus}</td>
+                <td>${m.recours.annules}</td>
+                <td>${delay(m.recours.delai_median_heures)}</td>
               </tr>`,
           )}
         </tbody>
@@ -647,6 +656,10 @@ export function transparencyPage(months: MonthFigures[], year: number, session: 
             <th scope="row">Total</th>
             ${REPORT_REASON_CODES.map((code) => html`<td>${total((m) => m.signalements[code])}</td>`)}
             ${DECISION_COLUMNS.map((action) => html`<td>${total((m) => m.decisions[action])}</td>`)}
+            <td></td>
+            <td>${total((m) => m.recours.recus)}</td>
+            <td>${total((m) => m.recours.maintenus)}</td>
+            <td>${total((m) => m.recours.annules)}</td>
             <td></td>
           </tr>
         </tfoot>

@@ -257,6 +257,8 @@ export interface MonthFigures {
   decisions: Partial<Record<DecisionAction, number>>;
   /** Median hours from a report to the decision that answered it, for the reports answered that month. */
   delai_median_heures: number | null;
+  /** Appeals received that month, and those answered that month by outcome, with their median delay. */
+  recours: { recus: number; maintenus: number; annules: number; delai_median_heures: number | null };
 }
 
 function median(values: number[]): number | null {
@@ -266,8 +268,17 @@ function median(values: number[]): number | null {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+const hoursBetween = (from: string, to: string) => (Date.parse(to) - Date.parse(from)) / 3_600_000;
+const roundedMedian = (values: number[]) => {
+  const hours = median(values);
+  return hours === null ? null : Math.round(hours * 100) / 100;
+};
+
 /** The figures of a yearly transparency report, month by month (months in UTC). */
-export async function transparency({ signalements, decisions }: AppContext, year: number): Promise<MonthFigures[]> {
+export async function transparency(
+  { signalements, decisions, recours }: AppContext,
+  year: number,
+): Promise<MonthFigures[]> {
   const from = `${year}-01-01T00:00:00.000Z`;
   const to = `${year + 1}-01-01T00:00:00.000Z`;
   const months = Array.from({ length: 12 }, (_, i) => ({
@@ -275,6 +286,8 @@ export async function transparency({ signalements, decisions }: AppContext, year
     signalements: {} as Partial<Record<ReportReason, number>>,
     decisions: {} as Partial<Record<DecisionAction, number>>,
     delays: [] as number[],
+    recours: { recus: 0, maintenus: 0, annules: 0 },
+    appealDelays: [] as number[],
   }));
   const month = (iso: string) => months[Number(iso.slice(5, 7)) - 1]!;
   for (const report of await signalements.between('created_at', from, to)) {
@@ -282,17 +295,23 @@ export async function transparency({ signalements, decisions }: AppContext, year
     counts[report.motif] = (counts[report.motif] ?? 0) + 1;
   }
   for (const report of await signalements.between('decided_at', from, to)) {
-    const hours = (Date.parse(report.decided_at!) - Date.parse(report.created_at)) / 3_600_000;
-    month(report.decided_at!).delays.push(hours);
+    month(report.decided_at!).delays.push(hoursBetween(report.created_at, report.decided_at!));
   }
   for (const decision of await decisions.list({ from, to })) {
     const counts = month(decision.created_at).decisions;
     counts[decision.action] = (counts[decision.action] ?? 0) + 1;
   }
-  return months.map(({ delays, ...figures }) => {
-    const hours = median(delays);
-    return { ...figures, delai_median_heures: hours === null ? null : Math.round(hours * 100) / 100 };
-  });
+  for (const appeal of await recours.between('created_at', from, to)) month(appeal.created_at).recours.recus += 1;
+  for (const appeal of await recours.between('answered_at', from, to)) {
+    const figures = month(appeal.answered_at!);
+    figures.recours[appeal.outcome === 'reversed' ? 'annules' : 'maintenus'] += 1;
+    figures.appealDelays.push(hoursBetween(appeal.created_at, appeal.answered_at!));
+  }
+  return months.map(({ delays, appealDelays, ...figures }) => ({
+    ...figures,
+    delai_median_heures: roundedMedian(delays),
+    recours: { ...figures.recours, delai_median_heures: roundedMedian(appealDelays) },
+  }));
 }
 
 /** An appeal with what it contests, for the moderator who answers it. */
