@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AnnonceStatus } from '../src/db/annonces.table.js';
+import { loadConfig } from '../src/config.js';
 import { AppendOnlyError } from '../src/db/append-only.js';
 import type { ModeratorAction } from '../src/moderation/reasons.js';
 import { createAnnonce, createUser, signedInMember } from './helpers/fixtures.js';
@@ -176,7 +177,7 @@ describe.each(testDatabases)('moderation decisions (%s)', (database) => {
     async (_case, settings, reply) => {
       const { context, config } = await startTestService(database, {
         ...settings,
-        operator: { name: 'Lunova', address: '1 rue Test, Lyon', email: 'aide@lunova.test', host: 'Hébergeur' },
+        operator: loadConfig({ LUNOVA_OPERATOR_EMAIL: 'aide@lunova.test' }).operator,
       });
       const id = await createAnnonce(context, { titre: 'Numéro faux' });
       await context.moderation.decide(id, 'reject', 'coordonnees', null, { actor: 'cli' });
