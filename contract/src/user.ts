@@ -30,6 +30,8 @@ export const UserRecord = Type.Object({
   notificationselectionjour: Type.Boolean(),
   notificationfavorieactif: Type.Boolean(),
   notificationimportante: Type.Boolean(),
+  /** E-mails about unread messages between members. */
+  notifmessages: Type.Boolean(),
 });
 export type UserRecord = Static<typeof UserRecord>;
 
@@ -85,6 +87,7 @@ export const ProfileChange = Type.Object({
   notificationselectionjour: Type.Optional(Type.Boolean()),
   notificationfavorieactif: Type.Optional(Type.Boolean()),
   notificationimportante: Type.Optional(Type.Boolean()),
+  notifmessages: Type.Optional(Type.Boolean()),
   score: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_000_000_000 })),
 });
 export type ProfileChange = Static<typeof ProfileChange>;

@@ -20,6 +20,7 @@ import { RecoursRepository } from './repositories/recours.repository.js';
 import { FavouritesRepository } from './repositories/favourites.repository.js';
 import { GeographyRepository } from './repositories/geography.repository.js';
 import { NotificationsRepository } from './repositories/notifications.repository.js';
+import { RecherchesRepository } from './repositories/recherches.repository.js';
 import { SignedLinks } from './notifications/links.js';
 import { MasquagesRepository } from './repositories/masquages.repository.js';
 import { ModeratorSessionsRepository } from './repositories/moderator-sessions.repository.js';
@@ -56,6 +57,7 @@ export interface AppContext {
   readonly limits: Limits;
   readonly geography: GeographyRepository;
   readonly notifications: NotificationsRepository;
+  readonly recherches: RecherchesRepository;
   /** Links in e-mails that act without signing in. */
   readonly links: SignedLinks;
   /** Signed addresses of files the public may not see. */
@@ -95,7 +97,7 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
   const signalements = new SignalementsRepository(db);
   const decisions = new DecisionsRepository(db);
   const claims = new ModerationClaimsRepository(db, clock, config.claimMinutes);
-  const mailer = createMailer(config);
+  const mailer = createMailer(config, () => clock.now());
   const links = new SignedLinks(db);
   const conversations = new ConversationsRepository(db, clock);
   const limits = new Limits(db, clock);
@@ -117,6 +119,7 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
     limits,
     geography: new GeographyRepository(db),
     notifications,
+    recherches: new RecherchesRepository(db, clock),
     links,
     mediaLinks: new MediaLinks(links, clock, config.mediaLinkHours),
     signalements,

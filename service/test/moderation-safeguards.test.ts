@@ -75,10 +75,14 @@ describe.each(testDatabases)('decisions that cannot happen by accident (%s)', (d
       'propose:anna@example.com',
       'suspend:report',
     ]);
-    // The owner hears of the hold only; the proposal is no statement.
+    // The owner hears of the hold, then of the ad back online; the proposal alone told them nothing.
     const toOwner = (await readOutbox(config.dataDir)).filter((m) => m.to === owner.email);
-    expect(toOwner).toHaveLength(1);
-    expect(toOwner[0]!.text).toContain('est suspendue');
+    expect(
+      toOwner.map((m) =>
+        m.text.includes('est suspendue') ? 'hold' : m.text.includes('remise en ligne') ? 'back' : '?',
+      ),
+    ).toEqual(expect.arrayContaining(['hold', 'back']));
+    expect(toOwner).toHaveLength(2);
   });
 
   it('lets one moderator put back an ad removed for a lesser reason', async () => {

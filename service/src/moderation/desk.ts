@@ -5,7 +5,7 @@ import type { SignalementRow } from '../db/signalements.table.js';
 import type { AnnonceFields } from '../repositories/annonce-revisions.repository.js';
 import type { DecisionFilter } from '../repositories/decisions.repository.js';
 import type { Claimant } from '../repositories/moderation-claims.repository.js';
-import { URGENT_REASONS, type ReportReason } from '@lunova/contract';
+import { EXPLAINED_STATES, URGENT_REASONS, type ReportReason } from '@lunova/contract';
 import type { DecisionAction } from './reasons.js';
 import { heldForUrgentReason, pendingProposal, seenOf, type Refusal } from './safeguards.js';
 
@@ -18,6 +18,8 @@ export interface QueueItem {
   depuis: string;
   /** An owner's edit of a listed ad, waiting beside the listed version. */
   modification: boolean;
+  /** Refused, held or removed before: what its owner sends since is looked at first. */
+  antecedents: boolean;
   signalements: { motif: ReportReason; texte: string | null; created_at: string }[];
   /** The moderator who holds the file for now, and until when. */
   pris_par: { email: string; moderateur_id: number; jusqu_a: string } | null;
@@ -61,7 +63,7 @@ async function appealQueue({ recours, decisions }: AppContext): Promise<AppealIt
 
 /** The three queues, each oldest first; an ad with an urgent report is only in the urgent one. */
 export async function queues(context: AppContext): Promise<Queues> {
-  const { signalements, annonces, revisions } = context;
+  const { signalements, annonces, revisions, decisions } = context;
   const held = await context.claims.active();
   const holderOf = (id: number) => {
     const claim = held.get(id);
@@ -84,6 +86,7 @@ export async function queues(context: AppContext): Promise<Queues> {
       statut: annonce.status,
       depuis: reports[0]!.created_at,
       modification: false,
+      antecedents: false,
       signalements: reports.map(({ motif, texte, created_at }) => ({ motif, texte, created_at })),
       pris_par: holderOf(id),
     };
@@ -95,6 +98,7 @@ export async function queues(context: AppContext): Promise<Queues> {
     statut: annonce.status,
     depuis: annonce.created_at,
     modification: false,
+    antecedents: false,
     signalements: [],
     pris_par: holderOf(annonce.id),
   }));
@@ -109,11 +113,23 @@ export async function queues(context: AppContext): Promise<Queues> {
       statut: annonce.status,
       depuis: created_at,
       modification: true,
+      antecedents: false,
       signalements: [],
       pris_par: holderOf(annonceId),
     });
   }
-  const a_valider = [...fresh, ...edits].sort((a, b) => Date.parse(a.depuis) - Date.parse(b.depuis));
+  const waiting = [...fresh, ...edits];
+  // Refused, held or removed before.
+  const before = await decisions.latestFor(
+    waiting.map((item) => item.annonce_id),
+    undefined,
+    EXPLAINED_STATES,
+  );
+  for (const item of waiting) item.antecedents = before.has(item.annonce_id);
+  // What comes back after a takedown first, then oldest first.
+  const a_valider = waiting.sort(
+    (a, b) => Number(b.antecedents) - Number(a.antecedents) || Date.parse(a.depuis) - Date.parse(b.depuis),
+  );
   return { urgents, a_valider, autres, recours: await appealQueue(context) };
 }
 
