@@ -190,6 +190,7 @@ describe.each(testDatabases)('saved searches (%s)', (database) => {
     const { app, alerts, member, listed, time } = await alertingService(database, '2026-03-01T06:00:00Z');
     await saved(app, member.headers, { nom: 'Lyon', criteres: { q: 'lyon' }, alerte: 'quotidienne' });
     await saved(app, member.headers, { nom: 'Rien', criteres: { q: 'introuvable' }, alerte: 'quotidienne' });
+    await saved(app, member.headers, { nom: 'Dîner', criteres: { q: '"diner a lyon"' }, alerte: 'quotidienne' });
     time.advance(60_000);
     await listed({ titre: 'Balade à Lyon', description: 'Le matin.' });
     await app.schedule.runDue();
@@ -210,10 +211,11 @@ describe.each(testDatabases)('saved searches (%s)', (database) => {
     time.set('2026-03-02T07:05:00Z');
     await app.schedule.runDue();
     expect(deliveries(alerts()).map(([, subject]) => subject)).toEqual([
+      '1 nouvelle annonce pour « Dîner »',
       '1 nouvelle annonce pour « Lyon »',
       '2 nouvelles annonces pour « Lyon »',
     ]);
-    const digest = readMail(alerts()[1]!.raw).text;
+    const digest = readMail(alerts().find((received) => readMail(received.raw).subject.startsWith('2 '))!.raw).text;
     for (const id of [later, night]) expect(digest).toContain(`/detail-annonce/${id}`);
     expect(digest).not.toContain('Balade');
   });

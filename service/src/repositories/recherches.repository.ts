@@ -114,9 +114,15 @@ export class RecherchesRepository {
         .returning('id')
         .executeTakeFirstOrThrow();
       const words = search.search.words;
+      const terme = (phrase: readonly string[], exclu: number) => ({
+        recherche_id: id,
+        terme: phrase.join(' '),
+        exclu,
+        phrase: phrase.length > 1 ? 1 : 0,
+      });
       const termes = [
-        ...(words?.all ?? []).map((phrase) => ({ recherche_id: id, terme: phrase.join(' '), exclu: 0 })),
-        ...(words?.none ?? []).map((phrase) => ({ recherche_id: id, terme: phrase.join(' '), exclu: 1 })),
+        ...(words?.all ?? []).map((phrase) => terme(phrase, 0)),
+        ...(words?.none ?? []).map((phrase) => terme(phrase, 1)),
       ];
       if (termes.length > 0) await trx.insertInto('recherche_termes').values(termes).execute();
       return id;
@@ -184,16 +190,38 @@ export class RecherchesRepository {
    */
   async match(annonceId: number, listedAt: string | null): Promise<void> {
     const now = this.clock.now();
-    // The search's words (or, with 1, its left-out words) that the ad holds: stems between spaces on both sides.
-    const termsHeld = (exclu: 0 | 1) =>
-      this.db
-        .selectFrom('recherche_termes as t')
-        .where(sql<boolean>`t.recherche_id = r.id`)
-        .where('t.exclu', '=', exclu)
-        .where(sql<boolean>`' ' || annonces.mots || ' ' like '% ' || t.terme || ' %'`);
+    const ad = await this.db
+      .selectFrom('annonces')
+      .select(['user_id', 'mots'])
+      .where('id', '=', annonceId)
+      .executeTakeFirst();
+    // The searches' words the ad holds, read once for all searches: lone words by the index, phrases
+    // against the ad's stems between spaces.
+    const stems = [...new Set((ad?.mots ?? '').split(' ').filter(Boolean))];
+    const held = this.db
+      .selectFrom('recherche_termes as t')
+      .select(['t.recherche_id', 't.exclu'])
+      .where('t.phrase', '=', 0)
+      .where('t.terme', 'in', stems.length > 0 ? stems : [''])
+      .unionAll(
+        this.db
+          .selectFrom('recherche_termes as t')
+          .select(['t.recherche_id', 't.exclu'])
+          .where('t.phrase', '=', 1)
+          .where(sql<boolean>`${` ${ad?.mots ?? ''} `} like '% ' || t.terme || ' %'`),
+      );
     const found = this.db
+      .with('held', () => held)
+      .with('required', (db) =>
+        db
+          .selectFrom('held')
+          .select(['held.recherche_id', (eb) => eb.fn.countAll<number>().as('n')])
+          .where('held.exclu', '=', 0)
+          .groupBy('held.recherche_id'),
+      )
       .selectFrom('recherches as r')
       .innerJoin('annonces', (join) => join.on('annonces.id', '=', annonceId))
+      .leftJoin('required', 'required.recherche_id', 'r.id')
       .select((eb) => [
         'r.id',
         'annonces.id as annonce_id',
@@ -225,23 +253,15 @@ export class RecherchesRepository {
               sql<number>`(r.km / ${KM_PER_DEGREE}) * (r.km / ${KM_PER_DEGREE})`,
             ),
           ]),
-          eb.or([
-            eb('r.termes_requis', '=', 0),
-            eb(
-              'r.termes_requis',
-              '=',
-              termsHeld(0).select((count) => count.fn.countAll<number>().as('n')),
-            ),
-          ]),
-          eb.not(eb.exists(termsHeld(1).select('t.id'))),
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom('masquages')
-                .select('masquages.hidden_user_id')
-                .whereRef('masquages.user_id', '=', 'r.user_id')
-                .whereRef('masquages.hidden_user_id', '=', 'annonces.user_id'),
-            ),
+          eb('r.termes_requis', '=', sql<number>`coalesce(required.n, 0)`),
+          eb('r.id', 'not in', eb.selectFrom('held').select('held.recherche_id').where('held.exclu', '=', 1)),
+          eb(
+            'r.user_id',
+            'not in',
+            eb
+              .selectFrom('masquages')
+              .select('masquages.user_id')
+              .where('masquages.hidden_user_id', '=', ad?.user_id ?? 0),
           ),
         ]),
       );

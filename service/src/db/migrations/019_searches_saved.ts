@@ -54,8 +54,11 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('recherche_id', 'integer', (c) => c.notNull().references('recherches.id').onDelete('cascade'))
     .addColumn('terme', 'text', (c) => c.notNull())
     .addColumn('exclu', 'integer', (c) => c.notNull())
+    .addColumn('phrase', 'integer', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('recherche_termes_recherche').on('recherche_termes').column('recherche_id').execute();
+  // A new ad's words find the searches that hold them, phrases apart.
+  await db.schema.createIndex('recherche_termes_terme').on('recherche_termes').columns(['phrase', 'terme']).execute();
 
   // Each ad a search has found, once: the new ones are counted and announced from here.
   await db.schema
