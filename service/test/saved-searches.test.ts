@@ -140,6 +140,12 @@ describe.each(testDatabases)('saved searches (%s)', (database) => {
       id: number;
     }>();
     await saved(app, member.headers, { nom: 'Tout, sans alerte', criteres: {}, alerte: 'jamais' });
+    await saved(app, member.headers, { nom: 'Rhône', criteres: rhone, alerte: 'jamais' });
+    await saved(app, member.headers, {
+      nom: 'Région',
+      criteres: { pays: rhone.pays, region: rhone.region },
+      alerte: 'jamais',
+    });
     await app.schedule.runDue();
     expect(alerts()).toEqual([]);
     time.advance(60_000);
@@ -170,6 +176,8 @@ describe.each(testDatabases)('saved searches (%s)', (database) => {
 
     const searches = await mine(app, member.headers);
     expect(searches.map((search) => [search.nom, search.nouvelles])).toEqual([
+      ['Région', 1],
+      ['Rhône', 1],
       ['Tout, sans alerte', 5],
       ['Massage Lyon', 1],
     ]);
@@ -182,7 +190,7 @@ describe.each(testDatabases)('saved searches (%s)', (database) => {
     expect(seen.json()).toMatchObject({ nouvelles: 0 });
     // An ad taken down is no longer new.
     await context.annonces.setPaused(match, true);
-    expect((await mine(app, member.headers))[0]!.nouvelles).toBe(4);
+    expect((await mine(app, member.headers)).map((search) => search.nouvelles)).toEqual([0, 0, 4, 0]);
   });
 
   it('sends the daily e-mail at the hour with the day’s matches only, and nothing without new ones', async () => {

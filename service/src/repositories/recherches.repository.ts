@@ -57,6 +57,8 @@ export class RecherchesRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
+    /** The widest circle a search may hold (a town's distance, or the nearby search's). */
+    private readonly maxCircleKm: number,
   ) {}
 
   /** The member's searches, the newest first, each with the listed ads found since the last look. */
@@ -192,12 +194,13 @@ export class RecherchesRepository {
     const now = this.clock.now();
     const ad = await this.db
       .selectFrom('annonces')
-      .select(['user_id', 'mots'])
+      .select(['user_id', 'mots', 'pays', 'region', 'departement', 'latitude'])
       .where('id', '=', annonceId)
       .executeTakeFirst();
+    if (!ad) return;
     // The searches' words the ad holds, read once for all searches: lone words by the index, phrases
     // against the ad's stems between spaces.
-    const stems = [...new Set((ad?.mots ?? '').split(' ').filter(Boolean))];
+    const stems = [...new Set(ad.mots.split(' ').filter(Boolean))];
     const held = this.db
       .selectFrom('recherche_termes as t')
       .select(['t.recherche_id', 't.exclu'])
@@ -208,7 +211,7 @@ export class RecherchesRepository {
           .selectFrom('recherche_termes as t')
           .select(['t.recherche_id', 't.exclu'])
           .where('t.phrase', '=', 1)
-          .where(sql<boolean>`${` ${ad?.mots ?? ''} `} like '% ' || t.terme || ' %'`),
+          .where(sql<boolean>`${` ${ad.mots} `} like '% ' || t.terme || ' %'`),
       );
     const found = this.db
       .with('held', () => held)
@@ -219,7 +222,52 @@ export class RecherchesRepository {
           .where('held.exclu', '=', 0)
           .groupBy('held.recherche_id'),
       )
+      // The searches that may find the ad, each through an index: by its narrowest place, else the band
+      // of latitudes its circle may reach, else the words the ad holds; only those with none of these
+      // (sex, origin or age alone) are all read.
+      .with('candidates', (db) => {
+        const placeless = () =>
+          db
+            .selectFrom('recherches as c')
+            .select('c.id')
+            .where('c.departement', 'is', null)
+            .where('c.region', 'is', null)
+            .where('c.pays', 'is', null);
+        const band = this.maxCircleKm / KM_PER_DEGREE;
+        return db
+          .selectFrom('recherches as c')
+          .select('c.id')
+          .where('c.departement', '=', ad.departement ?? '')
+          .unionAll(
+            db
+              .selectFrom('recherches as c')
+              .select('c.id')
+              .where('c.departement', 'is', null)
+              .where('c.region', '=', ad.region ?? ''),
+          )
+          .unionAll(
+            db
+              .selectFrom('recherches as c')
+              .select('c.id')
+              .where('c.departement', 'is', null)
+              .where('c.region', 'is', null)
+              .where('c.pays', '=', ad.pays ?? ''),
+          )
+          .unionAll(
+            placeless()
+              .where('c.latitude', '>=', (ad.latitude ?? 0) - band)
+              .where('c.latitude', '<=', (ad.latitude ?? 0) + band),
+          )
+          .unionAll(
+            placeless()
+              .where('c.km', 'is', null)
+              .where('c.termes_requis', '>', 0)
+              .where('c.id', 'in', db.selectFrom('required').select('required.recherche_id')),
+          )
+          .unionAll(placeless().where('c.km', 'is', null).where('c.termes_requis', '=', 0));
+      })
       .selectFrom('recherches as r')
+      .innerJoin('candidates', 'candidates.id', 'r.id')
       .innerJoin('annonces', (join) => join.on('annonces.id', '=', annonceId))
       .leftJoin('required', 'required.recherche_id', 'r.id')
       .select((eb) => [
@@ -258,10 +306,7 @@ export class RecherchesRepository {
           eb(
             'r.user_id',
             'not in',
-            eb
-              .selectFrom('masquages')
-              .select('masquages.user_id')
-              .where('masquages.hidden_user_id', '=', ad?.user_id ?? 0),
+            eb.selectFrom('masquages').select('masquages.user_id').where('masquages.hidden_user_id', '=', ad.user_id),
           ),
         ]),
       );

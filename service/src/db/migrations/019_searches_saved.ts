@@ -48,6 +48,17 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('termes_requis', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema.createIndex('recherches_user').on('recherches').columns(['user_id', 'id']).execute();
+  // A new ad reaches the searches that may find it through these (see RecherchesRepository.match).
+  const byWhat: Record<string, string[]> = {
+    recherches_departement: ['departement'],
+    recherches_region: ['region', 'departement'],
+    recherches_pays: ['pays', 'region', 'departement'],
+    recherches_latitude: ['latitude'],
+    recherches_rest: ['departement', 'region', 'pays', 'km', 'termes_requis'],
+  };
+  for (const [name, columns] of Object.entries(byWhat)) {
+    await db.schema.createIndex(name).on('recherches').columns(columns).execute();
+  }
 
   // The words of each search, each a stem or a phrase of stems between spaces.
   await withIdColumn(db, db.schema.createTable('recherche_termes'))
