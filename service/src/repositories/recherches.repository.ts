@@ -224,7 +224,8 @@ export class RecherchesRepository {
       )
       // The searches that may find the ad, each through an index: by its narrowest place, else the band
       // of latitudes its circle may reach, else the words the ad holds; only those with none of these
-      // (sex, origin or age alone) are all read.
+      // (sex, origin or age alone) are all read. On SQLite only: PostgreSQL's planner misjudges the size
+      // of this set and hashes every search anyway, slower than its plain scan (bench/saved-searches.ts).
       .with('candidates', (db) => {
         const placeless = () =>
           db
@@ -267,7 +268,7 @@ export class RecherchesRepository {
           .unionAll(placeless().where('c.km', 'is', null).where('c.termes_requis', '=', 0));
       })
       .selectFrom('recherches as r')
-      .innerJoin('candidates', 'candidates.id', 'r.id')
+      .$if(!isPostgres(this.db), (query) => query.innerJoin('candidates', 'candidates.id', 'r.id'))
       .innerJoin('annonces', (join) => join.on('annonces.id', '=', annonceId))
       .leftJoin('required', 'required.recherche_id', 'r.id')
       .select((eb) => [
