@@ -15,6 +15,8 @@ import { Moderation } from './moderation/moderation.js';
 import { S3MediaStorage } from './media/s3-media-storage.js';
 import { AnnoncesRepository } from './repositories/annonces.repository.js';
 import { DecisionsRepository } from './repositories/decisions.repository.js';
+import { ModerationClaimsRepository } from './repositories/moderation-claims.repository.js';
+import { RecoursRepository } from './repositories/recours.repository.js';
 import { FavouritesRepository } from './repositories/favourites.repository.js';
 import { GeographyRepository } from './repositories/geography.repository.js';
 import { NotificationsRepository } from './repositories/notifications.repository.js';
@@ -63,6 +65,10 @@ export interface AppContext {
   readonly mediaLinks: MediaLinks;
   readonly signalements: SignalementsRepository;
   readonly decisions: DecisionsRepository;
+  /** Which moderator holds which file for now. */
+  readonly claims: ModerationClaimsRepository;
+  /** Appeals against moderation decisions. */
+  readonly recours: RecoursRepository;
   readonly masquages: MasquagesRepository;
   readonly moderatorSessions: ModeratorSessionsRepository;
   /** Reports and decisions, with the e-mails they owe. */
@@ -91,6 +97,7 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
   const users = new UsersRepository(db);
   const signalements = new SignalementsRepository(db);
   const decisions = new DecisionsRepository(db);
+  const claims = new ModerationClaimsRepository(db, clock, config.claimMinutes);
   const mailer = createMailer(config, () => clock.now());
   const links = new SignedLinks(db);
   const conversations = new ConversationsRepository(db, clock);
@@ -118,20 +125,17 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
     mediaLinks: new MediaLinks(links, clock, config.mediaLinkHours),
     signalements,
     decisions,
+    claims,
+    recours: new RecoursRepository(db),
     masquages: new MasquagesRepository(db),
     moderatorSessions: new ModeratorSessionsRepository(db, config.moderatorSessionHours, clock),
-    moderation: new Moderation(
-      db,
-      annonces,
-      revisions,
-      media,
-      users,
-      signalements,
-      decisions,
-      mailer,
-      clock,
-      config.moderationReplyTo,
-    ),
+    moderation: new Moderation(db, annonces, revisions, media, users, signalements, decisions, claims, mailer, clock, {
+      replyTo: config.moderationReplyTo,
+      support: config.operator.email,
+      mediator: config.mediator,
+      // Links in these e-mails need LUNOVA_PUBLIC_URL behind a proxy, as the notifications' do.
+      base: config.publicUrl ?? `http://localhost:${config.port}`,
+    }),
     postKeys: new PostKeysRepository(db, clock, config.idempotencyHours),
     conversations,
     conversationReports: new ConversationReportsRepository(db, clock),

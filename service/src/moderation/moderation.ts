@@ -9,9 +9,18 @@ import type { MediaStorage } from '../media/media-storage.js';
 import type { AnnonceRevisionsRepository } from '../repositories/annonce-revisions.repository.js';
 import type { AnnoncesRepository } from '../repositories/annonces.repository.js';
 import type { DecisionsRepository } from '../repositories/decisions.repository.js';
+import type { ModerationClaimsRepository } from '../repositories/moderation-claims.repository.js';
+import type { ModerationClaimRow } from '../db/moderation-claims.table.js';
 import type { SignalementsRepository } from '../repositories/signalements.repository.js';
 import type { UsersRepository } from '../repositories/users.repository.js';
-import { acknowledgement, onlineNotice, owesStatement, reportOutcome, statementOfReasons } from './mails.js';
+import {
+  acknowledgement,
+  onlineNotice,
+  owesStatement,
+  reportOutcome,
+  statementOfReasons,
+  type StatementSettings,
+} from './mails.js';
 import {
   DECISION_REASON_OF_REPORT,
   REPORT_REASONS,
@@ -52,7 +61,8 @@ export interface Report {
 }
 
 export type ReportResult = { reference: string; created: boolean } | 'unknown';
-export type DecideResult = DecisionRow | 'unknown' | 'conflict' | { refused: Refusal } | { stale: string[] };
+export type DecideResult =
+  DecisionRow | 'unknown' | 'conflict' | { refused: Refusal } | { stale: string[] } | { claimed: ModerationClaimRow };
 
 export interface DecideOptions {
   /** What the moderator saw of the file: a decision on a file that changed since is refused. */
@@ -60,7 +70,7 @@ export interface DecideOptions {
   log?: Log;
 }
 
-interface Log {
+export interface Log {
   warn(object: object, message: string): void;
 }
 
@@ -77,9 +87,10 @@ export class Moderation {
     private readonly users: UsersRepository,
     private readonly signalements: SignalementsRepository,
     private readonly decisions: DecisionsRepository,
+    private readonly claims: ModerationClaimsRepository,
     private readonly mailer: Mailer,
     private readonly clock: Clock,
-    private readonly replyTo: string,
+    readonly statements: StatementSettings,
   ) {}
 
   /**
@@ -179,6 +190,8 @@ export class Moderation {
       if (decider.actor === 'moderator') {
         if (annonce.user_id === decider.id) return { refused: 'own-ad' as const };
         if (reports.some((report) => report.reporter_id === decider.id)) return { refused: 'own-report' as const };
+        const holder = await this.claims.holder(annonceId, trx);
+        if (holder && holder.moderator_id !== decider.id) return { claimed: holder };
         const changes = seen ? changesSince(seen, history, reports) : [];
         if (changes.length > 0) return { stale: changes };
         if (action === 'reinstate' && heldForUrgentReason(annonce.status, history, open)) {
@@ -195,6 +208,7 @@ export class Moderation {
               texte,
               source: open.length > 0 ? 'report' : 'review',
             });
+            await this.claims.release(annonceId, trx);
             return { decision: proposed, answered: [] };
           }
         }
@@ -232,6 +246,7 @@ export class Moderation {
         source: open.length > 0 || before === 'suspended' ? 'report' : 'review',
       });
       const answered = await this.signalements.close(annonceId, decision.id, now, trx);
+      await this.claims.release(annonceId, trx);
       // Answering reports on a listed ad changes nothing its owner sees.
       const online = action === 'reinstate' || (action === 'approve' && (before !== 'approved' || !!edit));
       return { decision, answered, online, edited: !!edit };
@@ -245,7 +260,7 @@ export class Moderation {
         ...(online ? await this.ownerNotice(decision, edited === true) : []),
         ...answered
           .filter((report): report is SignalementRow & { email: string } => !!report.email)
-          .map((report) => reportOutcome(report, decision)),
+          .map((report) => reportOutcome(report, decision, this.statements)),
       ],
       log,
     );
@@ -289,7 +304,7 @@ export class Moderation {
     if (!owesStatement(decision)) return [];
     const annonce = await this.annonces.findById(decision.annonce_id);
     const owner = annonce && (await this.users.findById(annonce.user_id));
-    return owner ? [statementOfReasons(decision, owner.email, this.replyTo)] : [];
+    return owner ? [statementOfReasons(decision, owner.email, this.statements)] : [];
   }
 
   /** What the owner is owed when the ad goes online, whatever their notification switches say. */
@@ -299,7 +314,8 @@ export class Moderation {
     return owner ? [onlineNotice(decision, owner.email, edited)] : [];
   }
 
-  private async send(mails: MailMessage[], log: Log): Promise<void> {
+  /** Sends each message; one that cannot go is logged, and what was decided stands. */
+  async send(mails: MailMessage[], log: Log): Promise<void> {
     for (const mail of mails) {
       try {
         await this.mailer.send(mail);
