@@ -19,6 +19,8 @@ import { FavouritesRepository } from './repositories/favourites.repository.js';
 import { GeographyRepository } from './repositories/geography.repository.js';
 import { NotificationsRepository } from './repositories/notifications.repository.js';
 import { SignedLinks } from './notifications/links.js';
+import { EvidenceHoldsRepository } from './repositories/evidence-holds.repository.js';
+import { PhotoHashesRepository } from './repositories/photo-hashes.repository.js';
 import { MasquagesRepository } from './repositories/masquages.repository.js';
 import { ModeratorSessionsRepository } from './repositories/moderator-sessions.repository.js';
 import { PostKeysRepository } from './repositories/post-keys.repository.js';
@@ -58,6 +60,10 @@ export interface AppContext {
   readonly links: SignedLinks;
   /** Signed addresses of files the public may not see. */
   readonly mediaLinks: MediaLinks;
+  /** Content taken down for an illegal reason, kept for the legal period. */
+  readonly evidence: EvidenceHoldsRepository;
+  /** Perceptual hashes of the stored photos, to know taken-down ones again. */
+  readonly photoHashes: PhotoHashesRepository;
   readonly signalements: SignalementsRepository;
   readonly decisions: DecisionsRepository;
   readonly masquages: MasquagesRepository;
@@ -90,6 +96,8 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
   const decisions = new DecisionsRepository(db);
   const mailer = createMailer(config);
   const links = new SignedLinks(db);
+  const evidence = new EvidenceHoldsRepository(db);
+  const photoHashes = new PhotoHashesRepository(db, config.photoMatchDistance);
   const conversations = new ConversationsRepository(db, clock);
   const limits = new Limits(db, clock);
   const notifications = new NotificationsRepository(db, clock);
@@ -112,6 +120,8 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
     notifications,
     links,
     mediaLinks: new MediaLinks(links, clock, config.mediaLinkHours),
+    evidence,
+    photoHashes,
     signalements,
     decisions,
     masquages: new MasquagesRepository(db),
@@ -127,6 +137,7 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
       mailer,
       clock,
       config.moderationReplyTo,
+      { evidence, photoHashes, evidenceDays: config.evidenceDays },
     ),
     postKeys: new PostKeysRepository(db, clock, config.idempotencyHours),
     conversations,

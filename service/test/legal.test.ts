@@ -30,7 +30,7 @@ describe.each(testDatabases)('legal texts and consents (%s)', (database) => {
   });
 
   it('numbers the terms so that every decision reason cites a clause that exists', () => {
-    const sections = legalText('cgu', { operator: OPERATOR, tokenDays: 30 }).sections;
+    const sections = legalText('cgu', { operator: OPERATOR, tokenDays: 30, evidenceDays: 365 }).sections;
     expect(sections.map((s) => s.titre.match(/^Article (\d+) : /)?.[1])).toEqual(
       sections.map((_s, index) => String(index + 1)),
     );

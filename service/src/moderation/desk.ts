@@ -19,6 +19,8 @@ export interface QueueItem {
   modification: boolean;
   /** Refused, held or removed before: what its owner sends since is looked at first. */
   antecedents: boolean;
+  /** A photo near one of a taken-down ad. */
+  photo_retiree: boolean;
   signalements: { motif: ReportReason; texte: string | null; created_at: string }[];
 }
 
@@ -29,7 +31,13 @@ export interface Queues {
 }
 
 /** The three queues, each oldest first; an ad with an urgent report is only in the urgent one. */
-export async function queues({ signalements, annonces, revisions, decisions }: AppContext): Promise<Queues> {
+export async function queues({
+  signalements,
+  annonces,
+  revisions,
+  decisions,
+  photoHashes,
+}: AppContext): Promise<Queues> {
   const open = await signalements.listOpen();
   const byAnnonce = new Map<number, SignalementRow[]>();
   for (const report of open) byAnnonce.set(report.annonce_id, [...(byAnnonce.get(report.annonce_id) ?? []), report]);
@@ -46,6 +54,7 @@ export async function queues({ signalements, annonces, revisions, decisions }: A
       depuis: reports[0]!.created_at,
       modification: false,
       antecedents: false,
+      photo_retiree: false,
       signalements: reports.map(({ motif, texte, created_at }) => ({ motif, texte, created_at })),
     };
     (reports.some((r) => URGENT_REASONS.includes(r.motif)) ? urgents : autres).push(item);
@@ -57,6 +66,7 @@ export async function queues({ signalements, annonces, revisions, decisions }: A
     depuis: annonce.created_at,
     modification: false,
     antecedents: false,
+    photo_retiree: false,
     signalements: [],
   }));
   const edits: QueueItem[] = [];
@@ -71,6 +81,7 @@ export async function queues({ signalements, annonces, revisions, decisions }: A
       depuis: created_at,
       modification: true,
       antecedents: false,
+      photo_retiree: false,
       signalements: [],
     });
   }
@@ -81,10 +92,16 @@ export async function queues({ signalements, annonces, revisions, decisions }: A
     undefined,
     EXPLAINED_STATES,
   );
-  for (const item of waiting) item.antecedents = before.has(item.annonce_id);
+  const near = await photoHashes.nearRemoved(waiting.map((item) => item.annonce_id));
+  for (const item of waiting) {
+    item.antecedents = before.has(item.annonce_id);
+    item.photo_retiree = near.has(item.annonce_id);
+  }
   // What comes back after a takedown first, then oldest first.
   const a_valider = waiting.sort(
-    (a, b) => Number(b.antecedents) - Number(a.antecedents) || Date.parse(a.depuis) - Date.parse(b.depuis),
+    (a, b) =>
+      Number(b.antecedents || b.photo_retiree) - Number(a.antecedents || a.photo_retiree) ||
+      Date.parse(a.depuis) - Date.parse(b.depuis),
   );
   return { urgents, a_valider, autres };
 }
@@ -179,6 +196,14 @@ export async function annonceFile(context: AppContext, id: number, publicBase: s
     /** Putting the ad back takes two moderators; the first one's proposal, once made. */
     remise_urgente: urgent,
     proposition: urgent ? (pendingProposal(history) ?? null) : null,
+    /** What its photos came near when posted: a taken-down ad's photo, or another member's listed one. */
+    photos_proches: (await context.photoHashes.matchesOf(id)).map((match) => ({
+      ...match,
+      photo: media(match.name),
+      photo_trouvee: media(match.matched_name),
+    })),
+    /** Content held as evidence of an illegal takedown, with its poster's identity. */
+    preuves: await heldEvidence(context, id, media),
     signalements: reports.map((r) => ({
       reference: r.reference,
       motif: r.motif,
@@ -190,6 +215,15 @@ export async function annonceFile(context: AppContext, id: number, publicBase: s
   };
 }
 export type AnnonceFile = NonNullable<Awaited<ReturnType<typeof annonceFile>>>;
+
+/** The ad's evidence holds still running, their files at addresses a moderator may open. */
+export async function heldEvidence(context: AppContext, id: number, media: (name: string) => string) {
+  return (await context.evidence.of(id, context.clock.now())).map((hold) => ({
+    ...hold,
+    fichiers: hold.media.map(media),
+  }));
+}
+export type HeldEvidence = Awaited<ReturnType<typeof heldEvidence>>[number];
 
 export interface JournalQuery {
   annonce?: number;
