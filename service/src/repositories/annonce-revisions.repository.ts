@@ -161,7 +161,7 @@ export class AnnonceRevisionsRepository {
         ...adWords(version.fields.titre, version.fields.description),
         video_path: version.video_path,
         status,
-        ...(status === 'approved' ? { listed_until: this.annonces.listingEnd() } : {}),
+        ...(status === 'approved' ? this.annonces.listingFromNow() : {}),
       })
       .where('id', '=', annonceId)
       .execute();
