@@ -15,6 +15,8 @@ import { Moderation } from './moderation/moderation.js';
 import { S3MediaStorage } from './media/s3-media-storage.js';
 import { AnnoncesRepository } from './repositories/annonces.repository.js';
 import { DecisionsRepository } from './repositories/decisions.repository.js';
+import { ModerationClaimsRepository } from './repositories/moderation-claims.repository.js';
+import { RecoursRepository } from './repositories/recours.repository.js';
 import { FavouritesRepository } from './repositories/favourites.repository.js';
 import { GeographyRepository } from './repositories/geography.repository.js';
 import { NotificationsRepository } from './repositories/notifications.repository.js';
@@ -68,6 +70,10 @@ export interface AppContext {
   readonly photoHashes: PhotoHashesRepository;
   readonly signalements: SignalementsRepository;
   readonly decisions: DecisionsRepository;
+  /** Which moderator holds which file for now. */
+  readonly claims: ModerationClaimsRepository;
+  /** Appeals against moderation decisions. */
+  readonly recours: RecoursRepository;
   readonly masquages: MasquagesRepository;
   readonly moderatorSessions: ModeratorSessionsRepository;
   /** Reports and decisions, with the e-mails they owe. */
@@ -96,6 +102,7 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
   const users = new UsersRepository(db);
   const signalements = new SignalementsRepository(db);
   const decisions = new DecisionsRepository(db);
+  const claims = new ModerationClaimsRepository(db, clock, config.claimMinutes);
   const mailer = createMailer(config, () => clock.now());
   const links = new SignedLinks(db);
   const evidence = new EvidenceHoldsRepository(db);
@@ -127,6 +134,8 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
     photoHashes,
     signalements,
     decisions,
+    claims,
+    recours: new RecoursRepository(db),
     masquages: new MasquagesRepository(db),
     moderatorSessions: new ModeratorSessionsRepository(db, config.moderatorSessionHours, clock),
     moderation: new Moderation(
@@ -137,9 +146,16 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
       users,
       signalements,
       decisions,
+      claims,
       mailer,
       clock,
-      config.moderationReplyTo,
+      {
+        replyTo: config.moderationReplyTo,
+        support: config.operator.email,
+        mediator: config.mediator,
+        // Links in these e-mails need LUNOVA_PUBLIC_URL behind a proxy, as the notifications' do.
+        base: config.publicUrl ?? `http://localhost:${config.port}`,
+      },
       { evidence, photoHashes, evidenceDays: config.evidenceDays },
     ),
     postKeys: new PostKeysRepository(db, clock, config.idempotencyHours),

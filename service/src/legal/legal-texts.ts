@@ -64,7 +64,8 @@ function cgu({ operator }: Settings): LegalSection[] {
     ),
     section(
       'Contester une décision',
-      `L’auteur d’une annonce refusée, suspendue ou retirée est informé de la décision et de son motif. Il peut la contester en écrivant à ${operator.email} : une autre personne de l’équipe réexamine l’annonce et répond par écrit. Ce recours laisse entiers les droits de saisir un médiateur ou le juge.`,
+      'L’auteur d’une annonce refusée, suspendue ou retirée est informé de la décision, de son motif, de l’article des présentes conditions et, le cas échéant, de la loi sur lesquels elle repose. Il peut la contester dans les six mois depuis son tableau de bord (« Contester la décision ») ; la personne qui a signalé une annonce laissée en ligne le peut aussi, avec la référence de son signalement. Un modérateur autre que celui qui a décidé réexamine la décision et répond par écrit, avec ses raisons.',
+      `Ce recours laisse entiers les droits de saisir un organisme de règlement extrajudiciaire des litiges ou le juge. Pour toute question : ${operator.email}.`,
     ),
     section(
       'Fin du compte',
@@ -117,8 +118,22 @@ function confidentialite({
 
 function mentions({ operator }: Settings): LegalSection[] {
   return [
-    section('Éditeur', `${operator.name}, ${operator.address}.`, `Contact : ${operator.email}.`),
-    section('Hébergement', operator.host),
+    ...(operator.placeholders.length > 0
+      ? [
+          section(
+            'Instance de démonstration',
+            'Les éléments marqués « à renseigner » sont des valeurs provisoires : l’exploitant de ce service ne les a pas encore fournies.',
+          ),
+        ]
+      : []),
+    section(
+      'Éditeur',
+      `${operator.name}, ${operator.form}, ${operator.address}.`,
+      `Immatriculation : ${operator.registration}.`,
+      `Téléphone : ${operator.phone}. E-mail : ${operator.email}.`,
+      `Directeur ou directrice de la publication : ${operator.director}.`,
+    ),
+    section('Hébergement', `${operator.host}, ${operator.hostAddress}. Téléphone : ${operator.hostPhone}.`),
     section(
       'Propriété',
       'Les textes, photos et vidéos des annonces appartiennent à leurs auteurs, qui autorisent Lunova à les afficher le temps de leur publication. Le reste de l’application appartient à son éditeur.',

@@ -9,9 +9,18 @@ import type { MediaStorage } from '../media/media-storage.js';
 import type { AnnonceRevisionsRepository } from '../repositories/annonce-revisions.repository.js';
 import type { AnnoncesRepository } from '../repositories/annonces.repository.js';
 import type { DecisionsRepository } from '../repositories/decisions.repository.js';
+import type { ModerationClaimsRepository } from '../repositories/moderation-claims.repository.js';
+import type { ModerationClaimRow } from '../db/moderation-claims.table.js';
 import type { SignalementsRepository } from '../repositories/signalements.repository.js';
 import type { UsersRepository } from '../repositories/users.repository.js';
-import { acknowledgement, onlineNotice, owesStatement, reportOutcome, statementOfReasons } from './mails.js';
+import {
+  acknowledgement,
+  onlineNotice,
+  owesStatement,
+  reportOutcome,
+  statementOfReasons,
+  type StatementSettings,
+} from './mails.js';
 import {
   DECISION_REASON_OF_REPORT,
   isIllegalReason,
@@ -57,7 +66,8 @@ export interface Report {
 }
 
 export type ReportResult = { reference: string; created: boolean } | 'unknown';
-export type DecideResult = DecisionRow | 'unknown' | 'conflict' | { refused: Refusal } | { stale: string[] };
+export type DecideResult =
+  DecisionRow | 'unknown' | 'conflict' | { refused: Refusal } | { stale: string[] } | { claimed: ModerationClaimRow };
 
 export interface DecideOptions {
   /** What the moderator saw of the file: a decision on a file that changed since is refused. */
@@ -65,7 +75,7 @@ export interface DecideOptions {
   log?: Log;
 }
 
-interface Log {
+export interface Log {
   warn(object: object, message: string): void;
 }
 
@@ -89,9 +99,10 @@ export class Moderation {
     private readonly users: UsersRepository,
     private readonly signalements: SignalementsRepository,
     private readonly decisions: DecisionsRepository,
+    private readonly claims: ModerationClaimsRepository,
     private readonly mailer: Mailer,
     private readonly clock: Clock,
-    private readonly replyTo: string,
+    readonly statements: StatementSettings,
     private readonly kept: Kept,
   ) {}
 
@@ -192,6 +203,8 @@ export class Moderation {
       if (decider.actor === 'moderator') {
         if (annonce.user_id === decider.id) return { refused: 'own-ad' as const };
         if (reports.some((report) => report.reporter_id === decider.id)) return { refused: 'own-report' as const };
+        const holder = await this.claims.holder(annonceId, trx);
+        if (holder && holder.moderator_id !== decider.id) return { claimed: holder };
         const changes = seen ? changesSince(seen, history, reports) : [];
         if (changes.length > 0) return { stale: changes };
         if (action === 'reinstate' && heldForUrgentReason(annonce.status, history, open)) {
@@ -208,6 +221,7 @@ export class Moderation {
               texte,
               source: open.length > 0 ? 'report' : 'review',
             });
+            await this.claims.release(annonceId, trx);
             return { decision: proposed, answered: [] };
           }
         }
@@ -246,6 +260,7 @@ export class Moderation {
       });
       await this.keep(trx, decision);
       const answered = await this.signalements.close(annonceId, decision.id, now, trx);
+      await this.claims.release(annonceId, trx);
       // Answering reports on a listed ad changes nothing its owner sees.
       const online = action === 'reinstate' || (action === 'approve' && (before !== 'approved' || !!edit));
       return { decision, answered, online, edited: !!edit };
@@ -259,7 +274,7 @@ export class Moderation {
         ...(online ? await this.ownerNotice(decision, edited === true) : []),
         ...answered
           .filter((report): report is SignalementRow & { email: string } => !!report.email)
-          .map((report) => reportOutcome(report, decision)),
+          .map((report) => reportOutcome(report, decision, this.statements)),
       ],
       log,
     );
@@ -303,7 +318,7 @@ export class Moderation {
     if (!owesStatement(decision)) return [];
     const annonce = await this.annonces.findById(decision.annonce_id);
     const owner = annonce && (await this.users.findById(annonce.user_id));
-    return owner ? [statementOfReasons(decision, owner.email, this.replyTo)] : [];
+    return owner ? [statementOfReasons(decision, owner.email, this.statements)] : [];
   }
 
   /**
@@ -331,7 +346,8 @@ export class Moderation {
     return owner ? [onlineNotice(decision, owner.email, edited)] : [];
   }
 
-  private async send(mails: MailMessage[], log: Log): Promise<void> {
+  /** Sends each message; one that cannot go is logged, and what was decided stands. */
+  async send(mails: MailMessage[], log: Log): Promise<void> {
     for (const mail of mails) {
       try {
         await this.mailer.send(mail);
