@@ -40,7 +40,7 @@ async function adAndMember(context: AppContext, overrides: { username?: string }
     titre: 'Belle rencontre',
     photos: 1,
   });
-  const member = await signedInMember(context, { username: overrides.username ?? 'Visiteur' });
+  const member = await signedInMember(context, { username: overrides.username ?? 'Visiteur', created_at: LONG_AGO });
   return { owner, annonce, member };
 }
 
@@ -287,5 +287,82 @@ describe.each(testDatabases)('conversations (%s)', (database) => {
     const third = await call(app, 'POST', `conversations/${id}/messages`, member.headers, { texte: 'Trois' });
     expect(third.statusCode).toBe(429);
     expect(third.headers['retry-after']).toBeDefined();
+  });
+});
+
+describe.each(testDatabases)('messages as personal data (%s)', (database) => {
+  it('erases a deleted member’s messages everywhere: the other side sees "Membre supprimé", the report keeps its copy', async () => {
+    const { app, context } = await startTestService(database);
+    const { owner, annonce, member } = await adAndMember(context);
+    const id = (await start(app, member, annonce, 'Bonjour !')).json<Conversation>().id;
+    await call(app, 'POST', `conversations/${id}/messages`, owner.headers, { texte: 'Bonjour à vous.' });
+    await call(app, 'POST', `conversations/${id}/messages`, member.headers, { texte: 'Mon adresse est 3 rue X' });
+    await call(app, 'POST', `conversations/${id}/signalement`, owner.headers, { motif: 'spam' });
+    // A conversation where only the erased member wrote goes whole.
+    const other = await createAnnonce(context, { user_id: owner.id, status: 'approved' });
+    expect((await start(app, member, other, 'Et celle-ci ?')).statusCode).toBe(201);
+
+    const erased = await call(app, 'POST', 'delete-account', member.headers, { password: member.password });
+    expect(erased.statusCode).toBeLessThan(300);
+
+    const [row, ...rest] = (await call(app, 'GET', 'conversations', owner.headers)).json<Conversation[]>();
+    expect(rest).toEqual([]);
+    expect(row).toMatchObject({
+      id,
+      interlocuteur: 'Membre supprimé',
+      fermee: true,
+      non_lus: 0,
+      apercu: 'Bonjour à vous.',
+    });
+    const messages = await call(app, 'GET', `conversations/${id}/messages`, owner.headers);
+    expect(messages.json<Message[]>().map((m) => m.texte)).toEqual(['Bonjour à vous.']);
+    const refused = await call(app, 'POST', `conversations/${id}/messages`, owner.headers, { texte: 'Allô ?' });
+    expect(refused.statusCode).toBe(409);
+    expect(await context.db.selectFrom('messages').select('texte').where('sender_id', 'is', null).execute()).toEqual(
+      [],
+    );
+    const [report] = await context.db.selectFrom('conversation_reports').select(['messages', 'reported_id']).execute();
+    expect(report!.reported_id).toBeNull();
+    expect(JSON.parse(report!.messages)).toHaveLength(3);
+  });
+
+  it('exports the member’s conversations with the other side by pseudonym only', async () => {
+    const { app, context } = await startTestService(database);
+    const { owner, annonce, member } = await adAndMember(context);
+    const id = (await start(app, member, annonce, 'Bonjour !')).json<Conversation>().id;
+    await call(app, 'POST', `conversations/${id}/messages`, owner.headers, { texte: 'Salut.' });
+    await call(app, 'POST', `conversations/${id}/blocage`, member.headers, {});
+    const exported = (await call(app, 'GET', 'export', member.headers)).json<{ conversations: unknown[] }>();
+    expect(exported.conversations).toEqual([
+      expect.objectContaining({
+        annonce_id: annonce,
+        titre: 'Belle rencontre',
+        role: 'membre',
+        interlocuteur: 'Annonceuse',
+        bloque_par_moi_le: expect.any(String),
+        messages: [
+          expect.objectContaining({ de_moi: true, texte: 'Bonjour !' }),
+          expect.objectContaining({ de_moi: false, texte: 'Salut.' }),
+        ],
+      }),
+    ]);
+    expect(JSON.stringify(exported.conversations)).not.toContain(owner.email);
+  });
+
+  it('erases conversations idle for the set time, unless a report on them waits', async () => {
+    const { app, context } = await startTestService(database);
+    const { owner, annonce, member } = await adAndMember(context);
+    expect((await start(app, member, annonce, 'Ancien')).statusCode).toBe(201);
+    const other = await createAnnonce(context, { user_id: owner.id, status: 'approved' });
+    const reported = (await start(app, member, other, 'Signalé')).json<Conversation>().id;
+    await call(app, 'POST', `conversations/${reported}/signalement`, owner.headers, { motif: 'arnaque' });
+    const old = '2024-01-01T00:00:00.000Z';
+    await context.db.updateTable('conversations').set({ last_message_at: old }).execute();
+    await app.schedule.runDue();
+    const left = await context.db.selectFrom('conversations').select('id').execute();
+    expect(left.map((c) => c.id)).toEqual([reported]);
+    expect(await context.db.selectFrom('messages').select('conversation_id').execute()).toEqual([
+      { conversation_id: reported },
+    ]);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DECISION_REASON_CODES, DECISION_RULES } from '@lunova/contract';
+import { loadConfig } from '../src/config.js';
 import { LEGAL_VERSION, legalText } from '../src/legal/legal-texts.js';
 import { fakeClock } from './helpers/clock.js';
 import { signedInMember } from './helpers/fixtures.js';
@@ -17,7 +18,12 @@ const OPERATOR = {
 describe.each(testDatabases)('legal texts and consents (%s)', (database) => {
   it.each([
     ['cgu', "Conditions générales d'utilisation", [OPERATOR.email], ['mineure', 'prostitution', 'contester']],
-    ['confidentialite', 'Politique de confidentialité', [OPERATOR.name, OPERATOR.address, OPERATOR.email], ['CNIL']],
+    [
+      'confidentialite',
+      'Politique de confidentialité',
+      [OPERATOR.name, OPERATOR.address, OPERATOR.email],
+      ['CNIL', 'pendant 12 mois est effacée', 'Membre supprimé'],
+    ],
     ['mentions-legales', 'Mentions légales', [OPERATOR.name, OPERATOR.address, OPERATOR.host], []],
   ])('answers %s with its title, version and the operator from the settings', async (page, titre, named, topics) => {
     const { app } = await startTestService(database, { operator: OPERATOR });
@@ -30,7 +36,7 @@ describe.each(testDatabases)('legal texts and consents (%s)', (database) => {
   });
 
   it('numbers the terms so that every decision reason cites a clause that exists', () => {
-    const sections = legalText('cgu', { operator: OPERATOR, tokenDays: 30 }).sections;
+    const sections = legalText('cgu', { ...loadConfig({}), operator: OPERATOR }).sections;
     expect(sections.map((s) => s.titre.match(/^Article (\d+) : /)?.[1])).toEqual(
       sections.map((_s, index) => String(index + 1)),
     );

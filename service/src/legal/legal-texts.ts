@@ -22,7 +22,7 @@ export interface LegalText {
   sections: LegalSection[];
 }
 
-type Settings = Pick<Config, 'operator' | 'tokenDays'>;
+type Settings = Pick<Config, 'operator' | 'tokenDays' | 'messages'>;
 
 const section = (titre: string, ...paragraphes: string[]): LegalSection => ({ titre, paragraphes });
 
@@ -73,7 +73,8 @@ function cgu({ operator }: Settings): LegalSection[] {
   ];
 }
 
-function confidentialite({ operator, tokenDays }: Settings): LegalSection[] {
+function confidentialite({ operator, tokenDays, messages }: Settings): LegalSection[] {
+  const idleMonths = Math.round(messages.idleMs / (30 * 24 * 60 * 60 * 1000));
   return [
     section(
       'Responsable du traitement',
@@ -83,7 +84,7 @@ function confidentialite({ operator, tokenDays }: Settings): LegalSection[] {
       'Ce que nous recueillons',
       'Votre compte : nom, prénom, pseudo, sexe, date de naissance, adresse e-mail, téléphone s’il est donné, lieu et rue, mot de passe (gardé sous forme d’empreinte, jamais en clair).',
       'Vos annonces : textes, âge, sexe indiqué («\u00a0Je suis\u00a0»), origine, lieu, coordonnées de contact, photos et vidéo, et leurs compteurs de vues, de favoris et de contacts.',
-      'Vos favoris, vos signalements, les dates de vos consentements, et les jetons de connexion de vos appareils.',
+      'Vos favoris, vos signalements, vos messages avec les autres membres et les membres que vous bloquez, les dates de vos consentements, et les jetons de connexion de vos appareils.',
     ),
     section(
       'Pourquoi, et sur quelle base',
@@ -94,6 +95,13 @@ function confidentialite({ operator, tokenDays }: Settings): LegalSection[] {
     section(
       'Combien de temps',
       `Les données du compte et des annonces sont gardées tant que le compte existe et effacées à sa suppression. Un jeton de connexion expire après ${tokenDays} jours sans usage. Les décisions de modération et les signalements sont gardés sans rien qui vous nomme.`,
+    ),
+    section(
+      'Messages entre membres',
+      'Les messages que vous échangez avec un annonceur ou un membre sont des données personnelles : seuls vous et votre interlocuteur les lisez. Votre interlocuteur voit votre pseudo, jamais votre adresse e-mail ni votre numéro.',
+      `Une conversation sans nouveau message pendant ${idleMonths} mois est effacée. À la suppression de votre compte, vos messages sont retirés de toutes vos conversations ; votre interlocuteur garde les siens et voit « Membre supprimé ».`,
+      'L’équipe de modération ne lit une conversation que si l’un des deux la signale : le signalement joint une copie de ses messages, gardée comme preuve le temps de le traiter et de répondre aux autorités, même si la conversation ou le compte sont supprimés ensuite. Un premier message contenant un lien ou des coordonnées est marqué pour l’équipe, sans être modifié.',
+      'Un e-mail vous prévient d’un message resté non lu, sans en reprendre le texte ; le réglage « Messages » l’arrête.',
     ),
     section(
       'Qui les voit',

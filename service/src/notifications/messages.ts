@@ -4,6 +4,7 @@ import type { UserRow } from '../db/users.table.js';
 import type { MailMessage } from '../mail/mailer.js';
 import { mediaAddress } from '../media/media-storage.js';
 import type { NotificationFlag, SignedLinks } from './links.js';
+import { unreadMessageMail } from '../messages/unread-mail.js';
 
 const FRENCH_DATE = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeZone: 'Europe/Paris' });
 const SIGNATURE = ['', 'L’équipe Lunova'];
@@ -24,6 +25,7 @@ const FLAG_OF: Record<string, NotificationFlag | undefined> = {
   favourites: 'notificationfavorieactif',
   'renewal-reminder': 'notifannonce',
   renewed: 'notificationimportante',
+  message: 'notifmessages',
 };
 
 interface Content {
@@ -66,14 +68,17 @@ export async function buildMessage(
 }
 
 async function contentOf(
-  { annonces, config }: AppContext,
+  context: AppContext,
   links: SignedLinks,
   base: string,
   kind: string,
   payload: Payload,
   member: UserRow,
 ): Promise<Content | undefined> {
+  const { annonces, config } = context;
   switch (kind) {
+    case 'message':
+      return unreadMessageMail(context, base, Number(payload.conversation), member);
     case 'selection': {
       const annonce = await annonces.findApproved(Number(payload.annonce));
       if (!annonce) return undefined;
