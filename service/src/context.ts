@@ -18,6 +18,7 @@ import { DecisionsRepository } from './repositories/decisions.repository.js';
 import { FavouritesRepository } from './repositories/favourites.repository.js';
 import { GeographyRepository } from './repositories/geography.repository.js';
 import { NotificationsRepository } from './repositories/notifications.repository.js';
+import { RecherchesRepository } from './repositories/recherches.repository.js';
 import { SignedLinks } from './notifications/links.js';
 import { MasquagesRepository } from './repositories/masquages.repository.js';
 import { ModeratorSessionsRepository } from './repositories/moderator-sessions.repository.js';
@@ -54,6 +55,7 @@ export interface AppContext {
   readonly limits: Limits;
   readonly geography: GeographyRepository;
   readonly notifications: NotificationsRepository;
+  readonly recherches: RecherchesRepository;
   /** Links in e-mails that act without signing in. */
   readonly links: SignedLinks;
   /** Signed addresses of files the public may not see. */
@@ -88,7 +90,7 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
   const users = new UsersRepository(db);
   const signalements = new SignalementsRepository(db);
   const decisions = new DecisionsRepository(db);
-  const mailer = createMailer(config);
+  const mailer = createMailer(config, () => clock.now());
   const links = new SignedLinks(db);
   const conversations = new ConversationsRepository(db, clock);
   const limits = new Limits(db, clock);
@@ -110,6 +112,7 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
     limits,
     geography: new GeographyRepository(db),
     notifications,
+    recherches: new RecherchesRepository(db, clock),
     links,
     mediaLinks: new MediaLinks(links, clock, config.mediaLinkHours),
     signalements,

@@ -22,7 +22,7 @@ describe.each(testDatabases)('legal texts and consents (%s)', (database) => {
       'confidentialite',
       'Politique de confidentialité',
       [OPERATOR.name, OPERATOR.address, OPERATOR.email],
-      ['CNIL', 'pendant 12 mois est effacée', 'Membre supprimé'],
+      ['CNIL', 'Ce qui reste après la suppression', 'preuve', 'pendant 12 mois est effacée', 'Membre supprimé'],
     ],
     ['mentions-legales', 'Mentions légales', [OPERATOR.name, OPERATOR.address, OPERATOR.host], []],
   ])('answers %s with its title, version and the operator from the settings', async (page, titre, named, topics) => {

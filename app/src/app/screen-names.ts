@@ -46,6 +46,7 @@ export const SCREEN_ADDRESSES = {
   Cgu: { segment: 'cgu', gated: false },
   Confidentialite: { segment: 'confidentialite', gated: false },
   MentionsLegales: { segment: 'mentions-legales', gated: false },
+  MesRecherches: { segment: 'mes-recherches', gated: true },
   SuppressionComptePage: { segment: 'suppression-compte', gated: true },
   Tableau: { segment: 'tableau', gated: true },
 } as const satisfies Record<string, ScreenAddress>;

@@ -135,6 +135,9 @@ const MODULES = {
     load: () =>
       import('../pages/suppression-compte/suppression-compte.module').then((m) => m.SuppressionComptePageModule),
   },
+  MesRecherches: {
+    load: () => import('../pages/mes-recherches/mes-recherches.module').then((m) => m.MesRecherchesModule),
+  },
   Tableau: {
     load: () => import('../pages/tableau/tableau.module').then((m) => m.TableauModule),
   },

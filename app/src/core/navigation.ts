@@ -12,6 +12,8 @@ export interface NavParams {
   conversation?: unknown;
   redirect?: string;
   connected?: boolean;
+  /** A search's criteria in words, with the criteria in `annonce`. */
+  resume?: string;
 }
 
 /** Opens screens by their registered name: push, make the root, or modal dialog. */

@@ -7,6 +7,7 @@ import { REASON_REQUIRED } from '../moderation/moderation.js';
 import type { ModeratorSession } from '../repositories/moderator-sessions.repository.js';
 import type { JournalQuery } from '../schemas/moderation.schema.js';
 import { html, type Html } from './html.js';
+import { antecedentsSection } from './takedown-notes.js';
 import { SEX_LABELS, STATUS_LABELS, ago, frenchDate, frenchDateTime, frenchMonth } from './labels.js';
 
 type Section = 'files' | 'journal' | 'transparence';
@@ -91,6 +92,7 @@ function queue(title: string, id: string, items: QueueItem[], empty: string, det
                   <a href="/moderation/annonces/${item.annonce_id}"><strong>${item.titre}</strong></a>
                   <span class="ref">n° ${item.annonce_id}</span> ${statusBadge(item.statut)}
                   ${item.modification ? html`<span class="modification">Modification</span>` : ''}
+                  ${item.antecedents ? html`<span class="antecedents">Antécédents</span>` : ''}
                   <span class="date">depuis le ${frenchDateTime(item.depuis)}</span>
                   ${detail(item)}
                 </li>`,
@@ -363,7 +365,7 @@ export function annoncePage(file: AnnonceFile, session: ModeratorSession, now: D
     html`${lastDecision(file)}
       <div class="dossier">
         <div class="contenu">
-          ${file.modification ? editComparison(annonce, file.modification) : ''}
+          ${antecedentsSection(file)} ${file.modification ? editComparison(annonce, file.modification) : ''}
           <h2>${file.modification ? 'Version en ligne : ' : ''}${annonce.titre} ${statusBadge(annonce.statut)}</h2>
           ${annonce.statut === 'approved' ? html`<p><a href="/detail-annonce/${annonce.id}" target="_blank" rel="noopener">Voir l’annonce dans l’application</a></p>` : ''}
           ${media(annonce, 'de l’annonce')}

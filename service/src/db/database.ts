@@ -22,6 +22,7 @@ import type { PaysTable } from './pays.table.js';
 import type { PhotoHashesTable, PhotoMatchesTable } from './photo-hashes.table.js';
 import type { PostKeysTable } from './post-keys.table.js';
 import type { RecoveryCodesTable } from './recovery-codes.table.js';
+import type { RechercheAnnoncesTable, RechercheTermesTable, RecherchesTable } from './recherches.table.js';
 import type { RegionsTable } from './regions.table.js';
 import type { SecretsTable } from './secrets.table.js';
 import type { SelectionsTable } from './selections.table.js';
@@ -53,6 +54,9 @@ export interface Database {
   masquages: MasquagesTable;
   moderator_sessions: ModeratorSessionsTable;
   post_keys: PostKeysTable;
+  recherches: RecherchesTable;
+  recherche_termes: RechercheTermesTable;
+  recherche_annonces: RechercheAnnoncesTable;
   evidence_holds: EvidenceHoldsTable;
   blocked_addresses: BlockedAddressesTable;
   photo_hashes: PhotoHashesTable;

@@ -4,7 +4,7 @@ import type { DecisionRow } from '../db/decisions.table.js';
 import type { SignalementRow } from '../db/signalements.table.js';
 import type { AnnonceFields } from '../repositories/annonce-revisions.repository.js';
 import type { DecisionFilter } from '../repositories/decisions.repository.js';
-import { URGENT_REASONS, type ReportReason } from '@lunova/contract';
+import { EXPLAINED_STATES, URGENT_REASONS, type ReportReason } from '@lunova/contract';
 import type { DecisionAction } from './reasons.js';
 import { heldForUrgentReason, pendingProposal, seenOf, type Refusal } from './safeguards.js';
 
@@ -17,6 +17,8 @@ export interface QueueItem {
   depuis: string;
   /** An owner's edit of a listed ad, waiting beside the listed version. */
   modification: boolean;
+  /** Refused, held or removed before: what its owner sends since is looked at first. */
+  antecedents: boolean;
   signalements: { motif: ReportReason; texte: string | null; created_at: string }[];
 }
 
@@ -27,7 +29,7 @@ export interface Queues {
 }
 
 /** The three queues, each oldest first; an ad with an urgent report is only in the urgent one. */
-export async function queues({ signalements, annonces, revisions }: AppContext): Promise<Queues> {
+export async function queues({ signalements, annonces, revisions, decisions }: AppContext): Promise<Queues> {
   const open = await signalements.listOpen();
   const byAnnonce = new Map<number, SignalementRow[]>();
   for (const report of open) byAnnonce.set(report.annonce_id, [...(byAnnonce.get(report.annonce_id) ?? []), report]);
@@ -43,6 +45,7 @@ export async function queues({ signalements, annonces, revisions }: AppContext):
       statut: annonce.status,
       depuis: reports[0]!.created_at,
       modification: false,
+      antecedents: false,
       signalements: reports.map(({ motif, texte, created_at }) => ({ motif, texte, created_at })),
     };
     (reports.some((r) => URGENT_REASONS.includes(r.motif)) ? urgents : autres).push(item);
@@ -53,6 +56,7 @@ export async function queues({ signalements, annonces, revisions }: AppContext):
     statut: annonce.status,
     depuis: annonce.created_at,
     modification: false,
+    antecedents: false,
     signalements: [],
   }));
   const edits: QueueItem[] = [];
@@ -66,10 +70,22 @@ export async function queues({ signalements, annonces, revisions }: AppContext):
       statut: annonce.status,
       depuis: created_at,
       modification: true,
+      antecedents: false,
       signalements: [],
     });
   }
-  const a_valider = [...fresh, ...edits].sort((a, b) => Date.parse(a.depuis) - Date.parse(b.depuis));
+  const waiting = [...fresh, ...edits];
+  // Refused, held or removed before.
+  const before = await decisions.latestFor(
+    waiting.map((item) => item.annonce_id),
+    undefined,
+    EXPLAINED_STATES,
+  );
+  for (const item of waiting) item.antecedents = before.has(item.annonce_id);
+  // What comes back after a takedown first, then oldest first.
+  const a_valider = waiting.sort(
+    (a, b) => Number(b.antecedents) - Number(a.antecedents) || Date.parse(a.depuis) - Date.parse(b.depuis),
+  );
   return { urgents, a_valider, autres };
 }
 

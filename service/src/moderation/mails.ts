@@ -8,6 +8,7 @@ import {
   URGENT_REASONS,
   type DecisionReason,
 } from '@lunova/contract';
+import { closedForGood } from './closing.js';
 import { ACTION_LABELS } from './reasons.js';
 
 const frenchDate = new Intl.DateTimeFormat('fr-FR', {
@@ -21,8 +22,8 @@ function when(iso: string): string {
   return frenchDate.format(new Date(iso));
 }
 
-/** To the reporter, as soon as the report is stored. */
-export function acknowledgement(report: SignalementRow, titre: string): MailMessage {
+/** To the reporter, as soon as the report is stored; `listed` when the public sees the ad at that moment. */
+export function acknowledgement(report: SignalementRow, titre: string, listed: boolean): MailMessage {
   const urgent = URGENT_REASONS.includes(report.motif);
   return {
     to: report.email!,
@@ -36,9 +37,11 @@ export function acknowledgement(report: SignalementRow, titre: string): MailMess
       `Motif : ${REPORT_REASONS[report.motif]}`,
       ...(report.texte ? [`Vos explications : ${report.texte}`] : []),
       '',
-      urgent
-        ? 'Vu la gravité du motif, l’annonce n’est plus visible en attendant qu’un modérateur l’examine.'
-        : 'Un modérateur va examiner l’annonce ; elle reste visible d’ici là.',
+      !listed
+        ? 'L’annonce n’est pas visible en ce moment ; votre signalement rejoint son dossier et un modérateur en tiendra compte.'
+        : urgent
+          ? 'Vu la gravité du motif, l’annonce n’est plus visible en attendant qu’un modérateur l’examine.'
+          : 'Un modérateur va examiner l’annonce ; elle reste visible d’ici là.',
       'Nous vous écrirons pour vous dire la décision prise. Gardez la référence ci-dessus pour toute question.',
       SIGNATURE,
     ].join('\n'),
@@ -106,7 +109,32 @@ export function statementOfReasons(decision: DecisionRow, to: string, replyTo: s
       '',
       'Si vous pensez que cette décision est une erreur, vous pouvez la contester :',
       '- en répondant à ce message, avec vos explications : un modérateur réexaminera votre annonce ;',
-      '- ou en modifiant votre annonce depuis votre tableau de bord : une fois modifiée, elle repasse en attente de validation.',
+      closedForGood(decision.after, decision)
+        ? '- c’est la seule voie : retirée pour ce motif, l’annonce ne peut plus être modifiée ni remise en ligne depuis votre tableau de bord.'
+        : '- ou en modifiant votre annonce depuis votre tableau de bord : une fois modifiée, elle repasse en attente de validation.',
+      SIGNATURE,
+    ].join('\n'),
+  };
+}
+
+/** To the owner when the ad goes online: a new ad or an edit approved, or the ad put back after a review. */
+export function onlineNotice(decision: DecisionRow, to: string, edited: boolean): MailMessage {
+  const what =
+    decision.action === 'reinstate'
+      ? 'a été remise en ligne par un modérateur, après réexamen'
+      : edited
+        ? 'est en ligne dans sa nouvelle version : la modification que vous avez proposée a été validée'
+        : 'a été validée par notre équipe de modération : elle est en ligne';
+  return {
+    to,
+    subject: `Lunova : votre annonce « ${decision.titre} » est en ligne`,
+    text: [
+      'Bonjour,',
+      '',
+      `Votre annonce « ${decision.titre} » (n° ${decision.annonce_id}) ${what}, depuis le ${when(decision.created_at)}.`,
+      ...(decision.texte ? ['', `Message du modérateur : ${decision.texte}`] : []),
+      '',
+      'Elle est visible de tous dans l’application ; votre tableau de bord en suit les vues, les favoris et les contacts.',
       SIGNATURE,
     ].join('\n'),
   };

@@ -8,9 +8,11 @@ import { geographyRoutes } from './geography.routes.js';
 import { healthRoutes } from './health.routes.js';
 import { legalRoutes } from './legal.routes.js';
 import { rechercheRoutes } from './recherche.routes.js';
+import { recherchesRoutes } from './recherches.routes.js';
 import { myAnnoncesRoutes } from './my-annonces.routes.js';
 import { recoveryRoutes } from './recovery.routes.js';
 import { selectionRoutes } from './selection.routes.js';
+import { sessionsRoutes } from './sessions.routes.js';
 import { masquerRoutes } from './masquer.routes.js';
 import { moderationRoutes } from './moderation.routes.js';
 import { signalementsRoutes } from './signalements.routes.js';
@@ -25,8 +27,10 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   favorisRoutes,
   accountsRoutes,
   recoveryRoutes,
+  sessionsRoutes,
   geographyRoutes,
   rechercheRoutes,
+  recherchesRoutes,
   selectionRoutes,
   myAnnoncesRoutes,
   legalRoutes,
