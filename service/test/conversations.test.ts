@@ -3,6 +3,7 @@ import type { App } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import type { AppContext } from '../src/context.js';
 import { createAnnonce, signedInMember } from './helpers/fixtures.js';
+import { moderatorSession } from './helpers/moderator.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 
 const DEFAULTS = loadConfig({}).messages;
@@ -101,6 +102,9 @@ describe.each(testDatabases)('conversations (%s)', (database) => {
       proprietaire: true,
       conversation: null,
     });
+    // The owner's dashboard counts it beside views, favourites and contacts.
+    const dashboard = await call(app, 'GET', 'my/annonces', owner.headers);
+    expect(dashboard.json()).toEqual([expect.objectContaining({ id: annonce, nombre_conversations: 1 })]);
   });
 
   it('pages the inbox newest first and a conversation newest last, with Link to the next page', async () => {
@@ -364,5 +368,70 @@ describe.each(testDatabases)('messages as personal data (%s)', (database) => {
     expect(await context.db.selectFrom('messages').select('conversation_id').execute()).toEqual([
       { conversation_id: reported },
     ]);
+  });
+});
+
+describe.each(testDatabases)('reported conversations in the console (%s)', (database) => {
+  it('queues a report by its reason, shows only that conversation, and lets a moderator remove a message', async () => {
+    const { app, context } = await startTestService(database);
+    const { owner, annonce, member } = await adAndMember(context);
+    const reported = (await start(app, member, annonce, 'Viens sur monsite.fr')).json<Conversation>().id;
+    const other = await createAnnonce(context, { user_id: owner.id, status: 'approved', titre: 'Autre annonce' });
+    const privateOne = (await start(app, member, other, 'Conversation privée')).json<Conversation>().id;
+    await call(app, 'POST', `conversations/${reported}/signalement`, owner.headers, { motif: 'mineur' });
+    const moderator = await moderatorSession(app, context);
+
+    const files = await app.inject({ method: 'GET', url: '/moderation/', headers: moderator.headers });
+    const urgent = files.body.slice(files.body.indexOf('id="urgents"'), files.body.indexOf('id="a-valider"'));
+    expect(urgent).toContain(`/moderation/conversations/`);
+    expect(urgent).toContain('Personne mineure');
+    const reportId = Number(/\/moderation\/conversations\/(\d+)/.exec(urgent)![1]);
+    const page = await app.inject({
+      method: 'GET',
+      url: `/moderation/conversations/${reportId}`,
+      headers: moderator.headers,
+    });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Viens sur monsite.fr');
+    expect(page.body).toContain('Lien ou coordonnées');
+    expect(page.body).not.toContain('Conversation privée');
+
+    const [message] = await context.db
+      .selectFrom('messages')
+      .select('id')
+      .where('conversation_id', '=', reported)
+      .execute();
+    const [hidden] = await context.db
+      .selectFrom('messages')
+      .select('id')
+      .where('conversation_id', '=', privateOne)
+      .execute();
+    const remove = (id: number, headers: Record<string, string>) =>
+      app.inject({ method: 'POST', url: `/api/moderation/messages/${id}/retrait`, headers, payload: {} });
+    expect((await remove(message!.id, { cookie: moderator.cookie })).statusCode).toBe(403);
+    expect((await remove(message!.id, owner.headers)).statusCode).toBe(403);
+    expect((await remove(hidden!.id, moderator.headers)).statusCode).toBe(404);
+    expect((await remove(message!.id, moderator.headers)).statusCode).toBe(204);
+    for (const side of [owner, member]) {
+      const seen = await call(app, 'GET', `conversations/${reported}/messages`, side.headers);
+      expect(seen.json<Message[]>()).toEqual([expect.objectContaining({ texte: null, retire: true })]);
+    }
+    expect(
+      (await call(app, 'GET', 'conversations', owner.headers)).json<Conversation[]>().find((c) => c.id === reported),
+    ).toMatchObject({
+      apercu: 'Message retiré par la modération',
+    });
+
+    const close = () =>
+      app.inject({
+        method: 'POST',
+        url: `/api/moderation/conversations/${reportId}/classement`,
+        headers: moderator.headers,
+        payload: {},
+      });
+    expect((await close()).statusCode).toBe(204);
+    expect((await close()).statusCode).toBe(404);
+    const after = await app.inject({ method: 'GET', url: '/moderation/', headers: moderator.headers });
+    expect(after.body).not.toContain(`/moderation/conversations/${reportId}`);
   });
 });

@@ -7,12 +7,15 @@ import { REASON_REQUIRED } from '../moderation/moderation.js';
 import type { ModeratorSession } from '../repositories/moderator-sessions.repository.js';
 import type { JournalQuery } from '../schemas/moderation.schema.js';
 import { html, type Html } from './html.js';
+import { reportedConversations } from './conversation-pages.js';
+import type { ReportedConversation } from '../moderation/conversation-desk.js';
 import { antecedentsSection } from './takedown-notes.js';
 import { SEX_LABELS, STATUS_LABELS, ago, frenchDate, frenchDateTime, frenchMonth } from './labels.js';
 
 type Section = 'files' | 'journal' | 'transparence';
 
-function page(title: string, body: Html, session?: ModeratorSession, section?: Section): string {
+/** A console page: its title, the body, and for a signed-in moderator the navigation and session. */
+export function consolePage(title: string, body: Html, session?: ModeratorSession, section?: Section): string {
   const link = (href: string, name: Section, label: string) =>
     html`<a href="${href}" ${section === name ? html`aria-current="page"` : ''}>${label}</a>`;
   return html`<!doctype html>
@@ -48,7 +51,7 @@ function page(title: string, body: Html, session?: ModeratorSession, section?: S
 }
 
 export function signInPage(): string {
-  return page(
+  return consolePage(
     'Connexion',
     html`<form id="connexion" class="narrow" method="post">
       <p>Console réservée à l’équipe de modération.</p>
@@ -61,14 +64,14 @@ export function signInPage(): string {
 }
 
 export function forbiddenPage(): string {
-  return page(
+  return consolePage(
     'Accès refusé',
     html`<p>Ce compte n’a pas le rôle de modérateur. <a href="/moderation/connexion">Changer de compte</a></p>`,
   );
 }
 
 export function notFoundPage(session: ModeratorSession): string {
-  return page(
+  return consolePage(
     'Annonce introuvable',
     html`<p>Aucune annonce n’a ce numéro. <a href="/moderation/">Retour aux files</a></p>`,
     session,
@@ -79,26 +82,37 @@ function statusBadge(statut: keyof typeof STATUS_LABELS): Html {
   return html`<span class="statut statut-${statut}">${STATUS_LABELS[statut]}</span>`;
 }
 
-function queue(title: string, id: string, items: QueueItem[], empty: string, detail: (item: QueueItem) => Html): Html {
+/** `more`: other reported things of the same queue (conversations), listed after its ads. */
+function queue(
+  title: string,
+  id: string,
+  items: QueueItem[],
+  empty: string,
+  detail: (item: QueueItem) => Html,
+  more: { count: number; list: Html } = { count: 0, list: html`` },
+): Html {
   return html`<section aria-labelledby="${id}">
-    <h2 id="${id}">${title} <span class="compte">${items.length}</span></h2>
+    <h2 id="${id}">${title} <span class="compte">${items.length + more.count}</span></h2>
     ${
-      items.length === 0
-        ? html`<p class="vide">${empty}</p>`
-        : html`<ol class="file">
-            ${items.map(
-              (item) =>
-                html`<li>
-                  <a href="/moderation/annonces/${item.annonce_id}"><strong>${item.titre}</strong></a>
-                  <span class="ref">n° ${item.annonce_id}</span> ${statusBadge(item.statut)}
-                  ${item.modification ? html`<span class="modification">Modification</span>` : ''}
-                  ${item.antecedents ? html`<span class="antecedents">Antécédents</span>` : ''}
-                  <span class="date">depuis le ${frenchDateTime(item.depuis)}</span>
-                  ${detail(item)}
-                </li>`,
-            )}
-          </ol>`
+      items.length === 0 && more.count > 0
+        ? ''
+        : items.length === 0
+          ? html`<p class="vide">${empty}</p>`
+          : html`<ol class="file">
+              ${items.map(
+                (item) =>
+                  html`<li>
+                    <a href="/moderation/annonces/${item.annonce_id}"><strong>${item.titre}</strong></a>
+                    <span class="ref">n° ${item.annonce_id}</span> ${statusBadge(item.statut)}
+                    ${item.modification ? html`<span class="modification">Modification</span>` : ''}
+                    ${item.antecedents ? html`<span class="antecedents">Antécédents</span>` : ''}
+                    <span class="date">depuis le ${frenchDateTime(item.depuis)}</span>
+                    ${detail(item)}
+                  </li>`,
+              )}
+            </ol>`
     }
+    ${more.list}
   </section>`;
 }
 
@@ -110,10 +124,18 @@ const reportsOf = (item: QueueItem) =>
     )}
   </ul>`;
 
-export function queuesPage(files: Queues, session: ModeratorSession): string {
-  return page(
+export function queuesPage(
+  files: Queues,
+  session: ModeratorSession,
+  conversations: { urgents: readonly ReportedConversation[]; autres: readonly ReportedConversation[] },
+): string {
+  const reported = (list: readonly ReportedConversation[]) => ({
+    count: list.length,
+    list: reportedConversations(list),
+  });
+  return consolePage(
     'Files de modération',
-    html`${queue('Signalements urgents', 'urgents', files.urgents, 'Aucun signalement urgent.', reportsOf)}
+    html`${queue('Signalements urgents', 'urgents', files.urgents, 'Aucun signalement urgent.', reportsOf, reported(conversations.urgents))}
     ${queue('À valider', 'a-valider', files.a_valider, 'Aucune annonce en attente.', () => html``)}
     ${queue(
       'Autres signalements',
@@ -125,6 +147,7 @@ export function queuesPage(files: Queues, session: ModeratorSession): string {
             >${item.signalements.length} signalement${item.signalements.length > 1 ? 's' : ''}</span
           >
           ${reportsOf(item)}`,
+      reported(conversations.autres),
     )}`,
     session,
     'files',
@@ -360,7 +383,7 @@ function decisionForm(file: AnnonceFile, actions: ActionChoice[]): Html {
 export function annoncePage(file: AnnonceFile, session: ModeratorSession, now: Date): string {
   const { annonce, proprietaire } = file;
   const actions = actionsFor(file);
-  return page(
+  return consolePage(
     `Annonce n° ${annonce.id}`,
     html`${lastDecision(file)}
       <div class="dossier">
@@ -454,7 +477,7 @@ export function annoncePage(file: AnnonceFile, session: ModeratorSession, now: D
 }
 
 export function journalPage(rows: DecisionRow[], filter: JournalQuery, session: ModeratorSession): string {
-  return page(
+  return consolePage(
     'Journal des décisions',
     html`<form class="filtres" method="get" action="/moderation/journal">
         <label>Annonce n° <input type="number" name="annonce" min="1" value="${filter.annonce ?? ''}" /></label>
@@ -481,7 +504,7 @@ const DECISION_COLUMNS: DecisionAction[] = ['approve', 'reject', 'suspend', 'rem
 
 export function transparencyPage(months: MonthFigures[], year: number, session: ModeratorSession): string {
   const total = (pick: (m: MonthFigures) => number | undefined) => months.reduce((sum, m) => sum + (pick(m) ?? 0), 0);
-  return page(
+  return consolePage(
     `Transparence ${year}`,
     html`<nav class="annees" aria-label="Année">
         <a href="/moderation/transparence?annee=${year - 1}">← ${year - 1}</a>

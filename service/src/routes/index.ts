@@ -18,6 +18,7 @@ import { moderationRoutes } from './moderation.routes.js';
 import { signalementsRoutes } from './signalements.routes.js';
 import { conversationsRoutes } from './conversations.routes.js';
 import { conversationStreamRoutes } from './conversation-stream.routes.js';
+import { conversationModerationRoutes } from './conversation-moderation.routes.js';
 
 /** One plugin per resource, each served under /api: a new resource adds its line here. */
 export const apiRoutes: FastifyPluginAsyncTypebox[] = [
@@ -40,4 +41,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   moderationRoutes,
   conversationStreamRoutes,
   conversationsRoutes,
+  conversationModerationRoutes,
 ];

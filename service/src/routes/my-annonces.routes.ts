@@ -42,7 +42,7 @@ function idempotencyKey(header: string | string[] | undefined): string | undefin
 }
 
 /** What the member's ads routes share: the checks of a posted ad, and the removal of media let go. */
-function ownerTools({ config, geography, media, clock, revisions, decisions, mediaLinks }: AppContext) {
+function ownerTools({ config, geography, media, clock, revisions, decisions, mediaLinks, conversations }: AppContext) {
   const renewWindowMs = config.renewWindowDays * DAY_MS;
   return {
     /**
@@ -74,7 +74,12 @@ function ownerTools({ config, geography, media, clock, revisions, decisions, med
         return edit ? { ...annonce, ...edit.fields, photos: edit.photos, video_path: edit.video_path } : annonce;
       });
       const records = await ownRecords(shown, await mediaLinks.addresses(base), decisions);
-      return records.map((record, index) => ({ ...record, ...this.standing(shown[index]!, edits[index]) }));
+      const counted = await conversations.countByAnnonce(own.map((annonce) => annonce.id));
+      return records.map((record, index) => ({
+        ...record,
+        ...this.standing(shown[index]!, edits[index]),
+        nombre_conversations: counted.get(record.id) ?? 0,
+      }));
     },
 
     standing(annonce: AnnonceWithDetails, edit: AnnonceVersion | undefined) {
