@@ -122,6 +122,13 @@ const BODIES: Record<string, (f: Fixture) => Record<string, unknown>> = {
   'POST /api/signalements': (f) => ({ annonce_id: f.annonceId, motif: 'spam', texte: 'Déjà vue.', bonne_foi: true }),
   'POST /api/masquer/:annonceId': () => ({}),
   'DELETE /api/masquer/:annonceId': () => ({}),
+  'POST /api/recherches': () => ({
+    nom: 'Massage à Lyon',
+    criteres: { q: 'massage -soirée', rayon: 20 },
+    alerte: 'quotidienne',
+  }),
+  'POST /api/recherches/:id': () => ({ nom: 'Lyon', alerte: 'jamais', vue: true }),
+  'DELETE /api/recherches/:id': () => ({}),
   'POST /api/moderation/session': (f) => ({ email: f.member.email, password: 'pas le bon' }),
   'DELETE /api/moderation/session': () => ({}),
   'POST /api/moderation/annonces/:id/decision': () => ({
