@@ -2,7 +2,7 @@ import type { ConversationReportFile, ReportedConversation } from '../moderation
 import type { ModeratorSession } from '../repositories/moderator-sessions.repository.js';
 import { html, type Html } from './html.js';
 import { frenchDateTime } from './labels.js';
-import { consolePage } from './pages.js';
+import { page } from './pages.js';
 
 const AUTHORS = { membre: 'Le membre', annonceur: 'L’annonceur' } as const;
 
@@ -31,7 +31,7 @@ export function reportedConversations(items: readonly ReportedConversation[]): H
  */
 export function conversationReportPage(file: ConversationReportFile, session: ModeratorSession): string {
   const live = file.live;
-  return consolePage(
+  return page(
     `Conversation signalée ${file.reference}`,
     html`<section aria-labelledby="signalement">
         <h2 id="signalement">Signalement</h2>

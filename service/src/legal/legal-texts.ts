@@ -22,7 +22,10 @@ export interface LegalText {
   sections: LegalSection[];
 }
 
-type Settings = Pick<Config, 'operator' | 'tokenDays' | 'mailKeepDays' | 'outboxKeepDays' | 'messages'>;
+type Settings = Pick<
+  Config,
+  'operator' | 'tokenDays' | 'mailKeepDays' | 'outboxKeepDays' | 'evidenceDays' | 'messages'
+>;
 
 const section = (titre: string, ...paragraphes: string[]): LegalSection => ({ titre, paragraphes });
 
@@ -64,7 +67,8 @@ function cgu({ operator }: Settings): LegalSection[] {
     ),
     section(
       'Contester une décision',
-      `L’auteur d’une annonce refusée, suspendue ou retirée est informé de la décision et de son motif. Il peut la contester en écrivant à ${operator.email} : une autre personne de l’équipe réexamine l’annonce et répond par écrit. Ce recours laisse entiers les droits de saisir un médiateur ou le juge.`,
+      'L’auteur d’une annonce refusée, suspendue ou retirée est informé de la décision, de son motif, de l’article des présentes conditions et, le cas échéant, de la loi sur lesquels elle repose. Il peut la contester dans les six mois depuis son tableau de bord (« Contester la décision ») ; la personne qui a signalé une annonce laissée en ligne le peut aussi, avec la référence de son signalement. Un modérateur autre que celui qui a décidé réexamine la décision et répond par écrit, avec ses raisons.',
+      `Ce recours laisse entiers les droits de saisir un organisme de règlement extrajudiciaire des litiges ou le juge. Pour toute question : ${operator.email}.`,
     ),
     section(
       'Fin du compte',
@@ -73,7 +77,14 @@ function cgu({ operator }: Settings): LegalSection[] {
   ];
 }
 
-function confidentialite({ operator, tokenDays, mailKeepDays, outboxKeepDays, messages }: Settings): LegalSection[] {
+function confidentialite({
+  operator,
+  tokenDays,
+  mailKeepDays,
+  outboxKeepDays,
+  evidenceDays,
+  messages,
+}: Settings): LegalSection[] {
   const idleMonths = Math.round(messages.idleMs / (30 * 24 * 60 * 60 * 1000));
   return [
     section(
@@ -95,7 +106,7 @@ function confidentialite({ operator, tokenDays, mailKeepDays, outboxKeepDays, me
     section(
       'Combien de temps',
       `Les données du compte et des annonces sont gardées tant que le compte existe et effacées à sa suppression, photos, vidéos et e-mails en attente compris ; la place qu’elles occupaient dans la base de données est aussitôt effacée ou rendue, et les sauvegardes éventuelles de l’hébergeur s’effacent à leur propre rythme. Un jeton de connexion expire après ${tokenDays} jours sans usage.`,
-      'Ce qui reste après la suppression, sans rien qui vous nomme : les décisions de modération sur vos annonces (leur numéro et le motif), et les signalements que vous avez faits ou qui visaient vos annonces (le motif et la date, sans leur texte). Une annonce retirée pour contenu illicite peut être gardée à part comme preuve, le temps que la loi l’impose, puis effacée.',
+      `Ce qui reste après la suppression, sans rien qui vous nomme : les décisions de modération sur vos annonces (leur numéro et le motif), et les signalements que vous avez faits ou qui visaient vos annonces (le motif et la date, sans leur texte). Une seule exception : une annonce retirée parce qu’elle enfreint la loi (mineurs, traite, autre contenu illégal) est conservée comme preuve ${evidenceDays} jours après son retrait, hors de la vue du public, avec ce qui permet d’identifier son auteur (adresse e-mail, nom, prénom, pseudonyme, téléphone, date de naissance, dates du compte), même si le compte est supprimé entre-temps : la loi nous demande de pouvoir la remettre aux autorités ; seuls nos modérateurs y ont accès, et tout est effacé à la fin de ce délai. La suppression du compte efface tout le reste. Si un compte est fermé par la modération, nous gardons une empreinte chiffrée de son adresse e-mail (jamais l’adresse elle-même) pour qu’elle ne puisse pas servir à un nouveau compte.`,
       `Les compteurs qui protègent les comptes (tentatives de connexion, envois) ne gardent qu’une empreinte chiffrée, oubliée en un jour au plus. Les e-mails envoyés sont oubliés après ${mailKeepDays} jours ; sans serveur de messagerie, leur copie locale l’est après ${outboxKeepDays} jours.`,
     ),
     section(
@@ -119,8 +130,22 @@ function confidentialite({ operator, tokenDays, mailKeepDays, outboxKeepDays, me
 
 function mentions({ operator }: Settings): LegalSection[] {
   return [
-    section('Éditeur', `${operator.name}, ${operator.address}.`, `Contact : ${operator.email}.`),
-    section('Hébergement', operator.host),
+    ...(operator.placeholders.length > 0
+      ? [
+          section(
+            'Instance de démonstration',
+            'Les éléments marqués « à renseigner » sont des valeurs provisoires : l’exploitant de ce service ne les a pas encore fournies.',
+          ),
+        ]
+      : []),
+    section(
+      'Éditeur',
+      `${operator.name}, ${operator.form}, ${operator.address}.`,
+      `Immatriculation : ${operator.registration}.`,
+      `Téléphone : ${operator.phone}. E-mail : ${operator.email}.`,
+      `Directeur ou directrice de la publication : ${operator.director}.`,
+    ),
+    section('Hébergement', `${operator.host}, ${operator.hostAddress}. Téléphone : ${operator.hostPhone}.`),
     section(
       'Propriété',
       'Les textes, photos et vidéos des annonces appartiennent à leurs auteurs, qui autorisent Lunova à les afficher le temps de leur publication. Le reste de l’application appartient à son éditeur.',

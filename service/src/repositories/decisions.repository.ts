@@ -25,6 +25,10 @@ export class DecisionsRepository {
     return db.insertInto('decisions').values(decision).returningAll().executeTakeFirstOrThrow();
   }
 
+  find(id: number, db: Kysely<Database> = this.db): Promise<DecisionRow | undefined> {
+    return db.selectFrom('decisions').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
   /** Entries that meet the filter, the latest first. */
   list(filter: DecisionFilter = {}, db: Kysely<Database> = this.db): Promise<DecisionRow[]> {
     let query = db.selectFrom('decisions').selectAll();

@@ -1,3 +1,4 @@
+import { ADDRESS_BLOCKED, isAddressBlocked } from '../security/blocked-addresses.js';
 import { Type, type FastifyPluginAsyncTypebox, type TSchema } from '@fastify/type-provider-typebox';
 import type { UserUpdate } from '../db/users.table.js';
 import { isUniqueViolation } from '../db/unique-violation.js';
@@ -73,6 +74,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     assertEmailAddress(fields.email);
     assertNewPassword(password);
     assertAdultBirthDate(fields.date, clock);
+    if (await isAddressBlocked(app.lunova.db, fields.email)) throw new HttpError(409, ADDRESS_BLOCKED);
     await checkPlaces(geography, {
       pays: fields.pays_id,
       region: fields.region_id,
@@ -167,6 +169,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (String(request.body.id) !== String(row.id)) throw new HttpError(403, 'Ce compte n’est pas le vôtre.');
       if (!(await verifyPassword(request.body.password, row.password_hash))) throw new HttpError(403, WRONG_PASSWORD);
       assertEmailAddress(request.body.email);
+      if (await isAddressBlocked(app.lunova.db, request.body.email)) throw new HttpError(409, ADDRESS_BLOCKED);
       let updated;
       try {
         updated = await users.update(row.id, { email: request.body.email });
