@@ -178,6 +178,15 @@ describe('messages between members', () => {
     await b.screen('page-conversation').getByText('Ce membre a supprimé son compte', { exact: false }).waitFor(LIVE);
   });
 
+  it('a member turns the e-mails about unread messages off in the settings', async () => {
+    const member = await createMember(system);
+    const settings = await phone({ store: member.store }, '/reglages');
+    const toggle = settings.screen('page-reglages').getByRole('switch', { name: 'Messages' });
+    await expect.poll(() => toggle.isChecked(), LIVE).toBe(true);
+    await toggle.click();
+    await expect.poll(async () => (await system.lunova.users.findById(member.id))?.notifmessages, LIVE).toBe(0);
+  });
+
   it('the owner of an ad is offered no message on it, and an ad with a hidden number offers messages first', async () => {
     const owner = await createMember(system);
     const hidden = await createAnnonce(system.lunova, { user_id: owner.id, status: 'approved', masquenumero: 1 });
