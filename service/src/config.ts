@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,8 +27,11 @@ export interface Config {
   /** The built app served at `/`. */
   readonly appDir: string;
   readonly logLevel: string;
-  /** Behind a load balancer: take the client's address from X-Forwarded-For (sign-in throttling counts it). */
-  readonly trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For hops are the operator's proxies (the limits count the address before them):
+   * false for none, a number of hops, or the proxies' addresses and CIDR ranges.
+   */
+  readonly trustProxy: false | number | readonly string[];
   /** The city list holds the communes of at least this many inhabitants. */
   readonly villeMinPopulation: number;
   /** The nearby search keeps the ads whose town lies within this many km of the phone. */
@@ -52,6 +56,8 @@ export interface Config {
   readonly renewReminderDays: number;
   /** An ad may be renewed from this many days before its end to as many after; its e-mailed link works as long. */
   readonly renewWindowDays: number;
+  /** An e-mail's unsubscribe link works this many days after it was sent. */
+  readonly unsubscribeLinkDays: number;
   /** Hour (Paris) of the morning e-mail with the ad of the day. */
   readonly selectionMailHour: number;
   /** Hour (Paris) of the evening digest of the day's favourites. */
@@ -70,14 +76,21 @@ export interface Config {
   readonly mailLeaseSeconds: number;
   /** Sent (or given up) notification e-mails are kept this many days, then forgotten. */
   readonly mailKeepDays: number;
-  /** Sign-in tries judged per account, and per client address, within the window. */
+  /** Without a mail server, the outbox's files are removed once this many days old. */
+  readonly outboxKeepDays: number;
+  /** Failed sign-in tries judged per account from one client address, and per client address, within the window. */
   readonly signInPerAccount: number;
   readonly signInPerClient: number;
   readonly signInWindowMs: number;
+  /** Past this many tries on one account within the window, from anywhere, each try waits `signInSlowMs`. */
+  readonly signInSlowAfter: number;
+  readonly signInSlowMs: number;
   /** Accounts made from one client address per hour. */
   readonly registrationsPerHour: number;
   /** Recovery codes per member, and per recipient address, per hour. */
   readonly codesPerHour: number;
+  /** Recovery code requests from one client address per hour. */
+  readonly codeRequestsPerClient: number;
   /** Ads one member may post per day. */
   readonly postsPerDay: number;
   /** Reports from one client address per hour. */
@@ -168,6 +181,17 @@ export class ConfigError extends Error {
 }
 
 type Env = Record<string, string | undefined>;
+
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
 
 /** The largest page of ads a caller may ask for. */
 export const MAX_PAGE_SIZE = 50;
@@ -286,6 +310,21 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     };
   };
 
+  // Fastify's own forms: a hop count, or addresses, CIDR ranges and proxy-addr's names for ranges.
+  const trustProxy = (): false | number | string[] => {
+    const raw = read('LUNOVA_TRUST_PROXY');
+    if (raw === undefined || raw === '0') return false;
+    if (/^\d+$/.test(raw)) return integer('LUNOVA_TRUST_PROXY', 0, 0, 100);
+    const entries = raw
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter(Boolean);
+    const bad = entries.filter((entry) => !isProxyAddress(entry));
+    if (bad.length > 0)
+      problems.push(`LUNOVA_TRUST_PROXY holds what is not a hop count, an address or a CIDR range: ${bad.join(', ')}`);
+    return entries;
+  };
+
   const databaseUrl = address('DATABASE_URL', ['postgres:', 'postgresql:']);
   const mailFrom = read('LUNOVA_MAIL_FROM') ?? 'Lunova <no-reply@localhost>';
   const config: Config = {
@@ -304,7 +343,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     seedDemo: flag('LUNOVA_SEED_DEMO', databaseUrl === undefined),
     appDir: path.resolve(baseDir, read('LUNOVA_APP_DIR') ?? DEFAULT_APP_DIR),
     logLevel: logLevel(),
-    trustProxy: flag('LUNOVA_TRUST_PROXY', false),
+    trustProxy: trustProxy(),
     villeMinPopulation: integer('LUNOVA_VILLE_MIN_POPULATION', 1000, 0, 10_000_000),
     nearbyKm: integer('LUNOVA_NEARBY_KM', 50, 1, 1000),
     listCheckMs: 250,
@@ -317,6 +356,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     adDays: integer('LUNOVA_AD_DAYS', 30, 1, 3650),
     renewReminderDays: integer('LUNOVA_RENEW_REMINDER_DAYS', 3, 1, 365),
     renewWindowDays: integer('LUNOVA_RENEW_WINDOW_DAYS', 7, 1, 365),
+    unsubscribeLinkDays: integer('LUNOVA_UNSUBSCRIBE_LINK_DAYS', 90, 1, 3650),
     selectionMailHour: integer('LUNOVA_SELECTION_MAIL_HOUR', 9, 0, 23),
     favouritesDigestHour: integer('LUNOVA_FAVOURITES_DIGEST_HOUR', 21, 0, 23),
     savedSearchDigestHour: integer('LUNOVA_SAVED_SEARCH_DIGEST_HOUR', 8, 0, 23),
@@ -326,11 +366,15 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     mailRetryMinutes: integer('LUNOVA_MAIL_RETRY_MINUTES', 5, 0, 1440),
     mailLeaseSeconds: integer('LUNOVA_MAIL_LEASE_SECONDS', 30, 1, 86_400),
     mailKeepDays: integer('LUNOVA_MAIL_KEEP_DAYS', 30, 2, 3650),
+    outboxKeepDays: integer('LUNOVA_OUTBOX_KEEP_DAYS', 30, 1, 3650),
     signInPerAccount: integer('LUNOVA_SIGNIN_PER_ACCOUNT', 5, 1, 1_000_000),
     signInPerClient: integer('LUNOVA_SIGNIN_PER_CLIENT', 20, 1, 1_000_000),
     signInWindowMs: integer('LUNOVA_SIGNIN_WINDOW_MINUTES', 15, 1, 24 * 60) * MINUTE_MS,
+    signInSlowAfter: integer('LUNOVA_SIGNIN_SLOW_AFTER', 100, 1, 1_000_000),
+    signInSlowMs: integer('LUNOVA_SIGNIN_SLOW_SECONDS', 3, 0, 60) * 1000,
     registrationsPerHour: integer('LUNOVA_REGISTRATIONS_PER_HOUR', 5, 1, 1_000_000),
     codesPerHour: integer('LUNOVA_CODES_PER_HOUR', 3, 1, 1_000_000),
+    codeRequestsPerClient: integer('LUNOVA_CODE_REQUESTS_PER_CLIENT', 10, 1, 1_000_000),
     postsPerDay: integer('LUNOVA_POSTS_PER_DAY', 10, 1, 1_000_000),
     reportsPerHour: integer('LUNOVA_REPORTS_PER_HOUR', 10, 1, 1_000_000),
     countOnceMs: integer('LUNOVA_COUNT_ONCE_HOURS', 24, 0, 24 * 365) * 60 * MINUTE_MS,

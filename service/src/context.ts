@@ -90,7 +90,7 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
   const users = new UsersRepository(db);
   const signalements = new SignalementsRepository(db);
   const decisions = new DecisionsRepository(db);
-  const mailer = createMailer(config);
+  const mailer = createMailer(config, () => clock.now());
   const links = new SignedLinks(db);
   const conversations = new ConversationsRepository(db, clock);
   const limits = new Limits(db, clock);

@@ -108,7 +108,7 @@ describe('settings', () => {
       logLevel: 'warn',
       villeMinPopulation: 5000,
       nearbyKm: 20,
-      trustProxy: true,
+      trustProxy: 1,
       pageSize: 20,
       workers: 4,
       publicHosts: ['lunova.example', '[::1]:8100'],
@@ -152,6 +152,15 @@ describe('settings', () => {
   });
 
   it.each([
+    ['0', false],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.0/8, fd00::/8 ,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+  ])('reads LUNOVA_TRUST_PROXY=%s as the proxies to trust', (raw, trusted) => {
+    expect(loadConfig({ LUNOVA_TRUST_PROXY: raw }).trustProxy).toEqual(trusted);
+  });
+
+  it.each([
     ['PORT', 'huit-mille'],
     ['PORT', '70000'],
     ['LUNOVA_TOKEN_DAYS', '0'],
@@ -175,6 +184,9 @@ describe('settings', () => {
     ['LUNOVA_S3_ENDPOINT', 'https://s3.example.net'],
     ['LUNOVA_SWEEP_GRACE_MINUTES', '-5'],
     ['LUNOVA_IDEMPOTENCY_HOURS', '0'],
+    ['LUNOVA_TRUST_PROXY', 'yes'],
+    ['LUNOVA_TRUST_PROXY', '10.0.0.0/33'],
+    ['LUNOVA_TRUST_PROXY', '10.0.0.1/8/2'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

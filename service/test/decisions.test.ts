@@ -37,18 +37,28 @@ describe.each(testDatabases)('moderation decisions (%s)', (database) => {
   });
 
   it.each<[AnnonceStatus, ModeratorAction, AnnonceStatus | 'conflict']>([
+    // Every state against every action.
     ['pending', 'approve', 'approved'],
     ['pending', 'reject', 'rejected'],
     ['pending', 'remove', 'conflict'],
     ['pending', 'reinstate', 'conflict'],
+    // Approving a listed ad only answers its reports: without any, there is nothing to decide.
     ['approved', 'approve', 'conflict'],
     ['approved', 'reject', 'conflict'],
     ['approved', 'remove', 'removed'],
+    ['approved', 'reinstate', 'conflict'],
+    ['suspended', 'approve', 'conflict'],
+    ['suspended', 'reject', 'conflict'],
     ['suspended', 'remove', 'removed'],
     ['suspended', 'reinstate', 'approved'],
-    ['removed', 'reinstate', 'approved'],
-    ['rejected', 'reinstate', 'approved'],
+    ['removed', 'approve', 'conflict'],
+    ['removed', 'reject', 'conflict'],
     ['removed', 'remove', 'conflict'],
+    ['removed', 'reinstate', 'approved'],
+    ['rejected', 'approve', 'conflict'],
+    ['rejected', 'reject', 'conflict'],
+    ['rejected', 'remove', 'conflict'],
+    ['rejected', 'reinstate', 'approved'],
   ])('an ad %s given "%s" ends %s', async (status, action, expected) => {
     const { context } = await startTestService(database);
     const id = await createAnnonce(context, { status });

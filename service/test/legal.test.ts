@@ -17,7 +17,12 @@ const OPERATOR = {
 describe.each(testDatabases)('legal texts and consents (%s)', (database) => {
   it.each([
     ['cgu', "Conditions générales d'utilisation", [OPERATOR.email], ['mineure', 'prostitution', 'contester']],
-    ['confidentialite', 'Politique de confidentialité', [OPERATOR.name, OPERATOR.address, OPERATOR.email], ['CNIL']],
+    [
+      'confidentialite',
+      'Politique de confidentialité',
+      [OPERATOR.name, OPERATOR.address, OPERATOR.email],
+      ['CNIL', 'Ce qui reste après la suppression', 'preuve'],
+    ],
     ['mentions-legales', 'Mentions légales', [OPERATOR.name, OPERATOR.address, OPERATOR.host], []],
   ])('answers %s with its title, version and the operator from the settings', async (page, titre, named, topics) => {
     const { app } = await startTestService(database, { operator: OPERATOR });
@@ -30,7 +35,12 @@ describe.each(testDatabases)('legal texts and consents (%s)', (database) => {
   });
 
   it('numbers the terms so that every decision reason cites a clause that exists', () => {
-    const sections = legalText('cgu', { operator: OPERATOR, tokenDays: 30 }).sections;
+    const sections = legalText('cgu', {
+      operator: OPERATOR,
+      tokenDays: 30,
+      mailKeepDays: 30,
+      outboxKeepDays: 30,
+    }).sections;
     expect(sections.map((s) => s.titre.match(/^Article (\d+) : /)?.[1])).toEqual(
       sections.map((_s, index) => String(index + 1)),
     );

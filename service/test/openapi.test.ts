@@ -10,6 +10,7 @@ const BODILESS = new Set([
   'POST /api/my/annonce/:id/reprendre',
   'POST /api/my/annonce/:id/renouveler',
   'POST /api/masquer/:annonceId',
+  'POST /api/logout',
 ]);
 
 interface Operation {

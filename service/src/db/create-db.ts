@@ -44,6 +44,8 @@ export function createDb(
   // which NORMAL (safe against a crash of the process, not of the machine) would not promise in WAL.
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
+  // Deleted rows are zeroed, not only unlinked: an erased member leaves nothing in the file.
+  file.pragma('secure_delete = ON');
   // Another process, instance or the admin tool may hold the write lock for a moment.
   file.pragma(`busy_timeout = ${config.sqliteBusyMs ?? DEFAULT_BUSY_MS}`);
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: file }), plugins });

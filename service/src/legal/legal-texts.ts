@@ -22,7 +22,7 @@ export interface LegalText {
   sections: LegalSection[];
 }
 
-type Settings = Pick<Config, 'operator' | 'tokenDays'>;
+type Settings = Pick<Config, 'operator' | 'tokenDays' | 'mailKeepDays' | 'outboxKeepDays'>;
 
 const section = (titre: string, ...paragraphes: string[]): LegalSection => ({ titre, paragraphes });
 
@@ -73,7 +73,7 @@ function cgu({ operator }: Settings): LegalSection[] {
   ];
 }
 
-function confidentialite({ operator, tokenDays }: Settings): LegalSection[] {
+function confidentialite({ operator, tokenDays, mailKeepDays, outboxKeepDays }: Settings): LegalSection[] {
   return [
     section(
       'Responsable du traitement',
@@ -93,7 +93,9 @@ function confidentialite({ operator, tokenDays }: Settings): LegalSection[] {
     ),
     section(
       'Combien de temps',
-      `Les données du compte et des annonces sont gardées tant que le compte existe et effacées à sa suppression. Un jeton de connexion expire après ${tokenDays} jours sans usage. Les décisions de modération et les signalements sont gardés sans rien qui vous nomme.`,
+      `Les données du compte et des annonces sont gardées tant que le compte existe et effacées à sa suppression, photos, vidéos et e-mails en attente compris ; la place qu’elles occupaient dans la base de données est aussitôt effacée ou rendue, et les sauvegardes éventuelles de l’hébergeur s’effacent à leur propre rythme. Un jeton de connexion expire après ${tokenDays} jours sans usage.`,
+      'Ce qui reste après la suppression, sans rien qui vous nomme : les décisions de modération sur vos annonces (leur numéro et le motif), et les signalements que vous avez faits ou qui visaient vos annonces (le motif et la date, sans leur texte). Une annonce retirée pour contenu illicite peut être gardée à part comme preuve, le temps que la loi l’impose, puis effacée.',
+      `Les compteurs qui protègent les comptes (tentatives de connexion, envois) ne gardent qu’une empreinte chiffrée, oubliée en un jour au plus. Les e-mails envoyés sont oubliés après ${mailKeepDays} jours ; sans serveur de messagerie, leur copie locale l’est après ${outboxKeepDays} jours.`,
     ),
     section(
       'Qui les voit',

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { eraseAccount } from '../account-data/erase-account.js';
 import { escapeHtml } from '../http/html.js';
 import { HttpError } from '../http/http-error.js';
-import { SIGN_IN_LIMITED, signInLimits } from '../security/sign-in-limits.js';
+import { countSignInTry } from '../security/sign-in-limits.js';
 import { verifyAccountPassword } from '../security/password.js';
 
 const FORM_LIMIT = 4 * 1024;
@@ -37,6 +37,11 @@ button{min-height:48px;width:100%;border:0;border-radius:10px;background:#d4004f
  * The deletion page for those who no longer have the app: e-mail and password, then the same
  * erasure as in the app. Wrong tries count against sign-in throttling, since they test a password.
  */
+/** No NUL (PostgreSQL refuses it) and no half of a UTF-16 pair (it would read as another text). */
+function storable(text: string): boolean {
+  return !/[\0\p{Surrogate}]/u.test(text);
+}
+
 export const accountDeletionPage: FastifyPluginAsync = async (app) => {
   const context = app.lunova;
   app.addContentTypeParser(
@@ -53,13 +58,20 @@ export const accountDeletionPage: FastifyPluginAsync = async (app) => {
     const form = (request.body ?? {}) as Record<string, unknown>;
     const email = typeof form.email === 'string' ? form.email.trim() : '';
     const password = typeof form.password === 'string' ? form.password : '';
-    if (!email || !password || email.length > 254 || password.length > 1024) {
+    if (
+      !email ||
+      !password ||
+      email.length > 254 ||
+      password.length > 1024 ||
+      !storable(email) ||
+      !storable(password)
+    ) {
       return send(reply, { status: 400, note: 'Indiquez l’adresse e-mail et le mot de passe du compte.' });
     }
     // Counted like a sign-in before the password is judged: this page must not let anyone guess passwords.
-    const { account, client } = signInLimits(context.config, email, request.ip);
+    let counted;
     try {
-      await context.limits.take([account, client], SIGN_IN_LIMITED);
+      counted = await countSignInTry(context, 'deletion', email, request.ip);
     } catch (error) {
       if (!(error instanceof HttpError) || error.statusCode !== 429) throw error;
       reply.headers(error.headers);
@@ -68,7 +80,7 @@ export const accountDeletionPage: FastifyPluginAsync = async (app) => {
     const row = await context.users.findByEmail(email);
     const right = await verifyAccountPassword(password, row?.password_hash);
     if (!row || !right) return send(reply, { status: 403, note: 'Adresse e-mail ou mot de passe incorrect.' });
-    await context.limits.giveBack(client);
+    await counted.succeeded();
     await eraseAccount(context, row.id, request.log);
     return send(reply, { status: 200, done: true });
   });

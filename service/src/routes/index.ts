@@ -12,6 +12,7 @@ import { recherchesRoutes } from './recherches.routes.js';
 import { myAnnoncesRoutes } from './my-annonces.routes.js';
 import { recoveryRoutes } from './recovery.routes.js';
 import { selectionRoutes } from './selection.routes.js';
+import { sessionsRoutes } from './sessions.routes.js';
 import { masquerRoutes } from './masquer.routes.js';
 import { moderationRoutes } from './moderation.routes.js';
 import { signalementsRoutes } from './signalements.routes.js';
@@ -26,6 +27,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   favorisRoutes,
   accountsRoutes,
   recoveryRoutes,
+  sessionsRoutes,
   geographyRoutes,
   rechercheRoutes,
   recherchesRoutes,

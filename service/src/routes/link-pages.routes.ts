@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyReply } from 'fastify';
 import { escapeHtml, plainPage } from '../http/plain-page.js';
 import type { NotificationFlag } from '../notifications/links.js';
-import { NOTIFICATION_FLAGS } from '../notifications/links.js';
+import { NOTIFICATION_FLAGS, addressMark } from '../notifications/links.js';
 import { renewedNotice } from '../notifications/notices.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -25,14 +25,15 @@ function page(reply: FastifyReply, status: number, title: string, ...paragraphs:
   return reply.code(status).type('text/html; charset=utf-8').send(plainPage(title, body));
 }
 
-/** The pages the links of the e-mails open: a renewal in one click, and unsubscribing without signing in. */
+/** The pages the links of the e-mails open: a renewal and unsubscribing, each a button away, without signing in. */
 export const linkPagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { annonces, users, links, clock, config, notifications, recherches } = app.lunova;
   const notValid = (reply: FastifyReply) =>
     page(reply, 400, 'Lien non valable', 'Ce lien est incomplet ou a été modifié. Utilisez celui de l’e-mail reçu.');
 
-  app.get('/renouvellement', { schema: Link }, async (request, reply) => {
-    const action = await links.verify(request.query.t);
+  /** The ad a renewal link may still renew, or the page saying why it may not. */
+  const renewable = async (token: string, reply: FastifyReply) => {
+    const action = await links.verify(token);
     if (action?.do !== 'renew') return notValid(reply);
     const annonce = await annonces.findById(action.annonce);
     if (!annonce || annonce.status !== 'approved' || !annonce.listed_until) {
@@ -55,7 +56,23 @@ export const linkPagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         'Vous pouvez la renouveler depuis « Mes annonces » dans l’application.',
       );
     }
-    if (!(await annonces.renew(annonce.id, action.until))) {
+    return { annonce, until: action.until };
+  };
+
+  // Opening the link only asks: mail scanners open links (GET and HEAD), and must renew nothing.
+  app.get('/renouvellement', { schema: Link }, async (request, reply) => {
+    const found = await renewable(request.query.t, reply);
+    if (!('annonce' in found)) return found;
+    const form = `<p>Votre annonce « ${escapeHtml(found.annonce.titre)} » est en ligne jusqu’au ${FRENCH_DATE.format(new Date(found.until))}.</p>
+<form method="post" action="/renouvellement?t=${encodeURIComponent(request.query.t)}"><button type="submit">Renouveler pour ${config.adDays} jours</button></form>`;
+    return reply.type('text/html; charset=utf-8').send(plainPage('Renouveler votre annonce', form));
+  });
+
+  app.post('/renouvellement', { schema: Link }, async (request, reply) => {
+    const found = await renewable(request.query.t, reply);
+    if (!('annonce' in found)) return found;
+    const { annonce, until } = found;
+    if (!(await annonces.renew(annonce.id, until))) {
       return page(reply, 409, 'Lien déjà utilisé', `Votre annonce « ${annonce.titre} » vient d’être renouvelée.`);
     }
     const renewed = (await annonces.findById(annonce.id))!;
@@ -74,25 +91,33 @@ export const linkPagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     done(null, undefined),
   );
 
-  /** What a genuine unsubscribe link stops, as the pages name it; undefined for any other link. */
-  const unsubscribeOf = async (token: string) => {
+  /** What a live unsubscribe link stops, as the pages name it, or the page saying why it does nothing. */
+  const unsubscribeOf = async (token: string, reply: FastifyReply) => {
     const action = await links.verify(token);
-    if (action?.do === 'unsubscribe' && NOTIFICATION_FLAGS.includes(action.flag)) {
-      return { action, what: FLAG_NAMES[action.flag] };
+    const known =
+      action?.do === 'stop-alert' || (action?.do === 'unsubscribe' && NOTIFICATION_FLAGS.includes(action.flag));
+    if (!action || !known) return notValid(reply);
+    // Links signed before they carried an end and an address count as ended.
+    const ended = !action.until || clock.now().getTime() > Date.parse(action.until);
+    const member = ended ? undefined : await users.findById(action.user);
+    if (!member || addressMark(member.email) !== action.to) {
+      return page(
+        reply,
+        410,
+        'Lien expiré',
+        'Ce lien de désabonnement ne sert plus. Les réglages de l’application permettent toujours de choisir vos e-mails.',
+      );
     }
-    if (action?.do === 'stop-alert') {
-      const search = await recherches.findById(action.recherche);
-      const what =
-        search && search.user_id === action.user ? `les alertes de la recherche « ${search.nom} »` : undefined;
-      return { action, what };
-    }
-    return undefined;
+    if (action.do === 'unsubscribe') return { action, member, what: FLAG_NAMES[action.flag] };
+    const search = await recherches.findById(action.recherche);
+    const what = search && search.user_id === action.user ? `les alertes de la recherche « ${search.nom} »` : undefined;
+    return { action, member, what };
   };
 
   // Opening the link only asks: mail scanners open links, and must not unsubscribe anybody.
   app.get('/desabonnement', { schema: Link }, async (request, reply) => {
-    const link = await unsubscribeOf(request.query.t);
-    if (!link) return notValid(reply);
+    const link = await unsubscribeOf(request.query.t, reply);
+    if (!('action' in link)) return link;
     if (!link.what)
       return page(reply, 404, 'Recherche introuvable', 'Cette recherche n’existe plus : elle n’envoie plus rien.');
     const form = `<p>Vous ne recevrez plus ${escapeHtml(link.what)} par e-mail.</p>
@@ -101,16 +126,14 @@ export const linkPagesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.post('/desabonnement', { schema: Link }, async (request, reply) => {
-    const link = await unsubscribeOf(request.query.t);
-    if (!link) return notValid(reply);
-    const { action, what } = link;
+    const link = await unsubscribeOf(request.query.t, reply);
+    if (!('action' in link)) return link;
+    const { action, member, what } = link;
     if (action.do === 'stop-alert') {
       if (!what || !(await recherches.stopAlert(action.recherche, action.user))) {
         return page(reply, 404, 'Recherche introuvable', 'Cette recherche n’existe plus : elle n’envoie plus rien.');
       }
     } else {
-      const member = await users.findById(action.user);
-      if (!member) return page(reply, 404, 'Compte introuvable', 'Ce compte n’existe plus.');
       await users.update(member.id, { [action.flag]: 0 });
     }
     return page(

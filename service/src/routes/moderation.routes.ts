@@ -15,8 +15,8 @@ import {
   JournalQuery,
   TransparencyQuery,
 } from '../schemas/moderation.schema.js';
-import { hashPassword, verifyPassword } from '../security/password.js';
-import { SIGN_IN_LIMITED, signInLimits } from '../security/sign-in-limits.js';
+import { verifyAccountPassword } from '../security/password.js';
+import { countSignInTry } from '../security/sign-in-limits.js';
 import { OpenRecord, withRefusals } from '../schemas/reply.schema.js';
 
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
@@ -43,23 +43,19 @@ export function journalFilter(query: JournalQuery) {
  */
 export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const context = app.lunova;
-  const { users, moderatorSessions, limits, moderation, clock, config } = context;
+  const { users, moderatorSessions, moderation, clock } = context;
   const moderator = { preHandler: app.requireModerator };
-  // Compared against when the address is unknown, so both failures take the same time.
-  const unknownAccountHash = hashPassword(`unknown-${Math.random()}`);
 
   app.post(
     '/moderation/session',
     { schema: { body: ConsoleSignIn, response: withRefusals({ 204: Type.Null() }) } },
     async (request, reply) => {
       const { email, password } = request.body;
-      // Counted with the app's sign-ins: one account, one set of tries.
-      const { account, client } = signInLimits(config, email, request.ip);
-      await limits.take([account, client], SIGN_IN_LIMITED);
+      const counted = await countSignInTry(context, 'console', email, request.ip);
       const row = await users.findByEmail(email);
-      const right = await verifyPassword(password, row?.password_hash ?? (await unknownAccountHash));
+      const right = await verifyAccountPassword(password, row?.password_hash);
       if (!row || !right) throw new HttpError(401, WRONG_CREDENTIALS);
-      await Promise.all([limits.forget(account), limits.giveBack(client)]);
+      await counted.succeeded();
       if (row.moderator !== 1) throw new HttpError(403, 'Ce compte n’a pas accès à la console de modération.');
       const session = await moderatorSessions.open(row.id);
       reply.setCookie(MODERATOR_COOKIE, session.token, {

@@ -5,7 +5,8 @@ import { MODERATOR_ACTIONS } from '../moderation/reasons.js';
 /** A moderator's free text on a decision. */
 export const DECISION_TEXT_MAX = 2000;
 
-const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+// A real calendar day (the validator's date format knows each month's length and leap years).
+const Day = Type.String({ format: 'date', pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 
 export const ConsoleSignIn = Type.Object({ email: Email, password: Secret });
 

@@ -13,6 +13,7 @@ import { BlockedMembers } from '../../shared/blocked-members/blocked-members';
 import { LegalLinks } from '../../shared/legal-links/legal-links';
 import { PlainBar } from '../../shared/plain-bar/plain-bar';
 import { MoncomptePage } from './moncompte';
+import { DevicesSection } from './devices/devices';
 
 addIcons({ downloadOutline, keyOutline, searchOutline, trashOutline });
 
@@ -28,6 +29,7 @@ addIcons({ downloadOutline, keyOutline, searchOutline, trashOutline });
     IonIcon,
     PlainBar,
     LegalLinks,
+    DevicesSection,
     BlockedMembers,
     RouterModule.forChild([{ path: '', component: MoncomptePage }]),
   ],
