@@ -21,6 +21,7 @@ import { FavouritesRepository } from './repositories/favourites.repository.js';
 import { GeographyRepository } from './repositories/geography.repository.js';
 import { NotificationsRepository } from './repositories/notifications.repository.js';
 import { RecherchesRepository } from './repositories/recherches.repository.js';
+import { SEARCH_RADII_KM } from '@lunova/contract';
 import { SignedLinks } from './notifications/links.js';
 import { EvidenceHoldsRepository } from './repositories/evidence-holds.repository.js';
 import { PhotoHashesRepository } from './repositories/photo-hashes.repository.js';
@@ -127,7 +128,7 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
     limits,
     geography: new GeographyRepository(db),
     notifications,
-    recherches: new RecherchesRepository(db, clock),
+    recherches: new RecherchesRepository(db, clock, Math.max(...SEARCH_RADII_KM, config.nearbyKm)),
     links,
     mediaLinks: new MediaLinks(links, clock, config.mediaLinkHours),
     evidence,

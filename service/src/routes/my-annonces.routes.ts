@@ -21,7 +21,7 @@ import { listingState } from '../repositories/listing-state.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
 import { JPEG_DATA_PREFIX, NEW_ANNONCE_BODY_LIMIT, NewAnnonceBody, OwnAnnonceStanding } from '@lunova/contract';
 import { checkNewAnnonceFields } from './new-annonce-fields.js';
-import { ownRecords } from './own-records.js';
+import { motifOf, ownRecords } from './own-records.js';
 import { withRefusals } from '../schemas/reply.schema.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -76,7 +76,14 @@ function ownerTools({ config, db, geography, media, clock, revisions, decisions,
         return edit ? { ...annonce, ...edit.fields, photos: edit.photos, video_path: edit.video_path } : annonce;
       });
       const records = await ownRecords(shown, await mediaLinks.addresses(base), decisions);
-      return records.map((record, index) => ({ ...record, ...this.standing(shown[index]!, edits[index]) }));
+      const refusals = await decisions.findByIds(
+        own.flatMap((annonce) => (annonce.refused_edit_decision_id === null ? [] : [annonce.refused_edit_decision_id])),
+      );
+      return records.map((record, index) => ({
+        ...record,
+        ...this.standing(shown[index]!, edits[index]),
+        modification_refusee: motifOf(refusals.get(own[index]!.refused_edit_decision_id ?? -1)),
+      }));
     },
 
     standing(annonce: AnnonceWithDetails, edit: AnnonceVersion | undefined) {
@@ -287,8 +294,16 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     );
 
-  action('pause', (annonce) => annonces.setPaused(annonce.id, true));
+  action('pause', async (annonce) => {
+    // Refused, held or taken down, the ad is not shown anyway: there is nothing to pause.
+    if (annonce.status !== 'approved' && annonce.status !== 'pending') {
+      throw new HttpError(409, 'Seule une annonce en ligne ou en attente de validation peut être mise en pause.');
+    }
+    await annonces.setPaused(annonce.id, true);
+  });
   action('reprendre', (annonce) => annonces.setPaused(annonce.id, false));
+  // The owner has read why the edit was refused: the notice goes from the dashboard.
+  action('refus-lu', (annonce) => annonces.setRefusedEdit(annonce.id, null));
   action('renouveler', async (annonce) => {
     if (annonce.status !== 'approved') throw new HttpError(409, 'Seule une annonce validée peut être renouvelée.');
     if (!listingState(annonce, app.lunova.clock.now(), config.renewWindowDays * DAY_MS).renewable) {
