@@ -91,11 +91,12 @@ function confidentialite({ operator, tokenDays, mailKeepDays, outboxKeepDays }: 
       'Le compte et les annonces servent à fournir le service que vous demandez (exécution du contrat). Votre date de naissance sert à vérifier que vous êtes majeur (obligation légale).',
       'L’orientation et l’origine indiquées dans une annonce sont des données sensibles : elles ne sont publiées qu’avec votre consentement explicite, donné à chaque annonce, que vous retirez en supprimant l’annonce ou votre compte.',
       'Les journaux de modération et les signalements servent à garder le service sûr et à répondre aux autorités (intérêt légitime et obligation légale).',
+      'Un signalement pour « Personne mineure » ou « Traite ou proxénétisme » suspend aussitôt l’annonce visée, sans intervention humaine, en attendant qu’un modérateur l’examine : c’est la seule décision automatisée du service. Son auteur en est informé par e-mail, avec le motif, et peut la contester depuis son tableau de bord (« Contester la décision ») ; un modérateur l’examine dans tous les cas.',
     ),
     section(
       'Combien de temps',
       `Les données du compte et des annonces sont gardées tant que le compte existe et effacées à sa suppression, photos, vidéos et e-mails en attente compris ; la place qu’elles occupaient dans la base de données est aussitôt effacée ou rendue, et les sauvegardes éventuelles de l’hébergeur s’effacent à leur propre rythme. Un jeton de connexion expire après ${tokenDays} jours sans usage.`,
-      'Ce qui reste après la suppression, sans rien qui vous nomme : les décisions de modération sur vos annonces (leur numéro et le motif), et les signalements que vous avez faits ou qui visaient vos annonces (le motif et la date, sans leur texte). Une annonce retirée pour contenu illicite peut être gardée à part comme preuve, le temps que la loi l’impose, puis effacée.',
+      'Ce qui reste après la suppression, sans rien qui vous nomme : les décisions de modération sur vos annonces (leur numéro et le motif), et les signalements que vous avez faits ou qui visaient vos annonces (le motif et la date, sans leur texte). Une annonce retirée pour contenu illicite peut être gardée à part comme preuve, le temps que la loi l’impose, puis effacée. Les recours sont gardés avec la décision qu’ils visent ; à la suppression du compte, ils perdent l’adresse et le texte de leur auteur.',
       `Les compteurs qui protègent les comptes (tentatives de connexion, envois) ne gardent qu’une empreinte chiffrée, oubliée en un jour au plus. Les e-mails envoyés sont oubliés après ${mailKeepDays} jours ; sans serveur de messagerie, leur copie locale l’est après ${outboxKeepDays} jours.`,
     ),
     section(
