@@ -81,7 +81,7 @@ const firstMember = (await db.selectFrom('users').select('id').orderBy('id').exe
 // Saved the way the route saves them, a thousand per transaction.
 for (let from = 0; from < searches; from += 1000) {
   await db.transaction().execute(async (trx) => {
-    const saving = new RecherchesRepository(trx, clock);
+    const saving = new RecherchesRepository(trx, clock, Math.max(100, config.nearbyKm));
     for (let i = from; i < Math.min(searches, from + 1000); i++) {
       const { criteria, departement } = criteriaOf(i);
       const town = i % 4 === 1 ? TOWNS[i % TOWNS.length] : undefined;

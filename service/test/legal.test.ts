@@ -48,6 +48,7 @@ describe.each(testDatabases)('legal texts and consents (%s)', (database) => {
       tokenDays: 30,
       mailKeepDays: 30,
       outboxKeepDays: 30,
+      evidenceDays: 365,
     }).sections;
     expect(sections.map((s) => s.titre.match(/^Article (\d+) : /)?.[1])).toEqual(
       sections.map((_s, index) => String(index + 1)),

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { publicBase } from '../http/public-base.js';
-import { annonceFile, appealFile, journal, queues, transparency } from '../moderation/desk.js';
+import { annonceFile, appealFile, heldEvidence, journal, queues, transparency } from '../moderation/desk.js';
+import { heldOnlyPage } from './takedown-notes.js';
 import { journalFilter } from '../routes/moderation.routes.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
 import { AppealIdParams, JournalQuery, TransparencyQuery } from '../schemas/moderation.schema.js';
@@ -68,7 +69,15 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ headers: Readonly<Record
         id: request.moderator!.userId,
         email: request.moderator!.email,
       });
-      if (!file) return htmlPage(reply.code(404), notFoundPage(request.moderator!));
+      if (!file) {
+        const held = await heldEvidence(
+          context,
+          request.params.id,
+          await context.mediaLinks.addresses(publicBase(context.config, request)),
+        );
+        if (held.length > 0) return htmlPage(reply, heldOnlyPage(request.params.id, held, request.moderator!));
+        return htmlPage(reply.code(404), notFoundPage(request.moderator!));
+      }
       return htmlPage(reply, annoncePage(file, request.moderator!, context.clock.now()));
     },
   );

@@ -15,12 +15,12 @@ import { REASON_REQUIRED } from '../moderation/moderation.js';
 import type { ModeratorSession } from '../repositories/moderator-sessions.repository.js';
 import type { JournalQuery } from '../schemas/moderation.schema.js';
 import { html, type Html } from './html.js';
-import { antecedentsSection } from './takedown-notes.js';
+import { antecedentsSection, evidenceSection, photoMatchesSection } from './takedown-notes.js';
 import { SEX_LABELS, STATUS_LABELS, ago, frenchDate, frenchDateTime, frenchMonth, frenchTime } from './labels.js';
 
 type Section = 'files' | 'journal' | 'transparence';
 
-function page(title: string, body: Html, session?: ModeratorSession, section?: Section): string {
+export function page(title: string, body: Html, session?: ModeratorSession, section?: Section): string {
   const link = (href: string, name: Section, label: string) =>
     html`<a href="${href}" ${section === name ? html`aria-current="page"` : ''}>${label}</a>`;
   return html`<!doctype html>
@@ -116,6 +116,7 @@ function queue(
                   <span class="ref">n° ${item.annonce_id}</span> ${statusBadge(item.statut)}
                   ${item.modification ? html`<span class="modification">Modification</span>` : ''}
                   ${item.antecedents ? html`<span class="antecedents">Antécédents</span>` : ''}
+                  ${item.photo_retiree ? html`<span class="antecedents">Photo déjà retirée</span>` : ''}
                   <span class="date">depuis le ${frenchDateTime(item.depuis)}</span>
                   ${holder(item, session)} ${detail(item)}
                 </li>`,
@@ -493,7 +494,8 @@ export function annoncePage(file: AnnonceFile, session: ModeratorSession, now: D
     html`${lastDecision(file)}
       <div class="dossier">
         <div class="contenu">
-          ${antecedentsSection(file)} ${file.modification ? editComparison(annonce, file.modification) : ''}
+          ${antecedentsSection(file)} ${photoMatchesSection(file)} ${evidenceSection(file.preuves)}
+          ${file.modification ? editComparison(annonce, file.modification) : ''}
           <h2>${file.modification ? 'Version en ligne : ' : ''}${annonce.titre} ${statusBadge(annonce.statut)}</h2>
           ${annonce.statut === 'approved' ? html`<p><a href="/detail-annonce/${annonce.id}" target="_blank" rel="noopener">Voir l’annonce dans l’application</a></p>` : ''}
           ${media(annonce, 'de l’annonce')}

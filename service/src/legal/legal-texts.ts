@@ -22,7 +22,7 @@ export interface LegalText {
   sections: LegalSection[];
 }
 
-type Settings = Pick<Config, 'operator' | 'tokenDays' | 'mailKeepDays' | 'outboxKeepDays'>;
+type Settings = Pick<Config, 'operator' | 'tokenDays' | 'mailKeepDays' | 'outboxKeepDays' | 'evidenceDays'>;
 
 const section = (titre: string, ...paragraphes: string[]): LegalSection => ({ titre, paragraphes });
 
@@ -74,7 +74,13 @@ function cgu({ operator }: Settings): LegalSection[] {
   ];
 }
 
-function confidentialite({ operator, tokenDays, mailKeepDays, outboxKeepDays }: Settings): LegalSection[] {
+function confidentialite({
+  operator,
+  tokenDays,
+  mailKeepDays,
+  outboxKeepDays,
+  evidenceDays,
+}: Settings): LegalSection[] {
   return [
     section(
       'Responsable du traitement',
@@ -96,7 +102,7 @@ function confidentialite({ operator, tokenDays, mailKeepDays, outboxKeepDays }: 
     section(
       'Combien de temps',
       `Les données du compte et des annonces sont gardées tant que le compte existe et effacées à sa suppression, photos, vidéos et e-mails en attente compris ; la place qu’elles occupaient dans la base de données est aussitôt effacée ou rendue, et les sauvegardes éventuelles de l’hébergeur s’effacent à leur propre rythme. Un jeton de connexion expire après ${tokenDays} jours sans usage.`,
-      'Ce qui reste après la suppression, sans rien qui vous nomme : les décisions de modération sur vos annonces (leur numéro et le motif), et les signalements que vous avez faits ou qui visaient vos annonces (le motif et la date, sans leur texte). Une annonce retirée pour contenu illicite peut être gardée à part comme preuve, le temps que la loi l’impose, puis effacée. Les recours sont gardés avec la décision qu’ils visent ; à la suppression du compte, ils perdent l’adresse et le texte de leur auteur.',
+      `Ce qui reste après la suppression, sans rien qui vous nomme : les décisions de modération sur vos annonces (leur numéro et le motif), et les signalements que vous avez faits ou qui visaient vos annonces (le motif et la date, sans leur texte). Une seule exception : une annonce retirée parce qu’elle enfreint la loi (mineurs, traite, autre contenu illégal) est conservée comme preuve ${evidenceDays} jours après son retrait, hors de la vue du public, avec ce qui permet d’identifier son auteur (adresse e-mail, nom, prénom, pseudonyme, téléphone, date de naissance, dates du compte), même si le compte est supprimé entre-temps : la loi nous demande de pouvoir la remettre aux autorités ; seuls nos modérateurs y ont accès, et tout est effacé à la fin de ce délai. Les recours sont gardés avec la décision qu’ils visent, sans l’adresse ni le texte de leur auteur. La suppression du compte efface tout le reste. Si un compte est fermé par la modération, nous gardons une empreinte chiffrée de son adresse e-mail (jamais l’adresse elle-même) pour qu’elle ne puisse pas servir à un nouveau compte.`,
       `Les compteurs qui protègent les comptes (tentatives de connexion, envois) ne gardent qu’une empreinte chiffrée, oubliée en un jour au plus. Les e-mails envoyés sont oubliés après ${mailKeepDays} jours ; sans serveur de messagerie, leur copie locale l’est après ${outboxKeepDays} jours.`,
     ),
     section(
