@@ -34,6 +34,7 @@ export const TEXT_MAX = {
   telephone: 30,
   email: 254,
   report: 2000,
+  recours: 2000,
 } as const;
 
 export const MIN_PASSWORD_LENGTH = 8;

@@ -30,6 +30,7 @@ import { mediaRoutes } from './routes/media.routes.js';
 import { NotificationSchedule } from './notifications/schedule.js';
 import { scheduleSweeps } from './media/orphan-sweep.js';
 import { accountDeletionPage } from './routes/account-deletion.page.js';
+import { appealPage } from './routes/appeal.page.js';
 
 // Routes that take photos or clips set their own, larger limit.
 const BODY_LIMIT = 100 * 1024;
@@ -142,6 +143,7 @@ async function serve(app: App, config: Config, headers: SecurityHeaders): Promis
   await app.register(mediaRoutes, { prefix: '/media', appFiles });
   await app.register(linkPagesRoutes);
   await app.register(accountDeletionPage);
+  await app.register(appealPage);
   await app.register(consoleRoutes, { headers: headers.console });
 
   app.setNotFoundHandler(async (request, reply) => {

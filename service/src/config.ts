@@ -47,9 +47,16 @@ export interface Config {
   /** The longest such wait; a worker that ran this long starts again at once when it dies. */
   readonly restartMaxMs: number;
   /** Where owners' answers to a moderation decision go (defaults to the sender). */
-  readonly moderationReplyTo: string;
+  /** Where replies to moderation e-mails go; unset, those e-mails invite no reply. */
+  readonly moderationReplyTo: string | undefined;
+  /** The out-of-court dispute settlement body that statements of reasons name. */
+  readonly mediator: Readonly<{ name: string; address: string }> | undefined;
   /** A moderator's console session ends this many hours after sign-in. */
   readonly moderatorSessionHours: number;
+  /** How long opening a file keeps it for that moderator, other moderators being sent elsewhere. */
+  readonly claimMinutes: number;
+  /** How long after a decision an owner or a reporter may still contest it. */
+  readonly appealDays: number;
   /** An approval or a renewal lists an ad for this many days. */
   readonly adDays: number;
   /** The renewal reminder goes this many days before the listing ends. */
@@ -125,6 +132,10 @@ export interface Config {
   readonly mediaCacheSeconds: number;
   /** Files of a refused or removed ad leave the storage this many days after the decision. */
   readonly takedownKeepDays: number;
+  /** Content removed for an illegal reason is held as evidence this many days. */
+  readonly evidenceDays: number;
+  /** Two photos whose perceptual hashes differ in at most this many of their 64 bits are the same picture. */
+  readonly photoMatchDistance: number;
   /** Who runs the service, as the legal pages name them. */
   readonly operator: Readonly<OperatorSettings>;
   /** Limits and delays of the messages between members. */
@@ -165,13 +176,42 @@ export interface S3Settings {
   readonly attempts: number;
 }
 
+/** What the legal notice names; each has a setting, unset ones show as placeholders. */
 export interface OperatorSettings {
+  /** The publisher's legal name. */
   name: string;
+  /** Its legal form and capital ("SAS au capital de 10 000 €"). */
+  form: string;
   address: string;
+  phone: string;
   email: string;
-  /** The hosting provider, with its address. */
+  /** Its registration ("RCS Lyon 123 456 789"). */
+  registration: string;
+  /** The director of publication. */
+  director: string;
+  /** The hosting provider's name. */
   host: string;
+  hostAddress: string;
+  hostPhone: string;
+  /** The settings left unset, shown as placeholders (never in production). */
+  placeholders: readonly string[];
 }
+
+const PLACEHOLDER = 'à renseigner';
+
+/** The settings of the legal notice, with the demo's value of each. */
+const OPERATOR_SETTINGS: [keyof Omit<OperatorSettings, 'placeholders'>, string, string][] = [
+  ['name', 'LUNOVA_OPERATOR_NAME', 'Lunova'],
+  ['form', 'LUNOVA_OPERATOR_FORM', PLACEHOLDER],
+  ['address', 'LUNOVA_OPERATOR_ADDRESS', PLACEHOLDER],
+  ['phone', 'LUNOVA_OPERATOR_PHONE', PLACEHOLDER],
+  ['email', 'LUNOVA_OPERATOR_EMAIL', 'support@lunova.app'],
+  ['registration', 'LUNOVA_OPERATOR_REGISTRATION', PLACEHOLDER],
+  ['director', 'LUNOVA_PUBLICATION_DIRECTOR', PLACEHOLDER],
+  ['host', 'LUNOVA_OPERATOR_HOST', PLACEHOLDER],
+  ['hostAddress', 'LUNOVA_HOST_ADDRESS', PLACEHOLDER],
+  ['hostPhone', 'LUNOVA_HOST_PHONE', PLACEHOLDER],
+];
 
 export class ConfigError extends Error {
   constructor(problems: string[]) {
@@ -310,6 +350,26 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     };
   };
 
+  const operator = (): Readonly<OperatorSettings> => {
+    const placeholders = OPERATOR_SETTINGS.filter(([, name]) => read(name) === undefined).map(([, name]) => name);
+    // A public service must say who publishes it: in production every element is set.
+    if (env.NODE_ENV === 'production' && placeholders.length > 0)
+      problems.push(`the legal notice needs ${placeholders.join(', ')} in production`);
+    const values = Object.fromEntries(OPERATOR_SETTINGS.map(([key, name, demo]) => [key, read(name) ?? demo]));
+    return Object.freeze({ ...(values as Omit<OperatorSettings, 'placeholders'>), placeholders });
+  };
+
+  const mediator = () => {
+    const name = read('LUNOVA_MEDIATOR_NAME');
+    const at = read('LUNOVA_MEDIATOR_ADDRESS');
+    if (name === undefined && at === undefined) return undefined;
+    if (name === undefined || at === undefined) {
+      problems.push('LUNOVA_MEDIATOR_NAME and LUNOVA_MEDIATOR_ADDRESS go together');
+      return undefined;
+    }
+    return Object.freeze({ name, address: at });
+  };
+
   // Fastify's own forms: a hop count, or addresses, CIDR ranges and proxy-addr's names for ranges.
   const trustProxy = (): false | number | string[] => {
     const raw = read('LUNOVA_TRUST_PROXY');
@@ -351,8 +411,11 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     workers: workers(),
     restartFirstMs: integer('LUNOVA_RESTART_WAIT_MS', 500, 1, 60_000),
     restartMaxMs: integer('LUNOVA_RESTART_WAIT_MAX_SECONDS', 30, 1, 3600) * 1000,
-    moderationReplyTo: read('LUNOVA_MODERATION_REPLY_TO') ?? mailFrom,
+    moderationReplyTo: read('LUNOVA_MODERATION_REPLY_TO'),
+    mediator: mediator(),
     moderatorSessionHours: integer('LUNOVA_MODERATOR_SESSION_HOURS', 12, 1, 24 * 30),
+    claimMinutes: integer('LUNOVA_CLAIM_MINUTES', 10, 1, 24 * 60),
+    appealDays: integer('LUNOVA_APPEAL_DAYS', 183, 1, 3650),
     adDays: integer('LUNOVA_AD_DAYS', 30, 1, 3650),
     renewReminderDays: integer('LUNOVA_RENEW_REMINDER_DAYS', 3, 1, 365),
     renewWindowDays: integer('LUNOVA_RENEW_WINDOW_DAYS', 7, 1, 365),
@@ -392,12 +455,9 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     mediaLinkHours: integer('LUNOVA_MEDIA_LINK_HOURS', 24, 1, 24 * 30),
     mediaCacheSeconds: integer('LUNOVA_MEDIA_CACHE_SECONDS', 300, 0, 86_400),
     takedownKeepDays: integer('LUNOVA_TAKEDOWN_KEEP_DAYS', 30, 0, 3650),
-    operator: Object.freeze({
-      name: read('LUNOVA_OPERATOR_NAME') ?? 'Lunova',
-      address: read('LUNOVA_OPERATOR_ADDRESS') ?? 'adresse communiquée sur demande',
-      email: read('LUNOVA_OPERATOR_EMAIL') ?? 'support@lunova.app',
-      host: read('LUNOVA_OPERATOR_HOST') ?? 'hébergeur communiqué sur demande',
-    }),
+    evidenceDays: integer('LUNOVA_EVIDENCE_DAYS', 365, 1, 3650 * 3),
+    photoMatchDistance: integer('LUNOVA_PHOTO_MATCH_DISTANCE', 10, 0, 32),
+    operator: operator(),
     messages: Object.freeze({
       conversationsPerDay: integer('LUNOVA_CONVERSATIONS_PER_DAY', 20, 1, 1_000_000),
       perMinute: integer('LUNOVA_MESSAGES_PER_MINUTE', 20, 1, 1_000_000),

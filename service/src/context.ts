@@ -15,11 +15,16 @@ import { Moderation } from './moderation/moderation.js';
 import { S3MediaStorage } from './media/s3-media-storage.js';
 import { AnnoncesRepository } from './repositories/annonces.repository.js';
 import { DecisionsRepository } from './repositories/decisions.repository.js';
+import { ModerationClaimsRepository } from './repositories/moderation-claims.repository.js';
+import { RecoursRepository } from './repositories/recours.repository.js';
 import { FavouritesRepository } from './repositories/favourites.repository.js';
 import { GeographyRepository } from './repositories/geography.repository.js';
 import { NotificationsRepository } from './repositories/notifications.repository.js';
 import { RecherchesRepository } from './repositories/recherches.repository.js';
+import { SEARCH_RADII_KM } from '@lunova/contract';
 import { SignedLinks } from './notifications/links.js';
+import { EvidenceHoldsRepository } from './repositories/evidence-holds.repository.js';
+import { PhotoHashesRepository } from './repositories/photo-hashes.repository.js';
 import { MasquagesRepository } from './repositories/masquages.repository.js';
 import { ModeratorSessionsRepository } from './repositories/moderator-sessions.repository.js';
 import { PostKeysRepository } from './repositories/post-keys.repository.js';
@@ -60,8 +65,16 @@ export interface AppContext {
   readonly links: SignedLinks;
   /** Signed addresses of files the public may not see. */
   readonly mediaLinks: MediaLinks;
+  /** Content taken down for an illegal reason, kept for the legal period. */
+  readonly evidence: EvidenceHoldsRepository;
+  /** Perceptual hashes of the stored photos, to know taken-down ones again. */
+  readonly photoHashes: PhotoHashesRepository;
   readonly signalements: SignalementsRepository;
   readonly decisions: DecisionsRepository;
+  /** Which moderator holds which file for now. */
+  readonly claims: ModerationClaimsRepository;
+  /** Appeals against moderation decisions. */
+  readonly recours: RecoursRepository;
   readonly masquages: MasquagesRepository;
   readonly moderatorSessions: ModeratorSessionsRepository;
   /** Reports and decisions, with the e-mails they owe. */
@@ -90,8 +103,11 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
   const users = new UsersRepository(db);
   const signalements = new SignalementsRepository(db);
   const decisions = new DecisionsRepository(db);
+  const claims = new ModerationClaimsRepository(db, clock, config.claimMinutes);
   const mailer = createMailer(config, () => clock.now());
   const links = new SignedLinks(db);
+  const evidence = new EvidenceHoldsRepository(db);
+  const photoHashes = new PhotoHashesRepository(db, config.photoMatchDistance);
   const conversations = new ConversationsRepository(db, clock);
   const limits = new Limits(db, clock);
   const notifications = new NotificationsRepository(db, clock);
@@ -112,11 +128,15 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
     limits,
     geography: new GeographyRepository(db),
     notifications,
-    recherches: new RecherchesRepository(db, clock),
+    recherches: new RecherchesRepository(db, clock, Math.max(...SEARCH_RADII_KM, config.nearbyKm)),
     links,
     mediaLinks: new MediaLinks(links, clock, config.mediaLinkHours),
+    evidence,
+    photoHashes,
     signalements,
     decisions,
+    claims,
+    recours: new RecoursRepository(db),
     masquages: new MasquagesRepository(db),
     moderatorSessions: new ModeratorSessionsRepository(db, config.moderatorSessionHours, clock),
     moderation: new Moderation(
@@ -127,9 +147,17 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
       users,
       signalements,
       decisions,
+      claims,
       mailer,
       clock,
-      config.moderationReplyTo,
+      {
+        replyTo: config.moderationReplyTo,
+        support: config.operator.email,
+        mediator: config.mediator,
+        // Links in these e-mails need LUNOVA_PUBLIC_URL behind a proxy, as the notifications' do.
+        base: config.publicUrl ?? `http://localhost:${config.port}`,
+      },
+      { evidence, photoHashes, evidenceDays: config.evidenceDays },
     ),
     postKeys: new PostKeysRepository(db, clock, config.idempotencyHours),
     conversations,

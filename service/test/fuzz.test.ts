@@ -122,6 +122,13 @@ const BODIES: Record<string, (f: Fixture) => Record<string, unknown>> = {
   'POST /api/signalements': (f) => ({ annonce_id: f.annonceId, motif: 'spam', texte: 'Déjà vue.', bonne_foi: true }),
   'POST /api/masquer/:annonceId': () => ({}),
   'DELETE /api/masquer/:annonceId': () => ({}),
+  'POST /api/recherches': () => ({
+    nom: 'Massage à Lyon',
+    criteres: { q: 'massage -soirée', rayon: 20 },
+    alerte: 'quotidienne',
+  }),
+  'POST /api/recherches/:id': () => ({ nom: 'Lyon', alerte: 'jamais', vue: true }),
+  'DELETE /api/recherches/:id': () => ({}),
   'POST /api/moderation/session': (f) => ({ email: f.member.email, password: 'pas le bon' }),
   'DELETE /api/moderation/session': () => ({}),
   'POST /api/moderation/annonces/:id/decision': () => ({
@@ -130,6 +137,9 @@ const BODIES: Record<string, (f: Fixture) => Record<string, unknown>> = {
     texte: 'Doublon.',
     vu: { decision: null, signalement: null },
   }),
+  'POST /api/moderation/recours/:id/decision': () => ({ issue: 'maintenir', texte: 'Décision justifiée.' }),
+  'POST /api/recours': (f) => ({ annonce_id: f.annonceId, texte: 'Je conteste.' }),
+  'POST /recours': () => ({ reference: 'SIG-23456789', email: 'temoin@example.com', texte: 'Je conteste.' }),
   'POST /api/moderation/annonces/:id/certification': () => ({ certifie: true, texte: 'Pièce vue.' }),
   'POST /api/delete-account': () => ({ password: 'pas le bon' }),
   'POST /compte/suppression': (f) => ({ email: f.member.email, password: 'pas le bon' }),
@@ -250,7 +260,10 @@ describe.each(testDatabases)('every route under bad input (%s)', (database) => {
       newAnnonce: await newAnnonceBody(place, { photos: [], video: undefined }),
     };
 
-    const routes = routesOf(app).filter((route) => route.method !== 'OPTIONS');
+    // The live stream of messages never ends while the member listens: its refusals have tests of their own.
+    const routes = routesOf(app).filter(
+      (route) => route.method !== 'OPTIONS' && route.url !== '/api/conversations/flux',
+    );
     const withBody = routes.filter((route) => route.method !== 'GET').map((route) => `${route.method} ${route.url}`);
     expect(withBody.sort()).toEqual(Object.keys(BODIES).sort());
 

@@ -362,6 +362,7 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
       signalements: { spam: 1, mineur: 1, arnaque: 1 },
       decisions: { suspend: 1, remove: 2 },
       delai_median_heures: 24,
+      recours: { recus: 0, maintenus: 0, annules: 0, delai_median_heures: null },
     });
     expect(months[3]).toMatchObject({ decisions: { approve: 1 }, delai_median_heures: null });
     const page = await app.inject({

@@ -9,6 +9,7 @@ const BODILESS = new Set([
   'POST /api/my/annonce/:id/pause',
   'POST /api/my/annonce/:id/reprendre',
   'POST /api/my/annonce/:id/renouveler',
+  'POST /api/my/annonce/:id/refus-lu',
   'POST /api/masquer/:annonceId',
   'POST /api/logout',
 ]);

@@ -42,7 +42,9 @@ async function alertingService(database: Database, start: string) {
     await approve(service.context, id);
     return id;
   };
-  return { ...service, mail, time, member, owner, listed };
+  // The owners get their own e-mails (the ad is online); the member's are the alerts.
+  const alerts = () => mail.received.filter((received) => received.to.includes(member.email));
+  return { ...service, mail, time, member, owner, listed, alerts };
 }
 
 describe.each(testDatabases)('saved searches (%s)', (database) => {
@@ -124,7 +126,7 @@ describe.each(testDatabases)('saved searches (%s)', (database) => {
   });
 
   it('announces each new matching ad once per search, at once, with two instances, and counts it as new', async () => {
-    const { app, context, mail, member, owner, listed, anotherInstance, time } = await alertingService(
+    const { app, context, alerts, member, owner, listed, anotherInstance, time } = await alertingService(
       database,
       '2026-03-02T09:00:00Z',
     );
@@ -138,8 +140,14 @@ describe.each(testDatabases)('saved searches (%s)', (database) => {
       id: number;
     }>();
     await saved(app, member.headers, { nom: 'Tout, sans alerte', criteres: {}, alerte: 'jamais' });
+    await saved(app, member.headers, { nom: 'Rhône', criteres: rhone, alerte: 'jamais' });
+    await saved(app, member.headers, {
+      nom: 'Région',
+      criteres: { pays: rhone.pays, region: rhone.region },
+      alerte: 'jamais',
+    });
     await app.schedule.runDue();
-    expect(mail.received).toEqual([]);
+    expect(alerts()).toEqual([]);
     time.advance(60_000);
 
     const match = await listed({ titre: 'Massages relaxants', ...rhone, ...LYON, sex: 'f' });
@@ -152,10 +160,10 @@ describe.each(testDatabases)('saved searches (%s)', (database) => {
 
     await Promise.all([app.schedule.runDue(), second.schedule.runDue()]);
     await Promise.all([app.schedule.runDue(), second.schedule.runDue()]);
-    expect(deliveries(mail.received)).toEqual([
+    expect(deliveries(alerts())).toEqual([
       [member.email, 'Nouvelle annonce pour « Massage Lyon » : Massages relaxants'],
     ]);
-    const read = readMail(mail.received[0]!.raw);
+    const read = readMail(alerts()[0]!.raw);
     expect(read.text).toContain('« Massages relaxants », à Lyon, 30 ans');
     expect(read.text).toMatch(new RegExp(`La voir dans l’application : http://\\S+/detail-annonce/${match}\\n`));
     expect(read.text).toMatch(/Sa photo : http:\/\/\S+\/media\/[0-9a-f]{32}\.jpg/);
@@ -164,10 +172,12 @@ describe.each(testDatabases)('saved searches (%s)', (database) => {
     // Listed again (renewed, reinstated): already announced to this search.
     await context.annonces.renew(match);
     await app.schedule.runDue();
-    expect(mail.received).toHaveLength(1);
+    expect(alerts()).toHaveLength(1);
 
     const searches = await mine(app, member.headers);
     expect(searches.map((search) => [search.nom, search.nouvelles])).toEqual([
+      ['Région', 1],
+      ['Rhône', 1],
       ['Tout, sans alerte', 5],
       ['Massage Lyon', 1],
     ]);
@@ -180,23 +190,24 @@ describe.each(testDatabases)('saved searches (%s)', (database) => {
     expect(seen.json()).toMatchObject({ nouvelles: 0 });
     // An ad taken down is no longer new.
     await context.annonces.setPaused(match, true);
-    expect((await mine(app, member.headers))[0]!.nouvelles).toBe(4);
+    expect((await mine(app, member.headers)).map((search) => search.nouvelles)).toEqual([0, 0, 4, 0]);
   });
 
   it('sends the daily e-mail at the hour with the day’s matches only, and nothing without new ones', async () => {
     // 07:00 in Paris (winter); the e-mail goes from 08:00.
-    const { app, mail, member, listed, time } = await alertingService(database, '2026-03-01T06:00:00Z');
+    const { app, alerts, member, listed, time } = await alertingService(database, '2026-03-01T06:00:00Z');
     await saved(app, member.headers, { nom: 'Lyon', criteres: { q: 'lyon' }, alerte: 'quotidienne' });
     await saved(app, member.headers, { nom: 'Rien', criteres: { q: 'introuvable' }, alerte: 'quotidienne' });
+    await saved(app, member.headers, { nom: 'Dîner', criteres: { q: '"diner a lyon"' }, alerte: 'quotidienne' });
     time.advance(60_000);
     await listed({ titre: 'Balade à Lyon', description: 'Le matin.' });
     await app.schedule.runDue();
-    expect(mail.received).toEqual([]);
+    expect(alerts()).toEqual([]);
 
     time.set('2026-03-01T07:30:00Z');
     await app.schedule.runDue();
     await app.schedule.runDue();
-    expect(deliveries(mail.received)).toEqual([[member.email, '1 nouvelle annonce pour « Lyon »']]);
+    expect(deliveries(alerts())).toEqual([[member.email, '1 nouvelle annonce pour « Lyon »']]);
 
     // Found after today's e-mail: in tomorrow's, with the others of the day.
     time.set('2026-03-01T12:00:00Z');
@@ -204,20 +215,21 @@ describe.each(testDatabases)('saved searches (%s)', (database) => {
     time.set('2026-03-02T05:00:00Z');
     const night = await listed({ titre: 'Concert à Lyon' });
     await app.schedule.runDue();
-    expect(mail.received).toHaveLength(1);
+    expect(alerts()).toHaveLength(1);
     time.set('2026-03-02T07:05:00Z');
     await app.schedule.runDue();
-    expect(deliveries(mail.received).map(([, subject]) => subject)).toEqual([
+    expect(deliveries(alerts()).map(([, subject]) => subject)).toEqual([
+      '1 nouvelle annonce pour « Dîner »',
       '1 nouvelle annonce pour « Lyon »',
       '2 nouvelles annonces pour « Lyon »',
     ]);
-    const digest = readMail(mail.received[1]!.raw).text;
+    const digest = readMail(alerts().find((received) => readMail(received.raw).subject.startsWith('2 '))!.raw).text;
     for (const id of [later, night]) expect(digest).toContain(`/detail-annonce/${id}`);
     expect(digest).not.toContain('Balade');
   });
 
   it('stops a search’s alerts from the e-mail’s one-click link, without signing in, and only after a post', async () => {
-    const { app, mail, member, listed, time } = await alertingService(database, '2026-03-02T09:00:00Z');
+    const { app, alerts, member, listed, time } = await alertingService(database, '2026-03-02T09:00:00Z');
     const { id } = (
       await saved(app, member.headers, { nom: 'Danse', criteres: { q: 'danse' }, alerte: 'immediate' })
     ).json<{
@@ -226,7 +238,7 @@ describe.each(testDatabases)('saved searches (%s)', (database) => {
     time.advance(60_000);
     await listed({ titre: 'Cours de danse' });
     await app.schedule.runDue();
-    const read = readMail(mail.received[0]!.raw);
+    const read = readMail(alerts()[0]!.raw);
     const url = new URL(/^<(.+)>$/.exec(read.header('List-Unsubscribe')!)![1]!);
     expect(read.text).toContain(url.href);
 
@@ -247,7 +259,7 @@ describe.each(testDatabases)('saved searches (%s)', (database) => {
 
     await listed({ titre: 'Soirée danse' });
     await app.schedule.runDue();
-    expect(mail.received).toHaveLength(1);
+    expect(alerts()).toHaveLength(1);
     // Still counted as new on the screen.
     expect((await mine(app, member.headers))[0]!.nouvelles).toBe(2);
   });

@@ -2,12 +2,14 @@ import { readFileSync } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { publicBase } from '../http/public-base.js';
-import { annonceFile, journal, queues, transparency } from '../moderation/desk.js';
+import { annonceFile, appealFile, heldEvidence, journal, queues, transparency } from '../moderation/desk.js';
+import { heldOnlyPage } from './takedown-notes.js';
 import { journalFilter } from '../routes/moderation.routes.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
-import { JournalQuery, TransparencyQuery } from '../schemas/moderation.schema.js';
+import { AppealIdParams, JournalQuery, TransparencyQuery } from '../schemas/moderation.schema.js';
 import {
   annoncePage,
+  appealPage,
   forbiddenPage,
   journalPage,
   notFoundPage,
@@ -63,14 +65,30 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ headers: Readonly<Record
     '/moderation/annonces/:id',
     { preHandler: moderatorOnly, schema: { params: AnnonceIdParams } },
     async (request, reply) => {
-      const file = await annonceFile(
-        context,
-        request.params.id,
-        publicBase(context.config, request),
-        request.moderator!.userId,
-      );
-      if (!file) return htmlPage(reply.code(404), notFoundPage(request.moderator!));
+      const file = await annonceFile(context, request.params.id, publicBase(context.config, request), {
+        id: request.moderator!.userId,
+        email: request.moderator!.email,
+      });
+      if (!file) {
+        const held = await heldEvidence(
+          context,
+          request.params.id,
+          await context.mediaLinks.addresses(publicBase(context.config, request)),
+        );
+        if (held.length > 0) return htmlPage(reply, heldOnlyPage(request.params.id, held, request.moderator!));
+        return htmlPage(reply.code(404), notFoundPage(request.moderator!));
+      }
       return htmlPage(reply, annoncePage(file, request.moderator!, context.clock.now()));
+    },
+  );
+
+  app.get(
+    '/moderation/recours/:id',
+    { preHandler: moderatorOnly, schema: { params: AppealIdParams } },
+    async (request, reply) => {
+      const file = await appealFile(context, request.params.id);
+      if (!file) return htmlPage(reply.code(404), notFoundPage(request.moderator!));
+      return htmlPage(reply, appealPage(file, request.moderator!));
     },
   );
 

@@ -9,19 +9,33 @@ import type { MediaStorage } from '../media/media-storage.js';
 import type { AnnonceRevisionsRepository } from '../repositories/annonce-revisions.repository.js';
 import type { AnnoncesRepository } from '../repositories/annonces.repository.js';
 import type { DecisionsRepository } from '../repositories/decisions.repository.js';
+import type { ModerationClaimsRepository } from '../repositories/moderation-claims.repository.js';
+import type { ModerationClaimRow } from '../db/moderation-claims.table.js';
 import type { SignalementsRepository } from '../repositories/signalements.repository.js';
 import type { UsersRepository } from '../repositories/users.repository.js';
-import { acknowledgement, onlineNotice, owesStatement, reportOutcome, statementOfReasons } from './mails.js';
+import {
+  acknowledgement,
+  onlineNotice,
+  owesStatement,
+  reportOutcome,
+  statementOfReasons,
+  type StatementSettings,
+} from './mails.js';
 import {
   DECISION_REASON_OF_REPORT,
+  isIllegalReason,
   REPORT_REASONS,
   URGENT_REASONS,
   type DecisionReason,
   type ReportReason,
 } from '@lunova/contract';
+import type { EvidenceHoldsRepository } from '../repositories/evidence-holds.repository.js';
 import { isListed } from '../repositories/listed.js';
+import type { PhotoHashesRepository } from '../repositories/photo-hashes.repository.js';
 import type { ModeratorAction } from './reasons.js';
 import { changesSince, heldForUrgentReason, pendingProposal, type Refusal, type Seen } from './safeguards.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Who decides: a moderator (id and address), the admin command, or an urgent report. */
 export type Decider =
@@ -52,7 +66,8 @@ export interface Report {
 }
 
 export type ReportResult = { reference: string; created: boolean } | 'unknown';
-export type DecideResult = DecisionRow | 'unknown' | 'conflict' | { refused: Refusal } | { stale: string[] };
+export type DecideResult =
+  DecisionRow | 'unknown' | 'conflict' | { refused: Refusal } | { stale: string[] } | { claimed: ModerationClaimRow };
 
 export interface DecideOptions {
   /** What the moderator saw of the file: a decision on a file that changed since is refused. */
@@ -60,8 +75,15 @@ export interface DecideOptions {
   log?: Log;
 }
 
-interface Log {
+export interface Log {
   warn(object: object, message: string): void;
+}
+
+/** What a takedown keeps: the evidence of illegal content for a period, the photos' hashes for good. */
+export interface Kept {
+  evidence: EvidenceHoldsRepository;
+  photoHashes: PhotoHashesRepository;
+  evidenceDays: number;
 }
 
 /**
@@ -77,9 +99,11 @@ export class Moderation {
     private readonly users: UsersRepository,
     private readonly signalements: SignalementsRepository,
     private readonly decisions: DecisionsRepository,
+    private readonly claims: ModerationClaimsRepository,
     private readonly mailer: Mailer,
     private readonly clock: Clock,
-    private readonly replyTo: string,
+    readonly statements: StatementSettings,
+    private readonly kept: Kept,
   ) {}
 
   /**
@@ -179,6 +203,8 @@ export class Moderation {
       if (decider.actor === 'moderator') {
         if (annonce.user_id === decider.id) return { refused: 'own-ad' as const };
         if (reports.some((report) => report.reporter_id === decider.id)) return { refused: 'own-report' as const };
+        const holder = await this.claims.holder(annonceId, trx);
+        if (holder && holder.moderator_id !== decider.id) return { claimed: holder };
         const changes = seen ? changesSince(seen, history, reports) : [];
         if (changes.length > 0) return { stale: changes };
         if (action === 'reinstate' && heldForUrgentReason(annonce.status, history, open)) {
@@ -195,6 +221,7 @@ export class Moderation {
               texte,
               source: open.length > 0 ? 'report' : 'review',
             });
+            await this.claims.release(annonceId, trx);
             return { decision: proposed, answered: [] };
           }
         }
@@ -231,7 +258,11 @@ export class Moderation {
         texte,
         source: open.length > 0 || before === 'suspended' ? 'report' : 'review',
       });
+      await this.keep(trx, decision);
+      // The owner sees a refused edit on the dashboard, with its reason, until they act on it.
+      if (edit) await this.annonces.setRefusedEdit(annonceId, action === 'reject' ? decision.id : null, trx);
       const answered = await this.signalements.close(annonceId, decision.id, now, trx);
+      await this.claims.release(annonceId, trx);
       // Answering reports on a listed ad changes nothing its owner sees.
       const online = action === 'reinstate' || (action === 'approve' && (before !== 'approved' || !!edit));
       return { decision, answered, online, edited: !!edit };
@@ -245,7 +276,7 @@ export class Moderation {
         ...(online ? await this.ownerNotice(decision, edited === true) : []),
         ...answered
           .filter((report): report is SignalementRow & { email: string } => !!report.email)
-          .map((report) => reportOutcome(report, decision)),
+          .map((report) => reportOutcome(report, decision, this.statements)),
       ],
       log,
     );
@@ -289,7 +320,25 @@ export class Moderation {
     if (!owesStatement(decision)) return [];
     const annonce = await this.annonces.findById(decision.annonce_id);
     const owner = annonce && (await this.users.findById(annonce.user_id));
-    return owner ? [statementOfReasons(decision, owner.email, this.replyTo)] : [];
+    return owner ? [statementOfReasons(decision, owner.email, this.statements)] : [];
+  }
+
+  /**
+   * A refused or removed ad's photos are marked, so that they are known again if posted anew; content
+   * taken down for breaking the law is held as evidence. A reinstatement undoes both.
+   */
+  private async keep(trx: Kysely<Database>, decision: DecisionRow): Promise<void> {
+    const { evidence, photoHashes, evidenceDays } = this.kept;
+    const takenDown = decision.after === 'removed' || decision.after === 'rejected';
+    if (takenDown) await photoHashes.markRemoved(trx, decision.annonce_id, true);
+    if (decision.action === 'reinstate') {
+      await photoHashes.markRemoved(trx, decision.annonce_id, false);
+      await evidence.release(trx, decision.annonce_id, this.clock.now());
+    }
+    if (takenDown && decision.reason !== null && isIllegalReason(decision.reason)) {
+      const now = this.clock.now();
+      await evidence.hold(trx, decision.annonce_id, decision.id, now, new Date(now.getTime() + evidenceDays * DAY_MS));
+    }
   }
 
   /** What the owner is owed when the ad goes online, whatever their notification switches say. */
@@ -299,7 +348,8 @@ export class Moderation {
     return owner ? [onlineNotice(decision, owner.email, edited)] : [];
   }
 
-  private async send(mails: MailMessage[], log: Log): Promise<void> {
+  /** Sends each message; one that cannot go is logged, and what was decided stands. */
+  async send(mails: MailMessage[], log: Log): Promise<void> {
     for (const mail of mails) {
       try {
         await this.mailer.send(mail);

@@ -158,6 +158,18 @@ async function contentOf(
         ],
       };
     }
+    case 'registration-attempt':
+      return {
+        subject: "Quelqu'un a tenté de créer un compte avec votre adresse",
+        lines: [
+          'Bonjour,',
+          '',
+          `Quelqu’un vient d’essayer d’ouvrir un compte Lunova avec l’adresse ${member.email}, qui est déjà celle de votre compte.`,
+          'Aucun compte n’a été créé et le vôtre n’a pas changé.',
+          'Si c’était vous, connectez-vous simplement, ou demandez un code depuis « Mot de passe oublié » dans l’application.',
+          'Sinon, vous n’avez rien à faire.',
+        ],
+      };
     case 'password-changed':
       return {
         to: String(payload.to),

@@ -25,6 +25,10 @@ export class DecisionsRepository {
     return db.insertInto('decisions').values(decision).returningAll().executeTakeFirstOrThrow();
   }
 
+  find(id: number, db: Kysely<Database> = this.db): Promise<DecisionRow | undefined> {
+    return db.selectFrom('decisions').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
   /** Entries that meet the filter, the latest first. */
   list(filter: DecisionFilter = {}, db: Kysely<Database> = this.db): Promise<DecisionRow[]> {
     let query = db.selectFrom('decisions').selectAll();
@@ -35,6 +39,13 @@ export class DecisionsRepository {
     if (filter.to !== undefined) query = query.where('created_at', '<', filter.to);
     if (filter.limit !== undefined) query = query.limit(filter.limit);
     return query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+  }
+
+  /** Entries by their own ids. */
+  async findByIds(ids: readonly number[], db: Kysely<Database> = this.db): Promise<Map<number, DecisionRow>> {
+    if (ids.length === 0) return new Map();
+    const rows = await db.selectFrom('decisions').selectAll().where('id', 'in', ids).execute();
+    return new Map(rows.map((row) => [row.id, row]));
   }
 
   /**

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { eraseAccount } from '../account-data/erase-account.js';
 import { escapeHtml } from '../http/html.js';
+import { servicePage } from '../http/service-page.js';
 import { HttpError } from '../http/http-error.js';
 import { countSignInTry } from '../security/sign-in-limits.js';
 import { verifyAccountPassword } from '../security/password.js';
@@ -23,14 +24,7 @@ ${note ? `<p class="note" role="alert">${escapeHtml(note)}</p>` : ''}
 <label>Mot de passe<input type="password" name="password" autocomplete="current-password" required maxlength="1024"></label>
 <button type="submit">Supprimer définitivement mon compte</button>
 </form>`;
-  return `<!doctype html><html lang="fr"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>Supprimer mon compte – Lunova</title>
-<style>body{margin:0 auto;max-width:34rem;padding:1.5rem;font-family:Roboto,"Helvetica Neue",sans-serif;line-height:1.5;background:#0d0b10;color:#f4f0f7}
-h1{font-size:1.4rem}label{display:block;margin:1rem 0}input{display:block;box-sizing:border-box;width:100%;min-height:44px;margin-top:.3rem;padding:.5rem;font:inherit;border-radius:8px;border:1px solid #555;background:#1a1520;color:inherit}
-button{min-height:48px;width:100%;border:0;border-radius:10px;background:#d4004f;color:#fff;font:inherit;font-weight:700}
-.note{color:#ff8fb3}.done{font-weight:700}a{color:#ff8fb3}</style></head>
-<body><h1>Supprimer mon compte Lunova</h1>${body}
-<p><a href="/confidentialite">Politique de confidentialité</a></p></body></html>`;
+  return servicePage('Supprimer mon compte', 'Supprimer mon compte Lunova', body);
 }
 
 /**

@@ -16,6 +16,7 @@ import { sessionsRoutes } from './sessions.routes.js';
 import { masquerRoutes } from './masquer.routes.js';
 import { moderationRoutes } from './moderation.routes.js';
 import { signalementsRoutes } from './signalements.routes.js';
+import { recoursRoutes } from './recours.routes.js';
 import { conversationsRoutes } from './conversations.routes.js';
 import { conversationStreamRoutes } from './conversation-stream.routes.js';
 
@@ -36,6 +37,7 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   legalRoutes,
   accountDataRoutes,
   signalementsRoutes,
+  recoursRoutes,
   masquerRoutes,
   moderationRoutes,
   conversationStreamRoutes,

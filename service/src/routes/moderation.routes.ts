@@ -3,11 +3,15 @@ import { MODERATOR_COOKIE } from '../auth/moderator.js';
 import { HttpError } from '../http/http-error.js';
 import { publicBase } from '../http/public-base.js';
 import { annonceFile, journal, nextItem, queues, transparency } from '../moderation/desk.js';
-import { REASON_REQUIRED } from '../moderation/moderation.js';
+import { REASON_REQUIRED, type DecideResult } from '../moderation/moderation.js';
+import { answerAppeal } from '../moderation/appeals.js';
+import type { DecisionRow } from '../db/decisions.table.js';
 import { CONFIRMATION_REQUIRED, REFUSAL_MESSAGES } from '../moderation/safeguards.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
 import {
   CertificationBody,
+  AppealAnswerBody,
+  AppealIdParams,
   CertificationReply,
   ConsoleSignIn,
   DECISION_TEXT_MAX,
@@ -17,9 +21,36 @@ import {
 } from '../schemas/moderation.schema.js';
 import { verifyAccountPassword } from '../security/password.js';
 import { countSignInTry } from '../security/sign-in-limits.js';
+import type { ModerationClaimRow } from '../db/moderation-claims.table.js';
+import { frenchTime } from '../console/labels.js';
 import { OpenRecord, withRefusals } from '../schemas/reply.schema.js';
 
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
+
+/** Answers a decision that did not happen with its refusal. */
+function refuse(result: Exclude<DecideResult, DecisionRow>): never {
+  if (result === 'unknown') throw new HttpError(404, 'Annonce introuvable.');
+  if (result === 'conflict')
+    throw new HttpError(409, 'Cette décision ne s’applique pas à l’annonce dans son état actuel.');
+  if ('refused' in result) throw new HttpError(403, REFUSAL_MESSAGES[result.refused]);
+  if ('claimed' in result) throw new HttpError(409, claimedMessage(result.claimed));
+  throw new HttpError(
+    409,
+    `Le dossier a changé depuis que vous l’avez ouvert : ${result.stale.join(' ; ')}. Relisez-le avant de décider.`,
+  );
+}
+
+function claimedMessage(claim: ModerationClaimRow): string {
+  return `${claim.moderator_email} examine ce dossier jusqu’à ${frenchTime(claim.expires_at)} : choisissez-en un autre.`;
+}
+
+/** A moderator's reason that the log and the e-mails cannot do without. */
+function requiredText(raw: string, missing: string): string {
+  const texte = raw.trim();
+  if (!texte) throw new HttpError(400, missing);
+  tooLong(texte);
+  return texte;
+}
 
 function tooLong(texte: string | null): void {
   if (texte && texte.length > DECISION_TEXT_MAX) {
@@ -86,12 +117,10 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/moderation/annonces/:id',
     { ...moderator, schema: { params: AnnonceIdParams, response: withRefusals({ 200: OpenRecord }) } },
     async (request) => {
-      const file = await annonceFile(
-        context,
-        request.params.id,
-        publicBase(context.config, request),
-        request.moderator!.userId,
-      );
+      const file = await annonceFile(context, request.params.id, publicBase(context.config, request), {
+        id: request.moderator!.userId,
+        email: request.moderator!.email,
+      });
       if (!file) throw new HttpError(404, 'Annonce introuvable.');
       return file;
     },
@@ -127,16 +156,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { actor: 'moderator', id: userId, email },
         { seen: vu, log: request.log },
       );
-      if (result === 'unknown') throw new HttpError(404, 'Annonce introuvable.');
-      if (result === 'conflict')
-        throw new HttpError(409, 'Cette décision ne s’applique pas à l’annonce dans son état actuel.');
-      if ('refused' in result) throw new HttpError(403, REFUSAL_MESSAGES[result.refused]);
-      if ('stale' in result) {
-        throw new HttpError(
-          409,
-          `Le dossier a changé depuis que vous l’avez ouvert : ${result.stale.join(' ; ')}. Relisez-le avant de décider.`,
-        );
-      }
+      if (typeof result === 'string' || !('id' in result)) refuse(result);
       return { decision: result, suivant: await nextItem(context, id, userId) };
     },
   );
@@ -149,9 +169,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { certifie } = request.body;
-      const texte = request.body.texte.trim();
-      if (!texte) throw new HttpError(400, 'Dites en quelques mots pourquoi vous changez la certification.');
-      tooLong(texte);
+      const texte = requiredText(request.body.texte, 'Dites en quelques mots pourquoi vous changez la certification.');
       const { userId, email } = request.moderator!;
       const result = await moderation.certify(request.params.id, certifie, texte, {
         actor: 'moderator',
@@ -161,6 +179,41 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (result === 'unknown') throw new HttpError(404, 'Annonce introuvable.');
       if ('refused' in result) throw new HttpError(403, REFUSAL_MESSAGES[result.refused]);
       return { certifie };
+    },
+  );
+
+  app.post(
+    '/moderation/recours/:id/decision',
+    {
+      ...moderator,
+      schema: { params: AppealIdParams, body: AppealAnswerBody, response: withRefusals({ 200: OpenRecord }) },
+    },
+    async (request) => {
+      const { issue } = request.body;
+      const texte = requiredText(request.body.texte, 'Donnez vos raisons : elles sont envoyées à l’auteur du recours.');
+      if (issue === 'revenir' && request.body.confirme !== true) {
+        throw new HttpError(400, 'Cochez la confirmation : cette décision change ce que le public voit.');
+      }
+      const { userId, email } = request.moderator!;
+      const result = await answerAppeal(
+        context,
+        request.params.id,
+        { issue, texte, reason: request.body.motif || null },
+        { actor: 'moderator', id: userId, email },
+        request.log,
+      );
+      if (result === 'unknown') throw new HttpError(404, 'Recours introuvable.');
+      if (result === 'answered-already') throw new HttpError(409, 'Ce recours a déjà reçu sa réponse.');
+      if (result === 'own-decision')
+        throw new HttpError(
+          403,
+          'Vous avez pris la décision contestée : un autre modérateur doit examiner ce recours.',
+        );
+      if (typeof result === 'object' && 'proposed' in result) {
+        return { statut: 'propose', message: 'Remise en ligne proposée : un autre modérateur doit la confirmer.' };
+      }
+      if (typeof result === 'object' && 'answered' in result) return { statut: result.answered.outcome };
+      return refuse(result);
     },
   );
 
