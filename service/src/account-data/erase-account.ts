@@ -103,7 +103,10 @@ async function eraseAnnoncesOf(trx: Kysely<Database>, memberId: number): Promise
   ];
 }
 
-/** Reports the member filed keep their reason and date, not who filed them nor what they wrote; decisions they took as a moderator, not their name. */
+/**
+ * Reports the member filed keep their reason and date, not who filed them nor what they wrote;
+ * decisions and appeal answers they gave as a moderator, not their name.
+ */
 async function pseudonymiseModeration(trx: Kysely<Database>, memberId: number, email: string): Promise<void> {
   await trx
     .updateTable('signalements')
@@ -116,6 +119,13 @@ async function pseudonymiseModeration(trx: Kysely<Database>, memberId: number, e
     .set({ moderator_id: null, moderator_email: null })
     .where('moderator_id', '=', memberId)
     .execute();
+  // Appeals keep what was contested and the outcome, not who wrote them nor what they said.
+  await trx
+    .updateTable('recours')
+    .set({ user_id: null, email: null, texte: '' })
+    .where((eb) => eb.or([eb('user_id', '=', memberId), eb(eb.fn('lower', ['email']), '=', email.toLowerCase())]))
+    .execute();
+  await trx.updateTable('recours').set({ moderator_email: null }).where('moderator_id', '=', memberId).execute();
 }
 
 /**
