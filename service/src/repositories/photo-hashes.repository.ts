@@ -1,13 +1,17 @@
-import type { Kysely } from 'kysely';
+import { expressionBuilder, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { PhotoMatchKind, PhotoMatchRow } from '../db/photo-hashes.table.js';
-import { hashDistance } from '../media/photo-hash.js';
+import { BAND_COLUMNS, bandsWithin, hashBands, hashDistance } from '../media/photo-hash.js';
 import { listed } from './listed.js';
 
 export interface HashedPhoto {
   name: string;
   hash: string;
 }
+
+// Past this many bits per band, the band values to ask for grow past what one query may carry
+// (697 per band at 3, 2,517 at 4): a wider match distance compares every hash.
+const MAX_BAND_RADIUS = 3;
 
 export interface PhotoMatch {
   name: string;
@@ -39,10 +43,13 @@ export class PhotoHashesRepository {
     now: Date,
   ): Promise<PhotoMatch[]> {
     if (photos.length === 0) return [];
+    const near = this.nearAny(photos);
     const removed = await trx
       .selectFrom('photo_hashes')
       .select(['name', 'annonce_id', 'hash'])
       .where('removed', '=', 1)
+      .where(near)
+      .orderBy('id')
       .execute();
     const elsewhere = await trx
       .selectFrom('photo_hashes')
@@ -51,6 +58,8 @@ export class PhotoHashesRepository {
       .select(['photo_hashes.name', 'annonces.id as annonce_id', 'photo_hashes.hash'])
       .where('annonces.user_id', '!=', userId)
       .where(listed(now))
+      .where(near)
+      .orderBy('photo_hashes.id')
       .execute();
     const matches: PhotoMatch[] = [];
     for (const photo of photos) {
@@ -76,7 +85,15 @@ export class PhotoHashesRepository {
     const at = now.toISOString();
     await trx
       .insertInto('photo_hashes')
-      .values(photos.map((photo) => ({ ...photo, annonce_id: annonceId, user_id: userId, created_at: at })))
+      .values(
+        photos.map((photo) => ({
+          ...photo,
+          ...hashBands(photo.hash),
+          annonce_id: annonceId,
+          user_id: userId,
+          created_at: at,
+        })),
+      )
       .onConflict((conflict) => conflict.column('name').doNothing())
       .execute();
     if (matches.length > 0) {
@@ -86,6 +103,22 @@ export class PhotoHashesRepository {
         .execute();
     }
     return matches;
+  }
+
+  /**
+   * The stored hashes that may lie within the match distance of one of the photos: those sharing a band
+   * within a quarter of the distance with one of them. Only a candidate: the exact distance decides.
+   */
+  private nearAny(photos: HashedPhoto[]): Expression<SqlBool> {
+    const eb = expressionBuilder<Database, 'photo_hashes'>();
+    const radius = Math.floor(this.maxDistance / BAND_COLUMNS.length);
+    if (radius > MAX_BAND_RADIUS) return eb.lit(true);
+    const bands = photos.map((photo) => hashBands(photo.hash));
+    return eb.or(
+      BAND_COLUMNS.map((column) =>
+        eb(`photo_hashes.${column}`, 'in', [...new Set(bands.flatMap((own) => bandsWithin(own[column], radius)))]),
+      ),
+    );
   }
 
   /** Marks the ad's photos as taken down (`true`) or back (`false`, a reinstatement). */
