@@ -118,6 +118,7 @@ const BODIES: Record<string, (f: Fixture) => Record<string, unknown>> = {
   'POST /api/my/annonce/:id/pause': () => ({}),
   'POST /api/my/annonce/:id/reprendre': () => ({}),
   'POST /api/my/annonce/:id/renouveler': () => ({}),
+  'POST /api/my/annonce/:id/refus-lu': () => ({}),
   'DELETE /api/my/annonce/:id': () => ({}),
   'POST /api/signalements': (f) => ({ annonce_id: f.annonceId, motif: 'spam', texte: 'Déjà vue.', bonne_foi: true }),
   'POST /api/masquer/:annonceId': () => ({}),
@@ -130,6 +131,8 @@ const BODIES: Record<string, (f: Fixture) => Record<string, unknown>> = {
   'POST /api/recherches/:id': () => ({ nom: 'Lyon', alerte: 'jamais', vue: true }),
   'DELETE /api/recherches/:id': () => ({}),
   'POST /api/moderation/session': (f) => ({ email: f.member.email, password: 'pas le bon' }),
+  'POST /api/moderation/messages/:id/retrait': () => ({}),
+  'POST /api/moderation/conversations/:id/classement': () => ({}),
   'DELETE /api/moderation/session': () => ({}),
   'POST /api/moderation/annonces/:id/decision': () => ({
     action: 'reject',
