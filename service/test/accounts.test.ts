@@ -101,7 +101,7 @@ describe.each(testDatabases)('accounts on %s', (database) => {
     const payload = await registration(context, change);
     const reply = await app.inject({ method: 'POST', url: '/api/register', payload });
     expect(reply.statusCode).toBe(status);
-    expect(reply.json()).toEqual({ message: expect.any(String) });
+    expect(reply.json()).toMatchObject({ message: expect.any(String), code: expect.any(String) });
     expect(await context.db.selectFrom('users').select('email').execute()).toEqual([{ email: 'deja@example.com' }]);
   });
 
@@ -127,7 +127,7 @@ describe.each(testDatabases)('accounts on %s', (database) => {
     expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
     const refused = replies.find((reply) => reply.statusCode === 429)!;
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(59 * 60);
-    expect(refused.json()).toEqual({ message: expect.stringMatching(/Réessayez/) });
+    expect(refused.json()).toEqual({ message: expect.stringMatching(/Réessayez/), code: expect.any(String) });
     expect(await context.db.selectFrom('users').select('id').execute()).toHaveLength(5);
 
     expect((await register(10, '10.0.20.2')).statusCode).toBe(200);
@@ -311,7 +311,7 @@ describe.each(testDatabases)('sign-in throttling on %s', (database) => {
     const blocked = await signIn(app, email, password, '10.0.2.1');
     expect(blocked.statusCode).toBe(429);
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-    expect(blocked.json()).toEqual({ message: expect.any(String) });
+    expect(blocked.json()).toMatchObject({ message: expect.any(String), code: expect.any(String) });
 
     clock.advance(SIGN_IN_WINDOW_MS + 1000);
     expect((await signIn(app, email, password)).statusCode).toBe(200);

@@ -102,6 +102,7 @@ const BODIES: Record<string, (f: Fixture) => Record<string, unknown>> = {
     new_password: 'nouveau-secret',
     confirm_password: 'nouveau-secret',
   }),
+  'PUT /api/user/changeemail': (f) => ({ id: f.member.id, email: 'neuf@example.com', password: 'pas le bon' }),
   'PUT /api/user/changeemail/': (f) => ({ id: f.member.id, email: 'neuf@example.com', password: 'pas le bon' }),
   'POST /api/user/generatecodeforpassword': () => ({ email: 'autre@example.com' }),
   'POST /api/user/checkcodeforpassword': (f) => ({ code: '123456', email: f.member.email }),
@@ -225,8 +226,8 @@ describe.each(testDatabases)('every route under bad input (%s)', (database) => {
         const where = `${route.method} ${route.url} with ${what}: ${reply.statusCode}`;
         if (reply.statusCode >= 500) failures.push(`${where} ${reply.body.slice(0, 200)}`);
         // The API answers JSON, or nothing at all; the console's pages and the API's reference page answer HTML.
-        const api = route.url.startsWith('/api') && route.url !== '/api/docs';
-        const empty = reply.statusCode === 304 || reply.statusCode === 204;
+        const api = route.url.startsWith('/api') && !/^\/api\/docs(\/|$)/.test(route.url);
+        const empty = [204, 302, 304].includes(reply.statusCode);
         const json = empty || /^application\/json/.test(String(reply.headers['content-type']));
         if (!json && api) failures.push(`${where} answered ${reply.headers['content-type']}`);
         if (reply.statusCode >= 400) {

@@ -1,11 +1,12 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { bearerOf } from '../auth/member.js';
+import { errorReply, UNAVAILABLE_RETRY_SECONDS } from '../http/error-handler.js';
 import { HttpError } from '../http/http-error.js';
+import { withRefusals } from '../schemas/reply.schema.js';
 import { toUserRecord } from '../repositories/user.mapper.js';
 import { CODE_LIFETIME_MS } from '../repositories/recovery-codes.repository.js';
 import { securityNotice } from '../notifications/notices.js';
 import {
-  Message,
   CodeCheck,
   CodeCheckReply,
   CodeRequest,
@@ -48,8 +49,11 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/user/generatecodeforpassword',
     {
       schema: {
+        summary: 'Envoie un code pour choisir un nouveau mot de passe',
+        description:
+          'Le code part à l’adresse du compte, s’il y en a un ; la réponse est la même dans tous les cas, et au-delà du nombre de codes permis par heure. 503 quand l’e-mail n’a pas pu partir.',
         body: CodeRequest,
-        response: { 200: CodeSentReply, 503: Message },
+        response: withRefusals({ 200: CodeSentReply }, [503]),
       },
     },
     async (request, reply) => {
@@ -81,7 +85,10 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         for (const limit of counted) await limits.giveBack(limit);
         request.log.error({ err: error }, 'recovery e-mail not sent');
         // The mail server's fault, not the member's: worth trying again later.
-        return reply.code(503).send({ message: 'L’e-mail n’a pas pu être envoyé. Réessayez plus tard.' });
+        return reply
+          .code(503)
+          .header('retry-after', String(UNAVAILABLE_RETRY_SECONDS))
+          .send(errorReply(503, 'L’e-mail n’a pas pu être envoyé. Réessayez plus tard.'));
       }
       return { envoye: true };
     },
@@ -91,6 +98,8 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/user/checkcodeforpassword',
     {
       schema: {
+        summary: 'Vérifie le code reçu par e-mail',
+        description: 'Répond `trouve` et, si le code est le bon, l’identifiant du compte à nommer ensuite.',
         body: CodeCheck,
         response: { 200: CodeCheckReply },
       },
@@ -106,12 +115,16 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/user/editpassword/:id',
     {
       schema: {
-        params: Type.Object({ id: Type.Integer() }),
+        summary: 'Choisit un nouveau mot de passe, avec le code reçu',
+        description:
+          'Avec le code déjà vérifié, dans les minutes qui suivent. Déconnecte tous les autres appareils ; celui qui envoie le jeton du même membre reste connecté.',
+        security: [{}, { member: [] }],
+        params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }),
         body: Type.Object({
           data: Secret,
           code: RecoveryCode,
         }),
-        response: { 200: UserRecord, 403: Message },
+        response: withRefusals({ 200: UserRecord }, [403]),
       },
     },
     async (request) => {

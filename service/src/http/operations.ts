@@ -1,0 +1,115 @@
+import type { TSchema } from '@fastify/type-provider-typebox';
+import type { FastifyInstance, RouteOptions } from 'fastify';
+import { ErrorReply } from '@lunova/contract';
+
+/** Who may call an operation, as the description's security states it. */
+export type Access = 'none' | 'optional-member' | 'member' | 'moderator';
+
+/** The description's security schemes: the app's bearer token, the console's cookie and its anti-forgery token. */
+export const SECURITY_SCHEMES = {
+  member: {
+    type: 'http',
+    scheme: 'bearer',
+    description: 'Le jeton d’un membre, reçu de `POST /api/login_check`, dans `Authorization: Bearer <jeton>`.',
+  },
+  moderatorSession: {
+    type: 'apiKey',
+    in: 'cookie',
+    name: 'lunova_moderation',
+    description: 'La session de la console de modération, posée par `POST /api/moderation/session`.',
+  },
+  csrfToken: {
+    type: 'apiKey',
+    in: 'header',
+    name: 'x-csrf-token',
+    description: 'Le jeton anti-falsification de la page de la console, exigé avec la session sur toute modification.',
+  },
+} as const;
+
+type Requirement = Partial<Record<keyof typeof SECURITY_SCHEMES, []>>;
+
+function securityOf(access: Access, method: string): Requirement[] {
+  switch (access) {
+    case 'none':
+      return [];
+    case 'optional-member':
+      // An empty requirement: the token is optional.
+      return [{}, { member: [] }];
+    case 'member':
+      return [{ member: [] }];
+    case 'moderator':
+      return method === 'GET' ? [{ moderatorSession: [] }] : [{ moderatorSession: [], csrfToken: [] }];
+  }
+}
+
+// Operations that touch neither the database nor the media storage, so cannot answer 503.
+const STORAGE_FREE = new Set(['GET /api/legal/:page']);
+
+interface Hooks {
+  requireMember: unknown;
+  optionalMember: unknown;
+  requireModerator: unknown;
+}
+
+/** The access a route's hooks give it: the member or moderator checks it runs before its handler. */
+function accessOf(route: RouteOptions, hooks: Hooks): Access {
+  const run: unknown[] = [route.onRequest, route.preValidation, route.preHandler].flat();
+  if (run.includes(hooks.requireModerator)) return 'moderator';
+  if (run.includes(hooks.requireMember)) return 'member';
+  if (run.includes(hooks.optionalMember)) return 'optional-member';
+  return 'none';
+}
+
+/** `GET /api/annonces/:id` → `getAnnoncesById`: stable as long as the route is. */
+export function operationIdOf(method: string, url: string): string {
+  const words = url
+    .replace(/^\/api\//, '/')
+    .split('/')
+    .filter(Boolean)
+    .flatMap((segment) => (segment.startsWith(':') ? ['by', segment.slice(1)] : segment.split(/[-_.]/)));
+  return [method.toLowerCase(), ...words.map((word) => word.charAt(0).toUpperCase() + word.slice(1))].join('');
+}
+
+interface Schema {
+  params?: unknown;
+  querystring?: unknown;
+  body?: unknown;
+  headers?: unknown;
+  response?: Record<string, TSchema>;
+  security?: Requirement[];
+  operationId?: string;
+  tags?: string[];
+}
+
+/**
+ * States what every API route of a kind has in common, once, when the route is registered: its name,
+ * its resource, who may call it, and the refusals any such route answers (bad input, no token, a body
+ * too large, a database down). Each route states its summary and the refusals of its own.
+ */
+export function describeRoutes(app: FastifyInstance, tag: string): void {
+  app.addHook('onRoute', (route) => {
+    const methods = [route.method].flat();
+    if (methods.includes('HEAD') && methods.length === 1) return;
+    const method = methods.find((name) => name !== 'HEAD')!;
+    // Routes may share one options object: each gets a schema of its own.
+    const schema = { ...route.schema } as Schema;
+    route.schema = schema as RouteOptions['schema'];
+    const access = accessOf(route, app);
+    schema.operationId ??= operationIdOf(method, route.url);
+    schema.tags ??= [tag];
+    schema.security ??= securityOf(access, method);
+    const response = (schema.response = { ...schema.response });
+    const refusal = (status: number) => {
+      response[status] ??= ErrorReply;
+    };
+    const takesBody = ['POST', 'PUT', 'PATCH'].includes(method);
+    if (schema.params || schema.querystring || schema.body || schema.headers || takesBody) refusal(400);
+    if (access === 'member' || access === 'moderator') refusal(401);
+    if (access === 'moderator') refusal(403);
+    if (takesBody) {
+      refusal(413);
+      refusal(415);
+    }
+    if (!STORAGE_FREE.has(`${method} ${route.url}`)) refusal(503);
+  });
+}
