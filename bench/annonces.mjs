@@ -4,6 +4,7 @@
 // median ratio of a round is what counts.
 import { spawn } from 'node:child_process';
 import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { setInterval, clearInterval } from 'node:timers';
@@ -75,6 +76,22 @@ async function start(name, args, env = {}) {
   throw new Error(`${name} did not start:\n${readFileSync(logFile, 'utf8')}`);
 }
 
+/** The reply as it travels, body still compressed (fetch would decode it), with its headers less the date. */
+function rawReply(url, headers) {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (response) => {
+        const chunks = [];
+        response.on('data', (chunk) => chunks.push(chunk));
+        response.on('end', () => {
+          const { date: _date, connection: _connection, 'keep-alive': _keepAlive, ...sent } = response.headers;
+          resolve({ body: Buffer.concat(chunks), headers: sent });
+        });
+      })
+      .on('error', reject);
+  });
+}
+
 function load(url, headers) {
   return autocannon({ url, headers, connections, workers, duration: seconds, warmup: { duration: 1, connections } });
 }
@@ -122,19 +139,37 @@ try {
     LUNOVA_SEED_DEMO: '0',
   });
   const listUrl = `${service}api/annonces`;
-  const first = await fetch(listUrl, { headers: { 'accept-encoding': 'identity' } });
-  const body = Buffer.from(await first.arrayBuffer());
-  const etag = first.headers.get('etag');
+  const identity = await rawReply(listUrl, {});
+  const brotli = await rawReply(listUrl, { 'accept-encoding': 'br' });
+  const etag = identity.headers.etag;
+  const notModified = await rawReply(listUrl, { 'if-none-match': etag });
+  const body = identity.body;
   writeFileSync(path.join(dataDir, 'list.json'), body);
-  const raw = await start('raw', ['bench/raw-server.mjs', path.join(dataDir, 'list.json')]);
+  writeFileSync(path.join(dataDir, 'list.json.br'), brotli.body);
+  writeFileSync(
+    path.join(dataDir, 'headers.json'),
+    JSON.stringify({ identity: identity.headers, br: brotli.headers, 304: notModified.headers }),
+  );
+  // The raw server answers each scenario with the service's own bytes, headers included, on as many processes.
+  const processes = String(Math.max(1, Number(process.env.LUNOVA_WORKERS ?? 1) || 1));
+  const raw = await start('raw', [
+    'bench/raw-server.mjs',
+    path.join(dataDir, 'list.json'),
+    path.join(dataDir, 'list.json.br'),
+    path.join(dataDir, 'headers.json'),
+    processes,
+  ]);
   console.log(
-    `${ADS} ads, list ${body.length} bytes; ${seconds} s per run, ${connections} connections, ${workers} workers`,
+    `${ADS} ads, list ${body.length} bytes (${brotli.body.length} brotli); ${processes} process(es) each; ${seconds} s per run, ${connections} connections, ${workers} workers; load ${os
+      .loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' ')}`,
   );
 
   const scenarios = [
     { name: 'identity', headers: {}, target: 0.9 },
-    { name: 'brotli', headers: { 'accept-encoding': 'br' }, target: 1.3 },
-    { name: '304', headers: { 'if-none-match': etag }, target: 2 },
+    { name: 'brotli', headers: { 'accept-encoding': 'br' }, target: 0.9 },
+    { name: '304', headers: { 'if-none-match': etag }, target: 1 },
   ];
   const rows = [];
   for (const scenario of scenarios) {
@@ -160,7 +195,7 @@ try {
   const during = await compare(listUrl, raw, { 'accept-encoding': 'br' });
   clearInterval(ticker);
   const after = await fetch(listUrl, { headers: { 'accept-encoding': 'identity' } });
-  rows.push({ scenario: `brotli + ${writes} writes`, target: 1.3, ...during });
+  rows.push({ scenario: `brotli + ${writes} writes`, target: 0.9, ...during });
   await writer.db.destroy();
 
   console.log(
@@ -183,6 +218,12 @@ try {
     );
   }
   console.log(`\nthe list was rebuilt during the writes: ${after.headers.get('etag') !== etag ? 'yes' : 'NO'}`);
+  console.log(
+    `load at the end: ${os
+      .loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' ')}`,
+  );
 } finally {
   for (const child of children) child.kill('SIGTERM');
   await sleep(300);

@@ -11,11 +11,19 @@ import { sql } from 'kysely';
 import { buildApp } from '../service/src/app.ts';
 import { loadConfig } from '../service/src/config.ts';
 import { demoPicture } from '../service/src/db/seed-demo.ts';
+import { adWords } from '../service/src/search/words.ts';
 import { ADULT_AGE, POSTED_ORIGINES } from '@lunova/contract';
 
 const [ads = 100_000, samples = 60] = process.argv.slice(2).map(Number);
 const BATCH = 500;
 const OWNERS = 2_000;
+// Ads' words: each of the first eight is in about one title in eight, "rare" in one ad in a thousand.
+const TITLE_WORDS = ['massage', 'rencontre', 'soirée', 'danse', 'voyage', 'cinéma', 'cuisine', 'randonnée'];
+const TEXT_WORDS = ['souriante', 'curieuse', 'élégante', 'sportive', 'douce', 'drôle', 'calme', 'passionnée'];
+const titleOf = (i: number) =>
+  `${TITLE_WORDS[i % TITLE_WORDS.length]!} ${i % 1000 === 1 ? 'rare ' : ''}${TEXT_WORDS[(i >> 3) % TEXT_WORDS.length]!} ${i}`;
+const textOf = (i: number) =>
+  `Description de l’annonce ${i} : ${TEXT_WORDS[i % TEXT_WORDS.length]!}, ${TEXT_WORDS[(i * 7 + 3) % TEXT_WORDS.length]!}, aime les balades et la ${TITLE_WORDS[(i * 3 + 1) % TITLE_WORDS.length]!}.`;
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lunova-scale-'));
 const databaseUrl = process.env.DATABASE_URL;
@@ -46,6 +54,13 @@ const regionSizes = new Map<string, number>();
 for (const place of places.slice(1)) regionSizes.set(place.region, (regionSizes.get(place.region) ?? 0) + 1);
 const busyRegion = [...regionSizes].sort((a, b) => b[1] - a[1])[0]![0];
 
+// A deterministic scatter over mainland France's box (about 42-51 N, 5 W-8 E).
+function positionOf(i: number): { latitude: number; longitude: number } {
+  // Two unrelated irrational steps, so the points fill the box instead of lining up.
+  return { latitude: 42.3 + ((i * 0.6180339887) % 1) * 8.8, longitude: -4.5 + ((i * 0.4142135624) % 1) * 12.5 };
+}
+const LYON = { latitude: 45.76, longitude: 4.84 };
+
 async function build(): Promise<{ owner: number; member: number }> {
   const started = performance.now();
   const users = Array.from({ length: OWNERS }, (_, i) => ({
@@ -66,14 +81,17 @@ async function build(): Promise<{ owner: number; member: number }> {
     for (let i = start; i < Math.min(ads, start + BATCH); i++) {
       rows.push({
         user_id: firstUser + (i % OWNERS),
-        titre: `Annonce ${i}`,
-        description: `Description de l’annonce ${i} : souriante, curieuse, aime les balades et la cuisine.`,
+        titre: titleOf(i),
+        description: textOf(i),
+        ...adWords(titleOf(i), textOf(i)),
         age: ADULT_AGE + (i % 60),
         sex: ['f', 'h', 't'][i % 3]!,
         origine: POSTED_ORIGINES[i % POSTED_ORIGINES.length]!,
         ...places[1 + (i % (places.length - 1))]!,
         ville: 'Lyon',
         code_postal: '69001',
+        // Towns spread over mainland France, so the nearby search has a realistic share within reach.
+        ...positionOf(i),
         telephone: '06 39 98 00 00',
         email: `annonce${i}@example.com`,
         status: i % 20 === 0 ? 'pending' : 'approved',
@@ -111,7 +129,10 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]!;
 }
 
-async function timed(name: string, request: Parameters<typeof app.inject>[0], expectItems = true): Promise<void> {
+let baseline = 0;
+
+/** Prints the request's figures; its p95 against the search with nothing chosen, measured first in this run. */
+async function timed(name: string, request: Parameters<typeof app.inject>[0], expectItems = true): Promise<number> {
   const times: number[] = [];
   let bytes = 0;
   let count = 0;
@@ -125,8 +146,9 @@ async function timed(name: string, request: Parameters<typeof app.inject>[0], ex
     if (expectItems) count = (JSON.parse(body.toString()) as unknown[]).length;
   }
   console.log(
-    `${name.padEnd(44)} p50 ${percentile(times, 50).toFixed(1).padStart(6)} ms  p95 ${percentile(times, 95).toFixed(1).padStart(6)} ms  ${String(count).padStart(3)} items  ${(bytes / 1024).toFixed(1)} KB`,
+    `${name.padEnd(44)} p50 ${percentile(times, 50).toFixed(1).padStart(6)} ms  p95 ${percentile(times, 95).toFixed(1).padStart(6)} ms  ${String(count).padStart(3)} items  ${(bytes / 1024).toFixed(1)} KB${baseline ? `  p95 ×${(percentile(times, 95) / baseline).toFixed(2)} of nothing chosen` : ''}`,
   );
+  return percentile(times, 95);
 }
 
 const { owner, member } = await build();
@@ -139,12 +161,34 @@ await timed('list, first page (cached)', { method: 'GET', url: '/api/annonces', 
 const first = await app.inject({ method: 'GET', url: '/api/annonces' });
 const nextPage = /<\/api\/([^>]+)>/.exec(String(first.headers.link))?.[1];
 await timed('list, second page', { method: 'GET', url: `/api/${nextPage}`, headers: br });
-await timed('search, nothing chosen', search({}));
+// Deep pages: the cursor of page 200 and of page 1,000 (or the last), reached by following `Link`.
+const deep = new Map<number, string>();
+let link = nextPage;
+for (let page = 2; link && page <= 1000; page++) {
+  if (page === 200 || page === 1000) deep.set(page, link);
+  const reply = await app.inject({ method: 'GET', url: `/api/${link}` });
+  link = /<\/api\/([^>]+)>/.exec(String(reply.headers.link ?? ''))?.[1];
+}
+for (const [page, address] of deep)
+  await timed(`list, page ${page}`, { method: 'GET', url: `/api/${address}`, headers: br });
+await timed('search, nearby (Lyon)', search({ annonceproche: true, ...LYON }));
+baseline = await timed('search, nothing chosen', search({}));
 await timed('search, origin', search({ origine: 'Afro' }));
 await timed('search, age range', search({ age: ['25-30'] }));
 await timed('search, region', search({ region: busyRegion }));
 await timed('search, origin + age range + region', search({ origine: 'Afro', age: ['25-30'], region: busyRegion }));
 await timed('search, a department with no match', search({ departement: places[0]!.departement }));
+await timed('search, a common word (1 ad in 8)', search({ q: 'massages' }));
+await timed('search, two words', search({ q: 'massage souriante' }));
+await timed('search, a rare word (1 in 1000)', search({ q: 'rare' }));
+await timed('search, a phrase', search({ q: '"danse élégante"' }));
+await timed('search, a word left out', search({ q: 'massage -douce' }));
+await timed('search, only a word left out', search({ q: '-massage' }));
+await timed('search, a word matching nothing', search({ q: 'introuvable' }));
+await timed(
+  'search, word + origin + age + region',
+  search({ q: 'massage', origine: 'Afro', age: ['25-30'], region: busyRegion }),
+);
 await timed('dashboard of an owner (50 ads)', {
   method: 'GET',
   url: '/api/my/annonces',

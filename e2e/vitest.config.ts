@@ -7,6 +7,8 @@ export default defineConfig({
     include: ['tests/**/*.e2e.ts'],
     testTimeout: 60_000,
     hookTimeout: 60_000,
+    // On a busy machine a screen may take seconds to answer: a poll waits that long before it fails.
+    expect: { poll: { timeout: 15_000 } },
     // Each file starts its own service and browser; a few at a time keep a shared machine responsive.
     pool: 'forks',
     maxWorkers: 4,

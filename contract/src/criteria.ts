@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { SEARCH_WORDS_MAX_LENGTH } from './limits.js';
 import { oneOf } from './one-of.js';
 import { CONTINENTS, POSTED_ORIGINES, SEX_CODES } from './origines.js';
 
@@ -18,6 +19,11 @@ export const SearchCriteria = Type.Object({
   sex: Type.Optional(oneOf(['', ...SEX_CODES])),
   /** A continent of the search form, or one of the posted origins. */
   origine: Type.Optional(oneOf(['', ...CONTINENTS, ...POSTED_ORIGINES])),
+  /**
+   * Words the title or description must hold, French-aware (accents, case and endings do not matter);
+   * `"a phrase"` in quotes, `-word` left out.
+   */
+  q: Type.Optional(Type.String({ maxLength: SEARCH_WORDS_MAX_LENGTH })),
   /** One text "lo-hi", whole years within SEARCH_AGE. */
   age: Type.Optional(Type.Array(Type.String({ pattern: '^[0-9]{2}-[0-9]{2}$' }), { minItems: 1, maxItems: 1 })),
 });

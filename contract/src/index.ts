@@ -8,3 +8,4 @@ export * from './places.js';
 export * from './criteria.js';
 export * from './user.js';
 export * from './report.js';
+export * from './conversation.js';

@@ -7,6 +7,8 @@ export const ADULT_AGE = 18;
 export const MAX_AD_AGE = 120;
 /** The age range the search form offers, in whole years. */
 export const SEARCH_AGE = { min: ADULT_AGE, max: 99 } as const;
+/** The longest text the search's words field takes. */
+export const SEARCH_WORDS_MAX_LENGTH = 200;
 
 /** Photos one ad carries at most. */
 export const MAX_PHOTOS = 3;
@@ -44,3 +46,6 @@ export const NEW_ANNONCE_BODY_LIMIT =
   MAX_PHOTOS * (JPEG_DATA_PREFIX.length + base64Length(PHOTO_MAX_BYTES)) +
   base64Length(CLIP_MAX_BYTES) +
   FIELDS_ALLOWANCE;
+
+/** The longest message between members, in characters (the service may be set to a lower one). */
+export const MESSAGE_MAX = 2000;

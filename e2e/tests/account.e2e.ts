@@ -201,9 +201,10 @@ describe('my account', () => {
     await phone.close();
   });
 
-  it('changes the password once the new one is typed the same twice, and shows it on demand', async () => {
+  it('changes the password from the account hub once the new one is typed the same twice, and signs in with it', async () => {
     const { email, password, token } = await member();
-    const phone = await openPhone(system, { store: { user: (await me(token)) as Record, token } }, '/password');
+    const phone = await openPhone(system, { store: { user: (await me(token)) as Record, token } }, '/moncompte');
+    await phone.screen('page-moncompte').getByText('Changer le mot de passe').click();
     const screen = phone.screen('page-password');
     const valider = () => screen.getByRole('button', { name: 'Valider' }).click();
     await type(phone, 'page-password', 'password', password);
@@ -225,6 +226,16 @@ describe('my account', () => {
     // The screen stays, with the fields as typed.
     expect(await screen.locator('ion-input[name="npassword"] input').inputValue()).toBe('nouveau-secret-3');
     expect(await phone.stored('user')).toEqual(await me(token));
+
+    // Back in the hub (the screen's bar has no back control: the phone's own), signed out, the new
+    // password opens the account.
+    await phone.page.goBack();
+    await phone.screen('page-moncompte').getByRole('button', { name: 'Se déconnecter' }).click();
+    const login = phone.screen('page-login');
+    await type(phone, 'page-login', '_username', email);
+    await type(phone, 'page-login', '_password', 'nouveau-secret-3');
+    await login.getByRole('button', { name: 'Connexion' }).click();
+    await expect.poll(() => phone.stored('token')).toEqual(expect.any(String));
     await phone.close();
   });
 

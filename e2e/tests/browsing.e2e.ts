@@ -157,7 +157,7 @@ describe('search and the ad of the day', () => {
     await phone.close();
   });
 
-  it('keeps the place drop-downs hidden behind the nearby toggle until it is off', async () => {
+  it('keeps the place drop-downs hidden behind the nearby toggle until it is off, which a refused position does', async () => {
     const phone = await openPhone(system, { geolocation: { latitude: 45.76, longitude: 4.84 } }, '/recherche');
     const form = phone.screen('page-recherche');
     await form.getByRole('switch').click();
@@ -171,13 +171,36 @@ describe('search and the ad of the day', () => {
       .toEqual(['pays', 'region', 'departement']);
     await phone.close();
 
-    // Without the right to the position the overlay goes at once, and the places stay hidden.
+    // Without the right to the position nearby turns back off, says why, and the search sends no nearby.
     const refused = await openPhone(system, {}, '/recherche');
     const refusedForm = refused.screen('page-recherche');
     await expect.poll(() => refusedForm.locator('ion-select[name=pays]').count()).toBe(1);
+    await choose(refused, refusedForm, 'pays', place.paysName);
     await refusedForm.getByRole('switch').click();
+    await expect
+      .poll(() => refusedForm.getByRole('alert').textContent())
+      .toBe(
+        'Lunova n’a pas accès à votre position. Autorisez-la dans les réglages du téléphone, ou choisissez un lieu.',
+      );
     await expect.poll(() => refused.page.locator('ion-loading').count()).toBe(0);
-    expect(await refusedForm.locator('lunova-location-picker ion-select').count()).toBe(0);
+    await expect.poll(() => refusedForm.getByRole('switch').isChecked()).toBe(false);
+    await expect
+      .poll(() =>
+        refusedForm
+          .locator('lunova-location-picker ion-select')
+          .evaluateAll((s) => s.map((e) => e.getAttribute('name'))),
+      )
+      .toEqual(['pays', 'region', 'departement']);
+    await shot(refused, 'search-nearby-refused');
+    const requests = apiRequests(refused);
+    await refusedForm.getByRole('button', { name: 'Lancer la recherche' }).click();
+    await expect
+      .poll(() => requests.find((r) => r.path === 'POST /api/recherche')?.body)
+      .toEqual({
+        pays: place.pays,
+        region: '',
+        annonceproche: false,
+      });
     await refused.close();
   });
 

@@ -10,6 +10,9 @@ import { createMember } from '../src/members.js';
 
 const TINY_MP4 = readFileSync(new URL('../fixtures/tiny.mp4', import.meta.url));
 
+// Long enough for a loaded machine.
+const WAIT = { timeout: 15_000 };
+
 let system: System;
 let browser: Phone;
 
@@ -64,7 +67,7 @@ describe('the moderation console', () => {
     await page.getByLabel('Adresse e-mail').fill(moderator.email);
     await page.getByLabel('Mot de passe').fill('pas le bon');
     await page.getByRole('button', { name: 'Se connecter' }).click();
-    await expect.poll(() => page.getByRole('alert').textContent()).toContain('incorrect');
+    await expect.poll(() => page.getByRole('alert').textContent(), WAIT).toContain('incorrect');
     await browser.shot('moderation-connexion');
     await page.getByLabel('Mot de passe').fill(moderator.password);
     await page.getByRole('button', { name: 'Se connecter' }).click();
@@ -72,7 +75,7 @@ describe('the moderation console', () => {
     await page.waitForURL(/\/moderation\/$/);
     const urgent = page.getByRole('region', { name: /Signalements urgents/ });
     await expect
-      .poll(() => urgent.getByRole('listitem').first().textContent())
+      .poll(() => urgent.getByRole('listitem').first().textContent(), WAIT)
       .toContain('Étudiante, première annonce');
     expect(await page.getByRole('region', { name: /À valider/ }).textContent()).toContain('Massage relaxant à Nantes');
     expect(await page.getByRole('region', { name: /Autres signalements/ }).textContent()).toContain('1 signalement');
@@ -84,8 +87,9 @@ describe('the moderation console', () => {
       expect(await page.locator('main').textContent()).toContain(text);
     }
     await expect
-      .poll(() =>
-        page.locator('.photos img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)),
+      .poll(
+        () => page.locator('.photos img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)),
+        WAIT,
       )
       .toEqual([8, 8]);
     // The clip comes from the service's media, as stored.
@@ -96,9 +100,14 @@ describe('the moderation console', () => {
 
     await page.getByLabel(/Retirer/).check();
     await page.getByRole('button', { name: 'Enregistrer la décision' }).click();
-    await expect.poll(() => page.getByRole('alert').textContent()).toContain('Choisissez un motif');
-    await page.getByLabel('Motif').selectOption({ label: 'Contenu interdit aux mineurs' });
+    const refusal = page.locator('#decision').getByRole('alert');
+    await expect.poll(() => refusal.textContent(), WAIT).toContain('Choisissez un motif');
+    await page.getByLabel('Motif').selectOption({ label: 'Personne mineure' });
     await page.getByLabel(/Précisions/).fill('La personne photographiée paraît mineure.');
+    await page.getByRole('button', { name: 'Enregistrer la décision' }).click();
+    // Taking an ad down asks for its own confirmation.
+    await expect.poll(() => refusal.textContent(), WAIT).toContain('Cochez la confirmation');
+    await page.getByLabel(/Je confirme : l’annonce quitte les listes publiques/).check();
     await page.getByRole('button', { name: 'Enregistrer la décision' }).click();
 
     // The next item opens: the ad waiting to be approved, which the V key lists.
@@ -108,6 +117,18 @@ describe('the moderation console', () => {
     expect((await lunova.annonces.findById(reported))!.status).toBe('removed');
     expect((await lunova.annonces.findById(pending))!.status).toBe('approved');
 
+    // Opened again only to look: stray keys put nothing back online.
+    await page.goto(`${url}/moderation/annonces/${reported}`);
+    await page.getByRole('region', { name: 'Dernière décision' }).waitFor();
+    expect(await page.getByRole('region', { name: 'Dernière décision' }).textContent()).toContain(
+      'moderatrice@lunova.fr',
+    );
+    await page.keyboard.press('v');
+    await page.keyboard.press('r');
+    await page.keyboard.press('Enter');
+    expect(await page.locator('.aide').textContent()).toContain('Aucun raccourci ici');
+    // The journal below shows the ad's two entries only: the hold and the removal.
+
     await page.getByRole('link', { name: 'Journal' }).click();
     await page.getByLabel('Annonce n°').fill(String(reported));
     await page.getByRole('button', { name: 'Filtrer' }).click();
@@ -115,7 +136,7 @@ describe('the moderation console', () => {
     const rows = await page.locator('table.journal tbody tr').allTextContents();
     expect(rows).toHaveLength(2);
     expect(rows[0]).toContain('Retrait');
-    expect(rows[0]).toContain('Contenu interdit aux mineurs');
+    expect(rows[0]).toContain('Personne mineure');
     expect(rows[0]).toContain('moderatrice@lunova.fr');
     expect(rows[1]).toContain('Automatique (signalement urgent)');
     await browser.shot('moderation-journal');
@@ -136,7 +157,7 @@ describe('the moderation console', () => {
     );
     expect(to('temoin@exemple.fr').find((m) => m.subject.includes('suite'))!.text).toContain('a été retirée de Lunova');
     const removal = to('annonceuse@exemple.fr').find((m) => m.text.includes('a été retirée'))!;
-    expect(removal.text).toContain('Motif : Contenu interdit aux mineurs');
+    expect(removal.text).toContain('Motif : Personne mineure');
     expect(removal.text).toContain('Précisions : La personne photographiée paraît mineure.');
     expect(removal.text).toContain('en répondant à ce message');
     expect(await listed()).toEqual(expect.arrayContaining([pending, spam]));
@@ -197,8 +218,12 @@ describe('the moderation console', () => {
     expect(await comparison.locator('tr.change th').allTextContents()).toEqual([expect.stringContaining('Titre')]);
     // The proposed photos load from the service, the replacement marked as new.
     await expect
-      .poll(() =>
-        comparison.locator('.photos img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)),
+      .poll(
+        () =>
+          comparison
+            .locator('.photos img')
+            .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth)),
+        WAIT,
       )
       .toEqual([8, 60]);
     expect(await comparison.locator('figcaption').allTextContents()).toEqual(['Nouvelle']);
@@ -219,7 +244,7 @@ describe('the moderation console', () => {
         await home.waitFor();
         await titles.first().waitFor();
         return titles.allTextContents();
-      })
+      }, WAIT)
       .toContain('Brune pétillante, de retour à Lyon');
     expect(await titles.allTextContents()).not.toContain('Brune pétillante à Lyon');
     await phone.shot('acceuil-after-edit-approved');

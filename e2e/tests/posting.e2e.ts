@@ -135,16 +135,15 @@ describe('posting an ad and following it on the dashboard', () => {
     expect(stored!.photos).toHaveLength(2);
     expect(stored!.consentement_at).toMatch(/^\d{4}-\d{2}-\d{2}T/);
     const served = await Promise.all(
-      stored!.photos.map(async (name) =>
-        sharp(Buffer.from(await (await fetch(`${system.url}/media/${name}`)).arrayBuffer())).metadata(),
-      ),
+      stored!.photos.map(async (name) => sharp(await system.lunova.media.read(name)).metadata()),
     );
     expect(served.map((m) => [m.format, m.width, m.height, m.exif])).toEqual([
       ['jpeg', 500, 667, undefined],
       ['jpeg', 500, 333, undefined],
     ]);
-    const clip = await fetch(`${system.url}/media/${stored!.video_path}`);
-    expect(Buffer.from(await clip.arrayBuffer()).equals(TINY_MP4)).toBe(true);
+    expect((await system.lunova.media.read(stored!.video_path!)).equals(TINY_MP4)).toBe(true);
+    // Not listed yet, its files are not public.
+    expect((await fetch(`${system.url}/media/${stored!.video_path}`)).status).toBe(404);
     // Waiting for moderation, it is not listed yet; its owner sees it waiting on the dashboard.
     expect(await home.locator('lunova-ad-card-list .card').count()).toBe(0);
     await page.goto(`${system.url}/tableau`);

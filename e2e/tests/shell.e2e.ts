@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AnnonceRecord } from '@lunova/contract';
 import { type System, openPhone, startSystem } from '../src/harness.js';
@@ -112,5 +113,16 @@ describe('home screen and main menu', () => {
       );
     expect(highlighted).toEqual([['Poster une annonce', 'rgb(248, 0, 108)']]);
     await phone.close();
+  });
+});
+
+describe('the build as the browser caches it', () => {
+  it('lets a returning visitor keep every script and stylesheet without asking again', async () => {
+    const files = readdirSync(system.lunova.config.appDir).filter((name) => /\.(?:js|css)$/.test(name));
+    expect(files.length).toBeGreaterThan(10);
+    const lifetimes = await Promise.all(
+      files.map(async (name) => [name, (await fetch(`${system.url}/${name}`)).headers.get('cache-control')]),
+    );
+    expect(lifetimes.filter(([, lifetime]) => lifetime !== 'public, max-age=31536000, immutable')).toEqual([]);
   });
 });

@@ -36,18 +36,38 @@ document.getElementById('deconnexion')?.addEventListener('click', async () => {
   location.assign('/moderation/connexion');
 });
 
-const certify = document.getElementById('certifier');
-certify?.addEventListener('click', async () => {
-  await call('POST', `/api/moderation/annonces/${certify.dataset.annonce}/certification`, {
-    certifie: certify.dataset.certifie !== '1',
-  });
-  location.reload();
+const certification = document.getElementById('certification');
+certification?.addEventListener('submit', async (event) => {
+  event.preventDefault();
+  try {
+    await call('POST', `/api/moderation/annonces/${certification.dataset.annonce}/certification`, {
+      certifie: certification.dataset.certifie !== '1',
+      texte: certification.elements.namedItem('texte').value,
+    });
+    location.reload();
+  } catch (error) {
+    showError(certification, error);
+  }
 });
+
+const seenId = (value) => (value ? Number(value) : null);
 
 const decision = document.getElementById('decision');
 if (decision) {
   const reason = decision.elements.namedItem('motif');
+  const details = decision.elements.namedItem('texte');
+  const confirmation = decision.querySelector('.confirmation');
+  const confirmed = decision.elements.namedItem('confirme');
   const chosen = () => decision.querySelector('input[name="action"]:checked');
+
+  // A decision that changes what the public sees asks for its own tick, shown only for it.
+  decision.addEventListener('change', (event) => {
+    if (event.target.name !== 'action') return;
+    const asks = event.target.dataset.confirmer;
+    confirmation.hidden = !asks;
+    confirmation.querySelector('span').textContent = asks ?? '';
+    confirmed.checked = false;
+  });
 
   decision.addEventListener('submit', async (event) => {
     event.preventDefault();
@@ -61,11 +81,24 @@ if (decision) {
       reason.focus();
       return;
     }
+    if (action.hasAttribute('data-precisions-requises') && !details.value.trim()) {
+      showError(decision, new Error('Expliquez dans les précisions pourquoi l’annonce est remise en ligne.'));
+      details.focus();
+      return;
+    }
+    if (action.dataset.confirmer && !confirmed.checked) {
+      showError(decision, new Error('Cochez la confirmation pour enregistrer cette décision.'));
+      confirmed.focus();
+      return;
+    }
     try {
+      // What the moderator saw: a file changed since is refused, and what they typed stays here.
       const { suivant } = await call('POST', `/api/moderation/annonces/${decision.dataset.annonce}/decision`, {
         action: action.value,
         motif: reason.value || null,
-        texte: decision.elements.namedItem('texte').value || null,
+        texte: details.value || null,
+        confirme: confirmed.checked,
+        vu: { decision: seenId(decision.dataset.vuDecision), signalement: seenId(decision.dataset.vuSignalement) },
       });
       location.assign(suivant === null ? '/moderation/' : `/moderation/annonces/${suivant}`);
     } catch (error) {
@@ -73,7 +106,7 @@ if (decision) {
     }
   });
 
-  // V keeps the ad, R refuses or removes it; never while typing in a field.
+  // Keys only where a decision is safe in one stroke (see the hint); never while typing in a field.
   document.addEventListener('keydown', (event) => {
     if (event.ctrlKey || event.metaKey || event.altKey || event.target.closest('input, textarea, select')) return;
     const radio = decision.querySelector(`input[name="action"][data-key="${event.key.toLowerCase()}"]`);

@@ -47,6 +47,8 @@ function moderate(action: ModeratorAction): Command {
     const result = await moderation.decide(id, action, reason, words.join(' ') || null, { actor: 'cli' });
     if (result === 'unknown') throw new UsageError(`no ad has the id ${id}`);
     if (result === 'conflict') throw new UsageError(`ad ${id} cannot be given "${action}" in its present state`);
+    // The command is not a moderator: no own-ad, stale-file or second-moderator refusal reaches it.
+    if (!('id' in result)) throw new Error(`unexpected refusal of the admin command: ${JSON.stringify(result)}`);
     return `Ad ${id}: ${result.before} -> ${result.after}`;
   };
 }

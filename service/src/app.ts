@@ -70,7 +70,8 @@ export async function buildApp(config: Config, options: { logStream?: Writable; 
     keepAliveTimeout: config.keepAliveTimeoutMs,
     trustProxy: config.trustProxy,
     logController: new RequestLog(),
-    return503OnClosing: true,
+    // A request that arrives while the service stops is still answered (see graceful-stop).
+    return503OnClosing: false,
     forceCloseConnections: 'idle',
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
       void reply.code(400).send(errorReply(400, 'Adresse de requête invalide.'));
@@ -138,7 +139,7 @@ async function serve(app: App, config: Config, headers: SecurityHeaders): Promis
     await app.register(
       async (scope) => {
         describeRoutes(scope, tag);
-        await scope.register(routes);
+        for (const plugin of [routes].flat()) await scope.register(plugin);
       },
       { prefix: '/api' },
     );

@@ -1,6 +1,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MESSAGE_MAX } from '@lunova/contract';
 
 export interface Config {
   readonly port: number;
@@ -35,6 +36,10 @@ export interface Config {
   readonly pageSize: number;
   /** Processes serving the port on this machine (node:cluster when more than one). */
   readonly workers: number;
+  /** A worker that keeps dying waits this long before its second start, twice as long each time after. */
+  readonly restartFirstMs: number;
+  /** The longest such wait; a worker that ran this long starts again at once when it dies. */
+  readonly restartMaxMs: number;
   /** Where owners' answers to a moderation decision go (defaults to the sender). */
   readonly moderationReplyTo: string;
   /** A moderator's console session ends this many hours after sign-in. */
@@ -55,7 +60,7 @@ export interface Config {
   readonly mailAttempts: number;
   /** Wait before a failed e-mail is tried again, times the tries so far. */
   readonly mailRetryMinutes: number;
-  /** An instance sending an e-mail holds it this long; past it, another instance may send it. */
+  /** An instance sending e-mails holds them this long, renewed while it lives; past it, another may send them. */
   readonly mailLeaseSeconds: number;
   /** Sent (or given up) notification e-mails are kept this many days, then forgotten. */
   readonly mailKeepDays: number;
@@ -81,18 +86,53 @@ export interface Config {
   readonly idleTimeoutMs: number;
   /** An idle kept-alive connection stays open this long for the client's next request. */
   readonly keepAliveTimeoutMs: number;
+  /** On SIGTERM, open connections are kept this long for requests already on their way. */
+  readonly stopGraceMs: number;
   /** The longest clip an ad may carry, in seconds. */
   readonly clipMaxSeconds: number;
   /** Media in an S3-compatible bucket rather than the data folder (keys from the usual AWS variables). */
   readonly s3: S3Settings | undefined;
+  /** Health reports the media folder not writable with less free space than this (a post takes up to 52 MB). */
+  readonly minFreeMb: number;
   /** How often stored files that no ad names are looked for and removed; 0: at start-up only. */
   readonly sweepIntervalMinutes: number;
   /** A file no ad names is removed only once this old, so a post still on its way keeps its files. */
   readonly sweepGraceMinutes: number;
   /** How long a post's Idempotency-Key answers the post it first made. */
   readonly idempotencyHours: number;
+  /** A signed address of a file the public may not see works this many hours. */
+  readonly mediaLinkHours: number;
+  /** Shared caches keep a public photo or clip this many seconds before asking again. */
+  readonly mediaCacheSeconds: number;
+  /** Files of a refused or removed ad leave the storage this many days after the decision. */
+  readonly takedownKeepDays: number;
   /** Who runs the service, as the legal pages name them. */
   readonly operator: Readonly<OperatorSettings>;
+  /** Limits and delays of the messages between members. */
+  readonly messages: Readonly<MessageSettings>;
+}
+
+export interface MessageSettings {
+  /** New conversations one member may start per 24 hours. */
+  conversationsPerDay: number;
+  /** Messages one member may send per minute. */
+  perMinute: number;
+  /** The longest message, in characters. */
+  maxLength: number;
+  /** An account younger than this is new: it starts at most one conversation per `newMemberWaitMs`. */
+  newMemberMs: number;
+  newMemberWaitMs: number;
+  /** An unread message is e-mailed after this delay, at most once per conversation per `mailPeriodMs`. */
+  mailDelayMs: number;
+  mailPeriodMs: number;
+  /** A conversation without a message for this long is erased. */
+  idleMs: number;
+  /** How often an instance on SQLite looks for new messages to push to its open streams. */
+  pollMs: number;
+  /** A comment goes down each open stream this often, so proxies keep it open. */
+  pingMs: number;
+  /** A stream is closed after this long; the app opens another with its token, checked again. */
+  streamMaxMs: number;
 }
 
 export interface S3Settings {
@@ -100,6 +140,10 @@ export interface S3Settings {
   /** An S3-compatible server's address; undefined: Amazon's own for the region. */
   readonly endpoint: string | undefined;
   readonly region: string;
+  /** Each try of a request to the store is cut after this long... */
+  readonly timeoutMs: number;
+  /** ...and tried this many times in all before the service answers 503. */
+  readonly attempts: number;
 }
 
 export interface OperatorSettings {
@@ -227,7 +271,13 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       if (endpoint !== undefined) problems.push('LUNOVA_S3_ENDPOINT needs LUNOVA_S3_BUCKET');
       return undefined;
     }
-    return { bucket, endpoint, region: read('LUNOVA_S3_REGION') ?? read('AWS_REGION') ?? 'us-east-1' };
+    return {
+      bucket,
+      endpoint,
+      region: read('LUNOVA_S3_REGION') ?? read('AWS_REGION') ?? 'us-east-1',
+      timeoutMs: integer('LUNOVA_S3_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
+      attempts: integer('LUNOVA_S3_ATTEMPTS', 2, 1, 10),
+    };
   };
 
   const databaseUrl = address('DATABASE_URL', ['postgres:', 'postgresql:']);
@@ -253,6 +303,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     listCheckMs: 250,
     pageSize: integer('LUNOVA_PAGE_SIZE', MAX_PAGE_SIZE, 1, MAX_PAGE_SIZE),
     workers: workers(),
+    restartFirstMs: integer('LUNOVA_RESTART_WAIT_MS', 500, 1, 60_000),
+    restartMaxMs: integer('LUNOVA_RESTART_WAIT_MAX_SECONDS', 30, 1, 3600) * 1000,
     moderationReplyTo: read('LUNOVA_MODERATION_REPLY_TO') ?? mailFrom,
     moderatorSessionHours: integer('LUNOVA_MODERATOR_SESSION_HOURS', 12, 1, 24 * 30),
     adDays: integer('LUNOVA_AD_DAYS', 30, 1, 3650),
@@ -263,7 +315,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     scheduleSeconds: integer('LUNOVA_SCHEDULE_SECONDS', 60, 0, 86_400),
     mailAttempts: integer('LUNOVA_MAIL_ATTEMPTS', 4, 1, 100),
     mailRetryMinutes: integer('LUNOVA_MAIL_RETRY_MINUTES', 5, 0, 1440),
-    mailLeaseSeconds: integer('LUNOVA_MAIL_LEASE_SECONDS', 300, 10, 86_400),
+    mailLeaseSeconds: integer('LUNOVA_MAIL_LEASE_SECONDS', 30, 1, 86_400),
     mailKeepDays: integer('LUNOVA_MAIL_KEEP_DAYS', 30, 2, 3650),
     signInPerAccount: integer('LUNOVA_SIGNIN_PER_ACCOUNT', 5, 1, 1_000_000),
     signInPerClient: integer('LUNOVA_SIGNIN_PER_CLIENT', 20, 1, 1_000_000),
@@ -277,16 +329,34 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     headersTimeoutMs: integer('LUNOVA_HEADERS_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     idleTimeoutMs: integer('LUNOVA_IDLE_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
     keepAliveTimeoutMs: integer('LUNOVA_KEEP_ALIVE_SECONDS', 72, 1, 3600) * 1000,
+    stopGraceMs: integer('LUNOVA_STOP_GRACE_SECONDS', 5, 0, 3600) * 1000,
     clipMaxSeconds: integer('LUNOVA_CLIP_MAX_SECONDS', 60, 1, 3600),
     s3: s3(),
+    minFreeMb: integer('LUNOVA_MIN_FREE_MB', 200, 0, 1_000_000_000),
     sweepIntervalMinutes: integer('LUNOVA_SWEEP_INTERVAL_MINUTES', 60, 0, 7 * 24 * 60),
     sweepGraceMinutes: integer('LUNOVA_SWEEP_GRACE_MINUTES', 120, 0, 7 * 24 * 60),
     idempotencyHours: integer('LUNOVA_IDEMPOTENCY_HOURS', 24, 1, 24 * 30),
+    mediaLinkHours: integer('LUNOVA_MEDIA_LINK_HOURS', 24, 1, 24 * 30),
+    mediaCacheSeconds: integer('LUNOVA_MEDIA_CACHE_SECONDS', 300, 0, 86_400),
+    takedownKeepDays: integer('LUNOVA_TAKEDOWN_KEEP_DAYS', 30, 0, 3650),
     operator: Object.freeze({
       name: read('LUNOVA_OPERATOR_NAME') ?? 'Lunova',
       address: read('LUNOVA_OPERATOR_ADDRESS') ?? 'adresse communiquée sur demande',
       email: read('LUNOVA_OPERATOR_EMAIL') ?? 'support@lunova.app',
       host: read('LUNOVA_OPERATOR_HOST') ?? 'hébergeur communiqué sur demande',
+    }),
+    messages: Object.freeze({
+      conversationsPerDay: integer('LUNOVA_CONVERSATIONS_PER_DAY', 20, 1, 1_000_000),
+      perMinute: integer('LUNOVA_MESSAGES_PER_MINUTE', 20, 1, 1_000_000),
+      maxLength: integer('LUNOVA_MESSAGE_MAX_LENGTH', MESSAGE_MAX, 1, MESSAGE_MAX),
+      newMemberMs: integer('LUNOVA_NEW_MEMBER_HOURS', 24, 0, 24 * 365) * 60 * MINUTE_MS,
+      newMemberWaitMs: integer('LUNOVA_NEW_MEMBER_CONVERSATION_MINUTES', 10, 0, 24 * 60) * MINUTE_MS,
+      mailDelayMs: integer('LUNOVA_MESSAGE_MAIL_DELAY_MINUTES', 10, 0, 24 * 60) * MINUTE_MS,
+      mailPeriodMs: integer('LUNOVA_MESSAGE_MAIL_PERIOD_MINUTES', 360, 1, 30 * 24 * 60) * MINUTE_MS,
+      idleMs: integer('LUNOVA_CONVERSATION_IDLE_MONTHS', 12, 1, 120) * 30 * 24 * 60 * MINUTE_MS,
+      pollMs: integer('LUNOVA_MESSAGE_POLL_MS', 250, 20, 60_000),
+      pingMs: integer('LUNOVA_STREAM_PING_SECONDS', 25, 1, 3600) * 1000,
+      streamMaxMs: integer('LUNOVA_STREAM_MAX_MINUTES', 60, 1, 24 * 60) * MINUTE_MS,
     }),
   };
   // Node refuses headers that may take longer than the whole request.

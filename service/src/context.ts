@@ -8,6 +8,7 @@ import type { Database } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { withStartLock } from './db/start-lock.js';
 import { createMailer, type Mailer } from './mail/mailer.js';
+import { MediaLinks } from './media/media-links.js';
 import { FolderMediaStorage, type MediaStorage } from './media/media-storage.js';
 import { AnnonceRevisionsRepository } from './repositories/annonce-revisions.repository.js';
 import { Moderation } from './moderation/moderation.js';
@@ -27,6 +28,9 @@ import { SignalementsRepository } from './repositories/signalements.repository.j
 import { TokensRepository } from './repositories/tokens.repository.js';
 import { UsersRepository } from './repositories/users.repository.js';
 import { Limits } from './security/limits.js';
+import { ConversationsRepository } from './repositories/conversations.repository.js';
+import { ConversationReportsRepository } from './repositories/conversation-reports.repository.js';
+import { Messenger } from './messages/messenger.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -52,6 +56,8 @@ export interface AppContext {
   readonly notifications: NotificationsRepository;
   /** Links in e-mails that act without signing in. */
   readonly links: SignedLinks;
+  /** Signed addresses of files the public may not see. */
+  readonly mediaLinks: MediaLinks;
   readonly signalements: SignalementsRepository;
   readonly decisions: DecisionsRepository;
   readonly masquages: MasquagesRepository;
@@ -59,6 +65,10 @@ export interface AppContext {
   /** Reports and decisions, with the e-mails they owe. */
   readonly moderation: Moderation;
   readonly postKeys: PostKeysRepository;
+  readonly conversations: ConversationsRepository;
+  readonly conversationReports: ConversationReportsRepository;
+  /** Who may write to whom, and what a message sets going. */
+  readonly messenger: Messenger;
 }
 
 /** Opens the database and brings it to the latest migration; tests may hand in a clock of their own. */
@@ -72,11 +82,17 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
   }
   const annonces = new AnnoncesRepository(db, clock, config.adDays * DAY_MS);
   const revisions = new AnnonceRevisionsRepository(db, annonces);
-  const media = config.s3 ? new S3MediaStorage(config.s3) : new FolderMediaStorage(path.join(config.dataDir, 'media'));
+  const media = config.s3
+    ? new S3MediaStorage(config.s3)
+    : new FolderMediaStorage(path.join(config.dataDir, 'media'), config.minFreeMb * 1024 * 1024);
   const users = new UsersRepository(db);
   const signalements = new SignalementsRepository(db);
   const decisions = new DecisionsRepository(db);
   const mailer = createMailer(config);
+  const links = new SignedLinks(db);
+  const conversations = new ConversationsRepository(db, clock);
+  const limits = new Limits(db, clock);
+  const notifications = new NotificationsRepository(db, clock);
   return {
     config,
     db,
@@ -91,10 +107,11 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
     clock,
     mailer,
     recoveryCodes: new RecoveryCodesRepository(db, clock),
-    limits: new Limits(db, clock),
+    limits,
     geography: new GeographyRepository(db),
-    notifications: new NotificationsRepository(db, clock),
-    links: new SignedLinks(db),
+    notifications,
+    links,
+    mediaLinks: new MediaLinks(links, clock, config.mediaLinkHours),
     signalements,
     decisions,
     masquages: new MasquagesRepository(db),
@@ -112,6 +129,9 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
       config.moderationReplyTo,
     ),
     postKeys: new PostKeysRepository(db, clock, config.idempotencyHours),
+    conversations,
+    conversationReports: new ConversationReportsRepository(db, clock),
+    messenger: new Messenger({ db, conversations, limits, users, notifications, clock, config }),
   };
 }
 

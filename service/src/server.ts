@@ -1,4 +1,4 @@
-import cluster, { type Worker } from 'node:cluster';
+import cluster from 'node:cluster';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp } from './app.js';
@@ -7,9 +7,8 @@ import { openContext } from './context.js';
 import { seedDemo } from './db/seed-demo.js';
 import { withStartLock } from './db/start-lock.js';
 import { loadTownLists } from './geography/town-position.js';
-
-// A worker that dies this soon after it started is not started again: it would only die again.
-const RESTART_AFTER_MS = 5_000;
+import { gracefulStop } from './http/graceful-stop.js';
+import { followSupervisor, superviseWorkers } from './supervisor.js';
 
 /** Exits with one line naming the data folder when nothing can be written there. */
 function checkDataFolder(dir: string): void {
@@ -37,76 +36,53 @@ function onStop(stop: (signal: NodeJS.Signals) => void): void {
   process.on('SIGTERM', handler);
 }
 
-/** One process serving the port: the whole service. */
+/** One process serving the port: the whole service, alone or as one worker of several. */
 async function serve(config: Config): Promise<number> {
   const app = await buildApp(config);
+  const stop = gracefulStop(app.server);
+  let closing = false;
+  const close = (): void => {
+    if (closing) return;
+    closing = true;
+    stop
+      .drain(config.stopGraceMs)
+      .then(() => app.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'close failed');
+          process.exit(1);
+        },
+      );
+  };
   onStop((signal) => {
     app.log.info(`${signal}: closing`);
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'close failed');
-        process.exit(1);
-      },
-    );
+    stop.stopAccepting();
+    close();
   });
+  // A worker stops in the supervisor's two steps, so no process tells a client to reconnect while the port is open.
+  if (cluster.isWorker) followSupervisor(() => stop.stopAccepting(), close);
   loadTownLists();
   await app.listen({ port: config.port, host: config.host });
   const address = app.server.address();
   return typeof address === 'object' && address ? address.port : config.port;
 }
 
-/**
- * Several processes on one port (node:cluster shares it). This one migrates and seeds first, so the
- * workers find the database ready, then keeps them running and stops them all on a signal. They
- * share nothing in memory: whatever one must see of another's writes goes through the database.
- */
-async function superviseWorkers(config: Config): Promise<void> {
+/** The first process migrates and seeds, so the workers find the database ready, then keeps them running. */
+async function prepareAndSupervise(config: Config): Promise<void> {
   const context = await openContext(config);
   try {
     if (config.seedDemo) await withStartLock(context.db, config.dataDir, () => seedDemo(context));
   } finally {
     await context.db.destroy();
   }
-
-  let stopping = false;
-  let failed = false;
-  const started = new Map<Worker, number>();
-  const fork = () => started.set(cluster.fork(), Date.now());
-  let listening = 0;
-  cluster.on('listening', (_worker, address) => {
-    if (++listening === config.workers) console.log(`Lunova: http://localhost:${address.port}/`);
-  });
-  cluster.on('exit', (worker, code, signal) => {
-    const since = started.get(worker) ?? 0;
-    started.delete(worker);
-    if (stopping) {
-      if (started.size === 0) process.exit(failed ? 1 : 0);
-      return;
-    }
-    console.error(`Lunova: process ${worker.process.pid} ended (${signal ?? code})`);
-    if (Date.now() - since < RESTART_AFTER_MS) {
-      console.error('Lunova: it ended as soon as it started; stopping');
-      stopping = true;
-      failed = true;
-      for (const other of started.keys()) other.process.kill('SIGTERM');
-      if (started.size === 0) process.exit(1);
-      return;
-    }
-    fork();
-  });
-  onStop(() => {
-    stopping = true;
-    for (const worker of started.keys()) worker.process.kill('SIGTERM');
-  });
-  console.log(`Lunova: starting ${config.workers} processes`);
-  for (let i = 0; i < config.workers; i++) fork();
+  superviseWorkers(config, (port) => console.log(`Lunova: http://localhost:${port}/`));
 }
 
 async function main(): Promise<void> {
   const config = loadConfig();
   checkDataFolder(config.dataDir);
-  if (cluster.isPrimary && config.workers > 1) return superviseWorkers(config);
+  if (cluster.isPrimary && config.workers > 1) return prepareAndSupervise(config);
   const port = await serve(config);
   if (cluster.isPrimary) console.log(`Lunova: http://localhost:${port}/`);
 }

@@ -266,12 +266,15 @@ describe.each(testDatabases)('a member’s own data (%s)', (database) => {
     const listed = data.annonces.find((a: { id: number }) => a.id === mine.listed);
     // The listed version's files; the edit's photo shows under its own key.
     const files = (await mediaOf(context, [mine.listed])).filter((name) => name !== mine.editPhoto);
+    // Signed addresses: the edit's photo is not public while it waits.
+    const signed = (name: string) =>
+      expect.stringMatching(`^http://localhost:80/media/${name}\\?expires=\\d+&signature=`);
     expect([...listed.photos.map((p: { photo_url: string }) => p.photo_url), listed.video_url]).toEqual(
-      files.map((name) => `http://localhost:80/media/${name}`),
+      files.map(signed),
     );
     expect(listed.modification_en_attente).toMatchObject({
       titre: 'Annonce modifiée 01',
-      photos: [`http://localhost:80/media/${mine.editPhoto}`],
+      photos: [signed(mine.editPhoto)],
       video: null,
     });
     expect(data.e_mails_de_notification).toEqual([

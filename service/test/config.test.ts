@@ -81,6 +81,11 @@ describe('settings', () => {
       LUNOVA_S3_BUCKET: 'lunova-media',
       LUNOVA_S3_ENDPOINT: 'https://s3.example.net',
       AWS_REGION: 'eu-west-3',
+      LUNOVA_S3_TIMEOUT_SECONDS: '3',
+      LUNOVA_S3_ATTEMPTS: '4',
+      LUNOVA_RESTART_WAIT_MS: '200',
+      LUNOVA_RESTART_WAIT_MAX_SECONDS: '10',
+      LUNOVA_MIN_FREE_MB: '500',
       LUNOVA_SWEEP_INTERVAL_MINUTES: '0',
       LUNOVA_SWEEP_GRACE_MINUTES: '240',
       LUNOVA_IDEMPOTENCY_HOURS: '48',
@@ -118,7 +123,16 @@ describe('settings', () => {
       idleTimeoutMs: 20_000,
       keepAliveTimeoutMs: 5_000,
       clipMaxSeconds: 30,
-      s3: { bucket: 'lunova-media', endpoint: 'https://s3.example.net', region: 'eu-west-3' },
+      s3: {
+        bucket: 'lunova-media',
+        endpoint: 'https://s3.example.net',
+        region: 'eu-west-3',
+        timeoutMs: 3_000,
+        attempts: 4,
+      },
+      restartFirstMs: 200,
+      restartMaxMs: 10_000,
+      minFreeMb: 500,
       sweepIntervalMinutes: 0,
       sweepGraceMinutes: 240,
       idempotencyHours: 48,
@@ -127,6 +141,8 @@ describe('settings', () => {
       bucket: 'b',
       endpoint: undefined,
       region: 'fr-par',
+      timeoutMs: 10_000,
+      attempts: 2,
     });
     expect(loadConfig({ LUNOVA_WORKERS: 'auto' }).workers).toBe(os.availableParallelism());
     expect(loadConfig({ DATABASE_URL: 'postgres://db/x', LUNOVA_SEED_DEMO: 'yes' }).seedDemo).toBe(true);

@@ -89,13 +89,18 @@ describe.each(testDatabases)('moderation decisions (%s)', (database) => {
 
     const mails = await readOutbox(config.dataDir);
     const toOwner = mails.filter((m) => m.to === 'proprietaire@example.com');
-    expect(toOwner.map((m) => m.text.includes('est suspendue'))).toContain(true);
+    // The hold an urgent report puts on the ad cites that report's reason, not "Autre".
+    const hold = toOwner.find((m) => m.text.includes('est suspendue'))!;
+    expect(hold.text).toContain('Motif : Personne mineure');
+    expect(hold.text).toContain('Loi : articles 227-23 et 227-24 du code pénal');
     const removal = toOwner.find((m) => m.text.includes('a été retirée'))!;
     expect(removal.replyTo).toBe('moderation@example.com');
     for (const part of [
       '« Trop jeune »',
       'Décision : Retrait',
-      'Motif : Contenu interdit aux mineurs',
+      'Motif : Personne mineure',
+      'Règle appliquée : article 3.1 des conditions générales d’utilisation',
+      'Loi : articles 227-23 et 227-24 du code pénal',
       'Précisions : Photos d’une adolescente.',
       'fait suite à un signalement',
       'prise par un modérateur',
@@ -106,14 +111,15 @@ describe.each(testDatabases)('moderation decisions (%s)', (database) => {
     }
     const outcome = mails.find((m) => m.to === 'premier@example.com' && m.subject.includes('suite donnée'))!;
     expect(outcome.subject).toContain(named.reference);
-    expect(outcome.text).toContain('l’annonce a été retirée de Lunova (motif : Contenu interdit aux mineurs)');
+    expect(outcome.text).toContain('l’annonce a été retirée de Lunova (motif : Personne mineure)');
+    expect(outcome.text).toContain('article 3.1');
 
     const [mine] = (await app.inject({ method: 'GET', url: '/api/my/annonces', headers: owner.headers })).json<
       { statut: string; motif: string }[]
     >();
     expect(mine).toMatchObject({
       statut: 'removed',
-      motif: 'Contenu interdit aux mineurs : Photos d’une adolescente.',
+      motif: 'Personne mineure : Photos d’une adolescente.',
     });
   });
 

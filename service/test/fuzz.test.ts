@@ -102,6 +102,12 @@ const BODIES: Record<string, (f: Fixture) => Record<string, unknown>> = {
     new_password: 'nouveau-secret',
     confirm_password: 'nouveau-secret',
   }),
+  'POST /api/conversations': (f) => ({ annonce_id: f.annonceId, texte: 'Bonjour' }),
+  'POST /api/conversations/:id/messages': () => ({ texte: 'Bonjour' }),
+  'POST /api/conversations/:id/blocage': () => ({}),
+  'DELETE /api/conversations/:id/blocage': () => ({}),
+  'DELETE /api/conversations/:id': () => ({}),
+  'POST /api/conversations/:id/signalement': () => ({ motif: 'autre', texte: 'Insistant' }),
   'PUT /api/user/changeemail': (f) => ({ id: f.member.id, email: 'neuf@example.com', password: 'pas le bon' }),
   'PUT /api/user/changeemail/': (f) => ({ id: f.member.id, email: 'neuf@example.com', password: 'pas le bon' }),
   'POST /api/user/generatecodeforpassword': () => ({ email: 'autre@example.com' }),
@@ -119,8 +125,13 @@ const BODIES: Record<string, (f: Fixture) => Record<string, unknown>> = {
   'DELETE /api/masquer/:annonceId': () => ({}),
   'POST /api/moderation/session': (f) => ({ email: f.member.email, password: 'pas le bon' }),
   'DELETE /api/moderation/session': () => ({}),
-  'POST /api/moderation/annonces/:id/decision': () => ({ action: 'reject', motif: 'doublon', texte: 'Doublon.' }),
-  'POST /api/moderation/annonces/:id/certification': () => ({ certifie: true }),
+  'POST /api/moderation/annonces/:id/decision': () => ({
+    action: 'reject',
+    motif: 'doublon',
+    texte: 'Doublon.',
+    vu: { decision: null, signalement: null },
+  }),
+  'POST /api/moderation/annonces/:id/certification': () => ({ certifie: true, texte: 'Pièce vue.' }),
   'POST /api/delete-account': () => ({ password: 'pas le bon' }),
   'POST /compte/suppression': (f) => ({ email: f.member.email, password: 'pas le bon' }),
   'POST /desabonnement': () => ({}),
@@ -219,7 +230,8 @@ describe.each(testDatabases)('every route under bad input (%s)', (database) => {
     expect(withBody.sort()).toEqual(Object.keys(BODIES).sort());
 
     const failures: string[] = [];
-    for (const route of routes) {
+    // The live stream never ends for a member: its refusals are the messages tests' to check.
+    for (const route of routes.filter(({ url }) => url !== '/api/conversations/flux')) {
       for (const [what, request] of requestsFor(route, fixture)) {
         const before = await everyRow(context);
         const reply = await app.inject(request);

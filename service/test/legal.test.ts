@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { LEGAL_VERSION } from '../src/legal/legal-texts.js';
+import { DECISION_REASON_CODES, DECISION_RULES } from '@lunova/contract';
+import { LEGAL_VERSION, legalText } from '../src/legal/legal-texts.js';
 import { fakeClock } from './helpers/clock.js';
 import { signedInMember } from './helpers/fixtures.js';
 import { lyonPlace, newAnnonceBody } from './helpers/new-annonce.js';
@@ -26,6 +27,24 @@ describe.each(testDatabases)('legal texts and consents (%s)', (database) => {
     expect(text).toMatchObject({ titre, version: LEGAL_VERSION });
     const words = JSON.stringify(text.sections);
     for (const expected of [...named, ...topics]) expect(words).toContain(expected);
+  });
+
+  it('numbers the terms so that every decision reason cites a clause that exists', () => {
+    const sections = legalText('cgu', { operator: OPERATOR, tokenDays: 30 }).sections;
+    expect(sections.map((s) => s.titre.match(/^Article (\d+) : /)?.[1])).toEqual(
+      sections.map((_s, index) => String(index + 1)),
+    );
+    const clauses = sections.flatMap((s) => s.paragraphes.map((p) => p.match(/^(\d+\.\d+)\. /)?.[1]));
+    for (const reason of DECISION_REASON_CODES) {
+      const { clause } = DECISION_RULES[reason];
+      expect(clauses, reason).toContain(clause);
+      // A clause sits in the article its number names.
+      const article = sections[Number(clause.split('.')[0]) - 1];
+      expect(
+        article.paragraphes.some((p) => p.startsWith(`${clause}. `)),
+        reason,
+      ).toBe(true);
+    }
   });
 
   it('refuses an unknown page with a message', async () => {

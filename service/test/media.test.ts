@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { FolderMediaStorage } from '../src/media/media-storage.js';
 import { createAppDir } from './helpers/app-dir.js';
-import { testJpeg } from './helpers/fixtures.js';
+import { createAnnonce, testJpeg } from './helpers/fixtures.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 
 describe('the media folder', () => {
@@ -58,21 +58,19 @@ describe('the media folder', () => {
 });
 
 describe.each(testDatabases)('GET /media/<name> (%s)', (database) => {
-  it('serves a stored picture for a year, to any origin', async () => {
+  it('serves a listed ad’s picture to any origin, and no stored file that no ad shows', async () => {
     const { app, context } = await startTestService(database);
-    const picture = await testJpeg();
-    const name = await context.media.put(picture, 'jpg');
-
+    const id = await createAnnonce(context, { status: 'approved', photos: [await testJpeg()] });
+    await context.annonces.renew(id);
+    const [name] = (await context.annonces.findById(id))!.photos;
     const reply = await app.inject({ method: 'GET', url: `/media/${name}` });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-type']).toBe('image/jpeg');
-    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(reply.headers['cross-origin-resource-policy']).toBe('cross-origin');
-    expect(reply.rawPayload.equals(picture)).toBe(true);
+    expect(reply.rawPayload.equals(await testJpeg())).toBe(true);
 
-    const range = await app.inject({ method: 'GET', url: `/media/${name}`, headers: { range: 'bytes=0-3' } });
-    expect(range.statusCode).toBe(206);
-    expect(range.rawPayload.equals(picture.subarray(0, 4))).toBe(true);
+    const stray = await context.media.put(await testJpeg(), 'jpg');
+    expect((await app.inject({ method: 'GET', url: `/media/${stray}` })).statusCode).toBe(404);
   });
 
   it.each([
@@ -97,6 +95,7 @@ describe.each(testDatabases)('GET /media/<name> (%s)', (database) => {
     const reply = await app.inject({ method: 'GET', url: '/media/ionicons-WXYZ5678.woff2' });
     expect(reply.statusCode).toBe(200);
     expect(reply.body).toBe('font');
-    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // Its name carries no content hash: it is revalidated, never kept for a year.
+    expect(reply.headers['cache-control']).toBe('no-cache');
   });
 });

@@ -1,29 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { App } from '../src/app.js';
 import type { AppContext } from '../src/context.js';
+import { mediaNameIn } from '../src/media/media-storage.js';
 import { fakeClock } from './helpers/clock.js';
 import { approve, createAnnonce, createUser, signedInMember } from './helpers/fixtures.js';
 import { jpegData, lyonPlace, newAnnonceBody, photo } from './helpers/new-annonce.js';
 import { readOutbox } from './helpers/outbox.js';
+import { decide, moderatorSession } from './helpers/console.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 
 type Method = 'GET' | 'POST' | 'DELETE';
 
-/** Signs in to the console as a new member with the role; answers the cookie and the page's token. */
-async function moderatorSession(app: App, context: AppContext, email = `modo${Math.random()}@example.com`) {
-  const user = await createUser(context, { email });
-  await context.users.setModerator(user.email, true);
-  const signIn = await app.inject({
-    method: 'POST',
-    url: '/api/moderation/session',
-    payload: { email: user.email, password: user.password },
-  });
-  expect(signIn.statusCode).toBe(204);
-  const cookie = String(signIn.headers['set-cookie']).split(';')[0]!;
-  const page = await app.inject({ method: 'GET', url: '/moderation/', headers: { cookie } });
-  const csrf = /name="csrf-token" content="([^"]+)"/.exec(page.body)![1]!;
-  return { user, cookie, csrf, headers: { cookie, 'x-csrf-token': csrf } };
-}
+const NOTHING_SEEN = { decision: null, signalement: null };
 
 const report = (app: App, annonce_id: number, motif: string, texte?: string) =>
   app.inject({
@@ -78,10 +66,10 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
     const routes: [Method, string, unknown?][] = [
       ['GET', '/api/moderation/files'],
       ['GET', `/api/moderation/annonces/${id}`],
-      ['POST', `/api/moderation/annonces/${id}/certification`, { certifie: true }],
       ['GET', '/api/moderation/journal'],
       ['GET', '/api/moderation/transparence?annee=2026'],
-      ['POST', `/api/moderation/annonces/${id}/decision`, { action: 'approve' }],
+      ['POST', `/api/moderation/annonces/${id}/decision`, { action: 'approve', vu: NOTHING_SEEN }],
+      ['POST', `/api/moderation/annonces/${id}/certification`, { certifie: true, texte: 'Pièce d’identité vue.' }],
       ['DELETE', '/api/moderation/session'],
     ];
     const pages = ['/moderation/', `/moderation/annonces/${id}`, '/moderation/journal', '/moderation/transparence'];
@@ -107,8 +95,11 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
       'member (console session, role revoked)': [403, 403, 403, 403, 403, 403, 403, 403, 403, 403, 403],
       moderator: [200, 200, 200, 200, 200, 200, 200, 200, 200, 200, 204],
     });
-    // Only the moderator's requests changed anything: one decision, and the session is gone.
-    expect((await context.decisions.list()).map((d) => d.moderator_email)).toEqual([moderator.user.email]);
+    // Only the moderator's requests changed anything: two log entries, and the session is gone.
+    expect((await context.decisions.list()).map((d) => `${d.action} ${d.moderator_email}`).sort()).toEqual([
+      `approve ${moderator.user.email}`,
+      `certify ${moderator.user.email}`,
+    ]);
     expect(
       (await app.inject({ method: 'GET', url: '/api/moderation/files', headers: moderator.headers })).statusCode,
     ).toBe(401);
@@ -164,7 +155,7 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
         method: 'POST',
         url: `/api/moderation/annonces/${id}/decision`,
         headers: { cookie: moderator.cookie, ...(token ? { 'x-csrf-token': token } : {}) },
-        payload: { action: 'approve' },
+        payload: { action: 'approve', vu: NOTHING_SEEN },
       });
       expect(reply.statusCode).toBe(403);
     }
@@ -204,30 +195,31 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
     expect(page.indexOf('Urgente 1')).toBeLessThan(page.indexOf('Urgente 2'));
     expect(page).toContain('2 signalements');
 
-    const decide = (id: number, payload: object) =>
-      app.inject({
-        method: 'POST',
-        url: `/api/moderation/annonces/${id}/decision`,
-        headers: moderator.headers,
-        payload,
-      });
-    const missing = await decide(first, { action: 'remove', motif: '' });
+    const missing = await decide(app, moderator.headers, first, { action: 'remove', motif: '', confirme: true });
     expect(missing.statusCode).toBe(400);
     expect(missing.json<{ message: string }>().message).toContain('motif');
-    expect((await decide(older, { action: 'remove', motif: 'doublon' })).statusCode).toBe(409);
-    const long = await decide(first, { action: 'remove', motif: 'autre', texte: 'x'.repeat(2001) });
+    expect(
+      (await decide(app, moderator.headers, older, { action: 'remove', motif: 'doublon', confirme: true })).statusCode,
+    ).toBe(409);
+    const long = await decide(app, moderator.headers, first, {
+      action: 'remove',
+      motif: 'autre',
+      texte: 'x'.repeat(2001),
+      confirme: true,
+    });
     expect(long.statusCode).toBe(400);
     expect(long.json<{ message: string }>().message).toContain('2000 caractères');
 
     const steps: [number, object, number | null][] = [
-      [first, { action: 'remove', motif: 'autre', texte: 'Exploitation manifeste.' }, second],
-      [second, { action: 'reinstate' }, older],
+      [first, { action: 'remove', motif: 'traite', texte: 'Exploitation manifeste.', confirme: true }, second],
+      // Held for a minor: the first moderator's reinstatement is only a proposal, and the ad waits.
+      [second, { action: 'reinstate', texte: 'Pièce d’identité vue : majeure.', confirme: true }, older],
       [older, { action: 'reject', motif: 'coordonnees' }, waiting],
       [waiting, { action: 'approve' }, spam],
       [spam, { action: 'approve' }, null],
     ];
     for (const [id, payload, next] of steps) {
-      const reply = await decide(id, payload);
+      const reply = await decide(app, moderator.headers, id, payload);
       expect(reply.statusCode).toBe(200);
       expect(reply.json<{ suivant: number | null }>().suivant).toBe(next);
     }
@@ -265,24 +257,46 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
     }
   });
 
-  it('certifies the owner of an ad', async () => {
+  it('links a listed ad, and only a listed one, to its page in the app', async () => {
+    const { app, context } = await startTestService(database);
+    const listed = await createAnnonce(context, { status: 'approved' });
+    const held = await createAnnonce(context, { status: 'pending' });
+    const moderator = await moderatorSession(app, context);
+    const pageOf = async (id: number) =>
+      (await app.inject({ method: 'GET', url: `/moderation/annonces/${id}`, headers: moderator.headers })).body;
+    expect(await pageOf(listed)).toContain(`href="/detail-annonce/${listed}"`);
+    expect(await pageOf(held)).not.toContain('/detail-annonce/');
+  });
+
+  it('certifies the owner of an ad as a logged decision with its reason, never one’s own account', async () => {
     const { app, context } = await startTestService(database);
     const owner = await createUser(context);
     const id = await createAnnonce(context, { user_id: owner.id, status: 'approved' });
     const moderator = await moderatorSession(app, context);
-    const certify = (certifie: boolean) =>
+    const certify = (headers: Record<string, string>, annonce: number, certifie: boolean, texte: string) =>
       app.inject({
         method: 'POST',
-        url: `/api/moderation/annonces/${id}/certification`,
-        headers: moderator.headers,
-        payload: { certifie },
+        url: `/api/moderation/annonces/${annonce}/certification`,
+        headers,
+        payload: { certifie, texte },
       });
-    expect((await certify(true)).json()).toEqual({ certifie: true });
+    const blank = await certify(moderator.headers, id, true, '  ');
+    expect(blank.statusCode).toBe(400);
+    expect(blank.json().message).toContain('pourquoi');
+    expect((await certify(moderator.headers, id, true, 'Pièce d’identité vue.')).json()).toEqual({ certifie: true });
     expect((await app.inject({ method: 'GET', url: '/api/annonces' })).json<{ enabled: number }[]>()[0]!.enabled).toBe(
       1,
     );
-    await certify(false);
+    await certify(moderator.headers, id, false, 'Pièce expirée.');
     expect((await context.users.findById(owner.id))!.certified).toBe(0);
+    const journal = await app.inject({ method: 'GET', url: '/moderation/journal', headers: moderator.headers });
+    for (const text of ['Certification du membre', 'Pièce d’identité vue.', 'Certification retirée', 'Pièce expirée.'])
+      expect(journal.body).toContain(text);
+
+    const ownAd = await createAnnonce(context, { user_id: moderator.user.id, status: 'approved' });
+    const own = await certify(moderator.headers, ownAd, true, 'Moi.');
+    expect(own.statusCode).toBe(403);
+    expect((await context.users.findById(moderator.user.id))!.certified).toBe(0);
   });
 
   it('filters the log and counts the year’s figures', async () => {
@@ -297,11 +311,9 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
     const anna = await moderatorSession(app, context, 'anna@example.com');
     const bob = await moderatorSession(app, context, 'bob@example.com');
     clock.advance(2 * 3_600_000);
-    const decide = (headers: Record<string, string>, id: number, payload: object) =>
-      app.inject({ method: 'POST', url: `/api/moderation/annonces/${id}/decision`, headers, payload });
-    await decide(anna.headers, a, { action: 'remove', motif: 'doublon' });
+    await decide(app, anna.headers, a, { action: 'remove', motif: 'doublon', confirme: true });
     clock.advance(22 * 3_600_000);
-    await decide(bob.headers, b, { action: 'remove', motif: 'mineurs' });
+    await decide(app, bob.headers, b, { action: 'remove', motif: 'mineurs', confirme: true });
     clock.advance(30 * 86_400_000);
     await context.moderation.decide(c, 'approve', null, null, { actor: 'cli' });
     // Their sessions have long expired: another moderator reads.
@@ -391,7 +403,7 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
     expect(rows.slice(0, 3)).toEqual(['Titre *', 'Description', 'Âge']);
     expect(file.body).toContain('&lt;b&gt;Titre proposé&lt;/b&gt;');
     // Both versions' photos: the kept one twice, the replacement marked as new.
-    const images = [...file.body.matchAll(/<img src="([^"]+)"/g)].map(([, src]) => src!.split('/media/')[1]);
+    const images = [...file.body.matchAll(/<img src="([^"]+)"/g)].map(([, src]) => mediaNameIn(src!));
     expect(images).toHaveLength(4);
     expect(images.filter((name) => name === edit.listed.photos[0])).toHaveLength(2);
     expect(file.body.match(/class="nouveau"/g)).toHaveLength(1);
@@ -410,12 +422,7 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
       const fromConsole = await editedAd(app, context, 'Titre proposé');
       const fromCommand = await editedAd(app, context, 'Titre proposé');
       const moderator = await moderatorSession(app, context);
-      const reply = await app.inject({
-        method: 'POST',
-        url: `/api/moderation/annonces/${fromConsole.id}/decision`,
-        headers: moderator.headers,
-        payload: { action, motif },
-      });
+      const reply = await decide(app, moderator.headers, fromConsole.id, { action, motif });
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toMatchObject({
         decision: { action, before: 'approved', after: 'approved', moderator_email: moderator.user.email },

@@ -28,7 +28,9 @@ interface Posted {
 
 /** The stored file behind a media address, as the service serves it. */
 async function served(app: App, url: string): Promise<Buffer> {
-  const reply = await app.inject({ method: 'GET', url: new URL(url).pathname });
+  // The owner's addresses carry their signature in the query.
+  const { pathname, search } = new URL(url);
+  const reply = await app.inject({ method: 'GET', url: pathname + search });
   expect(reply.statusCode).toBe(200);
   return reply.rawPayload;
 }
@@ -207,7 +209,9 @@ describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
     const row = await context.db.selectFrom('annonces').selectAll().executeTakeFirstOrThrow();
     expect(row).toMatchObject({ id: posted.id, user_id: member.id, status: 'pending', refusdemarcharge: 1 });
     expect((await mediaFiles(context)).sort()).toEqual(
-      [...posted.photos.map((p) => p.photo_url), posted.video_url!].map((url) => path.basename(url)).sort(),
+      [...posted.photos.map((p) => p.photo_url), posted.video_url!]
+        .map((url) => path.basename(new URL(url).pathname))
+        .sort(),
     );
     // It waits for moderation: the public list does not show it.
     expect((await app.inject({ method: 'GET', url: '/api/annonces' })).json()).toEqual([]);

@@ -53,7 +53,7 @@ describe.each(testDatabases)('notification e-mails (%s)', (database) => {
       titre: 'Discrète',
       status: 'approved',
     });
-    await createAnnonce(context, {
+    const ending = await createAnnonce(context, {
       user_id: expiring.id,
       titre: 'Bientôt finie',
       status: 'approved',
@@ -90,7 +90,10 @@ describe.each(testDatabases)('notification e-mails (%s)', (database) => {
     );
     const selection = readMail(mail.received.find((m) => m.to[0] === selectionFan.email)!.raw);
     expect(selection.text).toMatch(/Sa photo : http:\/\/\S+\/media\/[0-9a-f]{32}\.jpg/);
-    expect(selection.text).toMatch(/dans l’application : http:\/\/\S+\/selection/);
+    expect(selection.text).toMatch(new RegExp(`dans l’application : http://\\S+/detail-annonce/${liked}\\n`));
+    expect(readMail(digest.raw).text).toMatch(new RegExp(`La voir : http://\\S+/detail-annonce/${liked}\\n`));
+    const reminder = readMail(mail.received.find((m) => m.to[0] === expiring.email)!.raw);
+    expect(reminder.text).toMatch(new RegExp(`La voir : http://\\S+/detail-annonce/${ending}\\n`));
 
     // Each carries a one-click unsubscribe that turns its own switch off, without signing in.
     const switchOf = {

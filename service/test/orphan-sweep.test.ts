@@ -69,7 +69,7 @@ describe.each(testDatabases)('the orphan sweep (%s)', (database) => {
     const app = await buildApp({ ...context.config, logLevel: 'info' }, { logStream: log.stream });
     onTestFinished(() => app.close());
     for (let wait = 0; wait < 100 && !log.text().includes('media sweep'); wait += 1) await sleep(20);
-    expect(log.text()).toContain('media sweep: 2 orphan files removed');
+    expect(log.text()).toContain('media sweep: 2 orphan files and 0 taken-down files removed');
     expect((await mediaFiles(context)).sort()).toEqual([...named, fresh].sort());
   });
 });

@@ -1,3 +1,4 @@
+import { mediaNameIn } from '../src/media/media-storage.js';
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/app.js';
 import type { AppContext } from '../src/context.js';
@@ -16,7 +17,7 @@ const mine = async (app: App, headers: Headers) =>
   (await app.inject({ method: 'GET', url: '/api/my/annonces', headers })).json<Own[]>();
 const act = (app: App, headers: Headers, id: number, action: string) =>
   app.inject({ method: 'POST', url: `/api/my/annonce/${id}/${action}`, headers });
-const mediaName = (url: string) => url.split('/media/')[1]!;
+const mediaName = (url: string) => mediaNameIn(url)!;
 const stored = async (context: AppContext, name: string) =>
   context.media.read(name).then(
     () => true,

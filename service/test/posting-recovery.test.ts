@@ -1,13 +1,18 @@
-import { rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it, onTestFinished } from 'vitest';
+import { loadConfig } from '../src/config.js';
+import { openContext } from '../src/context.js';
 import { CANNOT_STORE } from '../src/http/error-handler.js';
+import { spawnService } from './helpers/child-service.js';
 import { fakeClock } from './helpers/clock.js';
 import { signedInMember } from './helpers/fixtures.js';
-import { expectNothingWritten, mediaFiles, postingMember } from './helpers/new-annonce.js';
-import { testDatabases, type TestService } from './helpers/service.js';
+import { expectNothingWritten, lyonPlace, mediaFiles, newAnnonceBody, postingMember } from './helpers/new-annonce.js';
+import { startSilentStore } from './helpers/s3-server.js';
+import { freshPostgresDatabase, startTestService, testDatabases, type TestService } from './helpers/service.js';
 
 interface Posted {
   id: number;
@@ -17,7 +22,9 @@ interface Posted {
 
 /** The names of the files an ad record points to. */
 function filesOf(posted: Posted): string[] {
-  return [...posted.photos.map((p) => p.photo_url), posted.video_url!].map((url) => path.basename(url)).sort();
+  return [...posted.photos.map((p) => p.photo_url), posted.video_url!]
+    .map((url) => path.basename(new URL(url).pathname))
+    .sort();
 }
 
 /** A TCP relay to PostgreSQL that the test can cut, as a stopped server would be. */
@@ -170,4 +177,68 @@ describe.each(testDatabases)('a post the service cannot store (%s)', (database) 
     if (broken === 'media') await rm(path.join(service.config.dataDir, 'media'));
     await expectNothingWritten(service.context);
   });
+});
+
+describe.each(testDatabases)('health of the media folder (%s)', (database) => {
+  it.each([
+    ['with room to spare', 0, 200, 'ok'],
+    ['with less free space than set', 1_000_000_000, 503, 'not writable'],
+  ])('answers for a folder %s', async (_case, minFreeMb, status, media) => {
+    const { app } = await startTestService(database, { minFreeMb });
+    const health = await app.inject({ method: 'GET', url: '/api/health' });
+    expect([health.statusCode, health.json()]).toMatchObject([status, { database: 'ok', media }]);
+  });
+});
+
+describe.each(testDatabases)('a post cut by a crash (%s)', (database) => {
+  it('does not use up the day: its retry under the same key is posted, and the limit counts stored ads', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'lunova-crash-'));
+    onTestFinished(() => rm(dataDir, { recursive: true, force: true }));
+    const databaseUrl = database === 'postgres' ? await freshPostgresDatabase() : undefined;
+    const context = await openContext(loadConfig({}, { dataDir, databaseUrl, logLevel: 'silent' }));
+    const member = await signedInMember(context);
+    const payload = JSON.stringify(await newAnnonceBody(await lyonPlace(context)));
+    const ads = () => context.db.selectFrom('annonces').select('id').execute();
+    onTestFinished(() => context.db.destroy());
+
+    const settings = {
+      LUNOVA_DATA_DIR: dataDir,
+      LUNOVA_SEED_DEMO: '0',
+      LUNOVA_POSTS_PER_DAY: '1',
+      ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+    };
+    const post = (url: string, key: string) =>
+      fetch(`${url}/api/new/annonce`, {
+        method: 'POST',
+        headers: { ...member.headers, 'content-type': 'application/json', 'idempotency-key': key },
+        body: payload,
+      });
+
+    // The media go to a store that never answers, so the post is surely under way when the process dies.
+    const store = await startSilentStore(600_000, 1);
+    const hung = spawnService({
+      ...settings,
+      LUNOVA_S3_BUCKET: store.settings.bucket,
+      LUNOVA_S3_ENDPOINT: store.settings.endpoint!,
+      LUNOVA_S3_TIMEOUT_SECONDS: '600',
+      AWS_ACCESS_KEY_ID: 'silent',
+      AWS_SECRET_ACCESS_KEY: 'silent',
+    });
+    const cut = post(await hung.listening, 'premier-essai').catch((error: unknown) => error);
+    await expect.poll(() => store.requests.some((line) => line.startsWith('PUT ')), { timeout: 15_000 }).toBe(true);
+    hung.child.kill('SIGKILL');
+    await hung.exited;
+    expect(await cut).toBeInstanceOf(Error);
+    expect(await ads()).toEqual([]);
+
+    const url = await spawnService(settings).listening;
+    const retry = await post(url, 'premier-essai');
+    expect(retry.status).toBe(201);
+    const again = await post(url, 'premier-essai');
+    expect([again.status, ((await again.json()) as Posted).id]).toEqual([201, ((await retry.json()) as Posted).id]);
+    const another = await post(url, 'deuxieme');
+    expect(another.status).toBe(429);
+    expect(another.headers.get('retry-after')).toMatch(/^\d+$/);
+    expect(await ads()).toHaveLength(1);
+  }, 120_000);
 });

@@ -110,6 +110,8 @@ describe.each(testDatabases)('the search (%s)', (database) => {
       [{ latitude: 45.19, longitude: 5.72 }, {}, ['C', 'A']],
       [{ latitude: 48.86, longitude: 2.35 }, {}, ['B']],
       [{ latitude: 43.3, longitude: 5.37 }, {}, []],
+      // Lyon lies 113 km due west of this point: the search's box must reach further in longitude.
+      [{ latitude: 45.76, longitude: 6.3 }, {}, ['C', 'A']],
       // Other criteria still narrow; the position is ignored while the toggle is off.
       [{ latitude: 45.76, longitude: 4.84 }, { sex: 't' }, ['C']],
       [{ latitude: 45.76, longitude: 4.84 }, { departement: (await ids('69')).departement }, ['A']],

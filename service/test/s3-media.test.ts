@@ -3,10 +3,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it, onTestFinished } from 'vitest';
-import { CANNOT_STORE } from '../src/http/error-handler.js';
+import { CANNOT_STORE, UNAVAILABLE_RETRY_SECONDS } from '../src/http/error-handler.js';
+import { mediaNameIn } from '../src/media/media-storage.js';
 import { sweepOrphans } from '../src/media/orphan-sweep.js';
+import { createAnnonce } from './helpers/fixtures.js';
 import { mediaFiles, postingMember } from './helpers/new-annonce.js';
-import { startS3 } from './helpers/s3-server.js';
+import { startS3, startSilentStore } from './helpers/s3-server.js';
 import { testClip } from './helpers/new-annonce.js';
 import { testDatabases } from './helpers/service.js';
 
@@ -16,7 +18,7 @@ interface Posted {
   video_url: string;
 }
 
-const IMMUTABLE = 'public, max-age=31536000, immutable';
+const SHORT_SHARED = 'public, max-age=300';
 
 describe.each(testDatabases)('media in an S3-compatible bucket (%s)', (database) => {
   async function postedToBucket() {
@@ -28,14 +30,14 @@ describe.each(testDatabases)('media in an S3-compatible bucket (%s)', (database)
   }
 
   async function postedToFolder() {
-    const service = await postingMember(database);
+    const service = await postingMember(database, { autoApprove: true });
     return { ...service, posted: (await service.post(await service.body())).json<Posted>() };
   }
 
   it('stores a post in the bucket, not the data folder, and serves it with the folder’s headers', async () => {
     const { app, config, context, posted } = await postedToBucket();
     expect(existsSync(path.join(config.dataDir, 'media'))).toBe(false);
-    const names = [...posted.photos.map((p) => p.photo_url), posted.video_url].map((url) => path.basename(url));
+    const names = [...posted.photos.map((p) => p.photo_url), posted.video_url].map((url) => mediaNameIn(url));
     expect((await mediaFiles(context)).sort()).toEqual([...names].sort());
 
     const clip = await app.inject({ method: 'GET', url: new URL(posted.video_url).pathname });
@@ -43,7 +45,7 @@ describe.each(testDatabases)('media in an S3-compatible bucket (%s)', (database)
     expect(clip.rawPayload.equals(testClip())).toBe(true);
     expect(clip.headers).toMatchObject({
       'content-type': 'video/mp4',
-      'cache-control': IMMUTABLE,
+      'cache-control': SHORT_SHARED,
       'cross-origin-resource-policy': 'cross-origin',
       'accept-ranges': 'bytes',
     });
@@ -99,6 +101,34 @@ describe.each(testDatabases)('media in an S3-compatible bucket (%s)', (database)
     expect(reply.statusCode).toBe(503);
     expect(reply.json()).toEqual({ message: CANNOT_STORE, code: expect.any(String) });
     expect(await context.db.selectFrom('annonces').select('id').execute()).toHaveLength(1);
+    const health = await app.inject({ method: 'GET', url: '/api/health' });
+    expect(health.statusCode).toBe(503);
+    expect(health.json()).toMatchObject({ database: 'ok', media: 'not writable' });
+  });
+});
+
+describe.each(testDatabases)('an object store that takes connections and never answers (%s)', (database) => {
+  it('gets each request tried a bounded number of times, then 503 with Retry-After, health included', async () => {
+    const store = await startSilentStore(150, 2);
+    const { app, post, body, context } = await postingMember(database, { s3: store.settings });
+
+    const posted = await post(await body());
+    expect(posted.statusCode).toBe(503);
+    expect(posted.headers['retry-after']).toBe(String(UNAVAILABLE_RETRY_SECONDS));
+    expect(await context.db.selectFrom('annonces').select('id').execute()).toEqual([]);
+
+    // A listed ad names the photo, so the route asks the store for it.
+    const name = '0123456789abcdef0123456789abcdef.jpg';
+    const annonce_id = await createAnnonce(context, { status: 'approved' });
+    await context.db.insertInto('annonce_photos').values({ annonce_id, position: 0, path: name }).execute();
+    const medium = await app.inject({ method: 'GET', url: `/media/${name}` });
+    expect(medium.statusCode).toBe(503);
+    expect(medium.headers['retry-after']).toBe(String(UNAVAILABLE_RETRY_SECONDS));
+    expect(store.requests.filter((line) => line.includes(name))).toEqual([
+      `GET /lunova-media/${name}`,
+      `GET /lunova-media/${name}`,
+    ]);
+
     const health = await app.inject({ method: 'GET', url: '/api/health' });
     expect(health.statusCode).toBe(503);
     expect(health.json()).toMatchObject({ database: 'ok', media: 'not writable' });

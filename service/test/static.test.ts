@@ -2,10 +2,27 @@ import { writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
+import { cacheControlFor } from '../src/http/app-files.js';
 import { createAppDir, INDEX_HTML } from './helpers/app-dir.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 
 const HTML = { accept: 'text/html,application/xhtml+xml,*/*;q=0.8' };
+
+describe('the build files cached by their hash', () => {
+  it.each([
+    ['main-AT7PQQEA.js', true],
+    ['styles-6M33QF42.css', true],
+    ['chunk--JNQalrM.js', true],
+    ['chunk-6H8iBF-D.js', true],
+    ['chunk-7rBnAJxS.js.br', true],
+    ['assets/img/Picture.png', false],
+    ['assets/img/bg-portrait.png', false],
+    ['manifest.webmanifest', false],
+    ['index.html', false],
+  ])('caches %s for good: %s', (file, immutable) => {
+    expect(cacheControlFor(file) === 'public, max-age=31536000, immutable').toBe(immutable);
+  });
+});
 
 describe.each(testDatabases)('the built app at / (%s)', (database) => {
   it.each([

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
 import { openContext } from '../src/context.js';
+import { spawnService } from './helpers/child-service.js';
 import { RUN_TS } from './helpers/run-ts.js';
 
 const SERVICE = fileURLToPath(new URL('..', import.meta.url));
@@ -108,4 +109,68 @@ describe('several processes on one port', () => {
       await rm(dataDir, { recursive: true, force: true });
     }
   });
+});
+
+/** Resolves with what `find` returns once it returns something, looking again every 50 ms. */
+async function eventually<T>(find: () => T | undefined, what: string, timeoutMs = 30_000): Promise<T> {
+  for (const end = Date.now() + timeoutMs; Date.now() < end; await new Promise((r) => setTimeout(r, 50))) {
+    const found = find();
+    if (found !== undefined) return found;
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+describe('the supervisor of several processes', () => {
+  it('starts a worker again however young it died, and the others serve meanwhile', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'lunova-workers-'));
+    try {
+      const service = spawnService({ LUNOVA_DATA_DIR: dataDir, LUNOVA_WORKERS: '3', LUNOVA_SEED_DEMO: '0' });
+      const url = (await service.listening).replace('localhost', '127.0.0.1');
+      const primary = service.child.pid!;
+      const first = workersOf(primary);
+      expect(first).toHaveLength(3);
+
+      // The first worker dies, then its replacement as soon as it appears.
+      process.kill(first[0]!, 'SIGKILL');
+      const replacement = await eventually(
+        () => workersOf(primary).find((pid) => !first.includes(pid)),
+        'a replacement worker',
+      );
+      process.kill(replacement, 'SIGKILL');
+      const during = await Promise.all(Array.from({ length: 6 }, () => getOnNewConnection(`${url}/api/annonces`)));
+      expect(during.map((reply) => reply.status)).toEqual(Array(6).fill(200));
+
+      const third = await eventually(() => {
+        const pids = workersOf(primary);
+        return pids.length === 3 && !pids.includes(replacement) && !pids.includes(first[0]!) ? pids : undefined;
+      }, 'three workers again');
+      expect(third.filter(isRunning)).toHaveLength(3);
+      expect(isRunning(primary)).toBe(true);
+      const after = await Promise.all(Array.from({ length: 6 }, () => getOnNewConnection(`${url}/api/annonces`)));
+      expect(after.map((reply) => reply.status)).toEqual(Array(6).fill(200));
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 90_000);
+
+  it('stops with an error when no worker can start at all', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'lunova-workers-'));
+    // The port is taken, so every worker fails as it starts.
+    const taken = http.createServer().listen(0, '127.0.0.1');
+    await once(taken, 'listening');
+    try {
+      const port = (taken.address() as { port: number }).port;
+      const service = spawnService({
+        LUNOVA_DATA_DIR: dataDir,
+        LUNOVA_WORKERS: '2',
+        LUNOVA_SEED_DEMO: '0',
+        PORT: String(port),
+      });
+      expect(await service.exited).toBe(1);
+      expect(service.output()).toContain('no process could start');
+    } finally {
+      taken.close();
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  }, 90_000);
 });

@@ -152,7 +152,7 @@ export class MyApp {
   }
 
   detail(annonce: AnnonceRecord): void {
-    void this.navigation.push('DetailAnnonce', { annonce });
+    void this.navigation.pushAnnonce(annonce);
   }
 
   /** The drawer follows the member signed in: their favourites, loaded afresh. */

@@ -6,12 +6,14 @@ import { SCREENS } from './screen-registry';
 export function buildRoutes(rootSegment: string): Routes {
   return [
     { path: '', redirectTo: rootSegment, pathMatch: 'full' },
-    ...SCREENS.map((screen) => ({
-      path: screen.segment,
-      loadChildren: screen.load,
-      // Until the user has said they are of age, every other screen waits behind the gate.
-      canActivate: OPEN_BEFORE_ACCEPTANCE.includes(screen.name) ? [] : [ageGuard],
-    })),
+    ...SCREENS.flatMap((screen) =>
+      (screen.byId ? [screen.segment, `${screen.segment}/:id`] : [screen.segment]).map((path) => ({
+        path,
+        loadChildren: screen.load,
+        // Until the user has said they are of age, every other screen waits behind the gate.
+        canActivate: OPEN_BEFORE_ACCEPTANCE.includes(screen.name) ? [] : [ageGuard],
+      })),
+    ),
     { path: '**', redirectTo: rootSegment },
   ];
 }

@@ -4,6 +4,8 @@ export interface ScreenAddress {
   segment: string;
   /** Visitors are sent to the login screen, which brings them back here once signed in. */
   gated: boolean;
+  /** Also opens at `<segment>/<id>`: the id names the record it shows, so a reload or a shared link shows it again. */
+  byId?: true;
 }
 
 /** Every screen the app knows, by its registered name: its address segment and whether it is for members only. */
@@ -12,7 +14,7 @@ export const SCREEN_ADDRESSES = {
   BoosterPage: { segment: 'booster', gated: false },
   CreditcardPage: { segment: 'creditcard', gated: false },
   Deposer: { segment: 'deposer', gated: true },
-  DetailAnnonce: { segment: 'detail-annonce', gated: false },
+  DetailAnnonce: { segment: 'detail-annonce', gated: false, byId: true },
   Disclaimer: { segment: 'disclaimer', gated: false },
   Ecrire: { segment: 'ecrire', gated: true },
   EmailPage: { segment: 'email', gated: true },

@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { type CanActivateFn, Router } from '@angular/router';
 import { ADULT_COOKIE_DAYS } from '../config/settings';
-import { SCREENS } from '../app/screen-registry';
-import type { ScreenName } from '../app/screen-names';
+import { SCREEN_ADDRESSES, type ScreenName } from '../app/screen-names';
 import { KeyValueStore, StoreKey } from './key-value-store';
 
 /** What "majeur" holds: when the user said they are of age. */
@@ -30,7 +29,8 @@ const ADULT_COOKIE_NAME = 'lunova_majeur';
 export class AgeGate {
   private readonly store = inject(KeyValueStore);
   private acceptance?: Promise<Acceptance | null>;
-  private waiting?: ScreenName;
+  /** The address first asked for, with its id when it has one. */
+  private waiting?: string;
   private open!: () => void;
   private readonly accepted = new Promise<void>((resolve) => (this.open = resolve));
 
@@ -57,18 +57,18 @@ export class AgeGate {
     return this.acceptance.then(Boolean);
   }
 
-  /** Keeps the screen first asked for, to open once the gate is passed. */
-  hold(screen: ScreenName | undefined): void {
-    this.waiting ??= screen;
+  /** Keeps the address first asked for, to open once the gate is passed. */
+  hold(address: string): void {
+    this.waiting ??= address;
   }
 
-  /** Stores the acceptance with today's date; answers the screen to open now. */
-  async accept(): Promise<ScreenName> {
+  /** Stores the acceptance with today's date; answers the address to open now. */
+  async accept(): Promise<string> {
     const acceptance = { date: new Date().toISOString() };
     await this.store.set(StoreKey.majeur, acceptance);
     this.acceptance = Promise.resolve(acceptance);
     this.opened();
-    const next = this.waiting ?? 'Acceuil';
+    const next = this.waiting ?? `/${SCREEN_ADDRESSES.Acceuil.segment}`;
     this.waiting = undefined;
     return next;
   }
@@ -86,11 +86,11 @@ export class AgeGate {
 }
 
 /** Sends a screen asked for before the acceptance to the gate, which opens it afterwards. */
-export const ageGuard: CanActivateFn = async (route) => {
+export const ageGuard: CanActivateFn = async (_route, state) => {
   // Injected before the wait: the injection context ends there.
   const gate = inject(AgeGate);
   const router = inject(Router);
   if (await gate.isAccepted()) return true;
-  gate.hold(SCREENS.find((screen) => screen.segment === route.routeConfig?.path)?.name);
+  gate.hold(state.url);
   return router.parseUrl('/disclaimer');
 };

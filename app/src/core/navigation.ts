@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { findScreen } from '../app/screen-registry';
 import { SCREEN_ADDRESSES, type ScreenName } from '../app/screen-names';
@@ -33,6 +33,17 @@ export class Navigation {
     return this.nav.navigateRoot(commands, { state: params });
   }
 
+  /** Makes the screen at an address the root, as a link or the age gate names it. */
+  setRootAt(address: string): Promise<boolean> {
+    return this.nav.navigateRoot(address);
+  }
+
+  /** An ad's detail opens at the ad's own address, so a reload shows it again; the record shows at once. */
+  pushAnnonce(annonce: { id: number | string }): Promise<boolean> {
+    const { segment } = SCREEN_ADDRESSES.DetailAnnonce;
+    return this.nav.navigateForward([segment, annonce.id], { state: { annonce } satisfies NavParams });
+  }
+
   /** Opens a screen as a modal dialog; resolves with the result it closes with. */
   async modal<T = unknown>(name: ScreenName, props: Record<string, unknown> = {}): Promise<T | undefined> {
     const entry = findScreen(name);
@@ -49,6 +60,11 @@ export class Navigation {
     await dialog.present();
     return (await dialog.onDidDismiss<T>()).data;
   }
+}
+
+/** The id the address names after the screen's segment (`detail-annonce/42`); null without one. */
+export function injectAddressId(): string | null {
+  return inject(ActivatedRoute).snapshot.paramMap.get('id');
 }
 
 /** The parameters of the navigation that opened the current screen; call it in the screen's constructor. */

@@ -69,17 +69,17 @@ describe('address-only screens', () => {
   it('the disclaimer stores the acceptance with its date and makes the home screen the root', async () => {
     const { instance, navigation, store } = await open(Disclaimer);
     await instance.enter();
-    expect(navigation.moves).toEqual([{ kind: 'root', name: 'Acceuil', params: {} }]);
+    expect(navigation.roots).toEqual(['/acceuil']);
     expect(store.values.get('majeur')).toEqual({ date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/) });
     expect(document.cookie).toContain('lunova_majeur=1');
   });
 
   it('the disclaimer opens, once passed, the screen first asked for by its address', async () => {
     const { instance, navigation } = await open(Disclaimer);
-    TestBed.inject(AgeGate).hold('DetailAnnonce');
-    TestBed.inject(AgeGate).hold('Recherche');
+    TestBed.inject(AgeGate).hold('/detail-annonce/12');
+    TestBed.inject(AgeGate).hold('/recherche');
     await instance.enter();
-    expect(navigation.moves).toEqual([{ kind: 'root', name: 'DetailAnnonce', params: {} }]);
+    expect(navigation.roots).toEqual(['/detail-annonce/12']);
   });
 
   it('the disclaimer leads someone under 18 to the page for minors, as the root', async () => {

@@ -5,6 +5,7 @@ import { BASE } from '../config/api.url.config';
 import type {
   AnnonceRecord,
   NewAnnonceBody,
+  OwnAnnonceRecord,
   OwnAnnonceStanding,
   SearchCriteria,
   SelectionReply,
@@ -42,6 +43,11 @@ export class AnnonceProvider {
   /** A page of the ads that meet the criteria; the next one is asked with the same criteria. */
   chercher(data: SearchCriteria, suivant?: string): Observable<AnnoncePage> {
     return this.http.post<unknown>(suivant ?? `${BASE}recherche`, data, { observe: 'response' }).pipe(map(toPage));
+  }
+
+  /** One ad by its id: a listed one, or any of the member's own (which then carries its state). */
+  annonce(id: Identifier): Observable<AnnonceRecord | OwnAnnonceRecord> {
+    return this.http.get<AnnonceRecord | OwnAnnonceRecord>(`${BASE}annonces/${id}`);
   }
 
   selection(): Observable<SelectionReply> {

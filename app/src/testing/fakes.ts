@@ -48,6 +48,8 @@ export interface Move {
 /** Records every move instead of navigating; `modalResult` is what a modal closes with. */
 export class FakeNavigation {
   readonly moves: Move[] = [];
+  /** The addresses made the root by `setRootAt`. */
+  readonly roots: string[] = [];
   modalResult: unknown;
 
   push(name: ScreenName, params: NavParams = {}): Promise<boolean> {
@@ -58,6 +60,16 @@ export class FakeNavigation {
   setRoot(name: ScreenName, params: NavParams = {}): Promise<boolean> {
     this.moves.push({ kind: 'root', name, params });
     return Promise.resolve(true);
+  }
+
+  setRootAt(address: string): Promise<boolean> {
+    this.roots.push(address);
+    return Promise.resolve(true);
+  }
+
+  /** Recorded as the push it is; the address it opens at is the end-to-end tests' to check. */
+  pushAnnonce(annonce: { id: number | string }): Promise<boolean> {
+    return this.push('DetailAnnonce', { annonce });
   }
 
   modal<T>(name: ScreenName, props: Record<string, unknown> = {}): Promise<T | undefined> {

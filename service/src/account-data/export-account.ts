@@ -1,5 +1,4 @@
 import type { AppContext } from '../context.js';
-import { mediaAddress } from '../media/media-storage.js';
 import { toAnnonceRecord } from '../repositories/annonce.mapper.js';
 import type { AnnonceVersion } from '../repositories/annonce-revisions.repository.js';
 import { toUserRecord } from '../repositories/user.mapper.js';
@@ -19,7 +18,8 @@ export async function exportAccount(context: AppContext, memberId: number, base:
   const own = await annonces.listByOwner(memberId);
   const ownIds = own.map((annonce) => annonce.id);
   const edits = await Promise.all(own.map((annonce) => revisions.find(annonce.id)));
-  const address = (name: string) => mediaAddress(base, name);
+  // Signed: the export lists files of ads the public may not see.
+  const address = await context.mediaLinks.addresses(base);
   const editOf = (edit: AnnonceVersion | undefined) =>
     edit
       ? { ...edit.fields, photos: edit.photos.map(address), video: edit.video_path && address(edit.video_path) }

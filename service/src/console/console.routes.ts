@@ -63,7 +63,12 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ headers: Readonly<Record
     '/moderation/annonces/:id',
     { preHandler: moderatorOnly, schema: { params: AnnonceIdParams } },
     async (request, reply) => {
-      const file = await annonceFile(context, request.params.id, publicBase(context.config, request));
+      const file = await annonceFile(
+        context,
+        request.params.id,
+        publicBase(context.config, request),
+        request.moderator!.userId,
+      );
       if (!file) return htmlPage(reply.code(404), notFoundPage(request.moderator!));
       return htmlPage(reply, annoncePage(file, request.moderator!, context.clock.now()));
     },

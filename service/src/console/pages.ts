@@ -1,7 +1,8 @@
 import type { DecisionRow } from '../db/decisions.table.js';
 import type { AnnonceFile, MonthFigures, QueueItem, Queues, ShownVersion } from '../moderation/desk.js';
 import { DECISION_REASON_CODES, DECISION_REASONS, REPORT_REASON_CODES, REPORT_REASONS } from '@lunova/contract';
-import { ACTION_LABELS, type DecisionAction, type ModeratorAction } from '../moderation/reasons.js';
+import { ACTION_LABELS, deciderLabel, type DecisionAction, type ModeratorAction } from '../moderation/reasons.js';
+import { REFUSAL_MESSAGES } from '../moderation/safeguards.js';
 import { REASON_REQUIRED } from '../moderation/moderation.js';
 import type { ModeratorSession } from '../repositories/moderator-sessions.repository.js';
 import type { JournalQuery } from '../schemas/moderation.schema.js';
@@ -128,15 +129,37 @@ export function queuesPage(files: Queues, session: ModeratorSession): string {
   );
 }
 
-/** The decisions open to a moderator for an ad in this state; the first keeps it, the second takes it down. */
-function actionsFor(file: AnnonceFile): { action: ModeratorAction; label: string; key?: 'v' | 'r' }[] {
+interface ActionChoice {
+  action: ModeratorAction;
+  label: string;
+  /** A key decides at once: only where the decision is safe to take in one stroke. */
+  key?: 'v' | 'r';
+  /** What the moderator confirms before a decision that changes what the public sees. */
+  confirm?: string;
+}
+
+const TAKE_DOWN = 'Je confirme : l’annonce quitte les listes publiques.';
+const PUT_BACK = 'Je confirme : l’annonce redevient visible de tous.';
+
+function reinstateChoice(file: AnnonceFile): ActionChoice {
+  const proposal = file.proposition;
+  const label = !file.remise_urgente
+    ? 'Remettre en ligne'
+    : proposal
+      ? `Confirmer la remise en ligne proposée par ${proposal.moderator_email ?? 'un modérateur'}`
+      : 'Proposer la remise en ligne (un second modérateur devra confirmer)';
+  return { action: 'reinstate', label, confirm: PUT_BACK };
+}
+
+/** The decisions open to a moderator for an ad in this state; the first keeps it, the others take it down. */
+function actionsFor(file: AnnonceFile): ActionChoice[] {
   const reported = file.signalements.some((r) => !r.traite);
   if (file.modification) {
     // Deciding on the edit is the common case; taking the whole ad down stays at hand, without a key.
     return [
       { action: 'approve', label: 'Valider la modification', key: 'v' },
       { action: 'reject', label: 'Refuser la modification', key: 'r' },
-      { action: 'remove', label: 'Retirer l’annonce' },
+      { action: 'remove', label: 'Retirer l’annonce', confirm: TAKE_DOWN },
     ];
   }
   switch (file.annonce.statut) {
@@ -148,16 +171,45 @@ function actionsFor(file: AnnonceFile): { action: ModeratorAction; label: string
     case 'approved':
       return [
         ...(reported ? [{ action: 'approve' as const, label: 'Maintenir en ligne', key: 'v' as const }] : []),
-        { action: 'remove', label: 'Retirer', key: 'r' },
+        { action: 'remove', label: 'Retirer', confirm: TAKE_DOWN },
       ];
     case 'suspended':
-      return [
-        { action: 'reinstate', label: 'Remettre en ligne', key: 'v' },
-        { action: 'remove', label: 'Retirer', key: 'r' },
-      ];
+      return [reinstateChoice(file), { action: 'remove', label: 'Retirer', confirm: TAKE_DOWN }];
     default:
-      return [{ action: 'reinstate', label: 'Remettre en ligne', key: 'v' }];
+      return [reinstateChoice(file)];
   }
+}
+
+const KEY_HINTS: Record<ModeratorAction, string> = {
+  approve: 'garder ou valider',
+  reject: 'refuser (le motif d’abord)',
+  remove: 'retirer',
+  reinstate: 'remettre en ligne',
+};
+
+function keyHint(actions: ActionChoice[]): Html {
+  const keyed = actions.filter((a) => a.key);
+  if (keyed.length === 0) return html`Aucun raccourci ici : cette décision se prend avec un motif et une confirmation.`;
+  return html`Raccourcis :
+  ${keyed.map((a, i) => html`${i > 0 ? ', ' : ''}<kbd>${a.key!.toUpperCase()}</kbd> ${KEY_HINTS[a.action]}`)}.
+  ${actions.some((a) => a.confirm) ? 'Retirer ou remettre en ligne se confirme, sans raccourci.' : ''}`;
+}
+
+/** The latest entry of the file's log, on top of the file: what stands, who decided it, when. */
+function lastDecision(file: AnnonceFile): Html {
+  const last = file.decisions[0];
+  return html`<section class="derniere-decision" aria-labelledby="derniere">
+    <h2 id="derniere">Dernière décision</h2>
+    ${
+      last
+        ? html`<p>
+            <strong>${ACTION_LABELS[last.action]}</strong>
+            ${last.reason ? html` · ${DECISION_REASONS[last.reason]}` : ''} · par ${deciderLabel(last)} le
+            ${frenchDateTime(last.created_at)} ${last.texte ? html`<br />« ${last.texte} »` : ''}
+          </p>`
+        : html`<p class="vide">Aucune décision encore sur cette annonce.</p>`
+    }
+  </section>`;
 }
 
 function field(label: string, value: unknown): Html {
@@ -231,12 +283,6 @@ function editComparison(listed: ShownVersion, edit: ShownVersion & { depuis: str
   </section>`;
 }
 
-export function decider(row: DecisionRow): string {
-  if (row.actor === 'cli') return 'Commande d’administration';
-  if (row.actor === 'report') return 'Automatique (signalement urgent)';
-  return row.moderator_email ?? 'Modérateur';
-}
-
 function decisionRows(rows: DecisionRow[], withAnnonce: boolean): Html {
   return html`<table class="journal">
     <thead>
@@ -262,11 +308,51 @@ function decisionRows(rows: DecisionRow[], withAnnonce: boolean): Html {
             <td>${row.reason ? DECISION_REASONS[row.reason] : '—'}</td>
             <td>${row.texte ?? '—'}</td>
             <td>${row.source === 'report' ? 'Signalement' : 'Examen'}</td>
-            <td>${decider(row)}</td>
+            <td>${deciderLabel(row)}</td>
           </tr>`,
       )}
     </tbody>
   </table>`;
+}
+
+function decisionForm(file: AnnonceFile, actions: ActionChoice[]): Html {
+  return html`<form
+    id="decision"
+    data-annonce="${file.annonce.id}"
+    data-vu-decision="${file.vu.decision ?? ''}"
+    data-vu-signalement="${file.vu.signalement ?? ''}"
+  >
+    <fieldset>
+      <legend>Décision</legend>
+      ${actions.map(
+        (a) =>
+          html`<label class="choix"
+            ><input
+              type="radio"
+              name="action"
+              value="${a.action}"
+              ${a.key ? html`data-key="${a.key}"` : ''}
+              ${a.confirm ? html`data-confirmer="${a.confirm}"` : ''}
+              ${REASON_REQUIRED.includes(a.action) ? html`data-motif-requis` : ''}
+              ${a.action === 'reinstate' ? html`data-precisions-requises` : ''}
+            />
+            ${a.label} ${a.key ? html`<kbd>${a.key.toUpperCase()}</kbd>` : ''}</label
+          >`,
+      )}
+    </fieldset>
+    <label
+      >Motif
+      <select name="motif">
+        <option value="">— Choisir un motif —</option>
+        ${DECISION_REASON_CODES.map((code) => html`<option value="${code}">${DECISION_REASONS[code]}</option>`)}
+      </select>
+    </label>
+    <label>Précisions (envoyées au propriétaire) <textarea name="texte" maxlength="2000" rows="3"></textarea></label>
+    <label class="confirmation" hidden><input type="checkbox" name="confirme" /> <span></span></label>
+    <button type="submit">Enregistrer la décision</button>
+    <p class="aide">${keyHint(actions)}</p>
+    <p class="erreur" role="alert"></p>
+  </form>`;
 }
 
 export function annoncePage(file: AnnonceFile, session: ModeratorSession, now: Date): string {
@@ -274,10 +360,12 @@ export function annoncePage(file: AnnonceFile, session: ModeratorSession, now: D
   const actions = actionsFor(file);
   return page(
     `Annonce n° ${annonce.id}`,
-    html`<div class="dossier">
+    html`${lastDecision(file)}
+      <div class="dossier">
         <div class="contenu">
           ${file.modification ? editComparison(annonce, file.modification) : ''}
           <h2>${file.modification ? 'Version en ligne : ' : ''}${annonce.titre} ${statusBadge(annonce.statut)}</h2>
+          ${annonce.statut === 'approved' ? html`<p><a href="/detail-annonce/${annonce.id}" target="_blank" rel="noopener">Voir l’annonce dans l’application</a></p>` : ''}
           ${media(annonce, 'de l’annonce')}
           <p class="description">${annonce.description}</p>
           <dl class="champs">
@@ -291,17 +379,17 @@ export function annoncePage(file: AnnonceFile, session: ModeratorSession, now: D
             <h2 id="proprietaire">Propriétaire</h2>
             <p>${proprietaire.email}</p>
             <p>Compte créé le ${frenchDate(proprietaire.inscrit_le)} (${ago(proprietaire.inscrit_le, now)})</p>
-            <p>
-              ${proprietaire.certifie ? 'Membre certifié.' : 'Membre non certifié.'}
-              <button
-                type="button"
-                id="certifier"
-                data-annonce="${annonce.id}"
-                data-certifie="${proprietaire.certifie ? '1' : '0'}"
-              >
+            <form id="certification" data-annonce="${annonce.id}" data-certifie="${proprietaire.certifie ? '1' : '0'}">
+              <p>${proprietaire.certifie ? 'Membre certifié.' : 'Membre non certifié.'}</p>
+              <label
+                >Raison (consignée au journal)
+                <input type="text" name="texte" maxlength="2000" required />
+              </label>
+              <button type="submit">
                 ${proprietaire.certifie ? 'Retirer la certification' : 'Certifier le propriétaire'}
               </button>
-            </p>
+              <p class="erreur" role="alert"></p>
+            </form>
             <h3>Ses autres annonces</h3>
             ${
               proprietaire.autres_annonces.length === 0
@@ -316,43 +404,11 @@ export function annoncePage(file: AnnonceFile, session: ModeratorSession, now: D
                   </ul>`
             }
           </section>
-          <form id="decision" data-annonce="${annonce.id}">
-            <fieldset>
-              <legend>Décision</legend>
-              ${actions.map(
-                (a) =>
-                  html`<label class="choix"
-                    ><input
-                      type="radio"
-                      name="action"
-                      value="${a.action}"
-                      ${a.key ? html`data-key="${a.key}"` : ''}
-                      ${REASON_REQUIRED.includes(a.action) ? html`data-motif-requis` : ''}
-                    />
-                    ${a.label} ${a.key ? html`<kbd>${a.key.toUpperCase()}</kbd>` : ''}</label
-                  >`,
-              )}
-            </fieldset>
-            <label
-              >Motif
-              <select name="motif">
-                <option value="">— Choisir un motif —</option>
-                ${DECISION_REASON_CODES.map((code) => html`<option value="${code}">${DECISION_REASONS[code]}</option>`)}
-              </select>
-            </label>
-            <label
-              >Précisions (envoyées au propriétaire) <textarea name="texte" maxlength="2000" rows="3"></textarea>
-            </label>
-            <button type="submit">Enregistrer la décision</button>
-            <p class="aide">
-              ${
-                file.modification
-                  ? html`Raccourcis : <kbd>V</kbd> valider la modification, <kbd>R</kbd> la refuser (le motif d’abord).`
-                  : html`Raccourcis : <kbd>V</kbd> garder en ligne, <kbd>R</kbd> refuser ou retirer (le motif d’abord).`
-              }
-            </p>
-            <p class="erreur" role="alert"></p>
-          </form>
+          ${
+            file.empechement
+              ? html`<p class="empechement" role="note">${REFUSAL_MESSAGES[file.empechement]}</p>`
+              : decisionForm(file, actions)
+          }
         </aside>
       </div>
       <section aria-labelledby="signalements">

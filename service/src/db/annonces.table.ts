@@ -10,6 +10,9 @@ export interface AnnoncesTable {
   user_id: number;
   titre: string;
   description: string;
+  /** The title's word stems between spaces, and the title's and description's (see search/words). */
+  mots_titre: Generated<string>;
+  mots: Generated<string>;
   age: number;
   sex: string;
   origine: string;

@@ -1,7 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import type { Config } from '../config.js';
 import { appendOnly } from './append-only.js';
@@ -33,7 +43,29 @@ export function createDb(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Kysel
   file.pragma('foreign_keys = ON');
   // Another instance or the admin tool may hold the write lock for a moment.
   file.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: file }), plugins });
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: file }), plugins });
+}
+
+/**
+ * Transactions that take the write lock as they begin. A transaction begun plainly reads from a snapshot
+ * and asks for the lock at its first write; when another process wrote meanwhile, SQLite cannot let it
+ * write from that snapshot and fails at once (SQLITE_BUSY_SNAPSHOT) rather than wait. Begun IMMEDIATE,
+ * it waits for the lock (busy_timeout) before reading anything.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.settings);
+  }
 }
 
 // Switching a new database file to WAL takes a lock that SQLite does not wait for: two processes

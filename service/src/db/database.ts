@@ -1,7 +1,16 @@
 import type { AnnoncePhotosTable } from './annonce-photos.table.js';
 import type { AnnonceRevisionsTable } from './annonce-revisions.table.js';
 import type { AnnoncesTable } from './annonces.table.js';
+import type { BlockedAddressesTable } from './blocked-addresses.table.js';
+import type {
+  BlocagesTable,
+  ConversationReportsTable,
+  ConversationSidesTable,
+  ConversationsTable,
+  MessagesTable,
+} from './conversations.table.js';
 import type { DecisionsTable } from './decisions.table.js';
+import type { EvidenceHoldsTable } from './evidence-holds.table.js';
 import type { FavouritesTable } from './favourites.table.js';
 import type { LimitHitsTable } from './limit-hits.table.js';
 import type { DepartementsTable } from './departements.table.js';
@@ -10,6 +19,7 @@ import type { MetaTable } from './meta.table.js';
 import type { NotificationsTable } from './notifications.table.js';
 import type { ModeratorSessionsTable } from './moderator-sessions.table.js';
 import type { PaysTable } from './pays.table.js';
+import type { PhotoHashesTable, PhotoMatchesTable } from './photo-hashes.table.js';
 import type { PostKeysTable } from './post-keys.table.js';
 import type { RecoveryCodesTable } from './recovery-codes.table.js';
 import type { RegionsTable } from './regions.table.js';
@@ -43,4 +53,13 @@ export interface Database {
   masquages: MasquagesTable;
   moderator_sessions: ModeratorSessionsTable;
   post_keys: PostKeysTable;
+  evidence_holds: EvidenceHoldsTable;
+  blocked_addresses: BlockedAddressesTable;
+  photo_hashes: PhotoHashesTable;
+  photo_matches: PhotoMatchesTable;
+  conversations: ConversationsTable;
+  conversation_sides: ConversationSidesTable;
+  messages: MessagesTable;
+  blocages: BlocagesTable;
+  conversation_reports: ConversationReportsTable;
 }

@@ -35,7 +35,9 @@ export async function migrateToLatest<T>(
   const migrationTableSchema = postgres
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined;
-  const migrator = new Migrator({ db, provider, migrationTableSchema });
+  // Branches developed side by side number their migrations apart; a database that already ran a later
+  // number still takes an earlier one that lands after it.
+  const migrator = new Migrator({ db, provider, migrationTableSchema, allowUnorderedMigrations: true });
   // Kysely runs each migration in a transaction on PostgreSQL only. SQLite's one connection runs them
   // all inside this one, so a start killed or failing mid-migration leaves no half-made table behind.
   if (!postgres) await sql`begin immediate`.execute(db);

@@ -15,8 +15,12 @@ export interface NotificationsTable {
   state: Generated<NotificationState>;
   attempts: Generated<number>;
   next_attempt_at: string;
-  /** An instance sending it holds it until then; past it, another may take it. */
+  /** An instance sending it holds it until then (renewed while it sends); past it, another may take it. */
   lease_until: string | null;
+  /** The instance holding the lease. */
+  lease_owner: string | null;
+  /** When its e-mail was last handed to the mail server, before the server said it took it. */
+  sending_at: string | null;
   created_at: string;
   sent_at: string | null;
 }

@@ -26,6 +26,7 @@ export interface UsersTable {
   notificationselectionjour: Generated<number>;
   notificationfavorieactif: Generated<number>;
   notificationimportante: Generated<number>;
+  notifmessages: Generated<number>;
   certified: Generated<number>;
   /** The version of the terms and privacy policy accepted at registration, and when. */
   cgu_version: string | null;

@@ -9,8 +9,10 @@ type IndexEncoding = 'br' | 'gzip' | 'identity';
 const indexEncodings = new Negotiator<IndexEncoding>({ supportedValues: ['br', 'gzip', 'identity'] });
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
-// The app's build names every file whose content may change with a hash: main-5Q2WBNTQ.js, chunk-XYZ12345.js.
-const HASHED_NAME = /-[A-Z0-9]{8,}\.[a-z0-9]+$/;
+// The app's build names its scripts and stylesheets after a hash of their content, eight characters of
+// base32 (main-5Q2WBNTQ.js, styles-6M33QF42.css) or of base64url (chunk--JNQalrM.js, chunk-6H8iBF-D.js).
+// Other files (pictures, the manifest) keep their names across builds.
+const HASHED_NAME = /-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
 
 export function cacheControlFor(file: string): string {
   // A pre-compressed sibling (main-5Q2WBNTQ.js.br) is cached like the file it stands for.

@@ -18,11 +18,18 @@ const BAD_CURSOR = 'Page inconnue : reprenez la liste depuis le début.';
 
 /** The cursor is the position itself, opaque to callers: they only hand back what a reply gave them. */
 export function encodeCursor(position: ListPosition): string {
-  const { created_at, id, distance } = position;
-  return Buffer.from(JSON.stringify(distance === undefined ? [created_at, id] : [created_at, id, distance])).toString(
-    'base64url',
-  );
+  const { created_at, id, distance, rank } = position;
+  const value =
+    rank !== undefined
+      ? [created_at, id, distance ?? null, rank]
+      : distance !== undefined
+        ? [created_at, id, distance]
+        : [created_at, id];
+  return Buffer.from(JSON.stringify(value)).toString('base64url');
 }
+
+const isMeasure = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0;
 
 export function decodeCursor(cursor: string): ListPosition {
   let value: unknown;
@@ -31,22 +38,34 @@ export function decodeCursor(cursor: string): ListPosition {
   } catch {
     throw new HttpError(400, BAD_CURSOR);
   }
-  if (!Array.isArray(value) || value.length < 2 || value.length > 3) throw new HttpError(400, BAD_CURSOR);
-  const [createdAt, id, distance] = value as unknown[];
+  if (!Array.isArray(value) || value.length < 2 || value.length > 4) throw new HttpError(400, BAD_CURSOR);
+  const [createdAt, id, distance = null, rank] = value as unknown[];
   if (typeof createdAt !== 'string' || !ISO_DATE.test(createdAt) || !Number.isSafeInteger(id) || (id as number) < 1) {
     throw new HttpError(400, BAD_CURSOR);
   }
-  const position = { created_at: createdAt, id: id as number };
-  if (distance === undefined) return position;
-  if (typeof distance !== 'number' || !Number.isFinite(distance) || distance < 0) throw new HttpError(400, BAD_CURSOR);
-  return { ...position, distance };
+  if ((distance !== null && !isMeasure(distance)) || (rank !== undefined && !isMeasure(rank))) {
+    throw new HttpError(400, BAD_CURSOR);
+  }
+  return {
+    created_at: createdAt,
+    id: id as number,
+    ...(distance !== null ? { distance } : {}),
+    ...(rank !== undefined ? { rank } : {}),
+  };
 }
 
 export function pageRequest(query: PageQuery, defaultSize: number): PageRequest {
   return { size: query.n ?? defaultSize, ...(query.apres ? { after: decodeCursor(query.apres) } : {}) };
 }
 
-/** The `Link` header that points at the next page, relative to the service's root. */
-export function nextLink(path: string, size: number, next: ListPosition | undefined): string | undefined {
-  return next ? `</api/${path}?apres=${encodeCursor(next)}&n=${size}>; rel="next"` : undefined;
+/** The `Link` header that points at the next page, relative to the service's root, keeping the other parameters. */
+export function nextLink(
+  path: string,
+  size: number,
+  next: ListPosition | undefined,
+  kept: Record<string, string | number | undefined> = {},
+): string | undefined {
+  if (!next) return undefined;
+  const others = Object.entries(kept).flatMap(([name, value]) => (value === undefined ? [] : [`&${name}=${value}`]));
+  return `</api/${path}?apres=${encodeCursor(next)}&n=${size}${others.join('')}>; rel="next"`;
 }

@@ -5,7 +5,7 @@ import { ADULT_AGE } from '@lunova/contract';
  * The version of the three texts, accepted together at registration. Change it with any change of
  * substance to the texts: members who accepted an older one keep its number on their account.
  */
-export const LEGAL_VERSION = '2026-12-24';
+export const LEGAL_VERSION = '2026-12-29';
 
 export const LEGAL_PAGES = ['cgu', 'confidentialite', 'mentions-legales'] as const;
 export type LegalPage = (typeof LEGAL_PAGES)[number];
@@ -40,11 +40,18 @@ function cgu({ operator }: Settings): LegalSection[] {
     ),
     section(
       'Ce qui est interdit',
-      'Toute annonce, photo ou vidéo qui représente, vise ou concerne une personne mineure.',
-      'La prostitution sous toutes ses formes (offre ou demande de relations sexuelles tarifées), le proxénétisme, la traite ou l’exploitation d’une personne.',
-      'Les contenus sexuels explicites : nudité intégrale, actes sexuels, images pornographiques.',
-      'Les photos ou vidéos d’une autre personne sans son accord, et toute usurpation d’identité.',
-      'Le harcèlement, les propos haineux ou discriminatoires, les arnaques, le démarchage commercial non sollicité.',
+      '3.1. Toute annonce, photo ou vidéo qui représente, vise ou concerne une personne mineure.',
+      '3.2. La prostitution sous toutes ses formes (offre ou demande de relations sexuelles tarifées), le proxénétisme, la traite ou l’exploitation d’une personne.',
+      '3.3. Les contenus sexuels explicites : nudité intégrale, actes sexuels, images pornographiques.',
+      '3.4. Les photos ou vidéos d’une autre personne sans son accord, et toute usurpation d’identité.',
+      '3.5. Les propos ou images haineux, violents ou discriminatoires, et le harcèlement.',
+      '3.6. Les arnaques et escroqueries, et le démarchage commercial non sollicité.',
+    ),
+    section(
+      'Ce qu’une annonce doit respecter',
+      '4.1. Les coordonnées données pour être contacté sont les vôtres et sont valides.',
+      '4.2. Une personne publie une annonce par rencontre recherchée : pas de doublon, pas d’envoi en nombre.',
+      '4.3. Une annonce correspond à l’objet du service. L’équipe de modération peut refuser ou retirer une annonce qui, sans relever des cas ci-dessus, s’en écarte ; sa décision en donne alors la raison.',
     ),
     section(
       'Comment fonctionne la modération',
@@ -117,8 +124,18 @@ const TEXTS: Record<LegalPage, { titre: string; sections: (settings: Settings) =
   'mentions-legales': { titre: 'Mentions légales', sections: mentions },
 };
 
+/** The terms are cited by article in every decision, so their sections carry their number. */
+const numbered = (sections: LegalSection[]): LegalSection[] =>
+  sections.map((s, index) => ({ ...s, titre: `Article ${index + 1} : ${s.titre}` }));
+
 /** One of the three texts, with the operator's details from the settings. */
 export function legalText(page: LegalPage, settings: Settings): LegalText {
   const text = TEXTS[page];
-  return { page, titre: text.titre, version: LEGAL_VERSION, sections: text.sections(settings) };
+  const sections = text.sections(settings);
+  return {
+    page,
+    titre: text.titre,
+    version: LEGAL_VERSION,
+    sections: page === 'cgu' ? numbered(sections) : sections,
+  };
 }

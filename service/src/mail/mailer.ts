@@ -11,6 +11,8 @@ export interface MailMessage {
   headers?: Record<string, string>;
   /** Where answers go, when not to the sender (e.g. moderation, which reads replies). */
   replyTo?: string;
+  /** The message's own Message-ID, when a resend must be the same message (else one is made). */
+  messageId?: string;
 }
 
 /** Where a message went: the outbox file, when there is no mail server. */

@@ -10,6 +10,7 @@ const MEDIA_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/;
 /** What an interrupted write leaves: the name being written, dotted in front and ".part" after. */
 const LEFTOVER_NAME = /^\.[0-9a-f]{32}\.[a-z0-9]{2,4}\.part$/;
 const EXTENSION = /^[a-z0-9]{2,4}$/;
+const MB = 1024 * 1024;
 
 /** A stored object as a listing sees it: a medium, or the leftover of a write that never ended. */
 export interface StoredEntry {
@@ -25,6 +26,8 @@ export interface OpenedMedium {
   /** Inclusive. */
   end: number;
   size: number;
+  /** When it was stored, where the storage says. */
+  modifiedAt?: Date;
 }
 
 /** A range that starts past the end: nothing to send but the size. */
@@ -79,6 +82,12 @@ export function mediaAddress(publicBase: string, name: string): string {
   return `${publicBase}/media/${name}`;
 }
 
+/** The stored name an address of ours points at, signed or not; undefined for anything else. */
+export function mediaNameIn(address: string): string | undefined {
+  const path = /\/media\/([^/?#]+)(?:[?#]|$)/.exec(address);
+  return path && isMediaName(path[1]!) ? path[1] : undefined;
+}
+
 /** Flushes a folder's entries (a new or renamed file) to the disk. */
 async function syncFolder(dir: string): Promise<void> {
   const handle = await fs.open(dir, 'r');
@@ -90,7 +99,11 @@ async function syncFolder(dir: string): Promise<void> {
 }
 
 export class FolderMediaStorage implements MediaStorage {
-  constructor(readonly dir: string) {}
+  constructor(
+    readonly dir: string,
+    /** Below this much free space, the folder is not fit to take a post (the probe says so). */
+    private readonly minFreeBytes = 0,
+  ) {}
 
   async put(data: Buffer, extension: string): Promise<string> {
     const name = newMediaName(extension);
@@ -133,14 +146,19 @@ export class FolderMediaStorage implements MediaStorage {
     if (!file) return undefined;
     const handle = await fs.open(file, 'r').catch(() => undefined);
     if (!handle) return undefined;
-    const { size } = await handle.stat();
+    const { size, mtime } = await handle.stat();
     const span = resolveRange(range, size);
     if (!span) {
       await handle.close();
       return { unsatisfiable: true, size };
     }
     // The stream closes the handle; a file removed meanwhile is still read whole.
-    return { body: createReadStream('', { fd: handle, start: span.start, end: span.end }), ...span, size };
+    return {
+      body: createReadStream('', { fd: handle, start: span.start, end: span.end }),
+      ...span,
+      size,
+      modifiedAt: mtime,
+    };
   }
 
   async delete(name: string): Promise<void> {
@@ -160,5 +178,10 @@ export class FolderMediaStorage implements MediaStorage {
     const name = newMediaName('tmp');
     await this.write(name, Buffer.from('probe'));
     await fs.rm(path.join(this.dir, name), { force: true });
+    // A tiny probe still fits where a post's photos no longer do.
+    const { bavail, bsize } = await fs.statfs(this.dir);
+    if (bavail * bsize < this.minFreeBytes) {
+      throw new StorageUnavailableError(`${Math.floor((bavail * bsize) / MB)} MB free in ${this.dir}`);
+    }
   }
 }

@@ -1,13 +1,19 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.js';
 import { editMedia } from '../repositories/annonce-media.js';
+import { heldMedia } from '../repositories/evidence-holds.repository.js';
+import { expireTakenDown } from './takedown-retention.js';
 
 // Keeps each lookup well under the bound-parameter limits of both databases.
 const NAME_CHUNK = 500;
 
-/** Of the given media names, those an ad, one of its photos or an edit waiting for moderation still names. */
-async function referenced({ db }: Pick<AppContext, 'db'>, names: string[]): Promise<Set<string>> {
+/**
+ * Of the given media names, those an ad, one of its photos, an edit waiting for moderation or an
+ * evidence hold still names.
+ */
+async function referenced({ db }: Pick<AppContext, 'db'>, names: string[], now: Date): Promise<Set<string>> {
   const found = new Set<string>();
+  for (const name of await heldMedia(db, now)) found.add(name);
   // Edits list their names in JSON, so they are read whole: there is at most one per ad.
   const wanted = new Set(names);
   for (const edit of await db.selectFrom('annonce_revisions').select(['photos', 'video_path']).execute()) {
@@ -40,6 +46,7 @@ export async function sweepOrphans(
   const kept = await referenced(
     context,
     old.filter((entry) => !entry.leftover).map((entry) => entry.name),
+    now,
   );
   let removed = 0;
   for (const entry of old) {
@@ -50,17 +57,26 @@ export async function sweepOrphans(
   return removed;
 }
 
-/** Sweeps now and then every interval (0: only now), logging each count; returns what stops it. */
+/**
+ * Sweeps now and then every interval (0: only now), logging each count; returns what stops it. Each
+ * sweep first lets go of the files of ads taken down longer ago than the retention window.
+ */
 export function scheduleSweeps(
-  context: Pick<AppContext, 'db' | 'media' | 'config'>,
+  context: Pick<AppContext, 'db' | 'media' | 'config' | 'decisions' | 'clock'>,
   log: FastifyBaseLogger,
 ): () => Promise<void> {
   let running: Promise<void> | undefined;
   const sweep = () => {
+    const now = context.clock.now();
     // Another sweep still at work (a large bucket): this turn is skipped.
-    running ??= sweepOrphans(context)
+    running ??= expireTakenDown(context, now)
+      .then(async (expired) => ({ expired, removed: await sweepOrphans(context, now) }))
       .then(
-        (removed) => log.info({ removed }, `media sweep: ${removed} orphan files removed`),
+        ({ expired, removed }) =>
+          log.info(
+            { removed, expired },
+            `media sweep: ${removed} orphan files and ${expired} taken-down files removed`,
+          ),
         (error: unknown) => log.warn({ err: error }, 'media sweep failed'),
       )
       .finally(() => (running = undefined));

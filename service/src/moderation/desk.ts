@@ -2,11 +2,11 @@ import type { AppContext } from '../context.js';
 import type { AnnonceStatus } from '../db/annonces.table.js';
 import type { DecisionRow } from '../db/decisions.table.js';
 import type { SignalementRow } from '../db/signalements.table.js';
-import { mediaAddress } from '../media/media-storage.js';
 import type { AnnonceFields } from '../repositories/annonce-revisions.repository.js';
 import type { DecisionFilter } from '../repositories/decisions.repository.js';
 import { URGENT_REASONS, type ReportReason } from '@lunova/contract';
 import type { DecisionAction } from './reasons.js';
+import { heldForUrgentReason, pendingProposal, seenOf, type Refusal } from './safeguards.js';
 
 /** One ad in a queue, with the reports that put it there (none in the queue of new ads). */
 export interface QueueItem {
@@ -73,10 +73,26 @@ export async function queues({ signalements, annonces, revisions }: AppContext):
   return { urgents, a_valider, autres };
 }
 
-/** The item a moderator goes to after deciding on `done`: the top of the first queue that has one. */
-export async function nextItem(context: AppContext, done: number): Promise<number | null> {
+/** Why `moderatorId` may not decide on the ad now, if they may not: their ad, their report, their proposal. */
+export async function barredFrom(context: AppContext, annonceId: number, moderatorId: number): Promise<Refusal | null> {
+  const annonce = await context.annonces.findById(annonceId);
+  if (annonce?.user_id === moderatorId) return 'own-ad';
+  const reports = await context.signalements.forAnnonce(annonceId);
+  if (reports.some((r) => r.reporter_id === moderatorId)) return 'own-report';
+  const proposal = pendingProposal(await context.decisions.list({ annonceId }));
+  return proposal?.moderator_id === moderatorId ? 'needs-second' : null;
+}
+
+/**
+ * The item a moderator goes to after deciding on `done`: the top of the first queue that has one
+ * they may decide on.
+ */
+export async function nextItem(context: AppContext, done: number, moderatorId: number): Promise<number | null> {
   const { urgents, a_valider, autres } = await queues(context);
-  return [...urgents, ...a_valider, ...autres].find((item) => item.annonce_id !== done)?.annonce_id ?? null;
+  for (const item of [...urgents, ...a_valider, ...autres]) {
+    if (item.annonce_id !== done && !(await barredFrom(context, item.annonce_id, moderatorId))) return item.annonce_id;
+  }
+  return null;
 }
 
 /** What the public would see of one version of an ad. */
@@ -102,13 +118,22 @@ function shown(fields: AnnonceFields, photos: string[], video: string | null, me
 }
 export type ShownVersion = ReturnType<typeof shown>;
 
-/** Everything a moderator looks at before deciding on an ad. */
-export async function annonceFile(context: AppContext, id: number, publicBase: string) {
+/** Everything a moderator (`moderatorId`) looks at before deciding on an ad. */
+export async function annonceFile(context: AppContext, id: number, publicBase: string, moderatorId: number) {
   const { annonces, users, decisions, signalements } = context;
   const annonce = await annonces.findById(id);
   if (!annonce) return undefined;
+  const history = await decisions.list({ annonceId: id });
+  const reports = await signalements.forAnnonce(id);
+  const urgent = heldForUrgentReason(
+    annonce.status,
+    history,
+    reports.filter((r) => r.decided_at === null),
+  );
+  const barred = await barredFrom(context, id, moderatorId);
   const owner = (await users.findById(annonce.user_id))!;
-  const media = (name: string) => mediaAddress(publicBase, name);
+  // Signed, since a held or refused ad's files are not public.
+  const media = await context.mediaLinks.addresses(publicBase);
   const edit = annonce.status === 'approved' ? await context.revisions.find(id) : undefined;
   return {
     annonce: {
@@ -130,8 +155,15 @@ export async function annonceFile(context: AppContext, id: number, publicBase: s
         .filter((other) => other.id !== id)
         .map((other) => ({ id: other.id, titre: other.titre, statut: other.status })),
     },
-    decisions: await decisions.list({ annonceId: id }),
-    signalements: (await signalements.forAnnonce(id)).map((r) => ({
+    decisions: history,
+    /** What the moderator sees now, to be named by the decision: a file changed since is not decided on. */
+    vu: seenOf(history, reports),
+    /** Why this moderator may not decide on the file, when they may not. */
+    empechement: barred,
+    /** Putting the ad back takes two moderators; the first one's proposal, once made. */
+    remise_urgente: urgent,
+    proposition: urgent ? (pendingProposal(history) ?? null) : null,
+    signalements: reports.map((r) => ({
       reference: r.reference,
       motif: r.motif,
       texte: r.texte,

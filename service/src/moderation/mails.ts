@@ -1,7 +1,13 @@
 import type { DecisionRow } from '../db/decisions.table.js';
 import type { SignalementRow } from '../db/signalements.table.js';
 import type { MailMessage } from '../mail/mailer.js';
-import { DECISION_REASONS, REPORT_REASONS, URGENT_REASONS } from '@lunova/contract';
+import {
+  DECISION_REASONS,
+  DECISION_RULES,
+  REPORT_REASONS,
+  URGENT_REASONS,
+  type DecisionReason,
+} from '@lunova/contract';
 import { ACTION_LABELS } from './reasons.js';
 
 const frenchDate = new Intl.DateTimeFormat('fr-FR', {
@@ -37,6 +43,20 @@ export function acknowledgement(report: SignalementRow, titre: string): MailMess
       SIGNATURE,
     ].join('\n'),
   };
+}
+
+function reasonLabel(reason: DecisionReason | null): string {
+  return reason ? DECISION_REASONS[reason] : 'non précisé';
+}
+
+/** The clause of the terms and, for illegal content, the law a decision relies on. */
+function grounds(reason: DecisionReason | null): string[] {
+  if (!reason) return [];
+  const { clause, loi } = DECISION_RULES[reason];
+  return [
+    `Règle appliquée : article ${clause} des conditions générales d’utilisation de Lunova`,
+    ...(loi ? [`Loi : ${loi}`] : []),
+  ];
 }
 
 const OUTCOMES: Partial<Record<DecisionRow['action'], string>> = {
@@ -77,7 +97,8 @@ export function statementOfReasons(decision: DecisionRow, to: string, replyTo: s
       `Votre annonce « ${decision.titre} » (n° ${decision.annonce_id}) ${outcomeOf(decision)}.`,
       '',
       `Décision : ${ACTION_LABELS[decision.action]}, le ${when(decision.created_at)}`,
-      `Motif : ${decision.reason ? DECISION_REASONS[decision.reason] : 'non précisé'}`,
+      `Motif : ${reasonLabel(decision.reason)}`,
+      ...grounds(decision.reason),
       `Précisions : ${decision.texte || 'aucune'}`,
       '',
       origin,
@@ -103,8 +124,9 @@ export function reportOutcome(report: SignalementRow, decision: DecisionRow): Ma
       `Un modérateur a examiné l’annonce « ${decision.titre} » que vous avez signalée le ${when(report.created_at)} (référence ${report.reference}).`,
       '',
       takenDown
-        ? `Décision : l’annonce a été retirée de Lunova (motif : ${decision.reason ? DECISION_REASONS[decision.reason] : 'non précisé'}).`
+        ? `Décision : l’annonce a été retirée de Lunova (motif : ${reasonLabel(decision.reason)}).`
         : 'Décision : après examen, l’annonce ne nous a pas paru contraire à nos règles ; elle reste en ligne.',
+      ...(takenDown ? grounds(decision.reason) : []),
       '',
       'Si vous avez des éléments nouveaux, répondez à ce message en rappelant la référence.',
       'Merci de nous aider à garder Lunova sûr.',

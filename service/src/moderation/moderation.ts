@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { AnnonceStatus } from '../db/annonces.table.js';
 import type { Database } from '../db/database.js';
-import type { DecisionActor, DecisionRow } from '../db/decisions.table.js';
+import type { DecisionActor, DecisionRow, NewDecisionRow } from '../db/decisions.table.js';
 import type { SignalementRow } from '../db/signalements.table.js';
 import type { MailMessage, Mailer } from '../mail/mailer.js';
 import type { MediaStorage } from '../media/media-storage.js';
@@ -12,8 +12,15 @@ import type { DecisionsRepository } from '../repositories/decisions.repository.j
 import type { SignalementsRepository } from '../repositories/signalements.repository.js';
 import type { UsersRepository } from '../repositories/users.repository.js';
 import { acknowledgement, owesStatement, reportOutcome, statementOfReasons } from './mails.js';
-import { REPORT_REASONS, URGENT_REASONS, type DecisionReason, type ReportReason } from '@lunova/contract';
+import {
+  DECISION_REASON_OF_REPORT,
+  REPORT_REASONS,
+  URGENT_REASONS,
+  type DecisionReason,
+  type ReportReason,
+} from '@lunova/contract';
 import type { ModeratorAction } from './reasons.js';
+import { changesSince, heldForUrgentReason, pendingProposal, type Refusal, type Seen } from './safeguards.js';
 
 /** Who decides: a moderator (id and address), the admin command, or an urgent report. */
 export type Decider =
@@ -44,7 +51,13 @@ export interface Report {
 }
 
 export type ReportResult = { reference: string; created: boolean } | 'not-listed';
-export type DecideResult = DecisionRow | 'unknown' | 'conflict';
+export type DecideResult = DecisionRow | 'unknown' | 'conflict' | { refused: Refusal } | { stale: string[] };
+
+export interface DecideOptions {
+  /** What the moderator saw of the file: a decision on a file that changed since is refused. */
+  seen?: Seen;
+  log?: Log;
+}
 
 interface Log {
   warn(object: object, message: string): void;
@@ -102,7 +115,7 @@ export class Moderation {
               action: 'suspend',
               before,
               after: 'suspended',
-              reason: 'autre',
+              reason: DECISION_REASON_OF_REPORT[report.motif],
               texte: `Signalement pour « ${REPORT_REASONS[report.motif]} », en attente d’examen.`,
               source: 'report',
               actor: 'report',
@@ -129,15 +142,57 @@ export class Moderation {
     reason: DecisionReason | null,
     texte: string | null,
     decider: Decider,
-    log: Log = console,
+    { seen, log = console }: DecideOptions = {},
   ): Promise<DecideResult> {
     const now = this.clock.now().toISOString();
     // Photos and clips that an approved or refused edit lets go, removed once the decision is stored.
     let released: string[] = [];
-    const outcome = await this.db.transaction().execute(async (trx) => {
+    type Outcome = Exclude<DecideResult, DecisionRow> | { decision: DecisionRow; answered: SignalementRow[] };
+    const outcome = await this.db.transaction().execute(async (trx): Promise<Outcome> => {
+      // Two moderators deciding at once: the second waits here, then sees the first one's decision.
+      await this.annonces.lockForDecision(annonceId, trx);
       const annonce = await this.annonces.findById(annonceId, trx);
       if (!annonce) return 'unknown' as const;
-      const open = (await this.signalements.forAnnonce(annonceId, trx)).filter((report) => report.decided_at === null);
+      const reports = await this.signalements.forAnnonce(annonceId, trx);
+      const open = reports.filter((report) => report.decided_at === null);
+      const history = await this.decisions.list({ annonceId }, trx);
+      const record = (
+        entry: Omit<NewDecisionRow, 'annonce_id' | 'actor' | 'moderator_id' | 'moderator_email' | 'created_at'>,
+      ) =>
+        this.decisions.append(
+          {
+            ...entry,
+            annonce_id: annonceId,
+            actor: decider.actor,
+            moderator_id: decider.actor === 'moderator' ? decider.id : null,
+            moderator_email: decider.actor === 'moderator' ? decider.email : null,
+            created_at: now,
+          },
+          trx,
+        );
+      if (decider.actor === 'moderator') {
+        if (annonce.user_id === decider.id) return { refused: 'own-ad' as const };
+        if (reports.some((report) => report.reporter_id === decider.id)) return { refused: 'own-report' as const };
+        const changes = seen ? changesSince(seen, history, reports) : [];
+        if (changes.length > 0) return { stale: changes };
+        if (action === 'reinstate' && heldForUrgentReason(annonce.status, history, open)) {
+          const proposal = pendingProposal(history);
+          if (proposal?.moderator_id === decider.id) return { refused: 'needs-second' as const };
+          if (!proposal) {
+            // The first moderator only proposes; the ad stays where it is until another confirms.
+            const proposed = await record({
+              titre: annonce.titre,
+              action: 'propose',
+              before: annonce.status,
+              after: annonce.status,
+              reason,
+              texte,
+              source: open.length > 0 ? 'report' : 'review',
+            });
+            return { decision: proposed, answered: [] };
+          }
+        }
+      }
       // An owner's edit of a listed ad waits beside it: approving puts it in the listed version's
       // place, refusing drops it and the listed version stays.
       const edit =
@@ -158,28 +213,20 @@ export class Moderation {
         before = await this.annonces.transition(annonceId, FROM[action], TO[action], trx);
         if (!before) return 'conflict' as const;
       }
-      const decision = await this.decisions.append(
-        {
-          annonce_id: annonceId,
-          // The title the ad is listed under once decided.
-          titre: edit && action === 'approve' ? edit.fields.titre : annonce.titre,
-          action,
-          before,
-          after,
-          reason,
-          texte,
-          source: open.length > 0 || before === 'suspended' ? 'report' : 'review',
-          actor: decider.actor,
-          moderator_id: decider.actor === 'moderator' ? decider.id : null,
-          moderator_email: decider.actor === 'moderator' ? decider.email : null,
-          created_at: now,
-        },
-        trx,
-      );
+      const decision = await record({
+        // The title the ad is listed under once decided.
+        titre: edit && action === 'approve' ? edit.fields.titre : annonce.titre,
+        action,
+        before,
+        after,
+        reason,
+        texte,
+        source: open.length > 0 || before === 'suspended' ? 'report' : 'review',
+      });
       const answered = await this.signalements.close(annonceId, decision.id, now, trx);
       return { decision, answered };
     });
-    if (typeof outcome === 'string') return outcome;
+    if (typeof outcome === 'string' || !('decision' in outcome)) return outcome;
     const { decision, answered } = outcome;
     await Promise.allSettled(released.map((name) => this.media.delete(name)));
     await this.send(
@@ -192,6 +239,39 @@ export class Moderation {
       log,
     );
     return decision;
+  }
+
+  /** Certifies a member (or withdraws it) from one of their ads' files, as a logged decision with its reason. */
+  async certify(
+    annonceId: number,
+    certifie: boolean,
+    texte: string,
+    decider: Decider,
+  ): Promise<DecisionRow | 'unknown' | { refused: 'own-ad' }> {
+    return this.db.transaction().execute(async (trx) => {
+      const annonce = await this.annonces.findById(annonceId, trx);
+      if (!annonce) return 'unknown' as const;
+      if (decider.actor === 'moderator' && annonce.user_id === decider.id) return { refused: 'own-ad' as const };
+      const owner = (await this.users.findById(annonce.user_id, trx))!;
+      await this.users.setCertified(owner.email, certifie, trx);
+      return this.decisions.append(
+        {
+          annonce_id: annonceId,
+          titre: annonce.titre,
+          action: certifie ? 'certify' : 'uncertify',
+          before: annonce.status,
+          after: annonce.status,
+          reason: null,
+          texte,
+          source: 'review',
+          actor: decider.actor,
+          moderator_id: decider.actor === 'moderator' ? decider.id : null,
+          moderator_email: decider.actor === 'moderator' ? decider.email : null,
+          created_at: this.clock.now().toISOString(),
+        },
+        trx,
+      );
+    });
   }
 
   private async ownerStatement(decision: DecisionRow): Promise<MailMessage[]> {

@@ -49,10 +49,10 @@ async function favouritesDigest({ config, db }: AppContext, now: Date): Promise<
     .groupBy(['annonces.user_id', 'annonces.id', 'annonces.titre'])
     .orderBy('annonces.id')
     .execute();
-  const byOwner = new Map<number, { titre: string; added: number }[]>();
+  const byOwner = new Map<number, { id: number; titre: string; added: number }[]>();
   for (const row of rows) {
     const ads = byOwner.get(row.user_id) ?? [];
-    ads.push({ titre: row.titre, added: Number(row.added) });
+    ads.push({ id: row.id, titre: row.titre, added: Number(row.added) });
     byOwner.set(row.user_id, ads);
   }
   return [...byOwner].map(([owner, ads]) => ({

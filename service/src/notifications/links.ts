@@ -45,6 +45,11 @@ export class SignedLinks {
   }
 
   private async signature(body: string): Promise<string> {
+    return (await this.signer())(body);
+  }
+
+  /** The HMAC of a text under the database's link key, for other signed addresses (such as media). */
+  async signer(): Promise<(text: string) => string> {
     this.key ??= this.db
       .selectFrom('secrets')
       .select('value')
@@ -53,8 +58,7 @@ export class SignedLinks {
       .then((row) => Buffer.from(row.value, 'base64url'));
     // A failed read is not kept: the next link tries again.
     this.key.catch(() => (this.key = undefined));
-    return createHmac('sha256', await this.key)
-      .update(body)
-      .digest('base64url');
+    const key = await this.key;
+    return (text) => createHmac('sha256', key).update(text).digest('base64url');
   }
 }

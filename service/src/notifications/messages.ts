@@ -8,6 +8,16 @@ import type { NotificationFlag, SignedLinks } from './links.js';
 const FRENCH_DATE = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeZone: 'Europe/Paris' });
 const SIGNATURE = ['', 'L’équipe Lunova'];
 
+/** The app's own address of one ad, which opens it in a browser or the installed app. */
+export function annonceLink(base: string, id: number): string {
+  return `${base}/detail-annonce/${id}`;
+}
+
+/** Rows queued before the ads' ids were kept in them have none: their e-mail goes without the link. */
+function linkLine(base: string, label: string, id: unknown): string[] {
+  return typeof id === 'number' ? [`${label} : ${annonceLink(base, id)}`] : [];
+}
+
 /** The switch each notification obeys; the e-mails the service owes obey none. */
 const FLAG_OF: Record<string, NotificationFlag | undefined> = {
   selection: 'notificationselectionjour',
@@ -75,20 +85,21 @@ async function contentOf(
           '',
           `L’annonce du jour sur Lunova : « ${annonce.titre} »${annonce.ville ? `, à ${annonce.ville}` : ''}.`,
           ...(picture ? [`Sa photo : ${mediaAddress(base, picture)}`] : []),
-          `À découvrir dans l’application : ${base}/selection`,
+          `À découvrir dans l’application : ${annonceLink(base, annonce.id)}`,
         ],
       };
     }
     case 'favourites': {
-      const ads = payload.ads as { titre: string; added: number }[];
+      const ads = payload.ads as { id?: number; titre: string; added: number }[];
       return {
         subject: 'Vos annonces ont plu aujourd’hui',
         lines: [
           'Bonjour,',
           '',
-          ...ads.map(
-            ({ titre, added }) => `Votre annonce « ${titre} » a été ajoutée ${added} fois aux favoris aujourd'hui.`,
-          ),
+          ...ads.flatMap(({ id, titre, added }) => [
+            `Votre annonce « ${titre} » a été ajoutée ${added} fois aux favoris aujourd'hui.`,
+            ...linkLine(base, 'La voir', id),
+          ]),
           `Suivez-les sur votre tableau de bord : ${base}/tableau`,
         ],
       };
@@ -105,6 +116,7 @@ async function contentOf(
           'Bonjour,',
           '',
           `Votre annonce « ${annonce.titre} » ne sera plus en ligne après le ${FRENCH_DATE.format(new Date(until))}.`,
+          `La voir : ${annonceLink(base, annonce.id)}`,
           `Pour la garder ${config.adDays} jours de plus, un clic suffit : ${base}/renouvellement?t=${token}`,
           `Ce lien sert une fois, jusqu’à ${config.renewWindowDays} jours après la fin de l’annonce.`,
         ],
@@ -117,6 +129,7 @@ async function contentOf(
           'Bonjour,',
           '',
           `Votre annonce « ${String(payload.titre)} » reste en ligne jusqu’au ${FRENCH_DATE.format(new Date(String(payload.until)))}.`,
+          ...linkLine(base, 'La voir', payload.annonce),
         ],
       };
     case 'password-changed':

@@ -8,7 +8,7 @@ export function renewedNotice(annonce: Pick<AnnonceRow, 'id' | 'user_id' | 'titr
     kind: 'renewed',
     dedupe_key: `${annonce.id}:${annonce.listed_until}`,
     user_id: annonce.user_id,
-    payload: { titre: annonce.titre, until: annonce.listed_until },
+    payload: { annonce: annonce.id, titre: annonce.titre, until: annonce.listed_until },
   };
 }
 

@@ -4,6 +4,7 @@ import type { AnnonceStatus, AnnoncesTable } from '../db/annonces.table.js';
 import type { Database } from '../db/database.js';
 import { bumpListVersion } from '../db/list-version.js';
 import { inTransaction } from '../db/transaction.js';
+import { adWords } from '../search/words.js';
 import { mediaOf, released } from './annonce-media.js';
 import type { AnnoncesRepository } from './annonces.repository.js';
 
@@ -150,6 +151,7 @@ export class AnnonceRevisionsRepository {
       .updateTable('annonces')
       .set({
         ...version.fields,
+        ...adWords(version.fields.titre, version.fields.description),
         video_path: version.video_path,
         status,
         ...(status === 'approved' ? { listed_until: this.annonces.listingEnd() } : {}),

@@ -1,7 +1,8 @@
-import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type RawBuilder } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { AnnonceStatus, NewAnnonceRow } from '../db/annonces.table.js';
 import type { Database } from '../db/database.js';
+import { isPostgres } from '../db/create-db.js';
 import { bumpListVersion } from '../db/list-version.js';
 import { inTransaction } from '../db/transaction.js';
 import type { AnnonceWithDetails } from './annonce.mapper.js';
@@ -9,11 +10,13 @@ import { mediaOf } from './annonce-media.js';
 import type { ListPosition, Page, PageRequest } from './page.js';
 import { listed } from './listed.js';
 import { notHiddenFrom } from './masquages.repository.js';
+import { wordMatch, wordRank } from '../search/word-match.js';
+import { adWords, type WordQuery } from '../search/words.js';
 
 // Keeps each photo query well under the bound-parameter limits of both databases.
 const PHOTO_QUERY_CHUNK = 500;
 
-export type NewAnnonce = Omit<NewAnnonceRow, 'id' | 'created_at'> & { created_at?: string };
+export type NewAnnonce = Omit<NewAnnonceRow, 'id' | 'created_at' | 'mots' | 'mots_titre'> & { created_at?: string };
 
 /** Criteria of a search, each narrowing the ads when present. */
 export interface AnnonceSearch {
@@ -25,9 +28,19 @@ export interface AnnonceSearch {
   origines?: readonly string[];
   age?: { min: number; max: number };
   /** Only ads whose town lies within `km` of the position, nearest first. */
-  near?: { latitude: number; longitude: number; km: number };
+  near?: Circle;
+  /** Only ads whose town lies within `km` of the position (a chosen town), in the usual order. */
+  around?: Circle;
+  /** Words the title or description must (or must not) hold; the best answers first. */
+  words?: WordQuery;
   /** The member asking: the advertisers they hide are left out. */
   viewer?: number;
+}
+
+export interface Circle {
+  latitude: number;
+  longitude: number;
+  km: number;
 }
 
 const KM_PER_DEGREE = 111.2;
@@ -36,10 +49,60 @@ const KM_PER_DEGREE = 111.2;
  * The squared distance in degrees of latitude from the ad's town to the position (a flat map scaled to
  * the position's latitude: within a few hundred km it orders as well as the great circle).
  */
-function squaredDistance(near: NonNullable<AnnonceSearch['near']>) {
+function squaredDistance(near: Circle) {
   const { latitude, longitude } = near;
   const squeeze = Math.cos((latitude * Math.PI) / 180) ** 2;
   return sql<number>`(annonces.latitude - ${latitude}) * (annonces.latitude - ${latitude}) + (annonces.longitude - ${longitude}) * (annonces.longitude - ${longitude}) * ${squeeze}`;
+}
+
+interface SortKey {
+  name: keyof ListPosition;
+  value: RawBuilder<unknown>;
+  order: 'asc' | 'desc';
+}
+
+/**
+ * The rows after a position in the order of the keys: the first key further on, or equal and the next
+ * further on... The last two keys are always the newest-first (created_at, id): they are compared as one
+ * row, from which both databases start reading the (status, created_at, id) index, so a deep page of the
+ * list costs what the first one does.
+ */
+function afterPosition(keys: readonly SortKey[], position: ListPosition) {
+  const leading = keys.slice(0, -2);
+  return (eb: ExpressionBuilder<Database, 'annonces'>) => {
+    const equal = (key: SortKey) => eb(key.value, '=', position[key.name] ?? 0);
+    const newer = eb(
+      eb.refTuple('annonces.created_at', 'annonces.id'),
+      '<',
+      eb.tuple(position.created_at, position.id),
+    );
+    return eb.or([
+      ...leading.map((key, index) =>
+        eb.and([
+          ...leading.slice(0, index).map(equal),
+          eb(key.value, key.order === 'asc' ? '>' : '<', position[key.name] ?? 0),
+        ]),
+      ),
+      eb.and([...leading.map(equal), newer]),
+    ]);
+  };
+}
+
+/**
+ * Ads whose town lies within the circle: first the box around it, which the (status, latitude, longitude)
+ * index reads as one band of latitudes, then the exact distance on the few rows left.
+ */
+function within(circle: Circle) {
+  const latitudeSpan = circle.km / KM_PER_DEGREE;
+  const longitudeSpan = Math.min(180, latitudeSpan / Math.max(Math.cos((circle.latitude * Math.PI) / 180), 0.01));
+  return (eb: ExpressionBuilder<Database, 'annonces'>) =>
+    eb.and([
+      eb('annonces.latitude', '>=', circle.latitude - latitudeSpan),
+      eb('annonces.latitude', '<=', circle.latitude + latitudeSpan),
+      eb('annonces.longitude', '>=', circle.longitude - longitudeSpan),
+      eb('annonces.longitude', '<=', circle.longitude + longitudeSpan),
+      eb(squaredDistance(circle), '<=', latitudeSpan ** 2),
+    ]);
 }
 
 /** Every write here that changes what an ad record shows also bumps the list version, in its transaction. */
@@ -62,8 +125,9 @@ export class AnnoncesRepository {
   }
 
   /**
-   * One page of the listed ads that meet every given criterion, newest first. Pages follow the list's
-   * order from a position (keyset), so ads added between two requests neither repeat nor go missing.
+   * One page of the listed ads that meet every given criterion, newest first (with words, the best
+   * answers first; nearby, the nearest). Pages follow the list's order from a position (keyset), so
+   * ads added between two requests neither repeat nor go missing.
    */
   async searchApproved(
     search: AnnonceSearch,
@@ -71,7 +135,8 @@ export class AnnoncesRepository {
     db: Kysely<Database> = this.db,
   ): Promise<Page<AnnonceWithDetails>> {
     if (search.origines?.length === 0) return { items: [] };
-    let query = this.selectAnnonces(db).where(listed(this.clock.now()));
+    // The page's ids and order first, from the ads table alone; then the details of those ads only.
+    let query = db.selectFrom('annonces').select('annonces.id').where(listed(this.clock.now()));
     for (const field of ['pays', 'region', 'departement', 'sex'] as const) {
       const value = search[field];
       if (value !== undefined) query = query.where(`annonces.${field}`, '=', value);
@@ -80,40 +145,51 @@ export class AnnoncesRepository {
     if (search.age)
       query = query.where('annonces.age', '>=', search.age.min).where('annonces.age', '<=', search.age.max);
     if (search.viewer !== undefined) query = query.where(notHiddenFrom(search.viewer));
-    const { after } = page;
-    const newerFirst = (position: ListPosition) => (eb: ExpressionBuilder<Database, 'annonces'>) =>
-      eb.or([
-        eb('annonces.created_at', '<', position.created_at),
-        eb.and([eb('annonces.created_at', '=', position.created_at), eb('annonces.id', '<', position.id)]),
-      ]);
-    if (search.near) {
-      // Nearest first, then newest: a page goes on from the last ad's distance.
-      const distance = squaredDistance(search.near);
-      // The distance comes back with each row, for the cursor: the same value the database compares.
-      query = (query.select(distance.as('distance')) as unknown as typeof query)
-        .where(distance, '<=', (search.near.km / KM_PER_DEGREE) ** 2)
-        .orderBy(distance);
-      if (after) {
-        const from = after.distance ?? 0;
-        query = query.where((eb) =>
-          eb.or([eb(distance, '>', from), eb.and([eb(distance, '=', from), newerFirst(after)(eb)])]),
-        );
-      }
-    } else if (after) {
-      query = query.where(newerFirst(after));
-    }
-    const found = await this.withDetails(
-      db,
-      query
-        .orderBy('annonces.created_at', 'desc')
-        .orderBy('annonces.id', 'desc')
-        .limit(page.size + 1),
+    for (const circle of [search.near, search.around]) if (circle) query = query.where(within(circle));
+    if (search.words) query = query.where(wordMatch(db, search.words));
+    // The order, as keys the cursor carries: the best answers to the words, then the nearest, then the newest.
+    const keys: SortKey[] = [];
+    const ranked = search.words && search.words.all.length > 0;
+    if (search.words && ranked) keys.push({ name: 'rank', value: wordRank(search.words), order: 'desc' });
+    if (search.near) keys.push({ name: 'distance', value: squaredDistance(search.near), order: 'asc' });
+    keys.push(
+      { name: 'created_at', value: sql.ref('annonces.created_at'), order: 'desc' },
+      { name: 'id', value: sql.ref('annonces.id'), order: 'desc' },
     );
-    if (found.length <= page.size) return { items: found };
-    const items = found.slice(0, page.size);
-    const last = items[items.length - 1]! as AnnonceWithDetails & { distance?: number };
-    const next = { created_at: last.created_at, id: last.id };
-    return { items, next: search.near ? { ...next, distance: Number(last.distance) } : next };
+    const { after } = page;
+    if (after) query = query.where(afterPosition(keys, after));
+    let ordered = query.select(keys.map(({ name, value }) => value.as(name)));
+    for (const { value, order } of keys) ordered = ordered.orderBy(value, order);
+    const positions = (await ordered.limit(page.size + 1).execute()) as unknown as Record<
+      keyof ListPosition,
+      unknown
+    >[];
+    const shown = positions.slice(0, page.size);
+    if (shown.length === 0) return { items: [] };
+    const byId = new Map(
+      (
+        await this.withDetails(
+          db,
+          this.selectAnnonces(db).where(
+            'annonces.id',
+            'in',
+            shown.map((position) => Number(position.id)),
+          ),
+        )
+      ).map((annonce) => [annonce.id, annonce]),
+    );
+    const items = shown.flatMap((position) => byId.get(Number(position.id)) ?? []);
+    const last = shown.at(-1);
+    if (positions.length <= page.size || !last) return { items };
+    return {
+      items,
+      next: {
+        created_at: String(last.created_at),
+        id: Number(last.id),
+        ...(search.near ? { distance: Number(last.distance) } : {}),
+        ...(ranked ? { rank: Number(last.rank) } : {}),
+      },
+    };
   }
 
   /** Ads waiting for moderation, oldest first. */
@@ -206,6 +282,7 @@ export class AnnoncesRepository {
         .insertInto('annonces')
         .values({
           ...annonce,
+          ...adWords(annonce.titre, annonce.description),
           created_at: annonce.created_at ?? new Date().toISOString(),
           listed_until: annonce.listed_until ?? (annonce.status === 'approved' ? this.listingEnd() : null),
         })
@@ -285,6 +362,11 @@ export class AnnoncesRepository {
       await bumpListVersion(trx);
       return [...names];
     });
+  }
+
+  /** Holds the ad's row until the transaction ends, so decisions on it take turns (PostgreSQL; SQLite writes one at a time). */
+  async lockForDecision(id: number, db: Kysely<Database>): Promise<void> {
+    if (isPostgres(db)) await db.selectFrom('annonces').select('id').where('id', '=', id).forUpdate().execute();
   }
 
   /**

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { DecisionRow, NewDecisionRow } from '../db/decisions.table.js';
+import { NOTE_ACTIONS } from '../moderation/reasons.js';
 
 export interface DecisionFilter {
   annonceId?: number;
@@ -35,7 +36,7 @@ export class DecisionsRepository {
     return query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
   }
 
-  /** The latest entry of each given ad, by ad id. */
+  /** The latest decision on each given ad that changed or answered something, by ad id (notes left out). */
   async latestFor(annonceIds: readonly number[], db: Kysely<Database> = this.db): Promise<Map<number, DecisionRow>> {
     const latest = new Map<number, DecisionRow>();
     if (annonceIds.length === 0) return latest;
@@ -43,6 +44,7 @@ export class DecisionsRepository {
       .selectFrom('decisions')
       .selectAll()
       .where('annonce_id', 'in', annonceIds)
+      .where('action', 'not in', NOTE_ACTIONS)
       .orderBy('id', 'desc')
       .execute();
     for (const row of rows) if (!latest.has(row.annonce_id)) latest.set(row.annonce_id, row);

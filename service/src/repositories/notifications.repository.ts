@@ -8,11 +8,14 @@ export interface NewNotification {
   dedupe_key: string;
   user_id: number;
   payload: unknown;
+  /** When it may go; now when absent. */
+  due_at?: string;
 }
 
 /**
  * The e-mails to send, one row each. Adding one twice (another instance, a restart) keeps the first;
- * an instance takes a row with a lease before sending it, so two instances never send the same row.
+ * an instance takes a row with a lease before sending it, so two instances never send the same row
+ * at once, and marks it just before the send, so one that takes a row over knows it may have gone.
  */
 export class NotificationsRepository {
   constructor(
@@ -20,20 +23,25 @@ export class NotificationsRepository {
     private readonly clock: Clock,
   ) {}
 
-  async enqueue(notifications: readonly NewNotification[]): Promise<void> {
+  async enqueue(notifications: readonly NewNotification[], db: Kysely<Database> = this.db): Promise<void> {
     if (notifications.length === 0) return;
     const now = this.clock.now().toISOString();
-    await this.db
+    await db
       .insertInto('notifications')
       .values(
-        notifications.map((n) => ({ ...n, payload: JSON.stringify(n.payload), next_attempt_at: now, created_at: now })),
+        notifications.map(({ due_at, ...n }) => ({
+          ...n,
+          payload: JSON.stringify(n.payload),
+          next_attempt_at: due_at ?? now,
+          created_at: now,
+        })),
       )
       .onConflict((conflict) => conflict.columns(['kind', 'dedupe_key']).doNothing())
       .execute();
   }
 
-  /** Takes up to `limit` rows that are due and that no other instance holds, for `leaseMs`. */
-  async claimDue(leaseMs: number, limit: number): Promise<NotificationRow[]> {
+  /** Takes up to `limit` rows that are due and that no other instance holds, for `leaseMs`, in `owner`'s name. */
+  async claimDue(owner: string, leaseMs: number, limit: number): Promise<NotificationRow[]> {
     const now = this.clock.now();
     const at = now.toISOString();
     const due = await this.db
@@ -50,10 +58,7 @@ export class NotificationsRepository {
       // Only one instance's update matches: the others find the lease already taken.
       const row = await this.db
         .updateTable('notifications')
-        .set((eb) => ({
-          lease_until: new Date(now.getTime() + leaseMs).toISOString(),
-          attempts: eb('attempts', '+', 1),
-        }))
+        .set({ lease_until: new Date(now.getTime() + leaseMs).toISOString(), lease_owner: owner })
         .where('id', '=', id)
         .where('state', '=', 'pending')
         .where((eb) => eb.or([eb('lease_until', 'is', null), eb('lease_until', '<', at)]))
@@ -64,10 +69,40 @@ export class NotificationsRepository {
     return claimed;
   }
 
+  /** Pushes on the lease of every row `owner` still holds, while it works through them. */
+  async renewLeases(owner: string, leaseMs: number): Promise<void> {
+    await this.db
+      .updateTable('notifications')
+      .set({ lease_until: new Date(this.clock.now().getTime() + leaseMs).toISOString() })
+      .where('lease_owner', '=', owner)
+      .where('state', '=', 'pending')
+      .execute();
+  }
+
+  /**
+   * Marks the row as being sent now and counts the try, if `owner` still holds it; undefined when
+   * another instance took it over meanwhile (then that one sends it).
+   */
+  async markSending(id: number, owner: string): Promise<NotificationRow | undefined> {
+    return this.db
+      .updateTable('notifications')
+      .set((eb) => ({ sending_at: this.clock.now().toISOString(), attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', id)
+      .where('lease_owner', '=', owner)
+      .where('state', '=', 'pending')
+      .returningAll()
+      .executeTakeFirst();
+  }
+
   async finish(id: number, state: 'sent' | 'skipped' | 'failed'): Promise<void> {
     await this.db
       .updateTable('notifications')
-      .set({ state, lease_until: null, sent_at: state === 'sent' ? this.clock.now().toISOString() : null })
+      .set({
+        state,
+        lease_until: null,
+        lease_owner: null,
+        sent_at: state === 'sent' ? this.clock.now().toISOString() : null,
+      })
       .where('id', '=', id)
       .execute();
   }
@@ -84,7 +119,11 @@ export class NotificationsRepository {
   async retryLater(id: number, delayMs: number): Promise<void> {
     await this.db
       .updateTable('notifications')
-      .set({ lease_until: null, next_attempt_at: new Date(this.clock.now().getTime() + delayMs).toISOString() })
+      .set({
+        lease_until: null,
+        lease_owner: null,
+        next_attempt_at: new Date(this.clock.now().getTime() + delayMs).toISOString(),
+      })
       .where('id', '=', id)
       .execute();
   }

@@ -4,6 +4,8 @@ export interface ListPosition {
   readonly id: number;
   /** In a nearby search, ordered nearest first: how far the ad lies, as the database measures it. */
   readonly distance?: number;
+  /** In a search with words, ordered best first: how well the ad answers them. */
+  readonly rank?: number;
 }
 
 export interface PageRequest {

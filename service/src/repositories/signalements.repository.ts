@@ -8,10 +8,11 @@ import type { ReportReason } from '@lunova/contract';
 // No 0/O or 1/I: a reference is read out over the phone or typed from an e-mail.
 const REFERENCE_ALPHABET = '23456789ABCDEFGHJKLMNPQRSTUVWXYZ';
 
-function newReference(): string {
+/** A report's reference, such as `SIG-7KQ2M9XA`. */
+export function newReference(prefix = 'SIG'): string {
   let code = '';
   for (let i = 0; i < 8; i += 1) code += REFERENCE_ALPHABET[randomInt(REFERENCE_ALPHABET.length)];
-  return `SIG-${code}`;
+  return `${prefix}-${code}`;
 }
 
 /** Who a report is from, for recognising the same reporter again: the member, or the address; null for nobody. */

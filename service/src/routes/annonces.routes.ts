@@ -15,7 +15,7 @@ import { Conditional, NEXT_PAGE, VALIDATED } from '../schemas/headers.schema.js'
 import { withHeaders, withRefusals } from '../schemas/reply.schema.js';
 
 export const annoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { config, annonceList, annonces, masquages, decisions } = app.lunova;
+  const { config, annonceList, annonces, masquages, decisions, mediaLinks } = app.lunova;
 
   // The public list, in pages. The first page is answered from bytes prepared once per change
   // (records typed by AnnonceRecord), so its reply schema is not what serialises them; most
@@ -92,7 +92,9 @@ export const annoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { id } = request.params;
       const base = publicBase(config, request);
       const own = request.memberId === undefined ? undefined : await annonces.findById(id);
-      if (own && own.user_id === request.memberId) return (await ownRecords([own], base, decisions))[0];
+      if (own && own.user_id === request.memberId) {
+        return (await ownRecords([own], await mediaLinks.addresses(base), decisions))[0];
+      }
       const annonce = await annonces.findApproved(id, request.memberId);
       if (!annonce) throw new HttpError(404, 'Annonce introuvable.');
       return toAnnonceRecord(annonce, (name) => mediaAddress(base, name));

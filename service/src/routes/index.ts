@@ -14,12 +14,14 @@ import { selectionRoutes } from './selection.routes.js';
 import { masquerRoutes } from './masquer.routes.js';
 import { moderationRoutes } from './moderation.routes.js';
 import { signalementsRoutes } from './signalements.routes.js';
+import { conversationsRoutes } from './conversations.routes.js';
+import { conversationStreamRoutes } from './conversation-stream.routes.js';
 
 /** A resource of the API: its routes, and the tag and description that group them in the API's description. */
 export interface ApiResource {
   tag: string;
   description: string;
-  routes: FastifyPluginAsyncTypebox;
+  routes: FastifyPluginAsyncTypebox | FastifyPluginAsyncTypebox[];
 }
 
 /** One plugin per resource, each served under /api: a new resource adds its line here. */
@@ -51,4 +53,9 @@ export const apiResources: ApiResource[] = [
   { tag: 'Signalements', description: 'Signaler une annonce.', routes: signalementsRoutes },
   { tag: 'Membres masqués', description: 'Masquer un annonceur, et le montrer de nouveau.', routes: masquerRoutes },
   { tag: 'Modération', description: 'L’API de la console de modération.', routes: moderationRoutes },
+  {
+    tag: 'Messages',
+    description: 'Les conversations entre membres au sujet d’une annonce.',
+    routes: [conversationStreamRoutes, conversationsRoutes],
+  },
 ];

@@ -4,9 +4,11 @@ import { HttpError } from '../http/http-error.js';
 import { publicBase } from '../http/public-base.js';
 import { annonceFile, journal, nextItem, queues, transparency } from '../moderation/desk.js';
 import { REASON_REQUIRED } from '../moderation/moderation.js';
+import { CONFIRMATION_REQUIRED, REFUSAL_MESSAGES } from '../moderation/safeguards.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
 import {
   CertificationBody,
+  CertificationReply,
   ConsoleSignIn,
   DECISION_TEXT_MAX,
   DecisionBody,
@@ -18,6 +20,12 @@ import { SIGN_IN_LIMITED, signInLimits } from '../security/sign-in-limits.js';
 import { OpenRecord, withHeaders, withRefusals } from '../schemas/reply.schema.js';
 
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
+
+function tooLong(texte: string | null): void {
+  if (texte && texte.length > DECISION_TEXT_MAX) {
+    throw new HttpError(400, `Les précisions dépassent ${DECISION_TEXT_MAX} caractères : raccourcissez-les.`);
+  }
+}
 
 /** Plain query fields of the log's form, the empty ones dropped. */
 export function journalFilter(query: JournalQuery) {
@@ -112,7 +120,12 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const file = await annonceFile(context, request.params.id, publicBase(context.config, request));
+      const file = await annonceFile(
+        context,
+        request.params.id,
+        publicBase(context.config, request),
+        request.moderator!.userId,
+      );
       if (!file) throw new HttpError(404, 'Annonce introuvable.');
       return file;
     },
@@ -133,14 +146,18 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { id } = request.params;
-      const { action } = request.body;
+      const { action, vu } = request.body;
       const reason = request.body.motif || null;
       const texte = request.body.texte?.trim() || null;
       if (!reason && REASON_REQUIRED.includes(action)) {
         throw new HttpError(400, 'Choisissez un motif pour cette décision.');
       }
-      if (texte && texte.length > DECISION_TEXT_MAX) {
-        throw new HttpError(400, `Les précisions dépassent ${DECISION_TEXT_MAX} caractères : raccourcissez-les.`);
+      if (!texte && action === 'reinstate') {
+        throw new HttpError(400, 'Expliquez dans les précisions pourquoi l’annonce est remise en ligne.');
+      }
+      tooLong(texte);
+      if (CONFIRMATION_REQUIRED.includes(action) && request.body.confirme !== true) {
+        throw new HttpError(400, 'Cochez la confirmation : cette décision change ce que le public voit.');
       }
       const { userId, email } = request.moderator!;
       const result = await moderation.decide(
@@ -149,12 +166,19 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
         reason,
         texte,
         { actor: 'moderator', id: userId, email },
-        request.log,
+        { seen: vu, log: request.log },
       );
       if (result === 'unknown') throw new HttpError(404, 'Annonce introuvable.');
       if (result === 'conflict')
         throw new HttpError(409, 'Cette décision ne s’applique pas à l’annonce dans son état actuel.');
-      return { decision: result, suivant: await nextItem(context, id) };
+      if ('refused' in result) throw new HttpError(403, REFUSAL_MESSAGES[result.refused]);
+      if ('stale' in result) {
+        throw new HttpError(
+          409,
+          `Le dossier a changé depuis que vous l’avez ouvert : ${result.stale.join(' ; ')}. Relisez-le avant de décider.`,
+        );
+      }
+      return { decision: result, suivant: await nextItem(context, id, userId) };
     },
   );
 
@@ -164,17 +188,26 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ...moderator,
       schema: {
         summary: 'Certifie l’annonceur d’une annonce, ou lui retire la certification',
+        description: 'Avec une raison, inscrite au journal ; refusé sur ses propres annonces.',
         params: AnnonceIdParams,
         body: CertificationBody,
-        response: withRefusals({ 200: CertificationBody }, [404]),
+        response: withRefusals({ 200: CertificationReply }, [404]),
       },
     },
     async (request) => {
-      const annonce = await context.annonces.findById(request.params.id);
-      const owner = annonce && (await users.findById(annonce.user_id));
-      if (!owner) throw new HttpError(404, 'Annonce introuvable.');
-      await users.setCertified(owner.email, request.body.certifie);
-      return { certifie: request.body.certifie };
+      const { certifie } = request.body;
+      const texte = request.body.texte.trim();
+      if (!texte) throw new HttpError(400, 'Dites en quelques mots pourquoi vous changez la certification.');
+      tooLong(texte);
+      const { userId, email } = request.moderator!;
+      const result = await moderation.certify(request.params.id, certifie, texte, {
+        actor: 'moderator',
+        id: userId,
+        email,
+      });
+      if (result === 'unknown') throw new HttpError(404, 'Annonce introuvable.');
+      if ('refused' in result) throw new HttpError(403, REFUSAL_MESSAGES[result.refused]);
+      return { certifie };
     },
   );
 

@@ -8,6 +8,7 @@ import { checkPlaces } from '../geography/place-check.js';
 import { HttpError } from '../http/http-error.js';
 import { publicBase } from '../http/public-base.js';
 import { CLIP_EXTENSION, decodeClip } from '../media/clip.js';
+import { mediaNameIn } from '../media/media-storage.js';
 import { reencodePhoto } from '../media/photo.js';
 import { withStoredMedia, type MediaFile } from '../media/stored-together.js';
 import type { AnnonceWithDetails } from '../repositories/annonce.mapper.js';
@@ -22,6 +23,7 @@ import { withRefusals } from '../schemas/reply.schema.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const NOT_FOUND = 'Annonce introuvable.';
+const TOO_MANY_POSTS = 'Vous avez publié le plus d’annonces permis pour aujourd’hui. Réessayez demain.';
 
 /** A retry of a post sends the key of its first try; the app makes one per post attempt. */
 const PostHeaders = Type.Object({
@@ -35,7 +37,7 @@ const PostHeaders = Type.Object({
 const KEY_REFUSED = 'L’en-tête Idempotency-Key doit faire de 1 à 200 caractères visibles.';
 
 /** What the member's ads routes share: the checks of a posted ad, and the removal of media let go. */
-function ownerTools({ config, geography, media, clock, revisions, decisions }: AppContext) {
+function ownerTools({ config, geography, media, clock, revisions, decisions, mediaLinks }: AppContext) {
   const renewWindowMs = config.renewWindowDays * DAY_MS;
   return {
     /**
@@ -66,7 +68,7 @@ function ownerTools({ config, geography, media, clock, revisions, decisions }: A
         const edit = edits[index];
         return edit ? { ...annonce, ...edit.fields, photos: edit.photos, video_path: edit.video_path } : annonce;
       });
-      const records = await ownRecords(shown, base, decisions);
+      const records = await ownRecords(shown, await mediaLinks.addresses(base), decisions);
       return records.map((record, index) => ({ ...record, ...this.standing(shown[index]!, edits[index]) }));
     },
 
@@ -115,6 +117,12 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // Checked before the body is read, so nobody without an account makes the service parse 50 MB.
   const posting = { bodyLimit: NEW_ANNONCE_BODY_LIMIT, onRequest: app.requireMember };
 
+  const dailyPosts = (memberId: number) => ({ key: `posts:${memberId}`, limit: config.postsPerDay, windowMs: DAY_MS });
+  const refuseOverDailyPosts = async (wait: Promise<number>) => {
+    const seconds = await wait;
+    if (seconds > 0) throw new HttpError(429, TOO_MANY_POSTS, { 'retry-after': String(seconds) });
+  };
+
   /** Everything is checked and encoded in memory first: a refused ad writes nothing. */
   const storeAnnonce = async (
     body: NewAnnonceBody,
@@ -122,6 +130,7 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     memberId: number,
     key: string | undefined,
   ): Promise<number> => {
+    const perDay = dailyPosts(memberId);
     const files: MediaFile[] = [];
     for (const [position, photo] of (body.photos ?? []).entries()) {
       files.push({ data: await reencodePhoto(photo, position), extension: 'jpg' });
@@ -132,6 +141,9 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
     return withStoredMedia(media, files, (names) =>
       inTransaction(db, async (trx) => {
+        // Counted with the ad it pays for: a post that never commits (refused, failed, or cut by a
+        // crash) never counts, so its retry is not refused for a day the member did not use.
+        await refuseOverDailyPosts(limits.hit(perDay, trx));
         const id = await annonces.insert(
           {
             ...fields,
@@ -170,13 +182,11 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
       const body = request.body;
       const fields = await tools.checkedFields(body);
-      const perDay = { key: `posts:${memberId}`, limit: config.postsPerDay, windowMs: DAY_MS };
-      await limits.take(perDay, 'Vous avez publié le plus d’annonces permis pour aujourd’hui. Réessayez demain.');
+      // A member already at the day's limit is told before the service encodes and stores anything.
+      await refuseOverDailyPosts(limits.waitFor(dailyPosts(memberId)));
       try {
         return await posted(await storeAnnonce(body, fields, memberId, key), request, reply);
       } catch (error) {
-        // No new ad: the post does not count against the day's.
-        await limits.giveBack(perDay);
         // The same post, sent twice at once: the one committed first made the ad, this one answers it.
         const first = key !== undefined && isUniqueViolation(error) ? await postKeys.find(memberId, key) : undefined;
         if (first === undefined) throw error;
@@ -232,7 +242,7 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
           photos.push({ data: await reencodePhoto(photo, position), extension: 'jpg' });
           continue;
         }
-        const kept = current.photos.find((name) => photo === name || photo.endsWith(`/media/${name}`));
+        const kept = current.photos.find((name) => photo === name || mediaNameIn(photo) === name);
         if (!kept)
           throw new HttpError(400, `La photo ${position + 1} n’est ni une photo JPEG ni une photo de l’annonce.`);
         photos.push(kept);

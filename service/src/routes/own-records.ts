@@ -1,4 +1,3 @@
-import { mediaAddress } from '../media/media-storage.js';
 import { DECISION_REASONS, EXPLAINED_STATES } from '@lunova/contract';
 import { toAnnonceRecord, type AnnonceWithDetails } from '../repositories/annonce.mapper.js';
 import type { DecisionsRepository } from '../repositories/decisions.repository.js';
@@ -6,8 +5,13 @@ import type { DecisionsRepository } from '../repositories/decisions.repository.j
 /**
  * A member's own ads: the ad record, where moderation stands (`statut`), and for a refused, held or
  * removed ad the reason of the decision that put it there (`motif`), with its text when it has one.
+ * Media come with signed addresses: the owner sees files that the public may not.
  */
-export async function ownRecords(list: AnnonceWithDetails[], base: string, decisions: DecisionsRepository) {
+export async function ownRecords(
+  list: AnnonceWithDetails[],
+  mediaUrl: (name: string) => string,
+  decisions: DecisionsRepository,
+) {
   const latest = await decisions.latestFor(
     list.filter((annonce) => EXPLAINED_STATES.includes(annonce.status)).map((a) => a.id),
   );
@@ -15,7 +19,7 @@ export async function ownRecords(list: AnnonceWithDetails[], base: string, decis
     const decision = latest.get(annonce.id);
     const label = decision?.reason ? DECISION_REASONS[decision.reason] : undefined;
     return {
-      ...toAnnonceRecord(annonce, (name) => mediaAddress(base, name)),
+      ...toAnnonceRecord(annonce, mediaUrl),
       statut: annonce.status,
       motif: label ? (decision?.texte ? `${label} : ${decision.texte}` : label) : null,
     };

@@ -9,6 +9,9 @@ const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 
 export const ConsoleSignIn = Type.Object({ email: Email, password: Secret });
 
+const Id = Type.Union([Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), Type.Null()]);
+const Seen = Type.Object({ decision: Id, signalement: Id });
+
 export const DecisionBody = Type.Object({
   action: Type.Union(MODERATOR_ACTIONS.map((action) => Type.Literal(action))),
   motif: Type.Optional(
@@ -16,10 +19,18 @@ export const DecisionBody = Type.Object({
   ),
   // Longer texts are refused with a message of our own.
   texte: Type.Optional(Type.Union([Type.String({ maxLength: DECISION_TEXT_MAX * 4 }), Type.Null()])),
+  /** The moderator's confirmation of a decision that takes the ad down or puts it back. */
+  confirme: Type.Optional(Type.Boolean()),
+  /** The latest log entry and report the moderator saw on the file (their ids, null for none). */
+  vu: Seen,
 });
 export type DecisionBody = Static<typeof DecisionBody>;
 
-export const CertificationBody = Type.Object({ certifie: Type.Boolean() });
+export const CertificationBody = Type.Object({
+  certifie: Type.Boolean(),
+  texte: Type.String({ maxLength: DECISION_TEXT_MAX * 4 }),
+});
+export const CertificationReply = Type.Object({ certifie: Type.Boolean() });
 
 /** Filters of the log; empty fields filter nothing, as a form sends them. */
 export const JournalQuery = Type.Object({

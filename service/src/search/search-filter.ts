@@ -1,6 +1,7 @@
 import { HttpError } from '../http/http-error.js';
 import type { AnnonceSearch } from '../repositories/annonces.repository.js';
 import type { PlaceIds } from '../repositories/geography.repository.js';
+import { parseWords } from './words.js';
 import { CONTINENT_ORIGINES, SEARCH_AGE, type SearchCriteria } from '@lunova/contract';
 
 function ageRange(text: string): { min: number; max: number } {
@@ -25,7 +26,8 @@ function origines(origine: string): readonly string[] {
  * narrow nothing. The position narrows only while the nearby toggle is on.
  */
 export function searchFilter(criteria: SearchCriteria, places: PlaceIds, nearbyKm: number): AnnonceSearch {
-  const { sex, origine, age, annonceproche, latitude, longitude } = criteria;
+  const { sex, origine, age, annonceproche, latitude, longitude, q } = criteria;
+  const words = q ? parseWords(q) : undefined;
   const near =
     annonceproche === true && latitude !== undefined && longitude !== undefined
       ? { latitude, longitude, km: nearbyKm }
@@ -36,5 +38,6 @@ export function searchFilter(criteria: SearchCriteria, places: PlaceIds, nearbyK
     ...(sex ? { sex } : {}),
     ...(origine ? { origines: origines(origine) } : {}),
     ...(age ? { age: ageRange(age[0]!) } : {}),
+    ...(words ? { words } : {}),
   };
 }

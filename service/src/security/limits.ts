@@ -19,6 +19,10 @@ function hashed(key: string): string {
   return createHash('sha256').update(key).digest('base64url');
 }
 
+function secondsUntil(resetsAt: string, now: Date): number {
+  return Math.max(1, Math.ceil((Date.parse(resetsAt) - now.getTime()) / 1000));
+}
+
 /**
  * Limits counted in the database, so that every instance sees the same counts. A hit is counted
  * before the work it pays for, in one statement, so a burst of parallel requests cannot all pass
@@ -59,8 +63,7 @@ export class Limits {
       .executeTakeFirstOrThrow();
     // A new window: a good moment to forget the windows that ended, once per key and window.
     if (row.hits === 1) await this.forgetEnded(db, at);
-    if (row.hits <= limit) return 0;
-    return Math.max(1, Math.ceil((Date.parse(row.resets_at) - now.getTime()) / 1000));
+    return row.hits <= limit ? 0 : secondsUntil(row.resets_at, now);
   }
 
   /**
@@ -97,6 +100,18 @@ export class Limits {
       .deleteFrom('limit_hits')
       .where('key', 'in', isPostgres(db) ? ended.forUpdate().skipLocked() : ended)
       .execute();
+  }
+
+  /** Without counting a hit: 0 while the limit has room, else the seconds until its window ends. */
+  async waitFor({ key, limit }: Limit): Promise<number> {
+    const now = this.clock.now();
+    const row = await this.db
+      .selectFrom('limit_hits')
+      .select(['hits', 'resets_at'])
+      .where('key', '=', hashed(key))
+      .where('resets_at', '>', now.toISOString())
+      .executeTakeFirst();
+    return !row || row.hits < limit ? 0 : secondsUntil(row.resets_at, now);
   }
 
   /** Forgets every hit on the key. */

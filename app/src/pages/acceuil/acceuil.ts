@@ -76,6 +76,6 @@ export class Acceuil {
   }
 
   detail(annonce: AnnonceRecord): void {
-    void this.navigation.push('DetailAnnonce', { annonce });
+    void this.navigation.pushAnnonce(annonce);
   }
 }

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { BASE } from '../../config/api.url.config';
 import { AppEvent, EventBus } from '../../core/event-bus';
@@ -23,7 +23,7 @@ const AD = anAnnonce({
   email: 'annonceur@exemple.fr',
 });
 
-async function open(options: { annonce?: unknown; store?: FakeStore } = {}) {
+async function open(options: { annonce?: unknown; store?: FakeStore; id?: string } = {}) {
   const platform = fakePlatform(options.store ?? new FakeStore());
   const menus: [boolean, string][] = [];
   const toaster = new FakeToaster();
@@ -36,6 +36,10 @@ async function open(options: { annonce?: unknown; store?: FakeStore } = {}) {
       {
         provide: MenuController,
         useValue: { enable: (on: boolean, id: string) => Promise.resolve(void menus.push([on, id])) },
+      },
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap(options.id === undefined ? {} : { id: options.id }) } },
       },
       {
         provide: Router,
@@ -76,8 +80,8 @@ describe('DetailAnnonce', () => {
     const { screen, menus, backend } = await open({ annonce: AD });
     expect(menus).toEqual([[false, 'menu2']]);
     backend.verify();
-    expect(screen.annonce).toBe(AD);
-    expect(screen.desc).toBe('Texte de l’annonce.');
+    expect(screen.annonce()).toBe(AD);
+    expect(screen.desc()).toBe('Texte de l’annonce.');
     expect(screen.heart()).toBe('hidden');
   });
 
@@ -166,7 +170,7 @@ describe('DetailAnnonce', () => {
   it('offers the e-mail address instead of a hidden number, and counts nothing for it', async () => {
     const hidden = { ...AD, masquenumero: true, telephone: undefined };
     const { screen, backend, composer } = await open({ annonce: hidden });
-    expect(screen.footer).toEqual({ kind: 'email', email: 'annonceur@exemple.fr' });
+    expect(screen.footer()).toEqual({ kind: 'email', email: 'annonceur@exemple.fr' });
     screen.email();
     expect(composer.calls).toEqual([
       { method: 'open', args: [{ to: ['annonceur@exemple.fr'], subject: '', body: '', isHtml: true }] },
@@ -174,10 +178,10 @@ describe('DetailAnnonce', () => {
     backend.verify();
   });
 
-  it('opens the share dialog with no parameter', async () => {
+  it('opens the share dialog with the ad it shares', async () => {
     const { screen, navigation } = await open({ annonce: AD });
     screen.shareModal();
-    expect(navigation.moves).toEqual([{ kind: 'modal', name: 'ModalSharePage', params: {} }]);
+    expect(navigation.moves).toEqual([{ kind: 'modal', name: 'ModalSharePage', params: { annonceId: 42 } }]);
   });
 
   it('opens the report dialog with the ad', async () => {
@@ -239,10 +243,67 @@ describe('DetailAnnonce', () => {
     ['a text', { annonce: 'abc' }],
   ])('opened with %s shows its empty state and sends nothing, even for a member', async (_, params) => {
     const { screen, backend } = await open({ ...params, store: new FakeStore({ user: MEMBER }) });
-    expect(screen.annonce).toBeUndefined();
-    expect(screen.footer).toBeUndefined();
+    expect(screen.annonce()).toBeUndefined();
+    expect(screen.footer()).toBeUndefined();
+    expect(screen.absence()).toBe('none');
     screen.call();
     screen.likes();
     backend.verify();
+  });
+
+  describe('opened by its address', () => {
+    it('shows the handed record at once when it is the ad the address names', async () => {
+      const { screen, backend } = await open({ annonce: AD, id: '42' });
+      expect(screen.annonce()).toBe(AD);
+      backend.verify();
+    });
+
+    it.each([
+      ['nothing handed', undefined],
+      ['another ad handed', anAnnonce({ id: 7 })],
+    ])('with %s, fetches the ad, then counts a member’s view of it', async (_, annonce) => {
+      const { screen, backend } = await open({ annonce, id: '42', store: new FakeStore({ user: MEMBER }) });
+      expect(screen.absence()).toBe('loading');
+      backend.expectOne(`${BASE}annonces/42`).flush(AD);
+      expect([screen.annonce(), screen.absence()]).toEqual([AD, 'none']);
+      await settle();
+      backend.expectOne(`${BASE}add-view/42`);
+      backend.expectOne(`${BASE}is-favoris/42`);
+    });
+
+    it.each([
+      [404, 'gone'],
+      [400, 'gone'],
+      [503, 'failed'],
+      [0, 'failed'],
+    ] as const)('a fetch failing with %i shows %s', async (status, absence) => {
+      const { screen, backend } = await open({ id: '42' });
+      const request = backend.expectOne(`${BASE}annonces/42`);
+      if (status === 0) request.error(new ProgressEvent('error'), { status: 0 });
+      else request.flush({ message: 'Annonce introuvable.' }, { status, statusText: 'Refused' });
+      expect([screen.annonce(), screen.absence()]).toEqual([undefined, absence]);
+    });
+
+    it('fetches again on "Réessayer" after a failure, once however often it is tapped', async () => {
+      const { screen, backend } = await open({ id: '42' });
+      backend.expectOne(`${BASE}annonces/42`).error(new ProgressEvent('error'), { status: 0 });
+      screen.load();
+      screen.load();
+      backend.expectOne(`${BASE}annonces/42`).flush(AD);
+      expect(screen.annonce()).toEqual(AD);
+    });
+
+    it('takes an address whose id is no number for an ad that is gone, asking nothing', async () => {
+      const { screen, backend } = await open({ id: '4x2' });
+      backend.verify();
+      expect(screen.absence()).toBe('gone');
+    });
+
+    it("offers neither report nor hiding on the member's own ad", async () => {
+      const { screen, backend } = await open({ id: '42' });
+      expect(screen.own()).toBe(false);
+      backend.expectOne(`${BASE}annonces/42`).flush({ ...AD, statut: 'approved' });
+      expect(screen.own()).toBe(true);
+    });
   });
 });

@@ -15,7 +15,7 @@ import { finalize, type Observable } from 'rxjs';
 import { AppEvent, EventBus } from '../../core/event-bus';
 import { KeyValueStore, StoreKey } from '../../core/key-value-store';
 import { LoginGate } from '../../core/login-gate';
-import { Navigation, injectNavParams } from '../../core/navigation';
+import { Navigation, injectAddressId, injectNavParams } from '../../core/navigation';
 import { Toaster } from '../../core/toaster';
 import { AnnonceProvider } from '../../providers/annonce-provider';
 import { FavorisProvider } from '../../providers/favoris/favoris';
@@ -27,12 +27,18 @@ import { Dialer } from '../../ports/dialer';
 import { EmailComposer } from '../../ports/email-composer';
 import { certificationOf, footerOf, heartOf, slidesOf } from './annonce-view';
 
-/** The record handed over by the pusher; opened by its address the screen has none. */
+/** The record handed over by the pusher, when it is one. */
 function adOf(value: unknown): AnnonceRecord | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { id } = value as { id?: unknown };
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? (value as AnnonceRecord) : undefined;
 }
+
+/**
+ * What the screen shows besides an ad: nothing named (opened by its bare address), the ad on its way,
+ * an ad no longer listed, or a fetch that failed and can be tried again.
+ */
+export type Absence = 'none' | 'loading' | 'gone' | 'failed';
 
 /** The toast when the advertiser could not be hidden. */
 export function hideFailure(error: unknown): string {
@@ -42,7 +48,10 @@ export function hideFailure(error: unknown): string {
   return serviceMessage(error) ?? 'Impossible de masquer ce membre pour le moment. Réessayez plus tard.';
 }
 
-/** One ad in full; never fetched again, as the list that pushed it received it. */
+/**
+ * One ad in full. Pushed from a list it shows the record handed over at once; opened by its address
+ * (`detail-annonce/<id>`, a shared link or an e-mail) it fetches the ad first.
+ */
 @Component({
   selector: 'page-detail-annonce',
   templateUrl: './detail-annonce.html',
@@ -62,11 +71,29 @@ export class DetailAnnonce {
   private readonly toaster = inject(Toaster);
   private readonly masquage = inject(MasquageProvider);
 
-  readonly annonce = adOf(injectNavParams().annonce);
-  readonly desc = this.annonce?.description ?? '';
-  readonly slides = this.annonce ? slidesOf(this.annonce) : null;
-  readonly certification = this.annonce ? certificationOf(this.annonce) : '';
-  readonly footer = this.annonce ? footerOf(this.annonce) : undefined;
+  private readonly addressId = injectAddressId();
+  private readonly handed = adOf(injectNavParams().annonce);
+
+  readonly annonce = signal<AnnonceRecord | undefined>(undefined);
+  readonly absence = signal<Absence>('none');
+  readonly desc = computed(() => this.annonce()?.description ?? '');
+  readonly slides = computed(() => {
+    const annonce = this.annonce();
+    return annonce ? slidesOf(annonce) : null;
+  });
+  readonly certification = computed(() => {
+    const annonce = this.annonce();
+    return annonce ? certificationOf(annonce) : '';
+  });
+  readonly footer = computed(() => {
+    const annonce = this.annonce();
+    return annonce ? footerOf(annonce) : undefined;
+  });
+  /** The member's own ad (it carries its moderation state): nothing to report or hide. */
+  readonly own = computed(() => {
+    const annonce = this.annonce();
+    return annonce !== undefined && 'statut' in annonce;
+  });
   readonly icons = {
     share: shareSocialOutline,
     filled: heart,
@@ -91,7 +118,34 @@ export class DetailAnnonce {
 
   constructor() {
     void this.menu.enable(false, 'menu2');
-    if (this.annonce) void this.countViewAndCheck(this.annonce);
+    const handed = this.handed;
+    if (handed && (this.addressId === null || String(handed.id) === this.addressId)) this.show(handed);
+    else if (this.addressId !== null) this.load();
+  }
+
+  /** Fetches the ad the address names; also the "Réessayer" of a failed fetch. */
+  load(): void {
+    const id = this.addressId;
+    if (id === null || this.absence() === 'loading') return;
+    if (!/^[1-9]\d{0,15}$/.test(id)) {
+      this.absence.set('gone');
+      return;
+    }
+    this.absence.set('loading');
+    this.annonceProvider.annonce(Number(id)).subscribe({
+      next: (annonce) => this.show(annonce as AnnonceRecord),
+      error: (error) => {
+        console.debug('annonce', error);
+        const status = statusOf(error);
+        this.absence.set(status === 404 || status === 400 ? 'gone' : 'failed');
+      },
+    });
+  }
+
+  private show(annonce: AnnonceRecord): void {
+    this.annonce.set(annonce);
+    this.absence.set('none');
+    void this.countViewAndCheck(annonce);
   }
 
   /** Once per opening: a member's view is counted and the heart asks whether the ad is a favourite. */
@@ -124,7 +178,7 @@ export class DetailAnnonce {
   }
 
   private changeFavourite(request: (annonce: AnnonceRecord) => Observable<unknown>): void {
-    const annonce = this.annonce;
+    const annonce = this.annonce();
     if (!annonce || this.pending()) return;
     this.pending.set(true);
     request(annonce)
@@ -140,9 +194,10 @@ export class DetailAnnonce {
 
   /** Counts a contact and dials at once, without waiting for the count. */
   call(): void {
-    const telephone = this.annonce?.telephone;
-    if (!this.annonce || !telephone) return;
-    this.annonceProvider.contactplusone(this.annonce.id).subscribe({
+    const annonce = this.annonce();
+    const telephone = annonce?.telephone;
+    if (!annonce || !telephone) return;
+    this.annonceProvider.contactplusone(annonce.id).subscribe({
       next: (reply) => console.debug('contact', reply),
       error: (error) => console.debug('contact', error),
     });
@@ -150,24 +205,27 @@ export class DetailAnnonce {
   }
 
   email(): void {
-    const email = this.annonce?.email;
+    const email = this.annonce()?.email;
     if (!email) return;
     this.composer
       .open({ to: [email], subject: '', body: '', isHtml: true })
       .catch((error) => console.debug('composer', error));
   }
 
+  /** The dialog shares this ad's own address. */
   shareModal(): void {
-    void this.navigation.modal('ModalSharePage');
+    const annonce = this.annonce();
+    if (annonce) void this.navigation.modal('ModalSharePage', { annonceId: annonce.id });
   }
 
   signaler(): void {
-    if (this.annonce) void this.navigation.modal('Signaler', { annonce: this.annonce });
+    const annonce = this.annonce();
+    if (annonce) void this.navigation.modal('Signaler', { annonce });
   }
 
   /** A member no longer sees this advertiser's ads anywhere; a visitor is asked to sign in first. */
   async masquer(): Promise<void> {
-    const annonce = this.annonce;
+    const annonce = this.annonce();
     if (!annonce || this.hiding() || this.hidden()) return;
     // Signed in, the visitor is brought home: an ad opened by its address has no record to show.
     if (!(await this.gate.check('Acceuil'))) return;

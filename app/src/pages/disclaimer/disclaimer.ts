@@ -25,7 +25,7 @@ export class Disclaimer {
 
   /** Made the root, not pushed: going back must not lead to the gate again. */
   async enter(): Promise<void> {
-    await this.navigation.setRoot(await this.gate.accept());
+    await this.navigation.setRootAt(await this.gate.accept());
   }
 
   minor(): void {

@@ -1,9 +1,9 @@
-import { Component, inject } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { Navigation } from '../../core/navigation';
 import { arrowBack } from 'ionicons/icons';
 
-/** The share dialog over the ad detail; it knows nothing of the ad, so every ad shares the same. */
+/** The share dialog over the ad detail: it shares that ad's own address. */
 @Component({
   selector: 'page-modal-share',
   templateUrl: './modal-share.html',
@@ -16,6 +16,8 @@ export class ModalSharePage {
   private readonly navigation = inject(Navigation);
 
   readonly backIcon = arrowBack;
+  /** Handed by the detail; absent when opened by its address, which then shares the app. */
+  @Input() annonceId: number | undefined;
 
   /** Closes with no result. Opened by its address it is alone on the stack: the arrow leads home, not out of the app. */
   dismiss(): void {

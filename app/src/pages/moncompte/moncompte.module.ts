@@ -8,12 +8,12 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { downloadOutline, trashOutline } from 'ionicons/icons';
+import { downloadOutline, keyOutline, trashOutline } from 'ionicons/icons';
 import { LegalLinks } from '../../shared/legal-links/legal-links';
 import { PlainBar } from '../../shared/plain-bar/plain-bar';
 import { MoncomptePage } from './moncompte';
 
-addIcons({ downloadOutline, trashOutline });
+addIcons({ downloadOutline, keyOutline, trashOutline });
 
 @NgModule({
   declarations: [MoncomptePage],

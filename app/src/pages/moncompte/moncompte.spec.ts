@@ -29,14 +29,22 @@ describe('MoncomptePage', () => {
     expect(menuSwitches).toEqual([[false, 'menu2']]);
   });
 
-  it('shows the stored member and leads to the profile and e-mail screens', async () => {
+  it("shows the stored member and leads to each of the account's screens", async () => {
     const { screen, navigation } = await openScreen(MoncomptePage, memberStore());
     expect(screen.user()).toEqual(MEMBER);
-    screen.profil();
-    screen.mail();
-    expect(navigation.moves).toEqual([
-      { kind: 'push', name: 'Profil', params: {} },
-      { kind: 'push', name: 'EmailPage', params: {} },
+    expect(screen.entries.map((entry) => [entry.title, entry.detail(screen.user())])).toEqual([
+      ['Données personnelles', MEMBER.nom],
+      ['Email', MEMBER.email],
+      ['Changer le mot de passe', 'Avec votre mot de passe actuel'],
+      ['Télécharger mes données', 'Une copie de votre compte et de vos annonces'],
+      ['Supprimer mon compte', 'Compte, annonces, photos et favoris'],
+    ]);
+    for (const entry of screen.entries) if (entry.opens !== 'export') screen.open(entry);
+    expect(navigation.moves.map((move) => move.name)).toEqual([
+      'Profil',
+      'EmailPage',
+      'PasswordPage',
+      'SuppressionComptePage',
     ]);
   });
 

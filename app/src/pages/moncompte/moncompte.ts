@@ -10,12 +10,52 @@ import { Toaster } from '../../core/toaster';
 import { MasquageProvider } from '../../providers/masquage-provider';
 import type { MasquageRecord } from '@lunova/contract';
 import type { User } from '../../providers/records';
+import type { ScreenName } from '../../app/screen-names';
 import { statusOf } from '../../providers/refusal';
 import { hiddenSince } from './hidden-since';
 import { FileSaver } from '../../ports/file-saver';
 import { AccountDataProvider, attachmentName } from '../../providers/account-data-provider';
 
-/** The account hub: the member's name and address, the way to profile and e-mail, and sign-out. */
+/** One row of the hub: what it opens (a screen, or the data download) and what it says under its title. */
+export interface HubEntry {
+  readonly title: string;
+  /** The line under the title: one of the member's own values, or a fixed hint. */
+  readonly detail: (user: User | null) => string | null | undefined;
+  /** A picture of the app's, or else an icon the module registers, with its colour. */
+  readonly picture?: string;
+  readonly icon?: string;
+  readonly color?: string;
+  readonly opens: ScreenName | 'export';
+}
+
+/** The rows, top to bottom; a new one is a line here. */
+export const HUB_ENTRIES: readonly HubEntry[] = [
+  { title: 'Données personnelles', detail: (user) => user?.nom, picture: 'assets/img/User.svg', opens: 'Profil' },
+  { title: 'Email', detail: (user) => user?.email, picture: 'assets/img/Envelope.svg', opens: 'EmailPage' },
+  {
+    title: 'Changer le mot de passe',
+    detail: () => 'Avec votre mot de passe actuel',
+    icon: 'key-outline',
+    color: 'primary',
+    opens: 'PasswordPage',
+  },
+  {
+    title: 'Télécharger mes données',
+    detail: () => 'Une copie de votre compte et de vos annonces',
+    icon: 'download-outline',
+    color: 'primary',
+    opens: 'export',
+  },
+  {
+    title: 'Supprimer mon compte',
+    detail: () => 'Compte, annonces, photos et favoris',
+    icon: 'trash-outline',
+    color: 'danger',
+    opens: 'SuppressionComptePage',
+  },
+];
+
+/** The account hub: the member's name and address, the ways to the account's screens, and sign-out. */
 @Component({
   selector: 'page-moncompte',
   templateUrl: './moncompte.html',
@@ -41,6 +81,7 @@ export class MoncomptePage {
   /** The entry being shown again, so a second tap does nothing meanwhile. */
   readonly showing = signal<number | null>(null);
   readonly hiddenSince = hiddenSince;
+  readonly entries = HUB_ENTRIES;
 
   constructor() {
     void this.menu.enable(false, 'menu2');
@@ -98,12 +139,9 @@ export class MoncomptePage {
       .catch((error) => console.debug('account hub: store', error));
   }
 
-  profil(): void {
-    void this.navigation.push('Profil');
-  }
-
-  mail(): void {
-    void this.navigation.push('EmailPage');
+  open(entry: HubEntry): void {
+    if (entry.opens === 'export') this.exportData();
+    else void this.navigation.push(entry.opens);
   }
 
   /** A copy of everything the service keeps about the member, as a JSON file. */
@@ -119,10 +157,6 @@ export class MoncomptePage {
         void this.toaster.show('Téléchargement impossible. Vérifiez votre réseau et réessayez.', 3000, 'bottom');
       },
     });
-  }
-
-  deleteAccount(): void {
-    void this.navigation.push('SuppressionComptePage');
   }
 
   async logout(): Promise<void> {

@@ -50,6 +50,6 @@ export class RechercheResult {
   }
 
   detail(annonce: AnnonceRecord): void {
-    void this.navigation.push('DetailAnnonce', { annonce });
+    void this.navigation.pushAnnonce(annonce);
   }
 }

@@ -167,23 +167,42 @@ describe('Recherche', () => {
     expect(launched()?.params).toEqual({ annonce: { pays: '7', region: '', annonceproche: false } });
   });
 
-  it('sends the position rounded to about a kilometre while the toggle is on, and never once it is off', async () => {
-    const { screen, launched } = await open();
+  it('sends, while nearby, the position rounded to about a kilometre in place of the hidden places', async () => {
+    const { screen, picker, backend, launched } = await open();
+    picker.choose('pays', '7');
+    backend.expectOne(`${BASE}region/pays/7`).flush(REGIONS);
+    screen.choose('sex', 'f');
     await screen.annonceprocheChange(true);
     // The fake phone stands at 45.764, 4.8357.
-    expect(launched()?.params).toEqual({ annonce: { annonceproche: true, latitude: 45.76, longitude: 4.84 } });
+    expect(launched()?.params).toEqual({
+      annonce: { sex: 'f', annonceproche: true, latitude: 45.76, longitude: 4.84 },
+    });
     await screen.annonceprocheChange(false);
-    expect(launched()?.params).toEqual({ annonce: { annonceproche: false } });
+    expect(launched()?.params).toEqual({ annonce: { pays: '7', region: '', sex: 'f', annonceproche: false } });
   });
 
-  it('takes the overlay down when the position fails, and keeps the places hidden', async () => {
-    const { screen, geolocation, loadings, placeSelects, render } = await open();
-    geolocation.failure = new Error('denied');
+  it.each([
+    ['refused', { code: 1, message: 'User denied Geolocation' }, /n’a pas accès à votre position/],
+    ['refused on the phone', new Error('Location permission was denied'), /n’a pas accès à votre position/],
+    ['not found in time', new Error('no position in time'), /introuvable/],
+    ['unavailable', { code: 2, message: 'Position unavailable' }, /introuvable/],
+  ])('turns nearby back off with a sentence when the position is %s', async (_, failure, sentence) => {
+    const { screen, geolocation, loadings, placeSelects, launched, render, element } = await open();
+    geolocation.failure = failure;
     await screen.annonceprocheChange(true);
     await settle();
     await render();
     expect(loadings.shown).toEqual([{ message: 'Veuillez patienter...', up: false }]);
     expect(screen.position()).toBeUndefined();
-    expect(placeSelects()).toEqual([]);
+    expect(placeSelects()).toEqual(['pays', 'region', 'departement']);
+    expect(element.querySelector('ion-toggle')?.checked).toBe(false);
+    expect(element.querySelector('[role=alert]')?.textContent).toMatch(sentence);
+    expect(launched()?.params).toEqual({ annonce: { annonceproche: false } });
+
+    // The next try starts afresh.
+    geolocation.failure = undefined;
+    await screen.annonceprocheChange(true);
+    await render();
+    expect(element.querySelector('[role=alert]')).toBeNull();
   });
 });

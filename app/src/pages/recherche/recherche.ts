@@ -1,10 +1,10 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, type ElementRef, computed, inject, signal, viewChild } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Navigation } from '../../core/navigation';
 import { type Coordinates, Geolocation } from '../../ports/geolocation';
 import type { SearchCriteria } from '@lunova/contract';
-import { SEARCH_AGE } from '@lunova/contract/limits';
+import { SEARCH_AGE, SEARCH_WORDS_MAX_LENGTH } from '@lunova/contract/limits';
 import { CONTINENTS } from '@lunova/contract/origines';
 import { type PlaceChoice, type PlaceLevel, isChosen } from '../../shared/location-picker/place-variants';
 
@@ -26,6 +26,19 @@ const SELECTS = [
   },
   { key: 'origine', label: 'Origine', options: CONTINENTS.map((origine) => ({ value: origine, label: origine })) },
 ] as const;
+
+/** Why nearby could not be turned on, in the words the member reads under the toggle. */
+export function positionFailure(error: unknown): string {
+  const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as {
+    code?: unknown;
+    message?: unknown;
+  };
+  // The browser's refusal has code 1; the phone plugins say so in their message.
+  const refused = code === 1 || (typeof message === 'string' && /denied|permission/i.test(message));
+  return refused
+    ? 'Lunova n’a pas accès à votre position. Autorisez-la dans les réglages du téléphone, ou choisissez un lieu.'
+    : 'Votre position est introuvable pour le moment. Réessayez, ou choisissez un lieu.';
+}
 
 const ALL_SHOWN: Record<PlaceLevel, boolean> = { pays: true, region: true, departement: true };
 const NONE_SHOWN: Record<PlaceLevel, boolean> = { pays: false, region: false, departement: false };
@@ -54,10 +67,14 @@ export class Recherche {
   });
   /** The phone's position while the nearby toggle is on; it stays on the phone. */
   readonly position = signal<Coordinates | undefined>(undefined);
+  private readonly nearbyToggle = viewChild<ElementRef<HTMLIonToggleElement>>('nearby');
+  /** Set when the position could not be had, so nearby turned itself off again. */
+  readonly positionProblem = signal<string | undefined>(undefined);
 
   readonly selects = SELECTS;
   readonly ageMin = SEARCH_AGE.min;
   readonly ageMax = SEARCH_AGE.max;
+  readonly wordsMax = SEARCH_WORDS_MAX_LENGTH;
 
   constructor() {
     void this.menu.enable(false, 'menu2');
@@ -74,17 +91,22 @@ export class Recherche {
     if (level !== 'pays') this.shown.update((levels) => ({ ...levels, [level]: shown }));
   }
 
+  wordsChange(value: string | null | undefined): void {
+    this.annonce.update((criteria) => ({ ...criteria, q: value ?? '' }));
+  }
+
   choose(key: 'sex' | 'origine', value: string): void {
     this.annonce.update((criteria) => ({ ...criteria, [key]: value }));
   }
 
+  /** On, it needs the phone's position: without one (refused, not found) it turns back off and says why. */
   async annonceprocheChange(on: boolean): Promise<void> {
-    this.annonce.update((criteria) => ({ ...criteria, annonceproche: on }));
+    this.positionProblem.set(undefined);
     if (!on) {
-      this.position.set(undefined);
-      this.shown.set(ALL_SHOWN);
+      this.nearbyOff();
       return;
     }
+    this.annonce.update((criteria) => ({ ...criteria, annonceproche: true }));
     this.shown.set(NONE_SHOWN);
     const overlay = await this.loadings.create({ message: 'Veuillez patienter...' });
     await overlay.present();
@@ -92,9 +114,20 @@ export class Recherche {
       this.position.set(await this.geolocation.currentPosition());
     } catch (error) {
       console.debug('position', error);
+      this.positionProblem.set(positionFailure(error));
+      this.nearbyOff();
+      // The binding may not have seen "on" yet, so it would not write "off" back to the switch.
+      const toggle = this.nearbyToggle()?.nativeElement;
+      if (toggle) toggle.checked = false;
     } finally {
       await overlay.dismiss();
     }
+  }
+
+  private nearbyOff(): void {
+    this.annonce.update((criteria) => ({ ...criteria, annonceproche: false }));
+    this.position.set(undefined);
+    this.shown.set(ALL_SHOWN);
   }
 
   /**
@@ -112,13 +145,19 @@ export class Recherche {
     this.annonce.update((criteria) => ({ ...criteria, age: [`${range.lower}-${range.upper}`] }));
   }
 
-  /** The criteria, with the phone's position, rounded to about a kilometre, while the nearby toggle is on. */
+  /**
+   * The criteria the screen shows: nearby, the phone's position rounded to about a kilometre in place of
+   * the hidden places.
+   */
   recherche(): void {
     const criteria = this.annonce();
     const position = criteria.annonceproche ? this.position() : undefined;
-    void this.navigation.push('RechercheResult', {
-      annonce: position ? { ...criteria, ...roughPosition(position) } : criteria,
-    });
+    let sent = criteria;
+    if (position) {
+      const { pays: _pays, region: _region, departement: _departement, ...shown } = criteria;
+      sent = { ...shown, ...roughPosition(position) };
+    }
+    void this.navigation.push('RechercheResult', { annonce: sent });
   }
 }
 

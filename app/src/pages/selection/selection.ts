@@ -147,7 +147,7 @@ export class Selection implements OnDestroy {
 
   detail(): void {
     const shown = this.annonces();
-    if (shown) void this.navigation.push('DetailAnnonce', { annonce: shown });
+    if (shown) void this.navigation.pushAnnonce(shown);
   }
 
   signaler(): void {

@@ -7,11 +7,7 @@ describe('statutOf', () => {
     ['pending', null, { label: 'En attente de validation', color: 'warning' }],
     ['approved', undefined, { label: 'En ligne', color: 'success' }],
     ['rejected', 'Coordonnées invalides', { label: 'Refusée', color: 'danger', motif: 'Coordonnées invalides' }],
-    [
-      'suspended',
-      'Contenu interdit aux mineurs',
-      { label: 'Suspendue', color: 'medium', motif: 'Contenu interdit aux mineurs' },
-    ],
+    ['suspended', 'Personne mineure', { label: 'Suspendue', color: 'medium', motif: 'Personne mineure' }],
     ['removed', '  Arnaque ', { label: 'Retirée', color: 'danger', motif: 'Arnaque' }],
     // A blank reason is no reason: no empty line under the state.
     ['removed', '   ', { label: 'Retirée', color: 'danger' }],

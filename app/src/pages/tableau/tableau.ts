@@ -182,7 +182,7 @@ export class Tableau implements OnInit {
   }
 
   detail(annonce: OwnAnnonceStanding): void {
-    void this.navigation.push('DetailAnnonce', { annonce });
+    void this.navigation.pushAnnonce(annonce);
   }
 }
 

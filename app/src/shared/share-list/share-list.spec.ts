@@ -115,4 +115,13 @@ describe('the share actions', () => {
       expect(recorder.log).toEqual([`alert ${shown}`, 'toast Facebook non installé sur votre telephone ! 3000 bottom']);
     },
   );
+
+  it('shares the address of the ad the list sits over with every action', async () => {
+    const { list, sharing, shareSheet } = setUp();
+    list.annonceId = 12;
+    for (const button of list.buttons) await button.action?.();
+    const address = 'http://localhost:3000/detail-annonce/12';
+    expect(sharing.calls.map((call) => call.args[2])).toEqual([address, address, address]);
+    expect(shareSheet.calls).toEqual([{ method: 'share', args: [{ text: 'Genreal Share Sheet', url: address }] }]);
+  });
 });

@@ -1,7 +1,8 @@
-import { Component, inject } from '@angular/core';
+import { Component, Input, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { logoFacebook, logoGoogle, logoTwitter, logoVimeo, logoWhatsapp } from 'ionicons/icons';
 import { SHARE_LINK } from '../../config/settings';
+import { annonceAddress } from '../../core/annonce-address';
 import { Toaster } from '../../core/toaster';
 import { ShareSheet } from '../../ports/share-sheet';
 import { SocialSharing } from '../../ports/social-sharing';
@@ -21,8 +22,9 @@ function errorText(error: unknown): string {
 }
 
 /**
- * The five share buttons of the share dialog and the share screen: the same fixed messages and link
- * whatever ad was open. A success shows nothing; a failure shows its toast, and stays where it is.
+ * The five share buttons of the share dialog and the share screen: fixed messages with the address of
+ * the ad that was open, or the app's link on the share screen. A success shows nothing; a failure
+ * shows its toast, and stays where it is.
  */
 @Component({
   selector: 'lunova-share-list',
@@ -36,6 +38,9 @@ export class ShareList {
   private readonly alerts = inject(SystemAlert);
   private readonly toaster = inject(Toaster);
 
+  /** The ad shared, when the list sits over one. */
+  @Input() annonceId: number | undefined;
+
   /** In this order; "Google +" does nothing, there being no such share service. */
   readonly buttons: readonly { label: string; icon: string; action?: () => Promise<void> }[] = [
     { label: 'Facebook', icon: logoFacebook, action: () => this.facebookShare() },
@@ -45,28 +50,35 @@ export class ShareList {
     { label: 'Google +', icon: logoGoogle },
   ];
 
+  /** The ad's own address, or the app's link. */
+  private link(): string {
+    return this.annonceId === undefined ? SHARE_LINK : annonceAddress(this.annonceId);
+  }
+
   async whatsappShare(): Promise<void> {
+    // The app's link goes with a trailing "/"; an ad's address is complete as it is.
+    const link = this.annonceId === undefined ? `${SHARE_LINK}/` : this.link();
     await this.sharing
-      .shareViaWhatsApp('Message via WhatsApp', undefined, `${SHARE_LINK}/`)
+      .shareViaWhatsApp('Message via WhatsApp', undefined, link)
       .catch(() => this.failed('WhatsApp non installé sur votre telephone !'));
   }
 
   async twitterShare(): Promise<void> {
     await this.sharing
-      .shareViaTwitter('Message via Twitter', undefined, SHARE_LINK)
+      .shareViaTwitter('Message via Twitter', undefined, this.link())
       .catch(() => this.failed('Twitter non installé sur votre telephone !'));
   }
 
   /** On failure the system alert tells the service's own error first; the toast follows once it is closed. */
   async facebookShare(): Promise<void> {
-    await this.sharing.shareViaFacebook('Message via facebook', undefined, SHARE_LINK).catch(async (error) => {
+    await this.sharing.shareViaFacebook('Message via facebook', undefined, this.link()).catch(async (error) => {
       await this.alerts.alert(errorText(error)).catch((alertError) => console.debug('alert', alertError));
       await this.failed('Facebook non installé sur votre telephone !');
     });
   }
 
   async otherShare(): Promise<void> {
-    await this.sheet.share({ text: 'Genreal Share Sheet', url: SHARE_LINK }).catch(() => this.failed('Erreur !'));
+    await this.sheet.share({ text: 'Genreal Share Sheet', url: this.link() }).catch(() => this.failed('Erreur !'));
   }
 
   /** At the foot of the screen, below the list of shares just tapped. */
