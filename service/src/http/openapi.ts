@@ -32,8 +32,8 @@ type Json = Record<string, unknown>;
 const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null;
 
 /**
- * Every schema that carries an `$id` (the contract's records) becomes a named component, and each of its
- * places a reference to it, so that generated clients get one named type per record.
+ * Every schema titled by the `$id` it has in the contract (see `titledById`) becomes a named component,
+ * and each of its places a reference to it, so that generated clients get one named type per record.
  */
 function namedComponents() {
   const components: Json = {};
@@ -41,7 +41,7 @@ function namedComponents() {
     if (Array.isArray(value)) return value.map(name);
     if (!isObject(value)) return value;
     const inner = Object.fromEntries(Object.entries(value).map(([key, item]) => [key, name(item)]));
-    const { $id: id, ...schema } = inner;
+    const { title: id, ...schema } = inner;
     if (typeof id !== 'string') return inner;
     components[id] ??= schema;
     return { $ref: `#/components/schemas/${id}` };

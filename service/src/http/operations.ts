@@ -70,6 +70,21 @@ export function operationIdOf(method: string, url: string): string {
   return [method.toLowerCase(), ...words.map((word) => word.charAt(0).toUpperCase() + word.slice(1))].join('');
 }
 
+/**
+ * The schema with each `$id` carried as its `title`: the validator and the serialiser each copy a
+ * route's schemas and refuse an `$id` met twice, where a record appears in several places of a reply;
+ * the description names its components by these titles.
+ */
+export function titledById(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(titledById);
+  if (typeof value !== 'object' || value === null) return value;
+  const copy = Object.fromEntries(Object.entries(value).map(([key, item]) => [key, titledById(item)]));
+  const { $id: id, ...rest } = copy;
+  return typeof id === 'string' ? { ...rest, title: id } : copy;
+}
+
+const ERROR_REPLY = titledById(ErrorReply) as TSchema;
+
 interface Schema {
   params?: unknown;
   querystring?: unknown;
@@ -88,19 +103,19 @@ interface Schema {
  */
 export function describeRoutes(app: FastifyInstance, tag: string): void {
   app.addHook('onRoute', (route) => {
+    // Routes may share one options object: each gets a schema of its own.
+    const schema = titledById(route.schema ?? {}) as Schema;
+    route.schema = schema as RouteOptions['schema'];
     const methods = [route.method].flat();
     if (methods.includes('HEAD') && methods.length === 1) return;
     const method = methods.find((name) => name !== 'HEAD')!;
-    // Routes may share one options object: each gets a schema of its own.
-    const schema = { ...route.schema } as Schema;
-    route.schema = schema as RouteOptions['schema'];
     const access = accessOf(route, app);
     schema.operationId ??= operationIdOf(method, route.url);
     schema.tags ??= [tag];
     schema.security ??= securityOf(access, method);
     const response = (schema.response = { ...schema.response });
     const refusal = (status: number) => {
-      response[status] ??= ErrorReply;
+      response[status] ??= ERROR_REPLY;
     };
     const takesBody = ['POST', 'PUT', 'PATCH'].includes(method);
     if (schema.params || schema.querystring || schema.body || schema.headers || takesBody) refusal(400);
