@@ -213,7 +213,7 @@ function requestsFor(route: { method: string; url: string }, f: Fixture): [strin
 
 describe.each(testDatabases)('every route under bad input (%s)', (database) => {
   it('answers no 5xx, always JSON, and a refusal changes no row', async () => {
-    const { app, context } = await startTestService(database);
+    const { app, context, traffic } = await startTestService(database);
     const member = await signedInMember(context);
     const annonceId = await createAnnonce(context, { photos: 1 });
     await approve(context, annonceId);
@@ -249,5 +249,8 @@ describe.each(testDatabases)('every route under bad input (%s)', (database) => {
       }
     }
     expect(failures).toEqual([]);
+    // Bodies go to every route on purpose here, and the routes that take none ignore them.
+    const tolerated = traffic.filter((fault) => fault.endsWith('a body where the operation takes none'));
+    traffic.splice(0, traffic.length, ...traffic.filter((fault) => !tolerated.includes(fault)));
   }, 180_000);
 });

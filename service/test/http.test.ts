@@ -35,10 +35,10 @@ describe.each(testDatabases)('HTTP behaviour shared by every route (%s)', (datab
       const service = await startTestService(database);
       service.app.post(
         '/api/echo',
-        { schema: { body: Type.Object({ texte: Type.String({ maxLength: 5 }) }) } },
+        { schema: { hide: true, body: Type.Object({ texte: Type.String({ maxLength: 5 }) }) } },
         async (request) => request.body,
       );
-      service.app.get('/api/broken', async () => {
+      service.app.get('/api/broken', { schema: { hide: true } }, async () => {
         throw new Error('secret detail of a bug');
       });
       return service.app;
@@ -84,7 +84,7 @@ describe.each(testDatabases)('HTTP behaviour shared by every route (%s)', (datab
       ['a route that takes one refuses it', '/api/echo', 400],
     ])('given a JSON type with nothing behind it, %s', async (_case, url, status) => {
       const app = await withEchoRoute();
-      app.post('/api/action', async (request) => ({ body: request.body ?? 'none' }));
+      app.post('/api/action', { schema: { hide: true } }, async (request) => ({ body: request.body ?? 'none' }));
       const reply = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' } });
       expect(reply.statusCode).toBe(status);
       if (status === 200) expect(reply.json()).toEqual({ body: 'none' });

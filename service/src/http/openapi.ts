@@ -67,6 +67,7 @@ const STATUS_MEANINGS: Record<string, string> = {
   413: 'Corps de requête trop volumineux.',
   415: 'Corps de requête d’un autre type que JSON.',
   429: 'Trop d’essais : réessayer après `Retry-After` secondes.',
+  500: 'Erreur interne du service ; la cause n’est que dans son journal.',
   503: 'Service momentanément indisponible (base de données ou stockage) : réessayer après `Retry-After` secondes.',
 };
 

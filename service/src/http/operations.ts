@@ -117,14 +117,16 @@ export function describeRoutes(app: FastifyInstance, tag: string): void {
     const refusal = (status: number) => {
       response[status] ??= ERROR_REPLY;
     };
-    const takesBody = ['POST', 'PUT', 'PATCH'].includes(method);
-    if (schema.params || schema.querystring || schema.body || schema.headers || takesBody) refusal(400);
+    // The framework reads a body sent with any of these, even to a route that takes none.
+    const readsBody = ['POST', 'PUT', 'PATCH', 'DELETE'].includes(method);
+    if (schema.params || schema.querystring || schema.body || schema.headers || readsBody) refusal(400);
     if (access === 'member' || access === 'moderator') refusal(401);
     if (access === 'moderator') refusal(403);
-    if (takesBody) {
+    if (readsBody) {
       refusal(413);
       refusal(415);
     }
+    refusal(500);
     if (!STORAGE_FREE.has(`${method} ${route.url}`)) refusal(503);
   });
 }
