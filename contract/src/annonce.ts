@@ -123,7 +123,7 @@ export const NewAnnonceBody = Type.Object(
     masquenumero: Type.Optional(Type.Boolean()),
     refusdemarcharge: Type.Optional(Type.Boolean()),
     /** Consent to publish the orientation and origin given: required, refused with a message of its own. */
-    consentement: Type.Optional(Type.Boolean()),
+    consentement: Type.Literal(true, { description: 'L’accord de publier l’orientation et l’origine indiquées.' }),
   },
   { $id: 'NewAnnonce' },
 );

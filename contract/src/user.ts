@@ -61,8 +61,8 @@ export const Registration = Type.Object(
     ville_id: PlaceId,
     rue: Required(200),
     password: Secret,
-    /** The terms and the privacy policy accepted: required, refused with a message of its own when missing. */
-    cgu: Type.Optional(Type.Boolean()),
+    /** The terms and the privacy policy accepted: required, refused with a message of its own otherwise. */
+    cgu: Type.Literal(true, { description: 'Les conditions générales et la politique de confidentialité acceptées.' }),
   },
   { $id: 'Registration' },
 );

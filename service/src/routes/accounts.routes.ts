@@ -78,46 +78,49 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     body: Registration,
     response: replies([409, 429]),
   };
-  app.post('/register', { schema: registration }, async (request) => {
-    const { password, cgu, ...fields } = request.body;
-    if (cgu !== true) throw new HttpError(400, TERMS_REQUIRED, {}, 'cgu');
-    assertEmailAddress(fields.email);
-    assertNewPassword(password);
-    assertBirthDate(fields.date);
-    assertAdultBirthDate(fields.date, clock);
-    await checkPlaces(geography, {
-      pays: fields.pays_id,
-      region: fields.region_id,
-      departement: fields.departement_id,
-      ville: fields.ville_id,
-    });
-    const perClient = { key: `register:${request.ip}`, limit: config.registrationsPerHour, windowMs: HOUR_MS };
-    await limits.take(perClient, 'Trop de comptes créés depuis cette adresse. Réessayez dans une heure.');
-    try {
-      const id = await users.insert({
-        nom: fields.nom,
-        prenom: fields.prenom,
-        username: fields.username,
-        sexe: fields.sexe,
-        date: fields.date,
-        email: fields.email,
-        telephone: fields.telephone ?? null,
-        pays_id: fields.pays_id,
-        region_id: fields.region_id,
-        departement_id: fields.departement_id ?? null,
-        ville_id: fields.ville_id,
-        rue: fields.rue,
-        password_hash: await hashPassword(password),
-        cgu_version: LEGAL_VERSION,
-        cgu_accepted_at: clock.now().toISOString(),
+  app.post(
+    '/register',
+    { schema: registration, config: { fieldRefusals: { cgu: TERMS_REQUIRED } } },
+    async (request) => {
+      const { password, cgu: _accepted, ...fields } = request.body;
+      assertEmailAddress(fields.email);
+      assertNewPassword(password);
+      assertBirthDate(fields.date);
+      assertAdultBirthDate(fields.date, clock);
+      await checkPlaces(geography, {
+        pays: fields.pays_id,
+        region: fields.region_id,
+        departement: fields.departement_id,
+        ville: fields.ville_id,
       });
-      return toUserRecord(await memberAccount(users, id));
-    } catch (error) {
-      await limits.giveBack(perClient);
-      if (isUniqueViolation(error)) throw new HttpError(409, EMAIL_TAKEN);
-      throw error;
-    }
-  });
+      const perClient = { key: `register:${request.ip}`, limit: config.registrationsPerHour, windowMs: HOUR_MS };
+      await limits.take(perClient, 'Trop de comptes créés depuis cette adresse. Réessayez dans une heure.');
+      try {
+        const id = await users.insert({
+          nom: fields.nom,
+          prenom: fields.prenom,
+          username: fields.username,
+          sexe: fields.sexe,
+          date: fields.date,
+          email: fields.email,
+          telephone: fields.telephone ?? null,
+          pays_id: fields.pays_id,
+          region_id: fields.region_id,
+          departement_id: fields.departement_id ?? null,
+          ville_id: fields.ville_id,
+          rue: fields.rue,
+          password_hash: await hashPassword(password),
+          cgu_version: LEGAL_VERSION,
+          cgu_accepted_at: clock.now().toISOString(),
+        });
+        return toUserRecord(await memberAccount(users, id));
+      } catch (error) {
+        await limits.giveBack(perClient);
+        if (isUniqueViolation(error)) throw new HttpError(409, EMAIL_TAKEN);
+        throw error;
+      }
+    },
+  );
 
   app.get('/me', { ...member, schema: { summary: 'Le compte du membre', response: replies() } }, async (request) =>
     toUserRecord(await memberAccount(users, request.memberId)),

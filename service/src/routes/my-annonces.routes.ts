@@ -35,6 +35,7 @@ const PostHeaders = Type.Object({
   ),
 });
 const KEY_REFUSED = 'L’en-tête Idempotency-Key doit faire de 1 à 200 caractères visibles.';
+const CONSENT_REQUIRED = 'Acceptez la publication de votre orientation et de votre origine pour publier l’annonce.';
 
 /** What the member's ads routes share: the checks of a posted ad, and the removal of media let go. */
 function ownerTools({ config, geography, media, clock, revisions, decisions, mediaLinks }: AppContext) {
@@ -115,7 +116,11 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const posted = async (id: number, request: FastifyRequest, reply: FastifyReply) =>
     reply.code(201).send(await replyOwn(id, publicBase(config, request)));
   // Checked before the body is read, so nobody without an account makes the service parse 50 MB.
-  const posting = { bodyLimit: NEW_ANNONCE_BODY_LIMIT, onRequest: app.requireMember };
+  const posting = {
+    bodyLimit: NEW_ANNONCE_BODY_LIMIT,
+    onRequest: app.requireMember,
+    config: { fieldRefusals: { consentement: CONSENT_REQUIRED } },
+  };
 
   const dailyPosts = (memberId: number) => ({ key: `posts:${memberId}`, limit: config.postsPerDay, windowMs: DAY_MS });
   const refuseOverDailyPosts = async (wait: Promise<number>) => {
@@ -164,7 +169,7 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/new/annonce',
     {
       ...posting,
-      config: { fieldRefusals: { 'idempotency-key': KEY_REFUSED } },
+      config: { fieldRefusals: { consentement: CONSENT_REQUIRED, 'idempotency-key': KEY_REFUSED } },
       schema: {
         summary: 'Publie une annonce',
         description:
