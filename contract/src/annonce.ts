@@ -50,6 +50,8 @@ export const OwnAnnonceRecord = Type.Object(
     statut: ModerationStateSchema,
     /** The reason of the decision that refused, held or removed it, with the moderator's text; else null. */
     motif: OptionalText,
+    /** Taken down for good (minors, trafficking, illegal content): only a moderator may put it back. */
+    retrait_definitif: Type.Boolean(),
   },
   { $id: 'OwnAnnonce' },
 );

@@ -1,16 +1,11 @@
 import { Type, type Static } from 'typebox';
 import { MESSAGE_MAX } from './limits.js';
 import { oneOf } from './one-of.js';
-import { REPORT_REASONS } from './reasons.js';
+import { CONVERSATION_REPORT_REASON_CODES } from './reasons.js';
 
 const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 // Longer texts than the service's own limit are refused with a message of its own, not by the schema.
 const Texte = Type.String({ minLength: 1, maxLength: MESSAGE_MAX * 4 });
-
-/** Why someone reports a conversation: the ads' reasons, and harassment. */
-export const CONVERSATION_REPORT_REASONS = { ...REPORT_REASONS, harcelement: 'Harcèlement' } as const;
-export type ConversationReportReason = keyof typeof CONVERSATION_REPORT_REASONS;
-export const CONVERSATION_REPORT_REASON_CODES = Object.keys(CONVERSATION_REPORT_REASONS) as ConversationReportReason[];
 
 /** The first message about an ad opens the member's conversation about it; later ones join it. */
 export const NewConversation = Type.Object({ annonce_id: Id, texte: Texte });
@@ -73,6 +68,13 @@ export type ConversationRecord = Static<typeof ConversationRecord>;
 /** A conversation opened or continued, with the message just sent. */
 export const SentReply = Type.Object({ ...ConversationRecord.properties, message: MessageRecord });
 export type SentReply = Static<typeof SentReply>;
+
+/** What the ad's screen needs to offer a message: the member's own ad gets none; an earlier conversation continues. */
+export const AnnonceConversationReply = Type.Object({
+  proprietaire: Type.Boolean(),
+  conversation: Type.Union([ConversationRecord, Type.Null()]),
+});
+export type AnnonceConversationReply = Static<typeof AnnonceConversationReply>;
 
 export const UnreadReply = Type.Object({ conversations: Type.Integer() });
 export type UnreadReply = Static<typeof UnreadReply>;

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { SEARCH_WORDS_MAX_LENGTH } from './limits.js';
+import { SEARCH_RADII_KM, SEARCH_WORDS_MAX_LENGTH, type SearchRadius } from './limits.js';
 import { oneOf } from './one-of.js';
 import { CONTINENTS, POSTED_ORIGINES, SEX_CODES } from './origines.js';
 
@@ -17,6 +17,10 @@ export const SearchCriteria = Type.Object(
     pays: Type.Optional(PlaceId),
     region: Type.Optional(PlaceId),
     departement: Type.Optional(PlaceId),
+    /** A city of the city list (`/api/ville`), within the chosen department when one is chosen. */
+    ville: Type.Optional(PlaceId),
+    /** How far around that city, in km; without it, the first of SEARCH_RADII_KM. */
+    rayon: Type.Optional(Type.Unsafe<SearchRadius>(Type.Union(SEARCH_RADII_KM.map((km) => Type.Literal(km))))),
     sex: Type.Optional(oneOf(['', ...SEX_CODES])),
     /** A continent of the search form, or one of the posted origins. */
     origine: Type.Optional(oneOf(['', ...CONTINENTS, ...POSTED_ORIGINES])),

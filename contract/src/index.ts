@@ -8,4 +8,8 @@ export * from './places.js';
 export * from './criteria.js';
 export * from './user.js';
 export * from './report.js';
+export * from './session.js';
 export * from './conversation.js';
+export * from './recours.js';
+export * from './saved-search.js';
+export * from './criteria-summary.js';

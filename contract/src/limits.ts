@@ -7,6 +7,11 @@ export const ADULT_AGE = 18;
 export const MAX_AD_AGE = 120;
 /** The age range the search form offers, in whole years. */
 export const SEARCH_AGE = { min: ADULT_AGE, max: 99 } as const;
+/** The distances around a chosen town that the search offers, in km; the first is taken when none is sent. */
+export const SEARCH_RADII_KM = [10, 5, 20, 50, 100] as const;
+export type SearchRadius = (typeof SEARCH_RADII_KM)[number];
+/** The longest name of a saved search. */
+export const SAVED_SEARCH_NAME_MAX = 80;
 /** The longest text the search's words field takes. */
 export const SEARCH_WORDS_MAX_LENGTH = 200;
 
@@ -29,6 +34,7 @@ export const TEXT_MAX = {
   telephone: 30,
   email: 254,
   report: 2000,
+  recours: 2000,
 } as const;
 
 export const MIN_PASSWORD_LENGTH = 8;

@@ -11,6 +11,11 @@ export const REPORT_REASONS = {
 export type ReportReason = keyof typeof REPORT_REASONS;
 export const REPORT_REASON_CODES = Object.keys(REPORT_REASONS) as ReportReason[];
 
+/** Why someone reports a conversation: the ads' reasons, and harassment. */
+export const CONVERSATION_REPORT_REASONS = { ...REPORT_REASONS, harcelement: 'Harcèlement' } as const;
+export type ConversationReportReason = keyof typeof CONVERSATION_REPORT_REASONS;
+export const CONVERSATION_REPORT_REASON_CODES = Object.keys(CONVERSATION_REPORT_REASONS) as ConversationReportReason[];
+
 /** Reports that hold the ad back at once, before any moderator has looked. */
 export const URGENT_REASONS: readonly ReportReason[] = ['mineur', 'traite'];
 

@@ -31,6 +31,8 @@ export const UserRecord = Type.Object(
     notificationselectionjour: Type.Boolean(),
     notificationfavorieactif: Type.Boolean(),
     notificationimportante: Type.Boolean(),
+    /** E-mails about unread messages between members. */
+    notifmessages: Type.Boolean(),
   },
   { $id: 'User' },
 );
@@ -61,7 +63,7 @@ export const Registration = Type.Object(
     ville_id: PlaceId,
     rue: Required(200),
     password: Secret,
-    /** The terms and the privacy policy accepted: required, refused with a message of its own otherwise. */
+    /** The terms and the privacy policy accepted: required, refused with a message of its own when missing. */
     cgu: Type.Literal(true, { description: 'Les conditions générales et la politique de confidentialité acceptées.' }),
   },
   { $id: 'Registration' },
@@ -92,6 +94,7 @@ export const ProfileChange = Type.Object(
     notificationselectionjour: Type.Optional(Type.Boolean()),
     notificationfavorieactif: Type.Optional(Type.Boolean()),
     notificationimportante: Type.Optional(Type.Boolean()),
+    notifmessages: Type.Optional(Type.Boolean()),
     score: Type.Optional(Type.Integer({ minimum: 0, maximum: 2_000_000_000 })),
   },
   { $id: 'ProfileChange' },

@@ -24,6 +24,18 @@ afterAll(async () => {
   await system?.close();
 });
 
+/** A moderator account, signed in to the console in a desktop browser of its own. */
+async function moderatorDesk(email: string) {
+  const user = await createUser(system.lunova, { email });
+  await system.lunova.users.setModerator(email, true);
+  const desk = await openPhone(system, { desktop: true }, '/moderation/connexion');
+  await desk.page.getByLabel('Adresse e-mail').fill(email);
+  await desk.page.getByLabel('Mot de passe').fill(user.password);
+  await desk.page.getByRole('button', { name: 'Se connecter' }).click();
+  await desk.page.waitForURL(/\/moderation\/$/);
+  return desk;
+}
+
 describe('the moderation console', () => {
   it('a moderator finds an urgently reported ad first, removes it with a reason, and everyone is told', async () => {
     const { lunova, url } = system;
@@ -159,7 +171,7 @@ describe('the moderation console', () => {
     const removal = to('annonceuse@exemple.fr').find((m) => m.text.includes('a été retirée'))!;
     expect(removal.text).toContain('Motif : Personne mineure');
     expect(removal.text).toContain('Précisions : La personne photographiée paraît mineure.');
-    expect(removal.text).toContain('en répondant à ce message');
+    expect(removal.text).toContain('contester la décision dans les six mois');
     expect(await listed()).toEqual(expect.arrayContaining([pending, spam]));
     expect(await listed()).not.toContain(reported);
   });
@@ -198,15 +210,8 @@ describe('the moderation console', () => {
       ),
     });
     expect(edited.status).toBe(200);
-    const moderator = await createUser(lunova, { email: 'moderateur.modifs@lunova.fr' });
-    await lunova.users.setModerator(moderator.email, true);
-
-    const desk = await openPhone(system, { desktop: true }, '/moderation/connexion');
+    const desk = await moderatorDesk('moderateur.modifs@lunova.fr');
     const { page } = desk;
-    await page.getByLabel('Adresse e-mail').fill(moderator.email);
-    await page.getByLabel('Mot de passe').fill(moderator.password);
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    await page.waitForURL(/\/moderation\/$/);
     const waiting = page.getByRole('region', { name: /À valider/ });
     const item = waiting.getByRole('listitem').filter({ hasText: 'Brune pétillante, de retour à Lyon' });
     expect(await item.textContent()).toContain('Modification');
@@ -249,5 +254,82 @@ describe('the moderation console', () => {
     expect(await titles.allTextContents()).not.toContain('Brune pétillante à Lyon');
     await phone.shot('acceuil-after-edit-approved');
     await phone.close();
+  });
+
+  it('a file one moderator opened is theirs: the other sees who holds it and is sent elsewhere next', async () => {
+    const { lunova } = system;
+    const [held, mine, after] = [
+      await createAnnonce(lunova, { titre: 'Première en attente', created_at: '2020-01-01T08:00:00Z' }),
+      await createAnnonce(lunova, { titre: 'Deuxième en attente', created_at: '2020-01-02T08:00:00Z' }),
+      await createAnnonce(lunova, { titre: 'Troisième en attente', created_at: '2020-01-03T08:00:00Z' }),
+    ];
+    const anna = await moderatorDesk('anna.moderatrice@lunova.fr');
+    const bob = await moderatorDesk('bob.moderateur@lunova.fr');
+    await anna.page
+      .getByRole('region', { name: /À valider/ })
+      .getByRole('link', { name: 'Première en attente' })
+      .click();
+    await anna.page.waitForURL(`**/moderation/annonces/${held}`);
+    await anna.page.getByRole('region', { name: 'Dernière décision' }).waitFor();
+
+    await bob.page.reload();
+    const waiting = bob.page.getByRole('region', { name: /À valider/ });
+    expect(await waiting.getByRole('listitem').filter({ hasText: 'Première en attente' }).textContent()).toContain(
+      'Pris par anna.moderatrice@lunova.fr',
+    );
+    await bob.shot('moderation-files-claimed');
+    await waiting.getByRole('link', { name: 'Deuxième en attente' }).click();
+    await bob.page.waitForURL(`**/moderation/annonces/${mine}`);
+    await bob.page.keyboard.press('v');
+    // Bob's next item is the one after Anna's.
+    await bob.page.waitForURL(`**/moderation/annonces/${after}`);
+    expect((await lunova.annonces.findById(held))!.status).toBe('pending');
+    await anna.close();
+    await bob.close();
+  });
+
+  it('an owner contests a removal from the dashboard, and a second moderator puts the ad back online', async () => {
+    const { lunova } = system;
+    const owner = await createMember(system, { nom: 'Garnier' });
+    const id = await createAnnonce(lunova, { user_id: owner.id, titre: 'Cours de salsa à deux', status: 'approved' });
+    const anna = await createUser(lunova, { email: 'anna.retrait@lunova.fr' });
+    await lunova.users.setModerator(anna.email, true);
+    await lunova.moderation.decide(id, 'remove', 'arnaque', 'Paiement demandé d’avance.', {
+      actor: 'moderator',
+      id: anna.id,
+      email: anna.email,
+    });
+
+    const phone = await openPhone(system, { store: owner.store }, '/tableau');
+    const tableau = phone.screen('page-tableau');
+    await tableau.getByRole('button', { name: 'Contester la décision' }).click();
+    const form = phone.page.locator('ion-alert');
+    await form.getByLabel('Vos explications').fill('Je ne demande aucun paiement : les cours sont gratuits.');
+    await phone.shot('tableau-contester');
+    await form.getByRole('button', { name: 'Envoyer' }).click();
+    await expect
+      .poll(async () => (await phone.toasts()).map(([text]) => text).join(' '), WAIT)
+      .toMatch(/Votre recours REC-\w+ est envoyé/);
+    await phone.close();
+
+    const bob = await moderatorDesk('bob.recours@lunova.fr');
+    const appeals = bob.page.getByRole('region', { name: /Recours/ });
+    await appeals.getByRole('link').first().click();
+    await bob.page.waitForURL('**/moderation/recours/*');
+    expect(await bob.page.locator('main').textContent()).toContain('les cours sont gratuits');
+    await bob.page.getByLabel(/remettre l’annonce en ligne/).check();
+    await bob.page.getByLabel(/Je confirme : l’annonce redevient visible/).check();
+    await bob.page.getByLabel(/Vos raisons/).fill('L’annonce ne demande aucun paiement.');
+    await bob.shot('moderation-recours');
+    await bob.page.getByRole('button', { name: 'Envoyer la réponse' }).click();
+    await bob.page.waitForURL(/\/moderation\/$/);
+    expect((await lunova.annonces.findById(id))!.status).toBe('approved');
+    await bob.close();
+
+    const toOwner = (await readOutbox(system.dataDir)).filter((m) => m.to === owner.email).map((m) => m.text);
+    expect(toOwner.find((t) => t.includes('a été retirée'))).toContain('Motif : Arnaque ou escroquerie');
+    expect(toOwner.find((t) => t.includes('réexaminé') || t.includes('a été examiné'))).toContain(
+      'la décision est annulée : l’annonce est de nouveau en ligne',
+    );
   });
 });

@@ -94,7 +94,7 @@ describe('home screen and main menu', () => {
     await phone.close();
   });
 
-  it('shows a stored member the 9 member entries and the "Favoris" button', async () => {
+  it('shows a stored member the 10 member entries and the "Favoris" button', async () => {
     const phone = await openPhone(system, { store: { user: { _id: 1, email: 'membre@exemple.fr', nom: 'Membre' } } });
     const home = phone.screen('page-acceuil');
     await expect.poll(() => home.getByRole('button', { name: 'Favoris' }).count()).toBe(1);
@@ -103,7 +103,7 @@ describe('home screen and main menu', () => {
     const entries = phone.page.locator('ion-menu[menu-id="menu1"] .menu-entry');
     await expect
       .poll(() => entries.allTextContents().then((t) => t.map((s) => s.trim())))
-      .toEqual([...VISITOR_ENTRIES.slice(0, 7), 'Mon compte', 'Mon tableau de bord']);
+      .toEqual([...VISITOR_ENTRIES.slice(0, 7), 'Messages', 'Mon compte', 'Mon tableau de bord']);
     const highlighted = await entries
       .locator('span')
       .evaluateAll((spans) =>

@@ -52,22 +52,49 @@ certification?.addEventListener('submit', async (event) => {
 
 const seenId = (value) => (value ? Number(value) : null);
 
+// A choice that changes what the public sees asks for its own tick, shown only for it.
+function confirmationOf(form, radioName) {
+  const box = form.querySelector('.confirmation');
+  const tick = form.elements.namedItem('confirme');
+  form.addEventListener('change', (event) => {
+    if (event.target.name !== radioName) return;
+    const asks = event.target.dataset.confirmer;
+    box.hidden = !asks;
+    box.querySelector('span').textContent = asks ?? '';
+    tick.checked = false;
+  });
+  return tick;
+}
+
+const appeal = document.getElementById('reponse-recours');
+if (appeal) {
+  const confirmed = confirmationOf(appeal, 'issue');
+  appeal.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    const issue = appeal.querySelector('input[name="issue"]:checked');
+    if (!issue) return showError(appeal, new Error('Choisissez de maintenir ou d’annuler la décision.'));
+    if (issue.dataset.confirmer && !confirmed.checked)
+      return showError(appeal, new Error('Cochez la confirmation pour enregistrer cette réponse.'));
+    try {
+      await call('POST', `/api/moderation/recours/${appeal.dataset.recours}/decision`, {
+        issue: issue.value,
+        texte: appeal.elements.namedItem('texte').value,
+        motif: appeal.elements.namedItem('motif')?.value || null,
+        confirme: confirmed.checked,
+      });
+      location.assign('/moderation/');
+    } catch (error) {
+      showError(appeal, error);
+    }
+  });
+}
+
 const decision = document.getElementById('decision');
 if (decision) {
   const reason = decision.elements.namedItem('motif');
   const details = decision.elements.namedItem('texte');
-  const confirmation = decision.querySelector('.confirmation');
-  const confirmed = decision.elements.namedItem('confirme');
+  const confirmed = confirmationOf(decision, 'action');
   const chosen = () => decision.querySelector('input[name="action"]:checked');
-
-  // A decision that changes what the public sees asks for its own tick, shown only for it.
-  decision.addEventListener('change', (event) => {
-    if (event.target.name !== 'action') return;
-    const asks = event.target.dataset.confirmer;
-    confirmation.hidden = !asks;
-    confirmation.querySelector('span').textContent = asks ?? '';
-    confirmed.checked = false;
-  });
 
   decision.addEventListener('submit', async (event) => {
     event.preventDefault();

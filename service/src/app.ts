@@ -16,6 +16,7 @@ import { describeRoutes } from './http/operations.js';
 import { errorReply, replyWithError } from './http/error-handler.js';
 import { serverWithListFastPath } from './http/list-fast-path.js';
 import { parseJsonBodies } from './http/json-body.js';
+import { signCursorsWith } from './http/page-cursor.js';
 import { isUnder } from './http/paths.js';
 import { publicBase } from './http/public-base.js';
 import { RequestLog } from './http/request-log.js';
@@ -30,6 +31,7 @@ import { mediaRoutes } from './routes/media.routes.js';
 import { NotificationSchedule } from './notifications/schedule.js';
 import { scheduleSweeps } from './media/orphan-sweep.js';
 import { accountDeletionPage } from './routes/account-deletion.page.js';
+import { appealPage } from './routes/appeal.page.js';
 
 const MEDIA_TAG = { name: 'Médias', description: 'Les photos et les clips des annonces.' };
 
@@ -53,6 +55,12 @@ function listeningAddress(app: FastifyInstance, config: Config): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${address.port}`;
 }
 
+/** Fastify's own reading of a hop count (hop 0 is the socket's peer), which its types leave out. */
+function trustedHops(trust: Config['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust === 'number') return (_address, hop) => hop < trust;
+  return trust && [...trust];
+}
+
 /** The whole service: opens and migrates the database, then serves the API, the media and the app. */
 export async function buildApp(config: Config, options: { logStream?: Writable; clock?: Clock } = {}): Promise<App> {
   const context = await openContext(config, options.clock);
@@ -68,7 +76,7 @@ export async function buildApp(config: Config, options: { logStream?: Writable; 
     requestTimeout: config.requestTimeoutMs,
     connectionTimeout: config.idleTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
-    trustProxy: config.trustProxy,
+    trustProxy: trustedHops(config.trustProxy),
     logController: new RequestLog(),
     // A request that arrives while the service stops is still answered (see graceful-stop).
     return503OnClosing: false,
@@ -102,6 +110,7 @@ export async function buildApp(config: Config, options: { logStream?: Writable; 
 }
 
 async function serve(app: App, config: Config, headers: SecurityHeaders): Promise<void> {
+  signCursorsWith(await app.lunova.links.signer());
   if (config.seedDemo) {
     const seeded = await withStartLock(app.lunova.db, config.dataDir, () => seedDemo(app.lunova));
     if (seeded > 0) app.log.info(`Demo data: ${seeded} ads added`);
@@ -153,6 +162,7 @@ async function serve(app: App, config: Config, headers: SecurityHeaders): Promis
   );
   await app.register(linkPagesRoutes);
   await app.register(accountDeletionPage);
+  await app.register(appealPage);
   await app.register(consoleRoutes, { headers: headers.console });
 
   app.setNotFoundHandler(async (request, reply) => {

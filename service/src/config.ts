@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,6 +11,8 @@ export interface Config {
   readonly dataDir: string;
   /** A postgres:// address, or undefined for the embedded SQLite file in the data folder. */
   readonly databaseUrl: string | undefined;
+  /** On SQLite, a write waits this long for another process's write to end before it fails (503). */
+  readonly sqliteBusyMs: number;
   /** Media addresses start with this (no trailing slash); undefined: built from each request. */
   readonly publicUrl: string | undefined;
   /** Host headers (name or name:port, lower case) taken for media addresses besides this server's own. */
@@ -24,8 +27,11 @@ export interface Config {
   /** The built app served at `/`. */
   readonly appDir: string;
   readonly logLevel: string;
-  /** Behind a load balancer: take the client's address from X-Forwarded-For (sign-in throttling counts it). */
-  readonly trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For hops are the operator's proxies (the limits count the address before them):
+   * false for none, a number of hops, or the proxies' addresses and CIDR ranges.
+   */
+  readonly trustProxy: false | number | readonly string[];
   /** The city list holds the communes of at least this many inhabitants. */
   readonly villeMinPopulation: number;
   /** The nearby search keeps the ads whose town lies within this many km of the phone. */
@@ -41,19 +47,32 @@ export interface Config {
   /** The longest such wait; a worker that ran this long starts again at once when it dies. */
   readonly restartMaxMs: number;
   /** Where owners' answers to a moderation decision go (defaults to the sender). */
-  readonly moderationReplyTo: string;
+  /** Where replies to moderation e-mails go; unset, those e-mails invite no reply. */
+  readonly moderationReplyTo: string | undefined;
+  /** The out-of-court dispute settlement body that statements of reasons name. */
+  readonly mediator: Readonly<{ name: string; address: string }> | undefined;
   /** A moderator's console session ends this many hours after sign-in. */
   readonly moderatorSessionHours: number;
+  /** How long opening a file keeps it for that moderator, other moderators being sent elsewhere. */
+  readonly claimMinutes: number;
+  /** How long after a decision an owner or a reporter may still contest it. */
+  readonly appealDays: number;
   /** An approval or a renewal lists an ad for this many days. */
   readonly adDays: number;
   /** The renewal reminder goes this many days before the listing ends. */
   readonly renewReminderDays: number;
   /** An ad may be renewed from this many days before its end to as many after; its e-mailed link works as long. */
   readonly renewWindowDays: number;
+  /** An e-mail's unsubscribe link works this many days after it was sent. */
+  readonly unsubscribeLinkDays: number;
   /** Hour (Paris) of the morning e-mail with the ad of the day. */
   readonly selectionMailHour: number;
   /** Hour (Paris) of the evening digest of the day's favourites. */
   readonly favouritesDigestHour: number;
+  /** Hour in Paris of the daily e-mail of each saved search's new ads. */
+  readonly savedSearchDigestHour: number;
+  /** Saved searches one member may keep. */
+  readonly savedSearchesMax: number;
   /** The schedule looks for e-mails to send this often; 0 turns it off. */
   readonly scheduleSeconds: number;
   /** Tries of one e-mail before it is given up and logged. */
@@ -64,14 +83,21 @@ export interface Config {
   readonly mailLeaseSeconds: number;
   /** Sent (or given up) notification e-mails are kept this many days, then forgotten. */
   readonly mailKeepDays: number;
-  /** Sign-in tries judged per account, and per client address, within the window. */
+  /** Without a mail server, the outbox's files are removed once this many days old. */
+  readonly outboxKeepDays: number;
+  /** Failed sign-in tries judged per account from one client address, and per client address, within the window. */
   readonly signInPerAccount: number;
   readonly signInPerClient: number;
   readonly signInWindowMs: number;
+  /** Past this many tries on one account within the window, from anywhere, each try waits `signInSlowMs`. */
+  readonly signInSlowAfter: number;
+  readonly signInSlowMs: number;
   /** Accounts made from one client address per hour. */
   readonly registrationsPerHour: number;
   /** Recovery codes per member, and per recipient address, per hour. */
   readonly codesPerHour: number;
+  /** Recovery code requests from one client address per hour. */
+  readonly codeRequestsPerClient: number;
   /** Ads one member may post per day. */
   readonly postsPerDay: number;
   /** Reports from one client address per hour. */
@@ -146,13 +172,42 @@ export interface S3Settings {
   readonly attempts: number;
 }
 
+/** What the legal notice names; each has a setting, unset ones show as placeholders. */
 export interface OperatorSettings {
+  /** The publisher's legal name. */
   name: string;
+  /** Its legal form and capital ("SAS au capital de 10 000 €"). */
+  form: string;
   address: string;
+  phone: string;
   email: string;
-  /** The hosting provider, with its address. */
+  /** Its registration ("RCS Lyon 123 456 789"). */
+  registration: string;
+  /** The director of publication. */
+  director: string;
+  /** The hosting provider's name. */
   host: string;
+  hostAddress: string;
+  hostPhone: string;
+  /** The settings left unset, shown as placeholders (never in production). */
+  placeholders: readonly string[];
 }
+
+const PLACEHOLDER = 'à renseigner';
+
+/** The settings of the legal notice, with the demo's value of each. */
+const OPERATOR_SETTINGS: [keyof Omit<OperatorSettings, 'placeholders'>, string, string][] = [
+  ['name', 'LUNOVA_OPERATOR_NAME', 'Lunova'],
+  ['form', 'LUNOVA_OPERATOR_FORM', PLACEHOLDER],
+  ['address', 'LUNOVA_OPERATOR_ADDRESS', PLACEHOLDER],
+  ['phone', 'LUNOVA_OPERATOR_PHONE', PLACEHOLDER],
+  ['email', 'LUNOVA_OPERATOR_EMAIL', 'support@lunova.app'],
+  ['registration', 'LUNOVA_OPERATOR_REGISTRATION', PLACEHOLDER],
+  ['director', 'LUNOVA_PUBLICATION_DIRECTOR', PLACEHOLDER],
+  ['host', 'LUNOVA_OPERATOR_HOST', PLACEHOLDER],
+  ['hostAddress', 'LUNOVA_HOST_ADDRESS', PLACEHOLDER],
+  ['hostPhone', 'LUNOVA_HOST_PHONE', PLACEHOLDER],
+];
 
 export class ConfigError extends Error {
   constructor(problems: string[]) {
@@ -162,6 +217,17 @@ export class ConfigError extends Error {
 }
 
 type Env = Record<string, string | undefined>;
+
+const PROXY_RANGE_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_RANGE_NAMES.includes(entry)) return true;
+  const [address = '', prefix, ...rest] = entry.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
 
 /** The largest page of ads a caller may ask for. */
 export const MAX_PAGE_SIZE = 50;
@@ -280,6 +346,41 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     };
   };
 
+  const operator = (): Readonly<OperatorSettings> => {
+    const placeholders = OPERATOR_SETTINGS.filter(([, name]) => read(name) === undefined).map(([, name]) => name);
+    // A public service must say who publishes it: in production every element is set.
+    if (env.NODE_ENV === 'production' && placeholders.length > 0)
+      problems.push(`the legal notice needs ${placeholders.join(', ')} in production`);
+    const values = Object.fromEntries(OPERATOR_SETTINGS.map(([key, name, demo]) => [key, read(name) ?? demo]));
+    return Object.freeze({ ...(values as Omit<OperatorSettings, 'placeholders'>), placeholders });
+  };
+
+  const mediator = () => {
+    const name = read('LUNOVA_MEDIATOR_NAME');
+    const at = read('LUNOVA_MEDIATOR_ADDRESS');
+    if (name === undefined && at === undefined) return undefined;
+    if (name === undefined || at === undefined) {
+      problems.push('LUNOVA_MEDIATOR_NAME and LUNOVA_MEDIATOR_ADDRESS go together');
+      return undefined;
+    }
+    return Object.freeze({ name, address: at });
+  };
+
+  // Fastify's own forms: a hop count, or addresses, CIDR ranges and proxy-addr's names for ranges.
+  const trustProxy = (): false | number | string[] => {
+    const raw = read('LUNOVA_TRUST_PROXY');
+    if (raw === undefined || raw === '0') return false;
+    if (/^\d+$/.test(raw)) return integer('LUNOVA_TRUST_PROXY', 0, 0, 100);
+    const entries = raw
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter(Boolean);
+    const bad = entries.filter((entry) => !isProxyAddress(entry));
+    if (bad.length > 0)
+      problems.push(`LUNOVA_TRUST_PROXY holds what is not a hop count, an address or a CIDR range: ${bad.join(', ')}`);
+    return entries;
+  };
+
   const databaseUrl = address('DATABASE_URL', ['postgres:', 'postgresql:']);
   const mailFrom = read('LUNOVA_MAIL_FROM') ?? 'Lunova <no-reply@localhost>';
   const config: Config = {
@@ -287,6 +388,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     host: read('HOST') ?? '0.0.0.0',
     dataDir: path.resolve(baseDir, read('LUNOVA_DATA_DIR') ?? 'data'),
     databaseUrl,
+    sqliteBusyMs: integer('LUNOVA_SQLITE_BUSY_SECONDS', 5, 1, 600) * 1000,
     publicUrl: publicUrl(),
     publicHosts: publicHosts(),
     tokenDays: integer('LUNOVA_TOKEN_DAYS', 60, 1, 3650),
@@ -297,7 +399,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     seedDemo: flag('LUNOVA_SEED_DEMO', databaseUrl === undefined),
     appDir: path.resolve(baseDir, read('LUNOVA_APP_DIR') ?? DEFAULT_APP_DIR),
     logLevel: logLevel(),
-    trustProxy: flag('LUNOVA_TRUST_PROXY', false),
+    trustProxy: trustProxy(),
     villeMinPopulation: integer('LUNOVA_VILLE_MIN_POPULATION', 1000, 0, 10_000_000),
     nearbyKm: integer('LUNOVA_NEARBY_KM', 50, 1, 1000),
     listCheckMs: 250,
@@ -305,23 +407,33 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     workers: workers(),
     restartFirstMs: integer('LUNOVA_RESTART_WAIT_MS', 500, 1, 60_000),
     restartMaxMs: integer('LUNOVA_RESTART_WAIT_MAX_SECONDS', 30, 1, 3600) * 1000,
-    moderationReplyTo: read('LUNOVA_MODERATION_REPLY_TO') ?? mailFrom,
+    moderationReplyTo: read('LUNOVA_MODERATION_REPLY_TO'),
+    mediator: mediator(),
     moderatorSessionHours: integer('LUNOVA_MODERATOR_SESSION_HOURS', 12, 1, 24 * 30),
+    claimMinutes: integer('LUNOVA_CLAIM_MINUTES', 10, 1, 24 * 60),
+    appealDays: integer('LUNOVA_APPEAL_DAYS', 183, 1, 3650),
     adDays: integer('LUNOVA_AD_DAYS', 30, 1, 3650),
     renewReminderDays: integer('LUNOVA_RENEW_REMINDER_DAYS', 3, 1, 365),
     renewWindowDays: integer('LUNOVA_RENEW_WINDOW_DAYS', 7, 1, 365),
+    unsubscribeLinkDays: integer('LUNOVA_UNSUBSCRIBE_LINK_DAYS', 90, 1, 3650),
     selectionMailHour: integer('LUNOVA_SELECTION_MAIL_HOUR', 9, 0, 23),
     favouritesDigestHour: integer('LUNOVA_FAVOURITES_DIGEST_HOUR', 21, 0, 23),
+    savedSearchDigestHour: integer('LUNOVA_SAVED_SEARCH_DIGEST_HOUR', 8, 0, 23),
+    savedSearchesMax: integer('LUNOVA_SAVED_SEARCHES_MAX', 10, 1, 100),
     scheduleSeconds: integer('LUNOVA_SCHEDULE_SECONDS', 60, 0, 86_400),
     mailAttempts: integer('LUNOVA_MAIL_ATTEMPTS', 4, 1, 100),
     mailRetryMinutes: integer('LUNOVA_MAIL_RETRY_MINUTES', 5, 0, 1440),
     mailLeaseSeconds: integer('LUNOVA_MAIL_LEASE_SECONDS', 30, 1, 86_400),
     mailKeepDays: integer('LUNOVA_MAIL_KEEP_DAYS', 30, 2, 3650),
+    outboxKeepDays: integer('LUNOVA_OUTBOX_KEEP_DAYS', 30, 1, 3650),
     signInPerAccount: integer('LUNOVA_SIGNIN_PER_ACCOUNT', 5, 1, 1_000_000),
     signInPerClient: integer('LUNOVA_SIGNIN_PER_CLIENT', 20, 1, 1_000_000),
     signInWindowMs: integer('LUNOVA_SIGNIN_WINDOW_MINUTES', 15, 1, 24 * 60) * MINUTE_MS,
+    signInSlowAfter: integer('LUNOVA_SIGNIN_SLOW_AFTER', 100, 1, 1_000_000),
+    signInSlowMs: integer('LUNOVA_SIGNIN_SLOW_SECONDS', 3, 0, 60) * 1000,
     registrationsPerHour: integer('LUNOVA_REGISTRATIONS_PER_HOUR', 5, 1, 1_000_000),
     codesPerHour: integer('LUNOVA_CODES_PER_HOUR', 3, 1, 1_000_000),
+    codeRequestsPerClient: integer('LUNOVA_CODE_REQUESTS_PER_CLIENT', 10, 1, 1_000_000),
     postsPerDay: integer('LUNOVA_POSTS_PER_DAY', 10, 1, 1_000_000),
     reportsPerHour: integer('LUNOVA_REPORTS_PER_HOUR', 10, 1, 1_000_000),
     countOnceMs: integer('LUNOVA_COUNT_ONCE_HOURS', 24, 0, 24 * 365) * 60 * MINUTE_MS,
@@ -339,12 +451,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     mediaLinkHours: integer('LUNOVA_MEDIA_LINK_HOURS', 24, 1, 24 * 30),
     mediaCacheSeconds: integer('LUNOVA_MEDIA_CACHE_SECONDS', 300, 0, 86_400),
     takedownKeepDays: integer('LUNOVA_TAKEDOWN_KEEP_DAYS', 30, 0, 3650),
-    operator: Object.freeze({
-      name: read('LUNOVA_OPERATOR_NAME') ?? 'Lunova',
-      address: read('LUNOVA_OPERATOR_ADDRESS') ?? 'adresse communiquée sur demande',
-      email: read('LUNOVA_OPERATOR_EMAIL') ?? 'support@lunova.app',
-      host: read('LUNOVA_OPERATOR_HOST') ?? 'hébergeur communiqué sur demande',
-    }),
+    operator: operator(),
     messages: Object.freeze({
       conversationsPerDay: integer('LUNOVA_CONVERSATIONS_PER_DAY', 20, 1, 1_000_000),
       perMinute: integer('LUNOVA_MESSAGES_PER_MINUTE', 20, 1, 1_000_000),

@@ -15,9 +15,12 @@ import { Moderation } from './moderation/moderation.js';
 import { S3MediaStorage } from './media/s3-media-storage.js';
 import { AnnoncesRepository } from './repositories/annonces.repository.js';
 import { DecisionsRepository } from './repositories/decisions.repository.js';
+import { ModerationClaimsRepository } from './repositories/moderation-claims.repository.js';
+import { RecoursRepository } from './repositories/recours.repository.js';
 import { FavouritesRepository } from './repositories/favourites.repository.js';
 import { GeographyRepository } from './repositories/geography.repository.js';
 import { NotificationsRepository } from './repositories/notifications.repository.js';
+import { RecherchesRepository } from './repositories/recherches.repository.js';
 import { SignedLinks } from './notifications/links.js';
 import { MasquagesRepository } from './repositories/masquages.repository.js';
 import { ModeratorSessionsRepository } from './repositories/moderator-sessions.repository.js';
@@ -54,12 +57,17 @@ export interface AppContext {
   readonly limits: Limits;
   readonly geography: GeographyRepository;
   readonly notifications: NotificationsRepository;
+  readonly recherches: RecherchesRepository;
   /** Links in e-mails that act without signing in. */
   readonly links: SignedLinks;
   /** Signed addresses of files the public may not see. */
   readonly mediaLinks: MediaLinks;
   readonly signalements: SignalementsRepository;
   readonly decisions: DecisionsRepository;
+  /** Which moderator holds which file for now. */
+  readonly claims: ModerationClaimsRepository;
+  /** Appeals against moderation decisions. */
+  readonly recours: RecoursRepository;
   readonly masquages: MasquagesRepository;
   readonly moderatorSessions: ModeratorSessionsRepository;
   /** Reports and decisions, with the e-mails they owe. */
@@ -88,7 +96,8 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
   const users = new UsersRepository(db);
   const signalements = new SignalementsRepository(db);
   const decisions = new DecisionsRepository(db);
-  const mailer = createMailer(config);
+  const claims = new ModerationClaimsRepository(db, clock, config.claimMinutes);
+  const mailer = createMailer(config, () => clock.now());
   const links = new SignedLinks(db);
   const conversations = new ConversationsRepository(db, clock);
   const limits = new Limits(db, clock);
@@ -110,24 +119,22 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
     limits,
     geography: new GeographyRepository(db),
     notifications,
+    recherches: new RecherchesRepository(db, clock),
     links,
     mediaLinks: new MediaLinks(links, clock, config.mediaLinkHours),
     signalements,
     decisions,
+    claims,
+    recours: new RecoursRepository(db),
     masquages: new MasquagesRepository(db),
     moderatorSessions: new ModeratorSessionsRepository(db, config.moderatorSessionHours, clock),
-    moderation: new Moderation(
-      db,
-      annonces,
-      revisions,
-      media,
-      users,
-      signalements,
-      decisions,
-      mailer,
-      clock,
-      config.moderationReplyTo,
-    ),
+    moderation: new Moderation(db, annonces, revisions, media, users, signalements, decisions, claims, mailer, clock, {
+      replyTo: config.moderationReplyTo,
+      support: config.operator.email,
+      mediator: config.mediator,
+      // Links in these e-mails need LUNOVA_PUBLIC_URL behind a proxy, as the notifications' do.
+      base: config.publicUrl ?? `http://localhost:${config.port}`,
+    }),
     postKeys: new PostKeysRepository(db, clock, config.idempotencyHours),
     conversations,
     conversationReports: new ConversationReportsRepository(db, clock),

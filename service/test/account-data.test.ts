@@ -1,3 +1,5 @@
+import { readFile, readdir } from 'node:fs/promises';
+import path from 'node:path';
 import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { AppContext } from '../src/context.js';
@@ -84,7 +86,7 @@ async function twoMembers(service: TestService) {
       created_at: new Date().toISOString(),
     });
     await context.recoveryCodes.issue(self.member.id);
-    await context.limits.hit(signInLimits(context.config, self.member.email, '203.0.113.9').account);
+    await context.limits.hit(signInLimits(context.config, 'app', self.member.email, '203.0.113.9').account);
   }
   const visitorReport = await context.moderation.report({
     annonceId: accounts[1].listed,
@@ -172,13 +174,19 @@ describe.each(testDatabases)('a member’s own data (%s)', (database) => {
     expect(decisions.map(({ titre, reason, texte }) => ({ titre, reason, texte }))).toEqual([
       { titre: ERASED_TITLE, reason: 'doublon', texte: null },
     ]);
-    const filed = await context.db
-      .selectFrom('signalements')
-      .select(['annonce_id', 'motif', 'reporter_id', 'email'])
-      .where('annonce_id', '=', other.listed)
-      .orderBy('id')
-      .execute();
-    expect(filed).toContainEqual({ annonce_id: other.listed, motif: 'spam', reporter_id: null, email: null });
+    const reports = (annonceId: number) =>
+      context.db
+        .selectFrom('signalements')
+        .select(['motif', 'reporter_id', 'reporter_key', 'email', 'texte'])
+        .where('annonce_id', '=', annonceId)
+        .orderBy('id')
+        .execute();
+    const nobody = { reporter_id: null, reporter_key: null, email: null, texte: null };
+    // The reports they filed, and everyone's reports about their ads, keep their reason (and date) alone.
+    expect(await reports(other.listed)).toContainEqual({ motif: 'spam', ...nobody });
+    const aboutErased = await reports(erased.listed);
+    expect(aboutErased.length).toBeGreaterThan(0);
+    for (const row of aboutErased) expect(row).toEqual({ motif: row.motif, ...nobody });
 
     // The other member keeps every row, file and token; the favourite and the hiding between the two
     // go, and the moderation entries between them stay, without the erased member.
@@ -191,8 +199,42 @@ describe.each(testDatabases)('a member’s own data (%s)', (database) => {
     expect(otherAfter.filter((row) => !KEPT_BY_AD_ID.includes(table(row)))).toEqual(
       otherBefore.filter((row) => !shared.includes(row) && !KEPT_BY_AD_ID.includes(table(row))),
     );
-    expect(moderationTables(otherAfter)).toHaveLength(moderationTables(otherBefore).length);
+    // Less their reports about the erased ads, which keep nobody.
+    const aboutErasedAds = otherBefore.filter(
+      (row) =>
+        table(row) === 'signalements' &&
+        erased.ads.includes((JSON.parse(row.slice(row.indexOf(':') + 1)) as { annonce_id: number }).annonce_id),
+    );
+    expect(aboutErasedAds.length).toBeGreaterThan(0);
+    expect(moderationTables(otherAfter)).toHaveLength(moderationTables(otherBefore).length - aboutErasedAds.length);
     expect((await app.inject({ method: 'GET', url: '/api/me', headers: other.member.headers })).statusCode).toBe(200);
+  });
+
+  it('leaves none of the member’s texts in the database files or the outbox once erased', async () => {
+    const service = await startTestService(database);
+    const { context, config } = service;
+    const [erased, other] = await twoMembers(service);
+    await context.mailer.send({ to: erased.member.email, subject: 'Votre code', text: 'Bonjour' });
+    await context.mailer.send({ to: other.member.email, subject: 'Votre code', text: `Vu ${erased.member.email}` });
+    const probes = [
+      erased.member.email,
+      `Nom-${erased.tag}`,
+      `Annonce listée ${erased.tag}`,
+      `07 11 11 11 ${erased.tag}`,
+    ];
+    expect((await deleteAccount(service, erased.member, erased.member.password)).statusCode).toBe(200);
+
+    const outbox = path.join(config.dataDir, 'outbox');
+    const mails = await Promise.all((await readdir(outbox)).map((name) => readFile(path.join(outbox, name), 'utf8')));
+    expect(mails.filter((mail) => mail.includes(`To: ${erased.member.email}`))).toEqual([]);
+    expect(mails.some((mail) => mail.includes(`To: ${other.member.email}`))).toBe(true);
+    // SQLite's own files, the write-ahead log included, hold the live rows only.
+    if (database === 'sqlite') {
+      const files = (await readdir(config.dataDir)).filter((name) => name.startsWith('lunova.sqlite'));
+      const bytes = Buffer.concat(await Promise.all(files.map((name) => readFile(path.join(config.dataDir, name)))));
+      expect(probes.filter((probe) => bytes.includes(Buffer.from(probe)))).toEqual([]);
+      expect(bytes.includes(Buffer.from(`Nom-${other.tag}`))).toBe(true);
+    }
   });
 
   it('signs the old token out, refuses the old address and lets it register again', async () => {

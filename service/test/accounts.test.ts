@@ -4,6 +4,8 @@ import type { InjectOptions } from 'fastify';
 import type { App } from '../src/app.js';
 import { fakeClock } from './helpers/clock.js';
 import { createUser, signedInMember } from './helpers/fixtures.js';
+import { signInLimits } from '../src/security/sign-in-limits.js';
+import { COMMON_PASSWORD } from '../src/security/account-rules.js';
 import { captureLog } from './helpers/log-capture.js';
 import { lyonPlace } from './helpers/new-annonce.js';
 import { REGISTRATION, registration } from './helpers/registration.js';
@@ -33,6 +35,7 @@ const USER_FIELDS = [
   'notificationselectionjour',
   'notificationfavorieactif',
   'notificationimportante',
+  'notifmessages',
 ].sort();
 
 function signIn(app: App, email: string, password: string, ip = '10.0.0.1') {
@@ -215,6 +218,39 @@ describe.each(testDatabases)('accounts on %s', (database) => {
     expect(reply.statusCode).toBe(400);
   });
 
+  it.each(['password', '12345678', 'AZERTYUI', 'motdepasse'])(
+    'refuses the common password %j wherever one is chosen, with a sentence saying why, and changes nothing',
+    async (common) => {
+      const { app, context } = await startTestService(database);
+      const member = await signedInMember(context);
+      await context.recoveryCodes.issue(member.id);
+      const replies = [
+        await app.inject({
+          method: 'POST',
+          url: '/api/register',
+          payload: await registration(context, { password: common }),
+        }),
+        await app.inject({
+          method: 'POST',
+          url: '/api/change-password',
+          headers: member.headers,
+          payload: { old_password: member.password, new_password: common, confirm_password: common },
+        }),
+        await app.inject({
+          method: 'PUT',
+          url: `/api/user/editpassword/${member.id}`,
+          payload: { data: common, code: '123456' },
+        }),
+      ];
+      for (const reply of replies) {
+        expect(reply.statusCode).toBe(400);
+        expect(reply.json()).toMatchObject({ message: COMMON_PASSWORD, code: 'validation' });
+      }
+      expect(await context.users.findByEmail(REGISTRATION.email)).toBeUndefined();
+      expect((await signIn(app, member.email, member.password)).statusCode).toBe(200);
+    },
+  );
+
   it('changes the password only with the current one, and signs out the other devices', async () => {
     const { app, context } = await startTestService(database);
     const member = await signedInMember(context);
@@ -301,20 +337,53 @@ describe.each(testDatabases)('accounts on %s', (database) => {
 });
 
 describe.each(testDatabases)('sign-in throttling on %s', (database) => {
-  it('answers 429 after too many failures on an account, even to the right password, until the window passes', async () => {
+  it('answers 429 to the address that failed too often on an account, even to the right password, until the window passes', async () => {
     const { app, context } = await startTestService(database);
     const clock = fakeClock(context);
     const { email, password } = await createUser(context);
     for (let i = 0; i < MAX_FAILURES_PER_ACCOUNT; i++) {
-      expect((await signIn(app, email, 'faux', `10.0.1.${i}`)).statusCode).toBe(403);
+      expect((await signIn(app, email, 'faux', '10.0.1.1')).statusCode).toBe(403);
     }
-    const blocked = await signIn(app, email, password, '10.0.2.1');
+    const blocked = await signIn(app, email, password, '10.0.1.1');
     expect(blocked.statusCode).toBe(429);
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
-    expect(blocked.json()).toMatchObject({ message: expect.any(String), code: expect.any(String) });
+    expect(Number(blocked.headers['retry-after'])).toBeLessThanOrEqual(SIGN_IN_WINDOW_MS / 1000);
+    expect(blocked.json()).toMatchObject({ message: expect.any(String), code: 'rate_limited' });
+    // The owner, elsewhere, is not locked out by someone else's failures.
+    expect((await signIn(app, email, password, '10.0.2.1')).statusCode).toBe(200);
 
-    clock.advance(SIGN_IN_WINDOW_MS + 1000);
-    expect((await signIn(app, email, password)).statusCode).toBe(200);
+    clock.advance(SIGN_IN_WINDOW_MS - 1000);
+    expect((await signIn(app, email, password, '10.0.1.1')).statusCode).toBe(429);
+    clock.advance(2000);
+    expect((await signIn(app, email, password, '10.0.1.1')).statusCode).toBe(200);
+  });
+
+  it('only slows the tries on one account from many addresses past its ceiling, never refuses them', async () => {
+    const slowAfter = 3;
+    const signInSlowMs = 1500;
+    const { app, context } = await startTestService(database, { signInSlowAfter: slowAfter, signInSlowMs });
+    const { email, password } = await createUser(context);
+    for (let i = 0; i < slowAfter; i++) expect((await signIn(app, email, 'faux', `10.0.11.${i}`)).statusCode).toBe(403);
+    const started = Date.now();
+    const replies = await Promise.all([
+      signIn(app, email, 'faux', '10.0.12.1'),
+      signIn(app, email, password, '10.0.12.2'),
+    ]);
+    expect(replies.map((reply) => reply.statusCode)).toEqual([403, 200]);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(signInSlowMs);
+  });
+
+  it.each([
+    ['the console', 'console'],
+    ['the deletion page', 'deletion'],
+  ] as const)('counts the app’s failures apart from those of %s', async (_name, door) => {
+    const { app, context } = await startTestService(database);
+    const { email } = await createUser(context);
+    for (let i = 0; i <= MAX_FAILURES_PER_ACCOUNT; i++) await signIn(app, email, 'faux', '10.0.13.1');
+    expect((await signIn(app, email, 'faux', '10.0.13.1')).statusCode).toBe(429);
+    const otherDoor = signInLimits(context.config, door, email, '10.0.13.1');
+    expect(await context.limits.hit(otherDoor.pair)).toBe(0);
+    expect(await context.limits.hit(otherDoor.client)).toBe(0);
   });
 
   it.each([
@@ -368,7 +437,7 @@ describe.each(testDatabases)('sign-in throttling on %s', (database) => {
     const { app } = await startTestService(database);
     const statuses = [];
     for (let i = 0; i <= MAX_FAILURES_PER_ACCOUNT; i++)
-      statuses.push((await signIn(app, 'personne@example.com', 'x', `10.0.3.${i}`)).statusCode);
+      statuses.push((await signIn(app, 'personne@example.com', 'x', '10.0.3.1')).statusCode);
     expect(statuses).toEqual([...Array(MAX_FAILURES_PER_ACCOUNT).fill(403), 429]);
   });
 
@@ -384,16 +453,16 @@ describe.each(testDatabases)('sign-in throttling on %s', (database) => {
     const { app, context } = await startTestService(database);
     const { email, password } = await createUser(context);
     for (let round = 0; round < 2; round++) {
-      for (let i = 1; i < MAX_FAILURES_PER_ACCOUNT; i++) await signIn(app, email, 'faux', `10.0.5.${round * 10 + i}`);
-      expect((await signIn(app, email, password, '10.0.6.1')).statusCode).toBe(200);
+      for (let i = 1; i < MAX_FAILURES_PER_ACCOUNT; i++) await signIn(app, email, 'faux', '10.0.5.1');
+      expect((await signIn(app, email, password, '10.0.5.1')).statusCode).toBe(200);
     }
   });
 
   it('counts in the database, so another instance sees the same failures', async () => {
     const { app, context, anotherInstance } = await startTestService(database);
     const { email, password } = await createUser(context);
-    for (let i = 0; i < MAX_FAILURES_PER_ACCOUNT; i++) await signIn(app, email, 'faux', `10.0.7.${i}`);
-    expect((await signIn(await anotherInstance(), email, password, '10.0.8.1')).statusCode).toBe(429);
+    for (let i = 0; i < MAX_FAILURES_PER_ACCOUNT; i++) await signIn(app, email, 'faux', '10.0.7.1');
+    expect((await signIn(await anotherInstance(), email, password, '10.0.7.1')).statusCode).toBe(429);
   });
 });
 
@@ -578,19 +647,25 @@ describe.each(testDatabases)('two members on %s', (database) => {
 });
 
 describe.each(testDatabases)('behind a load balancer on %s', (database) => {
-  it('counts failures per forwarded client address, not per balancer', async () => {
-    const { app, context } = await startTestService(database, { trustProxy: true });
+  // The client writes whatever it likes in front; the balancer appends the address it saw.
+  it.each([
+    ['one hop', 1],
+    ['the balancer’s address', ['10.9.9.9']],
+    ['the balancer’s range', ['10.9.0.0/16']],
+  ] as const)('counts failures per real client address, trusting %s', async (_name, trustProxy) => {
+    const { app, context } = await startTestService(database, { trustProxy });
     const { email, password } = await createUser(context);
-    const from = (client: string, user: string, secret: string) =>
+    let tries = 0;
+    const from = (client: string, user: string, secret: string, spoofed = `198.51.100.${++tries}`) =>
       app.inject({
         method: 'POST',
         url: '/api/login_check',
         payload: { _username: user, _password: secret },
         remoteAddress: '10.9.9.9',
-        headers: { 'x-forwarded-for': client },
+        headers: { 'x-forwarded-for': `${spoofed}, ${client}` },
       });
     for (let i = 0; i < MAX_FAILURES_PER_CLIENT; i++) await from('203.0.113.7', `essai${i}@example.com`, 'x');
     expect((await from('203.0.113.7', email, password)).statusCode).toBe(429);
-    expect((await from('198.51.100.2', email, password)).statusCode).toBe(200);
+    expect((await from('198.51.100.2', email, password, '203.0.113.7')).statusCode).toBe(200);
   });
 });

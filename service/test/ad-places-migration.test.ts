@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { down, up } from '../src/db/migrations/009_ad_places.js';
+import * as positionIndex from '../src/db/migrations/020_position_index.js';
 import { createAnnonce, frenchPlace } from './helpers/fixtures.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 
 describe.each(testDatabases)('stored ads moved to one form of place (%s)', (database) => {
   it('turns official codes into ids, names the town a postcode names alone, and places the towns', async () => {
     const { context } = await startTestService(database);
+    // A later index covers the position columns: it goes first and comes back after.
+    await positionIndex.down(context.db);
     await down(context.db);
     const rhone = await frenchPlace(context, '69');
     const gironde = await frenchPlace(context, '33');
@@ -18,6 +21,7 @@ describe.each(testDatabases)('stored ads moved to one form of place (%s)', (data
     ];
     for (const [titre, place] of rows) await createAnnonce(context, { titre, ...place });
     await up(context.db);
+    await positionIndex.up(context.db);
 
     const stored = await context.db
       .selectFrom('annonces')

@@ -86,6 +86,7 @@ describe('settings', () => {
       LUNOVA_RESTART_WAIT_MS: '200',
       LUNOVA_RESTART_WAIT_MAX_SECONDS: '10',
       LUNOVA_MIN_FREE_MB: '500',
+      LUNOVA_SQLITE_BUSY_SECONDS: '9',
       LUNOVA_SWEEP_INTERVAL_MINUTES: '0',
       LUNOVA_SWEEP_GRACE_MINUTES: '240',
       LUNOVA_IDEMPOTENCY_HOURS: '48',
@@ -107,7 +108,7 @@ describe('settings', () => {
       logLevel: 'warn',
       villeMinPopulation: 5000,
       nearbyKm: 20,
-      trustProxy: true,
+      trustProxy: 1,
       pageSize: 20,
       workers: 4,
       publicHosts: ['lunova.example', '[::1]:8100'],
@@ -133,6 +134,7 @@ describe('settings', () => {
       restartFirstMs: 200,
       restartMaxMs: 10_000,
       minFreeMb: 500,
+      sqliteBusyMs: 9_000,
       sweepIntervalMinutes: 0,
       sweepGraceMinutes: 240,
       idempotencyHours: 48,
@@ -147,6 +149,15 @@ describe('settings', () => {
     expect(loadConfig({ LUNOVA_WORKERS: 'auto' }).workers).toBe(os.availableParallelism());
     expect(loadConfig({ DATABASE_URL: 'postgres://db/x', LUNOVA_SEED_DEMO: 'yes' }).seedDemo).toBe(true);
     expect(loadConfig({ LUNOVA_SEED_DEMO: '0' }).seedDemo).toBe(false);
+  });
+
+  it.each([
+    ['0', false],
+    ['2', 2],
+    ['10.0.0.5', ['10.0.0.5']],
+    ['10.0.0.0/8, fd00::/8 ,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+  ])('reads LUNOVA_TRUST_PROXY=%s as the proxies to trust', (raw, trusted) => {
+    expect(loadConfig({ LUNOVA_TRUST_PROXY: raw }).trustProxy).toEqual(trusted);
   });
 
   it.each([
@@ -173,6 +184,9 @@ describe('settings', () => {
     ['LUNOVA_S3_ENDPOINT', 'https://s3.example.net'],
     ['LUNOVA_SWEEP_GRACE_MINUTES', '-5'],
     ['LUNOVA_IDEMPOTENCY_HOURS', '0'],
+    ['LUNOVA_TRUST_PROXY', 'yes'],
+    ['LUNOVA_TRUST_PROXY', '10.0.0.0/33'],
+    ['LUNOVA_TRUST_PROXY', '10.0.0.1/8/2'],
   ])('refuses %s=%s with a message naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

@@ -90,9 +90,17 @@ describe.each(testDatabases)('conversations (%s)', (database) => {
     expect(answer.json<Message>()).toMatchObject({ texte: 'Oui !', moi: true, retire: false });
     expect((await call(app, 'GET', 'conversations/non-lus', member.headers)).json()).toEqual({ conversations: 1 });
 
-    // The member's own conversation about the ad is found by the ad.
+    // The ad's screen learns whether the ad is the member's own, and finds the member's conversation about it.
     const byAd = await call(app, 'GET', `conversations?annonce=${annonce}`, member.headers);
     expect(byAd.json<Conversation[]>().map((c) => c.id)).toEqual([opened.id]);
+    expect((await call(app, 'GET', `conversations/annonce/${annonce}`, member.headers)).json()).toMatchObject({
+      proprietaire: false,
+      conversation: { id: opened.id },
+    });
+    expect((await call(app, 'GET', `conversations/annonce/${annonce}`, owner.headers)).json()).toEqual({
+      proprietaire: true,
+      conversation: null,
+    });
   });
 
   it('pages the inbox newest first and a conversation newest last, with Link to the next page', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AnnonceStatus } from '../src/db/annonces.table.js';
+import { loadConfig } from '../src/config.js';
 import { AppendOnlyError } from '../src/db/append-only.js';
 import type { ModeratorAction } from '../src/moderation/reasons.js';
 import { createAnnonce, createUser, signedInMember } from './helpers/fixtures.js';
@@ -7,6 +8,8 @@ import { readOutbox } from './helpers/outbox.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 
 const moderator = { actor: 'moderator' as const, id: 0, email: 'moderatrice@example.com' };
+
+const mediator = { name: 'Médiateur Exemple', address: '1 place du Marché, 75001 Paris' };
 
 describe.each(testDatabases)('moderation decisions (%s)', (database) => {
   it('keeps the log append-only, whatever handle or statement tries to change it', async () => {
@@ -37,18 +40,28 @@ describe.each(testDatabases)('moderation decisions (%s)', (database) => {
   });
 
   it.each<[AnnonceStatus, ModeratorAction, AnnonceStatus | 'conflict']>([
+    // Every state against every action.
     ['pending', 'approve', 'approved'],
     ['pending', 'reject', 'rejected'],
     ['pending', 'remove', 'conflict'],
     ['pending', 'reinstate', 'conflict'],
+    // Approving a listed ad only answers its reports: without any, there is nothing to decide.
     ['approved', 'approve', 'conflict'],
     ['approved', 'reject', 'conflict'],
     ['approved', 'remove', 'removed'],
+    ['approved', 'reinstate', 'conflict'],
+    ['suspended', 'approve', 'conflict'],
+    ['suspended', 'reject', 'conflict'],
     ['suspended', 'remove', 'removed'],
     ['suspended', 'reinstate', 'approved'],
-    ['removed', 'reinstate', 'approved'],
-    ['rejected', 'reinstate', 'approved'],
+    ['removed', 'approve', 'conflict'],
+    ['removed', 'reject', 'conflict'],
     ['removed', 'remove', 'conflict'],
+    ['removed', 'reinstate', 'approved'],
+    ['rejected', 'approve', 'conflict'],
+    ['rejected', 'reject', 'conflict'],
+    ['rejected', 'remove', 'conflict'],
+    ['rejected', 'reinstate', 'approved'],
   ])('an ad %s given "%s" ends %s', async (status, action, expected) => {
     const { context } = await startTestService(database);
     const id = await createAnnonce(context, { status });
@@ -93,6 +106,7 @@ describe.each(testDatabases)('moderation decisions (%s)', (database) => {
     const hold = toOwner.find((m) => m.text.includes('est suspendue'))!;
     expect(hold.text).toContain('Motif : Personne mineure');
     expect(hold.text).toContain('Loi : articles 227-23 et 227-24 du code pénal');
+    expect(hold.text).toContain('Moyens automatisés : oui');
     const removal = toOwner.find((m) => m.text.includes('a été retirée'))!;
     expect(removal.replyTo).toBe('moderation@example.com');
     for (const part of [
@@ -102,10 +116,15 @@ describe.each(testDatabases)('moderation decisions (%s)', (database) => {
       'Règle appliquée : article 3.1 des conditions générales d’utilisation',
       'Loi : articles 227-23 et 227-24 du code pénal',
       'Précisions : Photos d’une adolescente.',
+      'Portée : cette annonce seulement',
       'fait suite à un signalement',
-      'prise par un modérateur',
-      'en répondant à ce message',
-      'elle repasse en attente de validation',
+      'Moyens automatisés : aucun',
+      'contester la décision dans les six mois',
+      '/tableau',
+      'répondre à ce message',
+      'saisir le tribunal judiciaire',
+      // Removed for minors, it is closed for good: editing it is no way to contest.
+      'ne peut plus être modifiée ni remise en ligne',
     ]) {
       expect(removal.text).toContain(part);
     }
@@ -139,7 +158,11 @@ describe.each(testDatabases)('moderation decisions (%s)', (database) => {
     });
     const mails = await readOutbox(config.dataDir);
     expect(mails.filter((m) => m.to === 'proprietaire@example.com')).toEqual([]);
-    expect(mails.find((m) => m.subject.includes('suite donnée'))!.text).toContain('elle reste en ligne');
+    const outcome = mails.find((m) => m.subject.includes('suite donnée'))!;
+    expect(outcome.text).toContain('elle reste en ligne');
+    // The reporter may contest the decision to keep it, with their report's reference.
+    const reference = (await context.signalements.forAnnonce(id))[0]!.reference;
+    expect(outcome.text).toContain(`/recours?reference=${reference}`);
     // Nothing more to answer: approving it again is refused.
     expect(await context.moderation.decide(id, 'approve', null, null, moderator)).toBe('conflict');
   });
@@ -156,4 +179,27 @@ describe.each(testDatabases)('moderation decisions (%s)', (database) => {
     expect(mail!.text).toContain('Précisions : aucune');
     expect(mail!.text).toContain('l’examen de votre annonce par notre équipe');
   });
+
+  it.each([
+    ['with a reply address and a mediator', { moderationReplyTo: 'moderation@example.com', mediator }, true],
+    ['with neither', {}, false],
+  ])(
+    'a statement %s names every redress and invites a reply only where one is read',
+    async (_case, settings, reply) => {
+      const { context, config } = await startTestService(database, {
+        ...settings,
+        operator: loadConfig({ LUNOVA_OPERATOR_EMAIL: 'aide@lunova.test' }).operator,
+      });
+      const id = await createAnnonce(context, { titre: 'Numéro faux' });
+      await context.moderation.decide(id, 'reject', 'coordonnees', null, { actor: 'cli' });
+      const [mail] = await readOutbox(config.dataDir);
+      expect(mail!.replyTo).toBe(reply ? 'moderation@example.com' : undefined);
+      expect(mail!.text.includes('répondre à ce message')).toBe(reply);
+      expect(mail!.text.includes('écrivez à aide@lunova.test')).toBe(!reply);
+      expect(mail!.text).toContain(
+        reply ? 'Médiateur Exemple, 1 place du Marché, 75001 Paris' : 'organisme certifié de règlement extrajudiciaire',
+      );
+      expect(mail!.text).toContain('tribunal judiciaire');
+    },
+  );
 });

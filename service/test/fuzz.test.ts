@@ -3,7 +3,8 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { AppContext } from '../src/context.js';
 import { isPostgres } from '../src/db/create-db.js';
-import { approve, createAnnonce, signedInMember } from './helpers/fixtures.js';
+import { hashToken } from '../src/repositories/tokens.repository.js';
+import { approve, createAnnonce, createUser, signedInMember } from './helpers/fixtures.js';
 import { lyonPlace, newAnnonceBody } from './helpers/new-annonce.js';
 import { registration } from './helpers/registration.js';
 import { routesOf } from './helpers/routes.js';
@@ -16,6 +17,8 @@ const HUGE = '__huge__';
 const BAD_VALUES: unknown[] = [
   '\u0000',
   'texte\u0000caché',
+  // Half a UTF-16 pair, which no character is.
+  'mot\ud800passe',
   ['liste'],
   ['a', 'b'],
   { objet: 1 },
@@ -61,6 +64,9 @@ const BAD_IDS = [
   '0',
   '1.5',
   '99999999999999999999',
+  '2147483648',
+  '9007199254740993',
+  '1e20',
   '%00',
   'a%00b',
   '%27%20or%201=1',
@@ -102,12 +108,6 @@ const BODIES: Record<string, (f: Fixture) => Record<string, unknown>> = {
     new_password: 'nouveau-secret',
     confirm_password: 'nouveau-secret',
   }),
-  'POST /api/conversations': (f) => ({ annonce_id: f.annonceId, texte: 'Bonjour' }),
-  'POST /api/conversations/:id/messages': () => ({ texte: 'Bonjour' }),
-  'POST /api/conversations/:id/blocage': () => ({}),
-  'DELETE /api/conversations/:id/blocage': () => ({}),
-  'DELETE /api/conversations/:id': () => ({}),
-  'POST /api/conversations/:id/signalement': () => ({ motif: 'autre', texte: 'Insistant' }),
   'PUT /api/user/changeemail': (f) => ({ id: f.member.id, email: 'neuf@example.com', password: 'pas le bon' }),
   'PUT /api/user/changeemail/': (f) => ({ id: f.member.id, email: 'neuf@example.com', password: 'pas le bon' }),
   'POST /api/user/generatecodeforpassword': () => ({ email: 'autre@example.com' }),
@@ -123,6 +123,13 @@ const BODIES: Record<string, (f: Fixture) => Record<string, unknown>> = {
   'POST /api/signalements': (f) => ({ annonce_id: f.annonceId, motif: 'spam', texte: 'Déjà vue.', bonne_foi: true }),
   'POST /api/masquer/:annonceId': () => ({}),
   'DELETE /api/masquer/:annonceId': () => ({}),
+  'POST /api/recherches': () => ({
+    nom: 'Massage à Lyon',
+    criteres: { q: 'massage -soirée', rayon: 20 },
+    alerte: 'quotidienne',
+  }),
+  'POST /api/recherches/:id': () => ({ nom: 'Lyon', alerte: 'jamais', vue: true }),
+  'DELETE /api/recherches/:id': () => ({}),
   'POST /api/moderation/session': (f) => ({ email: f.member.email, password: 'pas le bon' }),
   'DELETE /api/moderation/session': () => ({}),
   'POST /api/moderation/annonces/:id/decision': () => ({
@@ -131,10 +138,23 @@ const BODIES: Record<string, (f: Fixture) => Record<string, unknown>> = {
     texte: 'Doublon.',
     vu: { decision: null, signalement: null },
   }),
+  'POST /api/moderation/recours/:id/decision': () => ({ issue: 'maintenir', texte: 'Décision justifiée.' }),
+  'POST /api/recours': (f) => ({ annonce_id: f.annonceId, texte: 'Je conteste.' }),
+  'POST /recours': () => ({ reference: 'SIG-23456789', email: 'temoin@example.com', texte: 'Je conteste.' }),
   'POST /api/moderation/annonces/:id/certification': () => ({ certifie: true, texte: 'Pièce vue.' }),
   'POST /api/delete-account': () => ({ password: 'pas le bon' }),
   'POST /compte/suppression': (f) => ({ email: f.member.email, password: 'pas le bon' }),
   'POST /desabonnement': () => ({}),
+  'POST /renouvellement': () => ({}),
+  'POST /api/logout': () => ({}),
+  'DELETE /api/sessions/others': () => ({}),
+  'DELETE /api/sessions/:id': () => ({}),
+  'POST /api/conversations': (f) => ({ annonce_id: f.annonceId, texte: 'Bonjour, votre annonce est-elle libre ?' }),
+  'POST /api/conversations/:id/messages': () => ({ texte: 'Bonjour' }),
+  'POST /api/conversations/:id/blocage': () => ({}),
+  'DELETE /api/conversations/:id/blocage': () => ({}),
+  'DELETE /api/conversations/:id': () => ({}),
+  'POST /api/conversations/:id/signalement': () => ({ motif: 'harcelement', texte: 'Messages insistants.' }),
 };
 
 /** The valid id a path takes in the well-formed request. */
@@ -163,6 +183,22 @@ async function everyRow(context: AppContext): Promise<string> {
     dump[name] = rows.rows.map((row) => (name === 'tokens' ? { ...row, expires_at: undefined } : row));
   }
   return JSON.stringify(dump);
+}
+
+const ENDS_SESSIONS = /^\/api\/(logout|sessions)/;
+
+async function restoreSession(context: AppContext, member: Fixture['member']): Promise<void> {
+  const now = context.clock.now();
+  await context.db
+    .insertInto('tokens')
+    .values({
+      user_id: member.id,
+      token_hash: hashToken(member.token),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + 24 * 60 * 60 * 1000).toISOString(),
+      device: null,
+    })
+    .execute();
 }
 
 function withValue(body: Record<string, unknown>, field: string, value: unknown): string {
@@ -235,6 +271,9 @@ describe.each(testDatabases)('every route under bad input (%s)', (database) => {
       for (const [what, request] of requestsFor(route, fixture)) {
         const before = await everyRow(context);
         const reply = await app.inject(request);
+        // A well-formed sign-out ends the member's session: it comes back, so the routes after it are tried signed in.
+        if (ENDS_SESSIONS.test(route.url) && (await context.tokens.memberOf(member.token)) === undefined)
+          await restoreSession(context, member);
         const where = `${route.method} ${route.url} with ${what}: ${reply.statusCode}`;
         if (reply.statusCode >= 500) failures.push(`${where} ${reply.body.slice(0, 200)}`);
         // The API answers JSON, or nothing at all; the console's pages and the API's reference page answer HTML.
@@ -248,9 +287,80 @@ describe.each(testDatabases)('every route under bad input (%s)', (database) => {
         }
       }
     }
-    expect(failures).toEqual([]);
     // Bodies go to every route on purpose here, and the routes that take none ignore them.
     const tolerated = traffic.filter((fault) => fault.endsWith('a body where the operation takes none'));
     traffic.splice(0, traffic.length, ...traffic.filter((fault) => !tolerated.includes(fault)));
-  }, 180_000);
+    expect(failures).toEqual([]);
+  }, 900_000);
+});
+
+describe.each(testDatabases)('inputs once taken or failing (%s)', (database) => {
+  it('answers each with 400 and a French message, and changes no row', async () => {
+    const { app, context } = await startTestService(database);
+    const member = await signedInMember(context);
+    const moderator = await createUser(context, { email: 'modo@example.com' });
+    await context.users.setModerator(moderator.email, true);
+    const session = await app.inject({
+      method: 'POST',
+      url: '/api/moderation/session',
+      payload: { email: moderator.email, password: moderator.password },
+    });
+    const console = { cookie: String(session.headers['set-cookie']).split(';')[0]! };
+    const annonceId = await createAnnonce(context, {});
+    await approve(context, annonceId);
+    const ad = await newAnnonceBody(await lyonPlace(context), { photos: [], video: undefined });
+    const json = (
+      method: 'POST' | 'PUT',
+      url: string,
+      payload: object,
+      headers: Record<string, string> = member.headers,
+    ) => ({
+      method,
+      url,
+      headers: { ...headers, 'content-type': 'application/json' },
+      payload: JSON.stringify(payload),
+    });
+    const cases: [string, InjectOptions][] = [
+      ...['0000-00-00', '9999-99-99', '2026-02-30'].flatMap((day): [string, InjectOptions][] => [
+        [`the log to ${day}`, { method: 'GET', url: `/api/moderation/journal?au=${day}`, headers: console }],
+        [`the log page from ${day}`, { method: 'GET', url: `/moderation/journal?du=${day}`, headers: console }],
+      ]),
+      ...['2147483648', '9007199254740993', '1e20'].map((id): [string, InjectOptions] => [
+        `a reset for member ${id}`,
+        json('PUT', `/api/user/editpassword/${id}`, { data: 'nouveau-secret', code: '123456' }, {}),
+      ]),
+      [
+        'a NUL in the deletion form',
+        {
+          method: 'POST',
+          url: '/compte/suppression',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: `email=${encodeURIComponent(member.email)}&password=a%00b`,
+        },
+      ],
+      ...['1990-02-30', '1990-13-45', '0000-00-00', '1990-02-31', '1990-01-01zzzz', '1990-01-01<b>'].map(
+        (date): [string, InjectOptions] => [`a birth date ${date}`, json('POST', '/api/profile', { date })],
+      ),
+      ['an ad phone that is no number', json('POST', '/api/new/annonce', { ...ad, telephone: 'appelez-moi le soir' })],
+      ['an ad e-mail that is no address', json('POST', '/api/new/annonce', { ...ad, email: 'moi chez exemple' })],
+      ['an ad e-mail with a name', json('POST', '/api/new/annonce', { ...ad, email: 'Moi <moi@exemple.fr>' })],
+      [
+        'a password with half a UTF-16 pair',
+        json('POST', '/api/login_check', { _username: member.email, _password: `${member.password}\ud800` }, {}),
+      ],
+      ['a report of ad true', json('POST', '/api/signalements', { annonce_id: true, motif: 'spam', bonne_foi: true })],
+    ];
+    const failures: string[] = [];
+    for (const [what, request] of cases) {
+      const before = await everyRow(context);
+      const reply = await app.inject(request);
+      const message = /^application\/json/.test(String(reply.headers['content-type']))
+        ? reply.json<{ message?: unknown }>().message
+        : reply.body;
+      if (reply.statusCode !== 400) failures.push(`${what}: ${reply.statusCode} ${reply.body.slice(0, 120)}`);
+      else if (typeof message !== 'string' || !/[a-zà-ÿ]{3}/i.test(message)) failures.push(`${what}: no message`);
+      if ((await everyRow(context)) !== before) failures.push(`${what}: changed rows`);
+    }
+    expect(failures).toEqual([]);
+  });
 });

@@ -161,6 +161,22 @@ describe.each(testDatabases)('HTTP behaviour shared by every route (%s)', (datab
     },
   );
 
+  it.each([
+    ['the app', '/', ['geolocation', 'camera']],
+    ['the API', '/api/health', []],
+    ['the console', '/moderation/', []],
+  ])('lets %s use only the features it needs, on its own origin', async (_name, url, allowed) => {
+    const { app } = await startTestService(database, { appDir: await createAppDir() });
+    const reply = await app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
+    const policy = new Map(
+      String(reply.headers['permissions-policy'])
+        .split(/,\s*/)
+        .map((entry) => entry.split('=') as [string, string]),
+    );
+    for (const feature of ['geolocation', 'camera', 'microphone', 'payment', 'usb'])
+      expect(policy.get(feature), feature).toBe(allowed.includes(feature) ? '(self)' : '()');
+  });
+
   it('sends JSON replies a policy that loads nothing and may be framed nowhere', async () => {
     const { app } = await startTestService(database);
     const reply = await app.inject({ method: 'GET', url: '/api/health' });

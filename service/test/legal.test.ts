@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DECISION_REASON_CODES, DECISION_RULES } from '@lunova/contract';
+import { loadConfig } from '../src/config.js';
 import { LEGAL_VERSION, legalText } from '../src/legal/legal-texts.js';
 import { fakeClock } from './helpers/clock.js';
 import { signedInMember } from './helpers/fixtures.js';
@@ -7,18 +8,30 @@ import { lyonPlace, newAnnonceBody } from './helpers/new-annonce.js';
 import { REGISTRATION, registration } from './helpers/registration.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 
-const OPERATOR = {
-  name: 'Lunova SAS',
-  address: '12 rue des Lilas, 69001 Lyon',
-  email: 'contact@lunova.test',
-  host: 'Hébergeur Exemple, 2 quai du Port, 13002 Marseille',
+const LEGAL_ENV = {
+  LUNOVA_OPERATOR_NAME: 'Lunova SAS',
+  LUNOVA_OPERATOR_FORM: 'SAS au capital de 10 000 €',
+  LUNOVA_OPERATOR_ADDRESS: '12 rue des Lilas, 69001 Lyon',
+  LUNOVA_OPERATOR_PHONE: '04 00 00 00 00',
+  LUNOVA_OPERATOR_EMAIL: 'contact@lunova.test',
+  LUNOVA_OPERATOR_REGISTRATION: 'RCS Lyon 123 456 789',
+  LUNOVA_PUBLICATION_DIRECTOR: 'Camille Martin',
+  LUNOVA_OPERATOR_HOST: 'Hébergeur Exemple',
+  LUNOVA_HOST_ADDRESS: '2 quai du Port, 13002 Marseille',
+  LUNOVA_HOST_PHONE: '04 11 11 11 11',
 };
+const OPERATOR = loadConfig(LEGAL_ENV).operator;
 
 describe.each(testDatabases)('legal texts and consents (%s)', (database) => {
   it.each([
     ['cgu', "Conditions générales d'utilisation", [OPERATOR.email], ['mineure', 'prostitution', 'contester']],
-    ['confidentialite', 'Politique de confidentialité', [OPERATOR.name, OPERATOR.address, OPERATOR.email], ['CNIL']],
-    ['mentions-legales', 'Mentions légales', [OPERATOR.name, OPERATOR.address, OPERATOR.host], []],
+    [
+      'confidentialite',
+      'Politique de confidentialité',
+      [OPERATOR.name, OPERATOR.address, OPERATOR.email],
+      ['CNIL', 'Ce qui reste après la suppression', 'preuve'],
+    ],
+    ['mentions-legales', 'Mentions légales', Object.values(LEGAL_ENV), []],
   ])('answers %s with its title, version and the operator from the settings', async (page, titre, named, topics) => {
     const { app } = await startTestService(database, { operator: OPERATOR });
     const reply = await app.inject({ method: 'GET', url: `/api/legal/${page}` });
@@ -30,7 +43,12 @@ describe.each(testDatabases)('legal texts and consents (%s)', (database) => {
   });
 
   it('numbers the terms so that every decision reason cites a clause that exists', () => {
-    const sections = legalText('cgu', { operator: OPERATOR, tokenDays: 30 }).sections;
+    const sections = legalText('cgu', {
+      operator: OPERATOR,
+      tokenDays: 30,
+      mailKeepDays: 30,
+      outboxKeepDays: 30,
+    }).sections;
     expect(sections.map((s) => s.titre.match(/^Article (\d+) : /)?.[1])).toEqual(
       sections.map((_s, index) => String(index + 1)),
     );
@@ -45,6 +63,19 @@ describe.each(testDatabases)('legal texts and consents (%s)', (database) => {
         reason,
       ).toBe(true);
     }
+  });
+
+  it('refuses to start in production while an element of the legal notice is unset, and says which', () => {
+    const { LUNOVA_PUBLICATION_DIRECTOR: _director, ...withoutDirector } = LEGAL_ENV;
+    expect(() => loadConfig({ ...withoutDirector, NODE_ENV: 'production' })).toThrow(/LUNOVA_PUBLICATION_DIRECTOR/);
+    expect(loadConfig({ ...LEGAL_ENV, NODE_ENV: 'production' }).operator.placeholders).toEqual([]);
+  });
+
+  it('says plainly on the demo’s legal notice which elements are placeholders', async () => {
+    const { app } = await startTestService(database, { operator: loadConfig({}).operator });
+    const words = JSON.stringify((await app.inject({ method: 'GET', url: '/api/legal/mentions-legales' })).json());
+    expect(words).toContain('Instance de démonstration');
+    expect(words).toContain('Directeur ou directrice de la publication : à renseigner');
   });
 
   it('refuses an unknown page with a message', async () => {

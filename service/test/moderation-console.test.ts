@@ -62,6 +62,9 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
     const moderator = await moderatorSession(app, context);
     const revoked = await moderatorSession(app, context);
     await context.users.setModerator(revoked.user.email, false);
+    const regranted = await moderatorSession(app, context);
+    await context.users.setModerator(regranted.user.email, false);
+    await context.users.setModerator(regranted.user.email, true);
 
     const routes: [Method, string, unknown?][] = [
       ['GET', '/api/moderation/files'],
@@ -77,6 +80,7 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
       visitor: {},
       'member (app token)': member.headers,
       'member (console session, role revoked)': revoked.headers,
+      'moderator (session opened before a revoke and a new grant)': regranted.headers,
       moderator: moderator.headers,
     };
     const seen: Record<string, number[]> = {};
@@ -92,7 +96,11 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
     expect(seen).toEqual({
       visitor: [303, 303, 303, 303, 401, 401, 401, 401, 401, 401, 401],
       'member (app token)': [403, 403, 403, 403, 403, 403, 403, 403, 403, 403, 403],
-      'member (console session, role revoked)': [403, 403, 403, 403, 403, 403, 403, 403, 403, 403, 403],
+      // A change of role ends the console sessions: the cookie names nobody any more.
+      'member (console session, role revoked)': [303, 303, 303, 303, 401, 401, 401, 401, 401, 401, 401],
+      'moderator (session opened before a revoke and a new grant)': [
+        303, 303, 303, 303, 401, 401, 401, 401, 401, 401, 401,
+      ],
       moderator: [200, 200, 200, 200, 200, 200, 200, 200, 200, 200, 204],
     });
     // Only the moderator's requests changed anything: two log entries, and the session is gone.
@@ -129,19 +137,23 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
     expect((await app.inject({ method: 'GET', url: '/api/me', headers: { cookie: session } })).statusCode).toBe(401);
   });
 
-  it('counts its sign-in tries with the app’s', async () => {
+  it('keeps its own count of sign-in tries: failures in the app shut neither door for the other', async () => {
     const { app, context } = await startTestService(database, { signInPerAccount: 2 });
     const moderator = await createUser(context, { email: 'modo@example.com' });
     await context.users.setModerator(moderator.email, true);
-    await app.inject({
-      method: 'POST',
-      url: '/api/login_check',
-      payload: { _username: 'modo@example.com', _password: 'faux-1' },
-    });
-    const signIn = (password: string) =>
-      app.inject({ method: 'POST', url: '/api/moderation/session', payload: { email: 'modo@example.com', password } });
-    expect((await signIn('faux-2')).statusCode).toBe(401);
-    const limited = await signIn(moderator.password);
+    const appSignIn = (password: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/login_check',
+        payload: { _username: moderator.email, _password: password },
+      });
+    const consoleSignIn = (password: string) =>
+      app.inject({ method: 'POST', url: '/api/moderation/session', payload: { email: moderator.email, password } });
+    for (const password of ['faux-1', 'faux-2']) expect((await appSignIn(password)).statusCode).toBe(403);
+    expect((await appSignIn(moderator.password)).statusCode).toBe(429);
+    expect((await consoleSignIn(moderator.password)).statusCode).toBe(204);
+    for (const password of ['faux-1', 'faux-2']) expect((await consoleSignIn(password)).statusCode).toBe(401);
+    const limited = await consoleSignIn(moderator.password);
     expect(limited.statusCode).toBe(429);
     expect(limited.headers['retry-after']).toBeDefined();
   });
@@ -350,6 +362,7 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
       signalements: { spam: 1, mineur: 1, arnaque: 1 },
       decisions: { suspend: 1, remove: 2 },
       delai_median_heures: 24,
+      recours: { recus: 0, maintenus: 0, annules: 0, delai_median_heures: null },
     });
     expect(months[3]).toMatchObject({ decisions: { approve: 1 }, delai_median_heures: null });
     const page = await app.inject({
@@ -413,7 +426,7 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
   });
 
   it.each([
-    ['approve', undefined, 'Titre proposé', []],
+    ['approve', undefined, 'Titre proposé', ['nouvelle version']],
     ['reject', 'coordonnees', 'Version en ligne', ['reste en ligne telle qu’avant']],
   ] as const)(
     'decides on an edit (%s) from the console as the admin command does',
@@ -444,9 +457,11 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
       );
       // Each owner gets the same message, whichever way the decision came.
       const mails = await readOutbox(config.dataDir);
+      // Each ad was listed first, which its owner was told of too.
       const told = ({ id, owner }: typeof fromConsole) =>
         mails
           .filter((mail) => mail.to === owner.email)
+          .slice(1)
           .map((mail) => `${mail.subject}\n${mail.text.replaceAll(`n° ${id}`, 'n° X')}`);
       expect(told(fromConsole)).toEqual(told(fromCommand));
       expect(told(fromConsole)).toHaveLength(mailTexts.length);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { App } from '../src/app.js';
 import type { AppContext } from '../src/context.js';
 import { decide, moderatorSession, seenNow } from './helpers/console.js';
+import { fakeClock } from './helpers/clock.js';
 import { createAnnonce, createUser } from './helpers/fixtures.js';
 import { readOutbox } from './helpers/outbox.js';
 import { startTestService, testDatabases } from './helpers/service.js';
@@ -74,10 +75,14 @@ describe.each(testDatabases)('decisions that cannot happen by accident (%s)', (d
       'propose:anna@example.com',
       'suspend:report',
     ]);
-    // The owner hears of the hold only; the proposal is no statement.
+    // The owner hears of the hold, then of the ad back online; the proposal alone told them nothing.
     const toOwner = (await readOutbox(config.dataDir)).filter((m) => m.to === owner.email);
-    expect(toOwner).toHaveLength(1);
-    expect(toOwner[0]!.text).toContain('est suspendue');
+    expect(
+      toOwner.map((m) =>
+        m.text.includes('est suspendue') ? 'hold' : m.text.includes('remise en ligne') ? 'back' : '?',
+      ),
+    ).toEqual(expect.arrayContaining(['hold', 'back']));
+    expect(toOwner).toHaveLength(2);
   });
 
   it('lets one moderator put back an ad removed for a lesser reason', async () => {
@@ -127,6 +132,36 @@ describe.each(testDatabases)('decisions that cannot happen by accident (%s)', (d
 });
 
 describe.each(testDatabases)('one file, one decision (%s)', (database) => {
+  it('gives a file to the moderator who opened it until the claim lapses or a decision lets it go', async () => {
+    const { app, context } = await startTestService(database);
+    const clock = fakeClock(context);
+    const [first, second, third] = [
+      await createAnnonce(context, { created_at: '2026-01-01T00:00:00Z' }),
+      await createAnnonce(context, { created_at: '2026-01-02T00:00:00Z' }),
+      await createAnnonce(context, { created_at: '2026-01-03T00:00:00Z' }),
+    ];
+    const anna = await moderatorSession(app, context, 'anna@example.com');
+    const bob = await moderatorSession(app, context, 'bob@example.com');
+    await app.inject({ method: 'GET', url: `/moderation/annonces/${first}`, headers: anna.headers });
+
+    const queue = await app.inject({ method: 'GET', url: '/moderation/', headers: bob.headers });
+    expect(queue.body).toContain('Pris par anna@example.com');
+    const bobsPage = await app.inject({ method: 'GET', url: `/moderation/annonces/${first}`, headers: bob.headers });
+    expect(bobsPage.body).toContain('anna@example.com examine ce dossier');
+    expect(bobsPage.body).not.toContain('id="decision"');
+    const refused = await decide(app, bob.headers, first, { action: 'approve' });
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json().message).toContain('anna@example.com examine ce dossier');
+    // Bob's next item skips the file Anna holds.
+    const done = await decide(app, bob.headers, second, { action: 'approve' });
+    expect(done.json().suivant).toBe(third);
+
+    clock.advance(11 * 60_000);
+    expect((await decide(app, bob.headers, first, { action: 'approve' })).statusCode).toBe(200);
+    // A decision lets the file go at once.
+    expect((await context.claims.active()).has(first)).toBe(false);
+  });
+
   it('refuses a decision on a file that changed since it was opened, saying what changed; reporters and owner agree', async () => {
     const { app, context, config } = await startTestService(database);
     const owner = await createUser(context, { email: 'proprietaire@example.com' });
@@ -136,8 +171,10 @@ describe.each(testDatabases)('one file, one decision (%s)', (database) => {
     const bob = await moderatorSession(app, context, 'bob@example.com');
     const bobRemoves = (vu: object) =>
       decide(app, bob.headers, id, { action: 'remove', motif: 'arnaque', confirme: true, vu });
+    const clock = fakeClock(context);
     const bobSaw = await seenNow(app, bob.headers, id);
-
+    // Bob left the page open past his claim; Anna then opens the file and keeps the ad.
+    clock.advance(11 * 60_000);
     expect((await decide(app, anna.headers, id, { action: 'approve' })).statusCode).toBe(200);
     const stale = await bobRemoves(bobSaw);
     expect(stale.statusCode).toBe(409);

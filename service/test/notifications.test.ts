@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { addressMark } from '../src/notifications/links.js';
 import type { AppContext } from '../src/context.js';
 import { movableClock } from './helpers/clock.js';
 import { createAnnonce, createUser, signedInMember } from './helpers/fixtures.js';
@@ -227,7 +228,7 @@ describe.each(testDatabases)('notification e-mails (%s)', (database) => {
     await app.schedule.runDue();
     const links = mail.received.map((m) => linkIn(m, '/renouvellement'));
     expect(links).toHaveLength(2);
-    const open = (path: string) => app.inject({ method: 'GET', url: path });
+    const open = (path: string) => app.inject({ method: 'POST', url: path });
     const [first, second] = await Promise.all(
       [soon, later].map(async (id) => {
         for (const path of links) {
@@ -246,8 +247,19 @@ describe.each(testDatabases)('notification e-mails (%s)', (database) => {
       expect(reply.body).toContain('Lien non valable');
     }
 
-    // A week after the end it still works; a moment later it does not.
+    // Opening the link, as a mail scanner does, only shows the button.
     time.set(until(10));
+    for (const method of ['GET', 'HEAD'] as const) {
+      const shown = await app.inject({ method, url: first! });
+      expect(shown.statusCode).toBe(200);
+      if (method === 'GET')
+        expect(shown.body).toContain(
+          `<form method="post" action="${first!.replace(/^.*\/renouvellement/, '/renouvellement')}"`,
+        );
+    }
+    expect((await context.annonces.findById(soon))!.listed_until).toBe(until(3));
+
+    // A week after the end it still works; a moment later it does not.
     const renewed = await open(first!);
     expect(renewed.statusCode).toBe(200);
     expect(renewed.headers['content-type']).toMatch(/^text\/html/);
@@ -271,23 +283,52 @@ describe.each(testDatabases)('notification e-mails (%s)', (database) => {
   it('asks before unsubscribing when the link is only opened, and refuses a changed link', async () => {
     const { app, context } = await mailingService(database, '2026-03-02T10:00:00Z');
     const fan = await member(context, { notificationselectionjour: 1 });
-    const token = await context.links.sign({ do: 'unsubscribe', user: fan.id, flag: 'notificationselectionjour' });
+    const live = { to: addressMark(fan.email), until: '2026-06-01T00:00:00.000Z' };
+    const token = await context.links.sign({
+      do: 'unsubscribe',
+      user: fan.id,
+      flag: 'notificationselectionjour',
+      ...live,
+    });
     const opened = await app.inject({ method: 'GET', url: `/desabonnement?t=${token}` });
     expect(opened.statusCode).toBe(200);
     expect(opened.body).toContain('<form method="post"');
     expect((await context.users.findById(fan.id))!.notificationselectionjour).toBe(1);
-    const forged = await context.links.sign({ do: 'unsubscribe', user: fan.id, flag: 'notificationselectionjour' });
-    const changed = forged.replace(
+    const changed = token.replace(
       /^[^.]+/,
-      Buffer.from(JSON.stringify({ do: 'unsubscribe', user: fan.id + 1, flag: 'notificationselectionjour' })).toString(
-        'base64url',
-      ),
+      Buffer.from(
+        JSON.stringify({ do: 'unsubscribe', user: fan.id + 1, flag: 'notificationselectionjour', ...live }),
+      ).toString('base64url'),
     );
     expect((await app.inject({ method: 'POST', url: `/desabonnement?t=${changed}` })).statusCode).toBe(400);
     const done = await app.inject({ method: 'POST', url: `/desabonnement?t=${token}` });
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('Désabonnement enregistré');
     expect((await context.users.findById(fan.id))!.notificationselectionjour).toBe(0);
+  });
+
+  it.each([
+    ['just inside its 90 days', 90 * DAY - 1000, 'same', 200],
+    ['just past its 90 days', 90 * DAY + 1000, 'same', 410],
+    ['once the account’s address has changed', DAY, 'changed', 410],
+    ['with the address changed back', DAY, 'changed back', 200],
+  ] as const)('answers the mailed unsubscribe link %s', async (_case, later, address, status) => {
+    const { app, context, mail, time } = await mailingService(database, '2026-03-02T10:00:00Z', {
+      renewReminderDays: 3,
+    });
+    const fan = await member(context, { notifannonce: 1 });
+    await createAnnonce(context, { user_id: fan.id, status: 'approved', listed_until: '2026-03-05T09:00:00.000Z' });
+    await app.schedule.runDue();
+    const link = linkIn(
+      mail.received.find((m) => m.to.includes(fan.email))!,
+      '/desabonnement',
+    );
+    if (address !== 'same') await context.users.update(fan.id, { email: 'nouvelle@example.com' });
+    if (address === 'changed back') await context.users.update(fan.id, { email: fan.email });
+    time.advance(later);
+    const reply = await app.inject({ method: 'POST', url: link });
+    expect(reply.statusCode).toBe(status);
+    expect((await context.users.findById(fan.id))!.notifannonce).toBe(status === 200 ? 0 : 1);
   });
 
   it('sends the e-mails it owes with every switch off: recovery codes, security notices (to the old address too), decisions', async () => {
@@ -315,7 +356,8 @@ describe.each(testDatabases)('notification e-mails (%s)', (database) => {
     await app.schedule.runDue();
     expect(deliveries(mail.received)).toEqual(
       [
-        [quiet.email, 'Votre code Lunova'],
+        // Made and sent when its turn comes, to the address the account has then.
+        ['nouvelle@example.com', 'Votre code Lunova'],
         [quiet.email, 'Votre mot de passe Lunova a changé'],
         [quiet.email, 'L’adresse e-mail de votre compte Lunova a changé'],
         ['nouvelle@example.com', 'L’adresse e-mail de votre compte Lunova a changé'],

@@ -127,6 +127,9 @@ describe.each(testDatabases)('pages of the list and of the search (%s)', (databa
       `apres=${forged({ id: 1 })}`,
       `apres=${forged(['2026-01-01T00:00:00.000Z', 1, 'loin'])}`,
       'apres=bm90IGpzb24',
+      // A position the service never issued, however well formed, is refused for want of its signature.
+      `apres=${forged(['2026-01-01T00:00:00.000Z', 1])}`,
+      `apres=${forged(['2026-01-01T00:00:00.000Z', 1])}.${'A'.repeat(22)}`,
     ]) {
       for (const request of [
         { method: 'GET' as const, url: `/api/annonces?${query}` },

@@ -31,8 +31,17 @@ async function recovery(database: TestDatabase, signedIn = true) {
     clock,
     mail,
     member,
-    askCode: (email = member.email) =>
-      app.inject({ method: 'POST', url: '/api/user/generatecodeforpassword', headers, payload: { email } }),
+    /** Asks for a code, then lets the schedule send what the request queued. */
+    askCode: async (email = member.email) => {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/user/generatecodeforpassword',
+        headers,
+        payload: { email },
+      });
+      await app.schedule.runDue();
+      return reply;
+    },
     /** The code of the last mail received. */
     lastCode,
     check: async (code: string, email = member.email) =>
@@ -195,11 +204,27 @@ describe.each(testDatabases)('password recovery on %s', (database) => {
     for (const member of members) {
       await flow.context.users.update(member.id, { email: outside });
       statuses.push(...(await Promise.all([1, 2, 3].map(() => askFor(member.headers)))).map((r) => r.statusCode));
+      await flow.app.schedule.runDue();
       await flow.context.users.update(member.id, { email: `parti${member.id}@example.com` });
     }
     // Past the limit the answer stays the same: it tells nobody whether the address has an account.
     expect(statuses).toEqual(Array(6).fill(200));
     expect(flow.mail.received.filter((mail) => mail.to.includes(outside))).toHaveLength(MAX_CODES_PER_HOUR);
+  });
+
+  it('answers 429 past the requests one client address may make, for known and unknown addresses alike', async () => {
+    const perClient = 4;
+    const { app, context } = await startTestService(database, { codeRequestsPerClient: perClient });
+    const member = await signedInMember(context);
+    const ask = (email: string, remoteAddress: string) =>
+      app.inject({ method: 'POST', url: '/api/user/generatecodeforpassword', payload: { email }, remoteAddress });
+    for (let i = 0; i < perClient; i++) expect((await ask(`inconnu${i}@example.com`, '10.1.0.1')).statusCode).toBe(200);
+    for (const email of [member.email, 'personne@example.com']) {
+      const refused = await ask(email, '10.1.0.1');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toMatchObject({ message: expect.stringMatching(/Réessayez/), code: expect.any(String) });
+    }
+    expect((await ask(member.email, '10.1.0.2')).statusCode).toBe(200);
   });
 
   it('keeps an older code void once a newer one was sent, even after the newer one died of wrong tries', async () => {
@@ -240,22 +265,21 @@ describe.each(testDatabases)('password recovery on %s', (database) => {
     expect(reply.statusCode).toBe(400);
   });
 
-  it('answers 503, keeps no code and counts none when the mail server is down', async () => {
+  it('answers alike when the mail server is down, and keeps the mail to try again', async () => {
     const { app, context } = await startTestService(database, { smtpUrl: 'smtp://127.0.0.1:1' });
     const member = await signedInMember(context);
-    for (let i = 0; i <= MAX_CODES_PER_HOUR; i++) {
-      const reply = await app.inject({
-        method: 'POST',
-        url: '/api/user/generatecodeforpassword',
-        headers: member.headers,
-        payload: { email: member.email },
-      });
-      expect(reply.statusCode).toBe(503);
-    }
-    expect(await context.db.selectFrom('recovery_codes').selectAll().execute()).toEqual([]);
+    const reply = await app.inject({
+      method: 'POST',
+      url: '/api/user/generatecodeforpassword',
+      payload: { email: member.email },
+    });
+    expect(reply.json()).toEqual({ envoye: true });
+    await app.schedule.runDue();
+    const queued = await context.db.selectFrom('notifications').select(['kind', 'state', 'attempts']).execute();
+    expect(queued).toEqual([{ kind: 'recovery-code', state: 'pending', attempts: 1 }]);
   });
 
-  it('without a mail server writes the mail to the outbox and logs its path, not the code', async () => {
+  it('without a mail server writes the mail to the outbox and logs nothing of the code', async () => {
     const log = captureLog();
     const { app, context, config } = await startTestService(database, { logLevel: 'info' }, { logStream: log.stream });
     const member = await signedInMember(context);
@@ -265,13 +289,13 @@ describe.each(testDatabases)('password recovery on %s', (database) => {
       headers: member.headers,
       payload: { email: member.email },
     });
+    await app.schedule.runDue();
     const outbox = path.join(config.dataDir, 'outbox');
     const [file] = await readdir(outbox);
     const message = await readFile(path.join(outbox, file!), 'utf8');
     expect(message).toMatch(new RegExp(`To: ${member.email}`));
     const code = /\b(\d{6})\b/.exec(message)?.[1];
     expect(code).toMatch(/^\d{6}$/);
-    expect(log.text()).toContain(path.join(outbox, file!));
     expect(log.text()).not.toContain(code);
   });
 });

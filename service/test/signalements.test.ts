@@ -47,12 +47,22 @@ describe.each(testDatabases)('reports (%s)', (database) => {
     expect(await rows(context)).toEqual([]);
   });
 
-  it('takes a report of an unlisted ad as one of an unknown ad', async () => {
-    const { app, context } = await startTestService(database);
-    const annonce_id = await createAnnonce(context, { status: 'pending' });
-    const reply = await report(app, { annonce_id, motif: 'spam', email: 'a@example.com', bonne_foi: true });
-    expect(reply.statusCode).toBe(404);
-  });
+  it.each(['pending', 'suspended', 'removed', 'rejected'] as const)(
+    'stores and acknowledges a report of a %s ad, which joins its file',
+    async (status) => {
+      const { app, context, config } = await startTestService(database);
+      const annonce_id = await createAnnonce(context, { status, titre: 'Déjà retenue' });
+      const reply = await report(app, { annonce_id, motif: 'mineur', email: 'temoin@example.com', bonne_foi: true });
+      expect(reply.statusCode).toBe(201);
+      const { reference } = reply.json<{ reference: string }>();
+      expect(await rows(context)).toMatchObject([{ annonce_id, reference, motif: 'mineur', decided_at: null }]);
+      // An urgent reason holds only a listed ad: this one keeps its state.
+      expect((await context.annonces.findById(annonce_id))!.status).toBe(status);
+      const [mail] = (await readOutbox(config.dataDir)).filter((m) => m.to === 'temoin@example.com');
+      expect(mail!.text).toContain(reference);
+      expect(mail!.text).toContain('n’est pas visible en ce moment');
+    },
+  );
 
   it('keeps one report per reporter and ad, acknowledges it once, and lets a minor stay unnamed', async () => {
     const { app, context, config } = await startTestService(database);
@@ -83,18 +93,20 @@ describe.each(testDatabases)('reports (%s)', (database) => {
       byMember.json(),
     );
 
-    // Unnamed, so not recognised again: but the first one already holds the ad back.
+    // Unnamed, so not recognised again: the second joins the file of the ad the first one held back.
     const anonymous = { annonce_id, motif: 'mineur', bonne_foi: true };
     const [a, b] = [await report(app, anonymous), await report(app, anonymous)];
-    expect([a.statusCode, b.statusCode]).toEqual([201, 404]);
+    expect([a.statusCode, b.statusCode]).toEqual([201, 201]);
+    expect((await context.annonces.findById(annonce_id))!.status).toBe('suspended');
 
     const stored = await rows(context);
     expect(stored.map((r) => [r.email, r.motif, r.reporter_id])).toEqual([
       ['temoin@example.com', 'arnaque', null],
       ['membre@example.com', 'spam', member.id],
       [null, 'mineur', null],
+      [null, 'mineur', null],
     ]);
-    expect(new Set(stored.map((r) => r.reference)).size).toBe(3);
+    expect(new Set(stored.map((r) => r.reference)).size).toBe(4);
     expect(first.json<{ reference: string }>().reference).toMatch(/^SIG-[2-9A-HJ-NP-Z]{8}$/);
 
     const mails = (await readOutbox(config.dataDir)).filter((m) => m.subject.includes('reçu'));

@@ -1,3 +1,4 @@
+import { MessageStream } from '../core/message-stream';
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
@@ -21,6 +22,7 @@ async function start(store = new FakeStore()) {
   const platform = fakePlatform(store);
   const routerEvents = new Subject<unknown>();
   const menuDraws: string[] = [];
+  const stream: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       ...platform.providers,
@@ -32,6 +34,10 @@ async function start(store = new FakeStore()) {
         useValue: { close: () => Promise.resolve(true), wanted: signal(false), draw: () => menuDraws.push('draw') },
       },
       { provide: Router, useValue: { events: routerEvents } },
+      {
+        provide: MessageStream,
+        useValue: { start: () => stream.push('start'), stop: () => stream.push('stop'), unread: signal(0) },
+      },
     ],
   });
   const app = TestBed.runInInjectionContext(() => new MyApp());
@@ -43,6 +49,7 @@ async function start(store = new FakeStore()) {
     bus: TestBed.inject(EventBus),
     routerEvents,
     menuDraws,
+    stream,
   };
 }
 
@@ -67,10 +74,16 @@ describe('MyApp', () => {
     ]);
   });
 
-  it('starts a member on the 9 member entries and loads the drawer once', async () => {
-    const { app, backend } = await start(new FakeStore({ ...OF_AGE, user: MEMBER }));
+  it('starts a member on the 10 member entries, loads the drawer once and follows their messages', async () => {
+    const { app, backend, stream } = await start(new FakeStore({ ...OF_AGE, user: MEMBER }));
     expect(app.pages()).toBe(MEMBER_PAGES);
-    expect(app.pages()?.[7].title).toBe('Mon compte');
+    expect(
+      app
+        .pages()
+        ?.slice(7, 9)
+        .map((page) => page.title),
+    ).toEqual(['Messages', 'Mon compte']);
+    expect(stream).toEqual(['start']);
     backend.expectOne(`${BASE}list-favoris`).flush([]);
     expect(app.visible()).toBe(false);
   });
@@ -101,13 +114,14 @@ describe('MyApp', () => {
     }
   });
 
-  it('switches tables on "login" and "desconnect"', async () => {
-    const { app, bus, backend } = await start();
+  it('switches tables and the message stream on "login" and "desconnect"', async () => {
+    const { app, bus, backend, stream } = await start();
     bus.publish(AppEvent.login);
     expect(app.pages()).toBe(MEMBER_PAGES);
     backend.expectOne(`${BASE}list-favoris`).flush([]);
     bus.publish(AppEvent.desconnect);
     expect(app.pages()).toBe(VISITOR_PAGES);
+    expect(stream).toEqual(['start', 'stop']);
     // A run that started with a visitor never reloads the drawer, not even on "like".
     bus.publish(AppEvent.like);
     bus.publish(AppEvent.annonces);

@@ -8,6 +8,7 @@ import { AgeGate } from '../core/age-gate';
 import { AppEvent, EventBus } from '../core/event-bus';
 import { KeyValueStore, StoreKey } from '../core/key-value-store';
 import { redirectTo } from '../core/login-gate';
+import { MessageStream } from '../core/message-stream';
 import { Navigation } from '../core/navigation';
 import { SideMenus } from '../core/side-menus';
 import { SUPPORT_EMAIL, INVITE_SMS_TEXT, RECOMMEND_EMAIL_BODY } from '../config/settings';
@@ -38,6 +39,7 @@ export class MyApp {
   private readonly composer = inject(EmailComposer);
   private readonly sharing = inject(SocialSharing);
   private readonly gate = inject(AgeGate);
+  private readonly messages = inject(MessageStream);
 
   /** The left menu's table; unset until the start-up store read has answered. */
   readonly pages = signal<readonly MenuEntry[] | undefined>(undefined);
@@ -160,11 +162,13 @@ export class MyApp {
     this.member = true;
     this.drawerRun++;
     this.getAllFavoris();
+    this.messages.start();
   }
 
   /** Nobody's favourites stay in the drawer once the member has signed out. */
   private memberOut(): void {
     this.member = false;
+    this.messages.stop();
     this.drawerRun++;
     this.annoncesFavoris.set([]);
     this.visible.set(true);

@@ -35,7 +35,9 @@ const TABLEAU: MenuEntry = {
   style: '',
 };
 
+const MESSAGES: MenuEntry = { title: 'Messages', component: 'Messages', icon: 'assets/img/m11.svg', style: '' };
+
 const COMMON = [ACCEUIL, INVITER, PARTAGER, SNAPCHAT, ECRIRE, REGLAGES, POSER];
 
 export const VISITOR_PAGES: readonly MenuEntry[] = [...COMMON, TABLEAU];
-export const MEMBER_PAGES: readonly MenuEntry[] = [...COMMON, COMPTE, TABLEAU];
+export const MEMBER_PAGES: readonly MenuEntry[] = [...COMMON, MESSAGES, COMPTE, TABLEAU];

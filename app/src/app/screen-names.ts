@@ -41,9 +41,12 @@ export const SCREEN_ADDRESSES = {
   Signaler: { segment: 'signaler', gated: false },
   Snapchat: { segment: 'snapchat', gated: true },
   Mineur: { segment: 'moins-de-18-ans', gated: false },
+  Conversation: { segment: 'conversation', gated: true, byId: true },
+  Messages: { segment: 'messages', gated: true },
   Cgu: { segment: 'cgu', gated: false },
   Confidentialite: { segment: 'confidentialite', gated: false },
   MentionsLegales: { segment: 'mentions-legales', gated: false },
+  MesRecherches: { segment: 'mes-recherches', gated: true },
   SuppressionComptePage: { segment: 'suppression-compte', gated: true },
   Tableau: { segment: 'tableau', gated: true },
 } as const satisfies Record<string, ScreenAddress>;

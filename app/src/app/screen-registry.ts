@@ -116,6 +116,12 @@ const MODULES = {
   Mineur: {
     load: () => import('../pages/mineur/mineur.module').then((m) => m.MineurModule),
   },
+  Conversation: {
+    load: () => import('../pages/conversation/conversation.module').then((m) => m.ConversationModule),
+  },
+  Messages: {
+    load: () => import('../pages/messages/messages.module').then((m) => m.MessagesModule),
+  },
   Cgu: {
     load: () => import('../pages/legal/legal.module').then((m) => m.LegalModule),
   },
@@ -128,6 +134,9 @@ const MODULES = {
   SuppressionComptePage: {
     load: () =>
       import('../pages/suppression-compte/suppression-compte.module').then((m) => m.SuppressionComptePageModule),
+  },
+  MesRecherches: {
+    load: () => import('../pages/mes-recherches/mes-recherches.module').then((m) => m.MesRecherchesModule),
   },
   Tableau: {
     load: () => import('../pages/tableau/tableau.module').then((m) => m.TableauModule),

@@ -50,3 +50,8 @@ export const POSITION_WAIT_MS = 15_000;
 
 /** How long the browser keeps the of-age cookie; each start with the acceptance stored renews it. */
 export const ADULT_COOKIE_DAYS = 400;
+
+/** While the live message stream is down, the unread count and an open conversation are fetched this often. */
+export const MESSAGES_FALLBACK_MS = 15_000;
+/** The longest wait before the app tries the live stream again, doubling from one second. */
+export const MESSAGES_RECONNECT_MAX_MS = 30_000;

@@ -9,6 +9,8 @@ export const StoreKey = {
   userId: 'user_id',
   /** The user's word that they are of age, with its date (see AgeGate). */
   majeur: 'majeur',
+  /** A visitor's search waiting to be saved once they have signed in: `{ criteres, resume }`. */
+  pendingSearch: 'rechercheAEnregistrer',
 } as const;
 export type StoreKey = (typeof StoreKey)[keyof typeof StoreKey];
 

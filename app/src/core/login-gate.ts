@@ -13,9 +13,10 @@ export class LoginGate {
   /**
    * Resolves with the stored member, or with null after sending a visitor to the login screen,
    * which brings them back to `screen` once signed in (the redirect value is its segment).
-   * A store that cannot be read leaves the screen open: null, no move.
+   * A store that cannot be read leaves the screen open: null, no move. A screen that opens by id
+   * names its whole address (`detail-annonce/42`), so the member comes back to the same record.
    */
-  async check(screen: ScreenName): Promise<User | null> {
+  async check(screen: ScreenName, address: string = redirectTo(screen)): Promise<User | null> {
     let user: User | null;
     try {
       user = await this.store.get<User>(StoreKey.user);
@@ -24,7 +25,7 @@ export class LoginGate {
       return null;
     }
     if (user) return user;
-    await this.navigation.setRoot('Login', { redirect: redirectTo(screen) });
+    await this.navigation.setRoot('Login', { redirect: address });
     return null;
   }
 }

@@ -8,8 +8,12 @@ import { SCREEN_ADDRESSES, type ScreenName } from '../app/screen-names';
 export interface NavParams {
   annonce?: unknown;
   annonces?: unknown;
+  /** A conversation record, handed by the inbox. */
+  conversation?: unknown;
   redirect?: string;
   connected?: boolean;
+  /** A search's criteria in words, with the criteria in `annonce`. */
+  resume?: string;
 }
 
 /** Opens screens by their registered name: push, make the root, or modal dialog. */
@@ -42,6 +46,18 @@ export class Navigation {
   pushAnnonce(annonce: { id: number | string }): Promise<boolean> {
     const { segment } = SCREEN_ADDRESSES.DetailAnnonce;
     return this.nav.navigateForward([segment, annonce.id], { state: { annonce } satisfies NavParams });
+  }
+
+  /**
+   * A conversation opens at its ad's address (`conversation/42`); the advertiser, who may have several
+   * about one ad, adds which one (`?c=7`). The record, when known, shows at once.
+   */
+  pushConversation(annonceId: number | string, conversation?: { id: number }): Promise<boolean> {
+    const { segment } = SCREEN_ADDRESSES.Conversation;
+    return this.nav.navigateForward([segment, annonceId], {
+      state: { conversation } satisfies NavParams,
+      ...(conversation ? { queryParams: { c: conversation.id } } : {}),
+    });
   }
 
   /** Opens a screen as a modal dialog; resolves with the result it closes with. */

@@ -9,7 +9,12 @@ import type { User } from '../providers/records';
 
 /** The member's true/false preferences that screens save as soon as they are switched. */
 export type UserFlag =
-  'notifoffre' | 'notifannonce' | 'notificationselectionjour' | 'notificationfavorieactif' | 'notificationimportante';
+  | 'notifoffre'
+  | 'notifannonce'
+  | 'notificationselectionjour'
+  | 'notificationfavorieactif'
+  | 'notificationimportante'
+  | 'notifmessages';
 
 /**
  * Saves switched preferences one after another. Each update reads the stored member, which the

@@ -29,6 +29,7 @@ export const MEMBER = {
   notificationselectionjour: false,
   notificationfavorieactif: true,
   notificationimportante: false,
+  notifmessages: true,
   parrain: 'not shown anywhere',
 };
 

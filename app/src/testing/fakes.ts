@@ -72,6 +72,11 @@ export class FakeNavigation {
     return this.push('DetailAnnonce', { annonce });
   }
 
+  /** Recorded as a push of the conversation screen with what it was handed. */
+  pushConversation(annonceId: number | string, conversation?: { id: number }): Promise<boolean> {
+    return this.push('Conversation', { annonce: annonceId, conversation });
+  }
+
   modal<T>(name: ScreenName, props: Record<string, unknown> = {}): Promise<T | undefined> {
     this.moves.push({ kind: 'modal', name, params: props });
     return Promise.resolve(this.modalResult as T);

@@ -34,6 +34,7 @@ export function anOwnAnnonce(fields: Partial<OwnAnnonceStanding> = {}): OwnAnnon
     ...anAnnonce(),
     statut: 'pending',
     motif: null,
+    retrait_definitif: false,
     en_pause: false,
     fin_annonce: null,
     expiree: false,

@@ -1,10 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { isPostgres } from '../db/create-db.js';
 import type { AppContext } from '../context.js';
 import type { Database } from '../db/database.js';
 import { bumpListVersion } from '../db/list-version.js';
 import { editMedia } from '../repositories/annonce-media.js';
-import { signInLimits } from '../security/sign-in-limits.js';
+import { SIGN_IN_DOORS, signInLimits } from '../security/sign-in-limits.js';
 
 /** What stands in a kept moderation entry for the title of an erased ad. */
 export const ERASED_TITLE = 'Annonce supprimée';
@@ -12,13 +13,15 @@ export const ERASED_TITLE = 'Annonce supprimée';
 /**
  * Erases a member and everything that names them, in one transaction: their ads with the photos'
  * and clips' rows and pending edits, every favourite of those ads and their own favourites, their
- * sign-in tokens, recovery codes, console sessions and hidden-advertiser lists (and others' entries
- * hiding them), then the account, which takes its notification e-mails with it. What moderation must keep is kept without the person: decisions about their
- * ads keep the ad id and reason, reports they filed keep the reason. The media files go once the
- * transaction has committed, so a failure leaves the account whole with its files.
+ * sign-in tokens, recovery codes, console sessions, saved searches and hidden-advertiser lists (and others' entries
+ * hiding them), then the account, which takes its notification e-mails with it. What moderation must
+ * keep is kept without the person: decisions about their ads keep the ad id and reason, reports they
+ * filed, and others' reports about their ads, keep the reason and date. The media files and the outbox's
+ * mails to them go once the transaction has committed, so a failure leaves the account whole with its
+ * files; then the space the deleted rows held is wiped (SQLite) or handed back (PostgreSQL).
  */
 export async function eraseAccount(context: AppContext, memberId: number, log: FastifyBaseLogger): Promise<void> {
-  const { db, media, limits, config } = context;
+  const { db, media, limits, config, mailer } = context;
   const erased = await db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('users').select('email').where('id', '=', memberId).executeTakeFirst();
     if (!user) return undefined;
@@ -29,15 +32,17 @@ export async function eraseAccount(context: AppContext, memberId: number, log: F
       .deleteFrom('masquages')
       .where((eb) => eb.or([eb('user_id', '=', memberId), eb('hidden_user_id', '=', memberId)]))
       .execute();
-    for (const table of ['tokens', 'recovery_codes', 'moderator_sessions'] as const) {
+    for (const table of ['tokens', 'recovery_codes', 'moderator_sessions', 'recherches'] as const) {
       await trx.deleteFrom(table).where('user_id', '=', memberId).execute();
     }
     await trx.deleteFrom('users').where('id', '=', memberId).execute();
     return { email: user.email, files };
   });
   if (!erased) return;
+  await scrubFreedSpace(db, log);
+  await mailer.forget(erased.email).catch((error: unknown) => log.warn({ err: error }, 'outbox mails not erased'));
   // The sign-in tries counted for the address would outlive it otherwise.
-  await limits.forget(signInLimits(config, erased.email, '').account);
+  for (const door of SIGN_IN_DOORS) await limits.forget(signInLimits(config, door, erased.email, '').account);
   for (const file of erased.files) {
     await media.delete(file).catch((error: unknown) => log.warn({ err: error, file }, 'media file not erased'));
   }
@@ -70,6 +75,12 @@ async function eraseAnnoncesOf(trx: Kysely<Database>, memberId: number): Promise
     .set({ titre: ERASED_TITLE, texte: null })
     .where('annonce_id', 'in', ids)
     .execute();
+  // Others' reports about these ads keep only their reason and date: their text may quote the ad.
+  await trx
+    .updateTable('signalements')
+    .set({ reporter_id: null, reporter_key: null, email: null, texte: null })
+    .where('annonce_id', 'in', ids)
+    .execute();
   await trx.deleteFrom('annonces').where('id', 'in', ids).execute();
   await bumpListVersion(trx);
   return [
@@ -79,11 +90,11 @@ async function eraseAnnoncesOf(trx: Kysely<Database>, memberId: number): Promise
   ];
 }
 
-/** Reports the member filed keep their reason, not who filed them; decisions they took as a moderator, not their name. */
+/** Reports the member filed keep their reason and date, not who filed them nor what they wrote; decisions they took as a moderator, not their name. */
 async function pseudonymiseModeration(trx: Kysely<Database>, memberId: number, email: string): Promise<void> {
   await trx
     .updateTable('signalements')
-    .set({ reporter_id: null, reporter_key: null, email: null })
+    .set({ reporter_id: null, reporter_key: null, email: null, texte: null })
     .where((eb) => eb.or([eb('reporter_id', '=', memberId), eb(eb.fn('lower', ['email']), '=', email.toLowerCase())]))
     .execute();
   await trx
@@ -92,4 +103,25 @@ async function pseudonymiseModeration(trx: Kysely<Database>, memberId: number, e
     .set({ moderator_id: null, moderator_email: null })
     .where('moderator_id', '=', memberId)
     .execute();
+}
+
+/**
+ * Deleted rows leave their bytes behind until something overwrites them. SQLite runs with secure_delete
+ * (freed pages are zeroed) and the write-ahead log is checkpointed and truncated, so neither file keeps
+ * a copy. PostgreSQL cannot wipe in place: VACUUM marks the dead rows' space free for reuse at once,
+ * which is as far as it goes (its own WAL files and any backup keep copies until they are recycled).
+ */
+async function scrubFreedSpace(db: Kysely<Database>, log: FastifyBaseLogger): Promise<void> {
+  try {
+    if (isPostgres(db)) {
+      await sql`vacuum users, tokens, annonces, annonce_photos, annonce_revisions, signalements, decisions, notifications`.execute(
+        db,
+      );
+    } else {
+      await sql`pragma wal_checkpoint(truncate)`.execute(db);
+    }
+  } catch (error) {
+    // The erasure stands; the space is handed back at the next checkpoint or autovacuum.
+    log.warn({ err: error }, 'space of erased rows not scrubbed');
+  }
 }

@@ -8,7 +8,7 @@ import { toUserRecord } from '../repositories/user.mapper.js';
  * (never the password's hash), the consents with their dates, every ad in every state with its
  * counters and media addresses, the moderation decisions about those ads with their reasons, and,
  * by ad id only since the ads are others', their favourites, the advertisers they hide and the
- * reports they filed; with each ad, its edit waiting for moderation, and the notification e-mails
+ * reports they filed; their saved searches; with each ad, its edit waiting for moderation, and the notification e-mails
  * sent or due to them. Nothing names another member, moderators included.
  */
 export async function exportAccount(context: AppContext, memberId: number, base: string) {
@@ -52,6 +52,12 @@ export async function exportAccount(context: AppContext, memberId: number, base:
     .orderBy('created_at')
     .orderBy('id')
     .execute();
+  const recherches = await db
+    .selectFrom('recherches')
+    .select(['id', 'nom', 'criteres', 'alerte', 'created_at', 'vue_le'])
+    .where('user_id', '=', memberId)
+    .orderBy('id')
+    .execute();
   const signalements = await db
     .selectFrom('signalements')
     .select(['reference', 'annonce_id', 'motif', 'texte', 'created_at', 'decided_at'])
@@ -80,6 +86,11 @@ export async function exportAccount(context: AppContext, memberId: number, base:
     annonceurs_masques: masquages.map((masquage) => ({
       annonce_id: masquage.annonce_id,
       masque_le: masquage.created_at,
+    })),
+    recherches_enregistrees: recherches.map(({ criteres, created_at, ...search }) => ({
+      ...search,
+      criteres: JSON.parse(criteres) as unknown,
+      cree_le: created_at,
     })),
     signalements: signalements.map(({ created_at, ...report }) => ({ ...report, signale_le: created_at })),
     e_mails_de_notification: notifications.map(({ created_at, sent_at, ...mail }) => ({

@@ -2,12 +2,13 @@ import { readFileSync } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { publicBase } from '../http/public-base.js';
-import { annonceFile, journal, queues, transparency } from '../moderation/desk.js';
+import { annonceFile, appealFile, journal, queues, transparency } from '../moderation/desk.js';
 import { journalFilter } from '../routes/moderation.routes.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
-import { JournalQuery, TransparencyQuery } from '../schemas/moderation.schema.js';
+import { AppealIdParams, JournalQuery, TransparencyQuery } from '../schemas/moderation.schema.js';
 import {
   annoncePage,
+  appealPage,
   forbiddenPage,
   journalPage,
   notFoundPage,
@@ -63,14 +64,22 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ headers: Readonly<Record
     '/moderation/annonces/:id',
     { preHandler: moderatorOnly, schema: { params: AnnonceIdParams } },
     async (request, reply) => {
-      const file = await annonceFile(
-        context,
-        request.params.id,
-        publicBase(context.config, request),
-        request.moderator!.userId,
-      );
+      const file = await annonceFile(context, request.params.id, publicBase(context.config, request), {
+        id: request.moderator!.userId,
+        email: request.moderator!.email,
+      });
       if (!file) return htmlPage(reply.code(404), notFoundPage(request.moderator!));
       return htmlPage(reply, annoncePage(file, request.moderator!, context.clock.now()));
+    },
+  );
+
+  app.get(
+    '/moderation/recours/:id',
+    { preHandler: moderatorOnly, schema: { params: AppealIdParams } },
+    async (request, reply) => {
+      const file = await appealFile(context, request.params.id);
+      if (!file) return htmlPage(reply.code(404), notFoundPage(request.moderator!));
+      return htmlPage(reply, appealPage(file, request.moderator!));
     },
   );
 

@@ -15,10 +15,12 @@ const dateTime = new Intl.DateTimeFormat('fr-FR', {
   timeStyle: 'short',
   timeZone: 'Europe/Paris',
 });
+const timeOnly = new Intl.DateTimeFormat('fr-FR', { timeStyle: 'short', timeZone: 'Europe/Paris' });
 const dateOnly = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeZone: 'Europe/Paris' });
 const monthName = new Intl.DateTimeFormat('fr-FR', { month: 'long', year: 'numeric', timeZone: 'UTC' });
 
 export const frenchDateTime = (iso: string) => dateTime.format(new Date(iso));
+export const frenchTime = (iso: string) => timeOnly.format(new Date(iso));
 export const frenchDate = (iso: string) => dateOnly.format(new Date(iso));
 export const frenchMonth = (month: string) => monthName.format(new Date(`${month}-01T00:00:00Z`));
 

@@ -1,5 +1,13 @@
 import type { DecisionRow } from '../db/decisions.table.js';
-import type { AnnonceFile, MonthFigures, QueueItem, Queues, ShownVersion } from '../moderation/desk.js';
+import type {
+  AnnonceFile,
+  AppealFile,
+  AppealItem,
+  MonthFigures,
+  QueueItem,
+  Queues,
+  ShownVersion,
+} from '../moderation/desk.js';
 import { DECISION_REASON_CODES, DECISION_REASONS, REPORT_REASON_CODES, REPORT_REASONS } from '@lunova/contract';
 import { ACTION_LABELS, deciderLabel, type DecisionAction, type ModeratorAction } from '../moderation/reasons.js';
 import { REFUSAL_MESSAGES } from '../moderation/safeguards.js';
@@ -7,7 +15,8 @@ import { REASON_REQUIRED } from '../moderation/moderation.js';
 import type { ModeratorSession } from '../repositories/moderator-sessions.repository.js';
 import type { JournalQuery } from '../schemas/moderation.schema.js';
 import { html, type Html } from './html.js';
-import { SEX_LABELS, STATUS_LABELS, ago, frenchDate, frenchDateTime, frenchMonth } from './labels.js';
+import { antecedentsSection } from './takedown-notes.js';
+import { SEX_LABELS, STATUS_LABELS, ago, frenchDate, frenchDateTime, frenchMonth, frenchTime } from './labels.js';
 
 type Section = 'files' | 'journal' | 'transparence';
 
@@ -78,7 +87,22 @@ function statusBadge(statut: keyof typeof STATUS_LABELS): Html {
   return html`<span class="statut statut-${statut}">${STATUS_LABELS[statut]}</span>`;
 }
 
-function queue(title: string, id: string, items: QueueItem[], empty: string, detail: (item: QueueItem) => Html): Html {
+function holder({ pris_par }: QueueItem, session: ModeratorSession): Html {
+  if (!pris_par) return html``;
+  return html`<span class="prise"
+    >${pris_par.moderateur_id === session.userId ? 'Vous l’examinez' : `Pris par ${pris_par.email}`} jusqu’à
+    ${frenchTime(pris_par.jusqu_a)}</span
+  >`;
+}
+
+function queue(
+  title: string,
+  id: string,
+  items: QueueItem[],
+  empty: string,
+  session: ModeratorSession,
+  detail: (item: QueueItem) => Html,
+): Html {
   return html`<section aria-labelledby="${id}">
     <h2 id="${id}">${title} <span class="compte">${items.length}</span></h2>
     ${
@@ -91,8 +115,9 @@ function queue(title: string, id: string, items: QueueItem[], empty: string, det
                   <a href="/moderation/annonces/${item.annonce_id}"><strong>${item.titre}</strong></a>
                   <span class="ref">n° ${item.annonce_id}</span> ${statusBadge(item.statut)}
                   ${item.modification ? html`<span class="modification">Modification</span>` : ''}
+                  ${item.antecedents ? html`<span class="antecedents">Antécédents</span>` : ''}
                   <span class="date">depuis le ${frenchDateTime(item.depuis)}</span>
-                  ${detail(item)}
+                  ${holder(item, session)} ${detail(item)}
                 </li>`,
             )}
           </ol>`
@@ -111,19 +136,124 @@ const reportsOf = (item: QueueItem) =>
 export function queuesPage(files: Queues, session: ModeratorSession): string {
   return page(
     'Files de modération',
-    html`${queue('Signalements urgents', 'urgents', files.urgents, 'Aucun signalement urgent.', reportsOf)}
-    ${queue('À valider', 'a-valider', files.a_valider, 'Aucune annonce en attente.', () => html``)}
+    html`${queue('Signalements urgents', 'urgents', files.urgents, 'Aucun signalement urgent.', session, reportsOf)}
+    ${queue('À valider', 'a-valider', files.a_valider, 'Aucune annonce en attente.', session, () => html``)}
     ${queue(
       'Autres signalements',
       'autres',
       files.autres,
       'Aucun autre signalement.',
+      session,
       (item) =>
         html`<span class="compte-signalements"
             >${item.signalements.length} signalement${item.signalements.length > 1 ? 's' : ''}</span
           >
           ${reportsOf(item)}`,
-    )}`,
+    )}
+    ${appealsQueue(files.recours)}`,
+    session,
+    'files',
+  );
+}
+
+const APPELLANTS = { owner: 'Propriétaire', reporter: 'Auteur d’un signalement' } as const;
+
+function appealsQueue(items: AppealItem[]): Html {
+  return html`<section aria-labelledby="recours">
+    <h2 id="recours">Recours <span class="compte">${items.length}</span></h2>
+    ${
+      items.length === 0
+        ? html`<p class="vide">Aucun recours en attente.</p>`
+        : html`<ol class="file">
+            ${items.map(
+              (item) =>
+                html`<li>
+                  <a href="/moderation/recours/${item.id}"><strong>${item.reference}</strong></a>
+                  <span class="ref">annonce n° ${item.annonce_id} · ${item.titre}</span>
+                  <span class="modification">${APPELLANTS[item.auteur]}</span>
+                  <span class="date">depuis le ${frenchDateTime(item.depuis)}</span>
+                  <span>contre : ${ACTION_LABELS[item.decision.action]} (${item.decision.par ?? 'automatique'})</span>
+                </li>`,
+            )}
+          </ol>`
+    }
+  </section>`;
+}
+
+export function appealPage({ appeal, decision, statut }: AppealFile, session: ModeratorSession): string {
+  const ownDecision = decision.moderator_id === session.userId;
+  const reverse =
+    appeal.kind === 'owner'
+      ? 'Annuler la décision : remettre l’annonce en ligne'
+      : 'Annuler la décision : retirer l’annonce';
+  return page(
+    `Recours ${appeal.reference}`,
+    html`<div class="dossier">
+      <div class="contenu">
+        <h2>${APPELLANTS[appeal.kind]} · reçu le ${frenchDateTime(appeal.created_at)}</h2>
+        <p class="description">${appeal.texte}</p>
+        <h2>Décision contestée</h2>
+        <p>
+          <strong>${ACTION_LABELS[decision.action]}</strong>
+          ${decision.reason ? html` · ${DECISION_REASONS[decision.reason]}` : ''} · par ${deciderLabel(decision)} le
+          ${frenchDateTime(decision.created_at)} ${decision.texte ? html`<br />« ${decision.texte} »` : ''}
+        </p>
+        <p>
+          <a href="/moderation/annonces/${appeal.annonce_id}">Dossier de l’annonce n° ${appeal.annonce_id}</a>
+          ${statut ? statusBadge(statut) : html`<span class="vide">(supprimée)</span>`}
+        </p>
+      </div>
+      <aside>
+        ${
+          appeal.answered_at
+            ? html`<p class="empechement" role="note">
+                Recours traité le ${frenchDateTime(appeal.answered_at)} par ${appeal.moderator_email} :
+                ${appeal.outcome === 'reversed' ? 'décision annulée' : 'décision maintenue'}. « ${appeal.answer} »
+              </p>`
+            : ownDecision
+              ? html`<p class="empechement" role="note">
+                  Vous avez pris la décision contestée : un autre modérateur doit examiner ce recours.
+                </p>`
+              : html`<form id="reponse-recours" data-recours="${appeal.id}">
+                  <fieldset>
+                    <legend>Réponse</legend>
+                    <label class="choix"
+                      ><input type="radio" name="issue" value="maintenir" /> Maintenir la décision</label
+                    >
+                    <label class="choix"
+                      ><input
+                        type="radio"
+                        name="issue"
+                        value="revenir"
+                        data-confirmer="${appeal.kind === 'owner' ? PUT_BACK : TAKE_DOWN}"
+                      />
+                      ${reverse}</label
+                    >
+                  </fieldset>
+                  ${
+                    appeal.kind === 'reporter'
+                      ? html`<label
+                          >Motif du retrait
+                          <select name="motif">
+                            <option value="">— Choisir un motif —</option>
+                            ${DECISION_REASON_CODES.map(
+                              (code) => html`<option value="${code}">${DECISION_REASONS[code]}</option>`,
+                            )}
+                          </select>
+                        </label>`
+                      : ''
+                  }
+                  <label
+                    >Vos raisons (envoyées à l’auteur du recours)
+                    <textarea name="texte" maxlength="2000" rows="4" required></textarea>
+                  </label>
+                  <label class="confirmation" hidden><input type="checkbox" name="confirme" /> <span></span></label>
+                  <button type="submit">Envoyer la réponse</button>
+                  <p class="erreur" role="alert"></p>
+                </form>`
+        }
+      </aside>
+    </div>`,
     session,
     'files',
   );
@@ -363,7 +493,7 @@ export function annoncePage(file: AnnonceFile, session: ModeratorSession, now: D
     html`${lastDecision(file)}
       <div class="dossier">
         <div class="contenu">
-          ${file.modification ? editComparison(annonce, file.modification) : ''}
+          ${antecedentsSection(file)} ${file.modification ? editComparison(annonce, file.modification) : ''}
           <h2>${file.modification ? 'Version en ligne : ' : ''}${annonce.titre} ${statusBadge(annonce.statut)}</h2>
           ${annonce.statut === 'approved' ? html`<p><a href="/detail-annonce/${annonce.id}" target="_blank" rel="noopener">Voir l’annonce dans l’application</a></p>` : ''}
           ${media(annonce, 'de l’annonce')}
@@ -407,7 +537,12 @@ export function annoncePage(file: AnnonceFile, session: ModeratorSession, now: D
           ${
             file.empechement
               ? html`<p class="empechement" role="note">${REFUSAL_MESSAGES[file.empechement]}</p>`
-              : decisionForm(file, actions)
+              : file.prise && !file.prise.moi
+                ? html`<p class="empechement" role="note">
+                    ${file.prise.email} examine ce dossier jusqu’à ${frenchTime(file.prise.jusqu_a)}. Vous pourrez en
+                    décider ensuite, s’il n’a pas été tranché.
+                  </p>`
+                : decisionForm(file, actions)
           }
         </aside>
       </div>
@@ -492,10 +627,15 @@ export function transparencyPage(months: MonthFigures[], year: number, session: 
             <th scope="colgroup" colspan="${REPORT_REASON_CODES.length}">Signalements reçus, par motif</th>
             <th scope="colgroup" colspan="${DECISION_COLUMNS.length}">Décisions, par nature</th>
             <th scope="col" rowspan="2">Délai médian signalement → décision</th>
+            <th scope="colgroup" colspan="4">Recours</th>
           </tr>
           <tr>
             ${REPORT_REASON_CODES.map((code) => html`<th scope="col">${REPORT_REASONS[code]}</th>`)}
             ${DECISION_COLUMNS.map((action) => html`<th scope="col">${ACTION_LABELS[action]}</th>`)}
+            <th scope="col">Reçus</th>
+            <th scope="col">Décision maintenue</th>
+            <th scope="col">Décision annulée</th>
+            <th scope="col">Délai médian</th>
           </tr>
         </thead>
         <tbody>
@@ -506,6 +646,10 @@ export function transparencyPage(months: MonthFigures[], year: number, session: 
                 ${REPORT_REASON_CODES.map((code) => html`<td>${m.signalements[code] ?? 0}</td>`)}
                 ${DECISION_COLUMNS.map((action) => html`<td>${m.decisions[action] ?? 0}</td>`)}
                 <td>${delay(m.delai_median_heures)}</td>
+                <td>${m.recours.recus}</td>
+                <td>${m.recours.maintenus}</td>
+                <td>${m.recours.annules}</td>
+                <td>${delay(m.recours.delai_median_heures)}</td>
               </tr>`,
           )}
         </tbody>
@@ -514,6 +658,10 @@ export function transparencyPage(months: MonthFigures[], year: number, session: 
             <th scope="row">Total</th>
             ${REPORT_REASON_CODES.map((code) => html`<td>${total((m) => m.signalements[code])}</td>`)}
             ${DECISION_COLUMNS.map((action) => html`<td>${total((m) => m.decisions[action])}</td>`)}
+            <td></td>
+            <td>${total((m) => m.recours.recus)}</td>
+            <td>${total((m) => m.recours.maintenus)}</td>
+            <td>${total((m) => m.recours.annules)}</td>
             <td></td>
           </tr>
         </tfoot>

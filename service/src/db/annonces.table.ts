@@ -35,6 +35,10 @@ export interface AnnoncesTable {
   paused: Generated<number>;
   /** The end of its listing: set when it is approved or renewed. */
   listed_until: string | null;
+  /** The start of its present listing (approval, renewal, reinstatement): what saved searches look at. */
+  listed_at: string | null;
+  /** 1 from the start of a listing until the saved searches have been matched against it. */
+  alertes_dues: Generated<number>;
   nombre_vues: Generated<number>;
   nombre_contacts: Generated<number>;
   /** When the advertiser consented to publish the ad's orientation and origin. */

@@ -18,12 +18,15 @@ import { appendOnly } from './append-only.js';
 import type { Database } from './database.js';
 
 export const SQLITE_FILE = 'lunova.sqlite';
+const DEFAULT_BUSY_MS = 5000;
 
 // The moderation log: entries are added, never changed or removed.
 const plugins = [appendOnly(['decisions'])];
 
 /** PostgreSQL when DATABASE_URL is set, otherwise the SQLite file in the data folder. */
-export function createDb(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Kysely<Database> {
+export function createDb(
+  config: Pick<Config, 'dataDir' | 'databaseUrl'> & Partial<Pick<Config, 'sqliteBusyMs'>>,
+): Kysely<Database> {
   if (config.databaseUrl) {
     const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
     // An idle connection that the server drops (restart, failover) reports here; unheard, it would
@@ -41,8 +44,10 @@ export function createDb(config: Pick<Config, 'dataDir' | 'databaseUrl'>): Kysel
   // which NORMAL (safe against a crash of the process, not of the machine) would not promise in WAL.
   file.pragma('synchronous = FULL');
   file.pragma('foreign_keys = ON');
-  // Another instance or the admin tool may hold the write lock for a moment.
-  file.pragma('busy_timeout = 5000');
+  // Deleted rows are zeroed, not only unlinked: an erased member leaves nothing in the file.
+  file.pragma('secure_delete = ON');
+  // Another process, instance or the admin tool may hold the write lock for a moment.
+  file.pragma(`busy_timeout = ${config.sqliteBusyMs ?? DEFAULT_BUSY_MS}`);
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: file }), plugins });
 }
 

@@ -7,4 +7,6 @@ export interface TokensTable {
   token_hash: string;
   created_at: string;
   expires_at: string;
+  /** A rough name of the device it was given to, from its user agent. */
+  device: string | null;
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { townsOfPostcode, type Town } from './towns.js';
+import { townOfCode, townsOfPostcode, type Town } from './towns.js';
 
 const require = createRequire(import.meta.url);
 
@@ -98,4 +98,9 @@ export function townPosition(town: Pick<Town, 'nom' | 'departement' | 'codesPost
 export function loadTownLists(): void {
   positionIndex();
   townsOfPostcode('', '');
+}
+
+/** Where a city of the city list lies (its commune code and department's code), as for an ad's town. */
+export function cityPosition(city: { code: string; nom: string; departement: string }): Position | undefined {
+  return townPosition(townOfCode(city.code) ?? { ...city, codesPostaux: [] });
 }

@@ -18,6 +18,7 @@ interface EtalabCommune extends Town {
 
 const byName = new Intl.Collator('fr', { sensitivity: 'base' });
 let byPostcode: Map<string, Town[]> | undefined;
+const byCode = new Map<string, Town>();
 
 /** Every postcode's communes, read once from the official list (Paris, Lyon and Marseille as one town each). */
 function postcodeIndex(): Map<string, Town[]> {
@@ -27,11 +28,18 @@ function postcodeIndex(): Map<string, Town[]> {
     for (const { type, code, nom, departement, codesPostaux = [] } of communes) {
       if (type !== 'commune-actuelle') continue;
       const town = { code, nom, departement, codesPostaux };
+      byCode.set(code, town);
       for (const postcode of codesPostaux) byPostcode.set(postcode, [...(byPostcode.get(postcode) ?? []), town]);
     }
     for (const towns of byPostcode.values()) towns.sort((a, b) => byName.compare(a.nom, b.nom));
   }
   return byPostcode;
+}
+
+/** The commune of that official code, if it is a present-day one. */
+export function townOfCode(code: string): Town | undefined {
+  postcodeIndex();
+  return byCode.get(code);
 }
 
 /** The communes of that department that the postcode serves, by name; none when it serves none there. */

@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import type { ListPosition, PageRequest } from '../repositories/page.js';
 import { MAX_PAGE_SIZE } from '../config.js';
@@ -6,7 +7,7 @@ import { HttpError } from './http-error.js';
 /** `?apres=<cursor>&n=<size>` on the paged lists; both optional, so callers without them get the first page. */
 export const PageQuery = Type.Object(
   {
-    apres: Type.Optional(Type.String({ minLength: 1, maxLength: 200, pattern: '^[A-Za-z0-9_-]+$' })),
+    apres: Type.Optional(Type.String({ minLength: 1, maxLength: 240, pattern: '^[A-Za-z0-9_-]+\\.[A-Za-z0-9_-]+$' })),
     n: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE })),
   },
   { additionalProperties: false },
@@ -16,7 +17,20 @@ export type PageQuery = Static<typeof PageQuery>;
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?Z$/;
 const BAD_CURSOR = 'Page inconnue : reprenez la liste depuis le début.';
 
-/** The cursor is the position itself, opaque to callers: they only hand back what a reply gave them. */
+// Cursors are signed, so the service reads back only positions it wrote. The key is the database's
+// link key, handed over once the database is open (`signCursorsWith`), so every instance reads alike.
+let sign: ((text: string) => string) | undefined;
+
+export function signCursorsWith(signer: (text: string) => string): void {
+  sign = signer;
+}
+
+function signature(body: string): string {
+  if (!sign) throw new Error('page cursors used before their key was read');
+  return sign(`cursor:${body}`).slice(0, 22);
+}
+
+/** The cursor is the position itself, signed, opaque to callers: they only hand back what a reply gave them. */
 export function encodeCursor(position: ListPosition): string {
   const { created_at, id, distance, rank } = position;
   const value =
@@ -25,16 +39,22 @@ export function encodeCursor(position: ListPosition): string {
       : distance !== undefined
         ? [created_at, id, distance]
         : [created_at, id];
-  return Buffer.from(JSON.stringify(value)).toString('base64url');
+  const body = Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${body}.${signature(body)}`;
 }
 
 const isMeasure = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0;
 
 export function decodeCursor(cursor: string): ListPosition {
+  const [body = '', mark, extra] = cursor.split('.');
+  const expected = Buffer.from(signature(body));
+  const given = Buffer.from(mark ?? '');
+  if (extra !== undefined || given.length !== expected.length || !timingSafeEqual(given, expected))
+    throw new HttpError(400, BAD_CURSOR);
   let value: unknown;
   try {
-    value = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+    value = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
   } catch {
     throw new HttpError(400, BAD_CURSOR);
   }

@@ -1,6 +1,9 @@
 import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest } from 'fastify';
 
-/** One line per reply: method, address, status and time. Headers and bodies stay out of the log. */
+/**
+ * One line per reply: method, path, status and time. Headers, bodies and queries stay out of the log:
+ * the e-mails' links carry their token in the query.
+ */
 export class RequestLog extends LogController {
   override incomingRequest(): void {}
 
@@ -15,7 +18,7 @@ export class RequestLog extends LogController {
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
     const line = {
       method: request.method,
-      url: request.url,
+      url: request.url.split('?', 1)[0],
       status: reply.statusCode,
       ms: Math.round(reply.elapsedTime),
     };

@@ -71,7 +71,37 @@ export interface SecurityHeaders {
  * halved the throughput of the ad list.
  */
 export function securityHeaders(): SecurityHeaders {
-  return { document: headersOf(DOCUMENT), api: headersOf(API), console: headersOf(CONSOLE) };
+  return {
+    document: { ...headersOf(DOCUMENT), 'permissions-policy': permissionsPolicy(['geolocation', 'camera']) },
+    api: { ...headersOf(API), 'permissions-policy': permissionsPolicy([]) },
+    console: { ...headersOf(CONSOLE), 'permissions-policy': permissionsPolicy([]) },
+  };
+}
+
+// The powerful features a page could ask for; helmet sets no Permissions-Policy of its own.
+const FEATURES = [
+  'accelerometer',
+  'bluetooth',
+  'camera',
+  'display-capture',
+  'encrypted-media',
+  'geolocation',
+  'gyroscope',
+  'hid',
+  'magnetometer',
+  'microphone',
+  'midi',
+  'payment',
+  'publickey-credentials-get',
+  'screen-wake-lock',
+  'serial',
+  'usb',
+  'xr-spatial-tracking',
+];
+
+/** The features in `own` for the page's own origin only, every other one for nobody. */
+function permissionsPolicy(own: readonly string[]): string {
+  return FEATURES.map((feature) => `${feature}=${own.includes(feature) ? '(self)' : '()'}`).join(', ');
 }
 
 function headersOf(options: HelmetOptions): Readonly<Record<string, string>> {

@@ -22,7 +22,7 @@ export interface LegalText {
   sections: LegalSection[];
 }
 
-type Settings = Pick<Config, 'operator' | 'tokenDays'>;
+type Settings = Pick<Config, 'operator' | 'tokenDays' | 'mailKeepDays' | 'outboxKeepDays'>;
 
 const section = (titre: string, ...paragraphes: string[]): LegalSection => ({ titre, paragraphes });
 
@@ -64,7 +64,8 @@ function cgu({ operator }: Settings): LegalSection[] {
     ),
     section(
       'Contester une décision',
-      `L’auteur d’une annonce refusée, suspendue ou retirée est informé de la décision et de son motif. Il peut la contester en écrivant à ${operator.email} : une autre personne de l’équipe réexamine l’annonce et répond par écrit. Ce recours laisse entiers les droits de saisir un médiateur ou le juge.`,
+      'L’auteur d’une annonce refusée, suspendue ou retirée est informé de la décision, de son motif, de l’article des présentes conditions et, le cas échéant, de la loi sur lesquels elle repose. Il peut la contester dans les six mois depuis son tableau de bord (« Contester la décision ») ; la personne qui a signalé une annonce laissée en ligne le peut aussi, avec la référence de son signalement. Un modérateur autre que celui qui a décidé réexamine la décision et répond par écrit, avec ses raisons.',
+      `Ce recours laisse entiers les droits de saisir un organisme de règlement extrajudiciaire des litiges ou le juge. Pour toute question : ${operator.email}.`,
     ),
     section(
       'Fin du compte',
@@ -73,7 +74,7 @@ function cgu({ operator }: Settings): LegalSection[] {
   ];
 }
 
-function confidentialite({ operator, tokenDays }: Settings): LegalSection[] {
+function confidentialite({ operator, tokenDays, mailKeepDays, outboxKeepDays }: Settings): LegalSection[] {
   return [
     section(
       'Responsable du traitement',
@@ -93,7 +94,9 @@ function confidentialite({ operator, tokenDays }: Settings): LegalSection[] {
     ),
     section(
       'Combien de temps',
-      `Les données du compte et des annonces sont gardées tant que le compte existe et effacées à sa suppression. Un jeton de connexion expire après ${tokenDays} jours sans usage. Les décisions de modération et les signalements sont gardés sans rien qui vous nomme.`,
+      `Les données du compte et des annonces sont gardées tant que le compte existe et effacées à sa suppression, photos, vidéos et e-mails en attente compris ; la place qu’elles occupaient dans la base de données est aussitôt effacée ou rendue, et les sauvegardes éventuelles de l’hébergeur s’effacent à leur propre rythme. Un jeton de connexion expire après ${tokenDays} jours sans usage.`,
+      'Ce qui reste après la suppression, sans rien qui vous nomme : les décisions de modération sur vos annonces (leur numéro et le motif), et les signalements que vous avez faits ou qui visaient vos annonces (le motif et la date, sans leur texte). Une annonce retirée pour contenu illicite peut être gardée à part comme preuve, le temps que la loi l’impose, puis effacée.',
+      `Les compteurs qui protègent les comptes (tentatives de connexion, envois) ne gardent qu’une empreinte chiffrée, oubliée en un jour au plus. Les e-mails envoyés sont oubliés après ${mailKeepDays} jours ; sans serveur de messagerie, leur copie locale l’est après ${outboxKeepDays} jours.`,
     ),
     section(
       'Qui les voit',
@@ -109,8 +112,22 @@ function confidentialite({ operator, tokenDays }: Settings): LegalSection[] {
 
 function mentions({ operator }: Settings): LegalSection[] {
   return [
-    section('Éditeur', `${operator.name}, ${operator.address}.`, `Contact : ${operator.email}.`),
-    section('Hébergement', operator.host),
+    ...(operator.placeholders.length > 0
+      ? [
+          section(
+            'Instance de démonstration',
+            'Les éléments marqués « à renseigner » sont des valeurs provisoires : l’exploitant de ce service ne les a pas encore fournies.',
+          ),
+        ]
+      : []),
+    section(
+      'Éditeur',
+      `${operator.name}, ${operator.form}, ${operator.address}.`,
+      `Immatriculation : ${operator.registration}.`,
+      `Téléphone : ${operator.phone}. E-mail : ${operator.email}.`,
+      `Directeur ou directrice de la publication : ${operator.director}.`,
+    ),
+    section('Hébergement', `${operator.host}, ${operator.hostAddress}. Téléphone : ${operator.hostPhone}.`),
     section(
       'Propriété',
       'Les textes, photos et vidéos des annonces appartiennent à leurs auteurs, qui autorisent Lunova à les afficher le temps de leur publication. Le reste de l’application appartient à son éditeur.',

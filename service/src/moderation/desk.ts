@@ -4,7 +4,8 @@ import type { DecisionRow } from '../db/decisions.table.js';
 import type { SignalementRow } from '../db/signalements.table.js';
 import type { AnnonceFields } from '../repositories/annonce-revisions.repository.js';
 import type { DecisionFilter } from '../repositories/decisions.repository.js';
-import { URGENT_REASONS, type ReportReason } from '@lunova/contract';
+import type { Claimant } from '../repositories/moderation-claims.repository.js';
+import { EXPLAINED_STATES, URGENT_REASONS, type ReportReason } from '@lunova/contract';
 import type { DecisionAction } from './reasons.js';
 import { heldForUrgentReason, pendingProposal, seenOf, type Refusal } from './safeguards.js';
 
@@ -17,17 +18,59 @@ export interface QueueItem {
   depuis: string;
   /** An owner's edit of a listed ad, waiting beside the listed version. */
   modification: boolean;
+  /** Refused, held or removed before: what its owner sends since is looked at first. */
+  antecedents: boolean;
   signalements: { motif: ReportReason; texte: string | null; created_at: string }[];
+  /** The moderator who holds the file for now, and until when. */
+  pris_par: { email: string; moderateur_id: number; jusqu_a: string } | null;
+}
+
+/** An open appeal, as its queue lists it. */
+export interface AppealItem {
+  id: number;
+  reference: string;
+  annonce_id: number;
+  titre: string;
+  /** Who appeals: the owner of the ad, or a reporter who saw it kept. */
+  auteur: 'owner' | 'reporter';
+  depuis: string;
+  decision: { action: DecisionAction; par: string | null };
 }
 
 export interface Queues {
   urgents: QueueItem[];
   a_valider: QueueItem[];
   autres: QueueItem[];
+  recours: AppealItem[];
+}
+
+async function appealQueue({ recours, decisions }: AppContext): Promise<AppealItem[]> {
+  const items: AppealItem[] = [];
+  for (const appeal of await recours.listOpen()) {
+    const decision = (await decisions.find(appeal.decision_id))!;
+    items.push({
+      id: appeal.id,
+      reference: appeal.reference,
+      annonce_id: appeal.annonce_id,
+      titre: decision.titre,
+      auteur: appeal.kind,
+      depuis: appeal.created_at,
+      decision: { action: decision.action, par: decision.moderator_email },
+    });
+  }
+  return items;
 }
 
 /** The three queues, each oldest first; an ad with an urgent report is only in the urgent one. */
-export async function queues({ signalements, annonces, revisions }: AppContext): Promise<Queues> {
+export async function queues(context: AppContext): Promise<Queues> {
+  const { signalements, annonces, revisions, decisions } = context;
+  const held = await context.claims.active();
+  const holderOf = (id: number) => {
+    const claim = held.get(id);
+    return claim
+      ? { email: claim.moderator_email, moderateur_id: claim.moderator_id, jusqu_a: claim.expires_at }
+      : null;
+  };
   const open = await signalements.listOpen();
   const byAnnonce = new Map<number, SignalementRow[]>();
   for (const report of open) byAnnonce.set(report.annonce_id, [...(byAnnonce.get(report.annonce_id) ?? []), report]);
@@ -43,7 +86,9 @@ export async function queues({ signalements, annonces, revisions }: AppContext):
       statut: annonce.status,
       depuis: reports[0]!.created_at,
       modification: false,
+      antecedents: false,
       signalements: reports.map(({ motif, texte, created_at }) => ({ motif, texte, created_at })),
+      pris_par: holderOf(id),
     };
     (reports.some((r) => URGENT_REASONS.includes(r.motif)) ? urgents : autres).push(item);
   }
@@ -53,7 +98,9 @@ export async function queues({ signalements, annonces, revisions }: AppContext):
     statut: annonce.status,
     depuis: annonce.created_at,
     modification: false,
+    antecedents: false,
     signalements: [],
+    pris_par: holderOf(annonce.id),
   }));
   const edits: QueueItem[] = [];
   for (const { annonceId, created_at, version } of await revisions.listWaiting()) {
@@ -66,11 +113,24 @@ export async function queues({ signalements, annonces, revisions }: AppContext):
       statut: annonce.status,
       depuis: created_at,
       modification: true,
+      antecedents: false,
       signalements: [],
+      pris_par: holderOf(annonceId),
     });
   }
-  const a_valider = [...fresh, ...edits].sort((a, b) => Date.parse(a.depuis) - Date.parse(b.depuis));
-  return { urgents, a_valider, autres };
+  const waiting = [...fresh, ...edits];
+  // Refused, held or removed before.
+  const before = await decisions.latestFor(
+    waiting.map((item) => item.annonce_id),
+    undefined,
+    EXPLAINED_STATES,
+  );
+  for (const item of waiting) item.antecedents = before.has(item.annonce_id);
+  // What comes back after a takedown first, then oldest first.
+  const a_valider = waiting.sort(
+    (a, b) => Number(b.antecedents) - Number(a.antecedents) || Date.parse(a.depuis) - Date.parse(b.depuis),
+  );
+  return { urgents, a_valider, autres, recours: await appealQueue(context) };
 }
 
 /** Why `moderatorId` may not decide on the ad now, if they may not: their ad, their report, their proposal. */
@@ -85,12 +145,14 @@ export async function barredFrom(context: AppContext, annonceId: number, moderat
 
 /**
  * The item a moderator goes to after deciding on `done`: the top of the first queue that has one
- * they may decide on.
+ * they may decide on and that no other moderator holds.
  */
 export async function nextItem(context: AppContext, done: number, moderatorId: number): Promise<number | null> {
   const { urgents, a_valider, autres } = await queues(context);
   for (const item of [...urgents, ...a_valider, ...autres]) {
-    if (item.annonce_id !== done && !(await barredFrom(context, item.annonce_id, moderatorId))) return item.annonce_id;
+    if (item.annonce_id === done) continue;
+    if (item.pris_par && item.pris_par.moderateur_id !== moderatorId) continue;
+    if (!(await barredFrom(context, item.annonce_id, moderatorId))) return item.annonce_id;
   }
   return null;
 }
@@ -118,11 +180,15 @@ function shown(fields: AnnonceFields, photos: string[], video: string | null, me
 }
 export type ShownVersion = ReturnType<typeof shown>;
 
-/** Everything a moderator (`moderatorId`) looks at before deciding on an ad. */
-export async function annonceFile(context: AppContext, id: number, publicBase: string, moderatorId: number) {
+/**
+ * Everything a moderator looks at before deciding on an ad. Opening it claims it for them, unless
+ * another holds it or they may not decide on it.
+ */
+export async function annonceFile(context: AppContext, id: number, publicBase: string, moderator: Claimant) {
   const { annonces, users, decisions, signalements } = context;
   const annonce = await annonces.findById(id);
   if (!annonce) return undefined;
+  const moderatorId = moderator.id;
   const history = await decisions.list({ annonceId: id });
   const reports = await signalements.forAnnonce(id);
   const urgent = heldForUrgentReason(
@@ -131,6 +197,8 @@ export async function annonceFile(context: AppContext, id: number, publicBase: s
     reports.filter((r) => r.decided_at === null),
   );
   const barred = await barredFrom(context, id, moderatorId);
+  // A moderator who may not decide here holds nothing: the file stays free for one who may.
+  const claim = barred ? await context.claims.holder(id) : await context.claims.claim(id, moderator);
   const owner = (await users.findById(annonce.user_id))!;
   // Signed, since a held or refused ad's files are not public.
   const media = await context.mediaLinks.addresses(publicBase);
@@ -156,6 +224,10 @@ export async function annonceFile(context: AppContext, id: number, publicBase: s
         .map((other) => ({ id: other.id, titre: other.titre, statut: other.status })),
     },
     decisions: history,
+    /** Who holds the file now: this moderator once they opened it, or another who opened it first. */
+    prise: claim
+      ? { email: claim.moderator_email, jusqu_a: claim.expires_at, moi: claim.moderator_id === moderatorId }
+      : null,
     /** What the moderator sees now, to be named by the decision: a file changed since is not decided on. */
     vu: seenOf(history, reports),
     /** Why this moderator may not decide on the file, when they may not. */
@@ -201,6 +273,8 @@ export interface MonthFigures {
   decisions: Partial<Record<DecisionAction, number>>;
   /** Median hours from a report to the decision that answered it, for the reports answered that month. */
   delai_median_heures: number | null;
+  /** Appeals received that month, and those answered that month by outcome, with their median delay. */
+  recours: { recus: number; maintenus: number; annules: number; delai_median_heures: number | null };
 }
 
 function median(values: number[]): number | null {
@@ -210,8 +284,17 @@ function median(values: number[]): number | null {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
+const hoursBetween = (from: string, to: string) => (Date.parse(to) - Date.parse(from)) / 3_600_000;
+const roundedMedian = (values: number[]) => {
+  const hours = median(values);
+  return hours === null ? null : Math.round(hours * 100) / 100;
+};
+
 /** The figures of a yearly transparency report, month by month (months in UTC). */
-export async function transparency({ signalements, decisions }: AppContext, year: number): Promise<MonthFigures[]> {
+export async function transparency(
+  { signalements, decisions, recours }: AppContext,
+  year: number,
+): Promise<MonthFigures[]> {
   const from = `${year}-01-01T00:00:00.000Z`;
   const to = `${year + 1}-01-01T00:00:00.000Z`;
   const months = Array.from({ length: 12 }, (_, i) => ({
@@ -219,6 +302,8 @@ export async function transparency({ signalements, decisions }: AppContext, year
     signalements: {} as Partial<Record<ReportReason, number>>,
     decisions: {} as Partial<Record<DecisionAction, number>>,
     delays: [] as number[],
+    recours: { recus: 0, maintenus: 0, annules: 0 },
+    appealDelays: [] as number[],
   }));
   const month = (iso: string) => months[Number(iso.slice(5, 7)) - 1]!;
   for (const report of await signalements.between('created_at', from, to)) {
@@ -226,15 +311,31 @@ export async function transparency({ signalements, decisions }: AppContext, year
     counts[report.motif] = (counts[report.motif] ?? 0) + 1;
   }
   for (const report of await signalements.between('decided_at', from, to)) {
-    const hours = (Date.parse(report.decided_at!) - Date.parse(report.created_at)) / 3_600_000;
-    month(report.decided_at!).delays.push(hours);
+    month(report.decided_at!).delays.push(hoursBetween(report.created_at, report.decided_at!));
   }
   for (const decision of await decisions.list({ from, to })) {
     const counts = month(decision.created_at).decisions;
     counts[decision.action] = (counts[decision.action] ?? 0) + 1;
   }
-  return months.map(({ delays, ...figures }) => {
-    const hours = median(delays);
-    return { ...figures, delai_median_heures: hours === null ? null : Math.round(hours * 100) / 100 };
-  });
+  for (const appeal of await recours.between('created_at', from, to)) month(appeal.created_at).recours.recus += 1;
+  for (const appeal of await recours.between('answered_at', from, to)) {
+    const figures = month(appeal.answered_at!);
+    figures.recours[appeal.outcome === 'reversed' ? 'annules' : 'maintenus'] += 1;
+    figures.appealDelays.push(hoursBetween(appeal.created_at, appeal.answered_at!));
+  }
+  return months.map(({ delays, appealDelays, ...figures }) => ({
+    ...figures,
+    delai_median_heures: roundedMedian(delays),
+    recours: { ...figures.recours, delai_median_heures: roundedMedian(appealDelays) },
+  }));
 }
+
+/** An appeal with what it contests, for the moderator who answers it. */
+export async function appealFile(context: AppContext, id: number) {
+  const appeal = await context.recours.find(id);
+  if (!appeal) return undefined;
+  const decision = (await context.decisions.find(appeal.decision_id))!;
+  const annonce = await context.annonces.findById(appeal.annonce_id);
+  return { appeal, decision, statut: annonce?.status ?? null };
+}
+export type AppealFile = NonNullable<Awaited<ReturnType<typeof appealFile>>>;

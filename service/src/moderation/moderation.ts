@@ -9,9 +9,18 @@ import type { MediaStorage } from '../media/media-storage.js';
 import type { AnnonceRevisionsRepository } from '../repositories/annonce-revisions.repository.js';
 import type { AnnoncesRepository } from '../repositories/annonces.repository.js';
 import type { DecisionsRepository } from '../repositories/decisions.repository.js';
+import type { ModerationClaimsRepository } from '../repositories/moderation-claims.repository.js';
+import type { ModerationClaimRow } from '../db/moderation-claims.table.js';
 import type { SignalementsRepository } from '../repositories/signalements.repository.js';
 import type { UsersRepository } from '../repositories/users.repository.js';
-import { acknowledgement, owesStatement, reportOutcome, statementOfReasons } from './mails.js';
+import {
+  acknowledgement,
+  onlineNotice,
+  owesStatement,
+  reportOutcome,
+  statementOfReasons,
+  type StatementSettings,
+} from './mails.js';
 import {
   DECISION_REASON_OF_REPORT,
   REPORT_REASONS,
@@ -19,6 +28,7 @@ import {
   type DecisionReason,
   type ReportReason,
 } from '@lunova/contract';
+import { isListed } from '../repositories/listed.js';
 import type { ModeratorAction } from './reasons.js';
 import { changesSince, heldForUrgentReason, pendingProposal, type Refusal, type Seen } from './safeguards.js';
 
@@ -50,8 +60,9 @@ export interface Report {
   reporterId: number | null;
 }
 
-export type ReportResult = { reference: string; created: boolean } | 'not-listed';
-export type DecideResult = DecisionRow | 'unknown' | 'conflict' | { refused: Refusal } | { stale: string[] };
+export type ReportResult = { reference: string; created: boolean } | 'unknown';
+export type DecideResult =
+  DecisionRow | 'unknown' | 'conflict' | { refused: Refusal } | { stale: string[] } | { claimed: ModerationClaimRow };
 
 export interface DecideOptions {
   /** What the moderator saw of the file: a decision on a file that changed since is refused. */
@@ -59,7 +70,7 @@ export interface DecideOptions {
   log?: Log;
 }
 
-interface Log {
+export interface Log {
   warn(object: object, message: string): void;
 }
 
@@ -76,12 +87,16 @@ export class Moderation {
     private readonly users: UsersRepository,
     private readonly signalements: SignalementsRepository,
     private readonly decisions: DecisionsRepository,
+    private readonly claims: ModerationClaimsRepository,
     private readonly mailer: Mailer,
     private readonly clock: Clock,
-    private readonly replyTo: string,
+    readonly statements: StatementSettings,
   ) {}
 
-  /** Stores a report about a listed ad; an urgent one holds the ad back at once. */
+  /**
+   * Stores a report about an ad in any state (a held or removed ad's file gathers them too); an urgent
+   * one holds a listed ad back at once.
+   */
   async report(report: Report, log: Log = console): Promise<ReportResult> {
     // Asked again, the answer stays the first report's, even once that report has held the ad back.
     const earlier = await this.signalements.earlier({
@@ -90,8 +105,8 @@ export class Moderation {
       email: report.email,
     });
     if (earlier) return { reference: earlier.reference, created: false };
-    const annonce = await this.annonces.findApproved(report.annonceId);
-    if (!annonce) return 'not-listed';
+    const annonce = await this.annonces.findById(report.annonceId);
+    if (!annonce) return 'unknown';
     const now = this.clock.now().toISOString();
     const { row, created, hold } = await this.db.transaction().execute(async (trx) => {
       const added = await this.signalements.add(
@@ -129,7 +144,7 @@ export class Moderation {
       return { ...added, hold: suspension };
     });
     const mails: MailMessage[] = [];
-    if (created && row.email) mails.push(acknowledgement(row, annonce.titre));
+    if (created && row.email) mails.push(acknowledgement(row, annonce.titre, isListed(annonce, this.clock.now())));
     if (hold) mails.push(...(await this.ownerStatement(hold)));
     await this.send(mails, log);
     return { reference: row.reference, created };
@@ -147,7 +162,9 @@ export class Moderation {
     const now = this.clock.now().toISOString();
     // Photos and clips that an approved or refused edit lets go, removed once the decision is stored.
     let released: string[] = [];
-    type Outcome = Exclude<DecideResult, DecisionRow> | { decision: DecisionRow; answered: SignalementRow[] };
+    type Outcome =
+      | Exclude<DecideResult, DecisionRow>
+      | { decision: DecisionRow; answered: SignalementRow[]; online?: boolean; edited?: boolean };
     const outcome = await this.db.transaction().execute(async (trx): Promise<Outcome> => {
       // Two moderators deciding at once: the second waits here, then sees the first one's decision.
       await this.annonces.lockForDecision(annonceId, trx);
@@ -173,6 +190,8 @@ export class Moderation {
       if (decider.actor === 'moderator') {
         if (annonce.user_id === decider.id) return { refused: 'own-ad' as const };
         if (reports.some((report) => report.reporter_id === decider.id)) return { refused: 'own-report' as const };
+        const holder = await this.claims.holder(annonceId, trx);
+        if (holder && holder.moderator_id !== decider.id) return { claimed: holder };
         const changes = seen ? changesSince(seen, history, reports) : [];
         if (changes.length > 0) return { stale: changes };
         if (action === 'reinstate' && heldForUrgentReason(annonce.status, history, open)) {
@@ -189,6 +208,7 @@ export class Moderation {
               texte,
               source: open.length > 0 ? 'report' : 'review',
             });
+            await this.claims.release(annonceId, trx);
             return { decision: proposed, answered: [] };
           }
         }
@@ -212,6 +232,8 @@ export class Moderation {
         if (annonce.status === 'approved' && action === 'approve' && open.length === 0) return 'conflict' as const;
         before = await this.annonces.transition(annonceId, FROM[action], TO[action], trx);
         if (!before) return 'conflict' as const;
+        // A removed ad takes its owner's waiting edit down with it: nothing of it may be listed later.
+        if (action === 'remove') released = await this.revisions.drop(annonceId, trx);
       }
       const decision = await record({
         // The title the ad is listed under once decided.
@@ -224,17 +246,21 @@ export class Moderation {
         source: open.length > 0 || before === 'suspended' ? 'report' : 'review',
       });
       const answered = await this.signalements.close(annonceId, decision.id, now, trx);
-      return { decision, answered };
+      await this.claims.release(annonceId, trx);
+      // Answering reports on a listed ad changes nothing its owner sees.
+      const online = action === 'reinstate' || (action === 'approve' && (before !== 'approved' || !!edit));
+      return { decision, answered, online, edited: !!edit };
     });
     if (typeof outcome === 'string' || !('decision' in outcome)) return outcome;
-    const { decision, answered } = outcome;
+    const { decision, answered, online, edited } = outcome;
     await Promise.allSettled(released.map((name) => this.media.delete(name)));
     await this.send(
       [
         ...(await this.ownerStatement(decision)),
+        ...(online ? await this.ownerNotice(decision, edited === true) : []),
         ...answered
           .filter((report): report is SignalementRow & { email: string } => !!report.email)
-          .map((report) => reportOutcome(report, decision)),
+          .map((report) => reportOutcome(report, decision, this.statements)),
       ],
       log,
     );
@@ -278,10 +304,18 @@ export class Moderation {
     if (!owesStatement(decision)) return [];
     const annonce = await this.annonces.findById(decision.annonce_id);
     const owner = annonce && (await this.users.findById(annonce.user_id));
-    return owner ? [statementOfReasons(decision, owner.email, this.replyTo)] : [];
+    return owner ? [statementOfReasons(decision, owner.email, this.statements)] : [];
   }
 
-  private async send(mails: MailMessage[], log: Log): Promise<void> {
+  /** What the owner is owed when the ad goes online, whatever their notification switches say. */
+  private async ownerNotice(decision: DecisionRow, edited: boolean): Promise<MailMessage[]> {
+    const annonce = await this.annonces.findById(decision.annonce_id);
+    const owner = annonce && (await this.users.findById(annonce.user_id));
+    return owner ? [onlineNotice(decision, owner.email, edited)] : [];
+  }
+
+  /** Sends each message; one that cannot go is logged, and what was decided stands. */
+  async send(mails: MailMessage[], log: Log): Promise<void> {
     for (const mail of mails) {
       try {
         await this.mailer.send(mail);

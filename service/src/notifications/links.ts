@@ -1,10 +1,27 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { DatabaseSecret } from '../db/database-secret.js';
 import type { Database } from '../db/database.js';
 
+/** What an e-mail's unsubscribe link stops: a switch of the member's, or one saved search's alerts. */
+export type StopAction =
+  { do: 'unsubscribe'; user: number; flag: NotificationFlag } | { do: 'stop-alert'; user: number; recherche: number };
+
 /** What an e-mailed link may do, without signing in. */
-export type LinkAction =
-  { do: 'renew'; annonce: number; until: string } | { do: 'unsubscribe'; user: number; flag: NotificationFlag };
+export type LinkAction = { do: 'renew'; annonce: number; until: string } | (StopAction & LinkBinding);
+
+/** What an unsubscribe link carries besides its action: it works until a date, for one address. */
+export interface LinkBinding {
+  /** The address it was sent to, as `addressMark` writes it: a link works only while it is the account's. */
+  to: string;
+  /** It works until then (ISO). */
+  until: string;
+}
+
+/** Names an address in a link without showing it to whoever reads the link. */
+export function addressMark(email: string): string {
+  return createHash('sha256').update(email.toLowerCase()).digest('base64url').slice(0, 22);
+}
 
 export const NOTIFICATION_FLAGS = [
   'notifoffre',
@@ -12,6 +29,7 @@ export const NOTIFICATION_FLAGS = [
   'notificationselectionjour',
   'notificationfavorieactif',
   'notificationimportante',
+  'notifmessages',
 ] as const;
 export type NotificationFlag = (typeof NOTIFICATION_FLAGS)[number];
 
@@ -21,9 +39,11 @@ export type NotificationFlag = (typeof NOTIFICATION_FLAGS)[number];
  * it works once: the renewal moves that end.
  */
 export class SignedLinks {
-  private key: Promise<Buffer> | undefined;
+  private readonly key: DatabaseSecret;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(db: Kysely<Database>) {
+    this.key = new DatabaseSecret(db, 'links');
+  }
 
   async sign(action: LinkAction): Promise<string> {
     const body = Buffer.from(JSON.stringify(action)).toString('base64url');
@@ -50,15 +70,7 @@ export class SignedLinks {
 
   /** The HMAC of a text under the database's link key, for other signed addresses (such as media). */
   async signer(): Promise<(text: string) => string> {
-    this.key ??= this.db
-      .selectFrom('secrets')
-      .select('value')
-      .where('name', '=', 'links')
-      .executeTakeFirstOrThrow()
-      .then((row) => Buffer.from(row.value, 'base64url'));
-    // A failed read is not kept: the next link tries again.
-    this.key.catch(() => (this.key = undefined));
-    const key = await this.key;
+    const key = await this.key.get();
     return (text) => createHmac('sha256', key).update(text).digest('base64url');
   }
 }

@@ -3,10 +3,13 @@ import type { NotificationRow } from '../db/notifications.table.js';
 import type { UserRow } from '../db/users.table.js';
 import type { MailMessage } from '../mail/mailer.js';
 import { mediaAddress } from '../media/media-storage.js';
-import type { NotificationFlag, SignedLinks } from './links.js';
+import { CODE_LIFETIME_MS } from '../repositories/recovery-codes.repository.js';
+import { addressMark, type NotificationFlag, type SignedLinks, type StopAction } from './links.js';
+import { SEARCH_ALERT_KINDS, searchAlert } from './search-alert-message.js';
 
 const FRENCH_DATE = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeZone: 'Europe/Paris' });
 const SIGNATURE = ['', 'L’équipe Lunova'];
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The app's own address of one ad, which opens it in a browser or the installed app. */
 export function annonceLink(base: string, id: number): string {
@@ -26,11 +29,13 @@ const FLAG_OF: Record<string, NotificationFlag | undefined> = {
   renewed: 'notificationimportante',
 };
 
-interface Content {
+export interface Content {
   subject: string;
   lines: string[];
   /** Another address than the account's present one. */
   to?: string;
+  /** What the e-mail's unsubscribe link stops, when not the switch of its kind. */
+  stop?: StopAction;
 }
 
 type Payload = Record<string, unknown>;
@@ -48,11 +53,17 @@ export async function buildMessage(
   const member = await context.users.findById(row.user_id);
   const flag = FLAG_OF[row.kind];
   if (!member || (flag && member[flag] !== 1)) return undefined;
-  const content = await contentOf(context, links, base, row.kind, JSON.parse(row.payload) as Payload, member);
+  const payload = JSON.parse(row.payload) as Payload;
+  const content = SEARCH_ALERT_KINDS.has(row.kind)
+    ? await searchAlert(context, base, row.kind, payload, member)
+    : await contentOf(context, links, base, row.kind, payload, member);
   if (!content) return undefined;
   const message: MailMessage = { to: content.to ?? member.email, subject: content.subject, text: '' };
-  if (!flag) return { ...message, text: [...content.lines, ...SIGNATURE].join('\n') };
-  const unsubscribe = `${base}/desabonnement?t=${await links.sign({ do: 'unsubscribe', user: member.id, flag })}`;
+  const stop: StopAction | undefined =
+    content.stop ?? (flag ? { do: 'unsubscribe', user: member.id, flag } : undefined);
+  if (!stop) return { ...message, text: [...content.lines, ...SIGNATURE].join('\n') };
+  const until = new Date(context.clock.now().getTime() + context.config.unsubscribeLinkDays * DAY_MS).toISOString();
+  const unsubscribe = `${base}/desabonnement?t=${await links.sign({ ...stop, to: addressMark(member.email), until })}`;
   return {
     ...message,
     text: [
@@ -66,7 +77,7 @@ export async function buildMessage(
 }
 
 async function contentOf(
-  { annonces, config }: AppContext,
+  { annonces, config, recoveryCodes }: AppContext,
   links: SignedLinks,
   base: string,
   kind: string,
@@ -132,6 +143,21 @@ async function contentOf(
           ...linkLine(base, 'La voir', payload.annonce),
         ],
       };
+    case 'recovery-code': {
+      // Made here, once the request has had its answer; a newer code voids this one.
+      const { code } = await recoveryCodes.issue(member.id);
+      return {
+        subject: 'Votre code Lunova',
+        lines: [
+          'Bonjour,',
+          '',
+          `Voici votre code pour choisir un nouveau mot de passe : ${code}`,
+          '',
+          `Il est valable ${CODE_LIFETIME_MS / 60_000} minutes et ne sert qu’une fois.`,
+          'Si vous n’avez rien demandé, ignorez ce message : votre mot de passe ne change pas.',
+        ],
+      };
+    }
     case 'password-changed':
       return {
         to: String(payload.to),

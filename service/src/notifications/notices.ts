@@ -23,3 +23,8 @@ export function securityNotice(
 ): NewNotification {
   return { kind, dedupe_key: randomBytes(12).toString('hex'), user_id: userId, payload: { to } };
 }
+
+/** A recovery code to make and mail to the account's present address; owed whatever the switches say. */
+export function recoveryCodeNotice(userId: number): NewNotification {
+  return { kind: 'recovery-code', dedupe_key: randomBytes(12).toString('hex'), user_id: userId, payload: {} };
+}

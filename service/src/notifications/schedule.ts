@@ -4,6 +4,7 @@ import type { AppContext } from '../context.js';
 import type { NotificationRow } from '../db/notifications.table.js';
 import { dueNotifications } from './jobs.js';
 import { buildMessage } from './messages.js';
+import { queueSearchAlerts } from './search-alerts.js';
 
 // Rows an instance takes at a time; it keeps taking until none are due.
 const BATCH = 50;
@@ -67,6 +68,7 @@ export class NotificationSchedule {
     // Keys of past days are never asked for again, so their rows need not stay.
     await notifications.forgetDoneBefore(new Date(now.getTime() - config.mailKeepDays * DAY_MS));
     await notifications.enqueue(await dueNotifications(this.context, now));
+    await queueSearchAlerts(this.context, now);
     const leaseMs = config.mailLeaseSeconds * 1000;
     // The lease is short and kept alive while this instance works, so rows it held lapse soon after it is gone.
     const renewal = setInterval(() => {

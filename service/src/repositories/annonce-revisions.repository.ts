@@ -129,6 +129,13 @@ export class AnnonceRevisionsRepository {
     });
   }
 
+  /** Drops the waiting edit, if any, and nothing else. */
+  drop(annonceId: number, db: Kysely<Database> = this.db): Promise<string[]> {
+    return this.releasing(db, annonceId, async (trx) => {
+      await trx.deleteFrom('annonce_revisions').where('annonce_id', '=', annonceId).execute();
+    });
+  }
+
   private releasing(
     db: Kysely<Database>,
     annonceId: number,
@@ -154,7 +161,7 @@ export class AnnonceRevisionsRepository {
         ...adWords(version.fields.titre, version.fields.description),
         video_path: version.video_path,
         status,
-        ...(status === 'approved' ? { listed_until: this.annonces.listingEnd() } : {}),
+        ...(status === 'approved' ? this.annonces.listingFromNow() : {}),
       })
       .where('id', '=', annonceId)
       .execute();

@@ -16,7 +16,10 @@ import { adWords, type WordQuery } from '../search/words.js';
 // Keeps each photo query well under the bound-parameter limits of both databases.
 const PHOTO_QUERY_CHUNK = 500;
 
-export type NewAnnonce = Omit<NewAnnonceRow, 'id' | 'created_at' | 'mots' | 'mots_titre'> & { created_at?: string };
+export type NewAnnonce = Omit<
+  NewAnnonceRow,
+  'id' | 'created_at' | 'mots' | 'mots_titre' | 'listed_at' | 'alertes_dues'
+> & { created_at?: string };
 
 /** Criteria of a search, each narrowing the ads when present. */
 export interface AnnonceSearch {
@@ -117,6 +120,11 @@ export class AnnoncesRepository {
   /** The end of a listing that starts now. */
   listingEnd(): string {
     return new Date(this.clock.now().getTime() + this.listingMs).toISOString();
+  }
+
+  /** The columns of a listing that starts now. */
+  listingFromNow(): { listed_at: string; listed_until: string; alertes_dues: number } {
+    return { listed_at: this.clock.now().toISOString(), listed_until: this.listingEnd(), alertes_dues: 1 };
   }
 
   /** One page of the public list, newest first. */
@@ -284,7 +292,8 @@ export class AnnoncesRepository {
           ...annonce,
           ...adWords(annonce.titre, annonce.description),
           created_at: annonce.created_at ?? new Date().toISOString(),
-          listed_until: annonce.listed_until ?? (annonce.status === 'approved' ? this.listingEnd() : null),
+          ...(annonce.status === 'approved' ? this.listingFromNow() : {}),
+          ...(annonce.listed_until ? { listed_until: annonce.listed_until } : {}),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -302,7 +311,7 @@ export class AnnoncesRepository {
   /** Lists (for a new period), refuses or holds back an ad; false when no ad has that id. */
   setStatus(id: number, status: AnnonceStatus, db: Kysely<Database> = this.db): Promise<boolean> {
     return inTransaction(db, async (trx) => {
-      const listing = status === 'approved' ? { listed_until: this.listingEnd() } : {};
+      const listing = status === 'approved' ? this.listingFromNow() : {};
       const result = await trx
         .updateTable('annonces')
         .set({ status, ...listing })
@@ -343,7 +352,7 @@ export class AnnoncesRepository {
     return inTransaction(db, async (trx) => {
       let update = trx
         .updateTable('annonces')
-        .set({ listed_until: this.listingEnd() })
+        .set(this.listingFromNow())
         .where('id', '=', id)
         .where('status', '=', 'approved');
       if (from !== undefined) update = update.where('listed_until', '=', from);
@@ -387,7 +396,7 @@ export class AnnoncesRepository {
       .updateTable('annonces')
       .set({
         status: to,
-        ...(to === 'approved' && row.status !== 'approved' ? { listed_until: this.listingEnd() } : {}),
+        ...(to === 'approved' && row.status !== 'approved' ? this.listingFromNow() : {}),
       })
       .where('id', '=', id)
       .where('status', '=', row.status)

@@ -194,6 +194,17 @@ export class ConversationsRepository {
     return row?.id;
   }
 
+  /** Whether the ad is the member's own, whatever its state. */
+  async owns(memberId: number, annonceId: number): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('annonces')
+      .select('id')
+      .where('id', '=', annonceId)
+      .where('user_id', '=', memberId)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
   /** The ad a member wants to write about: its owner and title, if the public may see it now. */
   async listedAnnonce(annonceId: number): Promise<{ user_id: number; titre: string } | undefined> {
     return this.db

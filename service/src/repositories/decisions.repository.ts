@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { AnnonceStatus } from '../db/annonces.table.js';
 import type { Database } from '../db/database.js';
 import type { DecisionRow, NewDecisionRow } from '../db/decisions.table.js';
 import { NOTE_ACTIONS } from '../moderation/reasons.js';
@@ -24,6 +25,10 @@ export class DecisionsRepository {
     return db.insertInto('decisions').values(decision).returningAll().executeTakeFirstOrThrow();
   }
 
+  find(id: number, db: Kysely<Database> = this.db): Promise<DecisionRow | undefined> {
+    return db.selectFrom('decisions').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
   /** Entries that meet the filter, the latest first. */
   list(filter: DecisionFilter = {}, db: Kysely<Database> = this.db): Promise<DecisionRow[]> {
     let query = db.selectFrom('decisions').selectAll();
@@ -36,17 +41,24 @@ export class DecisionsRepository {
     return query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
   }
 
-  /** The latest decision on each given ad that changed or answered something, by ad id (notes left out). */
-  async latestFor(annonceIds: readonly number[], db: Kysely<Database> = this.db): Promise<Map<number, DecisionRow>> {
+  /**
+   * The latest decision on each given ad that changed or answered something, by ad id (notes left out);
+   * only among those that left it in one of `after` when given.
+   */
+  async latestFor(
+    annonceIds: readonly number[],
+    db: Kysely<Database> = this.db,
+    after?: readonly AnnonceStatus[],
+  ): Promise<Map<number, DecisionRow>> {
     const latest = new Map<number, DecisionRow>();
     if (annonceIds.length === 0) return latest;
-    const rows = await db
+    let query = db
       .selectFrom('decisions')
       .selectAll()
       .where('annonce_id', 'in', annonceIds)
-      .where('action', 'not in', NOTE_ACTIONS)
-      .orderBy('id', 'desc')
-      .execute();
+      .where('action', 'not in', NOTE_ACTIONS);
+    if (after) query = query.where('after', 'in', after);
+    const rows = await query.orderBy('id', 'desc').execute();
     for (const row of rows) if (!latest.has(row.annonce_id)) latest.set(row.annonce_id, row);
     return latest;
   }

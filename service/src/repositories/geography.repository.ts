@@ -102,6 +102,16 @@ export class GeographyRepository {
       .executeTakeFirst();
   }
 
+  /** A city of the list, with its commune code and its department's official code. */
+  ville(id: number): Promise<{ code: string; nom: string; departement: string } | undefined> {
+    return this.db
+      .selectFrom('villes')
+      .innerJoin('departements', 'departements.id', 'villes.departement_id')
+      .select(['villes.code', 'villes.nom', 'departements.code as departement'])
+      .where('villes.id', '=', id)
+      .executeTakeFirst();
+  }
+
   /** Communes of at least that many inhabitants, added to the database the first time they are asked for. */
   async villes(minPopulation: number): Promise<{ id: number; nom: string; departement: string }[]> {
     await this.seedVilles(minPopulation);

@@ -1,4 +1,5 @@
 import type { ExpressionBuilder } from 'kysely';
+import type { AnnonceRow } from '../db/annonces.table.js';
 import type { Database } from '../db/database.js';
 
 /**
@@ -14,4 +15,14 @@ export function listed(now: Date) {
       eb('annonces.paused', '=', 0),
       eb('annonces.listed_until', '>', at),
     ]);
+}
+
+/** The same rule, for an ad already read. */
+export function isListed(annonce: Pick<AnnonceRow, 'status' | 'paused' | 'listed_until'>, now: Date): boolean {
+  return (
+    annonce.status === 'approved' &&
+    annonce.paused === 0 &&
+    annonce.listed_until !== null &&
+    annonce.listed_until > now.toISOString()
+  );
 }

@@ -3,6 +3,8 @@ import type { Clock } from '../clock.js';
 import type { Database } from '../db/database.js';
 import type { NotificationRow } from '../db/notifications.table.js';
 
+const ENQUEUE_SLICE = 500;
+
 export interface NewNotification {
   kind: string;
   dedupe_key: string;
@@ -24,20 +26,22 @@ export class NotificationsRepository {
   ) {}
 
   async enqueue(notifications: readonly NewNotification[], db: Kysely<Database> = this.db): Promise<void> {
-    if (notifications.length === 0) return;
     const now = this.clock.now().toISOString();
-    await db
-      .insertInto('notifications')
-      .values(
-        notifications.map(({ due_at, ...n }) => ({
-          ...n,
-          payload: JSON.stringify(n.payload),
-          next_attempt_at: due_at ?? now,
-          created_at: now,
-        })),
-      )
-      .onConflict((conflict) => conflict.columns(['kind', 'dedupe_key']).doNothing())
-      .execute();
+    // In slices: thousands of e-mails at once would pass the databases' limits on bound parameters.
+    for (let start = 0; start < notifications.length; start += ENQUEUE_SLICE) {
+      await db
+        .insertInto('notifications')
+        .values(
+          notifications.slice(start, start + ENQUEUE_SLICE).map(({ due_at, ...n }) => ({
+            ...n,
+            payload: JSON.stringify(n.payload),
+            next_attempt_at: due_at ?? now,
+            created_at: now,
+          })),
+        )
+        .onConflict((conflict) => conflict.columns(['kind', 'dedupe_key']).doNothing())
+        .execute();
+    }
   }
 
   /** Takes up to `limit` rows that are due and that no other instance holds, for `leaseMs`, in `owner`'s name. */

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import type { Database } from '../db/database.js';
 import { inTransaction } from '../db/transaction.js';
-import { hashPassword, verifyPassword } from '../security/password.js';
+import { hashPassword, verifyAccountPassword, verifyPassword } from '../security/password.js';
 
 const MINUTE_MS = 60 * 1000;
 /** A code is good for this long after it was sent. */
@@ -40,23 +40,21 @@ export class RecoveryCodesRepository {
     });
   }
 
-  /** Forgets a code that could not be delivered, so it neither works nor counts. */
-  async discard(id: number): Promise<void> {
-    await this.db.deleteFrom('recovery_codes').where('id', '=', id).execute();
-  }
-
-  /** True when the code is the member's live one; a wrong try counts, and the last allowed one voids it. */
-  async check(userId: number, code: string): Promise<boolean> {
+  /**
+   * True when the code is the member's live one; a wrong try counts, and the last allowed one voids it.
+   * No member (an unknown address) or no live code costs a hash all the same, so the answer takes as long.
+   */
+  async check(userId: number | undefined, code: string): Promise<boolean> {
     const now = this.clock.now();
     const live = await this.db
       .selectFrom('recovery_codes')
       .selectAll()
-      .where('user_id', '=', userId)
+      .where('user_id', '=', userId ?? 0)
       .where('state', '=', 'sent')
       .where('expires_at', '>', now.toISOString())
       .orderBy('created_at', 'desc')
       .executeTakeFirst();
-    if (!live) return false;
+    if (!live) return verifyAccountPassword(code, undefined);
     if (/^\d{6}$/.test(code) && (await verifyPassword(code, live.code_hash))) {
       const result = await this.db
         .updateTable('recovery_codes')

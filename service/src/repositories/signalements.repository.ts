@@ -65,6 +65,10 @@ export class SignalementsRepository {
     });
   }
 
+  findByReference(reference: string, db: Kysely<Database> = this.db): Promise<SignalementRow | undefined> {
+    return db.selectFrom('signalements').selectAll().where('reference', '=', reference).executeTakeFirst();
+  }
+
   /** Marks the ad's open reports as answered by the decision; answers them, for telling the reporters. */
   close(annonceId: number, decisionId: number, at: string, db: Kysely<Database>): Promise<SignalementRow[]> {
     return db

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import type { SessionRecord } from '@lunova/contract';
 import type { Database } from '../db/database.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -19,8 +20,8 @@ export class TokensRepository {
     return new Date(now.getTime() + this.days * DAY_MS).toISOString();
   }
 
-  /** A new random token for the member; only its hash is stored. */
-  async issue(userId: number, db: Kysely<Database> = this.db): Promise<string> {
+  /** A new random token for the member, on the device named; only its hash is stored. */
+  async issue(userId: number, device: string | null = null, db: Kysely<Database> = this.db): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     await db
@@ -30,9 +31,46 @@ export class TokensRepository {
         token_hash: hashToken(token),
         created_at: now.toISOString(),
         expires_at: this.expiryFrom(now),
+        device,
       })
       .execute();
     return token;
+  }
+
+  /** The member's live sessions, the latest used first; `current` marks the one holding that token. */
+  async list(userId: number, current: string): Promise<SessionRecord[]> {
+    const rows = await this.db
+      .selectFrom('tokens')
+      .select(['id', 'token_hash', 'device', 'created_at', 'expires_at'])
+      .where('user_id', '=', userId)
+      .where('expires_at', '>', this.now().toISOString())
+      .orderBy('expires_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+    const currentHash = hashToken(current);
+    return rows.map((row) => ({
+      id: row.id,
+      appareil: row.device,
+      cree_le: row.created_at,
+      // Each use pushes the expiry to `days` ahead: the last use is that far behind it.
+      utilise_le: new Date(Date.parse(row.expires_at) - this.days * DAY_MS).toISOString(),
+      actuel: row.token_hash === currentHash,
+    }));
+  }
+
+  /** Ends one of the member's sessions; false when they have none by that id. */
+  async revoke(userId: number, id: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('tokens')
+      .where('user_id', '=', userId)
+      .where('id', '=', id)
+      .executeTakeFirst();
+    return result.numDeletedRows > 0n;
+  }
+
+  /** Ends the session of this token (signing out). */
+  async revokeToken(token: string): Promise<void> {
+    await this.db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
   }
 
   /**

@@ -27,5 +27,6 @@ export function toUserRecord(row: UserRow): UserRecord {
     notificationselectionjour: row.notificationselectionjour === 1,
     notificationfavorieactif: row.notificationfavorieactif === 1,
     notificationimportante: row.notificationimportante === 1,
+    notifmessages: row.notifmessages === 1,
   };
 }

@@ -47,13 +47,21 @@ export class UsersRepository {
     });
   }
 
-  /** Grants or revokes the console; false when no account has that address. */
-  async setModerator(email: string, moderator: boolean, db: Kysely<Database> = this.db): Promise<boolean> {
-    const result = await db
-      .updateTable('users')
-      .set({ moderator: moderator ? 1 : 0 })
-      .where('email', '=', email.toLowerCase())
-      .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
+  /**
+   * Grants or revokes the console; false when no account has that address. Either way the member's
+   * console sessions end, so a right given back never revives a session opened before it was taken.
+   */
+  async setModerator(email: string, moderator: boolean): Promise<boolean> {
+    return this.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .updateTable('users')
+        .set({ moderator: moderator ? 1 : 0 })
+        .where('email', '=', email.toLowerCase())
+        .returning('id')
+        .executeTakeFirst();
+      if (!row) return false;
+      await trx.deleteFrom('moderator_sessions').where('user_id', '=', row.id).execute();
+      return true;
+    });
   }
 }

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { eraseAccount } from '../account-data/erase-account.js';
 import { escapeHtml } from '../http/html.js';
+import { servicePage } from '../http/service-page.js';
 import { HttpError } from '../http/http-error.js';
-import { SIGN_IN_LIMITED, signInLimits } from '../security/sign-in-limits.js';
+import { countSignInTry } from '../security/sign-in-limits.js';
 import { verifyAccountPassword } from '../security/password.js';
 
 const FORM_LIMIT = 4 * 1024;
@@ -23,20 +24,18 @@ ${note ? `<p class="note" role="alert">${escapeHtml(note)}</p>` : ''}
 <label>Mot de passe<input type="password" name="password" autocomplete="current-password" required maxlength="1024"></label>
 <button type="submit">Supprimer définitivement mon compte</button>
 </form>`;
-  return `<!doctype html><html lang="fr"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1"><title>Supprimer mon compte – Lunova</title>
-<style>body{margin:0 auto;max-width:34rem;padding:1.5rem;font-family:Roboto,"Helvetica Neue",sans-serif;line-height:1.5;background:#0d0b10;color:#f4f0f7}
-h1{font-size:1.4rem}label{display:block;margin:1rem 0}input{display:block;box-sizing:border-box;width:100%;min-height:44px;margin-top:.3rem;padding:.5rem;font:inherit;border-radius:8px;border:1px solid #555;background:#1a1520;color:inherit}
-button{min-height:48px;width:100%;border:0;border-radius:10px;background:#d4004f;color:#fff;font:inherit;font-weight:700}
-.note{color:#ff8fb3}.done{font-weight:700}a{color:#ff8fb3}</style></head>
-<body><h1>Supprimer mon compte Lunova</h1>${body}
-<p><a href="/confidentialite">Politique de confidentialité</a></p></body></html>`;
+  return servicePage('Supprimer mon compte', 'Supprimer mon compte Lunova', body);
 }
 
 /**
  * The deletion page for those who no longer have the app: e-mail and password, then the same
  * erasure as in the app. Wrong tries count against sign-in throttling, since they test a password.
  */
+/** No NUL (PostgreSQL refuses it) and no half of a UTF-16 pair (it would read as another text). */
+function storable(text: string): boolean {
+  return !/[\0\p{Surrogate}]/u.test(text);
+}
+
 export const accountDeletionPage: FastifyPluginAsync = async (app) => {
   const context = app.lunova;
   app.addContentTypeParser(
@@ -53,13 +52,20 @@ export const accountDeletionPage: FastifyPluginAsync = async (app) => {
     const form = (request.body ?? {}) as Record<string, unknown>;
     const email = typeof form.email === 'string' ? form.email.trim() : '';
     const password = typeof form.password === 'string' ? form.password : '';
-    if (!email || !password || email.length > 254 || password.length > 1024) {
+    if (
+      !email ||
+      !password ||
+      email.length > 254 ||
+      password.length > 1024 ||
+      !storable(email) ||
+      !storable(password)
+    ) {
       return send(reply, { status: 400, note: 'Indiquez l’adresse e-mail et le mot de passe du compte.' });
     }
     // Counted like a sign-in before the password is judged: this page must not let anyone guess passwords.
-    const { account, client } = signInLimits(context.config, email, request.ip);
+    let counted;
     try {
-      await context.limits.take([account, client], SIGN_IN_LIMITED);
+      counted = await countSignInTry(context, 'deletion', email, request.ip);
     } catch (error) {
       if (!(error instanceof HttpError) || error.statusCode !== 429) throw error;
       reply.headers(error.headers);
@@ -68,7 +74,7 @@ export const accountDeletionPage: FastifyPluginAsync = async (app) => {
     const row = await context.users.findByEmail(email);
     const right = await verifyAccountPassword(password, row?.password_hash);
     if (!row || !right) return send(reply, { status: 403, note: 'Adresse e-mail ou mot de passe incorrect.' });
-    await context.limits.giveBack(client);
+    await counted.succeeded();
     await eraseAccount(context, row.id, request.log);
     return send(reply, { status: 200, done: true });
   });

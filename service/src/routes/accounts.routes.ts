@@ -17,11 +17,12 @@ import {
   SignInReply,
   UserRecord,
 } from '@lunova/contract';
-import { assertBirthDate, assertEmailAddress, assertNewPassword } from '../security/account-rules.js';
+import { assertEmailAddress, assertNewPassword } from '../security/account-rules.js';
 import { assertAdultBirthDate } from '../security/age.js';
 import { LEGAL_VERSION } from '../legal/legal-texts.js';
 import { hashPassword, verifyAccountPassword, verifyPassword } from '../security/password.js';
-import { SIGN_IN_LIMITED, signInLimits } from '../security/sign-in-limits.js';
+import { countSignInTry } from '../security/sign-in-limits.js';
+import { deviceName } from '../auth/device-name.js';
 import { withRefusals } from '../schemas/reply.schema.js';
 
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
@@ -58,16 +59,13 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const email = request.body._username;
-      // A try is counted on the account (known or not) and on the client address before the password is
-      // judged, so a burst of parallel tries cannot pass the limit; a wrong password leaves both counted.
-      const { account, client } = signInLimits(config, email, request.ip);
-      await limits.take([account, client], SIGN_IN_LIMITED);
+      // Counted before the password is judged, so a burst of parallel tries cannot pass the limit.
+      const counted = await countSignInTry(app.lunova, 'app', email, request.ip);
       const row = await users.findByEmail(email);
       const right = await verifyAccountPassword(request.body._password, row?.password_hash);
       if (!row || !right) throw new HttpError(403, WRONG_CREDENTIALS);
-      // The account's failures are forgotten; the address keeps its own, only this try is taken back.
-      await Promise.all([limits.forget(account), limits.giveBack(client)]);
-      return { token: await tokens.issue(row.id) };
+      await counted.succeeded();
+      return { token: await tokens.issue(row.id, deviceName(request.headers['user-agent'])) };
     },
   );
 
@@ -85,7 +83,6 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const { password, cgu: _accepted, ...fields } = request.body;
       assertEmailAddress(fields.email);
       assertNewPassword(password);
-      assertBirthDate(fields.date);
       assertAdultBirthDate(fields.date, clock);
       await checkPlaces(geography, {
         pays: fields.pays_id,

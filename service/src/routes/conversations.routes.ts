@@ -1,6 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import {
+  AnnonceConversationReply,
   BlocageRecord,
   ConversationRecord,
   ConversationReport,
@@ -76,6 +77,28 @@ export const conversationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: { summary: 'Le nombre de conversations non lues', response: withRefusals({ 200: UnreadReply }) },
     },
     async (request) => ({ conversations: await conversations.unreadCount(request.memberId!) }),
+  );
+
+  app.get(
+    '/conversations/annonce/:annonceId',
+    {
+      ...member,
+      schema: {
+        summary: 'La conversation du membre au sujet d’une annonce',
+        params: Type.Object({ annonceId: Id }),
+        response: withRefusals({ 200: AnnonceConversationReply }),
+      },
+    },
+    async (request) => {
+      const memberId = request.memberId!;
+      const { annonceId } = request.params;
+      const id = await conversations.findByAnnonce(memberId, annonceId);
+      const side = id === undefined ? undefined : await conversations.side(memberId, id);
+      return {
+        proprietaire: await conversations.owns(memberId, annonceId),
+        conversation: side ? toConversationRecord(side, base(request)) : null,
+      };
+    },
   );
 
   app.get(

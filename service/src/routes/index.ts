@@ -8,12 +8,15 @@ import { geographyRoutes } from './geography.routes.js';
 import { healthRoutes } from './health.routes.js';
 import { legalRoutes } from './legal.routes.js';
 import { rechercheRoutes } from './recherche.routes.js';
+import { recherchesRoutes } from './recherches.routes.js';
 import { myAnnoncesRoutes } from './my-annonces.routes.js';
 import { recoveryRoutes } from './recovery.routes.js';
 import { selectionRoutes } from './selection.routes.js';
+import { sessionsRoutes } from './sessions.routes.js';
 import { masquerRoutes } from './masquer.routes.js';
 import { moderationRoutes } from './moderation.routes.js';
 import { signalementsRoutes } from './signalements.routes.js';
+import { recoursRoutes } from './recours.routes.js';
 import { conversationsRoutes } from './conversations.routes.js';
 import { conversationStreamRoutes } from './conversation-stream.routes.js';
 
@@ -36,8 +39,14 @@ export const apiResources: ApiResource[] = [
     description: 'Un code par e-mail, puis un nouveau mot de passe.',
     routes: recoveryRoutes,
   },
+  { tag: 'Appareils', description: 'Les appareils connectés au compte, et la déconnexion.', routes: sessionsRoutes },
   { tag: 'Lieux', description: 'Pays, régions, départements, villes et communes.', routes: geographyRoutes },
   { tag: 'Recherche', description: 'La recherche d’annonces, par pages.', routes: rechercheRoutes },
+  {
+    tag: 'Recherches enregistrées',
+    description: 'Les recherches du membre et leurs alertes.',
+    routes: recherchesRoutes,
+  },
   { tag: 'Sélection du jour', description: 'L’annonce du jour.', routes: selectionRoutes },
   {
     tag: 'Mes annonces',
@@ -51,6 +60,7 @@ export const apiResources: ApiResource[] = [
     routes: accountDataRoutes,
   },
   { tag: 'Signalements', description: 'Signaler une annonce.', routes: signalementsRoutes },
+  { tag: 'Recours', description: 'Contester une décision de modération.', routes: recoursRoutes },
   { tag: 'Membres masqués', description: 'Masquer un annonceur, et le montrer de nouveau.', routes: masquerRoutes },
   { tag: 'Modération', description: 'L’API de la console de modération.', routes: moderationRoutes },
   {

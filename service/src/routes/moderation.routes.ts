@@ -3,11 +3,15 @@ import { MODERATOR_COOKIE } from '../auth/moderator.js';
 import { HttpError } from '../http/http-error.js';
 import { publicBase } from '../http/public-base.js';
 import { annonceFile, journal, nextItem, queues, transparency } from '../moderation/desk.js';
-import { REASON_REQUIRED } from '../moderation/moderation.js';
+import { REASON_REQUIRED, type DecideResult } from '../moderation/moderation.js';
+import { answerAppeal } from '../moderation/appeals.js';
+import type { DecisionRow } from '../db/decisions.table.js';
 import { CONFIRMATION_REQUIRED, REFUSAL_MESSAGES } from '../moderation/safeguards.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
 import {
   CertificationBody,
+  AppealAnswerBody,
+  AppealIdParams,
   CertificationReply,
   ConsoleSignIn,
   DECISION_TEXT_MAX,
@@ -15,11 +19,38 @@ import {
   JournalQuery,
   TransparencyQuery,
 } from '../schemas/moderation.schema.js';
-import { hashPassword, verifyPassword } from '../security/password.js';
-import { SIGN_IN_LIMITED, signInLimits } from '../security/sign-in-limits.js';
+import { verifyAccountPassword } from '../security/password.js';
+import { countSignInTry } from '../security/sign-in-limits.js';
+import type { ModerationClaimRow } from '../db/moderation-claims.table.js';
+import { frenchTime } from '../console/labels.js';
 import { OpenRecord, withHeaders, withRefusals } from '../schemas/reply.schema.js';
 
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
+
+/** Answers a decision that did not happen with its refusal. */
+function refuse(result: Exclude<DecideResult, DecisionRow>): never {
+  if (result === 'unknown') throw new HttpError(404, 'Annonce introuvable.');
+  if (result === 'conflict')
+    throw new HttpError(409, 'Cette décision ne s’applique pas à l’annonce dans son état actuel.');
+  if ('refused' in result) throw new HttpError(403, REFUSAL_MESSAGES[result.refused]);
+  if ('claimed' in result) throw new HttpError(409, claimedMessage(result.claimed));
+  throw new HttpError(
+    409,
+    `Le dossier a changé depuis que vous l’avez ouvert : ${result.stale.join(' ; ')}. Relisez-le avant de décider.`,
+  );
+}
+
+function claimedMessage(claim: ModerationClaimRow): string {
+  return `${claim.moderator_email} examine ce dossier jusqu’à ${frenchTime(claim.expires_at)} : choisissez-en un autre.`;
+}
+
+/** A moderator's reason that the log and the e-mails cannot do without. */
+function requiredText(raw: string, missing: string): string {
+  const texte = raw.trim();
+  if (!texte) throw new HttpError(400, missing);
+  tooLong(texte);
+  return texte;
+}
 
 function tooLong(texte: string | null): void {
   if (texte && texte.length > DECISION_TEXT_MAX) {
@@ -43,10 +74,8 @@ export function journalFilter(query: JournalQuery) {
  */
 export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const context = app.lunova;
-  const { users, moderatorSessions, limits, moderation, clock, config } = context;
+  const { users, moderatorSessions, moderation, clock } = context;
   const moderator = { preHandler: app.requireModerator };
-  // Compared against when the address is unknown, so both failures take the same time.
-  const unknownAccountHash = hashPassword(`unknown-${Math.random()}`);
 
   app.post(
     '/moderation/session',
@@ -68,13 +97,11 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const { email, password } = request.body;
-      // Counted with the app's sign-ins: one account, one set of tries.
-      const { account, client } = signInLimits(config, email, request.ip);
-      await limits.take([account, client], SIGN_IN_LIMITED);
+      const counted = await countSignInTry(context, 'console', email, request.ip);
       const row = await users.findByEmail(email);
-      const right = await verifyPassword(password, row?.password_hash ?? (await unknownAccountHash));
+      const right = await verifyAccountPassword(password, row?.password_hash);
       if (!row || !right) throw new HttpError(401, WRONG_CREDENTIALS);
-      await Promise.all([limits.forget(account), limits.giveBack(client)]);
+      await counted.succeeded();
       if (row.moderator !== 1) throw new HttpError(403, 'Ce compte n’a pas accès à la console de modération.');
       const session = await moderatorSessions.open(row.id);
       reply.setCookie(MODERATOR_COOKIE, session.token, {
@@ -120,12 +147,10 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
-      const file = await annonceFile(
-        context,
-        request.params.id,
-        publicBase(context.config, request),
-        request.moderator!.userId,
-      );
+      const file = await annonceFile(context, request.params.id, publicBase(context.config, request), {
+        id: request.moderator!.userId,
+        email: request.moderator!.email,
+      });
       if (!file) throw new HttpError(404, 'Annonce introuvable.');
       return file;
     },
@@ -168,16 +193,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { actor: 'moderator', id: userId, email },
         { seen: vu, log: request.log },
       );
-      if (result === 'unknown') throw new HttpError(404, 'Annonce introuvable.');
-      if (result === 'conflict')
-        throw new HttpError(409, 'Cette décision ne s’applique pas à l’annonce dans son état actuel.');
-      if ('refused' in result) throw new HttpError(403, REFUSAL_MESSAGES[result.refused]);
-      if ('stale' in result) {
-        throw new HttpError(
-          409,
-          `Le dossier a changé depuis que vous l’avez ouvert : ${result.stale.join(' ; ')}. Relisez-le avant de décider.`,
-        );
-      }
+      if (typeof result === 'string' || !('id' in result)) refuse(result);
       return { decision: result, suivant: await nextItem(context, id, userId) };
     },
   );
@@ -196,9 +212,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { certifie } = request.body;
-      const texte = request.body.texte.trim();
-      if (!texte) throw new HttpError(400, 'Dites en quelques mots pourquoi vous changez la certification.');
-      tooLong(texte);
+      const texte = requiredText(request.body.texte, 'Dites en quelques mots pourquoi vous changez la certification.');
       const { userId, email } = request.moderator!;
       const result = await moderation.certify(request.params.id, certifie, texte, {
         actor: 'moderator',
@@ -208,6 +222,48 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (result === 'unknown') throw new HttpError(404, 'Annonce introuvable.');
       if ('refused' in result) throw new HttpError(403, REFUSAL_MESSAGES[result.refused]);
       return { certifie };
+    },
+  );
+
+  app.post(
+    '/moderation/recours/:id/decision',
+    {
+      ...moderator,
+      schema: {
+        summary: 'Répond à un recours',
+        description:
+          'Par un autre modérateur que celui de la décision contestée ; une remise en ligne attend la confirmation d’un second modérateur.',
+        params: AppealIdParams,
+        body: AppealAnswerBody,
+        response: withRefusals({ 200: OpenRecord }, [404, 409]),
+      },
+    },
+    async (request) => {
+      const { issue } = request.body;
+      const texte = requiredText(request.body.texte, 'Donnez vos raisons : elles sont envoyées à l’auteur du recours.');
+      if (issue === 'revenir' && request.body.confirme !== true) {
+        throw new HttpError(400, 'Cochez la confirmation : cette décision change ce que le public voit.');
+      }
+      const { userId, email } = request.moderator!;
+      const result = await answerAppeal(
+        context,
+        request.params.id,
+        { issue, texte, reason: request.body.motif || null },
+        { actor: 'moderator', id: userId, email },
+        request.log,
+      );
+      if (result === 'unknown') throw new HttpError(404, 'Recours introuvable.');
+      if (result === 'answered-already') throw new HttpError(409, 'Ce recours a déjà reçu sa réponse.');
+      if (result === 'own-decision')
+        throw new HttpError(
+          403,
+          'Vous avez pris la décision contestée : un autre modérateur doit examiner ce recours.',
+        );
+      if (typeof result === 'object' && 'proposed' in result) {
+        return { statut: 'propose', message: 'Remise en ligne proposée : un autre modérateur doit la confirmer.' };
+      }
+      if (typeof result === 'object' && 'answered' in result) return { statut: result.answered.outcome };
+      return refuse(result);
     },
   );
 

@@ -13,6 +13,7 @@ import { reencodePhoto } from '../media/photo.js';
 import { withStoredMedia, type MediaFile } from '../media/stored-together.js';
 import type { AnnonceWithDetails } from '../repositories/annonce.mapper.js';
 import type { AnnonceFields, AnnonceVersion } from '../repositories/annonce-revisions.repository.js';
+import { closedForGood } from '../moderation/closing.js';
 import { renewedNotice } from '../notifications/notices.js';
 import { listingState } from '../repositories/listing-state.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
@@ -23,6 +24,9 @@ import { withRefusals } from '../schemas/reply.schema.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const NOT_FOUND = 'Annonce introuvable.';
+const CLOSED =
+  'Cette annonce a été retirée définitivement : elle ne peut plus être modifiée ni remise en ligne. ' +
+  'Pour contester la décision, répondez à l’e-mail qui vous l’a annoncée.';
 const TOO_MANY_POSTS = 'Vous avez publié le plus d’annonces permis pour aujourd’hui. Réessayez demain.';
 
 /** A retry of a post sends the key of its first try; the app makes one per post attempt. */
@@ -105,6 +109,11 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const annonce = memberId === undefined ? undefined : await annonces.findOwn(id, memberId);
     if (!annonce) throw new HttpError(404, NOT_FOUND);
     return annonce;
+  };
+  /** An ad closed for good stays as the moderator left it: the owner may only delete it or contest. */
+  const stillOpen = async (annonce: AnnonceWithDetails): Promise<void> => {
+    const latest = (await app.lunova.decisions.latestFor([annonce.id])).get(annonce.id);
+    if (closedForGood(annonce.status, latest)) throw new HttpError(409, CLOSED);
   };
   const replyOwn = async (id: number, base: string) => {
     const stored = await annonces.findById(id);
@@ -230,11 +239,12 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'Mêmes règles qu’une publication. Chaque photo est soit nouvelle (JPEG en Base64), soit l’adresse d’une photo déjà dans l’annonce ; `video` absent garde le clip, `null` ou `""` le retire. La modification attend la validation pendant que la version publiée reste en ligne.',
         params: AnnonceIdParams,
         body: NewAnnonceBody,
-        response: withRefusals({ 200: OwnAnnonceStanding }, [404]),
+        response: withRefusals({ 200: OwnAnnonceStanding }, [404, 409]),
       },
     },
     async (request) => {
       const annonce = await ownedBy(request.params.id, request.memberId);
+      await stillOpen(annonce);
       const current = (await revisions.find(annonce.id)) ?? {
         photos: annonce.photos,
         video_path: annonce.video_path,
@@ -272,7 +282,7 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   const action = (
     path: string,
-    about: { summary: string; description?: string; conflict?: boolean },
+    about: { summary: string; description?: string },
     work: (annonce: AnnonceWithDetails) => Promise<void>,
   ) =>
     app.post(
@@ -283,11 +293,12 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
           summary: about.summary,
           ...(about.description ? { description: about.description } : {}),
           params: AnnonceIdParams,
-          response: withRefusals({ 200: OwnAnnonceStanding }, about.conflict ? [404, 409] : [404]),
+          response: withRefusals({ 200: OwnAnnonceStanding }, [404, 409]),
         },
       },
       async (request) => {
         const annonce = await ownedBy(request.params.id, request.memberId);
+        await stillOpen(annonce);
         await work(annonce);
         return replyOwn(annonce.id, publicBase(config, request));
       },
@@ -300,7 +311,6 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const renewal = {
     summary: 'Renouvelle la diffusion d’une annonce',
     description: 'Pour une annonce validée, dans les jours du réglage avant sa fin, ou après : 409 sinon.',
-    conflict: true,
   };
   action('renouveler', renewal, async (annonce) => {
     if (annonce.status !== 'approved') throw new HttpError(409, 'Seule une annonce validée peut être renouvelée.');

@@ -8,6 +8,7 @@ import {
   type SexCode,
 } from '@lunova/contract';
 import { HttpError } from '../http/http-error.js';
+import { assertPhoneNumber, isEmailAddress } from '../security/account-rules.js';
 
 /** The checked text fields of a new ad, trimmed, ready to be stored. */
 export interface NewAnnonceFields {
@@ -42,7 +43,8 @@ function includes<T extends string>(list: readonly T[], value: string): value is
 }
 
 /**
- * Applies the form's rules to the text fields: every one filled, a whole age from 18 to 120, known codes
+ * Applies the form's rules to the text fields: every one filled, a phone number and an e-mail address that
+ * are real ones, a whole age from 18 to 120, known codes
  * (whether the places fit together is the database's to say).
  */
 export function checkNewAnnonceFields(body: NewAnnonceBody): NewAnnonceFields {
@@ -52,6 +54,8 @@ export function checkNewAnnonceFields(body: NewAnnonceBody): NewAnnonceFields {
     if (!value) throw new HttpError(400, `${label} est obligatoire.`);
     filled[field] = value;
   }
+  assertPhoneNumber(filled.telephone);
+  if (!isEmailAddress(filled.email)) throw new HttpError(400, 'L’e-mail de contact doit être une adresse valable.');
   const age = body.age.trim();
   if (!/^\d+$/.test(age) || Number(age) < ADULT_AGE || Number(age) > MAX_AD_AGE) {
     throw new HttpError(400, `L’âge doit être un nombre entier de ${ADULT_AGE} à ${MAX_AD_AGE}.`);

@@ -1,6 +1,7 @@
 import { DECISION_REASONS, EXPLAINED_STATES } from '@lunova/contract';
 import { toAnnonceRecord, type AnnonceWithDetails } from '../repositories/annonce.mapper.js';
 import type { DecisionsRepository } from '../repositories/decisions.repository.js';
+import { closedForGood } from '../moderation/closing.js';
 
 /**
  * A member's own ads: the ad record, where moderation stands (`statut`), and for a refused, held or
@@ -22,6 +23,7 @@ export async function ownRecords(
       ...toAnnonceRecord(annonce, mediaUrl),
       statut: annonce.status,
       motif: label ? (decision?.texte ? `${label} : ${decision.texte}` : label) : null,
+      retrait_definitif: closedForGood(annonce.status, decision),
     };
   });
 }

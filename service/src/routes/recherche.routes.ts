@@ -6,7 +6,7 @@ import { publicBase } from '../http/public-base.js';
 import { mediaAddress } from '../media/media-storage.js';
 import { toAnnonceRecord } from '../repositories/annonce.mapper.js';
 import { AnnonceList, SearchCriteria } from '@lunova/contract';
-import { searchFilter } from '../search/search-filter.js';
+import { searchFilter, townOf } from '../search/search-filter.js';
 import { NEXT_PAGE } from '../schemas/headers.schema.js';
 import { withHeaders, withRefusals } from '../schemas/reply.schema.js';
 
@@ -33,7 +33,8 @@ export const rechercheRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request, reply) => {
       const page = pageRequest(request.query, config.pageSize);
       const places = await checkPlaces(geography, request.body);
-      const search = { ...searchFilter(request.body, places, config.nearbyKm), viewer: request.memberId };
+      const town = await townOf(geography, places.ville);
+      const search = { ...searchFilter(request.body, places, config.nearbyKm, town), viewer: request.memberId };
       const { items, next } = await annonces.searchApproved(search, page);
       const base = publicBase(config, request);
       const link = nextLink('recherche', page.size, next);

@@ -1,11 +1,10 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { bearerOf } from '../auth/member.js';
-import { errorReply, UNAVAILABLE_RETRY_SECONDS } from '../http/error-handler.js';
 import { HttpError } from '../http/http-error.js';
+import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
 import { withRefusals } from '../schemas/reply.schema.js';
 import { toUserRecord } from '../repositories/user.mapper.js';
-import { CODE_LIFETIME_MS } from '../repositories/recovery-codes.repository.js';
-import { securityNotice } from '../notifications/notices.js';
+import { recoveryCodeNotice, securityNotice } from '../notifications/notices.js';
 import {
   CodeCheck,
   CodeCheckReply,
@@ -20,30 +19,13 @@ import { hashPassword } from '../security/password.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 
-function recoveryMail(code: string): { subject: string; text: string } {
-  const minutes = CODE_LIFETIME_MS / 60_000;
-  return {
-    subject: 'Votre code Lunova',
-    text: [
-      'Bonjour,',
-      '',
-      `Voici votre code pour choisir un nouveau mot de passe : ${code}`,
-      '',
-      `Il est valable ${minutes} minutes et ne sert qu’une fois.`,
-      'Si vous n’avez rien demandé, ignorez ce message : votre mot de passe ne change pas.',
-      '',
-      'L’équipe Lunova',
-    ].join('\n'),
-  };
-}
-
 /**
  * Password recovery for whoever forgot it, signed in or not: a code mailed to the account's address,
  * its check, then the new password with the same code as proof. The first two answer alike whether
  * the address has an account or not, so nobody learns which addresses do.
  */
 export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { users, tokens, recoveryCodes, mailer, db, limits, config } = app.lunova;
+  const { users, tokens, recoveryCodes, db, limits, config, notifications } = app.lunova;
 
   app.post(
     '/user/generatecodeforpassword',
@@ -51,45 +33,33 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         summary: 'Envoie un code pour choisir un nouveau mot de passe',
         description:
-          'Le code part à l’adresse du compte, s’il y en a un ; la réponse est la même dans tous les cas, et au-delà du nombre de codes permis par heure. 503 quand l’e-mail n’a pas pu partir.',
+          'Le code part à l’adresse du compte, s’il y en a un, après la réponse : elle est la même dans tous les cas. Un nombre de demandes par client et par heure est permis : au-delà, 429.',
         body: CodeRequest,
-        response: withRefusals({ 200: CodeSentReply }, [503]),
+        response: withRefusals({ 200: CodeSentReply }, [429]),
       },
     },
-    async (request, reply) => {
-      const row = await users.findByEmail(request.body.email);
-      if (!row) return { envoye: true };
-      // Per member, and per recipient: an address passed from account to account gets no more codes.
-      // Past the limit the answer stays the same, so that it tells nobody the address has an account.
+    async (request) => {
+      // Counted before the address is looked up, so the limit says nothing of whether it has an account.
+      const perClient = { key: `codes:client:${request.ip}`, limit: config.codeRequestsPerClient, windowMs: HOUR_MS };
+      await limits.take(perClient, 'Trop de codes demandés depuis cette connexion. Réessayez dans une heure.');
+      const email = request.body.email;
       const perHour = { limit: config.codesPerHour, windowMs: HOUR_MS };
-      const counted = [
-        { key: `codes:member:${row.id}`, ...perHour },
-        { key: `codes:to:${row.email}`, ...perHour },
-      ];
-      try {
-        await limits.take(counted);
-      } catch (error) {
-        if (!(error instanceof HttpError) || error.statusCode !== 429) throw error;
-        request.log.info('recovery code not sent: too many asked for this hour');
-        return { envoye: true };
-      }
-      // The code goes only to the address the account already has.
-      const issued = await recoveryCodes.issue(row.id);
-      try {
-        const delivery = await mailer.send({ to: row.email, ...recoveryMail(issued.code) });
-        if (delivery.outboxFile)
-          request.log.info({ file: delivery.outboxFile }, 'recovery e-mail written to the outbox');
-        else request.log.info('recovery e-mail sent');
-      } catch (error) {
-        await recoveryCodes.discard(issued.id);
-        for (const limit of counted) await limits.giveBack(limit);
-        request.log.error({ err: error }, 'recovery e-mail not sent');
-        // The mail server's fault, not the member's: worth trying again later.
-        return reply
-          .code(503)
-          .header('retry-after', String(UNAVAILABLE_RETRY_SECONDS))
-          .send(errorReply(503, 'L’e-mail n’a pas pu être envoyé. Réessayez plus tard.'));
-      }
+      // The same work whatever the address, in one commit: a lookup and the recipient's count, plus the
+      // member's count and a queued e-mail when it has an account. The code is made and hashed, and the
+      // mail sent, by the notification schedule, after the reply: no answer takes longer for an account.
+      const queued = await db.transaction().execute(async (trx) => {
+        const row = await users.findByEmail(email, trx);
+        const counted = [
+          { key: `codes:to:${email.toLowerCase()}`, ...perHour },
+          // Per member too: an account whose address changed hands gets no more codes.
+          ...(row ? [{ key: `codes:member:${row.id}`, ...perHour }] : []),
+        ];
+        // Past the limit the answer stays the same, so that it tells nobody the address has an account.
+        if (!(await limits.takeOrRefuse(counted, trx)) || !row) return false;
+        await notifications.enqueue([recoveryCodeNotice(row.id)], trx);
+        return true;
+      });
+      if (queued) app.schedule.soon();
       return { envoye: true };
     },
   );
@@ -106,8 +76,9 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const row = await users.findByEmail(request.body.email);
-      const right = row !== undefined && (await recoveryCodes.check(row.id, request.body.code));
-      return right ? { trouve: true, user: row.id } : { trouve: false };
+      // An unknown address is checked against no code at the cost of a real one, so both take as long.
+      const right = await recoveryCodes.check(row?.id, request.body.code);
+      return right && row ? { trouve: true, user: row.id } : { trouve: false };
     },
   );
 
@@ -119,7 +90,7 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
         description:
           'Avec le code déjà vérifié, dans les minutes qui suivent. Déconnecte tous les autres appareils ; celui qui envoie le jeton du même membre reste connecté.',
         security: [{}, { member: [] }],
-        params: Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) }),
+        params: AnnonceIdParams,
         body: Type.Object({
           data: Secret,
           code: RecoveryCode,

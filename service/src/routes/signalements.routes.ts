@@ -47,8 +47,8 @@ export const signalementsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         { annonceId: annonce_id, motif, texte, email, reporterId: member?.id ?? null },
         request.log,
       );
-      if (result === 'not-listed' || !result.created) await limits.giveBack(perClient);
-      if (result === 'not-listed') throw new HttpError(404, 'Annonce introuvable.');
+      if (result === 'unknown' || !result.created) await limits.giveBack(perClient);
+      if (result === 'unknown') throw new HttpError(404, 'Annonce introuvable.');
       return reply.code(result.created ? 201 : 200).send({ reference: result.reference });
     },
   );

@@ -1,4 +1,7 @@
 import { Type } from '@fastify/type-provider-typebox';
 
-/** The path of every request about one ad: a positive id that both databases can hold. */
-export const AnnonceIdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+/** A positive id that both databases can hold. */
+export const RowId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+
+/** The path of every request about one row (an ad, a member, a session). */
+export const AnnonceIdParams = Type.Object({ id: RowId });

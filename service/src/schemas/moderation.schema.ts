@@ -5,18 +5,21 @@ import { MODERATOR_ACTIONS } from '../moderation/reasons.js';
 /** A moderator's free text on a decision. */
 export const DECISION_TEXT_MAX = 2000;
 
-const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+// A real calendar day (the validator's date format knows each month's length and leap years).
+const Day = Type.String({ format: 'date', pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
 
 export const ConsoleSignIn = Type.Object({ email: Email, password: Secret });
 
 const Id = Type.Union([Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), Type.Null()]);
 const Seen = Type.Object({ decision: Id, signalement: Id });
 
+const Reason = Type.Optional(
+  Type.Union([...DECISION_REASON_CODES.map((code) => Type.Literal(code)), Type.Literal(''), Type.Null()]),
+);
+
 export const DecisionBody = Type.Object({
   action: Type.Union(MODERATOR_ACTIONS.map((action) => Type.Literal(action))),
-  motif: Type.Optional(
-    Type.Union([...DECISION_REASON_CODES.map((code) => Type.Literal(code)), Type.Literal(''), Type.Null()]),
-  ),
+  motif: Reason,
   // Longer texts are refused with a message of our own.
   texte: Type.Optional(Type.Union([Type.String({ maxLength: DECISION_TEXT_MAX * 4 }), Type.Null()])),
   /** The moderator's confirmation of a decision that takes the ad down or puts it back. */
@@ -42,3 +45,13 @@ export const JournalQuery = Type.Object({
 export type JournalQuery = Static<typeof JournalQuery>;
 
 export const TransparencyQuery = Type.Object({ annee: Type.Optional(Type.Integer({ minimum: 2000, maximum: 2100 })) });
+
+export const AppealIdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
+
+/** A moderator's answer to an appeal: keep the decision, or undo it (with a reason when that removes the ad). */
+export const AppealAnswerBody = Type.Object({
+  issue: Type.Union([Type.Literal('maintenir'), Type.Literal('revenir')]),
+  texte: Type.String({ maxLength: DECISION_TEXT_MAX * 4 }),
+  motif: Reason,
+  confirme: Type.Optional(Type.Boolean()),
+});

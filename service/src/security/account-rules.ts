@@ -1,19 +1,39 @@
 import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, TEXT_MAX } from '@lunova/contract';
+import emailAddresses from 'email-addresses';
+import { isValidPhoneNumber } from 'libphonenumber-js';
 import { HttpError } from '../http/http-error.js';
+import { isCommonPassword } from './common-passwords.js';
 
-// One "@", something on each side, a dot in the domain, no spaces.
-const EMAIL_ADDRESS = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
+// A domain of at least two labels, none starting or ending with a hyphen.
+const DOMAIN = /^(?!-)[\p{L}\p{N}-]+(?<!-)(?:\.(?!-)[\p{L}\p{N}-]+(?<!-))+$/u;
 
-/** Refuses, with a message the member can act on, a password too short or too long to keep. */
+export const COMMON_PASSWORD =
+  'Ce mot de passe fait partie des plus utilisés et serait deviné vite : choisissez-en un autre, par exemple quelques mots sans lien entre eux.';
+
+/** Refuses, with a message the member can act on, a password too short, too long or too common to keep. */
 export function assertNewPassword(password: string): void {
   if ([...password].length < MIN_PASSWORD_LENGTH) {
     throw new HttpError(400, `Le mot de passe doit compter au moins ${MIN_PASSWORD_LENGTH} caractères.`);
   }
   if (password.length > MAX_PASSWORD_LENGTH) throw new HttpError(400, 'Mot de passe trop long.');
+  if (isCommonPassword(password)) throw new HttpError(400, COMMON_PASSWORD);
+}
+
+/** An address alone, as RFC 5322 (with UTF-8, RFC 6532) writes one, on a domain that has a dot: no name, no comment. */
+export function isEmailAddress(email: string): boolean {
+  if (email.length > TEXT_MAX.email) return false;
+  const parsed = emailAddresses.parseOneAddress({ input: email, rfc6532: true });
+  return parsed?.type === 'mailbox' && parsed.name === null && parsed.address === email && DOMAIN.test(parsed.domain);
 }
 
 export function assertEmailAddress(email: string): void {
-  if (email.length > TEXT_MAX.email || !EMAIL_ADDRESS.test(email)) throw new HttpError(400, 'Adresse e-mail invalide.');
+  if (!isEmailAddress(email)) throw new HttpError(400, 'Adresse e-mail invalide.');
+}
+
+/** A number a phone can call, French (06 12 34 56 78) or international (+32 …); kept as typed. */
+export function assertPhoneNumber(telephone: string, label = 'Le téléphone'): void {
+  if (!isValidPhoneNumber(telephone, 'FR'))
+    throw new HttpError(400, `${label} doit être un numéro valable, par exemple 06 12 34 56 78 ou +32 470 12 34 56.`);
 }
 
 /** A real calendar date written year-month-day, as the date picker gives it. */

@@ -1,6 +1,7 @@
 import { ADULT_AGE } from '@lunova/contract';
 import type { Clock } from '../clock.js';
 import { HttpError } from '../http/http-error.js';
+import { assertBirthDate } from './account-rules.js';
 import { parisDay } from '../selection/paris-day.js';
 
 export const UNDER_AGE = `Lunova est réservé aux personnes de ${ADULT_AGE} ans et plus.`;
@@ -21,8 +22,8 @@ export function isAdultBirthDate(birthDate: string, today: string): boolean {
   return Number(now.slice(1).join('')) >= comingOfAge;
 }
 
-/** Refuses (400) a birth date that is no date, or that of someone under 18 on the service's clock. */
+/** Refuses (400) a birth date that is no real calendar date, or that of someone under 18 on the service's clock. */
 export function assertAdultBirthDate(birthDate: string, clock: Clock): void {
-  if (!CALENDAR_DATE.test(birthDate)) throw new HttpError(400, 'La date de naissance doit s’écrire AAAA-MM-JJ.');
+  assertBirthDate(birthDate);
   if (!isAdultBirthDate(birthDate, parisDay(clock.now()))) throw new HttpError(400, UNDER_AGE);
 }

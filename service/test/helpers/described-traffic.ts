@@ -95,7 +95,9 @@ function requestFaults(operation: CheckedOperation, request: FastifyRequest): st
   const hasBody =
     Number(request.headers['content-length'] ?? 0) > 0 || request.headers['transfer-encoding'] !== undefined;
   if (!operation.body) {
-    if (hasBody) faults.push('a body where the operation takes none');
+    // An empty record is tolerated (older clients send one); anything more is a body the operation ignores.
+    const empty = typeof request.body === 'object' && request.body !== null && Object.keys(request.body).length === 0;
+    if (hasBody && !empty) faults.push('a body where the operation takes none');
   } else if (hasBody && operation.body.validate && !operation.body.validate(structuredClone(request.body))) {
     faults.push(`body: ${problems(operation.body.validate)}`);
   } else if (!hasBody && operation.body.required) {

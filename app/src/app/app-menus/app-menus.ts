@@ -1,9 +1,11 @@
-import { Component, input } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { MyApp } from '../app.component';
+import { MessageStream } from '../../core/message-stream';
+import { unreadLabel } from '../../shared/unread-badge/unread-badge';
 
 /**
  * The app's two side menus, the main menu and the favourites drawer. Their state and actions are
@@ -17,4 +19,6 @@ import type { MyApp } from '../app.component';
 })
 export class AppMenus {
   readonly app = input.required<MyApp>();
+  readonly unread = inject(MessageStream).unread;
+  readonly unreadLabel = unreadLabel;
 }

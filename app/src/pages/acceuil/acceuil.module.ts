@@ -1,3 +1,4 @@
+import { UnreadBadge } from '../../shared/unread-badge/unread-badge';
 import { NgModule } from '@angular/core';
 import { RouterModule } from '@angular/router';
 import { AdCardList } from '../../shared/ad-card-list/ad-card-list';
@@ -5,6 +6,6 @@ import { Acceuil } from './acceuil';
 
 @NgModule({
   declarations: [Acceuil],
-  imports: [AdCardList, RouterModule.forChild([{ path: '', component: Acceuil }])],
+  imports: [AdCardList, UnreadBadge, RouterModule.forChild([{ path: '', component: Acceuil }])],
 })
 export class AcceuilModule {}

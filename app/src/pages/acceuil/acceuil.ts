@@ -2,7 +2,9 @@ import { Component, Injector, afterNextRender, inject, signal } from '@angular/c
 import { MenuController } from '@ionic/angular/menu-controller';
 import { reloadWhenAnnoncesChange } from '../../core/annonces-changed';
 import { KeyValueStore, StoreKey } from '../../core/key-value-store';
+import { MessageStream } from '../../core/message-stream';
 import { Navigation } from '../../core/navigation';
+import { unreadLabel } from '../../shared/unread-badge/unread-badge';
 import { removePrepaint } from '../../core/prepaint';
 import { AnnonceProvider } from '../../providers/annonce-provider';
 import type { AnnonceRecord } from '@lunova/contract';
@@ -21,6 +23,9 @@ export class Acceuil {
   private readonly navigation = inject(Navigation);
   private readonly annonceProvider = inject(AnnonceProvider);
   private readonly injector = inject(Injector);
+  /** Conversations with unread messages, on the menu button. */
+  readonly unread = inject(MessageStream).unread;
+  readonly unreadLabel = unreadLabel;
 
   /** The public list, a page at a time as the member scrolls. */
   readonly pages = new AdPages((suivant) => this.annonceProvider.allAnnonce(suivant));

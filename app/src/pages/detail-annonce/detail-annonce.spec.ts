@@ -72,6 +72,9 @@ async function openAsMember(reply: object | string | number | boolean | null, an
   const opened = await open({ annonce, store: new FakeStore({ user: MEMBER }) });
   opened.backend.expectOne(`${BASE}add-view/${annonce.id}`).flush({ nombre_vues: 1 });
   opened.backend.expectOne(`${BASE}is-favoris/${annonce.id}`).flush(reply);
+  opened.backend
+    .expectOne(`${BASE}conversations/annonce/${annonce.id}`)
+    .flush({ proprietaire: false, conversation: null });
   return opened;
 }
 
@@ -94,7 +97,32 @@ describe('DetailAnnonce', () => {
     check.flush({ ...AD, telephonne: AD.telephone });
     expect(screen.heart()).toBe('filled');
     view.flush({ nombre_vues: 3 });
+    backend.expectOne(`${BASE}conversations/annonce/42`).flush({ proprietaire: false, conversation: null });
     backend.verify();
+  });
+
+  it.each([
+    ['a member on their own ad', true, false],
+    ['a member on another’s ad', false, true],
+  ])('offers a message to %s: %s', async (_who, proprietaire, offered) => {
+    const { screen, backend } = await open({ annonce: AD, store: new FakeStore({ user: MEMBER }) });
+    expect(screen.messageable()).toBe(true);
+    backend.expectOne(`${BASE}conversations/annonce/42`).flush({ proprietaire, conversation: null });
+    expect(screen.messageable()).toBe(offered);
+  });
+
+  it('sends a visitor who wants to write through sign-in, back to this ad; a member opens the conversation', async () => {
+    const visitor = await open({ annonce: AD });
+    await visitor.screen.message();
+    expect(visitor.navigation.moves).toEqual([
+      { kind: 'root', name: 'Login', params: { redirect: 'detail-annonce/42' } },
+    ]);
+    TestBed.resetTestingModule();
+    const member = await openAsMember(false);
+    await member.screen.message();
+    expect(member.navigation.moves).toEqual([
+      { kind: 'push', name: 'Conversation', params: { annonce: 42, conversation: undefined } },
+    ]);
   });
 
   it.each([

@@ -8,6 +8,7 @@ import {
   heart,
   heartOutline,
   locationOutline,
+  chatbubblesOutline,
   mailOutline,
   shareSocialOutline,
 } from 'ionicons/icons';
@@ -20,6 +21,7 @@ import { Toaster } from '../../core/toaster';
 import { AnnonceProvider } from '../../providers/annonce-provider';
 import { FavorisProvider } from '../../providers/favoris/favoris';
 import { MasquageProvider } from '../../providers/masquage-provider';
+import { ConversationProvider } from '../../providers/conversation-provider';
 import type { AnnonceRecord } from '@lunova/contract';
 import { type User, isSet } from '../../providers/records';
 import { serviceMessage, statusOf } from '../../providers/refusal';
@@ -102,6 +104,7 @@ export class DetailAnnonce {
     check: checkboxOutline,
     call: callOutline,
     email: mailOutline,
+    message: chatbubblesOutline,
     report: flagOutline,
     hide: eyeOffOutline,
   };
@@ -115,6 +118,10 @@ export class DetailAnnonce {
   /** The advertiser is hidden from now on, or on the way to be. */
   readonly hidden = signal(false);
   readonly hiding = signal(false);
+  /** "Envoyer un message" shows unless the ad is the member's own. */
+  readonly messageable = computed(() => !this.own() && !this.ownAd());
+  private readonly ownAd = signal(false);
+  private readonly conversations = inject(ConversationProvider);
 
   constructor() {
     void this.menu.enable(false, 'menu2');
@@ -160,6 +167,10 @@ export class DetailAnnonce {
     this.connected.set(false);
     if (!user) return;
     this.annonceProvider.vueplusone({ id: annonce.id }).subscribe({ error: (error) => console.debug('view', error) });
+    this.conversations.forAnnonce(annonce.id).subscribe({
+      next: (reply) => this.ownAd.set(reply?.proprietaire === true),
+      error: (error) => console.debug('own ad check', error),
+    });
     this.favorisProvider.isFavoris(annonce.id).subscribe({
       next: (reply) => {
         this.isFavoris.set(reply);
@@ -213,6 +224,14 @@ export class DetailAnnonce {
   }
 
   /** The dialog shares this ad's own address. */
+  /** A visitor signs in first and comes back to this ad. */
+  async message(): Promise<void> {
+    const annonce = this.annonce();
+    if (!annonce) return;
+    if (!(await this.gate.check('DetailAnnonce', `detail-annonce/${annonce.id}`))) return;
+    void this.navigation.pushConversation(annonce.id);
+  }
+
   shareModal(): void {
     const annonce = this.annonce();
     if (annonce) void this.navigation.modal('ModalSharePage', { annonceId: annonce.id });

@@ -4,7 +4,7 @@ import { Navigation, injectNavParams } from '../../core/navigation';
 import { Toaster } from '../../core/toaster';
 import { Tools } from '../../config/tools';
 import type { Credentials } from '@lunova/contract';
-import { signInTarget } from './redirect-table';
+import { signInAddress, signInTarget } from './redirect-table';
 import { SignIn, signInFailure } from './sign-in';
 
 @Component({
@@ -39,7 +39,10 @@ export class Login {
     try {
       const member = await this.signIn.run(this.user() as Credentials);
       this.tools.hideLoading();
-      if (member) await this.navigation.setRoot(signInTarget(this.redirect), { connected: true });
+      if (!member) return;
+      const address = signInAddress(this.redirect);
+      if (address) await this.navigation.setRootAt(address);
+      else await this.navigation.setRoot(signInTarget(this.redirect), { connected: true });
     } catch (error) {
       console.debug('sign-in', error);
       this.tools.hideLoading();

@@ -8,12 +8,14 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { downloadOutline, keyOutline, trashOutline } from 'ionicons/icons';
+import { downloadOutline, keyOutline, searchOutline, trashOutline } from 'ionicons/icons';
+import { BlockedMembers } from '../../shared/blocked-members/blocked-members';
 import { LegalLinks } from '../../shared/legal-links/legal-links';
 import { PlainBar } from '../../shared/plain-bar/plain-bar';
 import { MoncomptePage } from './moncompte';
+import { DevicesSection } from './devices/devices';
 
-addIcons({ downloadOutline, keyOutline, trashOutline });
+addIcons({ downloadOutline, keyOutline, searchOutline, trashOutline });
 
 @NgModule({
   declarations: [MoncomptePage],
@@ -27,6 +29,8 @@ addIcons({ downloadOutline, keyOutline, trashOutline });
     IonIcon,
     PlainBar,
     LegalLinks,
+    DevicesSection,
+    BlockedMembers,
     RouterModule.forChild([{ path: '', component: MoncomptePage }]),
   ],
 })

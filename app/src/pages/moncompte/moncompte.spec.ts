@@ -35,6 +35,7 @@ describe('MoncomptePage', () => {
     expect(screen.entries.map((entry) => [entry.title, entry.detail(screen.user())])).toEqual([
       ['Données personnelles', MEMBER.nom],
       ['Email', MEMBER.email],
+      ['Mes recherches', 'Vos recherches enregistrées et leurs alertes'],
       ['Changer le mot de passe', 'Avec votre mot de passe actuel'],
       ['Télécharger mes données', 'Une copie de votre compte et de vos annonces'],
       ['Supprimer mon compte', 'Compte, annonces, photos et favoris'],
@@ -43,6 +44,7 @@ describe('MoncomptePage', () => {
     expect(navigation.moves.map((move) => move.name)).toEqual([
       'Profil',
       'EmailPage',
+      'MesRecherches',
       'PasswordPage',
       'SuppressionComptePage',
     ]);
@@ -57,24 +59,41 @@ describe('MoncomptePage', () => {
     expect(screen.user()).toEqual({ ...MEMBER, nom: 'Martin' });
   });
 
-  it('signs out: the store is empty by the time "desconnect" is heard, then the login screen is the root', async () => {
-    const store = memberStore();
-    const { screen, navigation } = await openScreen(MoncomptePage, store);
-    const heard: number[] = [];
-    TestBed.inject(EventBus).subscribe(AppEvent.desconnect, () => heard.push(store.values.size));
+  it.each([
+    ['ended', null, 204],
+    ['unreachable', null, 0],
+    ['already ended', { message: 'Connexion requise.' }, 401],
+  ])(
+    'signs out with the token %s on the service: the store is empty by the time "desconnect" is heard, then the login screen is the root',
+    async (_case, body, status) => {
+      const store = memberStore();
+      const { screen, navigation, backend } = await openScreen(MoncomptePage, store);
+      const heard: number[] = [];
+      TestBed.inject(EventBus).subscribe(AppEvent.desconnect, () => heard.push(store.values.size));
 
-    await screen.logout();
+      const done = screen.logout();
+      await settle();
+      const request = backend.expectOne(`${BASE}logout`);
+      expect(request.request.method).toBe('POST');
+      expect(heard).toEqual([]);
+      if (status === 0) request.error(new ProgressEvent('error'), { status: 0 });
+      else request.flush(body, { status, statusText: 'x' });
+      await done;
 
-    expect(heard).toEqual([0]);
-    expect(navigation.moves).toEqual([{ kind: 'root', name: 'Login', params: {} }]);
-  });
+      expect(heard).toEqual([0]);
+      expect(navigation.moves).toEqual([{ kind: 'root', name: 'Login', params: {} }]);
+    },
+  );
 
   it('signs out but keeps the word that the user is of age, so the next start skips the gate', async () => {
     const majeur = { date: '2026-01-01T09:00:00.000Z' };
     const store = memberStore();
     store.values.set('majeur', majeur);
-    const { screen } = await openScreen(MoncomptePage, store);
-    await screen.logout();
+    const { screen, backend } = await openScreen(MoncomptePage, store);
+    const done = screen.logout();
+    await settle();
+    backend.expectOne(`${BASE}logout`).flush(null, { status: 204, statusText: 'x' });
+    await done;
     expect([...store.values]).toEqual([['majeur', majeur]]);
   });
 

@@ -1,6 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { finalize } from 'rxjs';
+import { finalize, firstValueFrom, timeout } from 'rxjs';
 import { AppEvent, EventBus } from '../../core/event-bus';
 import { KeyValueStore, StoreKey } from '../../core/key-value-store';
 import { LoginGate } from '../../core/login-gate';
@@ -15,6 +15,10 @@ import { statusOf } from '../../providers/refusal';
 import { hiddenSince } from './hidden-since';
 import { FileSaver } from '../../ports/file-saver';
 import { AccountDataProvider, attachmentName } from '../../providers/account-data-provider';
+import { SessionProvider } from '../../providers/session-provider';
+
+// A sign-out never waits long on a bad network.
+const LOGOUT_WAIT_MS = 8000;
 
 /** One row of the hub: what it opens (a screen, or the data download) and what it says under its title. */
 export interface HubEntry {
@@ -32,6 +36,13 @@ export interface HubEntry {
 export const HUB_ENTRIES: readonly HubEntry[] = [
   { title: 'Données personnelles', detail: (user) => user?.nom, picture: 'assets/img/User.svg', opens: 'Profil' },
   { title: 'Email', detail: (user) => user?.email, picture: 'assets/img/Envelope.svg', opens: 'EmailPage' },
+  {
+    title: 'Mes recherches',
+    detail: () => 'Vos recherches enregistrées et leurs alertes',
+    icon: 'search-outline',
+    color: 'primary',
+    opens: 'MesRecherches',
+  },
   {
     title: 'Changer le mot de passe',
     detail: () => 'Avec votre mot de passe actuel',
@@ -55,7 +66,7 @@ export const HUB_ENTRIES: readonly HubEntry[] = [
   },
 ];
 
-/** The account hub: the member's name and address, the ways to the account's screens, and sign-out. */
+/** The account hub: the member's name and address, the ways to the account's screens, their devices, and sign-out. */
 @Component({
   selector: 'page-moncompte',
   templateUrl: './moncompte.html',
@@ -72,6 +83,7 @@ export class MoncomptePage {
   private readonly files = inject(FileSaver);
   private readonly toaster = inject(Toaster);
   private readonly store = inject(KeyValueStore);
+  private readonly sessions = inject(SessionProvider);
 
   /** The member as stored: read again each time the hub is shown, so a saved profile shows at once. */
   readonly user = signal<User | null>(null);
@@ -159,7 +171,11 @@ export class MoncomptePage {
     });
   }
 
+  /** Ends the token on the service too, so a copy of it is worth nothing; offline, the phone still forgets it. */
   async logout(): Promise<void> {
+    await firstValueFrom(this.sessions.logout().pipe(timeout(LOGOUT_WAIT_MS))).catch((error: unknown) =>
+      console.debug('sign-out: the service was not told', error),
+    );
     await this.signOut.run();
   }
 }

@@ -1,4 +1,6 @@
 import { NgModule } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { SaveSearch } from '../../shared/save-search/save-search';
 import { RouterModule } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -18,6 +20,8 @@ import { RechercheResult } from './recherche-result';
     IonContent,
     NavStart,
     AdCardList,
+    IonButton,
+    SaveSearch,
     RouterModule.forChild([{ path: '', component: RechercheResult }]),
   ],
 })

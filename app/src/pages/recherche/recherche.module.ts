@@ -15,6 +15,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { CityField } from '../../shared/location-picker/city-field';
 import { LocationPicker } from '../../shared/location-picker/location-picker';
 import { NavStart } from '../../shared/nav-start/nav-start';
 import { Recherche } from './recherche';
@@ -38,6 +39,7 @@ import { Recherche } from './recherche';
     IonSelectOption,
     IonRange,
     LocationPicker,
+    CityField,
     NavStart,
     RouterModule.forChild([{ path: '', component: Recherche }]),
   ],

@@ -17,8 +17,16 @@ const COUNTRIES = [
 ];
 const REGIONS = [{ id: 84, nom__region: 'Auvergne-Rhône-Alpes', _id: 84, name: 'Auvergne-Rhône-Alpes' }];
 const DEPARTEMENTS = [
-  { id: 69, nom__departement: 'Rhône', _id: 69, name: 'Rhône', region_id: 84 },
-  { id: 75, nom__departement: 'Paris', _id: 75, name: 'Paris', region_id: 11 },
+  { id: 69, nom__departement: 'Rhône', _id: 69, name: 'Rhône', code: '69', region_id: 84 },
+  { id: 38, nom__departement: 'Isère', _id: 38, name: 'Isère', code: '38', region_id: 84 },
+  { id: 75, nom__departement: 'Paris', _id: 75, name: 'Paris', code: '75', region_id: 11 },
+];
+
+const VILLES = [
+  { id: 501, nom_ville: 'Lyon', departement: '69' },
+  { id: 502, nom_ville: 'Villeurbanne', departement: '69' },
+  { id: 601, nom_ville: 'Paris', departement: '75' },
+  { id: 381, nom_ville: 'Grenoble', departement: '38' },
 ];
 
 /** Overlays that record their text and whether they are still up. */
@@ -52,6 +60,7 @@ async function open() {
   const fixture = TestBed.createComponent(Recherche);
   const backend = TestBed.inject(HttpTestingController);
   backend.expectOne(`${BASE}pays`).flush(COUNTRIES);
+  backend.expectOne(`${BASE}ville`).flush(VILLES);
   await fixture.whenStable();
   const screen = fixture.componentInstance;
   const picker = fixture.debugElement.query(By.directive(LocationPicker)).componentInstance as LocationPicker;
@@ -64,11 +73,32 @@ async function open() {
   const badgeOn = (level: string) =>
     element.querySelector(`ion-select[name=${level}] ion-badge`)?.textContent?.trim() === '1';
   /** What the footer bar sends to the results screen. */
+  /** What the footer bar sends to the results screen, the criteria in words aside (see `summary`). */
   const launched = () => {
     screen.recherche();
-    return platform.navigation.moves.at(-1);
+    const move = platform.navigation.moves.at(-1);
+    if (!move) return move;
+    const { resume: _resume, ...params } = move.params as Record<string, unknown>;
+    return { ...move, params };
   };
-  return { ...platform, screen, picker, backend, loadings, menus, element, render, placeSelects, badgeOn, launched };
+  const summary = () => {
+    screen.recherche();
+    return (platform.navigation.moves.at(-1)?.params as { resume?: string }).resume;
+  };
+  return {
+    ...platform,
+    screen,
+    picker,
+    backend,
+    loadings,
+    menus,
+    element,
+    render,
+    placeSelects,
+    badgeOn,
+    launched,
+    summary,
+  };
 }
 
 describe('Recherche', () => {
@@ -204,5 +234,40 @@ describe('Recherche', () => {
     await screen.annonceprocheChange(true);
     await render();
     expect(element.querySelector('[role=alert]')).toBeNull();
+  });
+
+  it('offers the cities of the chosen department, sends the town with 10 km, and drops it with another department', async () => {
+    const { screen, picker, backend, launched, summary, render } = await open();
+    const offered = () => screen.villesOffered().map((ville) => ville.nom_ville);
+    expect(offered()).toEqual(['Lyon', 'Villeurbanne', 'Paris', 'Grenoble']);
+    picker.choose('pays', '7');
+    backend.expectOne(`${BASE}region/pays/7`).flush(REGIONS);
+    picker.choose('region', '84');
+    backend.expectOne(`${BASE}departement`).flush(DEPARTEMENTS);
+    picker.choose('departement', '69');
+    await render();
+    expect(offered()).toEqual(['Lyon', 'Villeurbanne']);
+
+    screen.chooseTown('502');
+    expect(launched()?.params).toMatchObject({ annonce: { departement: '69', ville: '502', rayon: 10 } });
+    screen.chooseRadius(50);
+    expect(launched()?.params).toMatchObject({ annonce: { ville: '502', rayon: 50 } });
+    // The criteria in words name the places as the lists do: the proposed name of a saved search.
+    screen.wordsChange('massage');
+    expect(summary()).toBe('« massage » · Villeurbanne, 50 km');
+    screen.chooseTown('');
+    expect(launched()?.params).toMatchObject({ annonce: { ville: '' } });
+    expect(launched()?.params).not.toHaveProperty('annonce.rayon');
+
+    // Any department of the region keeps the region's cities; another department drops the town.
+    screen.chooseTown('501');
+    picker.choose('departement', '');
+    await render();
+    expect(offered()).toEqual(['Lyon', 'Villeurbanne', 'Grenoble']);
+    expect(launched()?.params).toMatchObject({ annonce: { ville: '501' } });
+    picker.choose('departement', '38');
+    await render();
+    expect(launched()?.params).toMatchObject({ annonce: { departement: '38', ville: '' } });
+    backend.verify();
   });
 });

@@ -1,10 +1,14 @@
-import { Component, type ElementRef, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, type ElementRef, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Navigation } from '../../core/navigation';
 import { type Coordinates, Geolocation } from '../../ports/geolocation';
-import type { SearchCriteria } from '@lunova/contract';
-import { SEARCH_AGE, SEARCH_WORDS_MAX_LENGTH } from '@lunova/contract/limits';
+import type { SearchCriteria, VilleRecord } from '@lunova/contract';
+import { criteriaSummary, type PlaceNames } from '@lunova/contract/criteria-summary';
+import { VilleProvider } from '../../providers/ville-provider';
+import { citiesWithin } from '../../shared/location-picker/cities-within';
+import { LocationPicker } from '../../shared/location-picker/location-picker';
+import { SEARCH_AGE, SEARCH_RADII_KM, SEARCH_WORDS_MAX_LENGTH, type SearchRadius } from '@lunova/contract/limits';
 import { CONTINENTS } from '@lunova/contract/origines';
 import { type PlaceChoice, type PlaceLevel, isChosen } from '../../shared/location-picker/place-variants';
 
@@ -48,12 +52,15 @@ const NONE_SHOWN: Record<PlaceLevel, boolean> = { pays: false, region: false, de
   templateUrl: './recherche.html',
   styleUrl: './recherche.scss',
   standalone: false,
+  providers: [VilleProvider],
 })
 export class Recherche {
   private readonly menu = inject(MenuController);
   private readonly loadings = inject(LoadingController);
   private readonly navigation = inject(Navigation);
   private readonly geolocation = inject(Geolocation);
+  private readonly villeProvider = inject(VilleProvider);
+  private readonly picker = viewChild(LocationPicker);
 
   /** The criteria record: a key enters it only once its control is used. */
   readonly annonce = signal<SearchCriteria>({});
@@ -65,6 +72,14 @@ export class Recherche {
     const { pays, region, departement } = this.annonce();
     return { pays, region, departement };
   });
+  readonly villes = signal<VilleRecord[]>([]);
+  /** The cities follow the chosen department, or the chosen region's departments, as on registration. */
+  readonly villesOffered = computed(() =>
+    citiesWithin(this.villes(), this.picker()?.departementsOffered() ?? [], this.annonce().departement),
+  );
+  readonly radii = SEARCH_RADII_KM;
+  /** Nearest first on the screen. */
+  readonly radiiShown = [...SEARCH_RADII_KM].sort((a, b) => a - b);
   /** The phone's position while the nearby toggle is on; it stays on the phone. */
   readonly position = signal<Coordinates | undefined>(undefined);
   private readonly nearbyToggle = viewChild<ElementRef<HTMLIonToggleElement>>('nearby');
@@ -78,6 +93,41 @@ export class Recherche {
 
   constructor() {
     void this.menu.enable(false, 'menu2');
+    // A city outside the places chosen since is no longer chosen.
+    effect(() => {
+      const { ville } = this.annonce();
+      if (ville && this.villes().length > 0 && !this.villesOffered().some((city) => String(city.id) === ville)) {
+        this.chooseTown('');
+      }
+    });
+    this.villeProvider.getAllVille().subscribe({
+      next: (reply) => this.villes.set(Array.isArray(reply) ? reply : []),
+      error: (error) => console.debug('villes', error),
+    });
+  }
+
+  /** The names of the chosen places, as the drop-downs and the city list show them. */
+  private placeNames(): PlaceNames {
+    const criteria = this.annonce();
+    const lists = this.picker()?.optionLists();
+    const named = (level: PlaceLevel) => lists?.[level].find((option) => option.value === criteria[level])?.label;
+    return {
+      pays: named('pays'),
+      region: named('region'),
+      departement: named('departement'),
+      ville: this.villes().find((city) => String(city.id) === criteria.ville)?.nom_ville,
+    };
+  }
+
+  /** A city, or '' for any; the distance goes with it. */
+  chooseTown(ville: string | null | undefined): void {
+    this.annonce.update(({ rayon, ...criteria }) =>
+      ville ? { ...criteria, ville, rayon: rayon ?? SEARCH_RADII_KM[0] } : { ...criteria, ville: '' },
+    );
+  }
+
+  chooseRadius(km: SearchRadius): void {
+    this.annonce.update((criteria) => ({ ...criteria, rayon: km }));
   }
 
   /** The location picker wrote a choice (chosen, or cleared by a new list). */
@@ -154,10 +204,18 @@ export class Recherche {
     const position = criteria.annonceproche ? this.position() : undefined;
     let sent = criteria;
     if (position) {
-      const { pays: _pays, region: _region, departement: _departement, ...shown } = criteria;
+      // The places and the town hide while nearby: they are not sent.
+      const {
+        pays: _pays,
+        region: _region,
+        departement: _departement,
+        ville: _ville,
+        rayon: _rayon,
+        ...shown
+      } = criteria;
       sent = { ...shown, ...roughPosition(position) };
     }
-    void this.navigation.push('RechercheResult', { annonce: sent });
+    void this.navigation.push('RechercheResult', { annonce: sent, resume: criteriaSummary(sent, this.placeNames()) });
   }
 }
 

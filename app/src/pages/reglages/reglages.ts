@@ -5,7 +5,7 @@ import { Navigation } from '../../core/navigation';
 import { ToggleSaver, type UserFlag } from '../../core/toggle-saver';
 import type { User } from '../../providers/records';
 
-/** Three notification preferences, each saved the moment it is switched. */
+/** The notification preferences, each saved the moment it is switched. */
 @Component({
   selector: 'page-reglages',
   templateUrl: './reglages.html',
@@ -20,6 +20,7 @@ export class Reglages {
   readonly notificationselectionjour = signal(false);
   readonly notificationfavorieactif = signal(false);
   readonly notificationimportante = signal(false);
+  readonly notifmessages = signal(true);
   /** The switches in screen order. */
   readonly toggleRows = [
     {
@@ -39,6 +40,12 @@ export class Reglages {
       label: 'Notifications importantes ',
       value: this.notificationimportante,
       change: (value: boolean) => this.toggleNotificationImportante(value),
+    },
+    {
+      flag: 'notifmessages',
+      label: 'Messages',
+      value: this.notifmessages,
+      change: (value: boolean) => this.switch(this.notifmessages, 'notifmessages', value),
     },
   ];
 
@@ -65,6 +72,8 @@ export class Reglages {
     this.notificationselectionjour.set(user?.notificationselectionjour === true);
     this.notificationfavorieactif.set(user?.notificationfavorieactif === true);
     this.notificationimportante.set(user?.notificationimportante === true);
+    // On unless the member turned it off; a record stored before the switch existed has none.
+    this.notifmessages.set(user?.notifmessages !== false);
   }
 
   toggleNotificationSelectionJour(value: boolean): Promise<void> {

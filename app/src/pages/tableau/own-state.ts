@@ -6,6 +6,8 @@ export interface OwnState {
   labels: string[];
   paused: boolean;
   renewable: boolean;
+  /** Taken down for good: nothing left for the owner to do but contest it. */
+  closed: boolean;
 }
 
 export function ownState(annonce: OwnAnnonceStanding): OwnState {
@@ -14,7 +16,8 @@ export function ownState(annonce: OwnAnnonceStanding): OwnState {
   if (annonce.modification_en_attente === true) labels.push('modification en attente');
   if (paused) labels.push('en pause');
   if (annonce.expiree === true) labels.push('Expirée');
-  return { labels, paused, renewable: annonce.renouvelable === true };
+  const closed = annonce.retrait_definitif === true;
+  return { labels, paused, renewable: annonce.renouvelable === true && !closed, closed };
 }
 
 const FRENCH_DATE = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' });

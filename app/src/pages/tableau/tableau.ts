@@ -9,6 +9,9 @@ import { LoginGate } from '../../core/login-gate';
 import { Navigation } from '../../core/navigation';
 import { Toaster } from '../../core/toaster';
 import { AnnonceProvider } from '../../providers/annonce-provider';
+import { RecoursProvider } from '../../providers/recours-provider';
+import { TEXT_MAX } from '@lunova/contract/limits';
+import { appealProblem, contestable } from './appeal';
 import type { OwnAnnonceStanding } from '@lunova/contract';
 import type { User } from '../../providers/records';
 import { refusalMessage } from '../../providers/refusal';
@@ -36,6 +39,7 @@ export class Tableau implements OnInit {
   private readonly toaster = inject(Toaster);
   private readonly alerts = inject(AlertController);
   private readonly events = inject(EventBus);
+  private readonly recours = inject(RecoursProvider);
   private readonly slidy = viewChild<ElementRef<SwiperContainer>>('slidy');
 
   readonly annonces = signal<OwnAnnonceStanding[]>([]);
@@ -46,6 +50,7 @@ export class Tableau implements OnInit {
   readonly excerpt = excerpt;
   readonly statut = statutOf;
   readonly ownState = ownState;
+  readonly contestable = contestable;
   /** The ad whose action is under way: its buttons wait for the reply. */
   readonly busy = signal<OwnAnnonceStanding['id'] | null>(null);
   private entered = false;
@@ -146,6 +151,47 @@ export class Tableau implements OnInit {
       () => 'Votre annonce a été supprimée.',
       true,
     );
+  }
+
+  /** A short form: the owner says why the decision on their ad is wrong; another moderator answers. */
+  async contester(annonce: OwnAnnonceStanding): Promise<void> {
+    const alert = await this.alerts.create({
+      header: 'Contester la décision',
+      message:
+        'Expliquez pourquoi la décision vous paraît erronée. Un autre modérateur la réexaminera et vous répondra par e-mail.',
+      inputs: [
+        {
+          type: 'textarea',
+          name: 'texte',
+          placeholder: 'Vos explications',
+          attributes: { maxlength: TEXT_MAX.recours, 'aria-label': 'Vos explications' },
+        },
+      ],
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        { text: 'Envoyer', role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role, data } = await alert.onDidDismiss<{ values?: { texte?: string } }>();
+    if (role !== 'confirm') return;
+    const texte = data?.values?.texte ?? '';
+    const problem = appealProblem(texte);
+    if (problem) {
+      await this.toaster.show(problem, RESULT_TOAST_MS, 'bottom');
+      return;
+    }
+    let message: string;
+    try {
+      const { reference } = await firstValueFrom(
+        this.recours.contester({ annonce_id: annonce.id, texte: texte.trim() }),
+      );
+      message = `Votre recours ${reference} est envoyé : la réponse vous parviendra par e-mail.`;
+    } catch (error) {
+      console.debug('recours', error);
+      message = refusalMessage(error);
+    }
+    await this.toaster.show(message, RESULT_TOAST_MS, 'bottom');
   }
 
   /** Runs one action on an ad, puts the ad as it now stands in its place (or takes it out), and says how it went. */

@@ -46,6 +46,8 @@ export class CityField {
   readonly label = input('Ville');
   /** Says the choice is needed. */
   readonly required = input(false);
+  /** The text of a first entry that clears the choice (the search's "any city"); none when empty. */
+  readonly clearable = input('');
 
   readonly open = signal(false);
   readonly query = signal('');

@@ -1,0 +1,132 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAnnonce } from '../../service/test/helpers/fixtures.js';
+import { seriousFindings } from '../src/axe.js';
+import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
+import { createMember, signIn } from '../src/members.js';
+
+// Loaded machines take their time; nothing here waits for a fixed delay.
+const LIVE = { timeout: 15_000 };
+
+let system: System;
+const phones: Phone[] = [];
+
+beforeAll(async () => {
+  system = await startSystem();
+});
+afterAll(async () => {
+  for (const phone of phones) await phone.close();
+  await system?.close();
+});
+
+async function phone(...args: Parameters<typeof openPhone> extends [unknown, ...infer R] ? R : never): Promise<Phone> {
+  const opened = await openPhone(system, ...args);
+  phones.push(opened);
+  return opened;
+}
+
+/** Screenshots of the screen shown at the two narrow phone widths, with nothing serious for axe. */
+async function look(device: Phone, name: string): Promise<void> {
+  // Once the page transition has ended: one page shown.
+  await device.page.waitForFunction(
+    () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+  );
+  for (const width of [390, 360]) {
+    await device.page.setViewportSize({ width, height: 844 });
+    await device.shot(`${name}-${width}`);
+  }
+  expect(await seriousFindings(device.page)).toEqual([]);
+}
+
+describe('messages between members', () => {
+  it('a visitor writes to an advertiser, who answers live; then one blocks the other', async () => {
+    const advertiser = await createMember(system, { username: 'Amandine' });
+    const annonce = await createAnnonce(system.lunova, {
+      user_id: advertiser.id,
+      titre: 'Balade au bord du Rhône',
+      status: 'approved',
+      photos: 1,
+    });
+    const writer = await createMember(system, { username: 'Bastien' });
+
+    // The advertiser has the app open on the home screen.
+    const a = await phone({ store: advertiser.store });
+    await a.screen('page-acceuil').waitFor();
+
+    // A visitor opens the ad, is asked to sign in, and comes back to it.
+    const b = await phone({}, `/detail-annonce/${annonce}`);
+    const detail = b.screen('page-detail-annonce');
+    await detail.getByRole('button', { name: 'Envoyer un message' }).click();
+    await signIn(b, writer);
+    await expect.poll(() => new URL(b.page.url()).pathname, LIVE).toBe(`/detail-annonce/${annonce}`);
+    await b.screen('page-detail-annonce').getByRole('button', { name: 'Envoyer un message' }).click();
+
+    const bThread = b.screen('page-conversation');
+    await bThread.getByText('Balade au bord du Rhône').waitFor();
+    await bThread.getByText('Ne payez jamais d’avance.').waitFor();
+    await look(b, 'conversation-new');
+    await bThread.getByLabel('Votre message').fill('Bonjour Amandine, votre balade me tente !');
+    await bThread.getByRole('button', { name: 'Envoyer' }).click();
+    await bThread.getByText('· Envoyé').waitFor(LIVE);
+
+    // Without reloading, the advertiser sees the badge on the menu button, then the conversation.
+    await a.screen('page-acceuil').getByRole('button', { name: 'Menu, 1 conversation non lue' }).waitFor(LIVE);
+    await a.screen('page-acceuil').getByRole('button', { name: /^Menu/ }).click();
+    await a.page.getByRole('button', { name: 'Messages 1 conversation non lue' }).waitFor();
+    await a.page.getByRole('button', { name: /Messages/ }).click();
+    const inbox = a.screen('page-messages');
+    await inbox.getByText('Bastien').waitFor();
+    await inbox.getByText('Bonjour Amandine, votre balade me tente !').waitFor();
+    await look(a, 'messages-inbox');
+    await inbox.getByText('Bastien').click();
+
+    const aThread = a.screen('page-conversation');
+    await aThread.getByText('Bonjour Amandine, votre balade me tente !').waitFor();
+    await aThread.getByText('Aujourd’hui').waitFor();
+    await aThread.getByLabel('Votre message').fill('Avec plaisir, samedi ?');
+    await aThread.getByRole('button', { name: 'Envoyer' }).click();
+
+    // The writer sees the answer arrive without reloading.
+    await bThread.getByText('Avec plaisir, samedi ?').waitFor(LIVE);
+    await look(b, 'conversation-thread');
+
+    // The writer blocks the advertiser, whose next message is refused.
+    await bThread.getByRole('button', { name: 'Options de la conversation' }).click();
+    await b.page.getByRole('button', { name: 'Bloquer ce membre' }).click();
+    await b.page.locator('ion-alert').getByRole('button', { name: 'Bloquer' }).click();
+    await bThread.getByText('Vous avez bloqué ce membre.', { exact: false }).waitFor(LIVE);
+
+    await aThread.getByLabel('Votre message').fill('Vous êtes toujours là ?');
+    await aThread.getByRole('button', { name: 'Envoyer' }).click();
+    await aThread.getByRole('alert').getByText('Ce membre ne reçoit plus vos messages.').waitFor(LIVE);
+    await aThread.getByText('· Non envoyé').waitFor();
+    const stored = await system.lunova.db.selectFrom('messages').select('texte').orderBy('id').execute();
+    expect(stored.map((row) => row.texte)).toEqual([
+      'Bonjour Amandine, votre balade me tente !',
+      'Avec plaisir, samedi ?',
+    ]);
+
+    // The block is undone from the account hub.
+    await b.page.goto(new URL('/moncompte', system.url).href);
+    const hub = b.screen('page-moncompte');
+    await hub.getByRole('button', { name: 'Débloquer Amandine' }).click();
+    await hub.getByText("Vous n'avez bloqué personne.", { exact: false }).waitFor(LIVE);
+  });
+
+  it('the owner of an ad is offered no message on it, and an ad with a hidden number offers messages first', async () => {
+    const owner = await createMember(system);
+    const hidden = await createAnnonce(system.lunova, { user_id: owner.id, status: 'approved', masquenumero: 1 });
+    const own = await phone({ store: owner.store }, `/detail-annonce/${hidden}`);
+    await own.screen('page-detail-annonce').getByRole('button', { name: "Écrire à l'annonceur" }).waitFor();
+    await expect
+      .poll(() => own.requested.some((url) => url.endsWith(`/api/conversations/annonce/${hidden}`)), LIVE)
+      .toBe(true);
+    await expect
+      .poll(() => own.screen('page-detail-annonce').getByRole('button', { name: 'Envoyer un message' }).count(), LIVE)
+      .toBe(0);
+
+    const visitor = await phone({}, `/detail-annonce/${hidden}`);
+    const bar = visitor.screen('page-detail-annonce').locator('ion-footer button');
+    await bar.first().waitFor();
+    expect(await bar.allInnerTexts()).toEqual(['Envoyer un message', expect.stringContaining('@')]);
+  });
+});

@@ -1,0 +1,306 @@
+import { sql, type Kysely } from 'kysely';
+import type { SavedSearchAlert, SearchCriteria } from '@lunova/contract';
+import type { Clock } from '../clock.js';
+import { isPostgres } from '../db/create-db.js';
+import type { Database } from '../db/database.js';
+import type { RechercheRow } from '../db/recherches.table.js';
+import { inTransaction } from '../db/transaction.js';
+import type { AnnonceSearch } from './annonces.repository.js';
+import { listed } from './listed.js';
+import { notHiddenFrom } from './masquages.repository.js';
+
+const KM_PER_DEGREE = 111.2;
+// Keeps each statement well within the databases' parameter limits.
+const ID_SLICE = 500;
+
+export type SavedSearch = RechercheRow & { nouvelles: number };
+
+export interface NewSavedSearchRow {
+  nom: string;
+  criteres: SearchCriteria;
+  alerte: SavedSearchAlert;
+  /** What the criteria narrow, as the search reads them. */
+  search: AnnonceSearch;
+}
+
+/** A found ad waiting to be announced, with the search's member. */
+export interface WaitingFind {
+  recherche_id: number;
+  annonce_id: number;
+  user_id: number;
+}
+
+/** The criteria as the columns the database matches a new ad with. */
+function criteriaColumns(search: AnnonceSearch) {
+  const circle = search.around ?? search.near;
+  return {
+    pays: search.pays ?? null,
+    region: search.region ?? null,
+    departement: search.departement ?? null,
+    sex: search.sex ?? null,
+    origines: search.origines ? `|${search.origines.join('|')}|` : null,
+    age_min: search.age?.min ?? null,
+    age_max: search.age?.max ?? null,
+    latitude: circle?.latitude ?? null,
+    longitude: circle?.longitude ?? null,
+    km: circle?.km ?? null,
+    squeeze: circle ? Math.cos((circle.latitude * Math.PI) / 180) ** 2 : null,
+    termes_requis: search.words?.all.length ?? 0,
+  };
+}
+
+/**
+ * Members' saved searches, and the ads each has found. Every method that takes a member acts on that
+ * member's searches only: another's are unknown to it.
+ */
+export class RecherchesRepository {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
+
+  /** The member's searches, the newest first, each with the listed ads found since the last look. */
+  async list(userId: number): Promise<SavedSearch[]> {
+    const rows = await this.db
+      .selectFrom('recherches')
+      .selectAll('recherches')
+      .select((eb) =>
+        eb
+          .selectFrom('recherche_annonces')
+          .innerJoin('annonces', 'annonces.id', 'recherche_annonces.annonce_id')
+          .select((count) => count.fn.countAll<number | string>().as('n'))
+          .whereRef('recherche_annonces.recherche_id', '=', 'recherches.id')
+          .whereRef('recherche_annonces.trouvee_le', '>', 'recherches.vue_le')
+          .where(listed(this.clock.now()))
+          .where(notHiddenFrom(userId))
+          .as('nouvelles'),
+      )
+      .where('recherches.user_id', '=', userId)
+      .orderBy('recherches.id', 'desc')
+      .execute();
+    return rows.map((row) => ({ ...row, nouvelles: Number(row.nouvelles) }));
+  }
+
+  async find(userId: number, id: number): Promise<SavedSearch | undefined> {
+    return (await this.list(userId)).find((search) => search.id === id);
+  }
+
+  /**
+   * Saves a search unless the member has `max` already; its id, or undefined at the limit. The count
+   * and the insert are one transaction, the member's row locked on PostgreSQL, so that parallel
+   * requests cannot pass the limit together.
+   */
+  create(userId: number, search: NewSavedSearchRow, max: number): Promise<number | undefined> {
+    return inTransaction(this.db, async (trx) => {
+      if (isPostgres(trx)) await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+      const { n } = await trx
+        .selectFrom('recherches')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      if (Number(n) >= max) return undefined;
+      const now = this.clock.now().toISOString();
+      const { id } = await trx
+        .insertInto('recherches')
+        .values({
+          user_id: userId,
+          nom: search.nom,
+          criteres: JSON.stringify(search.criteres),
+          alerte: search.alerte,
+          created_at: now,
+          vue_le: now,
+          ...criteriaColumns(search.search),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const words = search.search.words;
+      const termes = [
+        ...(words?.all ?? []).map((phrase) => ({ recherche_id: id, terme: phrase.join(' '), exclu: 0 })),
+        ...(words?.none ?? []).map((phrase) => ({ recherche_id: id, terme: phrase.join(' '), exclu: 1 })),
+      ];
+      if (termes.length > 0) await trx.insertInto('recherche_termes').values(termes).execute();
+      return id;
+    });
+  }
+
+  /**
+   * Renames it, changes its alert, or marks its results as seen; false when the member has no such
+   * search. A new alert applies to ads found from now on: those found before are not announced.
+   */
+  update(
+    userId: number,
+    id: number,
+    change: { nom?: string; alerte?: SavedSearchAlert; vue?: true },
+  ): Promise<boolean> {
+    return inTransaction(this.db, async (trx) => {
+      const result = await trx
+        .updateTable('recherches')
+        .set({
+          ...(change.nom !== undefined ? { nom: change.nom } : {}),
+          ...(change.alerte !== undefined ? { alerte: change.alerte } : {}),
+          ...(change.vue ? { vue_le: this.clock.now().toISOString() } : {}),
+        })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (result.numUpdatedRows === 0n) return false;
+      if (change.alerte !== undefined) {
+        await trx
+          .updateTable('recherche_annonces')
+          .set({ annoncee: 1 })
+          .where('recherche_id', '=', id)
+          .where('annoncee', '=', 0)
+          .execute();
+      }
+      return true;
+    });
+  }
+
+  async remove(userId: number, id: number): Promise<boolean> {
+    const result = await this.db
+      .deleteFrom('recherches')
+      .where('id', '=', id)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    return result.numDeletedRows > 0n;
+  }
+
+  /** Ads whose listing began and that no saved search has been matched against yet. */
+  async annoncesToMatch(limit: number): Promise<{ id: number; listed_at: string | null }[]> {
+    return this.db
+      .selectFrom('annonces')
+      .select(['id', 'listed_at'])
+      .where('alertes_dues', '=', 1)
+      .orderBy('id')
+      .limit(limit)
+      .execute();
+  }
+
+  /**
+   * Records the ad as found by every saved search it answers, in one statement: the database reads
+   * the searches' criteria columns and words against the ad. A search finds an ad once, whatever
+   * the instances or the times it is listed again; its own member's ads and those of advertisers the
+   * member hides are not found; a search made after the listing began does not count it as new.
+   */
+  async match(annonceId: number, listedAt: string | null): Promise<void> {
+    const now = this.clock.now();
+    // The search's words (or, with 1, its left-out words) that the ad holds: stems between spaces on both sides.
+    const termsHeld = (exclu: 0 | 1) =>
+      this.db
+        .selectFrom('recherche_termes as t')
+        .where(sql<boolean>`t.recherche_id = r.id`)
+        .where('t.exclu', '=', exclu)
+        .where(sql<boolean>`' ' || annonces.mots || ' ' like '% ' || t.terme || ' %'`);
+    const found = this.db
+      .selectFrom('recherches as r')
+      .innerJoin('annonces', (join) => join.on('annonces.id', '=', annonceId))
+      .select((eb) => [
+        'r.id',
+        'annonces.id as annonce_id',
+        eb.val(now.toISOString()).as('trouvee_le'),
+        // A search without alerts has nothing to announce.
+        sql<number>`case when r.alerte = 'jamais' then 1 else 0 end`.as('annoncee'),
+      ])
+      .where(listed(now))
+      .whereRef('r.created_at', '<', 'annonces.listed_at')
+      .whereRef('r.user_id', '<>', 'annonces.user_id')
+      .where((eb) =>
+        eb.and([
+          ...(['pays', 'region', 'departement', 'sex'] as const).map((field) =>
+            eb.or([eb(`r.${field}`, 'is', null), eb(`r.${field}`, '=', eb.ref(`annonces.${field}`))]),
+          ),
+          eb.or([
+            eb('r.origines', 'is', null),
+            eb('r.origines', 'like', sql<string>`'%|' || annonces.origine || '|%'`),
+          ]),
+          eb.or([
+            eb('r.age_min', 'is', null),
+            eb.and([eb('annonces.age', '>=', eb.ref('r.age_min')), eb('annonces.age', '<=', eb.ref('r.age_max'))]),
+          ]),
+          eb.or([
+            eb('r.km', 'is', null),
+            eb(
+              sql<number>`(annonces.latitude - r.latitude) * (annonces.latitude - r.latitude) + (annonces.longitude - r.longitude) * (annonces.longitude - r.longitude) * r.squeeze`,
+              '<=',
+              sql<number>`(r.km / ${KM_PER_DEGREE}) * (r.km / ${KM_PER_DEGREE})`,
+            ),
+          ]),
+          eb.or([
+            eb('r.termes_requis', '=', 0),
+            eb(
+              'r.termes_requis',
+              '=',
+              termsHeld(0).select((count) => count.fn.countAll<number>().as('n')),
+            ),
+          ]),
+          eb.not(eb.exists(termsHeld(1).select('t.id'))),
+          eb.not(
+            eb.exists(
+              eb
+                .selectFrom('masquages')
+                .select('masquages.hidden_user_id')
+                .whereRef('masquages.user_id', '=', 'r.user_id')
+                .whereRef('masquages.hidden_user_id', '=', 'annonces.user_id'),
+            ),
+          ),
+        ]),
+      );
+    await inTransaction(this.db, async (trx) => {
+      await trx
+        .insertInto('recherche_annonces')
+        .columns(['recherche_id', 'annonce_id', 'trouvee_le', 'annoncee'])
+        .expression(found)
+        .onConflict((conflict) => conflict.columns(['recherche_id', 'annonce_id']).doNothing())
+        .execute();
+      // Unless the ad was listed again meanwhile: that listing is matched on the next run.
+      let done = trx.updateTable('annonces').set({ alertes_dues: 0 }).where('id', '=', annonceId);
+      done = listedAt === null ? done.where('listed_at', 'is', null) : done.where('listed_at', '=', listedAt);
+      await done.execute();
+    });
+  }
+
+  /** Found ads not yet announced by searches with this alert, found at or before `until`. */
+  async waiting(alerte: Exclude<SavedSearchAlert, 'jamais'>, until: string): Promise<WaitingFind[]> {
+    return this.db
+      .selectFrom('recherche_annonces')
+      .innerJoin('recherches', 'recherches.id', 'recherche_annonces.recherche_id')
+      .select(['recherche_annonces.recherche_id', 'recherche_annonces.annonce_id', 'recherches.user_id'])
+      .where('recherche_annonces.annoncee', '=', 0)
+      .where('recherches.alerte', '=', alerte)
+      .where('recherche_annonces.trouvee_le', '<=', until)
+      .orderBy('recherche_annonces.recherche_id')
+      .orderBy('recherche_annonces.annonce_id')
+      .execute();
+  }
+
+  /**
+   * Marks exactly these finds as announced (their e-mail is queued): by ad, since a run's finds are
+   * many searches for few ads; a find another instance added meanwhile stays to announce.
+   */
+  async announced(finds: readonly Pick<WaitingFind, 'recherche_id' | 'annonce_id'>[]): Promise<void> {
+    const byAnnonce = new Map<number, number[]>();
+    for (const { recherche_id, annonce_id } of finds) {
+      byAnnonce.set(annonce_id, [...(byAnnonce.get(annonce_id) ?? []), recherche_id]);
+    }
+    for (const [annonceId, rechercheIds] of byAnnonce) {
+      for (let start = 0; start < rechercheIds.length; start += ID_SLICE) {
+        await this.db
+          .updateTable('recherche_annonces')
+          .set({ annoncee: 1 })
+          .where('annonce_id', '=', annonceId)
+          .where('recherche_id', 'in', rechercheIds.slice(start, start + ID_SLICE))
+          .execute();
+      }
+    }
+  }
+
+  /** The search by its id alone, for the e-mails and their links. */
+  findById(id: number): Promise<RechercheRow | undefined> {
+    return this.db.selectFrom('recherches').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** Turns the search's alert off (the e-mail's unsubscribe link); false when it is gone. */
+  async stopAlert(id: number, userId: number): Promise<boolean> {
+    return this.update(userId, id, { alerte: 'jamais' });
+  }
+}
