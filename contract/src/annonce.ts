@@ -68,9 +68,13 @@ export const OwnAnnonceStanding = Type.Object(
     renouvelable: Type.Boolean(),
     /** An edit waits for validation while the earlier version stays listed. */
     modification_en_attente: Type.Boolean(),
+    /** Why a moderator refused the owner's last edit (the listed version stayed); null once edited again or put away. */
+    modification_refusee: OptionalText,
     /** The number under its own name, for the edit form: the ad's record leaves a hidden number out. */
     numero: OptionalText,
     refusdemarcharge: Type.Boolean(),
+    /** On the dashboard's list: the conversations members opened about it. */
+    nombre_conversations: Type.Optional(Type.Integer()),
   },
   { $id: 'OwnAnnonceStanding' },
 );

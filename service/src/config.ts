@@ -132,6 +132,10 @@ export interface Config {
   readonly mediaCacheSeconds: number;
   /** Files of a refused or removed ad leave the storage this many days after the decision. */
   readonly takedownKeepDays: number;
+  /** Content removed for an illegal reason is held as evidence this many days. */
+  readonly evidenceDays: number;
+  /** Two photos whose perceptual hashes differ in at most this many of their 64 bits are the same picture. */
+  readonly photoMatchDistance: number;
   /** Who runs the service, as the legal pages name them. */
   readonly operator: Readonly<OperatorSettings>;
   /** Limits and delays of the messages between members. */
@@ -451,6 +455,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     mediaLinkHours: integer('LUNOVA_MEDIA_LINK_HOURS', 24, 1, 24 * 30),
     mediaCacheSeconds: integer('LUNOVA_MEDIA_CACHE_SECONDS', 300, 0, 86_400),
     takedownKeepDays: integer('LUNOVA_TAKEDOWN_KEEP_DAYS', 30, 0, 3650),
+    evidenceDays: integer('LUNOVA_EVIDENCE_DAYS', 365, 1, 3650 * 3),
+    photoMatchDistance: integer('LUNOVA_PHOTO_MATCH_DISTANCE', 10, 0, 32),
     operator: operator(),
     messages: Object.freeze({
       conversationsPerDay: integer('LUNOVA_CONVERSATIONS_PER_DAY', 20, 1, 1_000_000),

@@ -21,7 +21,10 @@ import { FavouritesRepository } from './repositories/favourites.repository.js';
 import { GeographyRepository } from './repositories/geography.repository.js';
 import { NotificationsRepository } from './repositories/notifications.repository.js';
 import { RecherchesRepository } from './repositories/recherches.repository.js';
+import { SEARCH_RADII_KM } from '@lunova/contract';
 import { SignedLinks } from './notifications/links.js';
+import { EvidenceHoldsRepository } from './repositories/evidence-holds.repository.js';
+import { PhotoHashesRepository } from './repositories/photo-hashes.repository.js';
 import { MasquagesRepository } from './repositories/masquages.repository.js';
 import { ModeratorSessionsRepository } from './repositories/moderator-sessions.repository.js';
 import { PostKeysRepository } from './repositories/post-keys.repository.js';
@@ -34,6 +37,7 @@ import { Limits } from './security/limits.js';
 import { ConversationsRepository } from './repositories/conversations.repository.js';
 import { ConversationReportsRepository } from './repositories/conversation-reports.repository.js';
 import { Messenger } from './messages/messenger.js';
+import { ConversationDesk } from './moderation/conversation-desk.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -62,6 +66,10 @@ export interface AppContext {
   readonly links: SignedLinks;
   /** Signed addresses of files the public may not see. */
   readonly mediaLinks: MediaLinks;
+  /** Content taken down for an illegal reason, kept for the legal period. */
+  readonly evidence: EvidenceHoldsRepository;
+  /** Perceptual hashes of the stored photos, to know taken-down ones again. */
+  readonly photoHashes: PhotoHashesRepository;
   readonly signalements: SignalementsRepository;
   readonly decisions: DecisionsRepository;
   /** Which moderator holds which file for now. */
@@ -77,6 +85,8 @@ export interface AppContext {
   readonly conversationReports: ConversationReportsRepository;
   /** Who may write to whom, and what a message sets going. */
   readonly messenger: Messenger;
+  /** Reported conversations, for the console. */
+  readonly conversationDesk: ConversationDesk;
 }
 
 /** Opens the database and brings it to the latest migration; tests may hand in a clock of their own. */
@@ -99,6 +109,8 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
   const claims = new ModerationClaimsRepository(db, clock, config.claimMinutes);
   const mailer = createMailer(config, () => clock.now());
   const links = new SignedLinks(db);
+  const evidence = new EvidenceHoldsRepository(db);
+  const photoHashes = new PhotoHashesRepository(db, config.photoMatchDistance);
   const conversations = new ConversationsRepository(db, clock);
   const limits = new Limits(db, clock);
   const notifications = new NotificationsRepository(db, clock);
@@ -119,25 +131,41 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
     limits,
     geography: new GeographyRepository(db),
     notifications,
-    recherches: new RecherchesRepository(db, clock),
+    recherches: new RecherchesRepository(db, clock, Math.max(...SEARCH_RADII_KM, config.nearbyKm)),
     links,
     mediaLinks: new MediaLinks(links, clock, config.mediaLinkHours),
+    evidence,
+    photoHashes,
     signalements,
     decisions,
     claims,
     recours: new RecoursRepository(db),
     masquages: new MasquagesRepository(db),
     moderatorSessions: new ModeratorSessionsRepository(db, config.moderatorSessionHours, clock),
-    moderation: new Moderation(db, annonces, revisions, media, users, signalements, decisions, claims, mailer, clock, {
-      replyTo: config.moderationReplyTo,
-      support: config.operator.email,
-      mediator: config.mediator,
-      // Links in these e-mails need LUNOVA_PUBLIC_URL behind a proxy, as the notifications' do.
-      base: config.publicUrl ?? `http://localhost:${config.port}`,
-    }),
+    moderation: new Moderation(
+      db,
+      annonces,
+      revisions,
+      media,
+      users,
+      signalements,
+      decisions,
+      claims,
+      mailer,
+      clock,
+      {
+        replyTo: config.moderationReplyTo,
+        support: config.operator.email,
+        mediator: config.mediator,
+        // Links in these e-mails need LUNOVA_PUBLIC_URL behind a proxy, as the notifications' do.
+        base: config.publicUrl ?? `http://localhost:${config.port}`,
+      },
+      { evidence, photoHashes, evidenceDays: config.evidenceDays },
+    ),
     postKeys: new PostKeysRepository(db, clock, config.idempotencyHours),
     conversations,
     conversationReports: new ConversationReportsRepository(db, clock),
+    conversationDesk: new ConversationDesk(db, clock),
     messenger: new Messenger({ db, conversations, limits, users, notifications, clock, config }),
   };
 }

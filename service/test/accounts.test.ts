@@ -7,6 +7,7 @@ import { createUser, signedInMember } from './helpers/fixtures.js';
 import { signInLimits } from '../src/security/sign-in-limits.js';
 import { COMMON_PASSWORD } from '../src/security/account-rules.js';
 import { captureLog } from './helpers/log-capture.js';
+import { readOutbox } from './helpers/outbox.js';
 import { lyonPlace } from './helpers/new-annonce.js';
 import { REGISTRATION, registration } from './helpers/registration.js';
 import { startTestService, testDatabases } from './helpers/service.js';
@@ -97,7 +98,6 @@ describe.each(testDatabases)('accounts on %s', (database) => {
     ['an unknown department', { departement_id: '999999' }, 400],
     ['an unknown city', { ville_id: '999999' }, 400],
     ['a place id that is no number', { ville_id: '1 or 1=1' }, 400],
-    ['a taken address, in other capitals', { email: 'DEJA@example.com' }, 409],
   ])('refuses a registration with %s, and stores nothing', async (_case, change, status) => {
     const { app, context } = await startTestService(database);
     await createUser(context, { email: 'deja@example.com' });
@@ -106,6 +106,31 @@ describe.each(testDatabases)('accounts on %s', (database) => {
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toMatchObject({ message: expect.any(String), code: expect.any(String) });
     expect(await context.db.selectFrom('users').select('email').execute()).toEqual([{ email: 'deja@example.com' }]);
+  });
+
+  it('answers a taken address as it answers a new one, stores nothing and tells the owner', async () => {
+    const { app, context, config } = await startTestService(database);
+    const owner = await createUser(context, { email: 'deja@example.com' });
+    const register = async (email: string) =>
+      app.inject({ method: 'POST', url: '/api/register', payload: await registration(context, { email }) });
+    const taken = await register('DEJA@example.com');
+    const fresh = await register('neuve@example.com');
+    expect([taken.statusCode, fresh.statusCode]).toEqual([200, 200]);
+    const { id: _takenId, _id: _taken, ...takenRecord } = taken.json<Record<string, unknown>>();
+    const { id: _freshId, _id: _fresh, ...freshRecord } = fresh.json<Record<string, unknown>>();
+    expect(takenRecord).toEqual({ ...freshRecord, email: 'deja@example.com' });
+    expect(typeof _takenId).toBe('number');
+    const emails = (await context.db.selectFrom('users').select('email').orderBy('id').execute()).map((u) => u.email);
+    expect(emails).toEqual(['deja@example.com', 'neuve@example.com']);
+    expect((await signIn(app, owner.email, owner.password)).statusCode).toBe(200);
+
+    await register('deja@example.com');
+    await app.schedule.runDue();
+    const warnings = (await readOutbox(config.dataDir)).filter(
+      (mail) => mail.subject === "Quelqu'un a tenté de créer un compte avec votre adresse",
+    );
+    // One an hour however many tries, to the owner's address.
+    expect(warnings.map((mail) => mail.to)).toEqual(['deja@example.com']);
   });
 
   it('makes five accounts an hour from one address, even from a burst, then 429 until the hour has passed', async () => {

@@ -261,7 +261,10 @@ describe.each(testDatabases)('every route under bad input (%s)', (database) => {
       newAnnonce: await newAnnonceBody(place, { photos: [], video: undefined }),
     };
 
-    const routes = routesOf(app).filter((route) => route.method !== 'OPTIONS');
+    // The live stream of messages never ends while the member listens: its refusals have tests of their own.
+    const routes = routesOf(app).filter(
+      (route) => route.method !== 'OPTIONS' && route.url !== '/api/conversations/flux',
+    );
     const withBody = routes.filter((route) => route.method !== 'GET').map((route) => `${route.method} ${route.url}`);
     expect(withBody.sort()).toEqual(Object.keys(BODIES).sort());
 

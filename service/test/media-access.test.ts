@@ -151,7 +151,7 @@ describe.each(testDatabases)('who may load an ad’s files (%s)', (database) => 
     const refused = await adIn(app, context, 'pending');
     const suspended = await adIn(app, context, 'approved');
     const listed = await adIn(app, context, 'approved');
-    await context.moderation.decide(removed.id, 'remove', 'arnaque', null, { actor: 'cli' });
+    await context.moderation.decide(removed.id, 'remove', 'explicite', null, { actor: 'cli' });
     await context.moderation.decide(refused.id, 'reject', 'doublon', null, { actor: 'cli' });
     await context.moderation.report(
       { annonceId: suspended.id, motif: 'mineur', texte: null, email: null, reporterId: null },

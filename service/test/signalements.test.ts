@@ -185,7 +185,7 @@ describe.each(testDatabases)('reports (%s)', (database) => {
     if (held) {
       expect(statements[0]!.text).toContain('est suspendue');
       expect(statements[0]!.text).toContain('fait suite à un signalement');
-      expect(statements[0]!.text).toContain('modifiant votre annonce');
+      expect(statements[0]!.text).toContain('modifier votre annonce');
       const log = await context.decisions.list({ annonceId: id });
       expect(log.map((d) => [d.action, d.before, d.after, d.actor, d.source])).toEqual([
         ['suspend', 'approved', 'suspended', 'report', 'report'],

@@ -12,7 +12,7 @@ import type {
 } from '@lunova/contract';
 import type { Identifier } from './records';
 
-export type OwnAction = 'pause' | 'reprendre' | 'renouveler';
+export type OwnAction = 'pause' | 'reprendre' | 'renouveler' | 'refus-lu';
 
 /** Some ads of a list, and the address of the page after them when there is one. */
 export interface AnnoncePage {
@@ -74,7 +74,7 @@ export class AnnonceProvider {
     return this.http.post<OwnAnnonceStanding>(`${BASE}my/annonce/${id}`, data);
   }
 
-  /** "pause", "reprendre" or "renouveler" one of the member's ads; the reply is the ad as it now stands. */
+  /** "pause", "reprendre", "renouveler" or "refus-lu" (a refused edit read) on one of the member's ads; the reply is the ad as it now stands. */
   ownAction(id: Identifier, action: OwnAction): Observable<OwnAnnonceStanding> {
     return this.http.post<OwnAnnonceStanding>(`${BASE}my/annonce/${id}/${action}`, null);
   }

@@ -5,7 +5,9 @@ import type { AppContext } from '../context.js';
 import type { Database } from '../db/database.js';
 import { bumpListVersion } from '../db/list-version.js';
 import { editMedia } from '../repositories/annonce-media.js';
+import { heldMedia } from '../repositories/evidence-holds.repository.js';
 import { SIGN_IN_DOORS, signInLimits } from '../security/sign-in-limits.js';
+import { eraseMessagesOf } from '../messages/member-messages.js';
 
 /** What stands in a kept moderation entry for the title of an erased ad. */
 export const ERASED_TITLE = 'Annonce supprimée';
@@ -14,7 +16,7 @@ export const ERASED_TITLE = 'Annonce supprimée';
  * Erases a member and everything that names them, in one transaction: their ads with the photos'
  * and clips' rows and pending edits, every favourite of those ads and their own favourites, their
  * sign-in tokens, recovery codes, console sessions, saved searches and hidden-advertiser lists (and others' entries
- * hiding them), then the account, which takes its notification e-mails with it. What moderation must
+ * hiding them), their messages (see eraseMessagesOf), then the account, which takes its notification e-mails with it. What moderation must
  * keep is kept without the person: decisions about their ads keep the ad id and reason, reports they
  * filed, and others' reports about their ads, keep the reason and date. The media files and the outbox's
  * mails to them go once the transaction has committed, so a failure leaves the account whole with its
@@ -25,6 +27,9 @@ export async function eraseAccount(context: AppContext, memberId: number, log: F
   const erased = await db.transaction().execute(async (trx) => {
     const user = await trx.selectFrom('users').select('email').where('id', '=', memberId).executeTakeFirst();
     if (!user) return undefined;
+    // Evidence of illegal content outlives the account, with what identifies its poster; nothing else does.
+    await context.evidence.detach(trx, memberId);
+    await eraseHashesOf(trx, memberId);
     const files = await eraseAnnoncesOf(trx, memberId);
     await pseudonymiseModeration(trx, memberId, user.email);
     await trx.deleteFrom('favourites').where('user_id', '=', memberId).execute();
@@ -35,6 +40,7 @@ export async function eraseAccount(context: AppContext, memberId: number, log: F
     for (const table of ['tokens', 'recovery_codes', 'moderator_sessions', 'recherches'] as const) {
       await trx.deleteFrom(table).where('user_id', '=', memberId).execute();
     }
+    await eraseMessagesOf(trx, memberId);
     await trx.deleteFrom('users').where('id', '=', memberId).execute();
     return { email: user.email, files };
   });
@@ -43,9 +49,16 @@ export async function eraseAccount(context: AppContext, memberId: number, log: F
   await mailer.forget(erased.email).catch((error: unknown) => log.warn({ err: error }, 'outbox mails not erased'));
   // The sign-in tries counted for the address would outlive it otherwise.
   for (const door of SIGN_IN_DOORS) await limits.forget(signInLimits(config, door, erased.email, '').account);
-  for (const file of erased.files) {
+  const held = await heldMedia(db, context.clock.now());
+  for (const file of erased.files.filter((name) => !held.has(name))) {
     await media.delete(file).catch((error: unknown) => log.warn({ err: error, file }, 'media file not erased'));
   }
+}
+
+/** The hashes of the member's photos go, but those of taken-down ads, kept without naming the member. */
+async function eraseHashesOf(trx: Kysely<Database>, memberId: number): Promise<void> {
+  await trx.deleteFrom('photo_hashes').where('user_id', '=', memberId).where('removed', '=', 0).execute();
+  await trx.updateTable('photo_hashes').set({ user_id: null }).where('user_id', '=', memberId).execute();
 }
 
 /** Deletes the member's ads and what hangs on them; answers the names of their media files. */
@@ -90,7 +103,10 @@ async function eraseAnnoncesOf(trx: Kysely<Database>, memberId: number): Promise
   ];
 }
 
-/** Reports the member filed keep their reason and date, not who filed them nor what they wrote; decisions they took as a moderator, not their name. */
+/**
+ * Reports the member filed keep their reason and date, not who filed them nor what they wrote;
+ * decisions and appeal answers they gave as a moderator, not their name.
+ */
 async function pseudonymiseModeration(trx: Kysely<Database>, memberId: number, email: string): Promise<void> {
   await trx
     .updateTable('signalements')
@@ -103,6 +119,13 @@ async function pseudonymiseModeration(trx: Kysely<Database>, memberId: number, e
     .set({ moderator_id: null, moderator_email: null })
     .where('moderator_id', '=', memberId)
     .execute();
+  // Appeals keep what was contested and the outcome, not who wrote them nor what they said.
+  await trx
+    .updateTable('recours')
+    .set({ user_id: null, email: null, texte: '' })
+    .where((eb) => eb.or([eb('user_id', '=', memberId), eb(eb.fn('lower', ['email']), '=', email.toLowerCase())]))
+    .execute();
+  await trx.updateTable('recours').set({ moderator_email: null }).where('moderator_id', '=', memberId).execute();
 }
 
 /**

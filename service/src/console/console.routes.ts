@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { publicBase } from '../http/public-base.js';
-import { annonceFile, appealFile, journal, queues, transparency } from '../moderation/desk.js';
+import { annonceFile, appealFile, heldEvidence, journal, queues, transparency } from '../moderation/desk.js';
+import { heldOnlyPage } from './takedown-notes.js';
 import { journalFilter } from '../routes/moderation.routes.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
 import { AppealIdParams, JournalQuery, TransparencyQuery } from '../schemas/moderation.schema.js';
@@ -16,6 +17,7 @@ import {
   signInPage,
   transparencyPage,
 } from './pages.js';
+import { conversationReportPage } from './conversation-pages.js';
 
 // The script and stylesheet live beside src/ and dist/, so both find them two levels up.
 const ASSETS = new URL('../../console/', import.meta.url);
@@ -57,7 +59,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ headers: Readonly<Record
   app.get('/moderation/connexion', (_request, reply) => htmlPage(reply, signInPage()));
 
   app.get('/moderation/', { preHandler: moderatorOnly }, async (request, reply) =>
-    htmlPage(reply, queuesPage(await queues(context), request.moderator!)),
+    htmlPage(reply, queuesPage(await queues(context), request.moderator!, await context.conversationDesk.open())),
   );
 
   app.get(
@@ -68,7 +70,15 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ headers: Readonly<Record
         id: request.moderator!.userId,
         email: request.moderator!.email,
       });
-      if (!file) return htmlPage(reply.code(404), notFoundPage(request.moderator!));
+      if (!file) {
+        const held = await heldEvidence(
+          context,
+          request.params.id,
+          await context.mediaLinks.addresses(publicBase(context.config, request)),
+        );
+        if (held.length > 0) return htmlPage(reply, heldOnlyPage(request.params.id, held, request.moderator!));
+        return htmlPage(reply.code(404), notFoundPage(request.moderator!));
+      }
       return htmlPage(reply, annoncePage(file, request.moderator!, context.clock.now()));
     },
   );
@@ -80,6 +90,16 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ headers: Readonly<Record
       const file = await appealFile(context, request.params.id);
       if (!file) return htmlPage(reply.code(404), notFoundPage(request.moderator!));
       return htmlPage(reply, appealPage(file, request.moderator!));
+    },
+  );
+
+  app.get(
+    '/moderation/conversations/:id',
+    { preHandler: moderatorOnly, schema: { params: AnnonceIdParams } },
+    async (request, reply) => {
+      const file = await context.conversationDesk.file(request.params.id);
+      if (!file) return htmlPage(reply.code(404), notFoundPage(request.moderator!));
+      return htmlPage(reply, conversationReportPage(file, request.moderator!));
     },
   );
 

@@ -62,14 +62,17 @@ export async function sweepOrphans(
  * sweep first lets go of the files of ads taken down longer ago than the retention window.
  */
 export function scheduleSweeps(
-  context: Pick<AppContext, 'db' | 'media' | 'config' | 'decisions' | 'clock'>,
+  context: Pick<AppContext, 'db' | 'media' | 'config' | 'decisions' | 'clock' | 'evidence'>,
   log: FastifyBaseLogger,
 ): () => Promise<void> {
   let running: Promise<void> | undefined;
   const sweep = () => {
     const now = context.clock.now();
     // Another sweep still at work (a large bucket): this turn is skipped.
-    running ??= expireTakenDown(context, now)
+    // Evidence whose period has ended is forgotten first: its files are then orphans like any other.
+    running ??= context.evidence
+      .expire(now)
+      .then(() => expireTakenDown(context, now))
       .then(async (expired) => ({ expired, removed: await sweepOrphans(context, now) }))
       .then(
         ({ expired, removed }) =>

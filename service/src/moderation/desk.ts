@@ -20,6 +20,8 @@ export interface QueueItem {
   modification: boolean;
   /** Refused, held or removed before: what its owner sends since is looked at first. */
   antecedents: boolean;
+  /** A photo near one of a taken-down ad. */
+  photo_retiree: boolean;
   signalements: { motif: ReportReason; texte: string | null; created_at: string }[];
   /** The moderator who holds the file for now, and until when. */
   pris_par: { email: string; moderateur_id: number; jusqu_a: string } | null;
@@ -63,7 +65,7 @@ async function appealQueue({ recours, decisions }: AppContext): Promise<AppealIt
 
 /** The three queues, each oldest first; an ad with an urgent report is only in the urgent one. */
 export async function queues(context: AppContext): Promise<Queues> {
-  const { signalements, annonces, revisions, decisions } = context;
+  const { signalements, annonces, revisions, decisions, photoHashes } = context;
   const held = await context.claims.active();
   const holderOf = (id: number) => {
     const claim = held.get(id);
@@ -87,6 +89,7 @@ export async function queues(context: AppContext): Promise<Queues> {
       depuis: reports[0]!.created_at,
       modification: false,
       antecedents: false,
+      photo_retiree: false,
       signalements: reports.map(({ motif, texte, created_at }) => ({ motif, texte, created_at })),
       pris_par: holderOf(id),
     };
@@ -99,6 +102,7 @@ export async function queues(context: AppContext): Promise<Queues> {
     depuis: annonce.created_at,
     modification: false,
     antecedents: false,
+    photo_retiree: false,
     signalements: [],
     pris_par: holderOf(annonce.id),
   }));
@@ -114,6 +118,7 @@ export async function queues(context: AppContext): Promise<Queues> {
       depuis: created_at,
       modification: true,
       antecedents: false,
+      photo_retiree: false,
       signalements: [],
       pris_par: holderOf(annonceId),
     });
@@ -125,10 +130,16 @@ export async function queues(context: AppContext): Promise<Queues> {
     undefined,
     EXPLAINED_STATES,
   );
-  for (const item of waiting) item.antecedents = before.has(item.annonce_id);
+  const near = await photoHashes.nearRemoved(waiting.map((item) => item.annonce_id));
+  for (const item of waiting) {
+    item.antecedents = before.has(item.annonce_id);
+    item.photo_retiree = near.has(item.annonce_id);
+  }
   // What comes back after a takedown first, then oldest first.
   const a_valider = waiting.sort(
-    (a, b) => Number(b.antecedents) - Number(a.antecedents) || Date.parse(a.depuis) - Date.parse(b.depuis),
+    (a, b) =>
+      Number(b.antecedents || b.photo_retiree) - Number(a.antecedents || a.photo_retiree) ||
+      Date.parse(a.depuis) - Date.parse(b.depuis),
   );
   return { urgents, a_valider, autres, recours: await appealQueue(context) };
 }
@@ -235,6 +246,14 @@ export async function annonceFile(context: AppContext, id: number, publicBase: s
     /** Putting the ad back takes two moderators; the first one's proposal, once made. */
     remise_urgente: urgent,
     proposition: urgent ? (pendingProposal(history) ?? null) : null,
+    /** What its photos came near when posted: a taken-down ad's photo, or another member's listed one. */
+    photos_proches: (await context.photoHashes.matchesOf(id)).map((match) => ({
+      ...match,
+      photo: media(match.name),
+      photo_trouvee: media(match.matched_name),
+    })),
+    /** Content held as evidence of an illegal takedown, with its poster's identity. */
+    preuves: await heldEvidence(context, id, media),
     signalements: reports.map((r) => ({
       reference: r.reference,
       motif: r.motif,
@@ -246,6 +265,15 @@ export async function annonceFile(context: AppContext, id: number, publicBase: s
   };
 }
 export type AnnonceFile = NonNullable<Awaited<ReturnType<typeof annonceFile>>>;
+
+/** The ad's evidence holds still running, their files at addresses a moderator may open. */
+export async function heldEvidence(context: AppContext, id: number, media: (name: string) => string) {
+  return (await context.evidence.of(id, context.clock.now())).map((hold) => ({
+    ...hold,
+    fichiers: hold.media.map(media),
+  }));
+}
+export type HeldEvidence = Awaited<ReturnType<typeof heldEvidence>>[number];
 
 export interface JournalQuery {
   annonce?: number;

@@ -23,14 +23,19 @@ import {
 } from './mails.js';
 import {
   DECISION_REASON_OF_REPORT,
+  isIllegalReason,
   REPORT_REASONS,
   URGENT_REASONS,
   type DecisionReason,
   type ReportReason,
 } from '@lunova/contract';
+import type { EvidenceHoldsRepository } from '../repositories/evidence-holds.repository.js';
 import { isListed } from '../repositories/listed.js';
+import type { PhotoHashesRepository } from '../repositories/photo-hashes.repository.js';
 import type { ModeratorAction } from './reasons.js';
 import { changesSince, heldForUrgentReason, pendingProposal, type Refusal, type Seen } from './safeguards.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** Who decides: a moderator (id and address), the admin command, or an urgent report. */
 export type Decider =
@@ -74,6 +79,13 @@ export interface Log {
   warn(object: object, message: string): void;
 }
 
+/** What a takedown keeps: the evidence of illegal content for a period, the photos' hashes for good. */
+export interface Kept {
+  evidence: EvidenceHoldsRepository;
+  photoHashes: PhotoHashesRepository;
+  evidenceDays: number;
+}
+
 /**
  * Reports and decisions: each changes the ad, the log and the reports in one transaction, then tells
  * the people concerned by e-mail. A message that cannot go is logged; the decision stands.
@@ -91,6 +103,7 @@ export class Moderation {
     private readonly mailer: Mailer,
     private readonly clock: Clock,
     readonly statements: StatementSettings,
+    private readonly kept: Kept,
   ) {}
 
   /**
@@ -245,6 +258,9 @@ export class Moderation {
         texte,
         source: open.length > 0 || before === 'suspended' ? 'report' : 'review',
       });
+      await this.keep(trx, decision);
+      // The owner sees a refused edit on the dashboard, with its reason, until they act on it.
+      if (edit) await this.annonces.setRefusedEdit(annonceId, action === 'reject' ? decision.id : null, trx);
       const answered = await this.signalements.close(annonceId, decision.id, now, trx);
       await this.claims.release(annonceId, trx);
       // Answering reports on a listed ad changes nothing its owner sees.
@@ -305,6 +321,24 @@ export class Moderation {
     const annonce = await this.annonces.findById(decision.annonce_id);
     const owner = annonce && (await this.users.findById(annonce.user_id));
     return owner ? [statementOfReasons(decision, owner.email, this.statements)] : [];
+  }
+
+  /**
+   * A refused or removed ad's photos are marked, so that they are known again if posted anew; content
+   * taken down for breaking the law is held as evidence. A reinstatement undoes both.
+   */
+  private async keep(trx: Kysely<Database>, decision: DecisionRow): Promise<void> {
+    const { evidence, photoHashes, evidenceDays } = this.kept;
+    const takenDown = decision.after === 'removed' || decision.after === 'rejected';
+    if (takenDown) await photoHashes.markRemoved(trx, decision.annonce_id, true);
+    if (decision.action === 'reinstate') {
+      await photoHashes.markRemoved(trx, decision.annonce_id, false);
+      await evidence.release(trx, decision.annonce_id, this.clock.now());
+    }
+    if (takenDown && decision.reason !== null && isIllegalReason(decision.reason)) {
+      const now = this.clock.now();
+      await evidence.hold(trx, decision.annonce_id, decision.id, now, new Date(now.getTime() + evidenceDays * DAY_MS));
+    }
   }
 
   /** What the owner is owed when the ad goes online, whatever their notification switches say. */

@@ -1,11 +1,14 @@
+import { ADDRESS_BLOCKED, isAddressBlocked } from '../security/blocked-addresses.js';
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { randomBytes } from 'node:crypto';
 import type { UserUpdate } from '../db/users.table.js';
+import type { NewUser } from '../repositories/users.repository.js';
 import { isUniqueViolation } from '../db/unique-violation.js';
 import { memberAccount } from '../auth/member-account.js';
 import { checkPlaces } from '../geography/place-check.js';
 import { HttpError } from '../http/http-error.js';
 import { toUserRecord } from '../repositories/user.mapper.js';
-import { securityNotice } from '../notifications/notices.js';
+import { registrationAttemptNotice, securityNotice } from '../notifications/notices.js';
 import type { NewNotification } from '../repositories/notifications.repository.js';
 import {
   Credentials,
@@ -28,6 +31,13 @@ import { withRefusals } from '../schemas/reply.schema.js';
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
 const WRONG_PASSWORD = 'Mot de passe incorrect.';
 const EMAIL_TAKEN = 'Un compte existe déjà avec cette adresse e-mail.';
+
+/** Carries the record out of a transaction that must not commit. */
+class Imagined extends Error {
+  constructor(readonly record: UserRecord) {
+    super('rolled back');
+  }
+}
 const HOUR_MS = 60 * 60 * 1000;
 
 const TERMS_REQUIRED =
@@ -72,52 +82,77 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const registration = {
     summary: 'Création d’un compte',
     description:
-      'Le membre doit être majeur et accepter les conditions (`cgu`). Un nombre de comptes par client et par heure est permis : au-delà, 429.',
+      'Le membre doit être majeur et accepter les conditions (`cgu`). Une adresse déjà prise répond comme une nouvelle, et son titulaire en est averti. Un nombre de comptes par client et par heure est permis : au-delà, 429.',
     body: Registration,
-    response: replies([409, 429]),
+    response: replies([429]),
   };
-  app.post(
-    '/register',
-    { schema: registration, config: { fieldRefusals: { cgu: TERMS_REQUIRED } } },
-    async (request) => {
-      const { password, cgu: _accepted, ...fields } = request.body;
-      assertEmailAddress(fields.email);
-      assertNewPassword(password);
-      assertAdultBirthDate(fields.date, clock);
-      await checkPlaces(geography, {
-        pays: fields.pays_id,
-        region: fields.region_id,
-        departement: fields.departement_id,
-        ville: fields.ville_id,
-      });
-      const perClient = { key: `register:${request.ip}`, limit: config.registrationsPerHour, windowMs: HOUR_MS };
-      await limits.take(perClient, 'Trop de comptes créés depuis cette adresse. Réessayez dans une heure.');
-      try {
-        const id = await users.insert({
-          nom: fields.nom,
-          prenom: fields.prenom,
-          username: fields.username,
-          sexe: fields.sexe,
-          date: fields.date,
-          email: fields.email,
-          telephone: fields.telephone ?? null,
-          pays_id: fields.pays_id,
-          region_id: fields.region_id,
-          departement_id: fields.departement_id ?? null,
-          ville_id: fields.ville_id,
-          rue: fields.rue,
-          password_hash: await hashPassword(password),
-          cgu_version: LEGAL_VERSION,
-          cgu_accepted_at: clock.now().toISOString(),
-        });
-        return toUserRecord(await memberAccount(users, id));
-      } catch (error) {
+  const termsRefused = { fieldRefusals: { cgu: TERMS_REQUIRED } };
+  app.post('/register', { schema: registration, config: termsRefused }, async (request) => {
+    const { password, cgu: _accepted, ...fields } = request.body;
+    assertEmailAddress(fields.email);
+    assertNewPassword(password);
+    assertAdultBirthDate(fields.date, clock);
+    if (await isAddressBlocked(app.lunova.db, fields.email)) throw new HttpError(409, ADDRESS_BLOCKED);
+    await checkPlaces(geography, {
+      pays: fields.pays_id,
+      region: fields.region_id,
+      departement: fields.departement_id,
+      ville: fields.ville_id,
+    });
+    const perClient = { key: `register:${request.ip}`, limit: config.registrationsPerHour, windowMs: HOUR_MS };
+    await limits.take(perClient, 'Trop de comptes créés depuis cette adresse. Réessayez dans une heure.');
+    const account: NewUser = {
+      nom: fields.nom,
+      prenom: fields.prenom,
+      username: fields.username,
+      sexe: fields.sexe,
+      date: fields.date,
+      email: fields.email,
+      telephone: fields.telephone ?? null,
+      pays_id: fields.pays_id,
+      region_id: fields.region_id,
+      departement_id: fields.departement_id ?? null,
+      ville_id: fields.ville_id,
+      rue: fields.rue,
+      password_hash: await hashPassword(password),
+      cgu_version: LEGAL_VERSION,
+      cgu_accepted_at: clock.now().toISOString(),
+    };
+    try {
+      const id = await users.insert(account);
+      return toUserRecord(await memberAccount(users, id));
+    } catch (error) {
+      if (!isUniqueViolation(error)) {
         await limits.giveBack(perClient);
-        if (isUniqueViolation(error)) throw new HttpError(409, EMAIL_TAKEN);
         throw error;
       }
-    },
-  );
+    }
+    // The address has an account: the reply is the one a new account gets, so it tells nobody; the
+    // owner hears of the attempt instead (at most once an hour).
+    const owner = await users.findByEmail(fields.email);
+    if (owner) {
+      await app.lunova.notifications.enqueue([registrationAttemptNotice(owner.id, clock.now())]);
+      app.schedule.soon();
+    }
+    return { ...(await recordOfNew(account)), email: account.email.toLowerCase() };
+  });
+
+  /**
+   * The record the account would have had: written under a made-up address inside a transaction, read
+   * back with the database's own defaults and id, then rolled back.
+   */
+  async function recordOfNew(account: NewUser): Promise<UserRecord> {
+    try {
+      await app.lunova.db.transaction().execute(async (trx) => {
+        const id = await users.insert({ ...account, email: `${randomBytes(16).toString('hex')}@example.invalid` }, trx);
+        throw new Imagined(toUserRecord((await users.findById(id, trx))!));
+      });
+    } catch (error) {
+      if (error instanceof Imagined) return error.record;
+      throw error;
+    }
+    throw new Error('unreachable');
+  }
 
   app.get('/me', { ...member, schema: { summary: 'Le compte du membre', response: replies() } }, async (request) =>
     toUserRecord(await memberAccount(users, request.memberId)),
@@ -195,6 +230,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (String(request.body.id) !== String(row.id)) throw new HttpError(403, 'Ce compte n’est pas le vôtre.');
         if (!(await verifyPassword(request.body.password, row.password_hash))) throw new HttpError(403, WRONG_PASSWORD);
         assertEmailAddress(request.body.email);
+        if (await isAddressBlocked(app.lunova.db, request.body.email)) throw new HttpError(409, ADDRESS_BLOCKED);
         let updated;
         try {
           updated = await users.update(row.id, { email: request.body.email });

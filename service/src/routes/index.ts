@@ -19,6 +19,7 @@ import { signalementsRoutes } from './signalements.routes.js';
 import { recoursRoutes } from './recours.routes.js';
 import { conversationsRoutes } from './conversations.routes.js';
 import { conversationStreamRoutes } from './conversation-stream.routes.js';
+import { conversationModerationRoutes } from './conversation-moderation.routes.js';
 
 /** A resource of the API: its routes, and the tag and description that group them in the API's description. */
 export interface ApiResource {
@@ -62,7 +63,11 @@ export const apiResources: ApiResource[] = [
   { tag: 'Signalements', description: 'Signaler une annonce.', routes: signalementsRoutes },
   { tag: 'Recours', description: 'Contester une décision de modération.', routes: recoursRoutes },
   { tag: 'Membres masqués', description: 'Masquer un annonceur, et le montrer de nouveau.', routes: masquerRoutes },
-  { tag: 'Modération', description: 'L’API de la console de modération.', routes: moderationRoutes },
+  {
+    tag: 'Modération',
+    description: 'L’API de la console de modération.',
+    routes: [moderationRoutes, conversationModerationRoutes],
+  },
   {
     tag: 'Messages',
     description: 'Les conversations entre membres au sujet d’une annonce.',

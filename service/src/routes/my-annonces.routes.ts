@@ -10,16 +10,18 @@ import { publicBase } from '../http/public-base.js';
 import { CLIP_EXTENSION, decodeClip } from '../media/clip.js';
 import { mediaNameIn } from '../media/media-storage.js';
 import { reencodePhoto } from '../media/photo.js';
+import { photoHash } from '../media/photo-hash.js';
 import { withStoredMedia, type MediaFile } from '../media/stored-together.js';
 import type { AnnonceWithDetails } from '../repositories/annonce.mapper.js';
 import type { AnnonceFields, AnnonceVersion } from '../repositories/annonce-revisions.repository.js';
 import { closedForGood } from '../moderation/closing.js';
 import { renewedNotice } from '../notifications/notices.js';
+import { heldMedia } from '../repositories/evidence-holds.repository.js';
 import { listingState } from '../repositories/listing-state.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
 import { JPEG_DATA_PREFIX, NEW_ANNONCE_BODY_LIMIT, NewAnnonceBody, OwnAnnonceStanding } from '@lunova/contract';
 import { checkNewAnnonceFields } from './new-annonce-fields.js';
-import { ownRecords } from './own-records.js';
+import { motifOf, ownRecords } from './own-records.js';
 import { withRefusals } from '../schemas/reply.schema.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -42,7 +44,17 @@ const KEY_REFUSED = 'L’en-tête Idempotency-Key doit faire de 1 à 200 caract�
 const CONSENT_REQUIRED = 'Acceptez la publication de votre orientation et de votre origine pour publier l’annonce.';
 
 /** What the member's ads routes share: the checks of a posted ad, and the removal of media let go. */
-function ownerTools({ config, geography, media, clock, revisions, decisions, mediaLinks }: AppContext) {
+function ownerTools({
+  config,
+  db,
+  geography,
+  media,
+  clock,
+  revisions,
+  decisions,
+  mediaLinks,
+  conversations,
+}: AppContext) {
   const renewWindowMs = config.renewWindowDays * DAY_MS;
   return {
     /**
@@ -74,7 +86,16 @@ function ownerTools({ config, geography, media, clock, revisions, decisions, med
         return edit ? { ...annonce, ...edit.fields, photos: edit.photos, video_path: edit.video_path } : annonce;
       });
       const records = await ownRecords(shown, await mediaLinks.addresses(base), decisions);
-      return records.map((record, index) => ({ ...record, ...this.standing(shown[index]!, edits[index]) }));
+      const counted = await conversations.countByAnnonce(own.map((annonce) => annonce.id));
+      const refusals = await decisions.findByIds(
+        own.flatMap((annonce) => (annonce.refused_edit_decision_id === null ? [] : [annonce.refused_edit_decision_id])),
+      );
+      return records.map((record, index) => ({
+        ...record,
+        ...this.standing(shown[index]!, edits[index]),
+        nombre_conversations: counted.get(record.id) ?? 0,
+        modification_refusee: motifOf(refusals.get(own[index]!.refused_edit_decision_id ?? -1)),
+      }));
     },
 
     standing(annonce: AnnonceWithDetails, edit: AnnonceVersion | undefined) {
@@ -94,7 +115,11 @@ function ownerTools({ config, geography, media, clock, revisions, decisions, med
 
     /** Removes media nothing holds any more; the rows are gone, so a failure only leaves a stray file. */
     async release(names: string[], log: FastifyBaseLogger): Promise<void> {
-      const results = await Promise.allSettled(names.map((name) => media.delete(name)));
+      // What an evidence hold keeps stays, even once its ad is deleted.
+      const held = await heldMedia(db, clock.now());
+      const results = await Promise.allSettled(
+        names.filter((name) => !held.has(name)).map((name) => media.delete(name)),
+      );
       for (const result of results)
         if (result.status === 'rejected') log.warn({ err: result.reason }, 'media not removed');
     },
@@ -103,7 +128,7 @@ function ownerTools({ config, geography, media, clock, revisions, decisions, med
 
 /** What a member does with their own ads: post one, list them, edit, pause, renew or erase one. */
 export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { config, db, annonces, revisions, media, limits, postKeys } = app.lunova;
+  const { config, db, annonces, revisions, media, limits, postKeys, photoHashes, clock } = app.lunova;
   const tools = ownerTools(app.lunova);
   const ownedBy = async (id: number, memberId: number | undefined): Promise<AnnonceWithDetails> => {
     const annonce = memberId === undefined ? undefined : await annonces.findOwn(id, memberId);
@@ -149,6 +174,7 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     for (const [position, photo] of (body.photos ?? []).entries()) {
       files.push({ data: await reencodePhoto(photo, position), extension: 'jpg' });
     }
+    const hashes = await Promise.all(files.map((file) => photoHash(file.data)));
     const clip =
       body.video === undefined || body.video === null ? undefined : decodeClip(body.video, config.clipMaxSeconds);
     if (clip) files.push({ data: clip, extension: CLIP_EXTENSION });
@@ -168,6 +194,12 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
           clip ? names.slice(0, -1) : names,
           trx,
         );
+        const photos = hashes.map((hash, index) => ({ name: names[index]!, hash }));
+        const matches = await photoHashes.record(trx, id, memberId, photos, clock.now());
+        // A photo of a taken-down ad posted again waits for a moderator, whatever the setting says.
+        if (config.autoApprove && matches.some((match) => match.kind === 'retiree')) {
+          await trx.updateTable('annonces').set({ status: 'pending' }).where('id', '=', id).execute();
+        }
         if (key !== undefined) await postKeys.record(trx, memberId, key, id);
         return id;
       }),
@@ -266,6 +298,9 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const files = photos.filter((photo): photo is MediaFile => typeof photo !== 'string');
       if (clip) files.push({ data: clip, extension: CLIP_EXTENSION });
 
+      const hashes = await Promise.all(
+        photos.filter((photo): photo is MediaFile => typeof photo !== 'string').map((photo) => photoHash(photo.data)),
+      );
       const releasedNames = await withStoredMedia(media, files, (names) => {
         const stored = [...names];
         const version: AnnonceVersion = {
@@ -273,7 +308,12 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
           photos: photos.map((photo) => (typeof photo === 'string' ? photo : stored.shift()!)),
           video_path: clip ? stored.shift()! : body.video === undefined ? current.video_path : null,
         };
-        return revisions.edit(annonce.id, version, config.autoApprove);
+        return inTransaction(db, async (trx) => {
+          const added = hashes.map((hash, index) => ({ name: names[index]!, hash }));
+          const matches = await photoHashes.record(trx, annonce.id, annonce.user_id, added, clock.now());
+          const held = matches.some((match) => match.kind === 'retiree');
+          return revisions.edit(annonce.id, version, config.autoApprove && !held, trx);
+        });
       });
       await tools.release(releasedNames, request.log);
       return replyOwn(annonce.id, publicBase(config, request));
@@ -304,9 +344,26 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     );
 
-  action('pause', { summary: 'Suspend la diffusion d’une annonce' }, (annonce) => annonces.setPaused(annonce.id, true));
+  action(
+    'pause',
+    {
+      summary: 'Suspend la diffusion d’une annonce',
+      description: 'Pour une annonce en ligne ou en attente : 409 sinon.',
+    },
+    async (annonce) => {
+      // Refused, held or taken down, the ad is not shown anyway: there is nothing to pause.
+      if (annonce.status !== 'approved' && annonce.status !== 'pending') {
+        throw new HttpError(409, 'Seule une annonce en ligne ou en attente de validation peut être mise en pause.');
+      }
+      await annonces.setPaused(annonce.id, true);
+    },
+  );
   action('reprendre', { summary: 'Reprend la diffusion d’une annonce' }, (annonce) =>
     annonces.setPaused(annonce.id, false),
+  );
+  // The owner has read why the edit was refused: the notice goes from the dashboard.
+  action('refus-lu', { summary: 'Retire du tableau de bord le refus d’une modification, une fois lu' }, (annonce) =>
+    annonces.setRefusedEdit(annonce.id, null),
   );
   const renewal = {
     summary: 'Renouvelle la diffusion d’une annonce',

@@ -111,6 +111,11 @@ export const recherchesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => {
+      // Fields the change does not know are dropped before this point: what remains may be nothing.
+      const { nom, alerte, vue } = request.body;
+      if (nom === undefined && alerte === undefined && vue === undefined) {
+        throw new HttpError(400, 'Indiquez ce qui change : le nom, l’alerte, ou que la recherche a été vue.');
+      }
       if (!(await recherches.update(request.memberId!, request.params.id, request.body))) {
         throw new HttpError(404, NOT_FOUND);
       }
