@@ -26,7 +26,10 @@ describe("a member's own data", () => {
     const data = JSON.parse(await readFile((await file.path())!, 'utf8'));
     expect(data.compte).toMatchObject({ id: member.id, email: member.email, nom: 'Zoé Martin' });
     expect(data.annonces.map((annonce: { titre: string }) => annonce.titre)).toEqual(['Zoé cherche un cavalier']);
-    expect(data.annonces[0].photos[0].photo_url).toMatch(/\/media\/[0-9a-f]{32}\.jpg$/);
+    // The ad waits for moderation: its photo opens only through the signed address the file carries.
+    const photo = data.annonces[0].photos[0].photo_url as string;
+    expect(photo).toMatch(/\/media\/[0-9a-f]{32}\.jpg\?expires=\d+&signature=[\w-]+$/);
+    expect((await fetch(photo)).status).toBe(200);
     await expect
       .poll(async () => (await phone.toasts()).map(([text]) => text))
       .toContain('Vos données sont prêtes dans le fichier téléchargé.');

@@ -3,6 +3,7 @@ import { eraseAccount } from '../account-data/erase-account.js';
 import { escapeHtml } from '../http/html.js';
 import { servicePage } from '../http/service-page.js';
 import { HttpError } from '../http/http-error.js';
+import { storable } from '../http/storable-text.js';
 import { countSignInTry } from '../security/sign-in-limits.js';
 import { verifyAccountPassword } from '../security/password.js';
 
@@ -31,11 +32,6 @@ ${note ? `<p class="note" role="alert">${escapeHtml(note)}</p>` : ''}
  * The deletion page for those who no longer have the app: e-mail and password, then the same
  * erasure as in the app. Wrong tries count against sign-in throttling, since they test a password.
  */
-/** No NUL (PostgreSQL refuses it) and no half of a UTF-16 pair (it would read as another text). */
-function storable(text: string): boolean {
-  return !/[\0\p{Surrogate}]/u.test(text);
-}
-
 export const accountDeletionPage: FastifyPluginAsync = async (app) => {
   const context = app.lunova;
   app.addContentTypeParser(

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { escapeHtml } from '../http/html.js';
 import { HttpError } from '../http/http-error.js';
 import { servicePage } from '../http/service-page.js';
+import { storable } from '../http/storable-text.js';
 import { fileAppeal } from '../moderation/appeals.js';
 import { appealRefusal, appealText } from './recours.routes.js';
 import { TEXT_MAX } from '@lunova/contract';
@@ -59,6 +60,9 @@ export const appealPage: FastifyPluginAsync = async (app) => {
     const form = (request.body ?? {}) as Record<string, unknown>;
     const text = (name: string) => (typeof form[name] === 'string' ? (form[name] as string) : '');
     const shown = { reference: text('reference').trim(), email: text('email').trim(), texte: text('texte') };
+    if (!Object.values(shown).every(storable)) {
+      return send(reply, 400, { note: 'Un caractère invalide s’est glissé dans le formulaire : retapez-le.' });
+    }
     if (!shown.reference || !shown.email || shown.reference.length > 40 || shown.email.length > 254) {
       return send(reply, 400, { ...shown, note: 'Indiquez la référence du signalement et votre adresse e-mail.' });
     }
