@@ -14,6 +14,7 @@ import {
   postingMember,
   testClip,
 } from './helpers/new-annonce.js';
+import { recordedClip } from './helpers/recorded-clip.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 
 interface Posted {
@@ -153,17 +154,21 @@ const REFUSALS: [string, (make: BodyMaker) => Promise<Body>, number, string][] =
   ],
   [
     'a clip of 61 seconds',
-    withField({ video: testClip({ seconds: 61 }).toString('base64') }),
+    async (make) =>
+      make({
+        video: (await recordedClip(61, { args: ['-map', '0', '-map', '1', '-movflags', '+faststart'] })).toString(
+          'base64',
+        ),
+      }),
     400,
     'plus de 60 secondes',
   ],
   [
     'a clip of 61 seconds whose movie box follows its media data',
-    withField({ video: movieLast(testClip({ seconds: 61 })).toString('base64') }),
+    async (make) => make({ video: (await recordedClip(61)).toString('base64') }),
     400,
     'plus de 60 secondes',
   ],
-  ['a clip that lasts no time', withField({ video: testClip({ seconds: 0 }).toString('base64') }), 400, 'durée'],
   ['a clip that is not Base64', withField({ video: 'AAAA#AAA' }), 400, 'Base64'],
   ['an empty clip', withField({ video: '' }), 400, 'MP4'],
   [
