@@ -66,6 +66,8 @@ export const OwnAnnonceStanding = Type.Object({
   /** The number under its own name, for the edit form: the ad's record leaves a hidden number out. */
   numero: OptionalText,
   refusdemarcharge: Type.Boolean(),
+  /** On the dashboard's list: the conversations members opened about it. */
+  nombre_conversations: Type.Optional(Type.Integer()),
 });
 export type OwnAnnonceStanding = Static<typeof OwnAnnonceStanding>;
 

@@ -159,13 +159,13 @@ async function serve(app: App, config: Config, headers: SecurityHeaders): Promis
       (path === '/' || request.headers.accept?.includes('text/html'))
     ) {
       // An address of the app's own navigation (/detail-annonce, /recherche...): the app handles it.
-      // The home screen's addresses come with its first cards, painted before the app has loaded.
-      if (path !== '/' && path !== '/acceuil') return appFiles.sendIndex(reply);
-      // The cards show ads: only a browser whose user has said they are of age gets them.
+      // A browser whose user has not said they are of age gets the age gate first, whatever the address;
+      // the home screen's addresses come with its first cards, painted before the app has loaded.
       reply.header('vary', 'Cookie');
-      if (!acceptedAdult(request)) return appFiles.sendIndex(reply);
+      if (!acceptedAdult(request)) return appFiles.sendIndex(reply, { gate: true });
+      if (path !== '/' && path !== '/acceuil') return appFiles.sendIndex(reply);
       const list = await app.lunova.annonceList.get(publicBase(config, request));
-      return appFiles.sendIndex(reply, list.homePrepaint);
+      return appFiles.sendIndex(reply, { prepaint: list.homePrepaint });
     }
     return reply.code(404).send({ message: 'Introuvable.' });
   });

@@ -37,6 +37,7 @@ import { Limits } from './security/limits.js';
 import { ConversationsRepository } from './repositories/conversations.repository.js';
 import { ConversationReportsRepository } from './repositories/conversation-reports.repository.js';
 import { Messenger } from './messages/messenger.js';
+import { ConversationDesk } from './moderation/conversation-desk.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -84,6 +85,8 @@ export interface AppContext {
   readonly conversationReports: ConversationReportsRepository;
   /** Who may write to whom, and what a message sets going. */
   readonly messenger: Messenger;
+  /** Reported conversations, for the console. */
+  readonly conversationDesk: ConversationDesk;
 }
 
 /** Opens the database and brings it to the latest migration; tests may hand in a clock of their own. */
@@ -162,6 +165,7 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
     postKeys: new PostKeysRepository(db, clock, config.idempotencyHours),
     conversations,
     conversationReports: new ConversationReportsRepository(db, clock),
+    conversationDesk: new ConversationDesk(db, clock),
     messenger: new Messenger({ db, conversations, limits, users, notifications, clock, config }),
   };
 }

@@ -19,6 +19,7 @@ import { signalementsRoutes } from './signalements.routes.js';
 import { recoursRoutes } from './recours.routes.js';
 import { conversationsRoutes } from './conversations.routes.js';
 import { conversationStreamRoutes } from './conversation-stream.routes.js';
+import { conversationModerationRoutes } from './conversation-moderation.routes.js';
 
 /** One plugin per resource, each served under /api: a new resource adds its line here. */
 export const apiRoutes: FastifyPluginAsyncTypebox[] = [
@@ -42,4 +43,5 @@ export const apiRoutes: FastifyPluginAsyncTypebox[] = [
   moderationRoutes,
   conversationStreamRoutes,
   conversationsRoutes,
+  conversationModerationRoutes,
 ];

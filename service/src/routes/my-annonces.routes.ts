@@ -44,7 +44,17 @@ function idempotencyKey(header: string | string[] | undefined): string | undefin
 }
 
 /** What the member's ads routes share: the checks of a posted ad, and the removal of media let go. */
-function ownerTools({ config, db, geography, media, clock, revisions, decisions, mediaLinks }: AppContext) {
+function ownerTools({
+  config,
+  db,
+  geography,
+  media,
+  clock,
+  revisions,
+  decisions,
+  mediaLinks,
+  conversations,
+}: AppContext) {
   const renewWindowMs = config.renewWindowDays * DAY_MS;
   return {
     /**
@@ -76,12 +86,14 @@ function ownerTools({ config, db, geography, media, clock, revisions, decisions,
         return edit ? { ...annonce, ...edit.fields, photos: edit.photos, video_path: edit.video_path } : annonce;
       });
       const records = await ownRecords(shown, await mediaLinks.addresses(base), decisions);
+      const counted = await conversations.countByAnnonce(own.map((annonce) => annonce.id));
       const refusals = await decisions.findByIds(
         own.flatMap((annonce) => (annonce.refused_edit_decision_id === null ? [] : [annonce.refused_edit_decision_id])),
       );
       return records.map((record, index) => ({
         ...record,
         ...this.standing(shown[index]!, edits[index]),
+        nombre_conversations: counted.get(record.id) ?? 0,
         modification_refusee: motifOf(refusals.get(own[index]!.refused_edit_decision_id ?? -1)),
       }));
     },
