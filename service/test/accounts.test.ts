@@ -104,7 +104,7 @@ describe.each(testDatabases)('accounts on %s', (database) => {
     const payload = await registration(context, change);
     const reply = await app.inject({ method: 'POST', url: '/api/register', payload });
     expect(reply.statusCode).toBe(status);
-    expect(reply.json()).toEqual({ message: expect.any(String) });
+    expect(reply.json()).toMatchObject({ message: expect.any(String), code: expect.any(String) });
     expect(await context.db.selectFrom('users').select('email').execute()).toEqual([{ email: 'deja@example.com' }]);
   });
 
@@ -155,7 +155,7 @@ describe.each(testDatabases)('accounts on %s', (database) => {
     expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
     const refused = replies.find((reply) => reply.statusCode === 429)!;
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(59 * 60);
-    expect(refused.json()).toEqual({ message: expect.stringMatching(/Réessayez/) });
+    expect(refused.json()).toEqual({ message: expect.stringMatching(/Réessayez/), code: expect.any(String) });
     expect(await context.db.selectFrom('users').select('id').execute()).toHaveLength(5);
 
     expect((await register(10, '10.0.20.2')).statusCode).toBe(200);
@@ -269,7 +269,7 @@ describe.each(testDatabases)('accounts on %s', (database) => {
       ];
       for (const reply of replies) {
         expect(reply.statusCode).toBe(400);
-        expect(reply.json()).toEqual({ message: COMMON_PASSWORD });
+        expect(reply.json()).toMatchObject({ message: COMMON_PASSWORD, code: 'validation' });
       }
       expect(await context.users.findByEmail(REGISTRATION.email)).toBeUndefined();
       expect((await signIn(app, member.email, member.password)).statusCode).toBe(200);
@@ -373,7 +373,7 @@ describe.each(testDatabases)('sign-in throttling on %s', (database) => {
     expect(blocked.statusCode).toBe(429);
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
     expect(Number(blocked.headers['retry-after'])).toBeLessThanOrEqual(SIGN_IN_WINDOW_MS / 1000);
-    expect(blocked.json()).toEqual({ message: expect.any(String) });
+    expect(blocked.json()).toMatchObject({ message: expect.any(String), code: 'rate_limited' });
     // The owner, elsewhere, is not locked out by someone else's failures.
     expect((await signIn(app, email, password, '10.0.2.1')).statusCode).toBe(200);
 

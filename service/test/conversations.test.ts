@@ -204,7 +204,7 @@ describe.each(testDatabases)('conversations (%s)', (database) => {
     expect(blocked.json<Conversation>()).toMatchObject({ bloquee: true });
     const refused = await call(app, 'POST', `conversations/${id}/messages`, member.headers, { texte: 'Pourquoi ?' });
     expect(refused.statusCode).toBe(403);
-    expect(refused.json()).toEqual({ message: 'Ce membre ne reçoit plus vos messages.' });
+    expect(refused.json()).toEqual({ message: 'Ce membre ne reçoit plus vos messages.', code: 'forbidden' });
     // Nor can the blocked member start over about another of the owner's ads.
     const other = await createAnnonce(context, { user_id: owner.id, status: 'approved' });
     expect((await start(app, member, other)).statusCode).toBe(403);

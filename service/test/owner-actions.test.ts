@@ -188,7 +188,7 @@ describe.each(testDatabases)('owners manage their ads (%s)', (database) => {
     for (const route of [...routes(id), ...routes(999_999)]) {
       const reply = await app.inject({ ...route, headers: other.headers });
       expect([route.url, reply.statusCode]).toEqual([route.url, 404]);
-      expect(reply.json()).toEqual({ message: 'Annonce introuvable.' });
+      expect(reply.json()).toEqual({ message: 'Annonce introuvable.', code: expect.any(String) });
       expect((await app.inject(route)).statusCode).toBe(401);
     }
     expect(await context.annonces.findById(id)).toMatchObject({ paused: 0, status: 'approved' });
@@ -286,7 +286,10 @@ describe.each(testDatabases)('owners manage their ads (%s)', (database) => {
     const id = await createAnnonce(context, { user_id: owner.id, status });
     const reply = await act(app, owner.headers, id, 'renouveler');
     expect(reply.statusCode).toBe(409);
-    expect(reply.json()).toEqual({ message: 'Seule une annonce validée peut être renouvelée.' });
+    expect(reply.json()).toEqual({
+      message: 'Seule une annonce validée peut être renouvelée.',
+      code: expect.any(String),
+    });
     expect((await context.annonces.findById(id))!.listed_until).toBeNull();
   });
 

@@ -174,7 +174,7 @@ describe.each(testDatabases)('a post the service cannot store (%s)', (database) 
       headers: service.member.headers,
     });
     expect(reply.statusCode).toBe(503);
-    expect(reply.json()).toEqual({ message: CANNOT_STORE });
+    expect(reply.json()).toEqual({ message: CANNOT_STORE, code: expect.any(String) });
     expect(reply.headers['retry-after']).toMatch(/^\d+$/);
 
     const health = await app.inject({ method: 'GET', url: '/api/health' });

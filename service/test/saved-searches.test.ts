@@ -111,7 +111,7 @@ describe.each(testDatabases)('saved searches (%s)', (database) => {
     const member = await signedInMember(context);
     const reply = await saved(app, member.headers, payload);
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ message: expect.any(String) });
+    expect(reply.json()).toMatchObject({ message: expect.any(String), code: expect.any(String) });
     expect(await mine(app, member.headers)).toEqual([]);
     const { id } = (await saved(app, member.headers, { nom: 'B', criteres: {}, alerte: 'jamais' })).json<{
       id: number;

@@ -92,7 +92,7 @@ describe.each(testDatabases)('the built app at / (%s)', (database) => {
     const { app } = await startTestService(database, { appDir: await createAppDir() });
     const reply = await app.inject({ method: method as 'GET', url, headers });
     expect(reply.statusCode).toBe(404);
-    expect(reply.json()).toEqual({ message: expect.any(String) });
+    expect(reply.json()).toMatchObject({ message: expect.any(String), code: expect.any(String) });
   });
 
   it('tells to build the app when it is missing, and keeps the API working', async () => {

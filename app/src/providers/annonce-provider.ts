@@ -76,12 +76,11 @@ export class AnnonceProvider {
 
   /** "pause", "reprendre", "renouveler" or "refus-lu" (a refused edit read) on one of the member's ads; the reply is the ad as it now stands. */
   ownAction(id: Identifier, action: OwnAction): Observable<OwnAnnonceStanding> {
-    return this.http.post<OwnAnnonceStanding>(`${BASE}my/annonce/${id}/${action}`, {});
+    return this.http.post<OwnAnnonceStanding>(`${BASE}my/annonce/${id}/${action}`, null);
   }
 
-  /** Every request is sent as JSON, so the deletion carries an empty record rather than no body. */
   deleteAnnonce(id: Identifier): Observable<unknown> {
-    return this.http.delete(`${BASE}my/annonce/${id}`, { body: {} });
+    return this.http.delete(`${BASE}my/annonce/${id}`);
   }
 
   vueplusone(data: { id: Identifier }): Observable<unknown> {

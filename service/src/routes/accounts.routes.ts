@@ -1,5 +1,5 @@
 import { ADDRESS_BLOCKED, isAddressBlocked } from '../security/blocked-addresses.js';
-import { Type, type FastifyPluginAsyncTypebox, type TSchema } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { randomBytes } from 'node:crypto';
 import type { UserUpdate } from '../db/users.table.js';
 import type { NewUser } from '../repositories/users.repository.js';
@@ -11,7 +11,6 @@ import { toUserRecord } from '../repositories/user.mapper.js';
 import { registrationAttemptNotice, securityNotice } from '../notifications/notices.js';
 import type { NewNotification } from '../repositories/notifications.repository.js';
 import {
-  Message,
   Credentials,
   Email,
   PasswordChange,
@@ -51,7 +50,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { users, tokens, limits, config, geography, clock } = app.lunova;
   // The token is checked before the body, so a visitor learns nothing of what the route takes.
   const member = { preValidation: app.requireMember };
-  const replies = (extra: Record<number, TSchema> = {}) => withRefusals({ 200: UserRecord, ...extra });
+  const replies = (refusals: Parameters<typeof withRefusals>[1] = []) => withRefusals({ 200: UserRecord }, refusals);
   const notices = async (owed: NewNotification[]) => {
     await app.lunova.notifications.enqueue(owed);
     app.schedule.soon();
@@ -61,8 +60,11 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/login_check',
     {
       schema: {
+        summary: 'Connexion d’un membre',
+        description:
+          'Répond le jeton à envoyer dans `Authorization: Bearer`. Les essais manqués se comptent par adresse e-mail et par client : au-delà, 429 avec `Retry-After`.',
         body: Credentials,
-        response: { 200: SignInReply, 403: Message, 429: Message },
+        response: withRefusals({ 200: SignInReply }, [403, 429]),
       },
     },
     async (request) => {
@@ -77,9 +79,16 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.post('/register', { schema: { body: Registration, response: replies() } }, async (request) => {
-    const { password, cgu, ...fields } = request.body;
-    if (cgu !== true) throw new HttpError(400, TERMS_REQUIRED);
+  const registration = {
+    summary: 'Création d’un compte',
+    description:
+      'Le membre doit être majeur et accepter les conditions (`cgu`). Une adresse déjà prise répond comme une nouvelle, et son titulaire en est averti. Un nombre de comptes par client et par heure est permis : au-delà, 429.',
+    body: Registration,
+    response: replies([429]),
+  };
+  const termsRefused = { fieldRefusals: { cgu: TERMS_REQUIRED } };
+  app.post('/register', { schema: registration, config: termsRefused }, async (request) => {
+    const { password, cgu: _accepted, ...fields } = request.body;
     assertEmailAddress(fields.email);
     assertNewPassword(password);
     assertAdultBirthDate(fields.date, clock);
@@ -145,11 +154,17 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     throw new Error('unreachable');
   }
 
-  app.get('/me', { ...member, schema: { response: replies() } }, async (request) =>
+  app.get('/me', { ...member, schema: { summary: 'Le compte du membre', response: replies() } }, async (request) =>
     toUserRecord(await memberAccount(users, request.memberId)),
   );
 
-  app.post('/profile', { ...member, schema: { body: ProfileChange, response: replies() } }, async (request) => {
+  const profile = {
+    summary: 'Modifie le profil du membre',
+    description: 'Seuls les champs du profil comptent ; les autres (identifiants, e-mail, mot de passe) sont ignorés.',
+    body: ProfileChange,
+    response: replies(),
+  };
+  app.post('/profile', { ...member, schema: profile }, async (request) => {
     const changes: UserUpdate = {};
     // An empty date leaves the field empty; a date given must be an adult's.
     if (request.body.date) assertAdultBirthDate(request.body.date, clock);
@@ -167,8 +182,10 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       ...member,
       schema: {
+        summary: 'Change le mot de passe du membre',
+        description: 'Sous le mot de passe actuel ; déconnecte les autres appareils du membre.',
         body: PasswordChange,
-        response: replies({ 403: Message }),
+        response: replies([403]),
       },
     },
     async (request) => {
@@ -187,39 +204,48 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.put(
-    '/user/changeemail/',
-    {
-      ...member,
-      schema: {
-        body: Type.Object({
-          id: Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]),
-          email: Email,
-          password: Secret,
-        }),
-        response: replies({ 403: Message, 409: Message }),
+  // The app's first releases send the address with a trailing slash: it answers too, undescribed.
+  for (const [url, hide] of [
+    ['/user/changeemail', false],
+    ['/user/changeemail/', true],
+  ] as const) {
+    app.put(
+      url,
+      {
+        ...member,
+        schema: {
+          summary: 'Change l’adresse e-mail du membre',
+          description: 'Sous son mot de passe ; les deux adresses, l’ancienne et la nouvelle, en sont averties.',
+          hide,
+          body: Type.Object({
+            id: Type.Union([Type.Integer(), Type.String({ maxLength: 20 })]),
+            email: Email,
+            password: Secret,
+          }),
+          response: replies([403, 409]),
+        },
       },
-    },
-    async (request) => {
-      const row = await memberAccount(users, request.memberId);
-      if (String(request.body.id) !== String(row.id)) throw new HttpError(403, 'Ce compte n’est pas le vôtre.');
-      if (!(await verifyPassword(request.body.password, row.password_hash))) throw new HttpError(403, WRONG_PASSWORD);
-      assertEmailAddress(request.body.email);
-      if (await isAddressBlocked(app.lunova.db, request.body.email)) throw new HttpError(409, ADDRESS_BLOCKED);
-      let updated;
-      try {
-        updated = await users.update(row.id, { email: request.body.email });
-      } catch (error) {
-        if (isUniqueViolation(error)) throw new HttpError(409, EMAIL_TAKEN);
-        throw error;
-      }
-      if (updated.email !== row.email) {
-        await notices([
-          securityNotice('email-changed', row.id, updated.email),
-          securityNotice('email-changed', row.id, row.email),
-        ]);
-      }
-      return toUserRecord(updated);
-    },
-  );
+      async (request) => {
+        const row = await memberAccount(users, request.memberId);
+        if (String(request.body.id) !== String(row.id)) throw new HttpError(403, 'Ce compte n’est pas le vôtre.');
+        if (!(await verifyPassword(request.body.password, row.password_hash))) throw new HttpError(403, WRONG_PASSWORD);
+        assertEmailAddress(request.body.email);
+        if (await isAddressBlocked(app.lunova.db, request.body.email)) throw new HttpError(409, ADDRESS_BLOCKED);
+        let updated;
+        try {
+          updated = await users.update(row.id, { email: request.body.email });
+        } catch (error) {
+          if (isUniqueViolation(error)) throw new HttpError(409, EMAIL_TAKEN);
+          throw error;
+        }
+        if (updated.email !== row.email) {
+          await notices([
+            securityNotice('email-changed', row.id, updated.email),
+            securityNotice('email-changed', row.id, row.email),
+          ]);
+        }
+        return toUserRecord(updated);
+      },
+    );
+  }
 };

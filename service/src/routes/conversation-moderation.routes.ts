@@ -13,7 +13,15 @@ export const conversationModerationRoutes: FastifyPluginAsyncTypebox = async (ap
 
   app.post(
     '/moderation/messages/:id/retrait',
-    { ...moderator, schema: { params: IdParams, body: NoFields, response: withRefusals({ 204: Type.Null() }) } },
+    {
+      ...moderator,
+      schema: {
+        summary: 'Retire un message signalé',
+        params: IdParams,
+        body: NoFields,
+        response: withRefusals({ 204: Type.Null({ description: 'Retiré.' }) }, [404]),
+      },
+    },
     async (request, reply) => {
       if (!(await conversationDesk.removeMessage(request.params.id))) {
         throw new HttpError(404, 'Message introuvable dans une conversation signalée, ou déjà retiré.');
@@ -25,7 +33,15 @@ export const conversationModerationRoutes: FastifyPluginAsyncTypebox = async (ap
 
   app.post(
     '/moderation/conversations/:id/classement',
-    { ...moderator, schema: { params: IdParams, body: NoFields, response: withRefusals({ 204: Type.Null() }) } },
+    {
+      ...moderator,
+      schema: {
+        summary: 'Classe le signalement d’une conversation',
+        params: IdParams,
+        body: NoFields,
+        response: withRefusals({ 204: Type.Null({ description: 'Classé.' }) }, [404]),
+      },
+    },
     async (request, reply) => {
       if (!(await conversationDesk.close(request.params.id))) {
         throw new HttpError(404, 'Signalement introuvable ou déjà traité.');

@@ -197,7 +197,7 @@ describe('Tableau', () => {
     const done = tableau.supprimer(ADS[1]!);
     await settle();
     const request = backend.expectOne(`${BASE}my/annonce/2`);
-    expect([request.request.method, request.request.body]).toEqual(['DELETE', {}]);
+    expect([request.request.method, request.request.body]).toEqual(['DELETE', null]);
     request.flush({ supprime: true });
     await done;
     expect(tableau.annonces()).toEqual([]);
