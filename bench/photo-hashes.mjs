@@ -1,7 +1,8 @@
 // The perceptual hash of a posted photo: its cost beside the re-encoding every photo already goes
 // through, and the look-up of a new photo among 100,000 stored ones (all of listed ads, 1,000 of them
-// taken down) against an empty store, in one run.
+// taken down) against an empty store and against comparing every stored hash, in one run.
 // Run from the repo root: node --conditions=@lunova/source --import tsx bench/photo-hashes.mjs [photos] [rounds]
+// On PostgreSQL: DATABASE_URL=postgres://... (the database is emptied first).
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -10,8 +11,10 @@ import sharp from 'sharp';
 import { ADULT_AGE, JPEG_DATA_PREFIX } from '@lunova/contract';
 import { loadConfig } from '../service/src/config.ts';
 import { openContext } from '../service/src/context.ts';
-import { photoHash } from '../service/src/media/photo-hash.ts';
+import { hashBands, photoHash } from '../service/src/media/photo-hash.ts';
+import { PhotoHashesRepository } from '../service/src/repositories/photo-hashes.repository.ts';
 import { reencodePhoto } from '../service/src/media/photo.ts';
+import { benchDatabaseUrl } from './bench-database.ts';
 
 const [STORED = 100_000, ROUNDS = 20] = process.argv.slice(2).map(Number);
 const PER_AD = 3;
@@ -42,19 +45,22 @@ console.log(
 );
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lunova-bench-'));
-const context = await openContext(loadConfig({}, { dataDir, seedDemo: false, logLevel: 'silent' }));
+const databaseUrl = await benchDatabaseUrl();
+const context = await openContext(loadConfig({}, { dataDir, databaseUrl, seedDemo: false, logLevel: 'silent' }));
 try {
   const { db, photoHashes, clock } = context;
   const owner = await context.users.insert({ email: 'annonceur@example.com', password_hash: 'x' });
   const poster = await context.users.insert({ email: 'nouveau@example.com', password_hash: 'x' });
-  const lookup = () =>
-    timed((i) =>
+  let posted = 0;
+  const lookup = (repository = photoHashes) =>
+    timed(() =>
       db.transaction().execute(async (trx) => {
-        await photoHashes.record(
+        posted += 1;
+        await repository.record(
           trx,
-          1_000_000 + i,
+          1_000_000 + posted,
           poster,
-          [{ name: `new${i}-${Date.now()}.jpg`, hash: randomBytes(8).toString('hex') }],
+          [{ name: `new${posted}.jpg`, hash: randomBytes(8).toString('hex') }],
           clock.now(),
         );
       }),
@@ -92,20 +98,26 @@ try {
     await db
       .insertInto('photo_hashes')
       .values(
-        photos.map((photo, i) => ({
-          name: photo.path,
-          annonce_id: photo.annonce_id,
-          user_id: owner,
-          hash: randomBytes(8).toString('hex'),
-          removed: (first * PER_AD + i) % 100 === 0 ? 1 : 0,
-          created_at: now,
-        })),
+        photos.map((photo, i) => {
+          const hash = randomBytes(8).toString('hex');
+          return {
+            name: photo.path,
+            annonce_id: photo.annonce_id,
+            user_id: owner,
+            hash,
+            ...hashBands(hash),
+            removed: (first * PER_AD + i) % 100 === 0 ? 1 : 0,
+            created_at: now,
+          };
+        }),
       )
       .execute();
   }
   const full = await lookup();
+  // A match distance too wide for the bands compares every stored hash: the look-up without the index.
+  const everyHash = await lookup(new PhotoHashesRepository(db, 16));
   console.log(
-    `looking a new photo up: ${empty.toFixed(2)} ms among none, ${full.toFixed(2)} ms among ${STORED} (${(full / empty).toFixed(1)}× ; ${(full / encode).toFixed(2)}× a photo's re-encoding)`,
+    `looking a new photo up: ${empty.toFixed(2)} ms among none, ${full.toFixed(2)} ms among ${STORED} (${(full / empty).toFixed(1)}× ; ${(full / encode).toFixed(2)}× a photo's re-encoding); comparing every hash: ${everyHash.toFixed(2)} ms (${(everyHash / full).toFixed(1)}× the indexed look-up)`,
   );
 } finally {
   await context.db.destroy();

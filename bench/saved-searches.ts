@@ -15,6 +15,7 @@ import { parisDay, parisInstant } from '../service/src/selection/paris-day.ts';
 import { RecherchesRepository } from '../service/src/repositories/recherches.repository.ts';
 import { searchFilter } from '../service/src/search/search-filter.ts';
 import { POSTED_ORIGINES, type SearchCriteria } from '@lunova/contract';
+import { benchDatabaseUrl } from './bench-database.ts';
 
 const [searches = 100_000, adsOfDay = 500, samples = 60] = process.argv.slice(2).map(Number);
 const MEMBERS = 10_000;
@@ -29,14 +30,7 @@ const TOWNS = Array.from({ length: 40 }, (_, k) => ({
 }));
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lunova-saved-'));
-const databaseUrl = process.env.DATABASE_URL;
-if (databaseUrl) {
-  const { default: pg } = await import('pg');
-  const client = new pg.Client({ connectionString: databaseUrl });
-  await client.connect();
-  await client.query('drop schema public cascade; create schema public');
-  await client.end();
-}
+const databaseUrl = await benchDatabaseUrl();
 let now = Date.now();
 const clock = { now: () => new Date(now) };
 const config = loadConfig(
@@ -81,7 +75,7 @@ const firstMember = (await db.selectFrom('users').select('id').orderBy('id').exe
 // Saved the way the route saves them, a thousand per transaction.
 for (let from = 0; from < searches; from += 1000) {
   await db.transaction().execute(async (trx) => {
-    const saving = new RecherchesRepository(trx, clock);
+    const saving = new RecherchesRepository(trx, clock, Math.max(100, config.nearbyKm));
     for (let i = from; i < Math.min(searches, from + 1000); i++) {
       const { criteria, departement } = criteriaOf(i);
       const town = i % 4 === 1 ? TOWNS[i % TOWNS.length] : undefined;

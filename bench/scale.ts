@@ -13,6 +13,7 @@ import { loadConfig } from '../service/src/config.ts';
 import { demoPicture } from '../service/src/db/seed-demo.ts';
 import { adWords } from '../service/src/search/words.ts';
 import { ADULT_AGE, POSTED_ORIGINES } from '@lunova/contract';
+import { benchDatabaseUrl } from './bench-database.ts';
 
 const [ads = 100_000, samples = 60] = process.argv.slice(2).map(Number);
 const BATCH = 500;
@@ -26,14 +27,7 @@ const textOf = (i: number) =>
   `Description de l’annonce ${i} : ${TEXT_WORDS[i % TEXT_WORDS.length]!}, ${TEXT_WORDS[(i * 7 + 3) % TEXT_WORDS.length]!}, aime les balades et la ${TITLE_WORDS[(i * 3 + 1) % TITLE_WORDS.length]!}.`;
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'lunova-scale-'));
-const databaseUrl = process.env.DATABASE_URL;
-if (databaseUrl) {
-  const { default: pg } = await import('pg');
-  const client = new pg.Client({ connectionString: databaseUrl });
-  await client.connect();
-  await client.query('drop schema public cascade; create schema public');
-  await client.end();
-}
+const databaseUrl = await benchDatabaseUrl();
 const config = loadConfig(
   {},
   { dataDir, databaseUrl, seedDemo: false, logLevel: 'silent', appDir: path.join(dataDir, 'none') },

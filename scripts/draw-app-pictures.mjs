@@ -54,11 +54,13 @@ const pictures = {
     512,
     `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512">${gradient}<rect width="512" height="512" fill="url(#g)"/>${moon(512, 150)}</svg>`,
   ],
-  // The age check's cover: the moon over a night glow, and the 18+ seal.
-  'src/assets/img/bg.png': [
+  // The age check's cover: the moon over a night glow, and the 18+ seal. Drawn in the shape of the box it
+  // fills on a phone (the screen's width, 58 % of its height), so the seal is never cropped; WebP, so the
+  // first screen a visitor sees downloads a small picture.
+  'src/assets/img/bg.webp': [
     828,
-    1656,
-    `<svg xmlns="http://www.w3.org/2000/svg" width="828" height="1656">${gradient}<defs>${glow('p', '#ff4f9a')}${glow('v', '#8b5cf6')}</defs><rect width="828" height="1656" fill="#0d0b10"/><circle cx="250" cy="420" r="520" fill="url(#v)"/><circle cx="640" cy="760" r="480" fill="url(#p)"/>${bokeh(828, 1656, 22)}${moon(828, 214).replace('fill="#fff"', 'fill="url(#g)"').replace('fill="#F8006C"', 'fill="#fff"')}<text x="414" y="1000" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="96" letter-spacing="6" fill="#f4eef7">Lunova</text><circle cx="414" cy="1260" r="120" fill="none" stroke="url(#g)" stroke-width="14"/><text x="414" y="1296" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="104" fill="#f4eef7">18+</text></svg>`,
+    1000,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="828" height="1000">${gradient}<defs>${glow('p', '#ff4f9a')}${glow('v', '#8b5cf6')}</defs><rect width="828" height="1000" fill="#0d0b10"/><circle cx="250" cy="260" r="420" fill="url(#v)"/><circle cx="640" cy="520" r="400" fill="url(#p)"/>${bokeh(828, 1000, 16)}<g transform="translate(0 -170)">${moon(828, 224).replace('fill="#fff"', 'fill="url(#g)"').replace('fill="#F8006C"', 'fill="#fff"')}</g><text x="414" y="640" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="92" letter-spacing="6" fill="#f4eef7">Lunova</text><circle cx="414" cy="815" r="118" fill="none" stroke="url(#g)" stroke-width="12"/><text x="414" y="844" text-anchor="middle" font-family="DejaVu Sans, sans-serif" font-weight="bold" font-size="80" fill="#f4eef7">18+</text></svg>`,
   ],
   // The Snapchat screen's backdrop: violet night with soft lights.
   'src/assets/img/bg2.png': [
@@ -95,6 +97,11 @@ const pictures = {
 };
 
 for (const [path, [width, height, svg]] of Object.entries(pictures)) {
-  await sharp(Buffer.from(svg)).resize(width, height).png({ compressionLevel: 9, palette: true }).toFile(out(path));
+  const picture = sharp(Buffer.from(svg)).resize(width, height);
+  await (
+    path.endsWith('.webp')
+      ? picture.webp({ quality: 80, effort: 6 })
+      : picture.png({ compressionLevel: 9, palette: true })
+  ).toFile(out(path));
   console.log('drew', path);
 }

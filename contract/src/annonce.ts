@@ -5,35 +5,38 @@ import { MODERATION_STATES } from './reasons.js';
 
 const OptionalText = Type.Union([Type.String(), Type.Null()]);
 
-export const PhotoRecord = Type.Object({ photo_url: Type.String() });
+export const PhotoRecord = Type.Object({ photo_url: Type.String() }, { $id: 'Photo' });
 export type PhotoRecord = Static<typeof PhotoRecord>;
 
 /** One ad as every list, search and detail reply carries it. */
-export const AnnonceRecord = Type.Object({
-  id: Type.Integer(),
-  titre: Type.String(),
-  age: Type.Integer(),
-  origine: Type.String(),
-  description: Type.String(),
-  photos: Type.Array(PhotoRecord),
-  video_url: OptionalText,
-  ville: OptionalText,
-  /** 1 when the advertiser is a certified member. */
-  enabled: Type.Integer(),
-  masquenumero: Type.Boolean(),
-  /** Absent when the advertiser hides the number. */
-  telephone: Type.Optional(OptionalText),
-  email: OptionalText,
-  nombre_vues: Type.Integer(),
-  nombre_favoris: Type.Integer(),
-  nombre_contacts: Type.Integer(),
-  sex: Type.String(),
-  pays: OptionalText,
-  region: OptionalText,
-  departement: OptionalText,
-  code_postal: OptionalText,
-  created_at: Type.String(),
-});
+export const AnnonceRecord = Type.Object(
+  {
+    id: Type.Integer(),
+    titre: Type.String(),
+    age: Type.Integer(),
+    origine: Type.String(),
+    description: Type.String(),
+    photos: Type.Array(PhotoRecord),
+    video_url: OptionalText,
+    ville: OptionalText,
+    /** 1 when the advertiser is a certified member. */
+    enabled: Type.Integer(),
+    masquenumero: Type.Boolean(),
+    /** Absent when the advertiser hides the number. */
+    telephone: Type.Optional(OptionalText),
+    email: OptionalText,
+    nombre_vues: Type.Integer(),
+    nombre_favoris: Type.Integer(),
+    nombre_contacts: Type.Integer(),
+    sex: Type.String(),
+    pays: OptionalText,
+    region: OptionalText,
+    departement: OptionalText,
+    code_postal: OptionalText,
+    created_at: Type.String(),
+  },
+  { $id: 'Annonce' },
+);
 export type AnnonceRecord = Static<typeof AnnonceRecord>;
 
 export const AnnonceList = Type.Array(AnnonceRecord);
@@ -41,43 +44,59 @@ export const AnnonceList = Type.Array(AnnonceRecord);
 export const ModerationStateSchema = oneOf(MODERATION_STATES);
 
 /** One ad as its owner sees it: moderation's word on it, and where its listing stands. */
-export const OwnAnnonceRecord = Type.Object({
-  ...AnnonceRecord.properties,
-  statut: ModerationStateSchema,
-  /** The reason of the decision that refused, held or removed it, with the moderator's text; else null. */
-  motif: OptionalText,
-  /** Taken down for good (minors, trafficking, illegal content): only a moderator may put it back. */
-  retrait_definitif: Type.Boolean(),
-});
+export const OwnAnnonceRecord = Type.Object(
+  {
+    ...AnnonceRecord.properties,
+    statut: ModerationStateSchema,
+    /** The reason of the decision that refused, held or removed it, with the moderator's text; else null. */
+    motif: OptionalText,
+    /** Taken down for good (minors, trafficking, illegal content): only a moderator may put it back. */
+    retrait_definitif: Type.Boolean(),
+  },
+  { $id: 'OwnAnnonce' },
+);
 export type OwnAnnonceRecord = Static<typeof OwnAnnonceRecord>;
 
 /** The owner's ad on the dashboard and after each of their actions: the latest version they wrote. */
-export const OwnAnnonceStanding = Type.Object({
-  ...OwnAnnonceRecord.properties,
-  en_pause: Type.Boolean(),
-  /** When the listing ends, ISO text; null before it is first listed. */
-  fin_annonce: OptionalText,
-  expiree: Type.Boolean(),
-  renouvelable: Type.Boolean(),
-  /** An edit waits for validation while the earlier version stays listed. */
-  modification_en_attente: Type.Boolean(),
-  /** The number under its own name, for the edit form: the ad's record leaves a hidden number out. */
-  numero: OptionalText,
-  refusdemarcharge: Type.Boolean(),
-});
+export const OwnAnnonceStanding = Type.Object(
+  {
+    ...OwnAnnonceRecord.properties,
+    en_pause: Type.Boolean(),
+    /** When the listing ends, ISO text; null before it is first listed. */
+    fin_annonce: OptionalText,
+    expiree: Type.Boolean(),
+    renouvelable: Type.Boolean(),
+    /** An edit waits for validation while the earlier version stays listed. */
+    modification_en_attente: Type.Boolean(),
+    /** Why a moderator refused the owner's last edit (the listed version stayed); null once edited again or put away. */
+    modification_refusee: OptionalText,
+    /** The number under its own name, for the edit form: the ad's record leaves a hidden number out. */
+    numero: OptionalText,
+    refusdemarcharge: Type.Boolean(),
+    /** On the dashboard's list: the conversations members opened about it. */
+    nombre_conversations: Type.Optional(Type.Integer()),
+  },
+  { $id: 'OwnAnnonceStanding' },
+);
 export type OwnAnnonceStanding = Static<typeof OwnAnnonceStanding>;
 
 /** A photo with its JPEG inline, as Base64. */
-export const PhotoWithImageRecord = Type.Object({ ...PhotoRecord.properties, image: Type.String() });
+export const PhotoWithImageRecord = Type.Object(
+  { ...PhotoRecord.properties, image: Type.String() },
+  { $id: 'PhotoWithImage' },
+);
 export type PhotoWithImageRecord = Static<typeof PhotoWithImageRecord>;
 
 /** An ad with its photos' JPEG inline, as the day's selection and the favourite check answer it. */
-export const AnnonceWithImagesRecord = Type.Object({
-  ...AnnonceRecord.properties,
-  photos: Type.Array(PhotoWithImageRecord),
-  /** Absent, like `telephone`, when the advertiser hides the number. */
-  telephonne: Type.Optional(OptionalText),
-});
+export const AnnonceWithImagesRecord = Type.Object(
+  {
+    ...AnnonceRecord.properties,
+    photos: Type.Array(PhotoWithImageRecord),
+    /** Absent, like `telephone`, when the advertiser hides the number. */
+    telephonne: Type.Optional(OptionalText),
+  },
+  { $id: 'AnnonceWithImages' },
+);
 export type AnnonceWithImagesRecord = Static<typeof AnnonceWithImagesRecord>;
 
 // Numbers sent for texts (an id picked in a drop-down, an age) arrive as texts: the validator coerces them.
@@ -87,28 +106,31 @@ const Text = (maxLength: number) => Type.String({ maxLength });
  * The new ad, or the edit of one, as the app sends it; records are open, so other fields are ignored.
  * Which values are allowed (age, sex, origin, filled fields) the service checks with messages of its own.
  */
-export const NewAnnonceBody = Type.Object({
-  code_postal: Text(TEXT_MAX.code_postal),
-  titre: Text(TEXT_MAX.titre),
-  description: Text(TEXT_MAX.description),
-  age: Text(10),
-  sex: Text(1),
-  pays: Text(20),
-  region: Text(20),
-  departement: Text(20),
-  origine: Text(20),
-  /** The commune chosen where several share the postcode (its official code). */
-  code_commune: Type.Optional(Text(10)),
-  /** JPEG data (JPEG_DATA_PREFIX), or in an edit the address of a photo the ad already shows. */
-  photos: Type.Optional(Type.Array(Type.String(), { maxItems: MAX_PHOTOS })),
-  // One schema with both types, not a union: the validator then leaves a null (no clip) and an empty
-  // text (a clip that is no MP4) as they came, where a union's first branch would turn one into the other.
-  video: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'] })),
-  telephone: Text(TEXT_MAX.telephone),
-  email: Text(TEXT_MAX.email),
-  masquenumero: Type.Optional(Type.Boolean()),
-  refusdemarcharge: Type.Optional(Type.Boolean()),
-  /** Consent to publish the orientation and origin given: required, refused with a message of its own. */
-  consentement: Type.Optional(Type.Boolean()),
-});
+export const NewAnnonceBody = Type.Object(
+  {
+    code_postal: Text(TEXT_MAX.code_postal),
+    titre: Text(TEXT_MAX.titre),
+    description: Text(TEXT_MAX.description),
+    age: Text(10),
+    sex: Text(1),
+    pays: Text(20),
+    region: Text(20),
+    departement: Text(20),
+    origine: Text(20),
+    /** The commune chosen where several share the postcode (its official code). */
+    code_commune: Type.Optional(Text(10)),
+    /** JPEG data (JPEG_DATA_PREFIX), or in an edit the address of a photo the ad already shows. */
+    photos: Type.Optional(Type.Array(Type.String(), { maxItems: MAX_PHOTOS })),
+    // One schema with both types, not a union: the validator then leaves a null (no clip) and an empty
+    // text (a clip that is no MP4) as they came, where a union's first branch would turn one into the other.
+    video: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'] })),
+    telephone: Text(TEXT_MAX.telephone),
+    email: Text(TEXT_MAX.email),
+    masquenumero: Type.Optional(Type.Boolean()),
+    refusdemarcharge: Type.Optional(Type.Boolean()),
+    /** Consent to publish the orientation and origin given: required, refused with a message of its own. */
+    consentement: Type.Literal(true, { description: 'L’accord de publier l’orientation et l’origine indiquées.' }),
+  },
+  { $id: 'NewAnnonce' },
+);
 export type NewAnnonceBody = Static<typeof NewAnnonceBody>;

@@ -2,39 +2,48 @@ import { Type, type Static } from 'typebox';
 
 const Id = Type.Integer();
 
-export const PaysRecord = Type.Object({ id: Id, nom_pays: Type.String(), code: Type.String() });
+export const PaysRecord = Type.Object({ id: Id, nom_pays: Type.String(), code: Type.String() }, { $id: 'Pays' });
 export type PaysRecord = Static<typeof PaysRecord>;
 export const PaysList = Type.Array(PaysRecord);
 
 /** Regions and departments carry both name sets: different forms read different ones. */
-export const RegionRecord = Type.Object({
-  id: Id,
-  nom__region: Type.String(),
-  _id: Id,
-  name: Type.String(),
-  code: Type.String(),
-});
+export const RegionRecord = Type.Object(
+  {
+    id: Id,
+    nom__region: Type.String(),
+    _id: Id,
+    name: Type.String(),
+    code: Type.String(),
+  },
+  { $id: 'Region' },
+);
 export type RegionRecord = Static<typeof RegionRecord>;
 export const RegionList = Type.Array(RegionRecord);
 
-export const DepartementRecord = Type.Object({
-  id: Id,
-  nom__departement: Type.String(),
-  _id: Id,
-  name: Type.String(),
-  /** The official code ("69", "2A"), which a city record names its department by. */
-  code: Type.String(),
-  region_id: Id,
-});
+export const DepartementRecord = Type.Object(
+  {
+    id: Id,
+    nom__departement: Type.String(),
+    _id: Id,
+    name: Type.String(),
+    /** The official code ("69", "2A"), which a city record names its department by. */
+    code: Type.String(),
+    region_id: Id,
+  },
+  { $id: 'Departement' },
+);
 export type DepartementRecord = Static<typeof DepartementRecord>;
 export const DepartementList = Type.Array(DepartementRecord);
 
 /** A city, with its department's official code. */
-export const VilleRecord = Type.Object({ id: Id, nom_ville: Type.String(), departement: Type.String() });
+export const VilleRecord = Type.Object(
+  { id: Id, nom_ville: Type.String(), departement: Type.String() },
+  { $id: 'Ville' },
+);
 export type VilleRecord = Static<typeof VilleRecord>;
 export const VilleList = Type.Array(VilleRecord);
 
 /** A commune a postcode serves, named by its official code. */
-export const CommuneRecord = Type.Object({ code: Type.String(), nom_ville: Type.String() });
+export const CommuneRecord = Type.Object({ code: Type.String(), nom_ville: Type.String() }, { $id: 'Commune' });
 export type CommuneRecord = Static<typeof CommuneRecord>;
 export const CommuneList = Type.Array(CommuneRecord);

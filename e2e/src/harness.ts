@@ -8,6 +8,7 @@ import { type BrowserContext, type Locator, type Page, chromium } from 'playwrig
 import { buildApp, type App } from '../../service/src/app.js';
 import { type Config, loadConfig } from '../../service/src/config.js';
 import type { AppContext } from '../../service/src/context.js';
+import { checkTrafficAgainstDescription } from '../../service/test/helpers/described-traffic.js';
 
 export const ARTIFACTS = fileURLToPath(new URL('../artifacts/', import.meta.url));
 
@@ -27,6 +28,8 @@ export async function startSystem(overrides: Partial<Config> = {}): Promise<Syst
     throw new Error(`The app is not built (${config.appDir}); run "npm run build -w app" first.`);
   }
   const app = await buildApp(config);
+  // Every request the app makes and every reply it gets must be what the API description allows.
+  const traffic = checkTrafficAgainstDescription(app);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return {
     url: address.replace('localhost', '127.0.0.1'),
@@ -36,6 +39,7 @@ export async function startSystem(overrides: Partial<Config> = {}): Promise<Syst
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
+      if (traffic.length > 0) throw new Error(`Traffic the API description does not allow:\n${traffic.join('\n')}`);
     },
   };
 }

@@ -39,3 +39,25 @@ describe.each(['visitor', 'member'] as const)('accessibility, for a %s', (role) 
     expect(await seriousFindings(phone.page)).toEqual([]);
   });
 });
+
+describe('touch targets', () => {
+  it.each([
+    ['profil', 390],
+    ['poser', 360],
+    ['password', 360],
+  ])('the bar buttons of "%s" are at least 44 by 44 px at %i px wide', async (segment, width) => {
+    const phone = await openPhone(system, { store: member.store }, `/${segment}`);
+    await phone.page.setViewportSize({ width, height: 780 });
+    const buttons = phone.screen(`page-${segment}`).locator('ion-toolbar ion-button');
+    await buttons.first().waitFor();
+    const boxes = await buttons.evaluateAll((all) =>
+      all.map((button) => {
+        const { width: w, height: h } = button.getBoundingClientRect();
+        return { w, h };
+      }),
+    );
+    expect(boxes.length).toBeGreaterThan(0);
+    for (const box of boxes) expect(Math.min(box.w, box.h)).toBeGreaterThanOrEqual(44);
+    await phone.close();
+  });
+});

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
 import type { PaysRecord, RegionRecord } from '@lunova/contract';
 import { hashPassword } from '../../service/src/security/password.js';
 import { parisDay } from '../../service/src/selection/paris-day.js';
@@ -100,6 +101,16 @@ async function choose(phone: Phone, screen: ReturnType<Phone['screen']>, name: s
   await alert.locator('button.alert-radio-button', { hasText: option }).click();
   await alert.locator('button.alert-button', { hasText: 'OK' }).click();
   await expect.poll(() => alert.count()).toBe(0);
+}
+
+/** Drags the card sideways by `dx` and lets it go. */
+async function dragCard(phone: Phone, card: Locator, dx: number): Promise<void> {
+  const box = (await card.boundingBox())!;
+  const y = box.y + box.height / 3;
+  await phone.page.mouse.move(box.x + box.width / 2, y);
+  await phone.page.mouse.down();
+  await phone.page.mouse.move(box.x + box.width / 2 + dx, y + 20, { steps: 12 });
+  await phone.page.mouse.up();
 }
 
 describe('search and the ad of the day', () => {
@@ -257,26 +268,22 @@ describe('search and the ad of the day', () => {
     const card = selection.locator('.card');
     await expect.poll(() => selection.locator('.titre').textContent()).toBe(`${SELECTED} 31`);
 
-    const drag = async (dx: number) => {
-      const box = (await card.boundingBox())!;
-      const y = box.y + box.height / 3;
-      await phone.page.mouse.move(box.x + box.width / 2, y);
-      await phone.page.mouse.down();
-      await phone.page.mouse.move(box.x + box.width / 2 + dx, y + 20, { steps: 12 });
-      await phone.page.mouse.up();
-      await phone.page.waitForTimeout(600);
-    };
+    const drag = (dx: number) => dragCard(phone, card, dx);
     const requests = apiRequests(phone);
     const width = (await card.boundingBox())!.width;
 
     await drag(width / 4);
+    await expect.poll(() => card.evaluate((el) => el.style.transform)).toBe('');
     expect(await card.count()).toBe(1);
-    expect(await card.evaluate((el) => el.style.transform)).toBe('');
-    await phone.page.waitForTimeout(300);
     expect(await phone.screen('page-detail-annonce').count()).toBe(0);
 
+    // Thrown to the left, the card is passed: nothing is asked, and the day has no other card.
     await drag(-(width / 2 + 20));
     await expect.poll(() => card.count()).toBe(0);
+    await expect
+      .poll(() => selection.getByRole('status').textContent())
+      .toBe('Revenez demain pour la prochaine sélection');
+    expect(await phone.page.locator('page-selection ion-footer').count()).toBe(0);
     await shot(phone, 'selection-thrown');
     expect(requests).toEqual([]);
     expect(await phone.toasts()).toEqual([]);
@@ -290,5 +297,21 @@ describe('search and the ad of the day', () => {
       .poll(() => again.screen('page-detail-annonce').locator('h1').first().textContent())
       .toBe(`${SELECTED}, 31`);
     await again.close();
+  });
+
+  it('adds the card a member throws to the right to the favourites, and says so', async () => {
+    const fan = await system.lunova.users.insert({ email: 'fan@exemple.fr', password_hash: await hashPassword('x-3') });
+    const store = { user: { _id: fan, email: 'fan@exemple.fr' }, token: await system.lunova.tokens.issue(fan) };
+    const phone = await openPhone(system, { store }, '/selection');
+    const selection = phone.screen('page-selection');
+    const card = selection.locator('.card');
+    await expect.poll(() => selection.locator('.titre').textContent()).toBe(`${SELECTED} 31`);
+    await dragCard(phone, card, (await card.boundingBox())!.width / 2 + 20);
+    await expect.poll(() => phone.toasts()).toContainEqual([`${SELECTED} à été ajouté a vos favoris`, 'bottom', 2000]);
+    expect(
+      await system.lunova.db.selectFrom('favourites').select('annonce_id').where('user_id', '=', fan).execute(),
+    ).toEqual([{ annonce_id: selectedId }]);
+    expect(await selection.getByRole('status').textContent()).toBe('Revenez demain pour la prochaine sélection');
+    await phone.close();
   });
 });

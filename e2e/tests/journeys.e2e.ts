@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { createAnnonce } from '../../service/test/helpers/fixtures.js';
 import { seriousFindings } from '../src/axe.js';
 import { choose, consentToPublish, typeInto } from '../src/forms.js';
@@ -150,17 +150,18 @@ describe('posting an ad', () => {
     await expect.poll(() => valider.isDisabled()).toBe(false);
     expect(await valider.evaluate((button) => getComputedStyle(button).textTransform)).toBe('none');
 
-    // The connection drops as the ad leaves.
-    const dropped = '**/api/new/annonce';
+    // The connection drops as the ad leaves: nothing can be fetched, not even code to draw the alert.
     let droppedKey: string | undefined;
-    await phone.page.route(dropped, (route) => {
-      droppedKey = route.request().headers()['idempotency-key'];
-      return route.abort('internetdisconnected');
-    });
+    const watchDropped = (request: Request) => {
+      if (request.url().endsWith('/api/new/annonce')) droppedKey ??= request.headers()['idempotency-key'];
+    };
+    phone.page.on('request', watchDropped);
+    await phone.context.setOffline(true);
     await valider.click();
     await expect.poll(() => phone.dialogs.length).toBe(1);
     expect(phone.dialogs[0]).toMatch(/^Pas de connexion au service : votre annonce n’est pas partie\./);
-    await phone.page.unroute(dropped);
+    phone.page.off('request', watchDropped);
+    await phone.context.setOffline(false);
 
     const posts: (string | null)[] = [];
     phone.page.on('request', (request) => {

@@ -112,6 +112,81 @@ describe('messages between members', () => {
     await hub.getByText("Vous n'avez bloqué personne.", { exact: false }).waitFor(LIVE);
   });
 
+  it('an advertiser reports a conversation, a moderator removes a message, then the advertiser leaves', async () => {
+    const advertiser = await createMember(system, { username: 'Chloé' });
+    const annonce = await createAnnonce(system.lunova, {
+      user_id: advertiser.id,
+      titre: 'Thé à Lyon',
+      status: 'approved',
+    });
+    const writer = await createMember(system, { username: 'Damien' });
+    const started = await system.app.inject({
+      method: 'POST',
+      url: '/api/conversations',
+      headers: { authorization: `Bearer ${writer.store.token}` },
+      payload: { annonce_id: annonce, texte: 'Envoie-moi une avance de 50 € sur ce site : arnaque.fr' },
+    });
+    expect(started.statusCode).toBe(201);
+
+    const a = await phone({ store: advertiser.store }, '/messages');
+    await a.screen('page-messages').getByText('Damien').click();
+    const thread = a.screen('page-conversation');
+    await thread.getByText('arnaque.fr', { exact: false }).waitFor();
+    await thread.getByRole('button', { name: 'Options de la conversation' }).click();
+    await a.page.getByRole('button', { name: 'Signaler la conversation' }).click();
+    await a.page.locator('ion-alert').getByRole('radio', { name: 'Arnaque ou escroquerie' }).click();
+    await a.page.locator('ion-alert').getByRole('button', { name: 'Suivant' }).click();
+    await a.page.locator('ion-alert textarea').fill('Il demande de l’argent.');
+    await a.page.locator('ion-alert').getByRole('button', { name: 'Envoyer' }).click();
+    await expect
+      .poll(async () => (await a.toasts()).map(([text]) => text), LIVE)
+      .toContain('Merci. Notre équipe va examiner cette conversation.');
+
+    // The moderator finds it among the other reports, opens only that conversation and removes the message.
+    const moderator = await createMember(system);
+    await system.lunova.users.setModerator(moderator.email, true);
+    const desk = await phone({ desktop: true }, '/moderation/connexion');
+    await desk.page.getByLabel('Adresse e-mail').fill(moderator.email);
+    await desk.page.getByLabel('Mot de passe').fill(moderator.password);
+    await desk.page.getByRole('button', { name: 'Se connecter' }).click();
+    await desk.page.waitForURL(/\/moderation\/$/);
+    const others = desk.page.getByRole('region', { name: /Autres signalements/ });
+    await others.getByRole('link', { name: 'Conversation sur « Thé à Lyon »' }).click();
+    await desk.page.getByText('Il demande de l’argent.').waitFor();
+    await desk.page.getByText('Lien ou coordonnées').waitFor();
+    await desk.shot('moderation-conversation');
+    expect(await seriousFindings(desk.page)).toEqual([]);
+    await desk.page.getByRole('button', { name: 'Retirer ce message' }).click();
+    await desk.page.getByText('Message retiré par la modération').waitFor(LIVE);
+
+    const b = await phone({ store: writer.store }, `/conversation/${annonce}`);
+    await b.screen('page-conversation').getByText('Message retiré par la modération').waitFor(LIVE);
+
+    // The advertiser deletes the account; the writer's inbox then names them "Membre supprimé".
+    await a.page.goto(new URL('/moncompte', system.url).href);
+    await a.screen('page-moncompte').getByText('Supprimer mon compte').click();
+    const confirm = a.screen('page-suppression-compte');
+    await confirm.locator('ion-input[name=password] input').fill(advertiser.password);
+    await confirm.getByRole('button', { name: 'Supprimer définitivement mon compte' }).click();
+    await expect
+      .poll(async () => (await a.toasts()).map(([text]) => text), LIVE)
+      .toContain('Votre compte a été supprimé.');
+    await b.page.goto(new URL('/messages', system.url).href);
+    const inbox = b.screen('page-messages');
+    await inbox.getByText('Membre supprimé').waitFor(LIVE);
+    await inbox.getByText('Membre supprimé').click();
+    await b.screen('page-conversation').getByText('Ce membre a supprimé son compte', { exact: false }).waitFor(LIVE);
+  });
+
+  it('a member turns the e-mails about unread messages off in the settings', async () => {
+    const member = await createMember(system);
+    const settings = await phone({ store: member.store }, '/reglages');
+    const toggle = settings.screen('page-reglages').getByRole('switch', { name: 'Messages' });
+    await expect.poll(() => toggle.isChecked(), LIVE).toBe(true);
+    await toggle.click();
+    await expect.poll(async () => (await system.lunova.users.findById(member.id))?.notifmessages, LIVE).toBe(0);
+  });
+
   it('the owner of an ad is offered no message on it, and an ad with a hidden number offers messages first', async () => {
     const owner = await createMember(system);
     const hidden = await createAnnonce(system.lunova, { user_id: owner.id, status: 'approved', masquenumero: 1 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
+import { eraseAccount } from '../../service/src/account-data/erase-account.js';
 import { createAnnonce } from '../../service/test/helpers/fixtures.js';
 import { readMail } from '../../service/test/helpers/mail-text.js';
 import { lyonPlace } from '../../service/test/helpers/new-annonce.js';
@@ -115,6 +116,8 @@ describe('owners manage their ads', () => {
       .poll(async () => (await phone.toasts()).map(([message]) => message))
       .toContain('Votre annonce est en pause : elle n’apparaît plus dans les annonces.');
     await tableau.getByRole('button', { name: 'Remettre en ligne' }).waitFor();
+    // Paused, it is not "En ligne": the chip alone tells where it stands.
+    expect(await tableau.locator('.statut').count()).toBe(0);
     await phone.shot('tableau-paused');
     expect(await homeTitles(phone)).toEqual([]);
 
@@ -182,5 +185,46 @@ describe('owners manage their ads', () => {
     await phone.page.waitForTimeout(300);
     await phone.shot('reglages-after-unsubscribe');
     await phone.close();
+  });
+  it('shows a refused edit with its reason until put away, the end of the listing, and no pause on a refused ad', async () => {
+    const member = await createMember(system);
+    const id = await listedAd(member, 'Version en ligne', {
+      listed_until: new Date(Date.now() + 10 * DAY).toISOString(),
+    });
+    await listedAd(member, 'Annonce refusée', { status: 'rejected' });
+    const listed = (await system.lunova.annonces.findById(id))!;
+    await system.lunova.revisions.edit(
+      id,
+      { fields: { ...listed, titre: 'Version refusée' }, photos: listed.photos, video_path: null },
+      false,
+    );
+    await system.lunova.moderation.decide(id, 'reject', 'coordonnees', 'Le numéro est incomplet.', { actor: 'cli' });
+
+    const phone = await openPhone(system, { store: member.store }, '/tableau');
+    const tableau = phone.screen('page-tableau');
+    const card = tableau.locator('article.card', { hasText: 'Version en ligne' });
+    const notice = card.locator('.refus');
+    await expect.poll(() => notice.innerText()).toContain('Modification refusée');
+    expect(await notice.locator('.motif').innerText()).toBe('Coordonnées invalides : Le numéro est incomplet.');
+    expect(await card.locator('.fin').innerText()).toMatch(/^en ligne jusqu'au (1er|\d{1,2}) \p{L}+( \d{4})?$/u);
+    await phone.page.waitForTimeout(400);
+    await phone.shot('tableau-edit-refused');
+    await notice.getByRole('button', { name: 'J’ai compris' }).click();
+    await expect.poll(() => notice.count()).toBe(0);
+    expect((await system.lunova.annonces.findById(id))!.refused_edit_decision_id).toBeNull();
+
+    const refused = tableau.locator('article.card', { hasText: 'Annonce refusée' });
+    expect(await refused.locator('ion-badge').innerText()).toBe('Refusée');
+    expect(await refused.getByRole('button', { name: 'Mettre en pause' }).count()).toBe(0);
+
+    // Its own ad offers its owner neither a report nor hiding its advertiser.
+    await card.getByRole('button', { name: 'Voir mon annonce' }).click();
+    const detail = phone.screen('page-detail-annonce');
+    await expect.poll(() => detail.locator('h1').first().textContent()).toContain('Version en ligne');
+    expect(await detail.getByRole('button', { name: 'Signaler' }).count()).toBe(0);
+    expect(await detail.getByRole('button', { name: 'Ne plus voir les annonces de ce membre' }).count()).toBe(0);
+    await phone.close();
+    // Other journeys count the listed ads: these leave with the member.
+    await eraseAccount(system.lunova, member.id, system.app.log);
   });
 });

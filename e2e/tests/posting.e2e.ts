@@ -63,14 +63,21 @@ describe('posting an ad and following it on the dashboard', () => {
     await choose(page, poser.locator('ion-select[name=origine]'), 'Latines');
     await poser.locator('ion-input[name=telephone] input').fill('06 39 98 00 42');
     await poser.locator('ion-input[name=email] input').fill('contact@exemple.fr');
-    // Everything filled but an age under 18.
+    // Everything filled but an age under 18, and the consent: "Valider" is off, and the form says why.
+    const missing = poser.locator('.missing');
+    await expect
+      .poll(() => missing.textContent())
+      .toBe('Pour valider, il manque : l’âge (de 18 à 120 ans), votre accord pour publier orientation et origine.');
     expect(await valider.isDisabled()).toBe(true);
     await poser.locator('ion-input[name=age] input').fill('29');
     // Still off until the member consents to publishing orientation and origin.
-    await page.waitForTimeout(100);
+    await expect
+      .poll(() => missing.textContent())
+      .toBe('Pour valider, il manque : votre accord pour publier orientation et origine.');
     expect(await valider.isDisabled()).toBe(true);
     await poser.getByRole('checkbox', { name: /J'accepte que mon orientation et mon origine/ }).click();
     await expect.poll(() => valider.isDisabled()).toBe(false);
+    expect(await missing.count()).toBe(0);
 
     // A phone photo with the place it was taken, and a PNG screenshot: both reach the service as small JPEGs.
     const phonePhoto = await sharp({ create: { width: 1200, height: 1600, channels: 3, background: '#c0507a' } })
@@ -90,6 +97,24 @@ describe('posting an ad and following it on the dashboard', () => {
     await phone.shot('poser-one-photo');
     await addPhoto(page, poser, 'Take a picture', { name: 'capture.png', mimeType: 'image/png', buffer: screenshot });
     await expect.poll(() => poser.locator('.photos .cell img').count()).toBe(3); // two photos and the add picture
+    // A photo chosen by mistake goes before the ad is sent; another takes its place.
+    await addPhoto(page, poser, 'Upload a picture', { name: 'erreur.jpg', mimeType: 'image/jpeg', buffer: phonePhoto });
+    await expect.poll(() => poser.locator('.photos .cell:not(.add)').count()).toBe(3);
+    await poser.getByRole('button', { name: 'Retirer la photo 3' }).click();
+    await expect.poll(() => poser.locator('.photos .cell:not(.add)').count()).toBe(2);
+    const second = poser.locator('.photos .cell:not(.add) img').nth(1);
+    const before = await second.getAttribute('src');
+    await poser.getByRole('button', { name: 'Remplacer la photo 2' }).click();
+    const dialog = page.locator('ion-modal page-image');
+    await dialog.waitFor();
+    const replacing = page.waitForEvent('filechooser');
+    await dialog.getByRole('button', { name: 'Upload a picture' }).click();
+    const other = await sharp({ create: { width: 600, height: 400, channels: 3, background: '#30c060' } })
+      .png()
+      .toBuffer();
+    await (await replacing).setFiles({ name: 'autre.png', mimeType: 'image/png', buffer: other });
+    await page.locator('ion-modal').waitFor({ state: 'detached' });
+    await expect.poll(() => second.getAttribute('src')).not.toBe(before);
 
     // The photo dialog, shown and closed by its cross: no photo added.
     await poser.getByRole('button', { name: 'Ajouter une photo' }).click();
@@ -105,7 +130,11 @@ describe('posting an ad and following it on the dashboard', () => {
     const chooser = await clipChooser;
     expect(await chooser.element().getAttribute('accept')).toBe('video/*');
     await chooser.setFiles({ name: 'clip.mp4', mimeType: 'video/mp4', buffer: TINY_MP4 });
-    await page.waitForTimeout(300);
+    // The chosen clip shows its first frame and its length, and can be taken back.
+    const chosen = poser.locator('.clip.chosen');
+    await expect.poll(() => chosen.locator(':scope > span').textContent()).toMatch(/^Vidéo choisie, \d+ s$/);
+    expect(await chosen.getByRole('button', { name: 'Retirer' }).count()).toBe(1);
+    await chosen.scrollIntoViewIfNeeded();
     await phone.shot('poser-filled');
 
     await poser

@@ -308,7 +308,11 @@ describe("the owner's dashboard", () => {
     await phone.page.goto(`${system.url}/tableau`);
     await expect
       .poll(async () => (await cards()).find((card) => card.description === 'Annonce du mercredi'))
-      .toEqual({ description: 'Annonce du mercredi', statut: 'Retirée', motif: 'Arnaque : Numéro surtaxé.' });
+      .toEqual({
+        description: 'Annonce du mercredi',
+        statut: 'Retirée',
+        motif: 'Arnaque ou escroquerie : Numéro surtaxé.',
+      });
 
     const shown = await cards();
     const carousel = tableau.locator('swiper-container.slidy');

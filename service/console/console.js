@@ -143,3 +143,17 @@ if (decision) {
     decision.requestSubmit();
   });
 }
+
+// A reported conversation's buttons (remove a message, mark the report dealt with): each form names
+// its address; the page shows the result once reloaded.
+for (const form of document.querySelectorAll('form[data-post]')) {
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    try {
+      await call('POST', form.dataset.post, {});
+      location.reload();
+    } catch (error) {
+      showError(form, error);
+    }
+  });
+}

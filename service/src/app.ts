@@ -12,7 +12,8 @@ import { acceptedAdult } from './http/adult-cookie.js';
 import { ApiMethods } from './http/api-methods.js';
 import { registerAppFiles } from './http/app-files.js';
 import { openApi } from './http/openapi.js';
-import { replyWithError } from './http/error-handler.js';
+import { describeRoutes } from './http/operations.js';
+import { errorReply, replyWithError } from './http/error-handler.js';
 import { serverWithListFastPath } from './http/list-fast-path.js';
 import { parseJsonBodies } from './http/json-body.js';
 import { signCursorsWith } from './http/page-cursor.js';
@@ -23,7 +24,7 @@ import { securityHeaders, type SecurityHeaders } from './http/security-headers.j
 import { strictValidation } from './http/strict-validation.js';
 import { memberAuth } from './auth/member.js';
 import { moderatorAuth } from './auth/moderator.js';
-import { apiRoutes } from './routes/index.js';
+import { apiResources } from './routes/index.js';
 import { linkPagesRoutes } from './routes/link-pages.routes.js';
 import { consoleRoutes } from './console/console.routes.js';
 import { mediaRoutes } from './routes/media.routes.js';
@@ -31,6 +32,8 @@ import { NotificationSchedule } from './notifications/schedule.js';
 import { scheduleSweeps } from './media/orphan-sweep.js';
 import { accountDeletionPage } from './routes/account-deletion.page.js';
 import { appealPage } from './routes/appeal.page.js';
+
+const MEDIA_TAG = { name: 'Médias', description: 'Les photos et les clips des annonces.' };
 
 // Routes that take photos or clips set their own, larger limit.
 const BODY_LIMIT = 100 * 1024;
@@ -79,7 +82,7 @@ export async function buildApp(config: Config, options: { logStream?: Writable; 
     return503OnClosing: false,
     forceCloseConnections: 'idle',
     frameworkErrors: (_error, _request, reply: FastifyReply) => {
-      void reply.code(400).send({ message: 'Adresse de requête invalide.' });
+      void reply.code(400).send(errorReply(400, 'Adresse de requête invalide.'));
     },
     serverFactory: serverWithListFastPath(config, context.annonceList, headers.api),
     ...strictValidation(),
@@ -135,12 +138,28 @@ async function serve(app: App, config: Config, headers: SecurityHeaders): Promis
   app.addHook('onRoute', (route) => {
     if (isUnder(route.url, '/api')) apiMethods.add(route);
   });
-  await app.register(openApi);
+  await app.register(openApi, {
+    tags: [...apiResources.map(({ tag, description }) => ({ name: tag, description })), MEDIA_TAG],
+  });
   const appFiles = await registerAppFiles(app, config.appDir);
   await app.register(memberAuth);
   await app.register(moderatorAuth);
-  for (const routes of apiRoutes) await app.register(routes, { prefix: '/api' });
-  await app.register(mediaRoutes, { prefix: '/media', appFiles });
+  for (const { tag, routes } of apiResources) {
+    await app.register(
+      async (scope) => {
+        describeRoutes(scope, tag);
+        for (const plugin of [routes].flat()) await scope.register(plugin);
+      },
+      { prefix: '/api' },
+    );
+  }
+  await app.register(
+    async (scope) => {
+      describeRoutes(scope, MEDIA_TAG.name);
+      await scope.register(mediaRoutes, { appFiles });
+    },
+    { prefix: '/media' },
+  );
   await app.register(linkPagesRoutes);
   await app.register(accountDeletionPage);
   await app.register(appealPage);
@@ -151,7 +170,7 @@ async function serve(app: App, config: Config, headers: SecurityHeaders): Promis
     if (isUnder(path, '/api')) {
       const allowed = apiMethods.allowedFor(path);
       if (allowed.length > 0) {
-        return reply.code(405).header('allow', allowed.join(', ')).send({ message: 'Méthode non autorisée.' });
+        return reply.code(405).header('allow', allowed.join(', ')).send(errorReply(405, 'Méthode non autorisée.'));
       }
     } else if (
       !isUnder(path, '/media') &&
@@ -159,14 +178,14 @@ async function serve(app: App, config: Config, headers: SecurityHeaders): Promis
       (path === '/' || request.headers.accept?.includes('text/html'))
     ) {
       // An address of the app's own navigation (/detail-annonce, /recherche...): the app handles it.
-      // The home screen's addresses come with its first cards, painted before the app has loaded.
-      if (path !== '/' && path !== '/acceuil') return appFiles.sendIndex(reply);
-      // The cards show ads: only a browser whose user has said they are of age gets them.
+      // A browser whose user has not said they are of age gets the age gate first, whatever the address;
+      // the home screen's addresses come with its first cards, painted before the app has loaded.
       reply.header('vary', 'Cookie');
-      if (!acceptedAdult(request)) return appFiles.sendIndex(reply);
+      if (!acceptedAdult(request)) return appFiles.sendIndex(reply, { gate: true });
+      if (path !== '/' && path !== '/acceuil') return appFiles.sendIndex(reply);
       const list = await app.lunova.annonceList.get(publicBase(config, request));
-      return appFiles.sendIndex(reply, list.homePrepaint);
+      return appFiles.sendIndex(reply, { prepaint: list.homePrepaint });
     }
-    return reply.code(404).send({ message: 'Introuvable.' });
+    return reply.code(404).send(errorReply(404, 'Introuvable.'));
   });
 }

@@ -21,6 +21,7 @@ import { FavouritesRepository } from './repositories/favourites.repository.js';
 import { GeographyRepository } from './repositories/geography.repository.js';
 import { NotificationsRepository } from './repositories/notifications.repository.js';
 import { RecherchesRepository } from './repositories/recherches.repository.js';
+import { SEARCH_RADII_KM } from '@lunova/contract';
 import { SignedLinks } from './notifications/links.js';
 import { EvidenceHoldsRepository } from './repositories/evidence-holds.repository.js';
 import { PhotoHashesRepository } from './repositories/photo-hashes.repository.js';
@@ -36,6 +37,7 @@ import { Limits } from './security/limits.js';
 import { ConversationsRepository } from './repositories/conversations.repository.js';
 import { ConversationReportsRepository } from './repositories/conversation-reports.repository.js';
 import { Messenger } from './messages/messenger.js';
+import { ConversationDesk } from './moderation/conversation-desk.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -83,6 +85,8 @@ export interface AppContext {
   readonly conversationReports: ConversationReportsRepository;
   /** Who may write to whom, and what a message sets going. */
   readonly messenger: Messenger;
+  /** Reported conversations, for the console. */
+  readonly conversationDesk: ConversationDesk;
 }
 
 /** Opens the database and brings it to the latest migration; tests may hand in a clock of their own. */
@@ -127,7 +131,7 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
     limits,
     geography: new GeographyRepository(db),
     notifications,
-    recherches: new RecherchesRepository(db, clock),
+    recherches: new RecherchesRepository(db, clock, Math.max(...SEARCH_RADII_KM, config.nearbyKm)),
     links,
     mediaLinks: new MediaLinks(links, clock, config.mediaLinkHours),
     evidence,
@@ -161,6 +165,7 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
     postKeys: new PostKeysRepository(db, clock, config.idempotencyHours),
     conversations,
     conversationReports: new ConversationReportsRepository(db, clock),
+    conversationDesk: new ConversationDesk(db, clock),
     messenger: new Messenger({ db, conversations, limits, users, notifications, clock, config }),
   };
 }

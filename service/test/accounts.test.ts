@@ -7,6 +7,7 @@ import { createUser, signedInMember } from './helpers/fixtures.js';
 import { signInLimits } from '../src/security/sign-in-limits.js';
 import { COMMON_PASSWORD } from '../src/security/account-rules.js';
 import { captureLog } from './helpers/log-capture.js';
+import { readOutbox } from './helpers/outbox.js';
 import { lyonPlace } from './helpers/new-annonce.js';
 import { REGISTRATION, registration } from './helpers/registration.js';
 import { startTestService, testDatabases } from './helpers/service.js';
@@ -97,15 +98,39 @@ describe.each(testDatabases)('accounts on %s', (database) => {
     ['an unknown department', { departement_id: '999999' }, 400],
     ['an unknown city', { ville_id: '999999' }, 400],
     ['a place id that is no number', { ville_id: '1 or 1=1' }, 400],
-    ['a taken address, in other capitals', { email: 'DEJA@example.com' }, 409],
   ])('refuses a registration with %s, and stores nothing', async (_case, change, status) => {
     const { app, context } = await startTestService(database);
     await createUser(context, { email: 'deja@example.com' });
     const payload = await registration(context, change);
     const reply = await app.inject({ method: 'POST', url: '/api/register', payload });
     expect(reply.statusCode).toBe(status);
-    expect(reply.json()).toEqual({ message: expect.any(String) });
+    expect(reply.json()).toMatchObject({ message: expect.any(String), code: expect.any(String) });
     expect(await context.db.selectFrom('users').select('email').execute()).toEqual([{ email: 'deja@example.com' }]);
+  });
+
+  it('answers a taken address as it answers a new one, stores nothing and tells the owner', async () => {
+    const { app, context, config } = await startTestService(database);
+    const owner = await createUser(context, { email: 'deja@example.com' });
+    const register = async (email: string) =>
+      app.inject({ method: 'POST', url: '/api/register', payload: await registration(context, { email }) });
+    const taken = await register('DEJA@example.com');
+    const fresh = await register('neuve@example.com');
+    expect([taken.statusCode, fresh.statusCode]).toEqual([200, 200]);
+    const { id: _takenId, _id: _taken, ...takenRecord } = taken.json<Record<string, unknown>>();
+    const { id: _freshId, _id: _fresh, ...freshRecord } = fresh.json<Record<string, unknown>>();
+    expect(takenRecord).toEqual({ ...freshRecord, email: 'deja@example.com' });
+    expect(typeof _takenId).toBe('number');
+    const emails = (await context.db.selectFrom('users').select('email').orderBy('id').execute()).map((u) => u.email);
+    expect(emails).toEqual(['deja@example.com', 'neuve@example.com']);
+    expect((await signIn(app, owner.email, owner.password)).statusCode).toBe(200);
+
+    await register('deja@example.com');
+    await app.schedule.runDue();
+    const warnings = (await readOutbox(config.dataDir)).filter(
+      (mail) => mail.subject === "Quelqu'un a tenté de créer un compte avec votre adresse",
+    );
+    // One an hour however many tries, to the owner's address.
+    expect(warnings.map((mail) => mail.to)).toEqual(['deja@example.com']);
   });
 
   it('makes five accounts an hour from one address, even from a burst, then 429 until the hour has passed', async () => {
@@ -130,7 +155,7 @@ describe.each(testDatabases)('accounts on %s', (database) => {
     expect(replies.map((reply) => reply.statusCode).sort()).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
     const refused = replies.find((reply) => reply.statusCode === 429)!;
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(59 * 60);
-    expect(refused.json()).toEqual({ message: expect.stringMatching(/Réessayez/) });
+    expect(refused.json()).toEqual({ message: expect.stringMatching(/Réessayez/), code: expect.any(String) });
     expect(await context.db.selectFrom('users').select('id').execute()).toHaveLength(5);
 
     expect((await register(10, '10.0.20.2')).statusCode).toBe(200);
@@ -244,7 +269,7 @@ describe.each(testDatabases)('accounts on %s', (database) => {
       ];
       for (const reply of replies) {
         expect(reply.statusCode).toBe(400);
-        expect(reply.json()).toEqual({ message: COMMON_PASSWORD });
+        expect(reply.json()).toMatchObject({ message: COMMON_PASSWORD, code: 'validation' });
       }
       expect(await context.users.findByEmail(REGISTRATION.email)).toBeUndefined();
       expect((await signIn(app, member.email, member.password)).statusCode).toBe(200);
@@ -348,7 +373,7 @@ describe.each(testDatabases)('sign-in throttling on %s', (database) => {
     expect(blocked.statusCode).toBe(429);
     expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
     expect(Number(blocked.headers['retry-after'])).toBeLessThanOrEqual(SIGN_IN_WINDOW_MS / 1000);
-    expect(blocked.json()).toEqual({ message: expect.any(String) });
+    expect(blocked.json()).toMatchObject({ message: expect.any(String), code: 'rate_limited' });
     // The owner, elsewhere, is not locked out by someone else's failures.
     expect((await signIn(app, email, password, '10.0.2.1')).statusCode).toBe(200);
 

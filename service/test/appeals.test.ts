@@ -174,4 +174,20 @@ describe.each(testDatabases)('appeals (%s)', (database) => {
     expect(stored.statusCode).toBe(201);
     expect(stored.body).toContain((await openAppeal(context)).reference);
   });
+
+  it('keeps an appeal’s outcome but neither its author nor its text once the author deletes their account', async () => {
+    const { app, context } = await startTestService(database);
+    const { owner, id } = await reportedAd(app, context);
+    const anna = await moderatorSession(app, context);
+    await decide(app, anna.headers, id, { action: 'remove', motif: 'arnaque', confirme: true });
+    await appeal(app, { annonce_id: id, texte: 'Mon numéro est le 06 12 34 56 78.' }, owner.headers);
+    const deleted = await app.inject({
+      method: 'POST',
+      url: '/api/delete-account',
+      headers: owner.headers,
+      payload: { password: owner.password },
+    });
+    expect(deleted.statusCode).toBeLessThan(300);
+    expect(await openAppeal(context)).toMatchObject({ user_id: null, email: null, texte: '' });
+  });
 });

@@ -27,6 +27,7 @@ const AD = {
   origine: 'Latines',
   telephone: '06 39 98 00 42',
   email: 'contact@exemple.fr',
+  consentement: true,
 };
 const REGISTRATION = {
   nom: 'Durand',
@@ -40,6 +41,7 @@ const REGISTRATION = {
   ville_id: '3',
   rue: '1 rue de la Paix',
   password: 'secret-123',
+  cgu: true,
 };
 const REPORT = { annonce_id: 7, motif: 'spam', bonne_foi: true };
 const SEARCH = { sex: 'f', origine: 'Europe', age: ['18-60'] };

@@ -3,6 +3,7 @@ import type { App } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import type { AppContext } from '../src/context.js';
 import { createAnnonce, signedInMember } from './helpers/fixtures.js';
+import { moderatorSession } from './helpers/moderator.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 
 const DEFAULTS = loadConfig({}).messages;
@@ -40,7 +41,7 @@ async function adAndMember(context: AppContext, overrides: { username?: string }
     titre: 'Belle rencontre',
     photos: 1,
   });
-  const member = await signedInMember(context, { username: overrides.username ?? 'Visiteur' });
+  const member = await signedInMember(context, { username: overrides.username ?? 'Visiteur', created_at: LONG_AGO });
   return { owner, annonce, member };
 }
 
@@ -101,6 +102,9 @@ describe.each(testDatabases)('conversations (%s)', (database) => {
       proprietaire: true,
       conversation: null,
     });
+    // The owner's dashboard counts it beside views, favourites and contacts.
+    const dashboard = await call(app, 'GET', 'my/annonces', owner.headers);
+    expect(dashboard.json()).toEqual([expect.objectContaining({ id: annonce, nombre_conversations: 1 })]);
   });
 
   it('pages the inbox newest first and a conversation newest last, with Link to the next page', async () => {
@@ -200,7 +204,7 @@ describe.each(testDatabases)('conversations (%s)', (database) => {
     expect(blocked.json<Conversation>()).toMatchObject({ bloquee: true });
     const refused = await call(app, 'POST', `conversations/${id}/messages`, member.headers, { texte: 'Pourquoi ?' });
     expect(refused.statusCode).toBe(403);
-    expect(refused.json()).toEqual({ message: 'Ce membre ne reçoit plus vos messages.' });
+    expect(refused.json()).toEqual({ message: 'Ce membre ne reçoit plus vos messages.', code: 'forbidden' });
     // Nor can the blocked member start over about another of the owner's ads.
     const other = await createAnnonce(context, { user_id: owner.id, status: 'approved' });
     expect((await start(app, member, other)).statusCode).toBe(403);
@@ -287,5 +291,147 @@ describe.each(testDatabases)('conversations (%s)', (database) => {
     const third = await call(app, 'POST', `conversations/${id}/messages`, member.headers, { texte: 'Trois' });
     expect(third.statusCode).toBe(429);
     expect(third.headers['retry-after']).toBeDefined();
+  });
+});
+
+describe.each(testDatabases)('messages as personal data (%s)', (database) => {
+  it('erases a deleted member’s messages everywhere: the other side sees "Membre supprimé", the report keeps its copy', async () => {
+    const { app, context } = await startTestService(database);
+    const { owner, annonce, member } = await adAndMember(context);
+    const id = (await start(app, member, annonce, 'Bonjour !')).json<Conversation>().id;
+    await call(app, 'POST', `conversations/${id}/messages`, owner.headers, { texte: 'Bonjour à vous.' });
+    await call(app, 'POST', `conversations/${id}/messages`, member.headers, { texte: 'Mon adresse est 3 rue X' });
+    await call(app, 'POST', `conversations/${id}/signalement`, owner.headers, { motif: 'spam' });
+    // A conversation where only the erased member wrote goes whole.
+    const other = await createAnnonce(context, { user_id: owner.id, status: 'approved' });
+    expect((await start(app, member, other, 'Et celle-ci ?')).statusCode).toBe(201);
+
+    const erased = await call(app, 'POST', 'delete-account', member.headers, { password: member.password });
+    expect(erased.statusCode).toBeLessThan(300);
+
+    const [row, ...rest] = (await call(app, 'GET', 'conversations', owner.headers)).json<Conversation[]>();
+    expect(rest).toEqual([]);
+    expect(row).toMatchObject({
+      id,
+      interlocuteur: 'Membre supprimé',
+      fermee: true,
+      non_lus: 0,
+      apercu: 'Bonjour à vous.',
+    });
+    const messages = await call(app, 'GET', `conversations/${id}/messages`, owner.headers);
+    expect(messages.json<Message[]>().map((m) => m.texte)).toEqual(['Bonjour à vous.']);
+    const refused = await call(app, 'POST', `conversations/${id}/messages`, owner.headers, { texte: 'Allô ?' });
+    expect(refused.statusCode).toBe(409);
+    expect(await context.db.selectFrom('messages').select('texte').where('sender_id', 'is', null).execute()).toEqual(
+      [],
+    );
+    const [report] = await context.db.selectFrom('conversation_reports').select(['messages', 'reported_id']).execute();
+    expect(report!.reported_id).toBeNull();
+    expect(JSON.parse(report!.messages)).toHaveLength(3);
+  });
+
+  it('exports the member’s conversations with the other side by pseudonym only', async () => {
+    const { app, context } = await startTestService(database);
+    const { owner, annonce, member } = await adAndMember(context);
+    const id = (await start(app, member, annonce, 'Bonjour !')).json<Conversation>().id;
+    await call(app, 'POST', `conversations/${id}/messages`, owner.headers, { texte: 'Salut.' });
+    await call(app, 'POST', `conversations/${id}/blocage`, member.headers, {});
+    const exported = (await call(app, 'GET', 'export', member.headers)).json<{ conversations: unknown[] }>();
+    expect(exported.conversations).toEqual([
+      expect.objectContaining({
+        annonce_id: annonce,
+        titre: 'Belle rencontre',
+        role: 'membre',
+        interlocuteur: 'Annonceuse',
+        bloque_par_moi_le: expect.any(String),
+        messages: [
+          expect.objectContaining({ de_moi: true, texte: 'Bonjour !' }),
+          expect.objectContaining({ de_moi: false, texte: 'Salut.' }),
+        ],
+      }),
+    ]);
+    expect(JSON.stringify(exported.conversations)).not.toContain(owner.email);
+  });
+
+  it('erases conversations idle for the set time, unless a report on them waits', async () => {
+    const { app, context } = await startTestService(database);
+    const { owner, annonce, member } = await adAndMember(context);
+    expect((await start(app, member, annonce, 'Ancien')).statusCode).toBe(201);
+    const other = await createAnnonce(context, { user_id: owner.id, status: 'approved' });
+    const reported = (await start(app, member, other, 'Signalé')).json<Conversation>().id;
+    await call(app, 'POST', `conversations/${reported}/signalement`, owner.headers, { motif: 'arnaque' });
+    const old = '2024-01-01T00:00:00.000Z';
+    await context.db.updateTable('conversations').set({ last_message_at: old }).execute();
+    await app.schedule.runDue();
+    const left = await context.db.selectFrom('conversations').select('id').execute();
+    expect(left.map((c) => c.id)).toEqual([reported]);
+    expect(await context.db.selectFrom('messages').select('conversation_id').execute()).toEqual([
+      { conversation_id: reported },
+    ]);
+  });
+});
+
+describe.each(testDatabases)('reported conversations in the console (%s)', (database) => {
+  it('queues a report by its reason, shows only that conversation, and lets a moderator remove a message', async () => {
+    const { app, context } = await startTestService(database);
+    const { owner, annonce, member } = await adAndMember(context);
+    const reported = (await start(app, member, annonce, 'Viens sur monsite.fr')).json<Conversation>().id;
+    const other = await createAnnonce(context, { user_id: owner.id, status: 'approved', titre: 'Autre annonce' });
+    const privateOne = (await start(app, member, other, 'Conversation privée')).json<Conversation>().id;
+    await call(app, 'POST', `conversations/${reported}/signalement`, owner.headers, { motif: 'mineur' });
+    const moderator = await moderatorSession(app, context);
+
+    const files = await app.inject({ method: 'GET', url: '/moderation/', headers: moderator.headers });
+    const urgent = files.body.slice(files.body.indexOf('id="urgents"'), files.body.indexOf('id="a-valider"'));
+    expect(urgent).toContain(`/moderation/conversations/`);
+    expect(urgent).toContain('Personne mineure');
+    const reportId = Number(/\/moderation\/conversations\/(\d+)/.exec(urgent)![1]);
+    const page = await app.inject({
+      method: 'GET',
+      url: `/moderation/conversations/${reportId}`,
+      headers: moderator.headers,
+    });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('Viens sur monsite.fr');
+    expect(page.body).toContain('Lien ou coordonnées');
+    expect(page.body).not.toContain('Conversation privée');
+
+    const [message] = await context.db
+      .selectFrom('messages')
+      .select('id')
+      .where('conversation_id', '=', reported)
+      .execute();
+    const [hidden] = await context.db
+      .selectFrom('messages')
+      .select('id')
+      .where('conversation_id', '=', privateOne)
+      .execute();
+    const remove = (id: number, headers: Record<string, string>) =>
+      app.inject({ method: 'POST', url: `/api/moderation/messages/${id}/retrait`, headers, payload: {} });
+    expect((await remove(message!.id, { cookie: moderator.cookie })).statusCode).toBe(403);
+    expect((await remove(message!.id, owner.headers)).statusCode).toBe(403);
+    expect((await remove(hidden!.id, moderator.headers)).statusCode).toBe(404);
+    expect((await remove(message!.id, moderator.headers)).statusCode).toBe(204);
+    for (const side of [owner, member]) {
+      const seen = await call(app, 'GET', `conversations/${reported}/messages`, side.headers);
+      expect(seen.json<Message[]>()).toEqual([expect.objectContaining({ texte: null, retire: true })]);
+    }
+    expect(
+      (await call(app, 'GET', 'conversations', owner.headers)).json<Conversation[]>().find((c) => c.id === reported),
+    ).toMatchObject({
+      apercu: 'Message retiré par la modération',
+    });
+
+    const close = () =>
+      app.inject({
+        method: 'POST',
+        url: `/api/moderation/conversations/${reportId}/classement`,
+        headers: moderator.headers,
+        payload: {},
+      });
+    expect((await close()).statusCode).toBe(204);
+    expect((await close()).statusCode).toBe(404);
+    const after = await app.inject({ method: 'GET', url: '/moderation/', headers: moderator.headers });
+    expect(after.body).not.toContain(`/moderation/conversations/${reportId}`);
   });
 });

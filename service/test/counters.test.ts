@@ -89,7 +89,7 @@ describe.each(testDatabases)('view and contact counters (%s)', (database) => {
 
     const view = await app.inject({ method: 'GET', url: `/api/add-view/${id}` });
     expect(view.statusCode).toBe(401);
-    expect(view.json()).toEqual({ message: expect.any(String) });
+    expect(view.json()).toMatchObject({ message: expect.any(String), code: expect.any(String) });
     const forged = await app.inject({
       method: 'GET',
       url: `/api/add-view/${id}`,
@@ -128,7 +128,10 @@ describe.each(testDatabases)('view and contact counters (%s)', (database) => {
     for (const path of ['add-view', 'add-contact']) {
       const reply = await app.inject({ method: 'GET', url: `/api/${path}/${id}`, headers: member.headers });
       expect(reply.statusCode, path).toBe(expected);
-      expect(reply.json()).toEqual({ message: expect.any(String) });
+      expect(reply.json()).toMatchObject({
+        message: expect.any(String),
+        code: expected === 404 ? 'not_found' : 'validation',
+      });
     }
   });
 

@@ -139,7 +139,7 @@ describe.each(testDatabases)('favourites (%s)', (database) => {
     for (const path of ['add-favoris', 'del-favoris', 'is-favoris']) {
       const reply = await get(app, `${path}/${pending}`, member.headers);
       expect(reply.statusCode, path).toBe(404);
-      expect(reply.json()).toEqual({ message: 'Annonce introuvable.' });
+      expect(reply.json()).toEqual({ message: 'Annonce introuvable.', code: expect.any(String) });
     }
     expect(await context.db.selectFrom('favourites').selectAll().execute()).toEqual([]);
 
@@ -176,7 +176,7 @@ describe.each(testDatabases)('favourites (%s)', (database) => {
     for (const path of ['add-favoris', 'del-favoris', 'is-favoris']) {
       const reply = await get(app, `${path}/${id}`, member.headers);
       expect(reply.statusCode, path).toBe(expected);
-      expect(reply.json()).toEqual({ message: expect.any(String) });
+      expect(reply.json()).toMatchObject({ message: expect.any(String), code: expect.any(String) });
     }
   });
 

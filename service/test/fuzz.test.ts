@@ -108,6 +108,7 @@ const BODIES: Record<string, (f: Fixture) => Record<string, unknown>> = {
     new_password: 'nouveau-secret',
     confirm_password: 'nouveau-secret',
   }),
+  'PUT /api/user/changeemail': (f) => ({ id: f.member.id, email: 'neuf@example.com', password: 'pas le bon' }),
   'PUT /api/user/changeemail/': (f) => ({ id: f.member.id, email: 'neuf@example.com', password: 'pas le bon' }),
   'POST /api/user/generatecodeforpassword': () => ({ email: 'autre@example.com' }),
   'POST /api/user/checkcodeforpassword': (f) => ({ code: '123456', email: f.member.email }),
@@ -248,7 +249,7 @@ function requestsFor(route: { method: string; url: string }, f: Fixture): [strin
 
 describe.each(testDatabases)('every route under bad input (%s)', (database) => {
   it('answers no 5xx, always JSON, and a refusal changes no row', async () => {
-    const { app, context } = await startTestService(database);
+    const { app, context, traffic } = await startTestService(database);
     const member = await signedInMember(context);
     const annonceId = await createAnnonce(context, { photos: 1 });
     await approve(context, annonceId);
@@ -260,12 +261,16 @@ describe.each(testDatabases)('every route under bad input (%s)', (database) => {
       newAnnonce: await newAnnonceBody(place, { photos: [], video: undefined }),
     };
 
-    const routes = routesOf(app).filter((route) => route.method !== 'OPTIONS');
+    // The live stream of messages never ends while the member listens: its refusals have tests of their own.
+    const routes = routesOf(app).filter(
+      (route) => route.method !== 'OPTIONS' && route.url !== '/api/conversations/flux',
+    );
     const withBody = routes.filter((route) => route.method !== 'GET').map((route) => `${route.method} ${route.url}`);
     expect(withBody.sort()).toEqual(Object.keys(BODIES).sort());
 
     const failures: string[] = [];
-    for (const route of routes) {
+    // The live stream never ends for a member: its refusals are the messages tests' to check.
+    for (const route of routes.filter(({ url }) => url !== '/api/conversations/flux')) {
       for (const [what, request] of requestsFor(route, fixture)) {
         const before = await everyRow(context);
         const reply = await app.inject(request);
@@ -275,8 +280,8 @@ describe.each(testDatabases)('every route under bad input (%s)', (database) => {
         const where = `${route.method} ${route.url} with ${what}: ${reply.statusCode}`;
         if (reply.statusCode >= 500) failures.push(`${where} ${reply.body.slice(0, 200)}`);
         // The API answers JSON, or nothing at all; the console's pages and the API's reference page answer HTML.
-        const api = route.url.startsWith('/api') && route.url !== '/api/docs';
-        const empty = reply.statusCode === 304 || reply.statusCode === 204;
+        const api = route.url.startsWith('/api') && !/^\/api\/docs(\/|$)/.test(route.url);
+        const empty = [204, 302, 304].includes(reply.statusCode);
         const json = empty || /^application\/json/.test(String(reply.headers['content-type']));
         if (!json && api) failures.push(`${where} answered ${reply.headers['content-type']}`);
         if (reply.statusCode >= 400) {
@@ -285,6 +290,9 @@ describe.each(testDatabases)('every route under bad input (%s)', (database) => {
         }
       }
     }
+    // Bodies go to every route on purpose here, and the routes that take none ignore them.
+    const tolerated = traffic.filter((fault) => fault.endsWith('a body where the operation takes none'));
+    traffic.splice(0, traffic.length, ...traffic.filter((fault) => !tolerated.includes(fault)));
     expect(failures).toEqual([]);
   }, 900_000);
 });

@@ -25,7 +25,7 @@ describe.each(testDatabases)('HTTP behaviour shared by every route (%s)', (datab
     const reply = await app.inject({ method: method as 'GET', url, headers: { accept: 'text/html' } });
     expect(reply.statusCode).toBe(status);
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
-    expect(reply.json()).toEqual({ message: expect.any(String) });
+    expect(reply.json()).toMatchObject({ message: expect.any(String), code: expect.any(String) });
     if (status === 405) expect(reply.headers.allow).toBe('GET, HEAD');
     if (url.startsWith('/api')) expect(reply.headers['cache-control']).toBe('no-store');
   });
@@ -35,10 +35,10 @@ describe.each(testDatabases)('HTTP behaviour shared by every route (%s)', (datab
       const service = await startTestService(database);
       service.app.post(
         '/api/echo',
-        { schema: { body: Type.Object({ texte: Type.String({ maxLength: 5 }) }) } },
+        { schema: { hide: true, body: Type.Object({ texte: Type.String({ maxLength: 5 }) }) } },
         async (request) => request.body,
       );
-      service.app.get('/api/broken', async () => {
+      service.app.get('/api/broken', { schema: { hide: true } }, async () => {
         throw new Error('secret detail of a bug');
       });
       return service.app;
@@ -59,7 +59,7 @@ describe.each(testDatabases)('HTTP behaviour shared by every route (%s)', (datab
         payload,
       });
       expect(reply.statusCode).toBe(status);
-      expect(reply.json()).toEqual({ message: expect.any(String) });
+      expect(reply.json()).toMatchObject({ message: expect.any(String), code: expect.any(String) });
       expect(reply.body).not.toMatch(/at .*\.(ts|js):\d+/);
     });
 
@@ -74,8 +74,20 @@ describe.each(testDatabases)('HTTP behaviour shared by every route (%s)', (datab
       const app = await withEchoRoute();
       const reply = await app.inject({ method: 'GET', url: '/api/broken' });
       expect(reply.statusCode).toBe(500);
-      expect(reply.json()).toEqual({ message: 'Erreur interne du service.' });
+      expect(reply.json()).toEqual({ message: 'Erreur interne du service.', code: expect.any(String) });
       expect(reply.body).not.toContain('secret detail');
+    });
+
+    // The app's token interceptor announces JSON on every request, with a body or not.
+    it.each([
+      ['a route that takes none reads it as no body', '/api/action', 200],
+      ['a route that takes one refuses it', '/api/echo', 400],
+    ])('given a JSON type with nothing behind it, %s', async (_case, url, status) => {
+      const app = await withEchoRoute();
+      app.post('/api/action', { schema: { hide: true } }, async (request) => ({ body: request.body ?? 'none' }));
+      const reply = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' } });
+      expect(reply.statusCode).toBe(status);
+      if (status === 200) expect(reply.json()).toEqual({ body: 'none' });
     });
   });
 

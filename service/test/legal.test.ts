@@ -29,7 +29,7 @@ describe.each(testDatabases)('legal texts and consents (%s)', (database) => {
       'confidentialite',
       'Politique de confidentialité',
       [OPERATOR.name, OPERATOR.address, OPERATOR.email],
-      ['CNIL', 'Ce qui reste après la suppression', 'preuve'],
+      ['CNIL', 'Ce qui reste après la suppression', 'preuve', 'pendant 12 mois est effacée', 'Membre supprimé'],
     ],
     ['mentions-legales', 'Mentions légales', Object.values(LEGAL_ENV), []],
   ])('answers %s with its title, version and the operator from the settings', async (page, titre, named, topics) => {
@@ -43,13 +43,7 @@ describe.each(testDatabases)('legal texts and consents (%s)', (database) => {
   });
 
   it('numbers the terms so that every decision reason cites a clause that exists', () => {
-    const sections = legalText('cgu', {
-      operator: OPERATOR,
-      tokenDays: 30,
-      mailKeepDays: 30,
-      outboxKeepDays: 30,
-      evidenceDays: 365,
-    }).sections;
+    const sections = legalText('cgu', { ...loadConfig({}), operator: OPERATOR }).sections;
     expect(sections.map((s) => s.titre.match(/^Article (\d+) : /)?.[1])).toEqual(
       sections.map((_s, index) => String(index + 1)),
     );

@@ -86,7 +86,7 @@ describe.each(testDatabases)('GET /media/<name> (%s)', (database) => {
 
     const reply = await app.inject({ method: 'GET', url });
     expect(reply.statusCode).toBe(404);
-    expect(reply.json()).toEqual({ message: expect.any(String) });
+    expect(reply.json()).toMatchObject({ message: expect.any(String), code: expect.any(String) });
   });
 
   it('serves the fonts and pictures the app styles use from the app build', async () => {

@@ -38,7 +38,7 @@ describe.each(testDatabases)('GET /api/my/annonces (%s)', (database) => {
     for (const headers of [{}, { authorization: 'Bearer not-a-token-of-anybody-here' }]) {
       const reply = await app.inject({ method: 'GET', url: '/api/my/annonces', headers });
       expect(reply.statusCode).toBe(401);
-      expect(reply.json()).toEqual({ message: 'Connexion requise.' });
+      expect(reply.json()).toEqual({ message: 'Connexion requise.', code: expect.any(String) });
     }
   });
 });

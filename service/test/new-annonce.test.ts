@@ -336,7 +336,7 @@ describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
       description: `${String(payload.description)}${'x'.repeat(NEW_ANNONCE_BODY_LIMIT - size + 1)}`,
     });
     expect(over.statusCode).toBe(413);
-    expect(over.json()).toEqual({ message: 'Requête trop volumineuse.' });
+    expect(over.json()).toEqual({ message: 'Requête trop volumineuse.', code: expect.any(String) });
     await expectNothingWritten(context);
   });
 
@@ -425,7 +425,10 @@ describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
     const paris = await frenchPlace(context, '75');
     const elsewhere = await post(await body({ departement: paris.departement, code_postal: '75002' }));
     expect(elsewhere.statusCode).toBe(400);
-    expect(elsewhere.json()).toEqual({ message: 'Le département choisi n’est pas un département de cette région.' });
+    expect(elsewhere.json()).toEqual({
+      message: 'Le département choisi n’est pas un département de cette région.',
+      code: expect.any(String),
+    });
     const fitting = await post(await body({ ...paris, code_postal: '75002', pays: place.pays }));
     expect(fitting.statusCode).toBe(201);
   });
@@ -465,9 +468,17 @@ describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
       ],
       [`/api/ville/code-postal/69001?departement=${rhone}`, 200, [{ code: '69123', nom_ville: 'Lyon' }]],
       [`/api/ville/code-postal/75002?departement=${rhone}`, 200, []],
-      [`/api/ville/code-postal/75002?departement=99999`, 400, { message: 'Le département choisi est inconnu.' }],
-      [`/api/ville/code-postal/7500?departement=${rhone}`, 400, { message: expect.any(String) }],
-      [`/api/ville/code-postal/75002`, 400, { message: expect.any(String) }],
+      [
+        `/api/ville/code-postal/75002?departement=99999`,
+        400,
+        { message: 'Le département choisi est inconnu.', code: 'validation' },
+      ],
+      [
+        `/api/ville/code-postal/7500?departement=${rhone}`,
+        400,
+        { message: expect.any(String), code: 'validation', field: 'code' },
+      ],
+      [`/api/ville/code-postal/75002`, 400, { message: expect.any(String), code: 'validation', field: 'departement' }],
     ];
     for (const [url, status, answer] of cases) {
       const reply = await app.inject({ url });
@@ -480,7 +491,7 @@ describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
     vi.spyOn(context.annonces, 'insert').mockRejectedValueOnce(new Error('disk full'));
     const reply = await post(await body());
     expect(reply.statusCode).toBe(500);
-    expect(reply.json()).toEqual({ message: 'Erreur interne du service.' });
+    expect(reply.json()).toEqual({ message: 'Erreur interne du service.', code: expect.any(String) });
     await expectNothingWritten(context);
   });
 

@@ -105,6 +105,48 @@ describe.each(testDatabases)('owners manage their ads (%s)', (database) => {
     expect(await stored(context, before!)).toBe(false);
   });
 
+  it('shows a refused edit with its reason until the owner edits again or puts it away', async () => {
+    const { app, context } = await startTestService(database);
+    const member = await signedInMember(context);
+    const ad = await postedAd(app, context, member.headers);
+    const refusedEdit = () => mine(app, member.headers).then(([own]) => own!.modification_refusee);
+    const refuse = async () => {
+      await edit(app, context, member.headers, ad.id, { titre: 'Titre refusé' });
+      await context.moderation.decide(ad.id, 'reject', 'coordonnees', 'Numéro illisible.', { actor: 'cli' });
+    };
+
+    expect(await refusedEdit()).toBeNull();
+    await refuse();
+    expect(await mine(app, member.headers)).toMatchObject([
+      {
+        titre: 'Ancien titre',
+        statut: 'approved',
+        modification_en_attente: false,
+        modification_refusee: 'Coordonnées invalides : Numéro illisible.',
+      },
+    ]);
+    // A new edit answers it, and a later approval leaves nothing to show.
+    await edit(app, context, member.headers, ad.id, { titre: 'Titre corrigé' });
+    expect(await refusedEdit()).toBeNull();
+    await context.moderation.decide(ad.id, 'approve', null, null, { actor: 'cli' });
+    expect(await refusedEdit()).toBeNull();
+
+    await refuse();
+    const dismissed = await act(app, member.headers, ad.id, 'refus-lu');
+    expect([dismissed.statusCode, dismissed.json<Own>().modification_refusee]).toEqual([200, null]);
+    expect(await refusedEdit()).toBeNull();
+  });
+
+  it.each(['rejected', 'suspended', 'removed'] as const)('refuses to pause a %s ad', async (status) => {
+    const { app, context } = await startTestService(database);
+    const member = await signedInMember(context);
+    const id = await createAnnonce(context, { user_id: member.id, status });
+    const reply = await act(app, member.headers, id, 'pause');
+    expect(reply.statusCode).toBe(409);
+    expect(reply.json<{ message: string }>().message).toMatch(/mise en pause/);
+    expect((await context.annonces.findById(id))!.paused).toBe(0);
+  });
+
   it('refuses an edit that breaks the form rules or names a photo the ad does not have, and changes nothing', async () => {
     const { app, context } = await startTestService(database);
     const member = await signedInMember(context);
@@ -146,7 +188,7 @@ describe.each(testDatabases)('owners manage their ads (%s)', (database) => {
     for (const route of [...routes(id), ...routes(999_999)]) {
       const reply = await app.inject({ ...route, headers: other.headers });
       expect([route.url, reply.statusCode]).toEqual([route.url, 404]);
-      expect(reply.json()).toEqual({ message: 'Annonce introuvable.' });
+      expect(reply.json()).toEqual({ message: 'Annonce introuvable.', code: expect.any(String) });
       expect((await app.inject(route)).statusCode).toBe(401);
     }
     expect(await context.annonces.findById(id)).toMatchObject({ paused: 0, status: 'approved' });
@@ -244,7 +286,10 @@ describe.each(testDatabases)('owners manage their ads (%s)', (database) => {
     const id = await createAnnonce(context, { user_id: owner.id, status });
     const reply = await act(app, owner.headers, id, 'renouveler');
     expect(reply.statusCode).toBe(409);
-    expect(reply.json()).toEqual({ message: 'Seule une annonce validée peut être renouvelée.' });
+    expect(reply.json()).toEqual({
+      message: 'Seule une annonce validée peut être renouvelée.',
+      code: expect.any(String),
+    });
     expect((await context.annonces.findById(id))!.listed_until).toBeNull();
   });
 

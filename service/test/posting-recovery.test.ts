@@ -70,6 +70,17 @@ describe.each(testDatabases)('a post under an Idempotency-Key (%s)', (database) 
     expect((await mediaFiles(context)).sort()).toEqual(filesOf(first.json<Posted>()));
   });
 
+  it('answers a retry with the ad it made even once the day’s posts are used up, and refuses a new one', async () => {
+    const service = await postingMember(database, { postsPerDay: 1 });
+    const payload = await service.body();
+    const withKey = (key: string) => ({ ...service.member.headers, 'idempotency-key': key });
+    const first = await service.post(payload, withKey('le-seul'));
+    const retry = await service.post(payload, withKey('le-seul'));
+    const another = await service.post(payload, withKey('un-autre'));
+    expect([first.statusCode, retry.statusCode, another.statusCode]).toEqual([201, 201, 429]);
+    expect(retry.json<Posted>().id).toBe(first.json<Posted>().id);
+  });
+
   it('makes one ad of two identical posts sent at once with one key', async () => {
     const { context, post, body, withKey } = await keyed();
     const payload = await body();
@@ -163,7 +174,7 @@ describe.each(testDatabases)('a post the service cannot store (%s)', (database) 
       headers: service.member.headers,
     });
     expect(reply.statusCode).toBe(503);
-    expect(reply.json()).toEqual({ message: CANNOT_STORE });
+    expect(reply.json()).toEqual({ message: CANNOT_STORE, code: expect.any(String) });
     expect(reply.headers['retry-after']).toMatch(/^\d+$/);
 
     const health = await app.inject({ method: 'GET', url: '/api/health' });

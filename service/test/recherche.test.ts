@@ -182,13 +182,13 @@ describe.each(testDatabases)('the search (%s)', (database) => {
     const { app } = await startTestService(database);
     const reply = await search(app, criteria);
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ message: expect.any(String) });
+    expect(reply.json()).toMatchObject({ message: expect.any(String), code: expect.any(String) });
   });
 
   it('refuses a body that is not JSON', async () => {
     const { app } = await startTestService(database);
     const reply = await search(app, '{"pays":', { 'content-type': 'application/json' });
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ message: expect.any(String) });
+    expect(reply.json()).toMatchObject({ message: expect.any(String), code: expect.any(String) });
   });
 });

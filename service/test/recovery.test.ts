@@ -222,7 +222,7 @@ describe.each(testDatabases)('password recovery on %s', (database) => {
     for (const email of [member.email, 'personne@example.com']) {
       const refused = await ask(email, '10.1.0.1');
       expect(refused.statusCode).toBe(429);
-      expect(refused.json()).toEqual({ message: expect.stringMatching(/Réessayez/) });
+      expect(refused.json()).toMatchObject({ message: expect.stringMatching(/Réessayez/), code: expect.any(String) });
     }
     expect((await ask(member.email, '10.1.0.2')).statusCode).toBe(200);
   });

@@ -78,7 +78,7 @@ describe.each(testDatabases)('media in an S3-compatible bucket (%s)', (database)
     const { app } = await postedToBucket();
     const reply = await app.inject({ method: 'GET', url: '/media/0123456789abcdef0123456789abcdef.jpg' });
     expect(reply.statusCode).toBe(404);
-    expect(reply.json()).toEqual({ message: expect.any(String) });
+    expect(reply.json()).toMatchObject({ message: expect.any(String), code: expect.any(String) });
   });
 
   it('sweeps the bucket of objects no row names once past the grace period', async () => {
@@ -98,7 +98,7 @@ describe.each(testDatabases)('media in an S3-compatible bucket (%s)', (database)
     await s3.stop();
     const reply = await post(payload);
     expect(reply.statusCode).toBe(503);
-    expect(reply.json()).toEqual({ message: CANNOT_STORE });
+    expect(reply.json()).toEqual({ message: CANNOT_STORE, code: expect.any(String) });
     expect(await context.db.selectFrom('annonces').select('id').execute()).toHaveLength(1);
     const health = await app.inject({ method: 'GET', url: '/api/health' });
     expect(health.statusCode).toBe(503);

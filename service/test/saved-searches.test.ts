@@ -111,7 +111,7 @@ describe.each(testDatabases)('saved searches (%s)', (database) => {
     const member = await signedInMember(context);
     const reply = await saved(app, member.headers, payload);
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ message: expect.any(String) });
+    expect(reply.json()).toMatchObject({ message: expect.any(String), code: expect.any(String) });
     expect(await mine(app, member.headers)).toEqual([]);
     const { id } = (await saved(app, member.headers, { nom: 'B', criteres: {}, alerte: 'jamais' })).json<{
       id: number;
@@ -140,6 +140,12 @@ describe.each(testDatabases)('saved searches (%s)', (database) => {
       id: number;
     }>();
     await saved(app, member.headers, { nom: 'Tout, sans alerte', criteres: {}, alerte: 'jamais' });
+    await saved(app, member.headers, { nom: 'Rhône', criteres: rhone, alerte: 'jamais' });
+    await saved(app, member.headers, {
+      nom: 'Région',
+      criteres: { pays: rhone.pays, region: rhone.region },
+      alerte: 'jamais',
+    });
     await app.schedule.runDue();
     expect(alerts()).toEqual([]);
     time.advance(60_000);
@@ -170,6 +176,8 @@ describe.each(testDatabases)('saved searches (%s)', (database) => {
 
     const searches = await mine(app, member.headers);
     expect(searches.map((search) => [search.nom, search.nouvelles])).toEqual([
+      ['Région', 1],
+      ['Rhône', 1],
       ['Tout, sans alerte', 5],
       ['Massage Lyon', 1],
     ]);
@@ -182,7 +190,7 @@ describe.each(testDatabases)('saved searches (%s)', (database) => {
     expect(seen.json()).toMatchObject({ nouvelles: 0 });
     // An ad taken down is no longer new.
     await context.annonces.setPaused(match, true);
-    expect((await mine(app, member.headers))[0]!.nouvelles).toBe(4);
+    expect((await mine(app, member.headers)).map((search) => search.nouvelles)).toEqual([0, 0, 4, 0]);
   });
 
   it('sends the daily e-mail at the hour with the day’s matches only, and nothing without new ones', async () => {
@@ -190,6 +198,7 @@ describe.each(testDatabases)('saved searches (%s)', (database) => {
     const { app, alerts, member, listed, time } = await alertingService(database, '2026-03-01T06:00:00Z');
     await saved(app, member.headers, { nom: 'Lyon', criteres: { q: 'lyon' }, alerte: 'quotidienne' });
     await saved(app, member.headers, { nom: 'Rien', criteres: { q: 'introuvable' }, alerte: 'quotidienne' });
+    await saved(app, member.headers, { nom: 'Dîner', criteres: { q: '"diner a lyon"' }, alerte: 'quotidienne' });
     time.advance(60_000);
     await listed({ titre: 'Balade à Lyon', description: 'Le matin.' });
     await app.schedule.runDue();
@@ -210,10 +219,11 @@ describe.each(testDatabases)('saved searches (%s)', (database) => {
     time.set('2026-03-02T07:05:00Z');
     await app.schedule.runDue();
     expect(deliveries(alerts()).map(([, subject]) => subject)).toEqual([
+      '1 nouvelle annonce pour « Dîner »',
       '1 nouvelle annonce pour « Lyon »',
       '2 nouvelles annonces pour « Lyon »',
     ]);
-    const digest = readMail(alerts()[1]!.raw).text;
+    const digest = readMail(alerts().find((received) => readMail(received.raw).subject.startsWith('2 '))!.raw).text;
     for (const id of [later, night]) expect(digest).toContain(`/detail-annonce/${id}`);
     expect(digest).not.toContain('Balade');
   });

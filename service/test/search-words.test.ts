@@ -154,6 +154,6 @@ describe.each(testDatabases)('words in the search (%s)', (database) => {
     const { app } = await startTestService(database);
     const reply = await app.inject({ method: 'POST', url: '/api/recherche', payload: criteria });
     expect(reply.statusCode).toBe(400);
-    expect(reply.json()).toEqual({ message: expect.any(String) });
+    expect(reply.json()).toEqual({ message: expect.any(String), code: 'validation', field: 'q' });
   });
 });

@@ -102,6 +102,6 @@ describe.each(testDatabases)('sessions on %s', (database) => {
     const { app } = await startTestService(database);
     const reply = await call(app, method, url, { authorization: 'Bearer pas-un-jeton-valide-du-tout' });
     expect(reply.statusCode).toBe(401);
-    expect(reply.json()).toEqual({ message: expect.any(String) });
+    expect(reply.json()).toMatchObject({ message: expect.any(String), code: expect.any(String) });
   });
 });

@@ -59,6 +59,20 @@ describe.each(testDatabases)('the built app at / (%s)', (database) => {
     expect(plain.body).toBe('console.log("app");');
   });
 
+  it('names the age gate’s cover in the index for a new visitor only, so it loads with the app', async () => {
+    const appDir = await createAppDir();
+    await writeFile(path.join(appDir, 'assets', 'img', 'bg.webp'), 'webp');
+    const { app } = await startTestService(database, { appDir });
+    const preload = '<link rel="preload" as="image" href="assets/img/bg.webp" fetchpriority="high" /></head>';
+    for (const url of ['/', '/detail-annonce/12']) {
+      const visitor = await app.inject({ method: 'GET', url, headers: HTML });
+      expect(visitor.body).toContain(preload);
+      expect(visitor.headers.vary).toMatch(/cookie/i);
+      const adult = await app.inject({ method: 'GET', url, headers: { ...HTML, cookie: 'lunova_majeur=1' } });
+      expect(adult.body).not.toContain('rel="preload"');
+    }
+  });
+
   it.each(['/detail-annonce', '/recherche', '/acceuil?x=1'])('opens the app for the address %s', async (url) => {
     const { app } = await startTestService(database, { appDir: await createAppDir() });
     const reply = await app.inject({ method: 'GET', url, headers: HTML });
@@ -78,7 +92,7 @@ describe.each(testDatabases)('the built app at / (%s)', (database) => {
     const { app } = await startTestService(database, { appDir: await createAppDir() });
     const reply = await app.inject({ method: method as 'GET', url, headers });
     expect(reply.statusCode).toBe(404);
-    expect(reply.json()).toEqual({ message: expect.any(String) });
+    expect(reply.json()).toMatchObject({ message: expect.any(String), code: expect.any(String) });
   });
 
   it('tells to build the app when it is missing, and keeps the API working', async () => {

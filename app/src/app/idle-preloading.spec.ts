@@ -31,11 +31,11 @@ describe('IdlePreloading', () => {
     loads[0].complete();
     await vi.advanceTimersByTimeAsync(100);
     expect(started).toEqual([0, 1]);
-    // A screen whose code fails to load does not hold up the next one.
+    // A screen whose code fails to load (no connection) does not hold up the next one, nor fails the router.
     loads[1].error(new Error('offline'));
     await vi.advanceTimersByTimeAsync(100);
     expect(started).toEqual([0, 1, 2]);
     expect(received).toEqual(['first']);
-    expect(failed).toHaveLength(1);
+    expect(failed).toEqual([]);
   });
 });

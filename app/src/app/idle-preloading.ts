@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
-import { type Observable, concatMap, finalize, from } from 'rxjs';
+import { EMPTY, type Observable, catchError, concatMap, finalize, from } from 'rxjs';
 import { afterSettling, pause } from '../core/settling';
 
 /** The pause between two screens, so each one's code is read in a short task of its own. */
@@ -20,6 +20,11 @@ export class IdlePreloading implements PreloadingStrategy {
     this.turn = new Promise<void>((resolve) => (done = resolve)).then(() => pause(GAP_MS));
     return from(myTurn).pipe(
       concatMap(() => load()),
+      // With no connection the code cannot come: the screen loads when it is opened instead.
+      catchError((error: unknown) => {
+        console.debug('preload', error);
+        return EMPTY;
+      }),
       finalize(() => done()),
     );
   }

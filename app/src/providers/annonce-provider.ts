@@ -12,7 +12,7 @@ import type {
 } from '@lunova/contract';
 import type { Identifier } from './records';
 
-export type OwnAction = 'pause' | 'reprendre' | 'renouveler';
+export type OwnAction = 'pause' | 'reprendre' | 'renouveler' | 'refus-lu';
 
 /** Some ads of a list, and the address of the page after them when there is one. */
 export interface AnnoncePage {
@@ -74,14 +74,13 @@ export class AnnonceProvider {
     return this.http.post<OwnAnnonceStanding>(`${BASE}my/annonce/${id}`, data);
   }
 
-  /** "pause", "reprendre" or "renouveler" one of the member's ads; the reply is the ad as it now stands. */
+  /** "pause", "reprendre", "renouveler" or "refus-lu" (a refused edit read) on one of the member's ads; the reply is the ad as it now stands. */
   ownAction(id: Identifier, action: OwnAction): Observable<OwnAnnonceStanding> {
-    return this.http.post<OwnAnnonceStanding>(`${BASE}my/annonce/${id}/${action}`, {});
+    return this.http.post<OwnAnnonceStanding>(`${BASE}my/annonce/${id}/${action}`, null);
   }
 
-  /** Every request is sent as JSON, so the deletion carries an empty record rather than no body. */
   deleteAnnonce(id: Identifier): Observable<unknown> {
-    return this.http.delete(`${BASE}my/annonce/${id}`, { body: {} });
+    return this.http.delete(`${BASE}my/annonce/${id}`);
   }
 
   vueplusone(data: { id: Identifier }): Observable<unknown> {

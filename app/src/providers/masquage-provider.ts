@@ -15,12 +15,10 @@ export class MasquageProvider {
   }
 
   masquer(annonceId: Identifier): Observable<unknown> {
-    return this.http.post(`${BASE}masquer/${annonceId}`, {});
+    return this.http.post(`${BASE}masquer/${annonceId}`, null);
   }
 
   demasquer(annonceId: Identifier): Observable<unknown> {
-    // Every request of a member declares a JSON body (see the token interceptor), and the service
-    // refuses that type with nothing behind it: an empty record goes along.
-    return this.http.delete(`${BASE}masquer/${annonceId}`, { body: {} });
+    return this.http.delete(`${BASE}masquer/${annonceId}`);
   }
 }

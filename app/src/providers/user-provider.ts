@@ -43,7 +43,7 @@ export class UserProvider {
 
   /** The account must also prove itself with its password. */
   changeEmail(id: Identifier | undefined, email: string, password: string): Observable<UserRecord> {
-    return this.http.put<UserRecord>(`${BASE}user/changeemail/`, { id, email, password });
+    return this.http.put<UserRecord>(`${BASE}user/changeemail`, { id, email, password });
   }
 
   generateCodeForPassword(email: CodeRequest): Observable<CodeSentReply> {

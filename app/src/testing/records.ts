@@ -40,6 +40,7 @@ export function anOwnAnnonce(fields: Partial<OwnAnnonceStanding> = {}): OwnAnnon
     expiree: false,
     renouvelable: false,
     modification_en_attente: false,
+    modification_refusee: null,
     numero: '06 00 00 00 00',
     refusdemarcharge: true,
     ...fields,

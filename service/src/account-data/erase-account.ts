@@ -7,6 +7,7 @@ import { bumpListVersion } from '../db/list-version.js';
 import { editMedia } from '../repositories/annonce-media.js';
 import { heldMedia } from '../repositories/evidence-holds.repository.js';
 import { SIGN_IN_DOORS, signInLimits } from '../security/sign-in-limits.js';
+import { eraseMessagesOf } from '../messages/member-messages.js';
 
 /** What stands in a kept moderation entry for the title of an erased ad. */
 export const ERASED_TITLE = 'Annonce supprimée';
@@ -15,7 +16,7 @@ export const ERASED_TITLE = 'Annonce supprimée';
  * Erases a member and everything that names them, in one transaction: their ads with the photos'
  * and clips' rows and pending edits, every favourite of those ads and their own favourites, their
  * sign-in tokens, recovery codes, console sessions, saved searches and hidden-advertiser lists (and others' entries
- * hiding them), then the account, which takes its notification e-mails with it. What moderation must
+ * hiding them), their messages (see eraseMessagesOf), then the account, which takes its notification e-mails with it. What moderation must
  * keep is kept without the person: decisions about their ads keep the ad id and reason, reports they
  * filed, and others' reports about their ads, keep the reason and date. The media files and the outbox's
  * mails to them go once the transaction has committed, so a failure leaves the account whole with its
@@ -39,6 +40,7 @@ export async function eraseAccount(context: AppContext, memberId: number, log: F
     for (const table of ['tokens', 'recovery_codes', 'moderator_sessions', 'recherches'] as const) {
       await trx.deleteFrom(table).where('user_id', '=', memberId).execute();
     }
+    await eraseMessagesOf(trx, memberId);
     await trx.deleteFrom('users').where('id', '=', memberId).execute();
     return { email: user.email, files };
   });
@@ -101,7 +103,10 @@ async function eraseAnnoncesOf(trx: Kysely<Database>, memberId: number): Promise
   ];
 }
 
-/** Reports the member filed keep their reason and date, not who filed them nor what they wrote; decisions they took as a moderator, not their name. */
+/**
+ * Reports the member filed keep their reason and date, not who filed them nor what they wrote;
+ * decisions and appeal answers they gave as a moderator, not their name.
+ */
 async function pseudonymiseModeration(trx: Kysely<Database>, memberId: number, email: string): Promise<void> {
   await trx
     .updateTable('signalements')
@@ -114,6 +119,13 @@ async function pseudonymiseModeration(trx: Kysely<Database>, memberId: number, e
     .set({ moderator_id: null, moderator_email: null })
     .where('moderator_id', '=', memberId)
     .execute();
+  // Appeals keep what was contested and the outcome, not who wrote them nor what they said.
+  await trx
+    .updateTable('recours')
+    .set({ user_id: null, email: null, texte: '' })
+    .where((eb) => eb.or([eb('user_id', '=', memberId), eb(eb.fn('lower', ['email']), '=', email.toLowerCase())]))
+    .execute();
+  await trx.updateTable('recours').set({ moderator_email: null }).where('moderator_id', '=', memberId).execute();
 }
 
 /**

@@ -2,6 +2,7 @@ import type { AppContext } from '../context.js';
 import { toAnnonceRecord } from '../repositories/annonce.mapper.js';
 import type { AnnonceVersion } from '../repositories/annonce-revisions.repository.js';
 import { toUserRecord } from '../repositories/user.mapper.js';
+import { exportMessagesOf } from '../messages/member-messages.js';
 
 /**
  * Everything the service keeps about one member, in a form a machine can read again: the account
@@ -93,6 +94,7 @@ export async function exportAccount(context: AppContext, memberId: number, base:
       cree_le: created_at,
     })),
     signalements: signalements.map(({ created_at, ...report }) => ({ ...report, signale_le: created_at })),
+    conversations: await exportMessagesOf(db, memberId),
     e_mails_de_notification: notifications.map(({ created_at, sent_at, ...mail }) => ({
       ...mail,
       prevu_le: created_at,

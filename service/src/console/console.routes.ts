@@ -17,6 +17,7 @@ import {
   signInPage,
   transparencyPage,
 } from './pages.js';
+import { conversationReportPage } from './conversation-pages.js';
 
 // The script and stylesheet live beside src/ and dist/, so both find them two levels up.
 const ASSETS = new URL('../../console/', import.meta.url);
@@ -58,7 +59,7 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ headers: Readonly<Record
   app.get('/moderation/connexion', (_request, reply) => htmlPage(reply, signInPage()));
 
   app.get('/moderation/', { preHandler: moderatorOnly }, async (request, reply) =>
-    htmlPage(reply, queuesPage(await queues(context), request.moderator!)),
+    htmlPage(reply, queuesPage(await queues(context), request.moderator!, await context.conversationDesk.open())),
   );
 
   app.get(
@@ -89,6 +90,16 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ headers: Readonly<Record
       const file = await appealFile(context, request.params.id);
       if (!file) return htmlPage(reply.code(404), notFoundPage(request.moderator!));
       return htmlPage(reply, appealPage(file, request.moderator!));
+    },
+  );
+
+  app.get(
+    '/moderation/conversations/:id',
+    { preHandler: moderatorOnly, schema: { params: AnnonceIdParams } },
+    async (request, reply) => {
+      const file = await context.conversationDesk.file(request.params.id);
+      if (!file) return htmlPage(reply.code(404), notFoundPage(request.moderator!));
+      return htmlPage(reply, conversationReportPage(file, request.moderator!));
     },
   );
 

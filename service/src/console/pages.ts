@@ -15,6 +15,8 @@ import { REASON_REQUIRED } from '../moderation/moderation.js';
 import type { ModeratorSession } from '../repositories/moderator-sessions.repository.js';
 import type { JournalQuery } from '../schemas/moderation.schema.js';
 import { html, type Html } from './html.js';
+import { reportedConversations } from './conversation-pages.js';
+import type { ReportedConversation } from '../moderation/conversation-desk.js';
 import { antecedentsSection, evidenceSection, photoMatchesSection } from './takedown-notes.js';
 import { SEX_LABELS, STATUS_LABELS, ago, frenchDate, frenchDateTime, frenchMonth, frenchTime } from './labels.js';
 
@@ -95,6 +97,7 @@ function holder({ pris_par }: QueueItem, session: ModeratorSession): Html {
   >`;
 }
 
+/** `more`: other reported things of the same queue (conversations), listed after its ads. */
 function queue(
   title: string,
   id: string,
@@ -102,27 +105,31 @@ function queue(
   empty: string,
   session: ModeratorSession,
   detail: (item: QueueItem) => Html,
+  more: { count: number; list: Html } = { count: 0, list: html`` },
 ): Html {
   return html`<section aria-labelledby="${id}">
-    <h2 id="${id}">${title} <span class="compte">${items.length}</span></h2>
+    <h2 id="${id}">${title} <span class="compte">${items.length + more.count}</span></h2>
     ${
-      items.length === 0
-        ? html`<p class="vide">${empty}</p>`
-        : html`<ol class="file">
-            ${items.map(
-              (item) =>
-                html`<li>
-                  <a href="/moderation/annonces/${item.annonce_id}"><strong>${item.titre}</strong></a>
-                  <span class="ref">n° ${item.annonce_id}</span> ${statusBadge(item.statut)}
-                  ${item.modification ? html`<span class="modification">Modification</span>` : ''}
-                  ${item.antecedents ? html`<span class="antecedents">Antécédents</span>` : ''}
-                  ${item.photo_retiree ? html`<span class="antecedents">Photo déjà retirée</span>` : ''}
-                  <span class="date">depuis le ${frenchDateTime(item.depuis)}</span>
-                  ${holder(item, session)} ${detail(item)}
-                </li>`,
-            )}
-          </ol>`
+      items.length === 0 && more.count > 0
+        ? ''
+        : items.length === 0
+          ? html`<p class="vide">${empty}</p>`
+          : html`<ol class="file">
+              ${items.map(
+                (item) =>
+                  html`<li>
+                    <a href="/moderation/annonces/${item.annonce_id}"><strong>${item.titre}</strong></a>
+                    <span class="ref">n° ${item.annonce_id}</span> ${statusBadge(item.statut)}
+                    ${item.modification ? html`<span class="modification">Modification</span>` : ''}
+                    ${item.antecedents ? html`<span class="antecedents">Antécédents</span>` : ''}
+                    ${item.photo_retiree ? html`<span class="antecedents">Photo déjà retirée</span>` : ''}
+                    <span class="date">depuis le ${frenchDateTime(item.depuis)}</span>
+                    ${holder(item, session)} ${detail(item)}
+                  </li>`,
+              )}
+            </ol>`
     }
+    ${more.list}
   </section>`;
 }
 
@@ -134,10 +141,18 @@ const reportsOf = (item: QueueItem) =>
     )}
   </ul>`;
 
-export function queuesPage(files: Queues, session: ModeratorSession): string {
+export function queuesPage(
+  files: Queues,
+  session: ModeratorSession,
+  conversations: { urgents: readonly ReportedConversation[]; autres: readonly ReportedConversation[] },
+): string {
+  const reported = (list: readonly ReportedConversation[]) => ({
+    count: list.length,
+    list: reportedConversations(list),
+  });
   return page(
     'Files de modération',
-    html`${queue('Signalements urgents', 'urgents', files.urgents, 'Aucun signalement urgent.', session, reportsOf)}
+    html`${queue('Signalements urgents', 'urgents', files.urgents, 'Aucun signalement urgent.', session, reportsOf, reported(conversations.urgents))}
     ${queue('À valider', 'a-valider', files.a_valider, 'Aucune annonce en attente.', session, () => html``)}
     ${queue(
       'Autres signalements',
@@ -150,6 +165,7 @@ export function queuesPage(files: Queues, session: ModeratorSession): string {
             >${item.signalements.length} signalement${item.signalements.length > 1 ? 's' : ''}</span
           >
           ${reportsOf(item)}`,
+      reported(conversations.autres),
     )}
     ${appealsQueue(files.recours)}`,
     session,

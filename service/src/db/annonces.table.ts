@@ -41,6 +41,8 @@ export interface AnnoncesTable {
   alertes_dues: Generated<number>;
   nombre_vues: Generated<number>;
   nombre_contacts: Generated<number>;
+  /** The decision that refused the owner's last edit, until they edit again or put its notice away. */
+  refused_edit_decision_id: Generated<number | null>;
   /** When the advertiser consented to publish the ad's orientation and origin. */
   consentement_at: string | null;
   created_at: string;

@@ -8,6 +8,11 @@ export interface PhotoHashesTable {
   user_id: number | null;
   /** 64 bits as 16 hex digits. */
   hash: string;
+  /** Its four 16-bit bands, highest bits first (see media/photo-hash). */
+  band0: number;
+  band1: number;
+  band2: number;
+  band3: number;
   removed: Generated<number>;
   created_at: string;
 }

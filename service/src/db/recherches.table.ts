@@ -36,6 +36,8 @@ export interface RechercheTermesTable {
   terme: string;
   /** 1 for a word the ads must not hold. */
   exclu: number;
+  /** 1 for several words in a row, 0 for one word. */
+  phrase: number;
 }
 
 /** An ad a saved search found, once. */

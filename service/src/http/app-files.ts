@@ -20,12 +20,19 @@ export function cacheControlFor(file: string): string {
   return HASHED_NAME.test(name) ? IMMUTABLE : 'no-cache';
 }
 
+// A new visitor's first screen is the age gate, whose cover is its largest paint: the index names it, so
+// the browser fetches it with the app's code instead of after it has run.
+const GATE_PICTURE = 'assets/img/bg.webp';
+
+/** What the index is sent with: for a new visitor, or with the home screen's first cards painted. */
+export type IndexFor = { gate: true } | { prepaint: string };
+
 /** The built app at `/`, and its index for addresses that belong to the app's own navigation. */
 export interface AppFiles {
   readonly dir: string;
   readonly built: boolean;
-  /** The app's index; `prepaint` is HTML painted at once, before the app's code has loaded. */
-  sendIndex(reply: FastifyReply, prepaint?: string): FastifyReply;
+  /** The app's index; a prepaint is HTML painted at once, before the app's code has loaded. */
+  sendIndex(reply: FastifyReply, variant?: IndexFor): FastifyReply;
   /** A file of the app's build (such as a font its styles use), or the 404 reply. */
   sendFile(reply: FastifyReply, relativePath: string): FastifyReply;
 }
@@ -58,35 +65,43 @@ export async function registerAppFiles(app: FastifyInstance, dir: string): Promi
       setHeaders: (res, file) => res.setHeader('cache-control', cacheControlFor(file)),
     });
   }
-  // The index with the last prepaint asked for, in each encoding: it changes only when the ad list does.
   const index = built ? fs.readFileSync(path.join(dir, 'index.html'), 'utf8') : '';
+  const encoded = (html: string): Record<IndexEncoding, Buffer> => {
+    const identity = Buffer.from(html);
+    const br = zlib.brotliCompressSync(identity, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } });
+    return { identity, br, gzip: zlib.gzipSync(identity) };
+  };
+  const gatePreload = `<link rel="preload" as="image" href="${GATE_PICTURE}" fetchpriority="high" />`;
+  const gate =
+    built && fs.existsSync(path.join(dir, GATE_PICTURE))
+      ? encoded(index.replace('</head>', `${gatePreload}</head>`))
+      : undefined;
+  // The index with the last prepaint asked for, in each encoding: it changes only when the ad list does.
   let last: { prepaint: string; bodies: Record<IndexEncoding, Buffer> } | undefined;
   const withPrepaint = (prepaint: string): Record<IndexEncoding, Buffer> => {
     if (last?.prepaint !== prepaint) {
-      const identity = Buffer.from(index.replace(/<body[^>]*>/, (tag) => tag + prepaint));
-      const br = zlib.brotliCompressSync(identity, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } });
-      last = { prepaint, bodies: { identity, br, gzip: zlib.gzipSync(identity) } };
+      last = { prepaint, bodies: encoded(index.replace(/<body[^>]*>/, (tag) => tag + prepaint)) };
     }
     return last.bodies;
   };
+  const bodiesFor = (variant: IndexFor | undefined) =>
+    variant && 'prepaint' in variant ? withPrepaint(variant.prepaint) : variant ? gate : undefined;
 
   return {
     dir,
     built,
-    sendIndex(reply, prepaint) {
+    sendIndex(reply, variant) {
       if (!built) {
         return reply
           .code(503)
           .header('cache-control', 'no-store')
           .send({ message: 'The app is not built yet: run "npm run build -w app", then reload.' });
       }
-      if (prepaint) {
+      const bodies = bodiesFor(variant);
+      if (bodies) {
         const encoding = indexEncodings.negotiate(reply.request.headers['accept-encoding'] ?? '') ?? 'identity';
         if (encoding !== 'identity') reply.header('content-encoding', encoding);
-        return reply
-          .header('cache-control', 'no-cache')
-          .type('text/html; charset=utf-8')
-          .send(withPrepaint(prepaint)[encoding]);
+        return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(bodies[encoding]);
       }
       // Sent plain: pre-compressed copies are served by the registration above, not through sendFile().
       return reply.header('cache-control', 'no-cache').sendFile('index.html', dir, { cacheControl: false });

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { ErrorCode, ErrorReply } from '@lunova/contract';
 import { HttpError } from './http-error.js';
 import { isStorageUnavailable } from '../storage-unavailable.js';
 
@@ -16,25 +17,76 @@ const FRAMEWORK_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'Longueur de contenu incorrecte.',
 };
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route's own sentence for a field its schema refuses, by the field's path (`cgu`, `photos`;
+     * list positions left out): the description states the rule, the member reads what to change.
+     */
+    fieldRefusals?: Readonly<Record<string, string>>;
+  }
+}
+
+/** The stable code of each status the service answers a refusal with. */
+export const ERROR_CODE_OF_STATUS: Readonly<Record<number, ErrorCode>> = {
+  400: 'validation',
+  401: 'unauthorized',
+  403: 'forbidden',
+  404: 'not_found',
+  405: 'method_not_allowed',
+  409: 'conflict',
+  413: 'too_large',
+  415: 'unsupported_media_type',
+  416: 'range_not_satisfiable',
+  429: 'rate_limited',
+  500: 'internal',
+  503: 'unavailable',
+};
+
+/** The body of a refusal with this status. */
+export function errorReply(status: number, message: string, field?: string): ErrorReply {
+  const code = ERROR_CODE_OF_STATUS[status] ?? (status < 500 ? 'validation' : 'internal');
+  return field === undefined ? { message, code } : { message, code, field };
+}
+
+interface ValidationIssue {
+  instancePath?: string;
+  params?: { missingProperty?: string; additionalProperty?: string };
+}
+
+/** The field a schema refusal is about: where it failed, or the property it missed. */
+function fieldOf(issue: ValidationIssue | undefined): string | undefined {
+  if (!issue) return undefined;
+  const missing = issue.params?.missingProperty ?? issue.params?.additionalProperty;
+  const path = [issue.instancePath?.replace(/^\//, ''), missing].filter(Boolean).join('/');
+  return path || undefined;
+}
+
 /**
- * The one error reply: `{ message }`, a 4xx for what the client got wrong, a 503 when the database or
- * the media storage cannot store now, and for anything else a generic 500 whose cause only goes to the log.
+ * The one error reply: `{ message, code, field? }`, a 4xx for what the client got wrong, a 503 when the
+ * database or the media storage cannot store now, and for anything else a generic 500 whose cause only
+ * goes to the log.
  */
 export function replyWithError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error.validation) {
-    return reply.code(400).send({ message: `Requête invalide : ${error.message}` });
+    const field = fieldOf(error.validation[0]);
+    const own = field && request.routeOptions.config.fieldRefusals?.[field.replace(/\/\d+(?=\/|$)/g, '')];
+    return reply.code(400).send(errorReply(400, own ?? `Requête invalide : ${error.message}`, field));
   }
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
-    if (error instanceof HttpError) reply.headers(error.headers);
-    return reply.code(status).send({ message: FRAMEWORK_MESSAGES[error.code] ?? error.message });
+    if (error instanceof HttpError) {
+      reply.headers(error.headers);
+      return reply.code(status).send(errorReply(status, error.message, error.field));
+    }
+    return reply.code(status).send(errorReply(status, FRAMEWORK_MESSAGES[error.code] ?? error.message));
   }
   if (isStorageUnavailable(error)) {
     // A full disk, a read-only folder or a stopped database: nothing was kept, the client may retry.
     request.log.warn({ err: error }, 'storage unavailable');
     const message = request.method === 'GET' || request.method === 'HEAD' ? CANNOT_ANSWER : CANNOT_STORE;
-    return reply.code(503).header('retry-after', String(UNAVAILABLE_RETRY_SECONDS)).send({ message });
+    return reply.code(503).header('retry-after', String(UNAVAILABLE_RETRY_SECONDS)).send(errorReply(503, message));
   }
   request.log.error({ err: error }, 'request failed');
-  return reply.code(500).send({ message: 'Erreur interne du service.' });
+  return reply.code(500).send(errorReply(500, 'Erreur interne du service.'));
 }

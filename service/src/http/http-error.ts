@@ -5,6 +5,8 @@ export class HttpError extends Error {
     message: string,
     /** Headers the reply carries with it, such as Retry-After. */
     readonly headers: Readonly<Record<string, string>> = {},
+    /** The request field at fault, as a JSON path without its leading slash (`cgu`, `photos/0`). */
+    readonly field?: string,
   ) {
     super(message);
     this.name = 'HttpError';

@@ -129,7 +129,10 @@ export function parseJsonBody(bytes: Buffer): unknown {
 
 /** Replaces the framework's JSON parser with one that reads a large body without doubling it. */
 export function parseJsonBodies(app: FastifyInstance): void {
-  app.addContentTypeParser('application/json', async (request: FastifyRequest, payload: Readable) =>
-    parseJsonBody(await readBody(payload, request)),
-  );
+  app.addContentTypeParser('application/json', async (request: FastifyRequest, payload: Readable) => {
+    const bytes = await readBody(payload, request);
+    // A route that takes no body reads none: the JSON type announced with nothing behind it is no body.
+    if (bytes.length === 0 && !request.routeOptions.schema?.body) return undefined;
+    return parseJsonBody(bytes);
+  });
 }

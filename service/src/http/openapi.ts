@@ -1,52 +1,135 @@
 import swagger from '@fastify/swagger';
+import swaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import { escapeHtml } from './html.js';
 import { isUnder } from './paths.js';
+import { SECURITY_SCHEMES } from './operations.js';
 
-const METHODS = ['get', 'put', 'post', 'delete', 'patch'] as const;
+/** Where the API's description and its reference page are served. */
+export const DOCS_PREFIX = '/api/docs';
 
-interface Operation {
-  summary?: string;
-  requestBody?: unknown;
-  parameters?: unknown;
-  responses?: unknown;
+// The reference page's own policy: its script, stylesheet and pictures, and requests to this service only.
+const DOCS_POLICY = {
+  'default-src': ["'none'"],
+  'script-src': ["'self'"],
+  // The page's components set style attributes.
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:'],
+  'font-src': ["'self'", 'data:'],
+  'connect-src': ["'self'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
+interface Tag {
+  name: string;
+  description: string;
+}
+
+type Json = Record<string, unknown>;
+
+const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null;
+
+/**
+ * Every schema titled by the `$id` it has in the contract (see `titledById`) becomes a named component,
+ * and each of its places a reference to it, so that generated clients get one named type per record.
+ */
+function namedComponents() {
+  const components: Json = {};
+  const name = (value: unknown): unknown => {
+    if (Array.isArray(value)) return value.map(name);
+    if (!isObject(value)) return value;
+    const inner = Object.fromEntries(Object.entries(value).map(([key, item]) => [key, name(item)]));
+    const { title: id, ...schema } = inner;
+    if (typeof id !== 'string') return inner;
+    components[id] ??= schema;
+    return { $ref: `#/components/schemas/${id}` };
+  };
+  return { components, name };
+}
+
+const RETRY_AFTER = {
+  description: 'Secondes à attendre avant de réessayer.',
+  schema: { type: 'integer', minimum: 0 },
+};
+
+// What each status means, for the replies whose schema does not say it.
+const STATUS_MEANINGS: Record<string, string> = {
+  200: 'La réponse.',
+  201: 'Créé.',
+  204: 'Fait.',
+  400: 'Requête invalide : `field` nomme le champ en cause quand il y en a un.',
+  401: 'Connexion requise, ou jeton inconnu ou expiré.',
+  403: 'Refusé à ce compte, ou mot de passe incorrect.',
+  404: 'Introuvable.',
+  409: 'Contraire à l’état actuel.',
+  413: 'Corps de requête trop volumineux.',
+  415: 'Corps de requête d’un autre type que JSON.',
+  429: 'Trop d’essais : réessayer après `Retry-After` secondes.',
+  500: 'Erreur interne du service ; la cause n’est que dans son journal.',
+  503: 'Service momentanément indisponible (base de données ou stockage) : réessayer après `Retry-After` secondes.',
+};
+
+/** Each reply says what it means; the refusals that ask the client to wait say how long. */
+function describeReplies(document: Json): void {
+  for (const operations of Object.values(document.paths as Record<string, Json>)) {
+    for (const operation of Object.values(operations) as { responses?: Record<string, Json> }[]) {
+      for (const [status, response] of Object.entries(operation.responses ?? {})) {
+        if (response.description === 'Default Response') response.description = STATUS_MEANINGS[status] ?? status;
+        if (status === '429' || status === '503') {
+          response.headers = { 'Retry-After': RETRY_AFTER, ...(response.headers as Json | undefined) };
+        }
+      }
+    }
+  }
 }
 
 /**
- * The API's OpenAPI description, made from the routes' own schemas, and a page that lists it. The
- * page is plain HTML with nothing inline and nothing loaded, so the API's strict policy holds for it.
+ * The API's OpenAPI description, made from the routes' own schemas and the metadata `describeRoutes`
+ * gives them, and its reference page, served from this service's own files.
  */
-export const openApi = fp(async (app: FastifyInstance) => {
+export const openApi = fp(async (app: FastifyInstance, { tags }: { tags: Tag[] }) => {
+  const named = namedComponents();
   await app.register(swagger, {
-    openapi: { openapi: '3.1.0', info: { title: 'Lunova', version: '1.0.0' } },
-    // Only the API is described: the console's pages and the account-deletion page are for people.
-    transform: ({ schema, url }) => ({ schema: { ...schema, hide: !isUnder(url, '/api') }, url }),
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Lunova',
+        version: '1.0.0',
+        description:
+          'L’API du service Lunova : annonces, recherche, comptes, favoris, publication et modération. Toute réponse refusée porte `{ message, code, field? }` : `message` est une phrase en français à montrer telle quelle, `code` un identifiant stable.',
+        license: { name: 'Propriétaire', identifier: 'LicenseRef-Lunova' },
+        contact: { name: 'Lunova', email: 'support@lunova.app' },
+      },
+      servers: [{ url: '/', description: 'Ce service' }],
+      tags,
+      components: { securitySchemes: SECURITY_SCHEMES },
+    },
+    // Only the API and its media are described: the console's pages and the account-deletion page are
+    // for people, and a route may hide itself.
+    transform: ({ schema, url }) => ({
+      schema: {
+        ...(named.name(schema) as typeof schema),
+        hide: Boolean(schema?.hide) || !(isUnder(url, '/api') || isUnder(url, '/media')),
+      },
+      url,
+    }),
+    transformObject: (documents) => {
+      const document = ('openapiObject' in documents ? documents.openapiObject : documents.swaggerObject) as Json;
+      Object.assign((document.components as Json).schemas as Json, named.components);
+      describeReplies(document);
+      return document;
+    },
   });
 
   app.get('/api/openapi.json', { schema: { hide: true } }, () => app.swagger());
 
-  app.get('/api/docs', { schema: { hide: true } }, (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(referencePage(app.swagger() as Description)),
-  );
+  await app.register(swaggerUi, {
+    routePrefix: DOCS_PREFIX,
+    staticCSP: DOCS_POLICY,
+    uiConfig: { filter: true, deepLinking: true, displayOperationId: true, tryItOutEnabled: true },
+    validatorUrl: false,
+    theme: { title: 'Lunova : API' },
+  });
 });
-
-interface Description {
-  info: { title: string };
-  paths: Record<string, Partial<Record<(typeof METHODS)[number], Operation>>>;
-}
-
-function referencePage(description: Description): string {
-  const sections = Object.entries(description.paths).flatMap(([path, operations]) =>
-    METHODS.flatMap((method) => {
-      const operation = operations[method];
-      if (!operation) return [];
-      const { summary, ...schemas } = operation;
-      return `<section><h2>${method.toUpperCase()} ${escapeHtml(path)}</h2>${
-        summary ? `<p>${escapeHtml(summary)}</p>` : ''
-      }<pre>${escapeHtml(JSON.stringify(schemas, null, 2))}</pre></section>`;
-    }),
-  );
-  const title = escapeHtml(description.info.title);
-  return `<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>${title} : API</title></head><body><h1>${title} : API</h1><p><a href="/api/openapi.json">Description OpenAPI</a></p>${sections.join('')}</body></html>`;
-}

@@ -22,7 +22,10 @@ export interface LegalText {
   sections: LegalSection[];
 }
 
-type Settings = Pick<Config, 'operator' | 'tokenDays' | 'mailKeepDays' | 'outboxKeepDays' | 'evidenceDays'>;
+type Settings = Pick<
+  Config,
+  'operator' | 'tokenDays' | 'mailKeepDays' | 'outboxKeepDays' | 'evidenceDays' | 'messages'
+>;
 
 const section = (titre: string, ...paragraphes: string[]): LegalSection => ({ titre, paragraphes });
 
@@ -80,7 +83,9 @@ function confidentialite({
   mailKeepDays,
   outboxKeepDays,
   evidenceDays,
+  messages,
 }: Settings): LegalSection[] {
+  const idleMonths = Math.round(messages.idleMs / (30 * 24 * 60 * 60 * 1000));
   return [
     section(
       'Responsable du traitement',
@@ -90,19 +95,27 @@ function confidentialite({
       'Ce que nous recueillons',
       'Votre compte : nom, prénom, pseudo, sexe, date de naissance, adresse e-mail, téléphone s’il est donné, lieu et rue, mot de passe (gardé sous forme d’empreinte, jamais en clair).',
       'Vos annonces : textes, âge, sexe indiqué («\u00a0Je suis\u00a0»), origine, lieu, coordonnées de contact, photos et vidéo, et leurs compteurs de vues, de favoris et de contacts.',
-      'Vos favoris, vos signalements, les dates de vos consentements, et les jetons de connexion de vos appareils.',
+      'Vos favoris, vos signalements, vos messages avec les autres membres et les membres que vous bloquez, les dates de vos consentements, et les jetons de connexion de vos appareils.',
     ),
     section(
       'Pourquoi, et sur quelle base',
       'Le compte et les annonces servent à fournir le service que vous demandez (exécution du contrat). Votre date de naissance sert à vérifier que vous êtes majeur (obligation légale).',
       'L’orientation et l’origine indiquées dans une annonce sont des données sensibles : elles ne sont publiées qu’avec votre consentement explicite, donné à chaque annonce, que vous retirez en supprimant l’annonce ou votre compte.',
       'Les journaux de modération et les signalements servent à garder le service sûr et à répondre aux autorités (intérêt légitime et obligation légale).',
+      'Un signalement pour « Personne mineure » ou « Traite ou proxénétisme » suspend aussitôt l’annonce visée, sans intervention humaine, en attendant qu’un modérateur l’examine : c’est la seule décision automatisée du service. Son auteur en est informé par e-mail, avec le motif, et peut la contester depuis son tableau de bord (« Contester la décision ») ; un modérateur l’examine dans tous les cas.',
     ),
     section(
       'Combien de temps',
       `Les données du compte et des annonces sont gardées tant que le compte existe et effacées à sa suppression, photos, vidéos et e-mails en attente compris ; la place qu’elles occupaient dans la base de données est aussitôt effacée ou rendue, et les sauvegardes éventuelles de l’hébergeur s’effacent à leur propre rythme. Un jeton de connexion expire après ${tokenDays} jours sans usage.`,
-      `Ce qui reste après la suppression, sans rien qui vous nomme : les décisions de modération sur vos annonces (leur numéro et le motif), et les signalements que vous avez faits ou qui visaient vos annonces (le motif et la date, sans leur texte). Une seule exception : une annonce retirée parce qu’elle enfreint la loi (mineurs, traite, autre contenu illégal) est conservée comme preuve ${evidenceDays} jours après son retrait, hors de la vue du public, avec ce qui permet d’identifier son auteur (adresse e-mail, nom, prénom, pseudonyme, téléphone, date de naissance, dates du compte), même si le compte est supprimé entre-temps : la loi nous demande de pouvoir la remettre aux autorités ; seuls nos modérateurs y ont accès, et tout est effacé à la fin de ce délai. La suppression du compte efface tout le reste. Si un compte est fermé par la modération, nous gardons une empreinte chiffrée de son adresse e-mail (jamais l’adresse elle-même) pour qu’elle ne puisse pas servir à un nouveau compte.`,
+      `Ce qui reste après la suppression, sans rien qui vous nomme : les décisions de modération sur vos annonces (leur numéro et le motif), et les signalements que vous avez faits ou qui visaient vos annonces (le motif et la date, sans leur texte). Une seule exception : une annonce retirée parce qu’elle enfreint la loi (mineurs, traite, autre contenu illégal) est conservée comme preuve ${evidenceDays} jours après son retrait, hors de la vue du public, avec ce qui permet d’identifier son auteur (adresse e-mail, nom, prénom, pseudonyme, téléphone, date de naissance, dates du compte), même si le compte est supprimé entre-temps : la loi nous demande de pouvoir la remettre aux autorités ; seuls nos modérateurs y ont accès, et tout est effacé à la fin de ce délai. Les recours sont gardés avec la décision qu’ils visent, sans l’adresse ni le texte de leur auteur. La suppression du compte efface tout le reste. Si un compte est fermé par la modération, nous gardons une empreinte chiffrée de son adresse e-mail (jamais l’adresse elle-même) pour qu’elle ne puisse pas servir à un nouveau compte.`,
       `Les compteurs qui protègent les comptes (tentatives de connexion, envois) ne gardent qu’une empreinte chiffrée, oubliée en un jour au plus. Les e-mails envoyés sont oubliés après ${mailKeepDays} jours ; sans serveur de messagerie, leur copie locale l’est après ${outboxKeepDays} jours.`,
+    ),
+    section(
+      'Messages entre membres',
+      'Les messages que vous échangez avec un annonceur ou un membre sont des données personnelles : seuls vous et votre interlocuteur les lisez. Votre interlocuteur voit votre pseudo, jamais votre adresse e-mail ni votre numéro.',
+      `Une conversation sans nouveau message pendant ${idleMonths} mois est effacée. À la suppression de votre compte, vos messages sont retirés de toutes vos conversations ; votre interlocuteur garde les siens et voit « Membre supprimé ».`,
+      'L’équipe de modération ne lit une conversation que si l’un des deux la signale : le signalement joint une copie de ses messages, gardée comme preuve le temps de le traiter et de répondre aux autorités, même si la conversation ou le compte sont supprimés ensuite. Un premier message contenant un lien ou des coordonnées est marqué pour l’équipe, sans être modifié.',
+      'Un e-mail vous prévient d’un message resté non lu, sans en reprendre le texte ; le réglage « Messages » l’arrête.',
     ),
     section(
       'Qui les voit',

@@ -2,7 +2,10 @@ import { LinkifyIt } from 'linkify-it';
 import { findPhoneNumbersInText } from 'libphonenumber-js';
 
 // Links and e-mail addresses, including bare domains such as "site.fr" or "profil.me".
-const links = new LinkifyIt().tlds(['fr', 'be', 'ch', 'lu', 'ca', 'eu', 'io', 'me', 'ly', 'co', 'tv', 'app'], true);
+const links = new LinkifyIt({ fuzzyLink: true, fuzzyEmail: true }).tlds(
+  ['fr', 'be', 'ch', 'lu', 'ca', 'eu', 'io', 'me', 'ly', 'co', 'tv', 'app'],
+  true,
+);
 
 /**
  * Whether a text carries a link, an e-mail address or a phone number (French by default, or written

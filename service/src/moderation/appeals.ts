@@ -123,6 +123,11 @@ export async function answerAppeal(
     answer_decision_id: reversal?.id ?? null,
   });
   const answered = (await context.recours.find(id))!;
-  await context.moderation.send([appealAnswer(answered, decision.titre, reversal, context.moderation.statements)], log);
+  // An appellant who deleted their account since has no address left to answer.
+  if (answered.email)
+    await context.moderation.send(
+      [appealAnswer(answered, decision.titre, reversal, context.moderation.statements)],
+      log,
+    );
   return { answered };
 }

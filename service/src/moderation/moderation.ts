@@ -259,6 +259,8 @@ export class Moderation {
         source: open.length > 0 || before === 'suspended' ? 'report' : 'review',
       });
       await this.keep(trx, decision);
+      // The owner sees a refused edit on the dashboard, with its reason, until they act on it.
+      if (edit) await this.annonces.setRefusedEdit(annonceId, action === 'reject' ? decision.id : null, trx);
       const answered = await this.signalements.close(annonceId, decision.id, now, trx);
       await this.claims.release(annonceId, trx);
       // Answering reports on a listed ad changes nothing its owner sees.

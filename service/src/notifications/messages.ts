@@ -6,6 +6,7 @@ import { mediaAddress } from '../media/media-storage.js';
 import { CODE_LIFETIME_MS } from '../repositories/recovery-codes.repository.js';
 import { addressMark, type NotificationFlag, type SignedLinks, type StopAction } from './links.js';
 import { SEARCH_ALERT_KINDS, searchAlert } from './search-alert-message.js';
+import { unreadMessageMail } from '../messages/unread-mail.js';
 
 const FRENCH_DATE = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeZone: 'Europe/Paris' });
 const SIGNATURE = ['', 'L’équipe Lunova'];
@@ -27,6 +28,7 @@ const FLAG_OF: Record<string, NotificationFlag | undefined> = {
   favourites: 'notificationfavorieactif',
   'renewal-reminder': 'notifannonce',
   renewed: 'notificationimportante',
+  message: 'notifmessages',
 };
 
 export interface Content {
@@ -77,14 +79,17 @@ export async function buildMessage(
 }
 
 async function contentOf(
-  { annonces, config, recoveryCodes }: AppContext,
+  context: AppContext,
   links: SignedLinks,
   base: string,
   kind: string,
   payload: Payload,
   member: UserRow,
 ): Promise<Content | undefined> {
+  const { annonces, config, recoveryCodes } = context;
   switch (kind) {
+    case 'message':
+      return unreadMessageMail(context, base, Number(payload.conversation), member);
     case 'selection': {
       const annonce = await annonces.findApproved(Number(payload.annonce));
       if (!annonce) return undefined;
@@ -158,6 +163,18 @@ async function contentOf(
         ],
       };
     }
+    case 'registration-attempt':
+      return {
+        subject: "Quelqu'un a tenté de créer un compte avec votre adresse",
+        lines: [
+          'Bonjour,',
+          '',
+          `Quelqu’un vient d’essayer d’ouvrir un compte Lunova avec l’adresse ${member.email}, qui est déjà celle de votre compte.`,
+          'Aucun compte n’a été créé et le vôtre n’a pas changé.',
+          'Si c’était vous, connectez-vous simplement, ou demandez un code depuis « Mot de passe oublié » dans l’application.',
+          'Sinon, vous n’avez rien à faire.',
+        ],
+      };
     case 'password-changed':
       return {
         to: String(payload.to),

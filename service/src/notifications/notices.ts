@@ -28,3 +28,13 @@ export function securityNotice(
 export function recoveryCodeNotice(userId: number): NewNotification {
   return { kind: 'recovery-code', dedupe_key: randomBytes(12).toString('hex'), user_id: userId, payload: {} };
 }
+
+/** The owner of an address someone tried to register again; one such mail an hour at most. */
+export function registrationAttemptNotice(userId: number, at: Date): NewNotification {
+  return {
+    kind: 'registration-attempt',
+    dedupe_key: `${userId}:${at.toISOString().slice(0, 13)}`,
+    user_id: userId,
+    payload: {},
+  };
+}

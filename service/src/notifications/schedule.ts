@@ -63,10 +63,12 @@ export class NotificationSchedule {
   }
 
   private async run(): Promise<void> {
-    const { notifications, clock, config } = this.context;
+    const { notifications, clock, config, conversations } = this.context;
     const now = clock.now();
     // Keys of past days are never asked for again, so their rows need not stay.
     await notifications.forgetDoneBefore(new Date(now.getTime() - config.mailKeepDays * DAY_MS));
+    // Kept no longer than they are used: the same periodic run erases idle conversations.
+    await conversations.eraseIdle(new Date(now.getTime() - config.messages.idleMs));
     await notifications.enqueue(await dueNotifications(this.context, now));
     await queueSearchAlerts(this.context, now);
     const leaseMs = config.mailLeaseSeconds * 1000;

@@ -89,6 +89,8 @@ export class AnnonceRevisionsRepository {
     db: Kysely<Database> = this.db,
   ): Promise<string[]> {
     return this.releasing(db, annonceId, async (trx) => {
+      // A new edit answers the refusal of the one before.
+      await trx.updateTable('annonces').set({ refused_edit_decision_id: null }).where('id', '=', annonceId).execute();
       const current = await trx
         .selectFrom('annonces')
         .select('status')

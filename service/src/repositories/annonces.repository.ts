@@ -333,6 +333,11 @@ export class AnnoncesRepository {
   }
 
   /** Takes the ad out of every public list, or puts it back, without moderation. */
+  /** The decision that refused the owner's last edit, or null once it is answered or put away. */
+  async setRefusedEdit(id: number, decisionId: number | null, db: Kysely<Database> = this.db): Promise<void> {
+    await db.updateTable('annonces').set({ refused_edit_decision_id: decisionId }).where('id', '=', id).execute();
+  }
+
   setPaused(id: number, paused: boolean, db: Kysely<Database> = this.db): Promise<void> {
     return inTransaction(db, async (trx) => {
       await trx

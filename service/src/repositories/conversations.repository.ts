@@ -194,6 +194,18 @@ export class ConversationsRepository {
     return row?.id;
   }
 
+  /** How many conversations each ad has, for its owner's dashboard. */
+  async countByAnnonce(annonceIds: readonly number[]): Promise<Map<number, number>> {
+    if (annonceIds.length === 0) return new Map();
+    const rows = await this.db
+      .selectFrom('conversations')
+      .select(['annonce_id', (eb) => eb.fn.countAll<number | string>().as('n')])
+      .where('annonce_id', 'in', annonceIds)
+      .groupBy('annonce_id')
+      .execute();
+    return new Map(rows.map((row) => [row.annonce_id!, Number(row.n)]));
+  }
+
   /** Whether the ad is the member's own, whatever its state. */
   async owns(memberId: number, annonceId: number): Promise<boolean> {
     const row = await this.db

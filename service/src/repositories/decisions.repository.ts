@@ -41,6 +41,13 @@ export class DecisionsRepository {
     return query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
   }
 
+  /** Entries by their own ids. */
+  async findByIds(ids: readonly number[], db: Kysely<Database> = this.db): Promise<Map<number, DecisionRow>> {
+    if (ids.length === 0) return new Map();
+    const rows = await db.selectFrom('decisions').selectAll().where('id', 'in', ids).execute();
+    return new Map(rows.map((row) => [row.id, row]));
+  }
+
   /**
    * The latest decision on each given ad that changed or answered something, by ad id (notes left out);
    * only among those that left it in one of `after` when given.

@@ -1,13 +1,17 @@
-import type { Kysely } from 'kysely';
+import { expressionBuilder, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { PhotoMatchKind, PhotoMatchRow } from '../db/photo-hashes.table.js';
-import { hashDistance } from '../media/photo-hash.js';
+import { BAND_COLUMNS, bandsWithin, hashBands, hashDistance } from '../media/photo-hash.js';
 import { listed } from './listed.js';
 
 export interface HashedPhoto {
   name: string;
   hash: string;
 }
+
+// Past this many bits per band, the band values to ask for grow past what one query may carry
+// (697 per band at 3, 2,517 at 4): a wider match distance compares every hash.
+const MAX_BAND_RADIUS = 3;
 
 export interface PhotoMatch {
   name: string;
@@ -39,44 +43,57 @@ export class PhotoHashesRepository {
     now: Date,
   ): Promise<PhotoMatch[]> {
     if (photos.length === 0) return [];
-    const removed = await trx
+    // The hashes near the photos first (by their indexed bands), then which of those a listed ad shows:
+    // asked the other way round, a database would walk every listed ad's photos.
+    const candidates = await trx
       .selectFrom('photo_hashes')
-      .select(['name', 'annonce_id', 'hash'])
-      .where('removed', '=', 1)
+      .select(['name', 'annonce_id', 'hash', 'removed'])
+      .where(this.nearAny(photos))
+      .orderBy('id')
       .execute();
-    const elsewhere = await trx
-      .selectFrom('photo_hashes')
-      .innerJoin('annonce_photos', 'annonce_photos.path', 'photo_hashes.name')
-      .innerJoin('annonces', 'annonces.id', 'annonce_photos.annonce_id')
-      .select(['photo_hashes.name', 'annonces.id as annonce_id', 'photo_hashes.hash'])
-      .where('annonces.user_id', '!=', userId)
-      .where(listed(now))
-      .execute();
+    const near = photos.flatMap((photo) =>
+      candidates
+        .map((candidate) => ({ photo, candidate, distance: hashDistance(photo.hash, candidate.hash) }))
+        .filter(({ distance }) => distance <= this.maxDistance),
+    );
+    const showing = await this.listedAdsShowing(
+      trx,
+      [...new Set(near.map(({ candidate }) => candidate.name))],
+      userId,
+      now,
+    );
     const matches: PhotoMatch[] = [];
     for (const photo of photos) {
-      for (const [kind, candidates] of [
-        ['retiree', removed],
-        ['ailleurs', elsewhere],
-      ] as const) {
-        for (const candidate of candidates) {
-          if (candidate.annonce_id === annonceId) continue;
-          const distance = hashDistance(photo.hash, candidate.hash);
-          if (distance <= this.maxDistance) {
-            matches.push({
-              name: photo.name,
-              matched_annonce_id: candidate.annonce_id,
-              matched_name: candidate.name,
-              kind,
-              distance,
-            });
-          }
-        }
+      const ofPhoto = near.filter((pair) => pair.photo === photo);
+      const found = (kind: PhotoMatchKind, matchedAnnonceId: number, candidate: HashedPhoto, distance: number) => {
+        if (matchedAnnonceId === annonceId) return;
+        matches.push({
+          name: photo.name,
+          matched_annonce_id: matchedAnnonceId,
+          matched_name: candidate.name,
+          kind,
+          distance,
+        });
+      };
+      for (const { candidate, distance } of ofPhoto) {
+        if (candidate.removed === 1) found('retiree', candidate.annonce_id, candidate, distance);
+      }
+      for (const { candidate, distance } of ofPhoto) {
+        for (const id of showing.get(candidate.name) ?? []) found('ailleurs', id, candidate, distance);
       }
     }
     const at = now.toISOString();
     await trx
       .insertInto('photo_hashes')
-      .values(photos.map((photo) => ({ ...photo, annonce_id: annonceId, user_id: userId, created_at: at })))
+      .values(
+        photos.map((photo) => ({
+          ...photo,
+          ...hashBands(photo.hash),
+          annonce_id: annonceId,
+          user_id: userId,
+          created_at: at,
+        })),
+      )
       .onConflict((conflict) => conflict.column('name').doNothing())
       .execute();
     if (matches.length > 0) {
@@ -86,6 +103,44 @@ export class PhotoHashesRepository {
         .execute();
     }
     return matches;
+  }
+
+  /** Of the named photos, the listed ads of other members than `userId` that show each. */
+  private async listedAdsShowing(
+    trx: Kysely<Database>,
+    names: string[],
+    userId: number,
+    now: Date,
+  ): Promise<Map<string, number[]>> {
+    const showing = new Map<string, number[]>();
+    if (names.length === 0) return showing;
+    const rows = await trx
+      .selectFrom('annonce_photos')
+      .innerJoin('annonces', 'annonces.id', 'annonce_photos.annonce_id')
+      .select(['annonce_photos.path', 'annonces.id'])
+      .where('annonce_photos.path', 'in', names)
+      .where('annonces.user_id', '!=', userId)
+      .where(listed(now))
+      .orderBy('annonces.id')
+      .execute();
+    for (const row of rows) showing.set(row.path, [...(showing.get(row.path) ?? []), row.id]);
+    return showing;
+  }
+
+  /**
+   * The stored hashes that may lie within the match distance of one of the photos: those sharing a band
+   * within a quarter of the distance with one of them. Only a candidate: the exact distance decides.
+   */
+  private nearAny(photos: HashedPhoto[]): Expression<SqlBool> {
+    const eb = expressionBuilder<Database, 'photo_hashes'>();
+    const radius = Math.floor(this.maxDistance / BAND_COLUMNS.length);
+    if (radius > MAX_BAND_RADIUS) return eb.lit(true);
+    const bands = photos.map((photo) => hashBands(photo.hash));
+    return eb.or(
+      BAND_COLUMNS.map((column) =>
+        eb(`photo_hashes.${column}`, 'in', [...new Set(bands.flatMap((own) => bandsWithin(own[column], radius)))]),
+      ),
+    );
   }
 
   /** Marks the ad's photos as taken down (`true`) or back (`false`, a reinstatement). */

@@ -57,6 +57,8 @@ export class RecherchesRepository {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
+    /** The widest circle a search may hold (a town's distance, or the nearby search's). */
+    private readonly maxCircleKm: number,
   ) {}
 
   /** The member's searches, the newest first, each with the listed ads found since the last look. */
@@ -114,9 +116,15 @@ export class RecherchesRepository {
         .returning('id')
         .executeTakeFirstOrThrow();
       const words = search.search.words;
+      const terme = (phrase: readonly string[], exclu: number) => ({
+        recherche_id: id,
+        terme: phrase.join(' '),
+        exclu,
+        phrase: phrase.length > 1 ? 1 : 0,
+      });
       const termes = [
-        ...(words?.all ?? []).map((phrase) => ({ recherche_id: id, terme: phrase.join(' '), exclu: 0 })),
-        ...(words?.none ?? []).map((phrase) => ({ recherche_id: id, terme: phrase.join(' '), exclu: 1 })),
+        ...(words?.all ?? []).map((phrase) => terme(phrase, 0)),
+        ...(words?.none ?? []).map((phrase) => terme(phrase, 1)),
       ];
       if (termes.length > 0) await trx.insertInto('recherche_termes').values(termes).execute();
       return id;
@@ -184,16 +192,85 @@ export class RecherchesRepository {
    */
   async match(annonceId: number, listedAt: string | null): Promise<void> {
     const now = this.clock.now();
-    // The search's words (or, with 1, its left-out words) that the ad holds: stems between spaces on both sides.
-    const termsHeld = (exclu: 0 | 1) =>
-      this.db
-        .selectFrom('recherche_termes as t')
-        .where(sql<boolean>`t.recherche_id = r.id`)
-        .where('t.exclu', '=', exclu)
-        .where(sql<boolean>`' ' || annonces.mots || ' ' like '% ' || t.terme || ' %'`);
+    const ad = await this.db
+      .selectFrom('annonces')
+      .select(['user_id', 'mots', 'pays', 'region', 'departement', 'latitude'])
+      .where('id', '=', annonceId)
+      .executeTakeFirst();
+    if (!ad) return;
+    // The searches' words the ad holds, read once for all searches: lone words by the index, phrases
+    // against the ad's stems between spaces.
+    const stems = [...new Set(ad.mots.split(' ').filter(Boolean))];
+    const held = this.db
+      .selectFrom('recherche_termes as t')
+      .select(['t.recherche_id', 't.exclu'])
+      .where('t.phrase', '=', 0)
+      .where('t.terme', 'in', stems.length > 0 ? stems : [''])
+      .unionAll(
+        this.db
+          .selectFrom('recherche_termes as t')
+          .select(['t.recherche_id', 't.exclu'])
+          .where('t.phrase', '=', 1)
+          .where(sql<boolean>`${` ${ad.mots} `} like '% ' || t.terme || ' %'`),
+      );
     const found = this.db
+      .with('held', () => held)
+      .with('required', (db) =>
+        db
+          .selectFrom('held')
+          .select(['held.recherche_id', (eb) => eb.fn.countAll<number>().as('n')])
+          .where('held.exclu', '=', 0)
+          .groupBy('held.recherche_id'),
+      )
+      // The searches that may find the ad, each through an index: by its narrowest place, else the band
+      // of latitudes its circle may reach, else the words the ad holds; only those with none of these
+      // (sex, origin or age alone) are all read. On SQLite only: PostgreSQL's planner misjudges the size
+      // of this set and hashes every search anyway, slower than its plain scan (bench/saved-searches.ts).
+      .with('candidates', (db) => {
+        const placeless = () =>
+          db
+            .selectFrom('recherches as c')
+            .select('c.id')
+            .where('c.departement', 'is', null)
+            .where('c.region', 'is', null)
+            .where('c.pays', 'is', null);
+        const band = this.maxCircleKm / KM_PER_DEGREE;
+        return db
+          .selectFrom('recherches as c')
+          .select('c.id')
+          .where('c.departement', '=', ad.departement ?? '')
+          .unionAll(
+            db
+              .selectFrom('recherches as c')
+              .select('c.id')
+              .where('c.departement', 'is', null)
+              .where('c.region', '=', ad.region ?? ''),
+          )
+          .unionAll(
+            db
+              .selectFrom('recherches as c')
+              .select('c.id')
+              .where('c.departement', 'is', null)
+              .where('c.region', 'is', null)
+              .where('c.pays', '=', ad.pays ?? ''),
+          )
+          .unionAll(
+            placeless()
+              .where('c.latitude', '>=', (ad.latitude ?? 0) - band)
+              .where('c.latitude', '<=', (ad.latitude ?? 0) + band),
+          )
+          .unionAll(
+            placeless()
+              .where('c.km', 'is', null)
+              .where('c.termes_requis', '>', 0)
+              .where('c.id', 'in', db.selectFrom('required').select('required.recherche_id')),
+          )
+          .unionAll(placeless().where('c.km', 'is', null).where('c.termes_requis', '=', 0));
+      })
       .selectFrom('recherches as r')
+      .$if(!isPostgres(this.db), (query) => query.innerJoin('candidates', 'candidates.id', 'r.id'))
       .innerJoin('annonces', (join) => join.on('annonces.id', '=', annonceId))
+      .leftJoin('required', 'required.recherche_id', 'r.id')
       .select((eb) => [
         'r.id',
         'annonces.id as annonce_id',
@@ -225,23 +302,12 @@ export class RecherchesRepository {
               sql<number>`(r.km / ${KM_PER_DEGREE}) * (r.km / ${KM_PER_DEGREE})`,
             ),
           ]),
-          eb.or([
-            eb('r.termes_requis', '=', 0),
-            eb(
-              'r.termes_requis',
-              '=',
-              termsHeld(0).select((count) => count.fn.countAll<number>().as('n')),
-            ),
-          ]),
-          eb.not(eb.exists(termsHeld(1).select('t.id'))),
-          eb.not(
-            eb.exists(
-              eb
-                .selectFrom('masquages')
-                .select('masquages.hidden_user_id')
-                .whereRef('masquages.user_id', '=', 'r.user_id')
-                .whereRef('masquages.hidden_user_id', '=', 'annonces.user_id'),
-            ),
+          eb('r.termes_requis', '=', sql<number>`coalesce(required.n, 0)`),
+          eb('r.id', 'not in', eb.selectFrom('held').select('held.recherche_id').where('held.exclu', '=', 1)),
+          eb(
+            'r.user_id',
+            'not in',
+            eb.selectFrom('masquages').select('masquages.user_id').where('masquages.hidden_user_id', '=', ad.user_id),
           ),
         ]),
       );

@@ -8,7 +8,7 @@ import { publicBase } from '../http/public-base.js';
 import { Message, Secret } from '@lunova/contract';
 import { verifyPassword } from '../security/password.js';
 import { parisDay } from '../selection/paris-day.js';
-import { OpenRecord, withRefusals } from '../schemas/reply.schema.js';
+import { OpenRecord, withHeaders, withRefusals } from '../schemas/reply.schema.js';
 
 /** The member's rights over their own data: a copy of all of it, and erasing the account. */
 export const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -16,7 +16,21 @@ export const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/export',
-    { preHandler: app.requireMember, schema: { response: withRefusals({ 200: OpenRecord }) } },
+    {
+      preHandler: app.requireMember,
+      schema: {
+        summary: 'Une copie de toutes les données du membre',
+        description:
+          'Un fichier JSON à enregistrer : le compte, les annonces, les favoris, les signalements et les masquages.',
+        response: withRefusals({
+          200: withHeaders(OpenRecord, {
+            'content-disposition': Type.String({
+              description: '`attachment; filename="lunova-mes-donnees-<jour>.json"`',
+            }),
+          }),
+        }),
+      },
+    },
     async (request, typed) => {
       // Sent indented, as a file a person reads; the reply schema only describes it.
       const reply: FastifyReply = typed;
@@ -35,8 +49,10 @@ export const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       preValidation: app.requireMember,
       schema: {
+        summary: 'Supprime le compte du membre et ses annonces',
+        description: 'Sous son mot de passe ; sans retour possible.',
         body: Type.Object({ password: Secret }),
-        response: { 200: Message, 403: Message },
+        response: withRefusals({ 200: Message }, [403]),
       },
     },
     async (request) => {

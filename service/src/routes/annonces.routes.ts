@@ -11,7 +11,8 @@ import { toAnnonceRecord } from '../repositories/annonce.mapper.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
 import { ownRecords } from './own-records.js';
 import { AnnonceList, AnnonceRecord, OwnAnnonceRecord } from '@lunova/contract';
-import { withRefusals } from '../schemas/reply.schema.js';
+import { Conditional, NEXT_PAGE, VALIDATED } from '../schemas/headers.schema.js';
+import { withHeaders, withRefusals } from '../schemas/reply.schema.js';
 
 export const annoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, annonceList, annonces, masquages, decisions, mediaLinks } = app.lunova;
@@ -28,7 +29,17 @@ export const annoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       logLevel: 'warn',
       preHandler: app.optionalMember,
-      schema: { querystring: PageQuery, response: withRefusals({ 200: AnnonceList }) },
+      schema: {
+        summary: 'La liste des annonces publiées, par pages',
+        description:
+          'Les plus récentes d’abord, `n` par page. La page suivante est à l’adresse de l’en-tête `Link`. La première page répond un `ETag` : avec `If-None-Match`, 304 tant qu’elle n’a pas changé. Avec le jeton d’un membre, les annonceurs qu’il masque sont omis.',
+        querystring: PageQuery,
+        headers: Conditional,
+        response: withRefusals({
+          200: withHeaders(AnnonceList, { ...NEXT_PAGE, ...VALIDATED }),
+          304: Type.Null({ description: 'La première page n’a pas changé depuis cet `ETag`.' }),
+        }),
+      },
     },
     async (request, typed) => {
       // The first page goes out as bytes prepared beforehand; the reply schema only describes them.
@@ -70,8 +81,11 @@ export const annoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.optionalMember,
       schema: {
+        summary: 'Une annonce',
+        description:
+          'Une annonce publiée, pour tous (sauf un membre qui masque son annonceur). Son propriétaire la reçoit quel que soit son état, avec `statut` et `motif`.',
         params: AnnonceIdParams,
-        response: withRefusals({ 200: Type.Union([OwnAnnonceRecord, AnnonceRecord]) }),
+        response: withRefusals({ 200: Type.Union([OwnAnnonceRecord, AnnonceRecord]) }, [404]),
       },
     },
     async (request) => {

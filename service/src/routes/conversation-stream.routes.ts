@@ -18,8 +18,14 @@ export const conversationStreamRoutes: FastifyPluginAsyncTypebox = async (app) =
     {
       preHandler: app.requireMember,
       schema: {
+        summary: 'Les nouveaux messages du membre, en direct',
+        description:
+          'Des événements `text/event-stream` : `ready` avec le nombre de conversations non lues, puis `message` avec chaque nouveau message et ce nombre ; un commentaire de temps en temps garde la connexion ouverte.',
         response: withRefusals({
-          200: Type.String({ description: 'text/event-stream: `ready` then `message` events ({ message, non_lus })' }),
+          200: {
+            description: 'Le flux, jusqu’à ce que l’un des deux le ferme.',
+            content: { 'text/event-stream': { schema: Type.String() } },
+          },
         }),
       },
     },

@@ -5,7 +5,6 @@ import {
   BlocageRecord,
   ConversationRecord,
   ConversationReport,
-  Message,
   MessageRecord,
   NewConversation,
   NewMessage,
@@ -18,7 +17,8 @@ import { nextLink, PageQuery, pageRequest } from '../http/page-cursor.js';
 import { publicBase } from '../http/public-base.js';
 import { pseudonymOf, toConversationRecord, toMessageRecord } from '../messages/message-records.js';
 import type { SideView } from '../repositories/conversations.repository.js';
-import { withRefusals } from '../schemas/reply.schema.js';
+import { NEXT_PAGE } from '../schemas/headers.schema.js';
+import { withHeaders, withRefusals } from '../schemas/reply.schema.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 const INBOX_PAGE = 20;
@@ -51,7 +51,16 @@ export const conversationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/conversations',
-    { ...member, schema: { querystring: InboxQuery, response: withRefusals({ 200: Type.Array(ConversationRecord) }) } },
+    {
+      ...member,
+      schema: {
+        summary: 'Les conversations du membre, par pages',
+        description:
+          'Les plus récentes d’abord ; `annonce` n’en garde que celles d’une annonce. La page suivante est à l’adresse de l’en-tête `Link`.',
+        querystring: InboxQuery,
+        response: withRefusals({ 200: withHeaders(Type.Array(ConversationRecord), NEXT_PAGE) }),
+      },
+    },
     async (request, reply) => {
       const page = pageRequest(request.query, INBOX_PAGE);
       const { items, next } = await conversations.inbox(request.memberId!, page, request.query.annonce);
@@ -63,7 +72,10 @@ export const conversationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/conversations/non-lus',
-    { ...member, schema: { response: withRefusals({ 200: UnreadReply }) } },
+    {
+      ...member,
+      schema: { summary: 'Le nombre de conversations non lues', response: withRefusals({ 200: UnreadReply }) },
+    },
     async (request) => ({ conversations: await conversations.unreadCount(request.memberId!) }),
   );
 
@@ -71,7 +83,11 @@ export const conversationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/conversations/annonce/:annonceId',
     {
       ...member,
-      schema: { params: Type.Object({ annonceId: Id }), response: withRefusals({ 200: AnnonceConversationReply }) },
+      schema: {
+        summary: 'La conversation du membre au sujet d’une annonce',
+        params: Type.Object({ annonceId: Id }),
+        response: withRefusals({ 200: AnnonceConversationReply }),
+      },
     },
     async (request) => {
       const memberId = request.memberId!;
@@ -87,7 +103,10 @@ export const conversationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/conversations/blocages',
-    { ...member, schema: { response: withRefusals({ 200: Type.Array(BlocageRecord) }) } },
+    {
+      ...member,
+      schema: { summary: 'Les membres bloqués', response: withRefusals({ 200: Type.Array(BlocageRecord) }) },
+    },
     async (request) =>
       (await conversations.blocked(request.memberId!)).map((row) => ({
         conversation_id: row.conversation_id!,
@@ -99,7 +118,16 @@ export const conversationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/conversations',
-    { ...member, schema: { body: NewConversation, response: withRefusals({ 200: SentReply, 201: SentReply }) } },
+    {
+      ...member,
+      schema: {
+        summary: 'Écrit à l’annonceur d’une annonce',
+        description:
+          '201 avec la conversation qu’ouvre ce premier message, 200 quand le membre en a déjà une sur cette annonce (le message s’y ajoute). Un nombre de conversations et de messages par heure est permis : au-delà, 429.',
+        body: NewConversation,
+        response: withRefusals({ 200: SentReply, 201: SentReply }, [403, 404, 409, 429]),
+      },
+    },
     async (request, reply) => {
       const { created, side, message } = await messenger.start(
         request.memberId!,
@@ -116,7 +144,14 @@ export const conversationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/conversations/:id',
-    { ...member, schema: { params: ConversationParams, response: withRefusals({ 200: ConversationRecord }) } },
+    {
+      ...member,
+      schema: {
+        summary: 'Une conversation du membre',
+        params: ConversationParams,
+        response: withRefusals({ 200: ConversationRecord }, [404]),
+      },
+    },
     async (request) => toConversationRecord(await sideOf(request), base(request)),
   );
 
@@ -125,9 +160,11 @@ export const conversationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       ...member,
       schema: {
+        summary: 'Les messages d’une conversation, par pages',
+        description: 'Les plus récents d’abord. La page suivante est à l’adresse de l’en-tête `Link`.',
         params: ConversationParams,
         querystring: PageQuery,
-        response: withRefusals({ 200: Type.Array(MessageRecord) }),
+        response: withRefusals({ 200: withHeaders(Type.Array(MessageRecord), NEXT_PAGE) }, [404]),
       },
     },
     async (request, reply) => {
@@ -144,7 +181,14 @@ export const conversationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/conversations/:id/messages',
     {
       ...member,
-      schema: { params: ConversationParams, body: NewMessage, response: withRefusals({ 201: MessageRecord }) },
+      schema: {
+        summary: 'Écrit dans une conversation',
+        description:
+          '409 quand la conversation est close (annonce retirée, compte supprimé), 403 quand l’un des deux a bloqué l’autre. Un nombre de messages par heure est permis : au-delà, 429.',
+        params: ConversationParams,
+        body: NewMessage,
+        response: withRefusals({ 201: MessageRecord }, [403, 404, 409, 429]),
+      },
     },
     async (request, reply) => {
       const message = await messenger.write(await sideOf(request), request.body.texte);
@@ -154,7 +198,14 @@ export const conversationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/conversations/:id',
-    { ...member, schema: { params: ConversationParams, response: withRefusals({ 204: Type.Null() }) } },
+    {
+      ...member,
+      schema: {
+        summary: 'Retire une conversation de la liste du membre',
+        params: ConversationParams,
+        response: withRefusals({ 204: Type.Null({ description: 'Retirée.' }) }, [404]),
+      },
+    },
     async (request, reply) => {
       await conversations.hide(await sideOf(request));
       return reply.code(204).send(null);
@@ -165,7 +216,12 @@ export const conversationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/conversations/:id/blocage',
     {
       ...member,
-      schema: { params: ConversationParams, body: NoFields, response: withRefusals({ 200: ConversationRecord }) },
+      schema: {
+        summary: 'Bloque l’autre membre d’une conversation',
+        params: ConversationParams,
+        body: NoFields,
+        response: withRefusals({ 200: ConversationRecord }, [404, 409]),
+      },
     },
     async (request) => {
       const side = await sideOf(request);
@@ -177,7 +233,14 @@ export const conversationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/conversations/:id/blocage',
-    { ...member, schema: { params: ConversationParams, response: withRefusals({ 200: ConversationRecord }) } },
+    {
+      ...member,
+      schema: {
+        summary: 'Débloque l’autre membre d’une conversation',
+        params: ConversationParams,
+        response: withRefusals({ 200: ConversationRecord }, [404]),
+      },
+    },
     async (request) => {
       const side = await sideOf(request);
       if (!(await conversations.unblock(side))) throw new HttpError(404, 'Ce membre n’est pas bloqué.');
@@ -190,9 +253,12 @@ export const conversationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       ...member,
       schema: {
+        summary: 'Signale une conversation',
+        description:
+          'Les messages de la conversation vont avec le signalement. Un nombre de signalements par heure est permis : au-delà, 429.',
         params: ConversationParams,
         body: ConversationReport,
-        response: withRefusals({ 201: ReportReply, 400: Message }),
+        response: withRefusals({ 201: ReportReply }, [404, 429]),
       },
     },
     async (request, reply) => {

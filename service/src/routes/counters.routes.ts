@@ -33,8 +33,10 @@ export const countersRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       preHandler: app.requireMember,
       schema: {
+        summary: 'Compte une vue d’une annonce',
+        description: 'Un membre compte une fois par annonce dans le délai du réglage ; chaque appel répond le total.',
         params: AnnonceIdParams,
-        response: withRefusals({ 200: Type.Object({ nombre_vues: Type.Integer() }) }),
+        response: withRefusals({ 200: Type.Object({ nombre_vues: Type.Integer() }) }, [404]),
       },
     },
     async (request) => ({ nombre_vues: await count(request, request.params.id, 'nombre_vues') }),
@@ -43,10 +45,13 @@ export const countersRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/add-contact/:id',
     {
-      preHandler: (request) => app.memberOf(request).then(() => undefined),
+      preHandler: app.optionalMember,
       schema: {
+        summary: 'Compte un contact d’une annonce',
+        description:
+          'Un visiteur (le membre avec un jeton, sinon l’adresse du client) compte une fois par annonce dans le délai du réglage ; chaque appel répond le total.',
         params: AnnonceIdParams,
-        response: withRefusals({ 200: Type.Object({ nombre_contacts: Type.Integer() }) }),
+        response: withRefusals({ 200: Type.Object({ nombre_contacts: Type.Integer() }) }, [404]),
       },
     },
     async (request) => ({ nombre_contacts: await count(request, request.params.id, 'nombre_contacts') }),

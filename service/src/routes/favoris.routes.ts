@@ -15,21 +15,28 @@ export const favorisRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, annonces, favourites, media } = app.lunova;
   const member = { preHandler: app.requireMember };
   const byId = { params: AnnonceIdParams };
-  const toggle = { ...member, schema: { ...byId, response: withRefusals({ 200: FavoriState }) } };
-
-  app.get('/list-favoris', { ...member, schema: { response: withRefusals({ 200: FavoriList }) } }, async (request) => {
-    const base = publicBase(config, request);
-    const found = await annonces.listFavouritesOf(request.memberId!);
-    return found.map((annonce) => ({ annonce: toAnnonceRecord(annonce, (name) => mediaAddress(base, name)) }));
+  const toggle = (summary: string) => ({
+    ...member,
+    schema: { summary, ...byId, response: withRefusals({ 200: FavoriState }, [404]) },
   });
 
-  app.get('/add-favoris/:id', toggle, async (request) => {
+  app.get(
+    '/list-favoris',
+    { ...member, schema: { summary: 'Les favoris du membre', response: withRefusals({ 200: FavoriList }) } },
+    async (request) => {
+      const base = publicBase(config, request);
+      const found = await annonces.listFavouritesOf(request.memberId!);
+      return found.map((annonce) => ({ annonce: toAnnonceRecord(annonce, (name) => mediaAddress(base, name)) }));
+    },
+  );
+
+  app.get('/add-favoris/:id', toggle('Ajoute une annonce aux favoris'), async (request) => {
     const { id } = request.params;
     if (!(await favourites.add(request.memberId!, id))) throw new HttpError(404, NOT_LISTED);
     return { id, favori: true };
   });
 
-  app.get('/del-favoris/:id', toggle, async (request) => {
+  app.get('/del-favoris/:id', toggle('Retire une annonce des favoris'), async (request) => {
     const { id } = request.params;
     if (!(await favourites.remove(request.memberId!, id))) throw new HttpError(404, NOT_LISTED);
     return { id, favori: false };
@@ -37,7 +44,15 @@ export const favorisRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/is-favoris/:id',
-    { ...member, schema: { ...byId, response: withRefusals({ 200: IsFavorisReply }) } },
+    {
+      ...member,
+      schema: {
+        summary: 'Si une annonce est parmi les favoris',
+        description: 'L’annonce avec ses photos en Base64 quand elle est favorite, `false` sinon.',
+        ...byId,
+        response: withRefusals({ 200: IsFavorisReply }, [404]),
+      },
+    },
     async (request) => {
       const { id } = request.params;
       const annonce = await annonces.findApproved(id, request.memberId);

@@ -1,10 +1,11 @@
-import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type FastifyPluginAsyncTypebox, type TSchema } from '@fastify/type-provider-typebox';
 import { townsOfPostcode } from '../geography/towns.js';
 import type { EncodedList } from '../http/encoded-json.js';
 import { HttpError } from '../http/http-error.js';
 import { encodeJson, sendEncoded } from '../http/encoded-json.js';
 import { CommuneList, DepartementList, PaysList, RegionList, VilleList } from '@lunova/contract';
-import { withRefusals } from '../schemas/reply.schema.js';
+import { Conditional, VALIDATED } from '../schemas/headers.schema.js';
+import { withHeaders, withRefusals } from '../schemas/reply.schema.js';
 
 /**
  * Countries, regions, departments and cities. The lists never change once seeded, so each one is
@@ -15,6 +16,18 @@ import { withRefusals } from '../schemas/reply.schema.js';
 export const geographyRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { geography, config } = app.lunova;
   const prepared = new Map<string, Promise<EncodedList>>();
+  // Each list answers an ETag, and 304 to a request that names it.
+  const validated = (summary: string, list: TSchema, refusals: Parameters<typeof withRefusals>[1] = []) => ({
+    summary,
+    headers: Conditional,
+    response: withRefusals(
+      {
+        200: withHeaders(list, VALIDATED),
+        304: Type.Null({ description: 'La liste n’a pas changé depuis cet `ETag`.' }),
+      },
+      refusals,
+    ),
+  });
 
   const once = (key: string, build: () => Promise<unknown>): Promise<EncodedList> => {
     let list = prepared.get(key);
@@ -26,7 +39,7 @@ export const geographyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return list;
   };
 
-  app.get('/pays', { schema: { response: { 200: PaysList } } }, async (request, reply) => {
+  app.get('/pays', { schema: validated('Les pays', PaysList) }, async (request, reply) => {
     const list = await once('pays', async () =>
       (await geography.countries()).map((pays) => ({ id: pays.id, nom_pays: pays.nom, code: pays.code })),
     );
@@ -37,8 +50,8 @@ export const geographyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/region/pays/:id',
     {
       schema: {
+        ...validated('Les régions d’un pays', RegionList),
         params: Type.Object({ id: Type.Integer({ minimum: 0, maximum: 2_147_483_647 }) }),
-        response: withRefusals({ 200: RegionList }),
       },
     },
     async (request, reply) => {
@@ -51,7 +64,7 @@ export const geographyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  app.get('/departement', { schema: { response: { 200: DepartementList } } }, async (request, reply) => {
+  app.get('/departement', { schema: validated('Les départements', DepartementList) }, async (request, reply) => {
     const list = await once('departements', async () =>
       (await geography.departements()).map((d) => ({
         id: d.id,
@@ -65,22 +78,33 @@ export const geographyRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return sendEncoded(request, reply, list);
   });
 
-  app.get('/ville', { schema: { response: { 200: VilleList } } }, async (request, reply) => {
-    const list = await once('villes', async () =>
-      (await geography.villes(config.villeMinPopulation)).map((v) => ({
-        id: v.id,
-        nom_ville: v.nom,
-        departement: v.departement,
-      })),
-    );
-    return sendEncoded(request, reply, list);
-  });
+  app.get(
+    '/ville',
+    {
+      schema: {
+        ...validated('Les villes', VilleList),
+        description:
+          'Les communes d’au moins le nombre d’habitants du réglage, chacune avec le code officiel de son département.',
+      },
+    },
+    async (request, reply) => {
+      const list = await once('villes', async () =>
+        (await geography.villes(config.villeMinPopulation)).map((v) => ({
+          id: v.id,
+          nom_ville: v.nom,
+          departement: v.departement,
+        })),
+      );
+      return sendEncoded(request, reply, list);
+    },
+  );
 
   // The communes a postcode serves within a department, so the post-an-ad form can name the ad's town.
   app.get(
     '/ville/code-postal/:code',
     {
       schema: {
+        summary: 'Les communes d’un code postal dans un département',
         params: Type.Object({ code: Type.String({ pattern: '^[0-9]{5}$' }) }),
         querystring: Type.Object({ departement: Type.Integer({ minimum: 0, maximum: 2_147_483_647 }) }),
         response: withRefusals({ 200: CommuneList }),

@@ -41,13 +41,24 @@ export const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!(error instanceof ProbeDone)) throw error;
       });
 
-  app.get('/health', { schema: { response: { 200: Health, 503: Health } } }, async (request, reply) => {
-    const [database, stored] = await Promise.all([writable(databaseWrite), writable(() => media.probe())]);
-    if (database === 'ok' && stored === 'ok') return { status: 'ok' as const, database, media: stored };
-    request.log.warn({ database, media: stored }, 'health: storage not writable');
-    return reply
-      .code(503)
-      .header('retry-after', String(UNAVAILABLE_RETRY_SECONDS))
-      .send({ status: 'unavailable' as const, database, media: stored, message: CANNOT_STORE });
-  });
+  app.get(
+    '/health',
+    {
+      schema: {
+        summary: 'Si le service peut enregistrer',
+        description:
+          'Essaie une écriture dans la base et dans le stockage des médias, sans rien garder : 200 si les deux la prennent, 503 sinon.',
+        response: { 200: Health, 503: Health },
+      },
+    },
+    async (request, reply) => {
+      const [database, stored] = await Promise.all([writable(databaseWrite), writable(() => media.probe())]);
+      if (database === 'ok' && stored === 'ok') return { status: 'ok' as const, database, media: stored };
+      request.log.warn({ database, media: stored }, 'health: storage not writable');
+      return reply
+        .code(503)
+        .header('retry-after', String(UNAVAILABLE_RETRY_SECONDS))
+        .send({ status: 'unavailable' as const, database, media: stored, message: CANNOT_STORE });
+    },
+  );
 };

@@ -1,6 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { LEGAL_PAGES, legalText } from '../legal/legal-texts.js';
-import { Message } from '@lunova/contract';
 
 const LegalText = Type.Object({
   page: Type.String(),
@@ -15,8 +14,9 @@ export const legalRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/legal/:page',
     {
       schema: {
+        summary: 'Un texte légal',
         params: Type.Object({ page: Type.Union(LEGAL_PAGES.map((page) => Type.Literal(page))) }),
-        response: { 200: LegalText, 400: Message },
+        response: { 200: LegalText },
       },
     },
     async (request, reply) => {

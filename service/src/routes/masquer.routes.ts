@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../http/http-error.js';
 import type { Masquage } from '../repositories/masquages.repository.js';
-import { Message, MasquageRecord } from '@lunova/contract';
+import { MasquageRecord } from '@lunova/contract';
 import { withRefusals } from '../schemas/reply.schema.js';
 
 const AnnonceIdParams = Type.Object({ annonceId: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
@@ -22,7 +22,10 @@ export const masquerRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/masquer',
-    { ...member, schema: { response: withRefusals({ 200: Type.Array(MasquageRecord) }) } },
+    {
+      ...member,
+      schema: { summary: 'Les annonceurs masqués', response: withRefusals({ 200: Type.Array(MasquageRecord) }) },
+    },
     async (request) => (await masquages.list(request.memberId!)).map(toRecord),
   );
 
@@ -30,7 +33,12 @@ export const masquerRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/masquer/:annonceId',
     {
       ...member,
-      schema: { params: AnnonceIdParams, response: withRefusals({ 200: MasquageRecord, 400: Message, 404: Message }) },
+      schema: {
+        summary: 'Masque l’annonceur d’une annonce',
+        description: 'Ses annonces quittent les listes, la recherche, la sélection et les favoris du membre.',
+        params: AnnonceIdParams,
+        response: withRefusals({ 200: MasquageRecord }, [400, 404]),
+      },
     },
     async (request) => {
       const result = await masquages.hide(request.memberId!, request.params.annonceId, clock.now());
@@ -42,7 +50,14 @@ export const masquerRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/masquer/:annonceId',
-    { ...member, schema: { params: AnnonceIdParams, response: withRefusals({ 204: Type.Null() }) } },
+    {
+      ...member,
+      schema: {
+        summary: 'Montre de nouveau l’annonceur d’une annonce',
+        params: AnnonceIdParams,
+        response: withRefusals({ 204: Type.Null({ description: 'L’annonceur n’est plus masqué.' }) }, [404]),
+      },
+    },
     async (request, reply) => {
       if (!(await masquages.unhide(request.memberId!, request.params.annonceId))) {
         throw new HttpError(404, 'Ce membre n’est pas masqué.');

@@ -23,7 +23,7 @@ import { verifyAccountPassword } from '../security/password.js';
 import { countSignInTry } from '../security/sign-in-limits.js';
 import type { ModerationClaimRow } from '../db/moderation-claims.table.js';
 import { frenchTime } from '../console/labels.js';
-import { OpenRecord, withRefusals } from '../schemas/reply.schema.js';
+import { OpenRecord, withHeaders, withRefusals } from '../schemas/reply.schema.js';
 
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
 
@@ -79,7 +79,22 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/moderation/session',
-    { schema: { body: ConsoleSignIn, response: withRefusals({ 204: Type.Null() }) } },
+    {
+      schema: {
+        summary: 'Ouvre une session de la console',
+        description:
+          'Pour un membre qui a le rôle de modérateur : pose le cookie de session (HttpOnly, SameSite=Strict). Les essais manqués se comptent avec ceux de la connexion de l’app.',
+        body: ConsoleSignIn,
+        response: withRefusals(
+          {
+            204: withHeaders(Type.Null({ description: 'Session ouverte.' }), {
+              'set-cookie': Type.String({ description: 'La session `lunova_moderation`.' }),
+            }),
+          },
+          [401, 403, 429],
+        ),
+      },
+    },
     async (request, reply) => {
       const { email, password } = request.body;
       const counted = await countSignInTry(context, 'console', email, request.ip);
@@ -102,20 +117,35 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/moderation/session',
-    { ...moderator, schema: { response: withRefusals({ 204: Type.Null() }) } },
+    {
+      ...moderator,
+      schema: {
+        summary: 'Ferme la session de la console',
+        response: withRefusals({ 204: Type.Null({ description: 'Session fermée.' }) }),
+      },
+    },
     async (request, reply) => {
       await moderatorSessions.close(request.cookies[MODERATOR_COOKIE]!);
       return reply.clearCookie(MODERATOR_COOKIE, { path: '/' }).code(204).send(null);
     },
   );
 
-  app.get('/moderation/files', { ...moderator, schema: { response: withRefusals({ 200: OpenRecord }) } }, () =>
-    queues(context),
+  app.get(
+    '/moderation/files',
+    { ...moderator, schema: { summary: 'Les files de la console', response: withRefusals({ 200: OpenRecord }) } },
+    () => queues(context),
   );
 
   app.get(
     '/moderation/annonces/:id',
-    { ...moderator, schema: { params: AnnonceIdParams, response: withRefusals({ 200: OpenRecord }) } },
+    {
+      ...moderator,
+      schema: {
+        summary: 'Le dossier d’une annonce',
+        params: AnnonceIdParams,
+        response: withRefusals({ 200: OpenRecord }, [404]),
+      },
+    },
     async (request) => {
       const file = await annonceFile(context, request.params.id, publicBase(context.config, request), {
         id: request.moderator!.userId,
@@ -130,7 +160,14 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/moderation/annonces/:id/decision',
     {
       ...moderator,
-      schema: { params: AnnonceIdParams, body: DecisionBody, response: withRefusals({ 200: OpenRecord }) },
+      schema: {
+        summary: 'Décide du sort d’une annonce',
+        description:
+          'Répond la décision inscrite au journal et le dossier suivant à traiter ; 409 quand la décision ne s’applique pas à l’état de l’annonce.',
+        params: AnnonceIdParams,
+        body: DecisionBody,
+        response: withRefusals({ 200: OpenRecord }, [404, 409]),
+      },
     },
     async (request) => {
       const { id } = request.params;
@@ -165,7 +202,13 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/moderation/annonces/:id/certification',
     {
       ...moderator,
-      schema: { params: AnnonceIdParams, body: CertificationBody, response: withRefusals({ 200: CertificationReply }) },
+      schema: {
+        summary: 'Certifie l’annonceur d’une annonce, ou lui retire la certification',
+        description: 'Avec une raison, inscrite au journal ; refusé sur ses propres annonces.',
+        params: AnnonceIdParams,
+        body: CertificationBody,
+        response: withRefusals({ 200: CertificationReply }, [404]),
+      },
     },
     async (request) => {
       const { certifie } = request.body;
@@ -186,7 +229,14 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/moderation/recours/:id/decision',
     {
       ...moderator,
-      schema: { params: AppealIdParams, body: AppealAnswerBody, response: withRefusals({ 200: OpenRecord }) },
+      schema: {
+        summary: 'Répond à un recours',
+        description:
+          'Par un autre modérateur que celui de la décision contestée ; une remise en ligne attend la confirmation d’un second modérateur.',
+        params: AppealIdParams,
+        body: AppealAnswerBody,
+        response: withRefusals({ 200: OpenRecord }, [404, 409]),
+      },
     },
     async (request) => {
       const { issue } = request.body;
@@ -219,7 +269,14 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/moderation/journal',
-    { ...moderator, schema: { querystring: JournalQuery, response: withRefusals({ 200: Type.Array(OpenRecord) }) } },
+    {
+      ...moderator,
+      schema: {
+        summary: 'Le journal des décisions',
+        querystring: JournalQuery,
+        response: withRefusals({ 200: Type.Array(OpenRecord) }),
+      },
+    },
     (request) => journal(context, journalFilter(request.query)),
   );
 
@@ -227,7 +284,11 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/moderation/transparence',
     {
       ...moderator,
-      schema: { querystring: TransparencyQuery, response: withRefusals({ 200: Type.Array(OpenRecord) }) },
+      schema: {
+        summary: 'Les chiffres mensuels du rapport de transparence',
+        querystring: TransparencyQuery,
+        response: withRefusals({ 200: Type.Array(OpenRecord) }),
+      },
     },
     (request) => transparency(context, request.query.annee ?? clock.now().getUTCFullYear()),
   );

@@ -21,7 +21,7 @@ import { listingState } from '../repositories/listing-state.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
 import { JPEG_DATA_PREFIX, NEW_ANNONCE_BODY_LIMIT, NewAnnonceBody, OwnAnnonceStanding } from '@lunova/contract';
 import { checkNewAnnonceFields } from './new-annonce-fields.js';
-import { ownRecords } from './own-records.js';
+import { motifOf, ownRecords } from './own-records.js';
 import { withRefusals } from '../schemas/reply.schema.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -32,19 +32,29 @@ const CLOSED =
 const TOO_MANY_POSTS = 'Vous avez publié le plus d’annonces permis pour aujourd’hui. Réessayez demain.';
 
 /** A retry of a post sends the key of its first try; the app makes one per post attempt. */
-const IDEMPOTENCY_HEADER = 'idempotency-key';
-const KEY = /^[\x21-\x7e]{1,200}$/;
-
-function idempotencyKey(header: string | string[] | undefined): string | undefined {
-  if (header === undefined) return undefined;
-  if (typeof header !== 'string' || !KEY.test(header)) {
-    throw new HttpError(400, 'L’en-tête Idempotency-Key doit faire de 1 à 200 caractères visibles.');
-  }
-  return header;
-}
+const PostHeaders = Type.Object({
+  'idempotency-key': Type.Optional(
+    Type.String({
+      pattern: '^[\\x21-\\x7e]{1,200}$',
+      description: 'Une clé par publication, la même à chaque nouvel essai.',
+    }),
+  ),
+});
+const KEY_REFUSED = 'L’en-tête Idempotency-Key doit faire de 1 à 200 caractères visibles.';
+const CONSENT_REQUIRED = 'Acceptez la publication de votre orientation et de votre origine pour publier l’annonce.';
 
 /** What the member's ads routes share: the checks of a posted ad, and the removal of media let go. */
-function ownerTools({ config, db, geography, media, clock, revisions, decisions, mediaLinks }: AppContext) {
+function ownerTools({
+  config,
+  db,
+  geography,
+  media,
+  clock,
+  revisions,
+  decisions,
+  mediaLinks,
+  conversations,
+}: AppContext) {
   const renewWindowMs = config.renewWindowDays * DAY_MS;
   return {
     /**
@@ -76,7 +86,16 @@ function ownerTools({ config, db, geography, media, clock, revisions, decisions,
         return edit ? { ...annonce, ...edit.fields, photos: edit.photos, video_path: edit.video_path } : annonce;
       });
       const records = await ownRecords(shown, await mediaLinks.addresses(base), decisions);
-      return records.map((record, index) => ({ ...record, ...this.standing(shown[index]!, edits[index]) }));
+      const counted = await conversations.countByAnnonce(own.map((annonce) => annonce.id));
+      const refusals = await decisions.findByIds(
+        own.flatMap((annonce) => (annonce.refused_edit_decision_id === null ? [] : [annonce.refused_edit_decision_id])),
+      );
+      return records.map((record, index) => ({
+        ...record,
+        ...this.standing(shown[index]!, edits[index]),
+        nombre_conversations: counted.get(record.id) ?? 0,
+        modification_refusee: motifOf(refusals.get(own[index]!.refused_edit_decision_id ?? -1)),
+      }));
     },
 
     standing(annonce: AnnonceWithDetails, edit: AnnonceVersion | undefined) {
@@ -131,7 +150,11 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const posted = async (id: number, request: FastifyRequest, reply: FastifyReply) =>
     reply.code(201).send(await replyOwn(id, publicBase(config, request)));
   // Checked before the body is read, so nobody without an account makes the service parse 50 MB.
-  const posting = { bodyLimit: NEW_ANNONCE_BODY_LIMIT, onRequest: app.requireMember };
+  const posting = {
+    bodyLimit: NEW_ANNONCE_BODY_LIMIT,
+    onRequest: app.requireMember,
+    config: { fieldRefusals: { consentement: CONSENT_REQUIRED } },
+  };
 
   const dailyPosts = (memberId: number) => ({ key: `posts:${memberId}`, limit: config.postsPerDay, windowMs: DAY_MS });
   const clipSettings = {
@@ -190,10 +213,21 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.post(
     '/new/annonce',
-    { ...posting, schema: { body: NewAnnonceBody, response: withRefusals({ 201: OwnAnnonceStanding }) } },
+    {
+      ...posting,
+      config: { fieldRefusals: { consentement: CONSENT_REQUIRED, 'idempotency-key': KEY_REFUSED } },
+      schema: {
+        summary: 'Publie une annonce',
+        description:
+          'Les photos en JPEG `data:image/jpeg;base64,…` et le clip en Base64 dans le même corps (jusqu’à environ 52 Mo). L’annonce attend la validation d’un modérateur. Un nouvel essai avec le même `Idempotency-Key` répond l’annonce du premier, sans en créer une autre. Un nombre d’annonces par 24 heures est permis : au-delà, 429.',
+        headers: PostHeaders,
+        body: NewAnnonceBody,
+        response: withRefusals({ 201: OwnAnnonceStanding }, [429]),
+      },
+    },
     async (request, reply) => {
       const memberId = request.memberId!;
-      const key = idempotencyKey(request.headers[IDEMPOTENCY_HEADER]);
+      const key = request.headers['idempotency-key'];
       const earlier = key === undefined ? undefined : await postKeys.find(memberId, key);
       if (earlier !== undefined) return posted(earlier, request, reply);
 
@@ -214,7 +248,14 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/my/annonces',
-    { preHandler: app.requireMember, schema: { response: withRefusals({ 200: Type.Array(OwnAnnonceStanding) }) } },
+    {
+      preHandler: app.requireMember,
+      schema: {
+        summary: 'Les annonces du membre',
+        description: 'Chacune dans sa dernière version écrite, avec l’état de sa modération et de sa diffusion.',
+        response: withRefusals({ 200: Type.Array(OwnAnnonceStanding) }),
+      },
+    },
     async (request) => {
       const base = publicBase(config, request);
       return tools.ownList(await annonces.listByOwner(request.memberId!), base);
@@ -229,7 +270,14 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/my/annonce/:id',
     {
       ...posting,
-      schema: { params: AnnonceIdParams, body: NewAnnonceBody, response: withRefusals({ 200: OwnAnnonceStanding }) },
+      schema: {
+        summary: 'Modifie une annonce du membre',
+        description:
+          'Mêmes règles qu’une publication. Chaque photo est soit nouvelle (JPEG en Base64), soit l’adresse d’une photo déjà dans l’annonce ; `video` absent garde le clip, `null` ou `""` le retire. La modification attend la validation pendant que la version publiée reste en ligne.',
+        params: AnnonceIdParams,
+        body: NewAnnonceBody,
+        response: withRefusals({ 200: OwnAnnonceStanding }, [404, 409]),
+      },
     },
     async (request) => {
       const annonce = await ownedBy(request.params.id, request.memberId);
@@ -277,12 +325,21 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
-  const action = (path: string, work: (annonce: AnnonceWithDetails) => Promise<void>) =>
+  const action = (
+    path: string,
+    about: { summary: string; description?: string },
+    work: (annonce: AnnonceWithDetails) => Promise<void>,
+  ) =>
     app.post(
       `/my/annonce/:id/${path}`,
       {
         preValidation: app.requireMember,
-        schema: { params: AnnonceIdParams, response: withRefusals({ 200: OwnAnnonceStanding }) },
+        schema: {
+          summary: about.summary,
+          ...(about.description ? { description: about.description } : {}),
+          params: AnnonceIdParams,
+          response: withRefusals({ 200: OwnAnnonceStanding }, [404, 409]),
+        },
       },
       async (request) => {
         const annonce = await ownedBy(request.params.id, request.memberId);
@@ -292,9 +349,32 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       },
     );
 
-  action('pause', (annonce) => annonces.setPaused(annonce.id, true));
-  action('reprendre', (annonce) => annonces.setPaused(annonce.id, false));
-  action('renouveler', async (annonce) => {
+  action(
+    'pause',
+    {
+      summary: 'Suspend la diffusion d’une annonce',
+      description: 'Pour une annonce en ligne ou en attente : 409 sinon.',
+    },
+    async (annonce) => {
+      // Refused, held or taken down, the ad is not shown anyway: there is nothing to pause.
+      if (annonce.status !== 'approved' && annonce.status !== 'pending') {
+        throw new HttpError(409, 'Seule une annonce en ligne ou en attente de validation peut être mise en pause.');
+      }
+      await annonces.setPaused(annonce.id, true);
+    },
+  );
+  action('reprendre', { summary: 'Reprend la diffusion d’une annonce' }, (annonce) =>
+    annonces.setPaused(annonce.id, false),
+  );
+  // The owner has read why the edit was refused: the notice goes from the dashboard.
+  action('refus-lu', { summary: 'Retire du tableau de bord le refus d’une modification, une fois lu' }, (annonce) =>
+    annonces.setRefusedEdit(annonce.id, null),
+  );
+  const renewal = {
+    summary: 'Renouvelle la diffusion d’une annonce',
+    description: 'Pour une annonce validée, dans les jours du réglage avant sa fin, ou après : 409 sinon.',
+  };
+  action('renouveler', renewal, async (annonce) => {
     if (annonce.status !== 'approved') throw new HttpError(409, 'Seule une annonce validée peut être renouvelée.');
     if (!listingState(annonce, app.lunova.clock.now(), config.renewWindowDays * DAY_MS).renewable) {
       throw new HttpError(409, `Une annonce se renouvelle dans les ${config.renewWindowDays} jours avant sa fin.`);
@@ -308,12 +388,16 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/my/annonce/:id',
     {
       preValidation: app.requireMember,
-      schema: { params: AnnonceIdParams, response: withRefusals({ 200: Type.Object({ supprime: Type.Boolean() }) }) },
+      schema: {
+        summary: 'Supprime une annonce du membre',
+        params: AnnonceIdParams,
+        response: withRefusals({ 200: Type.Object({ supprime: Type.Literal(true) }) }, [404]),
+      },
     },
     async (request) => {
       const annonce = await ownedBy(request.params.id, request.memberId);
       await tools.release(await annonces.remove(annonce.id), request.log);
-      return { supprime: true };
+      return { supprime: true as const };
     },
   );
 };

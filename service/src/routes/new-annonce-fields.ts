@@ -56,12 +56,6 @@ export function checkNewAnnonceFields(body: NewAnnonceBody): NewAnnonceFields {
   }
   assertPhoneNumber(filled.telephone);
   if (!isEmailAddress(filled.email)) throw new HttpError(400, 'L’e-mail de contact doit être une adresse valable.');
-  if (body.consentement !== true) {
-    throw new HttpError(
-      400,
-      'Acceptez la publication de votre orientation et de votre origine pour publier l’annonce.',
-    );
-  }
   const age = body.age.trim();
   if (!/^\d+$/.test(age) || Number(age) < ADULT_AGE || Number(age) > MAX_AD_AGE) {
     throw new HttpError(400, `L’âge doit être un nombre entier de ${ADULT_AGE} à ${MAX_AD_AGE}.`);

@@ -1,7 +1,15 @@
 import { DECISION_REASONS, EXPLAINED_STATES } from '@lunova/contract';
 import { toAnnonceRecord, type AnnonceWithDetails } from '../repositories/annonce.mapper.js';
 import type { DecisionsRepository } from '../repositories/decisions.repository.js';
+import type { DecisionRow } from '../db/decisions.table.js';
 import { closedForGood } from '../moderation/closing.js';
+
+/** A decision's reason as the owner reads it, with the moderator's text when there is one. */
+export function motifOf(decision: DecisionRow | undefined): string | null {
+  const label = decision?.reason ? DECISION_REASONS[decision.reason] : undefined;
+  if (!label) return null;
+  return decision?.texte ? `${label} : ${decision.texte}` : label;
+}
 
 /**
  * A member's own ads: the ad record, where moderation stands (`statut`), and for a refused, held or
@@ -18,11 +26,10 @@ export async function ownRecords(
   );
   return list.map((annonce) => {
     const decision = latest.get(annonce.id);
-    const label = decision?.reason ? DECISION_REASONS[decision.reason] : undefined;
     return {
       ...toAnnonceRecord(annonce, mediaUrl),
       statut: annonce.status,
-      motif: label ? (decision?.texte ? `${label} : ${decision.texte}` : label) : null,
+      motif: motifOf(decision),
       retrait_definitif: closedForGood(annonce.status, decision),
     };
   });

@@ -7,7 +7,8 @@ import { mediaAddress } from '../media/media-storage.js';
 import { toAnnonceRecord } from '../repositories/annonce.mapper.js';
 import { AnnonceList, SearchCriteria } from '@lunova/contract';
 import { searchFilter, townOf } from '../search/search-filter.js';
-import { withRefusals } from '../schemas/reply.schema.js';
+import { NEXT_PAGE } from '../schemas/headers.schema.js';
+import { withHeaders, withRefusals } from '../schemas/reply.schema.js';
 
 /**
  * The search form's request, in pages like the list: the next page is the same criteria posted to
@@ -20,7 +21,14 @@ export const rechercheRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/recherche',
     {
       preHandler: app.optionalMember,
-      schema: { body: SearchCriteria, querystring: PageQuery, response: withRefusals({ 200: AnnonceList }) },
+      schema: {
+        summary: 'Cherche des annonces, par pages',
+        description:
+          'Chaque critère est facultatif, un texte vide ne filtre rien. La page suivante : les mêmes critères envoyés à l’adresse de l’en-tête `Link`. Avec le jeton d’un membre, les annonceurs qu’il masque sont omis.',
+        body: SearchCriteria,
+        querystring: PageQuery,
+        response: withRefusals({ 200: withHeaders(AnnonceList, NEXT_PAGE) }),
+      },
     },
     async (request, reply) => {
       const page = pageRequest(request.query, config.pageSize);

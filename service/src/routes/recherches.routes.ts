@@ -63,13 +63,27 @@ export const recherchesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/recherches',
-    { ...member, schema: { response: withRefusals({ 200: Type.Array(SavedSearchRecord) }) } },
+    {
+      ...member,
+      schema: {
+        summary: 'Les recherches enregistrées du membre',
+        response: withRefusals({ 200: Type.Array(SavedSearchRecord) }),
+      },
+    },
     async (request) => Promise.all((await recherches.list(request.memberId!)).map(toRecord)),
   );
 
   app.post(
     '/recherches',
-    { ...member, schema: { body: NewSavedSearch, response: withRefusals({ 201: SavedSearchRecord }) } },
+    {
+      ...member,
+      schema: {
+        summary: 'Enregistre une recherche',
+        description: 'Au plus le nombre du réglage par membre : 409 au-delà.',
+        body: NewSavedSearch,
+        response: withRefusals({ 201: SavedSearchRecord }, [409]),
+      },
+    },
     async (request, reply) => {
       const { criteres } = request.body;
       const places = await checkPlaces(geography, criteres);
@@ -89,9 +103,19 @@ export const recherchesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/recherches/:id',
     {
       ...member,
-      schema: { params: Params, body: SavedSearchChange, response: withRefusals({ 200: SavedSearchRecord }) },
+      schema: {
+        summary: 'Modifie une recherche enregistrée',
+        params: Params,
+        body: SavedSearchChange,
+        response: withRefusals({ 200: SavedSearchRecord }, [404]),
+      },
     },
     async (request) => {
+      // Fields the change does not know are dropped before this point: what remains may be nothing.
+      const { nom, alerte, vue } = request.body;
+      if (nom === undefined && alerte === undefined && vue === undefined) {
+        throw new HttpError(400, 'Indiquez ce qui change : le nom, l’alerte, ou que la recherche a été vue.');
+      }
       if (!(await recherches.update(request.memberId!, request.params.id, request.body))) {
         throw new HttpError(404, NOT_FOUND);
       }
@@ -101,7 +125,14 @@ export const recherchesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete(
     '/recherches/:id',
-    { ...member, schema: { params: Params, response: withRefusals({ 204: Type.Null() }) } },
+    {
+      ...member,
+      schema: {
+        summary: 'Supprime une recherche enregistrée',
+        params: Params,
+        response: withRefusals({ 204: Type.Null({ description: 'Supprimée.' }) }, [404]),
+      },
+    },
     async (request, reply) => {
       if (!(await recherches.remove(request.memberId!, request.params.id))) throw new HttpError(404, NOT_FOUND);
       return reply.code(204).send(null);

@@ -1,8 +1,9 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { withRefusals } from '../schemas/reply.schema.js';
 import { HttpError } from '../http/http-error.js';
 import { fileAppeal, type AppealInput, type FileResult } from '../moderation/appeals.js';
 import type { AppealKind } from '../db/recours.table.js';
-import { AppealBody, AppealReply, Message, TEXT_MAX } from '@lunova/contract';
+import { AppealBody, AppealReply, TEXT_MAX } from '@lunova/contract';
 
 /** The appeal's text, as the person wrote it; refused empty or too long, with what to change. */
 export function appealText(raw: string): string {
@@ -53,7 +54,13 @@ export const recoursRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/recours',
     {
       preHandler: app.optionalMember,
-      schema: { body: AppealBody, response: { 201: AppealReply, 401: Message, 404: Message, 409: Message } },
+      schema: {
+        summary: 'Conteste une décision de modération',
+        description:
+          'Le propriétaire, avec son jeton, contre la décision prise sur son annonce ; un signalant, avec la référence de son signalement et son adresse, contre la décision de la laisser en ligne. 409 quand il n’y a rien à contester, que le délai est passé ou que la décision est déjà contestée.',
+        body: AppealBody,
+        response: withRefusals({ 201: AppealReply }, [401, 404, 409]),
+      },
     },
     async (request, reply) => {
       const body = request.body;

@@ -2,10 +2,10 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { bearerOf } from '../auth/member.js';
 import { HttpError } from '../http/http-error.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
+import { withRefusals } from '../schemas/reply.schema.js';
 import { toUserRecord } from '../repositories/user.mapper.js';
 import { recoveryCodeNotice, securityNotice } from '../notifications/notices.js';
 import {
-  Message,
   CodeCheck,
   CodeCheckReply,
   CodeRequest,
@@ -31,8 +31,11 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/user/generatecodeforpassword',
     {
       schema: {
+        summary: 'Envoie un code pour choisir un nouveau mot de passe',
+        description:
+          'Le code part à l’adresse du compte, s’il y en a un, après la réponse : elle est la même dans tous les cas. Un nombre de demandes par client et par heure est permis : au-delà, 429.',
         body: CodeRequest,
-        response: { 200: CodeSentReply, 429: Message },
+        response: withRefusals({ 200: CodeSentReply }, [429]),
       },
     },
     async (request) => {
@@ -65,6 +68,8 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/user/checkcodeforpassword',
     {
       schema: {
+        summary: 'Vérifie le code reçu par e-mail',
+        description: 'Répond `trouve` et, si le code est le bon, l’identifiant du compte à nommer ensuite.',
         body: CodeCheck,
         response: { 200: CodeCheckReply },
       },
@@ -81,12 +86,16 @@ export const recoveryRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/user/editpassword/:id',
     {
       schema: {
+        summary: 'Choisit un nouveau mot de passe, avec le code reçu',
+        description:
+          'Avec le code déjà vérifié, dans les minutes qui suivent. Déconnecte tous les autres appareils ; celui qui envoie le jeton du même membre reste connecté.',
+        security: [{}, { member: [] }],
         params: AnnonceIdParams,
         body: Type.Object({
           data: Secret,
           code: RecoveryCode,
         }),
-        response: { 200: UserRecord, 403: Message },
+        response: withRefusals({ 200: UserRecord }, [403]),
       },
     },
     async (request) => {

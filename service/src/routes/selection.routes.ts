@@ -12,7 +12,15 @@ import { withRefusals } from '../schemas/reply.schema.js';
 export const selectionRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, annonces, selections, media, clock } = app.lunova;
 
-  const options = { preHandler: app.optionalMember, schema: { response: withRefusals({ 200: SelectionReply }) } };
+  const options = {
+    preHandler: app.optionalMember,
+    schema: {
+      summary: 'L’annonce du jour',
+      description:
+        'La même pour tous jusqu’à minuit à Paris, avec ses photos en Base64 ; `null` quand aucune ne convient.',
+      response: withRefusals({ 200: SelectionReply }),
+    },
+  };
   app.get('/selected-annonce', options, async (request) => {
     const id = await selections.ofDay(parisDay(clock.now()));
     const annonce = id === undefined ? undefined : await annonces.findApproved(id, request.memberId);

@@ -8,27 +8,40 @@ import { withRefusals } from '../schemas/reply.schema.js';
 export const sessionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { tokens } = app.lunova;
   const member = { preValidation: app.requireMember };
-  const ended = withRefusals({ 204: Type.Null() });
+  const ended = (summary: string, refusals: Parameters<typeof withRefusals>[1] = []) => ({
+    summary,
+    response: withRefusals({ 204: Type.Null({ description: 'Déconnecté.' }) }, refusals),
+  });
 
-  app.post('/logout', { ...member, schema: { response: ended } }, async (request, reply) => {
+  app.post('/logout', { ...member, schema: ended('Déconnecte cet appareil') }, async (request, reply) => {
     await tokens.revokeToken(request.bearerToken!);
     return reply.code(204).send(null);
   });
 
   app.get(
     '/sessions',
-    { ...member, schema: { response: withRefusals({ 200: Type.Array(SessionRecord) }) } },
+    {
+      ...member,
+      schema: {
+        summary: 'Les appareils connectés au compte',
+        response: withRefusals({ 200: Type.Array(SessionRecord) }),
+      },
+    },
     (request) => tokens.list(request.memberId!, request.bearerToken!),
   );
 
-  app.delete('/sessions/others', { ...member, schema: { response: ended } }, async (request, reply) => {
-    await tokens.revokeOthers(request.memberId!, request.bearerToken!);
-    return reply.code(204).send(null);
-  });
+  app.delete(
+    '/sessions/others',
+    { ...member, schema: ended('Déconnecte tous les autres appareils') },
+    async (request, reply) => {
+      await tokens.revokeOthers(request.memberId!, request.bearerToken!);
+      return reply.code(204).send(null);
+    },
+  );
 
   app.delete(
     '/sessions/:id',
-    { ...member, schema: { params: AnnonceIdParams, response: ended } },
+    { ...member, schema: { ...ended('Déconnecte un appareil', [404]), params: AnnonceIdParams } },
     async (request, reply) => {
       if (!(await tokens.revoke(request.memberId!, request.params.id)))
         throw new HttpError(404, 'Cet appareil n’est plus connecté.');

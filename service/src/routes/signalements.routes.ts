@@ -1,7 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { HttpError } from '../http/http-error.js';
 import { assertEmailAddress } from '../security/account-rules.js';
-import { Message, TEXT_MAX, ReportBody, ReportReply } from '@lunova/contract';
+import { TEXT_MAX, ReportBody, ReportReply } from '@lunova/contract';
+import { withRefusals } from '../schemas/reply.schema.js';
 
 const HOUR_MS = 60 * 60 * 1000;
 
@@ -13,7 +14,13 @@ export const signalementsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/signalements',
     {
       preHandler: app.optionalMember,
-      schema: { body: ReportBody, response: { 200: ReportReply, 201: ReportReply, 404: Message } },
+      schema: {
+        summary: 'Signale une annonce',
+        description:
+          '201 pour un nouveau signalement, 200 avec la même référence quand ce signalant l’a déjà fait. Sans jeton, l’adresse e-mail est requise (sauf pour « mineur »). Un nombre de signalements par client et par heure est permis : au-delà, 429.',
+        body: ReportBody,
+        response: withRefusals({ 200: ReportReply, 201: ReportReply }, [404, 429]),
+      },
     },
     async (request, reply) => {
       const { annonce_id, motif, bonne_foi } = request.body;

@@ -5,6 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { onTestFinished } from 'vitest';
 import { buildApp, type App } from '../../src/app.js';
+import { checkTrafficAgainstDescription } from './described-traffic.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import type { AppContext } from '../../src/context.js';
 
@@ -17,6 +18,11 @@ export interface TestService {
   app: App;
   context: AppContext;
   config: Config;
+  /**
+   * What of the traffic so far the API description does not allow; the test fails at its end unless a
+   * test that provokes some takes it out.
+   */
+  traffic: string[];
   /** Another instance of the service on the same database and data folder, as behind a load balancer. */
   anotherInstance(overrides?: Partial<Config>): Promise<App>;
 }
@@ -83,11 +89,18 @@ export async function startTestService(
       ...overrides,
     },
   );
+  const traffic: string[] = [];
   const start = async (extra: Partial<Config> = {}): Promise<App> => {
     const app = await buildApp({ ...config, ...extra }, options);
-    cleanup(() => app.close());
+    const violations = checkTrafficAgainstDescription(app, traffic);
+    cleanup(async () => {
+      await app.close();
+      if (violations.length > 0) {
+        throw new Error(`Traffic the API description does not allow:\n${violations.join('\n')}`);
+      }
+    });
     return app;
   };
   const app = await start();
-  return { app, context: app.lunova, config, anotherInstance: start };
+  return { app, context: app.lunova, config, traffic, anotherInstance: start };
 }

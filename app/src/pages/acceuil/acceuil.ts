@@ -1,6 +1,7 @@
 import { Component, Injector, afterNextRender, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { reloadWhenAnnoncesChange } from '../../core/annonces-changed';
+import { retryWhenBackOnline } from '../../core/back-online';
 import { KeyValueStore, StoreKey } from '../../core/key-value-store';
 import { MessageStream } from '../../core/message-stream';
 import { Navigation } from '../../core/navigation';
@@ -40,6 +41,9 @@ export class Acceuil {
     // The list request and the store read each start in a task of their own, after the screen is drawn.
     setTimeout(() => this.geolacate());
     reloadWhenAnnoncesChange(() => this.geolacate());
+    retryWhenBackOnline(() => {
+      if (this.pages.failure()) this.geolacate();
+    });
     setTimeout(() =>
       this.store
         .get<User>(StoreKey.user)

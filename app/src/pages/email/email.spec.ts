@@ -50,7 +50,7 @@ describe('EmailPage', () => {
       'neuve@exemple.fr',
     );
     await screen.submit();
-    const request = backend.expectOne(`${BASE}user/changeemail/`);
+    const request = backend.expectOne(`${BASE}user/changeemail`);
     expect([request.request.method, request.request.body]).toEqual([
       'PUT',
       { id: 42, email: 'neuve@exemple.fr', password: 'secret' },
@@ -76,7 +76,7 @@ describe('EmailPage', () => {
   ])('answers a %i refusal (%j) with its message, keeps the store and stays', async (status, body, expected) => {
     const { screen, backend, navigation, toasts, store } = await typed('faux', 'neuve@exemple.fr', 'neuve@exemple.fr');
     await screen.submit();
-    backend.expectOne(`${BASE}user/changeemail/`).flush(body, { status, statusText: 'Refused' });
+    backend.expectOne(`${BASE}user/changeemail`).flush(body, { status, statusText: 'Refused' });
     await settle();
     expect(toasts).toEqual([[expected, 3000, 'center']]);
     expect(await store.get('user')).toEqual(MEMBER);

@@ -2,6 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { LegalProvider, type LegalPageName, type LegalText } from '../../providers/legal-provider';
+import { frenchDate } from '../../shared/french-date';
 
 const TITLES: Record<LegalPageName, string> = {
   cgu: "Conditions générales d'utilisation",
@@ -9,11 +10,11 @@ const TITLES: Record<LegalPageName, string> = {
   'mentions-legales': 'Mentions légales',
 };
 
-const DAY = new Intl.DateTimeFormat('fr-FR', { dateStyle: 'long', timeZone: 'UTC' });
-
 /** A version named by its date reads as a French date; any other stays as it is. */
 export function shownVersion(version: string): string {
-  return /^\d{4}-\d{2}-\d{2}$/.test(version) ? `du ${DAY.format(new Date(`${version}T00:00:00Z`))}` : version;
+  return /^\d{4}-\d{2}-\d{2}$/.test(version)
+    ? `du ${frenchDate(new Date(`${version}T00:00:00Z`), { timeZone: 'UTC' })}`
+    : version;
 }
 
 /** The text named by the address the screen was opened under. */

@@ -144,7 +144,7 @@ describe('hiddenSince', () => {
   it.each([
     ['2026-12-20T22:30:00.000Z', 'Masqué depuis le 20 décembre 2026'],
     // Late in the evening in Paris is already the next day in UTC.
-    ['2026-12-31T23:30:00.000Z', 'Masqué depuis le 1 janvier 2027'],
+    ['2026-12-31T23:30:00.000Z', 'Masqué depuis le 1er janvier 2027'],
     ['not a date', ''],
     [undefined, ''],
     [1734700000, ''],

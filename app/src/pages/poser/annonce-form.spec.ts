@@ -52,6 +52,28 @@ describe('AnnonceForm', () => {
   });
 
   it.each([
+    [{}, {}, []],
+    [{ titre: ' ', age: '17' }, {}, ['le titre', 'l’âge (de 18 à 120 ans)']],
+    [
+      { consentement: false },
+      { departement: '' },
+      ['le département', 'votre accord pour publier orientation et origine'],
+    ],
+  ])('names what %j and the place %j leave missing', (fields, place, missing) => {
+    expect(filledForm(fields, place).missing()).toEqual(missing);
+  });
+
+  it('names every item of an untouched form', () => {
+    expect(new AnnonceForm().missing()).toHaveLength(REQUIRED_FIELDS.length + 3 + 1);
+  });
+
+  it('forgets a cleared field, so a new ad goes without the clip it gave up', () => {
+    const form = filledForm({ video: 'data:video/mp4;base64,AAAA' });
+    form.clear('video');
+    expect('video' in form.record()).toBe(false);
+  });
+
+  it.each([
     ['17', false],
     ['18', true],
     ['120', true],

@@ -28,6 +28,19 @@ export function isAge(text: string | undefined): boolean {
 
 const filled = (value: unknown): boolean => typeof value === 'string' && value.trim() !== '';
 
+/** How the list under the form names each missing item. */
+const MISSING_LABELS: Record<(typeof REQUIRED_FIELDS)[number], string> = {
+  code_postal: 'le code postal',
+  titre: 'le titre',
+  description: 'la description',
+  age: 'l’âge (de 18 à 120 ans)',
+  sex: '« Je suis »',
+  origine: 'l’origine',
+  telephone: 'le téléphone',
+  email: 'l’e-mail',
+};
+const PLACE_LABELS = { pays: 'le pays', region: 'la région', departement: 'le département' } as const;
+
 /**
  * The new ad being written on the post screen, with its rules: every required field filled, the age in
  * range, at most three photos. The place choices live apart, in the shape the location picker writes.
@@ -38,18 +51,22 @@ export class AnnonceForm {
   /** The ad as it stood when its post key was made. */
   private keyed: { annonce: AnnonceDraft; place: PlaceChoice; key: string } | undefined;
 
-  readonly valid = computed(() => {
+  /** What the ad still lacks before it can be sent, in the words of the list under the form. */
+  readonly missing = computed(() => {
     const annonce = this.annonce();
     const place = this.place();
     const rule = VARIANTS.annonce;
-    return (
-      REQUIRED_FIELDS.every((field) => filled(annonce[field])) &&
-      isAge(annonce.age) &&
+    return [
+      ...REQUIRED_FIELDS.filter((field) => (field === 'age' ? !isAge(annonce.age) : !filled(annonce[field]))).map(
+        (field) => MISSING_LABELS[field],
+      ),
+      ...rule.required.filter((level) => !isChosen(place[rule.keys[level]])).map((level) => PLACE_LABELS[level]),
       // Orientation and origin are sensitive: they are published only with the member's explicit consent.
-      annonce.consentement === true &&
-      rule.required.every((level) => isChosen(place[rule.keys[level]]))
-    );
+      ...(annonce.consentement === true ? [] : ['votre accord pour publier orientation et origine']),
+    ];
   });
+
+  readonly valid = computed(() => this.missing().length === 0);
 
   /** The add-photo picture hides once the ad holds its three photos. */
   readonly hiddenimage = computed(() => (this.annonce().photos?.length ?? 0) >= MAX_PHOTOS);
@@ -71,6 +88,11 @@ export class AnnonceForm {
       ...annonce,
       photos: (annonce.photos ?? []).map((photo, at) => (at === index ? JPEG_DATA_PREFIX + base64 : photo)),
     }));
+  }
+
+  /** Takes a field out of the ad, as if never set (a new ad's clip given up). */
+  clear(field: AnnonceField): void {
+    this.annonce.update(({ [field]: _gone, ...rest }) => rest);
   }
 
   removePhoto(index: number): void {

@@ -154,7 +154,6 @@ describe('Poser', () => {
   });
 
   it('posts once however often "Valider" is tapped meanwhile; a retry of the same ad keeps its key, an edited one does not', async () => {
-    vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     const { poser, backend } = await open();
     const first = poser.newAnnonce();
     const second = poser.newAnnonce();
@@ -181,9 +180,7 @@ describe('Poser', () => {
   });
 
   it('tells a failure in a French sentence in a system alert and keeps the ad', async () => {
-    // In a browser the system alert is the page's own.
-    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
-    const { poser, events, backend, navigation } = await open();
+    const { poser, events, backend, navigation, alerts } = await open();
     poser.form.set('titre', 'Gardée');
     const sent = poser.newAnnonce();
     await settle();
@@ -192,7 +189,9 @@ describe('Poser', () => {
       .flush({ message: 'La photo 1 n’est pas une image JPEG.' }, { status: 400, statusText: 'Bad Request' });
     await sent;
     expect(events.at(-1)).toBe('overlay gone');
-    expect(alert.mock.calls).toEqual([['Annonce refusée : La photo 1 n’est pas une image JPEG.']]);
+    expect(alerts.calls).toEqual([
+      { method: 'alert', args: ['Annonce refusée : La photo 1 n’est pas une image JPEG.'] },
+    ]);
     expect(navigation.moves).toEqual([]);
     expect(poser.form.record().titre).toBe('Gardée');
   });
@@ -228,15 +227,14 @@ describe('Poser', () => {
   });
 
   it('keeps an edit on the screen and shows the service’s reason when it is refused', async () => {
-    const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
-    const { poser, backend, navigation } = await open(undefined, { annonce: OWN_AD });
+    const { poser, backend, navigation, alerts } = await open(undefined, { annonce: OWN_AD });
     const sent = poser.valider();
     await settle();
     backend
       .expectOne(`${BASE}my/annonce/7`)
       .flush({ message: 'L’âge doit être un nombre entier de 18 à 120.' }, { status: 400, statusText: 'Bad Request' });
     await sent;
-    expect(alert).toHaveBeenCalledWith('L’âge doit être un nombre entier de 18 à 120.');
+    expect(alerts.calls).toEqual([{ method: 'alert', args: ['L’âge doit être un nombre entier de 18 à 120.'] }]);
     expect(navigation.moves.filter((move) => move.kind === 'root')).toEqual([]);
     expect(poser.form.record().titre).toBe('Ancien titre');
   });

@@ -1,5 +1,4 @@
 import { Component, computed, effect, inject, signal } from '@angular/core';
-import { Dialog } from '@capacitor/dialog';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { type Observable, firstValueFrom } from 'rxjs';
@@ -7,6 +6,7 @@ import { LoginGate } from '../../core/login-gate';
 import { Navigation, injectNavParams } from '../../core/navigation';
 import { Toaster } from '../../core/toaster';
 import { FileEncoder } from '../../ports/file-encoder';
+import { SystemAlert } from '../../ports/system-alert';
 import { VideoCapture } from '../../ports/video-capture';
 import { AnnonceProvider } from '../../providers/annonce-provider';
 import { POSTED_ORIGINES } from '@lunova/contract/origines';
@@ -68,6 +68,7 @@ export class Poser {
   private readonly annonceProvider = inject(AnnonceProvider);
   private readonly videoCapture = inject(VideoCapture);
   private readonly fileEncoder = inject(FileEncoder);
+  private readonly alerts = inject(SystemAlert);
 
   readonly form = new AnnonceForm();
   /** The member's own ad being changed, when the dashboard's "Modifier" opened the screen. */
@@ -76,7 +77,6 @@ export class Poser {
   readonly clip = computed(() => {
     const video = this.form.annonce().video;
     if (!this.editing) return undefined;
-    if (video) return 'Nouvelle vidéo jointe';
     return video === undefined && this.editing.video_url ? 'Vidéo actuelle de l’annonce' : undefined;
   });
   private readonly villeProvider = inject(VilleProvider);
@@ -84,6 +84,16 @@ export class Poser {
   readonly town = new AdTown((code, departement) => this.villeProvider.getByPostcode(code, departement));
   readonly townOptions = computed(() => this.town.towns().map((town) => ({ value: town.code, label: town.nom_ville })));
   readonly canSend = computed(() => this.form.valid() && this.town.valid());
+  /** Named under the form while "Valider" is off, so the member knows what to fill in. */
+  readonly missing = computed(() => [
+    ...this.form.missing(),
+    ...(this.town.valid() || !this.form.annonce().code_postal ? [] : ['une commune pour ce code postal']),
+  ]);
+  private readonly chosenVideo = computed(() => this.form.annonce().video);
+  /** The clip chosen on this screen, as an address its player reads, so its first frame shows; none for a stored clip. */
+  readonly chosenClip = signal<string | undefined>(undefined);
+  /** The chosen clip's length in whole seconds, once its player has read it. */
+  readonly clipSeconds = signal<number | undefined>(undefined);
   /** A post is on its way. */
   readonly posting = signal(false);
   readonly textMax = TEXT_MAX;
@@ -103,6 +113,13 @@ export class Poser {
       .finally(() => this.menu.enable(false, 'menu2'));
     void this.menu.enable(true, 'menu1');
     effect(() => this.town.ask(this.form.annonce().code_postal, this.form.place()['departement']));
+    effect((onCleanup) => {
+      const video = this.chosenVideo();
+      if (!video) return this.chosenClip.set(undefined);
+      const address = clipAddress(video);
+      this.chosenClip.set(address);
+      onCleanup(() => URL.revokeObjectURL(address));
+    });
   }
 
   /** Opens the photo dialog; it closes with JPEG Base64, or "Non" when closed by its cross. */
@@ -117,9 +134,15 @@ export class Poser {
     if (typeof picture === 'string' && picture && picture !== 'Non') this.form.replacePhoto(index, picture);
   }
 
-  /** The clip goes when the changes are saved. */
+  clipRead(player: HTMLVideoElement): void {
+    this.clipSeconds.set(Number.isFinite(player.duration) ? Math.round(player.duration) : undefined);
+  }
+
+  /** An edit sends the removal (the stored clip goes once saved); a new ad simply goes without one. */
   removeClip(): void {
-    this.form.set('video', '');
+    this.clipSeconds.set(undefined);
+    if (this.editing) this.form.set('video', '');
+    else this.form.clear('video');
   }
 
   /** One tap, one send: "Valider" is off until the post or the edit has ended, whatever taps come meanwhile. */
@@ -187,12 +210,24 @@ export class Poser {
     } catch (error) {
       console.debug('ad not sent', error);
       await overlay.dismiss();
-      await Dialog.alert({ message: failure(error) });
+      await this.alerts.alert(failure(error)).catch((alertError) => console.debug('alert', alertError));
       return undefined;
     }
     await overlay.dismiss();
     return { reply };
   }
+}
+
+/**
+ * The clip's data as a file address of this page: the page's policy lets players read such addresses,
+ * not data written in the address itself.
+ */
+export function clipAddress(video: string): string {
+  const [, type = 'video/mp4', data = video] = /^data:([^;,]*)(?:;base64)?,(.*)$/s.exec(video) ?? [];
+  const text = atob(data);
+  const bytes = new Uint8Array(text.length);
+  for (let at = 0; at < text.length; at++) bytes[at] = text.charCodeAt(at);
+  return URL.createObjectURL(new Blob([bytes], { type: type || 'video/mp4' }));
 }
 
 function isOwnAd(value: unknown): value is OwnAnnonceStanding {

@@ -2,6 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Tools } from '../../config/tools';
 import { reloadWhenAnnoncesChange } from '../../core/annonces-changed';
+import { retryWhenBackOnline } from '../../core/back-online';
 import { KeyValueStore, StoreKey } from '../../core/key-value-store';
 import { LoginGate } from '../../core/login-gate';
 import { Navigation, injectNavParams } from '../../core/navigation';
@@ -40,6 +41,9 @@ export class RechercheResult {
     this.recherche();
     // Behind another screen, the results refresh without an overlay over it.
     reloadWhenAnnoncesChange(() => this.recherche(false));
+    retryWhenBackOnline(() => {
+      if (this.pages.failure()) this.recherche(false);
+    });
   }
 
   recherche(overlay = true): void {

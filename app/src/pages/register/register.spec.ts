@@ -184,16 +184,17 @@ describe('Register', () => {
   });
 
   it.each([
-    [409, 'Un compte existe déjà avec cette adresse e-mail.'],
-    [400, 'Vérifiez votre adresse e-mail et les champs du formulaire.'],
-    [0, 'Inscription impossible. Vérifiez votre réseau et réessayez.'],
-  ])('a refused registration (%i) shows a toast and keeps the form', async (status, text) => {
+    // The service says which rule was broken (a common password, a date...): that sentence is shown.
+    [400, 'Ce mot de passe fait partie des plus utilisés.', 'Ce mot de passe fait partie des plus utilisés.'],
+    [400, 'Requête invalide : body/email doit être une chaîne', 'Vérifiez les champs saisis et réessayez.'],
+    [0, 'non', 'Inscription impossible. Vérifiez votre réseau et réessayez.'],
+  ])('a refused registration (%i, %j) shows a toast and keeps the form', async (status, message, text) => {
     const { screen, backend, choosePlace, fill, store, toasts, navigation } = await open();
     await choosePlace();
     fill(FILLED);
     const done = screen.sign();
     await settle();
-    backend.expectOne(`${BASE}register`).flush({ message: 'non' }, { status, statusText: 'Refus' });
+    backend.expectOne(`${BASE}register`).flush({ message }, { status, statusText: 'Refus' });
     await done;
     backend.expectNone(`${BASE}login_check`);
     expect(toasts).toEqual([text]);

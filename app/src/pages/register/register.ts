@@ -1,10 +1,10 @@
-import { HttpErrorResponse } from '@angular/common/http';
 import { Component, computed, effect, inject, signal, viewChild } from '@angular/core';
 import type { AutocompleteTypes } from '@ionic/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { firstValueFrom } from 'rxjs';
 import { Navigation } from '../../core/navigation';
 import { redirectTo } from '../../core/login-gate';
+import { refusalMessage } from '../../providers/refusal';
 import { Toaster } from '../../core/toaster';
 import { Tools } from '../../config/tools';
 import type { VilleRecord } from '@lunova/contract';
@@ -59,12 +59,9 @@ export const SEXES = [
   { value: 't', label: 'Trans' },
 ] as const;
 
-/** The toast for a refused registration. */
+/** The toast for a refused registration: the service's own sentence when it says which rule was broken. */
 export function registrationFailure(error: unknown): string {
-  const status = error instanceof HttpErrorResponse ? error.status : 0;
-  if (status === 409) return 'Un compte existe déjà avec cette adresse e-mail.';
-  if (status === 400) return 'Vérifiez votre adresse e-mail et les champs du formulaire.';
-  return 'Inscription impossible. Vérifiez votre réseau et réessayez.';
+  return refusalMessage(error, { 0: 'Inscription impossible. Vérifiez votre réseau et réessayez.' });
 }
 
 @Component({

@@ -165,13 +165,47 @@ describe('Selection', () => {
     expect(screen.footer().action).toBe(action);
   });
 
-  it.each([true, false])('only takes the card off the stack on a throw (to the right: %s)', async (right) => {
+  it('passes a card thrown to the left: nothing is added, and the bar no longer acts', async () => {
+    const { screen, backend, navigation, toasts } = await open(new FakeStore({ user: MEMBER }));
+    backend.expectOne(`${BASE}selected-annonce`).flush(DU_JOUR);
+    await settle();
+    backend.expectOne(`${BASE}is-favoris/41`).flush(false);
+    await screen.voteUp(false);
+    await screen.enter();
+    expect([screen.thrown(), navigation.moves, toasts]).toEqual([true, [], []]);
+  });
+
+  it('adds a card thrown to the right to a member’s favourites, then says so', async () => {
+    const { screen, backend, liked, toasts } = await open(new FakeStore({ user: MEMBER }));
+    backend.expectOne(`${BASE}selected-annonce`).flush({ ...DU_JOUR, titre: 'du jour' });
+    await settle();
+    backend.expectOne(`${BASE}is-favoris/41`).flush(false);
+    await screen.voteUp(true);
+    expect(toasts).toEqual([]);
+    backend.expectOne(`${BASE}add-favoris/41`).flush({ id: 41, favori: true });
+    expect([screen.thrown(), liked, toasts]).toEqual([
+      true,
+      [{}],
+      [['Du jour à été ajouté a vos favoris', 2000, 'bottom']],
+    ]);
+  });
+
+  it('sends a visitor who throws a card to the right to the login screen, adding nothing', async () => {
     const { screen, backend, navigation } = await open();
     backend.expectOne(`${BASE}selected-annonce`).flush(DU_JOUR);
-    screen.voteUp(right);
-    expect(screen.thrown()).toBe(true);
-    expect(screen.footer()).toEqual(ADD_FOOTER);
-    expect(navigation.moves).toEqual([]);
+    await settle();
+    await screen.voteUp(true);
+    expect(navigation.moves).toEqual([{ kind: 'root', name: 'Login', params: { redirect: 'selection' } }]);
+  });
+
+  it('adds nothing again for a card already among the favourites, but says it is there', async () => {
+    const { screen, backend, toasts } = await open(new FakeStore({ user: MEMBER }));
+    backend.expectOne(`${BASE}selected-annonce`).flush(DU_JOUR);
+    await settle();
+    backend.expectOne(`${BASE}is-favoris/41`).flush(true);
+    await settle();
+    await screen.voteUp(true);
+    expect(toasts).toEqual([['Du jour à été ajouté a vos favoris', 2000, 'bottom']]);
   });
 });
 

@@ -17,8 +17,16 @@ import { DEFAULT_PICTURE, pictureOf } from '../../shared/pictures';
 import { STACK_CONFIG } from './card-stack';
 import { dhmsmoin, secondsUntilNextSelection } from './countdown';
 import { ADD_FOOTER, type FooterState, callFooter } from './footer-state';
+import { CapitalizePipe } from '../../shared/pipes/capitalize.pipe';
 
 export const ADD_FAILED = 'L’annonce n’a pas pu être ajoutée à vos favoris. Réessayez.';
+const THROW_TOAST_MS = 2000;
+
+/** The toast after a card thrown to the right has joined the favourites: the ad's title, then the fixed words. */
+export function thrownMessage(annonce: { titre?: string | null }): string {
+  const name = new CapitalizePipe().transform(annonce.titre ?? '');
+  return `${name} à été ajouté a vos favoris`;
+}
 
 // One countdown at a time in the whole app.
 let runningCountdown: ReturnType<typeof setInterval> | undefined;
@@ -114,7 +122,8 @@ export class Selection implements OnDestroy {
    */
   async enter(): Promise<void> {
     const shown = this.annonces();
-    if (!shown) return;
+    // Once the card is thrown, the bar has no ad to act on.
+    if (!shown || this.thrown()) return;
     if (this.footer().action === 'call') {
       this.dialer.call(callFooter(shown).text).catch((error) => console.debug('dialer', error));
       return;
@@ -126,7 +135,7 @@ export class Selection implements OnDestroy {
   }
 
   /** The bar turns to the call only once the service has the favourite; a failure says so and keeps the add. */
-  likes(): void {
+  likes(done?: (annonce: AnnonceWithImagesRecord) => void): void {
     const shown = this.annonces();
     if (!shown) return;
     this.adding.set(true);
@@ -135,6 +144,7 @@ export class Selection implements OnDestroy {
         this.adding.set(false);
         this.footer.set(callFooter(shown));
         this.bus.publish(AppEvent.like, {});
+        done?.(shown);
       },
       error: (error) => {
         console.debug('add-favoris', error);
@@ -155,9 +165,20 @@ export class Selection implements OnDestroy {
     if (shown) void this.navigation.modal('Signaler', { annonce: shown });
   }
 
-  /** Either side only takes the card off the stack: the screen has no other card to show. */
-  voteUp(_right: boolean): void {
+  /**
+   * The card leaves the stack either way; thrown to the right, its ad joins the favourites (a visitor
+   * goes through the login screen first, as with the footer). The day has no other card to show.
+   */
+  async voteUp(right: boolean): Promise<void> {
+    const shown = this.annonces();
     this.thrown.set(true);
+    if (!right || !shown) return;
+    const added = () => void this.toaster.show(thrownMessage(shown), THROW_TOAST_MS, 'bottom');
+    if (this.footer().action === 'call') return added();
+    if (this.adding()) return;
+    this.adding.set(true);
+    if (await this.gate.check('Selection')) this.likes(added);
+    else this.adding.set(false);
   }
 
   /** Counts down to the next ad of the day, at midnight in Paris. */

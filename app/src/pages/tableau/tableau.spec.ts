@@ -68,8 +68,12 @@ describe('Tableau', () => {
     expect(tableau.empty_annonce()).toBe(false);
     expect(tableau.annonces()).toEqual(ADS);
     expect(tableau.user()).toEqual(MEMBER);
-    expect(ADS.map((ad) => tableau.statut(ad)?.label)).toEqual(['En attente de validation', 'En ligne', 'Refusée']);
-    expect(tableau.statut(unexpected({ id: 4, statut: 'toString' }))).toBeUndefined();
+    expect(ADS.map((ad) => tableau.ownState(ad).statut?.label)).toEqual([
+      'En attente de validation',
+      'En ligne',
+      'Refusée',
+    ]);
+    expect(tableau.ownState(unexpected({ id: 4, statut: 'toString' })).statut).toBeUndefined();
   });
 
   it.each([
@@ -155,8 +159,8 @@ describe('Tableau', () => {
       'renew',
       anOwnAnnonce({ id: 2, statut: 'approved', expiree: true, renouvelable: true }),
       'renouveler',
-      { expiree: false, renouvelable: false, fin_annonce: '2026-04-12T10:00:00.000Z' },
-      'Votre annonce est renouvelée jusqu’au 12 avril 2026.',
+      { expiree: false, renouvelable: false, fin_annonce: '2031-04-12T10:00:00.000Z' },
+      'Votre annonce est renouvelée jusqu’au 12 avril 2031.',
     ],
   ] as const)(
     '%s: sends it, shows the ad as the service answers and says so',
@@ -193,7 +197,7 @@ describe('Tableau', () => {
     const done = tableau.supprimer(ADS[1]!);
     await settle();
     const request = backend.expectOne(`${BASE}my/annonce/2`);
-    expect([request.request.method, request.request.body]).toEqual(['DELETE', {}]);
+    expect([request.request.method, request.request.body]).toEqual(['DELETE', null]);
     request.flush({ supprime: true });
     await done;
     expect(tableau.annonces()).toEqual([]);

@@ -20,7 +20,6 @@ import { defineCarousel } from './carousel';
 import { excerpt } from './excerpt';
 import { listingEnd, ownState } from './own-state';
 import { slidePosition } from './slide-lock';
-import { statutOf } from './statut';
 
 const RESULT_TOAST_MS = 2500;
 
@@ -48,7 +47,6 @@ export class Tableau implements OnInit {
   readonly slides = signal(0);
   readonly defaultPicture = DEFAULT_PICTURE;
   readonly excerpt = excerpt;
-  readonly statut = statutOf;
   readonly ownState = ownState;
   readonly contestable = contestable;
   /** The ad whose action is under way: its buttons wait for the reply. */
@@ -131,6 +129,15 @@ export class Tableau implements OnInit {
       const end = renewed && listingEnd(renewed);
       return end ? `Votre annonce est renouvelée jusqu’au ${end}.` : 'Votre annonce est renouvelée.';
     });
+  }
+
+  /** The owner has read why the edit was refused: the notice goes. */
+  oublierRefus(annonce: OwnAnnonceStanding): Promise<void> {
+    return this.act(
+      annonce,
+      this.annonceProvider.ownAction(annonce.id, 'refus-lu'),
+      () => 'Vous pouvez modifier votre annonce à tout moment.',
+    );
   }
 
   /** Asks first: erasing is for good. */

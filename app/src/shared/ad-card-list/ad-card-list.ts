@@ -15,6 +15,13 @@ import {
 import type { AnnonceRecord } from '@lunova/contract';
 import { DEFAULT_PICTURE } from '../pictures';
 import { splitColumns } from './columns';
+import type { ListFailure } from './ad-pages';
+
+/** What a list that could not be loaded says; the offline one is drawn with no connection at all. */
+const FAILURE_TEXT: Record<ListFailure, string> = {
+  offline: 'Pas de connexion : les annonces n’ont pas pu être chargées. Elles se chargeront dès le retour du réseau.',
+  unavailable: 'Les annonces n’ont pas pu être chargées. Réessayez dans un instant.',
+};
 
 /** Cards above this many are below the fold on a phone: their pictures load lazily. */
 const EAGER_CARDS = 4;
@@ -39,8 +46,12 @@ export class AdCardList {
   readonly annonces = input.required<readonly AnnonceRecord[]>();
   /** A further page is on its way: a spinner stands below the cards. */
   readonly loadingMore = input(false);
+  /** The list could not be loaded: a sentence and "Réessayer" stand above whatever cards remain. */
+  readonly failure = input<ListFailure | undefined>(undefined);
   readonly opened = output<AnnonceRecord>();
   readonly nearEnd = output<void>();
+  readonly retry = output<void>();
+  readonly failureText = FAILURE_TEXT;
 
   private readonly injector = inject(Injector);
   private readonly drawn = signal(BATCH);

@@ -48,14 +48,28 @@ export async function up(db: AnyDb): Promise<void> {
     .addColumn('termes_requis', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
   await db.schema.createIndex('recherches_user').on('recherches').columns(['user_id', 'id']).execute();
+  // A new ad reaches the searches that may find it through these (see RecherchesRepository.match).
+  const byWhat: Record<string, string[]> = {
+    recherches_departement: ['departement'],
+    recherches_region: ['region', 'departement'],
+    recherches_pays: ['pays', 'region', 'departement'],
+    recherches_latitude: ['latitude'],
+    recherches_rest: ['departement', 'region', 'pays', 'km', 'termes_requis'],
+  };
+  for (const [name, columns] of Object.entries(byWhat)) {
+    await db.schema.createIndex(name).on('recherches').columns(columns).execute();
+  }
 
   // The words of each search, each a stem or a phrase of stems between spaces.
   await withIdColumn(db, db.schema.createTable('recherche_termes'))
     .addColumn('recherche_id', 'integer', (c) => c.notNull().references('recherches.id').onDelete('cascade'))
     .addColumn('terme', 'text', (c) => c.notNull())
     .addColumn('exclu', 'integer', (c) => c.notNull())
+    .addColumn('phrase', 'integer', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('recherche_termes_recherche').on('recherche_termes').column('recherche_id').execute();
+  // A new ad's words find the searches that hold them, phrases apart.
+  await db.schema.createIndex('recherche_termes_terme').on('recherche_termes').columns(['phrase', 'terme']).execute();
 
   // Each ad a search has found, once: the new ones are counted and announced from here.
   await db.schema
