@@ -4,16 +4,18 @@
 // is then reset (Linux's clear_refs), so "growth" is what one more post with media costs.
 //
 //   node --conditions=@lunova/source --import tsx bench/post-annonce.mjs [posts per case, default 5]
-import { fork } from 'node:child_process';
+import { execFile, fork } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import sharp from 'sharp';
 
 const SELF = fileURLToPath(import.meta.url);
 const MB = 1024 * 1024;
+const run = promisify(execFile);
 
 /** A photo of the given size whose JPEG weighs what a camera's does: soft shapes with some sensor noise. */
 async function photo(width, height, quality) {
@@ -30,11 +32,24 @@ async function photo(width, height, quality) {
     .toBuffer();
 }
 
-/** An MP4 of that many bytes: a two-second movie, then an mdat of random (incompressible) data. */
-async function clip(bytes) {
-  const { box, testClip } = await import('../service/test/helpers/new-annonce.ts');
-  const head = testClip();
-  return Buffer.concat([head, box('mdat', randomBytes(bytes - head.length - 8))]);
+/**
+ * A real 10 s 1080p clip at about `megabits` per second, with an AAC track: what the service rewrites
+ * and stores. Grainy moving pictures keep the encoder near the asked rate.
+ */
+async function clip(megabits) {
+  const { default: ffmpeg } = await import('@ffmpeg-installer/ffmpeg');
+  const folder = mkdtempSync(path.join(tmpdir(), 'lunova-bench-clip-'));
+  const output = path.join(folder, 'clip.mp4');
+  try {
+    await run(ffmpeg.path, [
+      ...['-v', 'error', '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30:duration=10,noise=alls=40:allf=t'],
+      ...['-f', 'lavfi', '-i', 'sine=duration=10', '-c:v', 'libx264', '-preset', 'ultrafast'],
+      ...['-b:v', `${megabits}M`, '-maxrate', `${megabits}M`, '-bufsize', `${megabits}M`, '-c:a', 'aac', output],
+    ]);
+    return readFileSync(output);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
 
 async function serve() {
@@ -150,11 +165,10 @@ async function main() {
   const phonePhotos = await Promise.all([1, 2, 3].map(() => photo(4000, 3000, 85)));
   const results = [];
   // 10 s at 8 Mbit/s (1080p HEVC, iPhone default) and at 17 Mbit/s (1080p H.264, Android default).
-  results.push(await runCase('app photos + 10 s clip at 8 Mbit/s', appPhotos, await clip(10 * MB), posts));
-  results.push(
-    await runCase('app photos + 10 s clip at 17 Mbit/s', appPhotos, await clip(Math.round(21.25 * MB)), posts),
-  );
-  results.push(await runCase('phone-size photos + 10 s clip at 8 Mbit/s', phonePhotos, await clip(10 * MB), posts));
+  const [phoneClip, androidClip] = [await clip(8), await clip(17)];
+  results.push(await runCase('app photos + 10 s clip at 8 Mbit/s', appPhotos, phoneClip, posts));
+  results.push(await runCase('app photos + 10 s clip at 17 Mbit/s', appPhotos, androidClip, posts));
+  results.push(await runCase('phone-size photos + 10 s clip at 8 Mbit/s', phonePhotos, phoneClip, posts));
   console.table(results);
 }
 

@@ -170,7 +170,9 @@ describe('posting an ad and following it on the dashboard', () => {
       ['jpeg', 500, 667, undefined],
       ['jpeg', 500, 333, undefined],
     ]);
-    expect((await system.lunova.media.read(stored!.video_path!)).equals(TINY_MP4)).toBe(true);
+    // Rewritten to its picture alone, the clip keeps the fixture's two frames as they are.
+    const clip = await system.lunova.media.read(stored!.video_path!);
+    expect(clip.includes(Buffer.from([0, 0, 0, 1, 0x65, 0, 0, 0, 1, 0x41]))).toBe(true);
     // Not listed yet, its files are not public.
     expect((await fetch(`${system.url}/media/${stored!.video_path}`)).status).toBe(404);
     // Waiting for moderation, it is not listed yet; its owner sees it waiting on the dashboard.

@@ -116,6 +116,8 @@ export interface Config {
   readonly stopGraceMs: number;
   /** The longest clip an ad may carry, in seconds. */
   readonly clipMaxSeconds: number;
+  /** Rewriting a clip to its picture and sound is given up (and the clip refused) after this time. */
+  readonly clipRemuxTimeoutMs: number;
   /** Media in an S3-compatible bucket rather than the data folder (keys from the usual AWS variables). */
   readonly s3: S3Settings | undefined;
   /** Health reports the media folder not writable with less free space than this (a post takes up to 52 MB). */
@@ -447,6 +449,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     keepAliveTimeoutMs: integer('LUNOVA_KEEP_ALIVE_SECONDS', 72, 1, 3600) * 1000,
     stopGraceMs: integer('LUNOVA_STOP_GRACE_SECONDS', 5, 0, 3600) * 1000,
     clipMaxSeconds: integer('LUNOVA_CLIP_MAX_SECONDS', 60, 1, 3600),
+    clipRemuxTimeoutMs: integer('LUNOVA_CLIP_REMUX_TIMEOUT_SECONDS', 30, 1, 600) * 1000,
     s3: s3(),
     minFreeMb: integer('LUNOVA_MIN_FREE_MB', 200, 0, 1_000_000_000),
     sweepIntervalMinutes: integer('LUNOVA_SWEEP_INTERVAL_MINUTES', 60, 0, 7 * 24 * 60),

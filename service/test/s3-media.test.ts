@@ -9,7 +9,6 @@ import { sweepOrphans } from '../src/media/orphan-sweep.js';
 import { createAnnonce } from './helpers/fixtures.js';
 import { mediaFiles, postingMember } from './helpers/new-annonce.js';
 import { startS3, startSilentStore } from './helpers/s3-server.js';
-import { testClip } from './helpers/new-annonce.js';
 import { testDatabases } from './helpers/service.js';
 
 interface Posted {
@@ -42,7 +41,7 @@ describe.each(testDatabases)('media in an S3-compatible bucket (%s)', (database)
 
     const clip = await app.inject({ method: 'GET', url: new URL(posted.video_url).pathname });
     expect(clip.statusCode).toBe(200);
-    expect(clip.rawPayload.equals(testClip())).toBe(true);
+    expect(clip.rawPayload.equals(await context.media.read(mediaNameIn(posted.video_url)!))).toBe(true);
     expect(clip.headers).toMatchObject({
       'content-type': 'video/mp4',
       'cache-control': SHORT_SHARED,
@@ -66,8 +65,8 @@ describe.each(testDatabases)('media in an S3-compatible bucket (%s)', (database)
   it.each((['folder', 'bucket'] as const).flatMap((store) => ranges.map((range) => [store, ...range] as const)))(
     'answers from the %s the range %s of a clip',
     async (store, range, status, part, contentRange) => {
-      const { app, posted } = store === 'bucket' ? await postedToBucket() : await postedToFolder();
-      const clip = testClip();
+      const { app, context, posted } = store === 'bucket' ? await postedToBucket() : await postedToFolder();
+      const clip = await context.media.read(mediaNameIn(posted.video_url)!);
       const reply = await app.inject({ method: 'GET', url: new URL(posted.video_url).pathname, headers: { range } });
       expect(reply.statusCode).toBe(status);
       expect(reply.headers['content-range']).toBe(contentRange(clip.length));

@@ -1,7 +1,7 @@
-// Phones write where and with what a clip was recorded into user-data and metadata boxes (such as
-// "©xyz", "loci", "com.apple.quicktime.location.ISO6709", "©mak", "©mod") and Adobe tools into an XMP
-// box. None of them is needed to play the clip. Each is turned into a "free" box of the same size,
-// its content zeroed: every offset in the file stays valid and nothing is re-encoded.
+// The remuxer still writes an empty user-data box with an empty tag list into the movie box, and could
+// write others. None is needed to play the clip. Each user-data, metadata or XMP box of the movie and
+// its tracks is turned into a "free" box of the same size, its content zeroed: every offset in the file
+// stays valid. The movie box comes first, so its boxes can change neither size nor place.
 
 // Boxes whose children are looked at: the movie and its tracks.
 const CONTAINERS = new Set(['moov', 'trak']);

@@ -1,8 +1,9 @@
-import { createFile, Log, MP4BoxBuffer, type Movie } from 'mp4box';
+import { createFile, Log, MP4BoxBuffer, type ISOFile, type Movie } from 'mp4box';
 import { HttpError } from '../http/http-error.js';
 import { CLIP_MAX_BYTES, base64Length } from '@lunova/contract';
 import { decodeBase64 } from './base64.js';
 import { boxes, stripClipMetadata } from './clip-metadata.js';
+import { remuxClip, type RemuxSettings } from './clip-remux.js';
 
 /** Stored clips keep the extension the ad record promises; QuickTime files play under it too. */
 export const CLIP_EXTENSION = 'mp4';
@@ -50,8 +51,13 @@ function piece(bytes: Buffer, start: number, end: number): MP4BoxBuffer {
   return copy;
 }
 
+interface ReadMovie {
+  movie: Movie;
+  file: ISOFile;
+}
+
 /** The movie the container describes, or undefined when the parser finds no complete `moov`. */
-function readMovie(bytes: Buffer): Movie | undefined {
+function readMovie(bytes: Buffer): ReadMovie | undefined {
   const file = createFile();
   let movie: Movie | undefined;
   let failed = false;
@@ -60,35 +66,40 @@ function readMovie(bytes: Buffer): Movie | undefined {
   try {
     // The parser keeps a copy of all it is given. It needs no media data to describe the movie, so of
     // each media data box it gets the header alone, and it skips to the box after it.
-    let read = 0;
     for (const box of boxes(bytes, 0, bytes.length)) {
       file.appendBuffer(piece(bytes, box.start, box.type === 'mdat' ? box.body : box.end));
-      read = box.end;
     }
-    // Whatever follows the last whole box, the parser reads (and refuses) as it stands.
-    if (read < bytes.length) file.appendBuffer(piece(bytes, read, bytes.length));
     file.flush();
   } catch {
     return undefined;
   }
-  return failed ? undefined : movie;
+  return failed || !movie ? undefined : { movie, file };
 }
 
-/** The longest of the movie's, its fragments' and its tracks' durations, in seconds. */
-function seconds(movie: Movie): number {
-  const spans = [movie.timescale > 0 ? movie.duration / movie.timescale : 0];
-  if (movie.fragment_duration && movie.fragment_duration.den > 0) {
-    spans.push(movie.fragment_duration.num / movie.fragment_duration.den);
+/**
+ * How long a player plays the movie, in seconds: the end of the last sample of its longest track, as
+ * its sample tables place it. The headers' durations are not trusted, a file can say anything there.
+ */
+function playedSeconds(file: ISOFile): number {
+  let longest = 0;
+  for (const trak of file.moov?.traks ?? []) {
+    const last = trak.samples?.at(-1);
+    const timescale = trak.mdia?.mdhd?.timescale ?? 0;
+    if (last && timescale > 0) longest = Math.max(longest, (last.dts + last.duration) / timescale);
   }
-  for (const track of movie.tracks) if (track.timescale > 0) spans.push(track.duration / track.timescale);
-  return Math.max(...spans.filter(Number.isFinite));
+  return longest;
+}
+
+export interface ClipSettings extends RemuxSettings {
+  readonly maxSeconds: number;
 }
 
 /**
  * The clip's bytes, from Base64 with or without a data: prefix, ready to store: a real MP4/QuickTime
- * movie with a video track, no longer than `maxSeconds`, its place of recording and device removed.
+ * movie with a video track, no longer than `maxSeconds`, rewritten to hold its first video track and
+ * at most one audio track and nothing else (no place, device, tags nor other tracks).
  */
-export function decodeClip(text: string, maxSeconds: number): Buffer {
+export async function decodeClip(text: string, { maxSeconds, ...remux }: ClipSettings): Promise<Buffer> {
   // A slice shares the text's memory rather than making a new clip-sized text.
   const data = text.slice(DATA_PREFIX.exec(text)?.[0].length ?? 0);
   if (data.length > base64Length(CLIP_MAX_BYTES)) {
@@ -97,11 +108,12 @@ export function decodeClip(text: string, maxSeconds: number): Buffer {
   const bytes = decodeBase64(data);
   if (!bytes) throw new HttpError(400, 'La vidéo n’est pas du Base64 valide.');
   if (!hasVideoBrand(bytes)) throw new HttpError(400, NOT_A_CLIP);
-  // Stripped first: the parser then never meets (nor logs) the phone's own metadata boxes.
-  const clip = stripClipMetadata(bytes);
-  const movie = readMovie(clip);
-  if (!movie || movie.videoTracks.length === 0) throw new HttpError(400, NOT_A_CLIP);
-  const length = seconds(movie);
+  const remuxed = await remuxClip(bytes, remux);
+  if (!remuxed) throw new HttpError(400, NOT_A_CLIP);
+  const clip = stripClipMetadata(remuxed);
+  const read = readMovie(clip);
+  if (!read || read.movie.videoTracks.length === 0) throw new HttpError(400, NOT_A_CLIP);
+  const length = playedSeconds(read.file);
   if (!(length > 0)) throw new HttpError(400, 'La vidéo n’indique pas sa durée.');
   if (length > maxSeconds) throw new HttpError(400, `La vidéo dure plus de ${maxSeconds} secondes.`);
   return clip;

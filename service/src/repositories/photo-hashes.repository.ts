@@ -43,43 +43,43 @@ export class PhotoHashesRepository {
     now: Date,
   ): Promise<PhotoMatch[]> {
     if (photos.length === 0) return [];
-    const near = this.nearAny(photos);
-    const removed = await trx
+    // The hashes near the photos first (by their indexed bands), then which of those a listed ad shows:
+    // asked the other way round, a database would walk every listed ad's photos.
+    const candidates = await trx
       .selectFrom('photo_hashes')
-      .select(['name', 'annonce_id', 'hash'])
-      .where('removed', '=', 1)
-      .where(near)
+      .select(['name', 'annonce_id', 'hash', 'removed'])
+      .where(this.nearAny(photos))
       .orderBy('id')
       .execute();
-    const elsewhere = await trx
-      .selectFrom('photo_hashes')
-      .innerJoin('annonce_photos', 'annonce_photos.path', 'photo_hashes.name')
-      .innerJoin('annonces', 'annonces.id', 'annonce_photos.annonce_id')
-      .select(['photo_hashes.name', 'annonces.id as annonce_id', 'photo_hashes.hash'])
-      .where('annonces.user_id', '!=', userId)
-      .where(listed(now))
-      .where(near)
-      .orderBy('photo_hashes.id')
-      .execute();
+    const near = photos.flatMap((photo) =>
+      candidates
+        .map((candidate) => ({ photo, candidate, distance: hashDistance(photo.hash, candidate.hash) }))
+        .filter(({ distance }) => distance <= this.maxDistance),
+    );
+    const showing = await this.listedAdsShowing(
+      trx,
+      [...new Set(near.map(({ candidate }) => candidate.name))],
+      userId,
+      now,
+    );
     const matches: PhotoMatch[] = [];
     for (const photo of photos) {
-      for (const [kind, candidates] of [
-        ['retiree', removed],
-        ['ailleurs', elsewhere],
-      ] as const) {
-        for (const candidate of candidates) {
-          if (candidate.annonce_id === annonceId) continue;
-          const distance = hashDistance(photo.hash, candidate.hash);
-          if (distance <= this.maxDistance) {
-            matches.push({
-              name: photo.name,
-              matched_annonce_id: candidate.annonce_id,
-              matched_name: candidate.name,
-              kind,
-              distance,
-            });
-          }
-        }
+      const ofPhoto = near.filter((pair) => pair.photo === photo);
+      const found = (kind: PhotoMatchKind, matchedAnnonceId: number, candidate: HashedPhoto, distance: number) => {
+        if (matchedAnnonceId === annonceId) return;
+        matches.push({
+          name: photo.name,
+          matched_annonce_id: matchedAnnonceId,
+          matched_name: candidate.name,
+          kind,
+          distance,
+        });
+      };
+      for (const { candidate, distance } of ofPhoto) {
+        if (candidate.removed === 1) found('retiree', candidate.annonce_id, candidate, distance);
+      }
+      for (const { candidate, distance } of ofPhoto) {
+        for (const id of showing.get(candidate.name) ?? []) found('ailleurs', id, candidate, distance);
       }
     }
     const at = now.toISOString();
@@ -103,6 +103,28 @@ export class PhotoHashesRepository {
         .execute();
     }
     return matches;
+  }
+
+  /** Of the named photos, the listed ads of other members than `userId` that show each. */
+  private async listedAdsShowing(
+    trx: Kysely<Database>,
+    names: string[],
+    userId: number,
+    now: Date,
+  ): Promise<Map<string, number[]>> {
+    const showing = new Map<string, number[]>();
+    if (names.length === 0) return showing;
+    const rows = await trx
+      .selectFrom('annonce_photos')
+      .innerJoin('annonces', 'annonces.id', 'annonce_photos.annonce_id')
+      .select(['annonce_photos.path', 'annonces.id'])
+      .where('annonce_photos.path', 'in', names)
+      .where('annonces.user_id', '!=', userId)
+      .where(listed(now))
+      .orderBy('annonces.id')
+      .execute();
+    for (const row of rows) showing.set(row.path, [...(showing.get(row.path) ?? []), row.id]);
+    return showing;
   }
 
   /**

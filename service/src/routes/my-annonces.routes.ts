@@ -157,6 +157,11 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   };
 
   const dailyPosts = (memberId: number) => ({ key: `posts:${memberId}`, limit: config.postsPerDay, windowMs: DAY_MS });
+  const clipSettings = {
+    maxSeconds: config.clipMaxSeconds,
+    workDir: config.dataDir,
+    timeoutMs: config.clipRemuxTimeoutMs,
+  };
   const refuseOverDailyPosts = async (wait: Promise<number>) => {
     const seconds = await wait;
     if (seconds > 0) throw new HttpError(429, TOO_MANY_POSTS, { 'retry-after': String(seconds) });
@@ -176,7 +181,7 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const hashes = await Promise.all(files.map((file) => photoHash(file.data)));
     const clip =
-      body.video === undefined || body.video === null ? undefined : decodeClip(body.video, config.clipMaxSeconds);
+      body.video === undefined || body.video === null ? undefined : await decodeClip(body.video, clipSettings);
     if (clip) files.push({ data: clip, extension: CLIP_EXTENSION });
 
     return withStoredMedia(media, files, (names) =>
@@ -294,7 +299,7 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
           throw new HttpError(400, `La photo ${position + 1} n’est ni une photo JPEG ni une photo de l’annonce.`);
         photos.push(kept);
       }
-      const clip = body.video ? decodeClip(body.video, config.clipMaxSeconds) : undefined;
+      const clip = body.video ? await decodeClip(body.video, clipSettings) : undefined;
       const files = photos.filter((photo): photo is MediaFile => typeof photo !== 'string');
       if (clip) files.push({ data: clip, extension: CLIP_EXTENSION });
 
