@@ -107,7 +107,7 @@ describe.each(testDatabases)('evidence of illegal content (%s)', (database) => {
         payload: await registration(context, { email }),
       });
       expect(reply.statusCode).toBe(409);
-      expect(reply.json()).toEqual({ message: ADDRESS_BLOCKED });
+      expect(reply.json()).toEqual({ message: ADDRESS_BLOCKED, code: 'conflict' });
     }
     const member = await signedInMember(context);
     const change = (email: string) =>
@@ -117,7 +117,7 @@ describe.each(testDatabases)('evidence of illegal content (%s)', (database) => {
         headers: member.headers,
         payload: { id: member.id, email, password: member.password },
       });
-    expect((await change('ferme+x@example.com')).json()).toEqual({ message: ADDRESS_BLOCKED });
+    expect((await change('ferme+x@example.com')).json()).toEqual({ message: ADDRESS_BLOCKED, code: 'conflict' });
     expect((await context.users.findById(member.id))!.email).toBe(member.email);
     expect((await change('ouvert@example.com')).statusCode).toBe(200);
     const other = await app.inject({

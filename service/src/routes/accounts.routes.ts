@@ -82,9 +82,9 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const registration = {
     summary: 'Création d’un compte',
     description:
-      'Le membre doit être majeur et accepter les conditions (`cgu`). Une adresse déjà prise répond comme une nouvelle, et son titulaire en est averti. Un nombre de comptes par client et par heure est permis : au-delà, 429.',
+      'Le membre doit être majeur et accepter les conditions (`cgu`). Une adresse déjà prise répond comme une nouvelle, et son titulaire en est averti ; une adresse dont la modération a fermé le compte répond 409. Un nombre de comptes par client et par heure est permis : au-delà, 429.',
     body: Registration,
-    response: replies([429]),
+    response: replies([409, 429]),
   };
   const termsRefused = { fieldRefusals: { cgu: TERMS_REQUIRED } };
   app.post('/register', { schema: registration, config: termsRefused }, async (request) => {
