@@ -115,6 +115,7 @@ export function superviseWorkers(config: Config, announce: (port: number) => voi
     }
     console.error(`Lunova: process ${worker.process.pid} ended (${signal ?? code})`);
     slot.failedStart = !slot.listening;
+    slot.listening = false;
     // A worker that ran for the longest wait has shown the slot works: its next death starts afresh.
     slot.deathsInARow = Date.now() - slot.startedAt >= maxMs ? 1 : slot.deathsInARow + 1;
     if (slots.every((each) => !each.listening && each.failedStart)) {
