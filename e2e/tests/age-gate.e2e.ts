@@ -84,9 +84,12 @@ describe('the age gate', () => {
     await register.getByTestId('date').click();
     const datetime = phone.page.locator('ion-modal.date-sheet ion-datetime');
     await datetime.waitFor();
-    const now = new Date();
-    const pad = (n: number) => String(n).padStart(2, '0');
-    const latest = `${now.getFullYear() - 18}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    // The 18th birthday is counted on the phone's own calendar day, not the test runner's.
+    const latest = await phone.page.evaluate(() => {
+      const now = new Date();
+      const pad = (n: number) => String(n).padStart(2, '0');
+      return `${now.getFullYear() - 18}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    });
     expect(await datetime.evaluate((el) => (el as HTMLElement & { max: string }).max)).toBe(latest);
     // A later date cannot be picked: the wheel stops at the 18th birthday.
     await datetime.evaluate((el: HTMLElement & { value: string; confirm(close: boolean): Promise<void> }) => {
