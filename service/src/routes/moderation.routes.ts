@@ -23,7 +23,15 @@ import { verifyAccountPassword } from '../security/password.js';
 import { countSignInTry } from '../security/sign-in-limits.js';
 import type { ModerationClaimRow } from '../db/moderation-claims.table.js';
 import { frenchTime } from '../console/labels.js';
-import { OpenRecord, withHeaders, withRefusals } from '../schemas/reply.schema.js';
+import { withHeaders, withRefusals } from '../schemas/reply.schema.js';
+import {
+  AppealOutcome,
+  DecisionEntry,
+  DecisionOutcome,
+  ModerationFile,
+  ModerationQueues,
+  MonthFigures,
+} from '../schemas/console-reply.schema.js';
 
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
 
@@ -132,7 +140,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/moderation/files',
-    { ...moderator, schema: { summary: 'Les files de la console', response: withRefusals({ 200: OpenRecord }) } },
+    { ...moderator, schema: { summary: 'Les files de la console', response: withRefusals({ 200: ModerationQueues }) } },
     () => queues(context),
   );
 
@@ -143,7 +151,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         summary: 'Le dossier d’une annonce',
         params: AnnonceIdParams,
-        response: withRefusals({ 200: OpenRecord }, [404]),
+        response: withRefusals({ 200: ModerationFile }, [404]),
       },
     },
     async (request) => {
@@ -166,7 +174,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'Répond la décision inscrite au journal et le dossier suivant à traiter ; 409 quand la décision ne s’applique pas à l’état de l’annonce.',
         params: AnnonceIdParams,
         body: DecisionBody,
-        response: withRefusals({ 200: OpenRecord }, [404, 409]),
+        response: withRefusals({ 200: DecisionOutcome }, [404, 409]),
       },
     },
     async (request) => {
@@ -235,7 +243,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'Par un autre modérateur que celui de la décision contestée ; une remise en ligne attend la confirmation d’un second modérateur.',
         params: AppealIdParams,
         body: AppealAnswerBody,
-        response: withRefusals({ 200: OpenRecord }, [404, 409]),
+        response: withRefusals({ 200: AppealOutcome }, [404, 409]),
       },
     },
     async (request) => {
@@ -260,9 +268,12 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'Vous avez pris la décision contestée : un autre modérateur doit examiner ce recours.',
         );
       if (typeof result === 'object' && 'proposed' in result) {
-        return { statut: 'propose', message: 'Remise en ligne proposée : un autre modérateur doit la confirmer.' };
+        return {
+          statut: 'propose' as const,
+          message: 'Remise en ligne proposée : un autre modérateur doit la confirmer.',
+        };
       }
-      if (typeof result === 'object' && 'answered' in result) return { statut: result.answered.outcome };
+      if (typeof result === 'object' && 'answered' in result) return { statut: result.answered.outcome! };
       return refuse(result);
     },
   );
@@ -274,7 +285,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         summary: 'Le journal des décisions',
         querystring: JournalQuery,
-        response: withRefusals({ 200: Type.Array(OpenRecord) }),
+        response: withRefusals({ 200: Type.Array(DecisionEntry) }),
       },
     },
     (request) => journal(context, journalFilter(request.query)),
@@ -287,7 +298,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         summary: 'Les chiffres mensuels du rapport de transparence',
         querystring: TransparencyQuery,
-        response: withRefusals({ 200: Type.Array(OpenRecord) }),
+        response: withRefusals({ 200: Type.Array(MonthFigures) }),
       },
     },
     (request) => transparency(context, request.query.annee ?? clock.now().getUTCFullYear()),
