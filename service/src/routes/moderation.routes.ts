@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { MODERATOR_COOKIE } from '../auth/moderator.js';
 import { HttpError } from '../http/http-error.js';
 import { publicBase } from '../http/public-base.js';
-import { annonceFile, journal, nextItem, queues, transparency } from '../moderation/desk.js';
+import { annonceFile, heldEvidence, journal, nextItem, queues, transparency } from '../moderation/desk.js';
 import { REASON_REQUIRED, type DecideResult } from '../moderation/moderation.js';
 import { answerAppeal } from '../moderation/appeals.js';
 import type { DecisionRow } from '../db/decisions.table.js';
@@ -18,6 +18,7 @@ import {
   DecisionBody,
   JournalQuery,
   TransparencyQuery,
+  HeldEvidenceRecord,
 } from '../schemas/moderation.schema.js';
 import { verifyAccountPassword } from '../security/password.js';
 import { countSignInTry } from '../security/sign-in-limits.js';
@@ -162,6 +163,22 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!file) throw new HttpError(404, 'Annonce introuvable.');
       return file;
     },
+  );
+
+  app.get(
+    '/moderation/annonces/:id/preuves',
+    {
+      ...moderator,
+      schema: {
+        summary: 'Le contenu d’une annonce conservé comme preuve',
+        description:
+          'Aussi une fois l’annonce supprimée avec le compte de son auteur, jusqu’à la fin de la conservation.',
+        params: AnnonceIdParams,
+        response: withRefusals({ 200: Type.Array(HeldEvidenceRecord) }),
+      },
+    },
+    async (request) =>
+      heldEvidence(context, request.params.id, await context.mediaLinks.addresses(publicBase(context.config, request))),
   );
 
   app.post(
