@@ -18,7 +18,6 @@ import {
   DecisionBody,
   JournalQuery,
   TransparencyQuery,
-  HeldEvidenceRecord,
 } from '../schemas/moderation.schema.js';
 import { verifyAccountPassword } from '../security/password.js';
 import { countSignInTry } from '../security/sign-in-limits.js';
@@ -29,6 +28,7 @@ import {
   AppealOutcome,
   DecisionEntry,
   DecisionOutcome,
+  HeldEvidenceRecord,
   ModerationFile,
   ModerationQueues,
   MonthFigures,

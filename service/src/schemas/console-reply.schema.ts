@@ -97,32 +97,36 @@ const Seen = Record(
   { description: 'La dernière décision et le dernier signalement vus, à renvoyer avec la décision.' },
 );
 
-const EvidenceHold = Record({
-  id: Type.Integer(),
-  annonce_id: Type.Integer(),
-  user_id: Maybe(Type.Integer({ description: 'Le compte tant qu’il existe.' })),
-  decision_id: Type.Integer(),
-  annonce: Record(
-    { id: Type.Integer(), titre: Type.String(), description: Type.String(), status: ModerationStateSchema },
-    { description: 'La ligne de l’annonce telle qu’elle était enregistrée au retrait, toutes colonnes.' },
-  ),
-  owner: Maybe(
-    Record({
-      email: Type.String(),
-      nom: MaybeText,
-      prenom: MaybeText,
-      username: MaybeText,
-      telephone: MaybeText,
-      date_naissance: MaybeText,
-      inscrit_le: Instant(),
-      cgu_acceptees_le: Maybe(Instant()),
-    }),
-  ),
-  media: Type.Array(Type.String({ description: 'Le nom du fichier gardé.' })),
-  fichiers: Type.Array(Media),
-  created_at: Instant(),
-  until: Instant('La fin de la conservation.'),
-});
+/** Content held as evidence of an illegal takedown, with what identified its poster. */
+export const HeldEvidenceRecord = Record(
+  {
+    id: Type.Integer(),
+    annonce_id: Type.Integer(),
+    user_id: Maybe(Type.Integer({ description: 'Le compte tant qu’il existe.' })),
+    decision_id: Type.Integer({ description: 'Le retrait que la conservation suit.' }),
+    annonce: Record(
+      { id: Type.Integer(), titre: Type.String(), description: Type.String(), status: ModerationStateSchema },
+      { description: 'La ligne de l’annonce telle qu’elle était enregistrée au retrait, toutes colonnes.' },
+    ),
+    owner: Maybe(
+      Record({
+        email: Type.String(),
+        nom: MaybeText,
+        prenom: MaybeText,
+        username: MaybeText,
+        telephone: MaybeText,
+        date_naissance: MaybeText,
+        inscrit_le: Instant(),
+        cgu_acceptees_le: Maybe(Instant()),
+      }),
+    ),
+    media: Type.Array(Type.String({ description: 'Le nom du fichier gardé.' })),
+    fichiers: Type.Array(Media),
+    created_at: Instant(),
+    until: Instant('La fin de la conservation ; ses fichiers partent ensuite.'),
+  },
+  { $id: 'HeldEvidence' },
+);
 
 /** Everything a moderator looks at before deciding on an ad. */
 export const ModerationFile = Record(
@@ -168,7 +172,7 @@ export const ModerationFile = Record(
         photo_trouvee: Media,
       }),
     ),
-    preuves: Type.Array(EvidenceHold, { description: 'Ce qui est gardé comme preuve d’un retrait illégal.' }),
+    preuves: Type.Array(HeldEvidenceRecord, { description: 'Ce qui est gardé comme preuve d’un retrait illégal.' }),
     signalements: Type.Array(
       Record({
         reference: Type.String(),

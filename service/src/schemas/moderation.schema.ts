@@ -55,31 +55,3 @@ export const AppealAnswerBody = Type.Object({
   motif: Reason,
   confirme: Type.Optional(Type.Boolean()),
 });
-
-const Text = Type.Union([Type.String(), Type.Null()]);
-
-/** Content held as evidence of an illegal takedown, as the console shows it. */
-export const HeldEvidenceRecord = Type.Object({
-  id: Type.Integer(),
-  annonce_id: Type.Integer(),
-  user_id: Type.Union([Type.Integer(), Type.Null()], { description: 'The account, while it exists.' }),
-  decision_id: Type.Integer({ description: 'The takedown the hold follows.' }),
-  annonce: Type.Object({}, { additionalProperties: true, description: 'The ad as it stood when taken down.' }),
-  owner: Type.Object(
-    {
-      email: Type.String(),
-      nom: Text,
-      prenom: Text,
-      username: Text,
-      telephone: Text,
-      date_naissance: Text,
-      inscrit_le: Type.String(),
-      cgu_acceptees_le: Text,
-    },
-    { description: 'What identified the poster when the ad was taken down.' },
-  ),
-  media: Type.Array(Type.String(), { description: 'The held files’ names.' }),
-  fichiers: Type.Array(Type.String(), { description: 'The held files, at addresses a moderator may open.' }),
-  created_at: Type.String(),
-  until: Type.String({ description: 'When the hold ends and its files leave.' }),
-});
