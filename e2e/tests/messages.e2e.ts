@@ -10,6 +10,7 @@ import {
   signInToConsole,
   writeAbout,
 } from '../src/members.js';
+import { field } from '../src/forms.js';
 
 // Loaded machines take their time; nothing here waits for a fixed delay.
 const LIVE = { timeout: 15_000 };
@@ -159,7 +160,7 @@ describe('messages between members', () => {
     await a.page.goto(new URL('/moncompte', system().url).href);
     await a.screen('page-moncompte').getByText('Supprimer mon compte').click();
     const confirm = a.screen('page-suppression-compte');
-    await confirm.locator('ion-input[name=password] input').fill(advertiser.password);
+    await field(confirm, 'password').fill(advertiser.password);
     await confirm.getByRole('button', { name: 'Supprimer définitivement mon compte' }).click();
     await expect
       .poll(async () => (await a.toasts()).map(([text]) => text), LIVE)
