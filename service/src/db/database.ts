@@ -4,6 +4,7 @@ import type { AnnoncesTable } from './annonces.table.js';
 import type { BlockedAddressesTable } from './blocked-addresses.table.js';
 import type {
   BlocagesTable,
+  ConversationChangesTable,
   ConversationReportsTable,
   ConversationSidesTable,
   ConversationsTable,
@@ -70,4 +71,5 @@ export interface Database {
   messages: MessagesTable;
   blocages: BlocagesTable;
   conversation_reports: ConversationReportsTable;
+  conversation_changes: ConversationChangesTable;
 }
