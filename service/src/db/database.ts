@@ -4,6 +4,7 @@ import type { AnnoncesTable } from './annonces.table.js';
 import type { BlockedAddressesTable } from './blocked-addresses.table.js';
 import type {
   BlocagesTable,
+  ConversationChangesTable,
   ConversationReportsTable,
   ConversationSidesTable,
   ConversationsTable,
@@ -72,4 +73,5 @@ export interface Database {
   blocages: BlocagesTable;
   conversation_reports: ConversationReportsTable;
   member_decisions: MemberDecisionsTable;
+  conversation_changes: ConversationChangesTable;
 }
