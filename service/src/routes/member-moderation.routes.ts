@@ -14,13 +14,15 @@ import { memberFile } from '../moderation/member-file.js';
 import {
   ClosureBody,
   ConsoleSearchQuery,
+  ConsoleSearchReply,
   LiftBody,
   MemberDecisionReply,
+  MemberFileReply,
   MemberIdParams,
   SuspensionBody,
 } from '../schemas/member-moderation.schema.js';
 import { DECISION_TEXT_MAX } from '../schemas/moderation.schema.js';
-import { OpenRecord, withRefusals } from '../schemas/reply.schema.js';
+import { withRefusals } from '../schemas/reply.schema.js';
 
 const DAY_MS = 86_400_000;
 
@@ -67,7 +69,7 @@ export const memberModerationRoutes: FastifyPluginAsyncTypebox = async (app) => 
       schema: {
         summary: 'Le dossier d’un membre',
         params: MemberIdParams,
-        response: withRefusals({ 200: OpenRecord }, [404]),
+        response: withRefusals({ 200: MemberFileReply }, [404]),
       },
     },
     async (request) => {
@@ -159,7 +161,7 @@ export const memberModerationRoutes: FastifyPluginAsyncTypebox = async (app) => 
         description:
           'Par numéro d’annonce, mots du titre, adresse e-mail, numéro de téléphone ou référence (signalement, recours, décision sur un compte).',
         querystring: ConsoleSearchQuery,
-        response: withRefusals({ 200: OpenRecord }),
+        response: withRefusals({ 200: ConsoleSearchReply }),
       },
     },
     (request) => consoleSearch(context, request.query.q ?? ''),
