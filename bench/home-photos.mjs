@@ -170,8 +170,7 @@ async function measure(label, dataDir) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.evaluate(() => (globalThis.__longTasks = []));
-  const content = home.locator('ion-content');
-  const scroller = await content.evaluateHandle((el) => el.getScrollElement());
+  const scroller = await home.locator('main.scroller').elementHandle();
   // A thumb's flick every frame or so, until 300 cards are drawn and the last is reached.
   for (let step = 0; step < 4000; step++) {
     const done = await scroller.evaluate((el, wanted) => {
