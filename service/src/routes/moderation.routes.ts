@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { MODERATOR_COOKIE } from '../auth/moderator.js';
 import { HttpError } from '../http/http-error.js';
 import { publicBase } from '../http/public-base.js';
-import { annonceFile, journal } from '../moderation/desk.js';
+import { annonceFile, heldEvidence, journal } from '../moderation/desk.js';
 import { figuresCsv, transparency } from '../moderation/transparency.js';
 import { nextItem, QUEUE_NAMES, queues, type QueuePositions, type Queues } from '../moderation/queues.js';
 import { decodeCursor, encodeCursor } from '../http/page-cursor.js';
@@ -22,14 +22,23 @@ import {
   DecisionBody,
   JournalQuery,
   QueuesQuery,
-  TransparencyFigures,
   TransparencyQuery,
 } from '../schemas/moderation.schema.js';
 import { verifyAccountPassword } from '../security/password.js';
 import { countSignInTry } from '../security/sign-in-limits.js';
+import { refuseBarredAccount } from '../moderation/member-actions.js';
 import type { ModerationClaimRow } from '../db/moderation-claims.table.js';
 import { frenchTime } from '../console/labels.js';
-import { OpenRecord, withHeaders, withRefusals } from '../schemas/reply.schema.js';
+import { withHeaders, withRefusals } from '../schemas/reply.schema.js';
+import {
+  AppealOutcome,
+  DecisionEntry,
+  DecisionOutcome,
+  HeldEvidenceRecord,
+  ModerationFile,
+  ModerationQueues,
+  MonthFigures,
+} from '../schemas/console-reply.schema.js';
 
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
 
@@ -137,6 +146,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const right = await verifyAccountPassword(password, row?.password_hash);
       if (!row || !right) throw new HttpError(401, WRONG_CREDENTIALS);
       await counted.succeeded();
+      await refuseBarredAccount(context, row);
       if (row.moderator !== 1) throw new HttpError(403, 'Ce compte n’a pas accès à la console de modération.');
       const session = await moderatorSessions.open(row.id);
       reply.setCookie(MODERATOR_COOKIE, session.token, {
@@ -174,7 +184,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
         description:
           'Une page de chaque file, le nombre de dossiers de chacune, et dans `suite` le curseur de la page suivante de celles qui continuent, à renvoyer sous le nom de la file.',
         querystring: QueuesQuery,
-        response: withRefusals({ 200: OpenRecord }),
+        response: withRefusals({ 200: ModerationQueues }),
       },
     },
     async (request) => queuesReply(await queues(context, queuePositions(request.query))),
@@ -187,7 +197,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         summary: 'Le dossier d’une annonce',
         params: AnnonceIdParams,
-        response: withRefusals({ 200: OpenRecord }, [404]),
+        response: withRefusals({ 200: ModerationFile }, [404]),
       },
     },
     async (request) => {
@@ -200,6 +210,22 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  app.get(
+    '/moderation/annonces/:id/preuves',
+    {
+      ...moderator,
+      schema: {
+        summary: 'Le contenu d’une annonce conservé comme preuve',
+        description:
+          'Aussi une fois l’annonce supprimée avec le compte de son auteur, jusqu’à la fin de la conservation.',
+        params: AnnonceIdParams,
+        response: withRefusals({ 200: Type.Array(HeldEvidenceRecord) }),
+      },
+    },
+    async (request) =>
+      heldEvidence(context, request.params.id, await context.mediaLinks.addresses(publicBase(context.config, request))),
+  );
+
   app.post(
     '/moderation/annonces/:id/decision',
     {
@@ -210,7 +236,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'Répond la décision inscrite au journal et le dossier suivant à traiter ; 409 quand la décision ne s’applique pas à l’état de l’annonce.',
         params: AnnonceIdParams,
         body: DecisionBody,
-        response: withRefusals({ 200: OpenRecord }, [404, 409]),
+        response: withRefusals({ 200: DecisionOutcome }, [404, 409]),
       },
     },
     async (request) => {
@@ -279,7 +305,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'Par un autre modérateur que celui de la décision contestée ; une remise en ligne attend la confirmation d’un second modérateur.',
         params: AppealIdParams,
         body: AppealAnswerBody,
-        response: withRefusals({ 200: OpenRecord }, [404, 409]),
+        response: withRefusals({ 200: AppealOutcome }, [404, 409]),
       },
     },
     async (request) => {
@@ -304,9 +330,12 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'Vous avez pris la décision contestée : un autre modérateur doit examiner ce recours.',
         );
       if (typeof result === 'object' && 'proposed' in result) {
-        return { statut: 'propose', message: 'Remise en ligne proposée : un autre modérateur doit la confirmer.' };
+        return {
+          statut: 'propose' as const,
+          message: 'Remise en ligne proposée : un autre modérateur doit la confirmer.',
+        };
       }
-      if (typeof result === 'object' && 'answered' in result) return { statut: result.answered.outcome };
+      if (typeof result === 'object' && 'answered' in result) return { statut: result.answered.outcome! };
       return refuse(result);
     },
   );
@@ -319,7 +348,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Le journal des décisions',
         description: 'Une page des décisions, la plus récente d’abord ; l’en-tête `Link` mène à la suivante.',
         querystring: JournalQuery,
-        response: withRefusals({ 200: withHeaders(Type.Array(OpenRecord), NEXT_PAGE) }),
+        response: withRefusals({ 200: withHeaders(Type.Array(DecisionEntry), NEXT_PAGE) }),
       },
     },
     async (request, reply) => {
@@ -347,7 +376,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         summary: 'Les chiffres mensuels du rapport de transparence',
         querystring: TransparencyQuery,
-        response: withRefusals({ 200: TransparencyFigures }),
+        response: withRefusals({ 200: Type.Array(MonthFigures) }),
       },
     },
     (request) => transparency(context, yearOf(request.query)),
@@ -360,7 +389,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         summary: 'Les chiffres de l’année, en fichier JSON à télécharger',
         querystring: TransparencyQuery,
-        response: withRefusals({ 200: withHeaders(TransparencyFigures, attachment('json')) }),
+        response: withRefusals({ 200: withHeaders(Type.Array(MonthFigures), attachment('json')) }),
       },
     },
     async (request, reply) => {

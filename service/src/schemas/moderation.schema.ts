@@ -1,7 +1,6 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
-import { DECISION_REASON_CODES, Email, REPORT_REASON_CODES, Secret } from '@lunova/contract';
+import { DECISION_REASON_CODES, Email, Secret } from '@lunova/contract';
 import { MODERATOR_ACTIONS } from '../moderation/reasons.js';
-import { COUNTED_DECISIONS } from '../moderation/transparency.js';
 import { Cursor } from '../http/page-cursor.js';
 
 /** A moderator's free text on a decision. */
@@ -58,28 +57,6 @@ export const QueuesQuery = Type.Object({
 export type QueuesQuery = Static<typeof QueuesQuery>;
 
 export const TransparencyQuery = Type.Object({ annee: Type.Optional(Type.Integer({ minimum: 2000, maximum: 2100 })) });
-
-const Count = Type.Integer({ minimum: 0 });
-const Hours = Type.Union([Type.Number({ minimum: 0 }), Type.Null()], {
-  description: 'Heures ; null sans aucun cas ce mois-là.',
-});
-const countsOf = (codes: readonly string[]) =>
-  Type.Partial(Type.Object(Object.fromEntries(codes.map((code) => [code, Count]))));
-
-/** One month of the yearly transparency figures (months in UTC). */
-export const MonthFiguresSchema = Type.Object({
-  mois: Type.String({ pattern: '^\\d{4}-\\d{2}$', description: 'AAAA-MM' }),
-  signalements: countsOf(REPORT_REASON_CODES),
-  validations: Type.Object({
-    nouvelles: Type.Integer({ minimum: 0, description: 'Nouvelles annonces validées.' }),
-    modifications: Type.Integer({ minimum: 0, description: 'Modifications d’annonces en ligne validées.' }),
-    maintenues: Type.Integer({ minimum: 0, description: 'Annonces signalées laissées en ligne.' }),
-  }),
-  decisions: countsOf(COUNTED_DECISIONS),
-  delai_median_heures: Hours,
-  recours: Type.Object({ recus: Count, maintenus: Count, annules: Count, delai_median_heures: Hours }),
-});
-export const TransparencyFigures = Type.Array(MonthFiguresSchema);
 
 export const AppealIdParams = Type.Object({ id: Type.Integer({ minimum: 1, maximum: 2_147_483_647 }) });
 
