@@ -63,12 +63,23 @@ export class ModerationQueuesRepository {
 
   /** Ads with open reports, by the oldest: those with an urgent report, or the others. */
   private reportedQuery(urgent: boolean) {
-    return this.db
+    let query = this.db
       .selectFrom('signalements')
       .innerJoin('annonces', 'annonces.id', 'signalements.annonce_id')
-      .where('signalements.decided_at', 'is', null)
-      .groupBy('annonces.id')
-      .having(urgentFlag, '=', urgent ? 1 : 0);
+      .where('signalements.decided_at', 'is', null);
+    // The urgent queue is read from its own few reports first, through the (decided_at, motif) index.
+    if (urgent) {
+      query = query.where(
+        'signalements.annonce_id',
+        'in',
+        this.db
+          .selectFrom('signalements as urgent')
+          .select('urgent.annonce_id')
+          .where('urgent.decided_at', 'is', null)
+          .where('urgent.motif', 'in', URGENT_REASONS),
+      );
+    }
+    return query.groupBy('annonces.id').having(urgentFlag, '=', urgent ? 1 : 0);
   }
 
   async reported(urgent: boolean, page: PageRequest): Promise<Page<QueueEntry>> {
@@ -91,12 +102,22 @@ export class ModerationQueuesRepository {
     );
   }
 
+  /** Ads with open reports: those with an urgent one, or the others; counted from the reports' index. */
   async countReported(urgent: boolean): Promise<number> {
-    const { count } = await this.db
-      .selectFrom(this.reportedQuery(urgent).select('annonces.id').as('reported'))
-      .select((eb) => eb.fn.countAll<number | string>().as('count'))
-      .executeTakeFirstOrThrow();
-    return Number(count);
+    const open = this.db
+      .selectFrom('signalements')
+      .innerJoin('annonces', 'annonces.id', 'signalements.annonce_id')
+      .where('signalements.decided_at', 'is', null);
+    const count = async (query: typeof open) =>
+      Number(
+        (
+          await query
+            .select((eb) => eb.fn.count<number | string>('signalements.annonce_id').distinct().as('count'))
+            .executeTakeFirstOrThrow()
+        ).count,
+      );
+    const urgentCount = await count(open.where('signalements.motif', 'in', URGENT_REASONS));
+    return urgent ? urgentCount : (await count(open)) - urgentCount;
   }
 
   /** New ads waiting for approval, and owners' edits waiting beside a listed ad, as one list. */
@@ -181,10 +202,24 @@ export class ModerationQueuesRepository {
   }
 
   async countWaiting(): Promise<number> {
-    const { count } = await this.waitingQuery()
-      .select((eb) => eb.fn.countAll<number | string>().as('count'))
-      .executeTakeFirstOrThrow();
-    return Number(count);
+    const count = (query: { executeTakeFirstOrThrow(): Promise<{ count: number | string }> }) =>
+      query.executeTakeFirstOrThrow().then((row) => Number(row.count));
+    const [fresh, edits] = await Promise.all([
+      count(
+        this.db
+          .selectFrom('annonces')
+          .where('status', '=', 'pending')
+          .select((eb) => eb.fn.countAll<number | string>().as('count')),
+      ),
+      count(
+        this.db
+          .selectFrom('annonce_revisions')
+          .innerJoin('annonces', 'annonces.id', 'annonce_revisions.annonce_id')
+          .where('annonces.status', '=', 'approved')
+          .select((eb) => eb.fn.countAll<number | string>().as('count')),
+      ),
+    ]);
+    return fresh + edits;
   }
 
   /** Appeals not yet answered, oldest first. */

@@ -30,6 +30,11 @@ export async function up(db: AnyDb): Promise<void> {
     .columns(['decided_at', 'annonce_id', 'created_at'])
     .execute();
   await db.schema
+    .createIndex('signalements_open_motif')
+    .on('signalements')
+    .columns(['decided_at', 'motif', 'annonce_id'])
+    .execute();
+  await db.schema
     .createIndex('signalements_reporter_annonce')
     .on('signalements')
     .columns(['reporter_id', 'annonce_id'])
@@ -45,6 +50,7 @@ export async function down(db: AnyDb): Promise<void> {
     'recours_queue',
     'revisions_waiting',
     'signalements_reporter_annonce',
+    'signalements_open_motif',
     'signalements_open_annonce',
     'decisions_moderator_journal',
     'decisions_journal',
