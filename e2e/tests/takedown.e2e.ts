@@ -76,7 +76,8 @@ describe('a takedown stays down', () => {
     const tableau = phone.screen('page-tableau');
     await tableau.locator('.statut', { hasText: 'Retirée' }).waitFor(WAIT);
     expect(await tableau.locator('.motif').textContent()).toContain('Personne mineure');
-    expect(await tableau.locator('.ferme').textContent()).toContain('répondez à l’e-mail');
+    expect(await tableau.locator('.ferme').textContent()).toContain('touchez « Contester la décision »');
+    expect(await tableau.getByRole('button', { name: 'Contester la décision' }).count()).toBe(1);
     expect(await tableau.getByRole('button', { name: 'Modifier' }).count()).toBe(0);
     expect(await tableau.getByRole('button', { name: 'Mettre en pause' }).count()).toBe(0);
     // The owner's own copy of the photo still shows, through its signed address.
@@ -91,6 +92,8 @@ describe('a takedown stays down', () => {
       )
       .toBeGreaterThan(0);
     await phone.shot('tableau-retrait-definitif');
+    await phone.page.setViewportSize({ width: 360, height: 780 });
+    await phone.shot('tableau-retrait-definitif-360');
 
     // The same photo posted again, smaller and re-encoded, waits for a moderator, marked in the console.
     const again = await post(
