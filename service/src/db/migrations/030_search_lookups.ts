@@ -12,6 +12,7 @@ const SEARCHED = [
   'id',
   'status',
   'paused',
+  'owner_held',
   'listed_until',
   'created_at',
   'mots_titre',
