@@ -21,6 +21,12 @@ import { UnreadBadge, unreadLabel } from '../unread-badge/unread-badge';
     }
     .menu {
       position: relative;
+      display: inline-flex;
+    }
+    /* Inside its wrapper the bar's own sizing no longer reaches the button: it keeps a finger's size. */
+    .menu ion-menu-button {
+      width: 48px;
+      min-height: 48px;
     }
     lunova-unread-badge {
       position: absolute;
