@@ -30,6 +30,7 @@ import { consoleRoutes } from './console/console.routes.js';
 import { mediaRoutes } from './routes/media.routes.js';
 import { NotificationSchedule } from './notifications/schedule.js';
 import { scheduleSweeps } from './media/orphan-sweep.js';
+import { scheduleSuspensionEnds } from './moderation/member-actions.js';
 import { accountDeletionPage } from './routes/account-deletion.page.js';
 import { appealPage } from './routes/appeal.page.js';
 
@@ -90,9 +91,10 @@ export async function buildApp(config: Config, options: { logStream?: Writable; 
   app.decorate('lunova', context);
   parseJsonBodies(app);
   // Started once every route is in place, stopped before the database closes.
-  const sweeps: { stop?: () => Promise<void> } = {};
+  const sweeps: { stop?: () => Promise<void>; stopSuspensionEnds?: () => Promise<void> } = {};
   app.addHook('onClose', async () => {
     await sweeps.stop?.();
+    await sweeps.stopSuspensionEnds?.();
     await context.db.destroy();
   });
   const schedule = new NotificationSchedule(context, app.log, () => config.publicUrl ?? listeningAddress(app, config));
@@ -106,6 +108,7 @@ export async function buildApp(config: Config, options: { logStream?: Writable; 
     throw error;
   }
   sweeps.stop = scheduleSweeps(context, app.log);
+  sweeps.stopSuspensionEnds = scheduleSuspensionEnds(context, app.log);
   return app;
 }
 
