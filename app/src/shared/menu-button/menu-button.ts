@@ -21,6 +21,7 @@ import { UnreadBadge, unreadLabel } from '../unread-badge/unread-badge';
     }
     /* Inside this wrapper the bar's own sizing no longer reaches the button: it keeps a finger's size. */
     ion-menu-button {
+      display: block;
       width: 48px;
       min-height: 48px;
     }
