@@ -13,3 +13,4 @@ export * from './conversation.js';
 export * from './recours.js';
 export * from './saved-search.js';
 export * from './criteria-summary.js';
+export * from './legal.js';
