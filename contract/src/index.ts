@@ -14,3 +14,4 @@ export * from './recours.js';
 export * from './saved-search.js';
 export * from './criteria-summary.js';
 export * from './legal.js';
+export * from './one-of.js';

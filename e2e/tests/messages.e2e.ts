@@ -3,6 +3,7 @@ import { createAnnonce } from '../../service/test/helpers/fixtures.js';
 import { seriousFindings } from '../src/axe.js';
 import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
 import { createMember, signIn } from '../src/members.js';
+import { field } from '../src/forms.js';
 
 // Loaded machines take their time; nothing here waits for a fixed delay.
 const LIVE = { timeout: 15_000 };
@@ -166,7 +167,7 @@ describe('messages between members', () => {
     await a.page.goto(new URL('/moncompte', system.url).href);
     await a.screen('page-moncompte').getByText('Supprimer mon compte').click();
     const confirm = a.screen('page-suppression-compte');
-    await confirm.locator('ion-input[name=password] input').fill(advertiser.password);
+    await field(confirm, 'password').fill(advertiser.password);
     await confirm.getByRole('button', { name: 'Supprimer définitivement mon compte' }).click();
     await expect
       .poll(async () => (await a.toasts()).map(([text]) => text), LIVE)

@@ -61,6 +61,23 @@ const variants: [string, () => Promise<Buffer>][] = [
         args: [...['-i', 'place.srt', '-map', '0', '-map', '1', '-map', '1', '-map', '2', '-c:s', 'mov_text']],
       }),
   ],
+  [
+    'a data track carrying the coordinates, as action cameras record their position',
+    async () => {
+      const clip = await recordedClip(2, {
+        files: { 'place.srt': `1\n00:00:00,000 --> 00:00:01,500\n${PLACE}\n` },
+        args: [...['-i', 'place.srt', '-map', '0', '-map', '1', '-map', '2', '-c:s', 'mov_text']],
+      });
+      // The text track becomes a timed-metadata track: its handler and sample entry name a data stream.
+      for (const found of allBoxes(clip)) {
+        const at = found.type === 'hdlr' ? found.content + 8 : found.type === 'stsd' ? found.content + 12 : -1;
+        if (at >= 0 && clip.toString('latin1', at, at + 4) === 'text')
+          clip.write(found.type === 'hdlr' ? 'meta' : 'gpmd', at, 'latin1');
+      }
+      expect((await probe(clip)).kinds).toContain('data');
+      return clip;
+    },
+  ],
 ];
 
 describe.each(testDatabases)('clips stored with picture and sound only (%s)', (database) => {
@@ -102,12 +119,20 @@ describe.each(testDatabases)('clips stored with picture and sound only (%s)', (d
     if (status === 400) expect(reply.json<{ message: string }>().message).toBe('La vidéo dure plus de 60 secondes.');
   });
 
-  it('refuses, and stores nothing of, a file the rewriting tool cannot read', async () => {
-    const clip = await recordedClip(2);
+  it.each([
     // The movie box is last: the first half of the file holds the pictures and nothing to play them.
-    const broken = clip.subarray(0, Math.floor(clip.length / 2));
+    [
+      'a clip cut in half',
+      async () => {
+        const clip = await recordedClip(2);
+        return clip.subarray(0, Math.floor(clip.length / 2));
+      },
+    ],
+    ['a movie with no frame', async () => recordedClip(2, { args: ['-map', '0', '-frames:v', '0', '-an'] })],
+  ])('refuses, and stores nothing of, %s', async (_name, make) => {
+    const clip = await make();
     const { post, body, context } = await postingMember(database);
-    const reply = await post(await body({ video: broken.toString('base64') }));
+    const reply = await post(await body({ video: clip.toString('base64') }));
     expect(reply.statusCode).toBe(400);
     expect(reply.json<{ message: string }>().message).toBe('La vidéo doit être un fichier MP4 ou QuickTime.');
     await expectNothingWritten(context);

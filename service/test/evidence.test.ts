@@ -64,6 +64,20 @@ describe.each(testDatabases)('evidence of illegal content (%s)', (database) => {
     }
     const shown = [...page.body.matchAll(/(?:<img|<video[^>]*) src="([^"]+)"/g)].map(([, src]) => mediaNameIn(src!));
     expect(shown.sort()).toEqual([...held.files].sort());
+    // The console's API tells the same: the hold, the poster's identity and files a moderator may open.
+    const json = await app.inject({
+      method: 'GET',
+      url: `/api/moderation/annonces/${held.id}/preuves`,
+      headers: moderator.headers,
+    });
+    expect(json.statusCode).toBe(200);
+    const [hold] = json.json<{ owner: { email: string }; fichiers: string[] }[]>();
+    expect(hold!.owner.email).toBe(held.owner.email);
+    expect(hold!.fichiers.map(mediaNameIn).sort()).toEqual([...held.files].sort());
+    for (const url of hold!.fichiers) {
+      const { pathname, search } = new URL(url);
+      expect((await app.inject({ method: 'GET', url: pathname + search })).statusCode).toBe(200);
+    }
     const gone = await app.inject({
       method: 'GET',
       url: `/moderation/annonces/${plain.id}`,

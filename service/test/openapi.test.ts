@@ -105,6 +105,21 @@ describe('the API description', () => {
     expect(document.paths['/api/legal/{page}']!.get!.responses).not.toHaveProperty('503');
   });
 
+  it('leaves no record without its fields', async () => {
+    const document = await description(await startTestService('sqlite'));
+    const open: string[] = [];
+    const walk = (schema: unknown, where: string): void => {
+      if (typeof schema !== 'object' || schema === null) return;
+      const fields = schema as Record<string, unknown>;
+      if (fields.type === 'object' && !fields.properties && typeof fields.additionalProperties !== 'object')
+        open.push(where);
+      for (const [key, value] of Object.entries(fields)) walk(value, `${where}/${key}`);
+    };
+    walk(document.paths, '#/paths');
+    walk(document.components.schemas, '#/components/schemas');
+    expect(open).toEqual([]);
+  });
+
   it('states who may call each kind of operation', async () => {
     const document = await description(await startTestService('sqlite'));
     const security = (path: string, method: string) => document.paths[path]![method]!.security;

@@ -100,6 +100,17 @@ describe.each(testDatabases)('photos posted again (%s)', (database) => {
       (await app.inject({ method: 'GET', url: new URL(found!).pathname + new URL(found!).search })).statusCode,
     ).toBe(200);
     expect(own).toContain('/media/');
+
+    const json = await app.inject({
+      method: 'GET',
+      url: `/api/moderation/annonces/${again.id}`,
+      headers: moderator.headers,
+    });
+    const [match] = json.json<{
+      photos_proches: { kind: string; matched_annonce_id: number; photo_trouvee: string }[];
+    }>().photos_proches;
+    expect(match).toMatchObject({ kind: 'retiree', matched_annonce_id: taken.id });
+    expect(match!.photo_trouvee).toBe(found);
   });
 
   it('lets the same member repost a photo of their own listed ad without a flag', async () => {

@@ -1,7 +1,8 @@
 import type { Generated, Selectable } from 'kysely';
 
 /** pending: to send (or to try again); sent; skipped: no longer wanted when its turn came; failed: given up. */
-export type NotificationState = 'pending' | 'sent' | 'skipped' | 'failed';
+export const NOTIFICATION_STATES = ['pending', 'sent', 'skipped', 'failed'] as const;
+export type NotificationState = (typeof NOTIFICATION_STATES)[number];
 
 /** One e-mail to one member, at most once per kind and key. */
 export interface NotificationsTable {

@@ -41,10 +41,11 @@ function namedComponents() {
     if (Array.isArray(value)) return value.map(name);
     if (!isObject(value)) return value;
     const inner = Object.fromEntries(Object.entries(value).map(([key, item]) => [key, name(item)]));
-    const { title: id, ...schema } = inner;
+    // A reply's headers stay with the reply: they are no part of the record.
+    const { title: id, headers, ...schema } = inner;
     if (typeof id !== 'string') return inner;
     components[id] ??= schema;
-    return { $ref: `#/components/schemas/${id}` };
+    return { $ref: `#/components/schemas/${id}`, ...(headers ? { headers } : {}) };
   };
   return { components, name };
 }

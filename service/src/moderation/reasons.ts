@@ -5,8 +5,17 @@ import type { DecisionRow } from '../db/decisions.table.js';
  * urgent report; `propose` (a reinstatement waiting for a second moderator) and the certification
  * entries leave the ad's state as it was.
  */
-export type DecisionAction =
-  'approve' | 'reject' | 'remove' | 'reinstate' | 'suspend' | 'propose' | 'certify' | 'uncertify';
+export const DECISION_ACTIONS = [
+  'approve',
+  'reject',
+  'remove',
+  'reinstate',
+  'suspend',
+  'propose',
+  'certify',
+  'uncertify',
+] as const;
+export type DecisionAction = (typeof DECISION_ACTIONS)[number];
 export const MODERATOR_ACTIONS = ['approve', 'reject', 'remove', 'reinstate'] as const;
 export type ModeratorAction = (typeof MODERATOR_ACTIONS)[number];
 

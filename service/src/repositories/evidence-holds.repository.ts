@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
+import type { AnnonceRow } from '../db/annonces.table.js';
 import type { EvidenceHoldRow } from '../db/evidence-holds.table.js';
 import { mediaOf } from './annonce-media.js';
 
@@ -21,7 +22,8 @@ export interface EvidenceHold {
   /** The account, while it exists. */
   user_id: number | null;
   decision_id: number;
-  annonce: Record<string, unknown>;
+  /** The ad's row as it stood when taken down. */
+  annonce: AnnonceRow;
   owner: HeldOwner;
   media: string[];
   created_at: string;
@@ -50,7 +52,7 @@ function toHold(row: EvidenceHoldRow): EvidenceHold {
     annonce_id: row.annonce_id,
     user_id: row.user_id,
     decision_id: row.decision_id,
-    annonce: JSON.parse(row.annonce) as Record<string, unknown>,
+    annonce: JSON.parse(row.annonce) as AnnonceRow,
     owner: JSON.parse(row.owner) as HeldOwner,
     media: JSON.parse(row.media) as string[],
     created_at: row.created_at,

@@ -8,7 +8,8 @@ import { publicBase } from '../http/public-base.js';
 import { Message, Secret } from '@lunova/contract';
 import { verifyPassword } from '../security/password.js';
 import { parisDay } from '../selection/paris-day.js';
-import { OpenRecord, withHeaders, withRefusals } from '../schemas/reply.schema.js';
+import { withHeaders, withRefusals } from '../schemas/reply.schema.js';
+import { AccountExport } from '../schemas/export.schema.js';
 
 /** The member's rights over their own data: a copy of all of it, and erasing the account. */
 export const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -23,7 +24,7 @@ export const accountDataRoutes: FastifyPluginAsyncTypebox = async (app) => {
         description:
           'Un fichier JSON à enregistrer : le compte, les annonces, les favoris, les signalements et les masquages.',
         response: withRefusals({
-          200: withHeaders(OpenRecord, {
+          200: withHeaders(AccountExport, {
             'content-disposition': Type.String({
               description: '`attachment; filename="lunova-mes-donnees-<jour>.json"`',
             }),

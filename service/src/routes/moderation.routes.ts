@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { MODERATOR_COOKIE } from '../auth/moderator.js';
 import { HttpError } from '../http/http-error.js';
 import { publicBase } from '../http/public-base.js';
-import { annonceFile, journal, nextItem, queues, transparency } from '../moderation/desk.js';
+import { annonceFile, heldEvidence, journal, nextItem, queues, transparency } from '../moderation/desk.js';
 import { REASON_REQUIRED, type DecideResult } from '../moderation/moderation.js';
 import { answerAppeal } from '../moderation/appeals.js';
 import type { DecisionRow } from '../db/decisions.table.js';
@@ -23,7 +23,16 @@ import { verifyAccountPassword } from '../security/password.js';
 import { countSignInTry } from '../security/sign-in-limits.js';
 import type { ModerationClaimRow } from '../db/moderation-claims.table.js';
 import { frenchTime } from '../console/labels.js';
-import { OpenRecord, withHeaders, withRefusals } from '../schemas/reply.schema.js';
+import { withHeaders, withRefusals } from '../schemas/reply.schema.js';
+import {
+  AppealOutcome,
+  DecisionEntry,
+  DecisionOutcome,
+  HeldEvidenceRecord,
+  ModerationFile,
+  ModerationQueues,
+  MonthFigures,
+} from '../schemas/console-reply.schema.js';
 
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
 
@@ -132,7 +141,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/moderation/files',
-    { ...moderator, schema: { summary: 'Les files de la console', response: withRefusals({ 200: OpenRecord }) } },
+    { ...moderator, schema: { summary: 'Les files de la console', response: withRefusals({ 200: ModerationQueues }) } },
     () => queues(context),
   );
 
@@ -143,7 +152,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         summary: 'Le dossier d’une annonce',
         params: AnnonceIdParams,
-        response: withRefusals({ 200: OpenRecord }, [404]),
+        response: withRefusals({ 200: ModerationFile }, [404]),
       },
     },
     async (request) => {
@@ -156,6 +165,22 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   );
 
+  app.get(
+    '/moderation/annonces/:id/preuves',
+    {
+      ...moderator,
+      schema: {
+        summary: 'Le contenu d’une annonce conservé comme preuve',
+        description:
+          'Aussi une fois l’annonce supprimée avec le compte de son auteur, jusqu’à la fin de la conservation.',
+        params: AnnonceIdParams,
+        response: withRefusals({ 200: Type.Array(HeldEvidenceRecord) }),
+      },
+    },
+    async (request) =>
+      heldEvidence(context, request.params.id, await context.mediaLinks.addresses(publicBase(context.config, request))),
+  );
+
   app.post(
     '/moderation/annonces/:id/decision',
     {
@@ -166,7 +191,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'Répond la décision inscrite au journal et le dossier suivant à traiter ; 409 quand la décision ne s’applique pas à l’état de l’annonce.',
         params: AnnonceIdParams,
         body: DecisionBody,
-        response: withRefusals({ 200: OpenRecord }, [404, 409]),
+        response: withRefusals({ 200: DecisionOutcome }, [404, 409]),
       },
     },
     async (request) => {
@@ -235,7 +260,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'Par un autre modérateur que celui de la décision contestée ; une remise en ligne attend la confirmation d’un second modérateur.',
         params: AppealIdParams,
         body: AppealAnswerBody,
-        response: withRefusals({ 200: OpenRecord }, [404, 409]),
+        response: withRefusals({ 200: AppealOutcome }, [404, 409]),
       },
     },
     async (request) => {
@@ -260,9 +285,12 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
           'Vous avez pris la décision contestée : un autre modérateur doit examiner ce recours.',
         );
       if (typeof result === 'object' && 'proposed' in result) {
-        return { statut: 'propose', message: 'Remise en ligne proposée : un autre modérateur doit la confirmer.' };
+        return {
+          statut: 'propose' as const,
+          message: 'Remise en ligne proposée : un autre modérateur doit la confirmer.',
+        };
       }
-      if (typeof result === 'object' && 'answered' in result) return { statut: result.answered.outcome };
+      if (typeof result === 'object' && 'answered' in result) return { statut: result.answered.outcome! };
       return refuse(result);
     },
   );
@@ -274,7 +302,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         summary: 'Le journal des décisions',
         querystring: JournalQuery,
-        response: withRefusals({ 200: Type.Array(OpenRecord) }),
+        response: withRefusals({ 200: Type.Array(DecisionEntry) }),
       },
     },
     (request) => journal(context, journalFilter(request.query)),
@@ -287,7 +315,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         summary: 'Les chiffres mensuels du rapport de transparence',
         querystring: TransparencyQuery,
-        response: withRefusals({ 200: Type.Array(OpenRecord) }),
+        response: withRefusals({ 200: Type.Array(MonthFigures) }),
       },
     },
     (request) => transparency(context, request.query.annee ?? clock.now().getUTCFullYear()),

@@ -1,11 +1,5 @@
-import { Type, type TSchema } from '@fastify/type-provider-typebox';
+import type { TSchema } from '@fastify/type-provider-typebox';
 import { ErrorReply } from '@lunova/contract';
-
-/**
- * A record that carries more than its listed fields: an owner's or a moderator's view. Replies are
- * serialised with their schema, which would drop any field a closed one leaves out.
- */
-export const OpenRecord = Type.Object({}, { additionalProperties: true });
 
 type Refusal = 400 | 401 | 403 | 404 | 409 | 413 | 415 | 416 | 429 | 503;
 
