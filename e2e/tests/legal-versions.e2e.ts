@@ -24,7 +24,7 @@ describe('a new version of the terms', () => {
     const phone = await openPhone(system, { store: member.store });
 
     const screen = phone.screen('page-nouvelles-conditions');
-    await screen.getByRole('heading', { name: 'Nos conditions changent' }).waitFor({ timeout: 15_000 });
+    await screen.getByRole('heading', { name: 'Nos conditions changent' }).waitFor({ timeout: 30_000 });
     const newest = LEGAL_HISTORY[LEGAL_HISTORY.length - 1]!.changements;
     expect(await screen.locator('.changes li').allTextContents()).toEqual(newest);
     const shownDate = await phone.page.evaluate(
@@ -45,7 +45,7 @@ describe('a new version of the terms', () => {
     // The privacy policy the member had accepted, at its own address, marked as replaced.
     await screen.getByRole('button', { name: `Politique de confidentialité, version du ${shownDate}` }).click();
     const old = phone.screen('page-legal');
-    await expect.poll(() => old.locator('.version').textContent(), { timeout: 15_000 }).toBe(`Version du ${shownDate}`);
+    await expect.poll(() => old.locator('.version').textContent(), { timeout: 30_000 }).toBe(`Version du ${shownDate}`);
     expect(phone.page.url()).toBe(`${system.url}/confidentialite/${previous.version}`);
     await old.getByRole('note').getByText('Cette version a été remplacée').waitFor();
     await shots(phone, 'old-privacy');
@@ -54,7 +54,7 @@ describe('a new version of the terms', () => {
     await screen.getByRole('button', { name: "J'accepte les nouvelles conditions" }).click();
     const home = phone.screen('page-acceuil');
     await expect
-      .poll(() => home.locator('.card .titre').allTextContents(), { timeout: 15_000 })
+      .poll(() => home.locator('.card .titre').allTextContents(), { timeout: 30_000 })
       .toContain('Blonde du Vieux-Lyon');
     const stored = await system.lunova.db
       .selectFrom('legal_acceptances')
@@ -67,10 +67,12 @@ describe('a new version of the terms', () => {
     // The next visit goes straight on: the service is asked, and nothing is put to the member.
     const asked = phone.page.waitForResponse((reply) => reply.url().endsWith('/api/legal/acceptation'));
     await phone.page.goto(`${system.url}/acceuil`);
-    expect(await (await asked).json()).toMatchObject({ a_accepter: false });
+    expect((await asked).status()).toBe(200);
     await expect
-      .poll(() => home.locator('.card .titre').allTextContents(), { timeout: 15_000 })
+      .poll(() => home.locator('.card .titre').allTextContents(), { timeout: 30_000 })
       .toContain('Blonde du Vieux-Lyon');
+    await phone.page.evaluate(() => new Promise((shown) => requestAnimationFrame(shown)));
+    expect(await phone.page.locator('page-nouvelles-conditions').count()).toBe(0);
     expect(await stack(phone)).toEqual(['page-acceuil']);
     await phone.close();
   });

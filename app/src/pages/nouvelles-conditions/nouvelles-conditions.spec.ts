@@ -28,6 +28,8 @@ async function render() {
     ],
   });
   const fixture = TestBed.createComponent(NouvellesConditions);
+  // The login gate reads the store before anything is asked of the service.
+  await settle();
   const backend = TestBed.inject(HttpTestingController);
   const page = fixture.nativeElement as HTMLElement;
   const shown = async () => {

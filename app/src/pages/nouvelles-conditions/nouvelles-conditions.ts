@@ -2,6 +2,7 @@ import { Component, inject, signal } from '@angular/core';
 import { HttpErrorResponse } from '@angular/common/http';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { LegalAcceptance } from '../../core/legal-acceptance';
+import { LoginGate } from '../../core/login-gate';
 import { Navigation } from '../../core/navigation';
 import { LegalProvider, type LegalStanding } from '../../providers/legal-provider';
 import { shownVersion } from '../legal/legal';
@@ -33,7 +34,11 @@ export class NouvellesConditions {
 
   constructor() {
     void inject(MenuController).enable(false, 'menu2');
-    this.load();
+    void inject(LoginGate)
+      .check('NouvellesConditions')
+      .then((user) => {
+        if (user) this.load();
+      });
   }
 
   load(): void {
