@@ -321,7 +321,7 @@ describe.each(testDatabases)('versions of the legal texts and their acceptance (
 
   it('tells a member who never accepted any version every change', async () => {
     const { app, context } = await startTestService(database);
-    const member = await signedInMember(context);
+    const member = await signedInMember(context, { cgu_version: null, cgu_accepted_at: null });
     const reply = await app.inject({ method: 'GET', url: '/api/legal/acceptation', headers: member.headers });
     expect(reply.json()).toMatchObject({
       a_accepter: true,
