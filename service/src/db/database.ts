@@ -4,6 +4,7 @@ import type { AnnoncesTable } from './annonces.table.js';
 import type { BlockedAddressesTable } from './blocked-addresses.table.js';
 import type {
   BlocagesTable,
+  ConversationChangesTable,
   ConversationReportsTable,
   ConversationSidesTable,
   ConversationsTable,
@@ -16,6 +17,7 @@ import type { AnnonceConsentsTable, LegalAcceptancesTable } from './legal-accept
 import type { LimitHitsTable } from './limit-hits.table.js';
 import type { DepartementsTable } from './departements.table.js';
 import type { MasquagesTable } from './masquages.table.js';
+import type { MemberDecisionsTable } from './member-decisions.table.js';
 import type { MetaTable } from './meta.table.js';
 import type { NotificationsTable } from './notifications.table.js';
 import type { ModerationClaimsTable } from './moderation-claims.table.js';
@@ -73,4 +75,6 @@ export interface Database {
   conversation_reports: ConversationReportsTable;
   legal_acceptances: LegalAcceptancesTable;
   annonce_consents: AnnonceConsentsTable;
+  member_decisions: MemberDecisionsTable;
+  conversation_changes: ConversationChangesTable;
 }

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { CONVERSATION_REPORT_REASONS, URGENT_REASONS, type ConversationReportReason } from '@lunova/contract';
 import type { Clock } from '../clock.js';
 import type { Database } from '../db/database.js';
+import { announceChange } from '../messages/conversation-changes.js';
 import type { ReportedMessage } from '../repositories/conversation-reports.repository.js';
 
 /** A reported conversation waiting in a queue. */
@@ -124,21 +125,32 @@ export class ConversationDesk {
    * message of a conversation nobody reported is out of reach: false, as for an unknown one.
    */
   async removeMessage(messageId: number): Promise<boolean> {
-    const result = await this.db
-      .updateTable('messages')
-      .set({ removed_at: this.clock.now().toISOString() })
-      .where('id', '=', messageId)
-      .where('removed_at', 'is', null)
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('conversation_reports')
-            .select('conversation_reports.id')
-            .whereRef('conversation_reports.conversation_id', '=', 'messages.conversation_id'),
-        ),
-      )
-      .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
+    const now = this.clock.now();
+    return this.db.transaction().execute(async (trx) => {
+      const removed = await trx
+        .updateTable('messages')
+        .set({ removed_at: now.toISOString() })
+        .where('id', '=', messageId)
+        .where('removed_at', 'is', null)
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('conversation_reports')
+              .select('conversation_reports.id')
+              .whereRef('conversation_reports.conversation_id', '=', 'messages.conversation_id'),
+          ),
+        )
+        .returning('conversation_id')
+        .executeTakeFirst();
+      if (!removed) return false;
+      // Both sides' open screens show it removed at once.
+      await announceChange(
+        trx,
+        { conversation_id: removed.conversation_id, kind: 'retrait', message_id: messageId },
+        now,
+      );
+      return true;
+    });
   }
 
   /** Marks the report dealt with; false when it was already, or does not exist. */

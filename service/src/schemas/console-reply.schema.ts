@@ -128,6 +128,20 @@ export const HeldEvidenceRecord = Record(
   { $id: 'HeldEvidence' },
 );
 
+/** A photo found near another ad's, with both at addresses a moderator may open. */
+export const PhotoMatch = Record({
+  id: Type.Integer(),
+  annonce_id: Type.Integer(),
+  name: Type.String(),
+  matched_annonce_id: Type.Integer(),
+  matched_name: Type.String(),
+  kind: oneOf(['retiree', 'ailleurs']),
+  distance: Type.Integer({ minimum: 0, description: 'Bits qui diffèrent entre les deux empreintes.' }),
+  created_at: Instant(),
+  photo: Media,
+  photo_trouvee: Media,
+});
+
 /** Everything a moderator looks at before deciding on an ad. */
 export const ModerationFile = Record(
   {
@@ -142,6 +156,7 @@ export const ModerationFile = Record(
     }),
     modification: Maybe(Record({ ...ShownVersion, depuis: Instant() }, { description: 'La modification en attente.' })),
     proprietaire: Record({
+      id: Type.Integer({ description: 'Le compte, dont le dossier est à /moderation/membres/{id}.' }),
       email: Type.String({ format: 'idn-email' }),
       inscrit_le: Instant(),
       certifie: Type.Boolean(),
@@ -158,20 +173,7 @@ export const ModerationFile = Record(
     empechement: Maybe(oneOf(['own-ad', 'own-report', 'needs-second'])),
     remise_urgente: Type.Boolean({ description: 'La remettre en ligne demande deux modérateurs.' }),
     proposition: Maybe(DecisionEntry),
-    photos_proches: Type.Array(
-      Record({
-        id: Type.Integer(),
-        annonce_id: Type.Integer(),
-        name: Type.String(),
-        matched_annonce_id: Type.Integer(),
-        matched_name: Type.String(),
-        kind: oneOf(['retiree', 'ailleurs']),
-        distance: Type.Integer({ minimum: 0, description: 'Bits qui diffèrent entre les deux empreintes.' }),
-        created_at: Instant(),
-        photo: Media,
-        photo_trouvee: Media,
-      }),
-    ),
+    photos_proches: Type.Array(PhotoMatch),
     preuves: Type.Array(HeldEvidenceRecord, { description: 'Ce qui est gardé comme preuve d’un retrait illégal.' }),
     signalements: Type.Array(
       Record({
