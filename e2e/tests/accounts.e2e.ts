@@ -4,6 +4,7 @@ import type { Locator } from 'playwright-core';
 import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
 import { hashPassword } from '../../service/src/security/password.js';
 import { typeInto } from '../src/forms.js';
+import { REGISTERED } from '../../service/test/helpers/fixtures.js';
 
 let system: System;
 beforeAll(async () => {
@@ -58,7 +59,6 @@ describe('sign-in and registration', () => {
     await register.getByTestId('date').click();
     const datetime = phone.page.locator('ion-modal.date-sheet ion-datetime');
     await datetime.waitFor();
-    await phone.page.waitForTimeout(500);
     await phone.shot('register-date');
     await datetime.evaluate((el: HTMLElement & { value: string; confirm(close: boolean): Promise<void> }) => {
       el.value = '1990-03-21';
@@ -88,7 +88,10 @@ describe('sign-in and registration', () => {
     await typeInto(register, 'password', 'court');
     expect(await submit.getAttribute('aria-disabled')).toBe('true');
     await typeInto(register, 'password', 'un secret assez long');
-    await phone.page.waitForTimeout(100);
+    // Two painted frames later the screen has drawn what the new password changes: the button still waits for the consent.
+    await phone.page.evaluate(
+      () => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted))),
+    );
     expect(await submit.getAttribute('aria-disabled')).toBe('true');
     await register.getByRole('checkbox', { name: /J'accepte les conditions générales/ }).click();
     await expect.poll(() => submit.getAttribute('aria-disabled')).not.toBe('true');
@@ -113,11 +116,18 @@ describe('sign-in and registration', () => {
     });
     await expectOnPoser(phone);
     expect(await menuEntries(phone)).toContain('Mon compte');
+
+    // The street typed here is the address the personal data show.
+    await phone.page.goto(`${system.url}/moncompte`);
+    await phone.screen('page-moncompte').getByText('Données personnelles').click();
+    const adresse = phone.screen('page-profil').locator('ion-input[name="adresse"] input');
+    await expect.poll(() => adresse.inputValue()).toBe('1 rue de la République');
     await phone.close();
   });
 
   it('a member signs in from the login screen reached with a redirect, and goes on where they were going', async () => {
     await system.lunova.users.insert({
+      ...REGISTERED,
       email: 'membre@example.com',
       nom: 'Membre',
       password_hash: await hashPassword('mot de passe'),
@@ -141,7 +151,6 @@ describe('sign-in and registration', () => {
           .evaluate((el: HTMLElement & { isOpen(): Promise<boolean> }) => el.isOpen()),
       )
       .toBe(false);
-    await phone.page.waitForTimeout(300);
     await phone.shot('login-filled');
     await submit.click();
 
@@ -157,6 +166,7 @@ describe('sign-in and registration', () => {
 
   it('a wrong password shows a toast and signs nobody in', async () => {
     await system.lunova.users.insert({
+      ...REGISTERED,
       email: 'autre@example.com',
       password_hash: await hashPassword('le bon secret'),
     });

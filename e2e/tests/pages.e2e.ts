@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type System, openPhone, startSystem } from '../src/harness.js';
+import { REGISTERED } from '../../service/test/helpers/fixtures.js';
 
 let system: System;
 const ADS = 300;
@@ -7,7 +8,7 @@ const ADS = 300;
 beforeAll(async () => {
   system = await startSystem();
   const { lunova } = system;
-  const owner = await lunova.users.insert({ email: 'pages@exemple.fr', password_hash: 'x' });
+  const owner = await lunova.users.insert({ ...REGISTERED, email: 'pages@exemple.fr', password_hash: 'x' });
   for (let i = 1; i <= ADS; i++) {
     await lunova.annonces.insert(
       {
@@ -41,10 +42,12 @@ describe('a long list', () => {
     const card = (n: number) => home.locator('.card', { hasText: new RegExp(`^\\s*Annonce n° ${n}(?!\\d)`) });
 
     // A detail opened from the third page (ads 200 down to 151), then back.
-    while ((await card(170).count()) === 0) {
-      await scroller.evaluate((element) => element.scrollBy(0, element.clientHeight * 2));
-      await phone.page.waitForTimeout(100);
-    }
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((element) => element.scrollBy(0, element.clientHeight * 2));
+        return card(170).count();
+      })
+      .toBeGreaterThan(0);
     await card(170).scrollIntoViewIfNeeded();
     const before = await scroller.evaluate((element) => element.scrollTop);
     await phone.shot('pages-third-page');
@@ -57,10 +60,12 @@ describe('a long list', () => {
     expect(await card(170).isVisible()).toBe(true);
 
     // On to the end of the list.
-    while ((await card(1).count()) === 0) {
-      await scroller.evaluate((element) => element.scrollBy(0, element.clientHeight * 3));
-      await phone.page.waitForTimeout(100);
-    }
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((element) => element.scrollBy(0, element.clientHeight * 3));
+        return card(1).count();
+      })
+      .toBeGreaterThan(0);
     await card(1).scrollIntoViewIfNeeded();
     expect(await card(1).isVisible()).toBe(true);
     expect(await home.locator('.card').count()).toBe(ADS);

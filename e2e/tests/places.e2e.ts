@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core';
 import { hashPassword } from '../../service/src/security/password.js';
 import { choose, consentToPublish, field, optionsOf } from '../src/forms.js';
 import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
+import { REGISTERED } from '../../service/test/helpers/fixtures.js';
 
 // The demo ads of Auvergne-Rhône-Alpes (Lyon, Grenoble, Clermont-Ferrand) and of the Gironde (Bordeaux).
 const RHONE_ALPES = ['Brunch du dimanche', 'Calme et attentionné', 'Douce et pétillante'];
@@ -42,7 +43,6 @@ function apiRequests(phone: Phone): { path: string; body: unknown }[] {
 /** Waits for overlays and transitions to end, then saves a screenshot. */
 async function shot(phone: Phone, name: string) {
   await expect.poll(() => phone.page.locator('ion-loading, ion-alert').count()).toBe(0);
-  await phone.page.waitForTimeout(500);
   await phone.shot(name);
 }
 
@@ -74,7 +74,6 @@ describe('places: search, posting and the pickers', () => {
       .toEqual(['Sélectionner', ...RHONE_ALPES_DEPARTEMENTS]);
     await form.locator('ion-select[name=departement]').click();
     await phone.page.locator('ion-alert').waitFor();
-    await phone.page.waitForTimeout(500);
     await phone.shot('places-search-departements');
     await phone.page.locator('ion-alert button.alert-button', { hasText: 'Annuler' }).click();
     await phone.page.locator('ion-alert').waitFor({ state: 'detached' });
@@ -104,7 +103,12 @@ describe('places: search, posting and the pickers', () => {
 
   it('names a posted ad’s town from its postcode, asks which commune where two share it, and finds it by place and nearby', async () => {
     const email = 'lyonnaise@exemple.fr';
-    const id = await system.lunova.users.insert({ email, password_hash: await hashPassword('x-places'), nom: 'Rey' });
+    const id = await system.lunova.users.insert({
+      ...REGISTERED,
+      email,
+      password_hash: await hashPassword('x-places'),
+      nom: 'Rey',
+    });
     const store = { user: { _id: id, email, nom: 'Rey' }, token: await system.lunova.tokens.issue(id) };
     const phone = await openPhone(system, { store, geolocation: { latitude: 45.7578, longitude: 4.832 } }, '/poser');
     const { page } = phone;
@@ -190,13 +194,12 @@ describe('places: search, posting and the pickers', () => {
     await choose(phone.page, register.locator('ion-select[name=departement]'), 'Finistère');
     await register.getByTestId('ville').click();
     const cities = phone.page.locator('ion-modal.city-modal');
-    const search = async (name: string) => {
-      await cities.locator('ion-searchbar input').fill(name);
-      await phone.page.waitForTimeout(300);
-      return (await cities.locator('ion-item ion-label').allTextContents()).map((t) => t.trim());
-    };
-    expect(await search('brest')).toEqual(['Brest']);
-    expect(await search('rennes')).toEqual([]);
+    const found = async () => (await cities.locator('ion-item ion-label').allTextContents()).map((t) => t.trim());
+    const search = (name: string) => cities.locator('ion-searchbar input').fill(name);
+    await search('brest');
+    await expect.poll(found).toEqual(['Brest']);
+    await search('rennes');
+    await expect.poll(found).toEqual([]);
     await expect.poll(() => cities.locator('ion-note').textContent()).toBe('Aucune ville trouvée');
     await shot(phone, 'places-register-cities');
     await phone.close();

@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { hashPassword } from '../../service/src/security/password.js';
 import { choose, field } from '../src/forms.js';
 import { type System, openPhone, startSystem } from '../src/harness.js';
+import { REGISTERED } from '../../service/test/helpers/fixtures.js';
 
 const TINY_MP4 = readFileSync(new URL('../fixtures/tiny.mp4', import.meta.url));
 const TITRE = 'Pause café à Lyon';
@@ -19,6 +20,7 @@ afterAll(() => system?.close());
 async function signedInMember() {
   const email = 'posteuse@exemple.fr';
   const id = await system.lunova.users.insert({
+    ...REGISTERED,
     email,
     password_hash: await hashPassword('secret-de-test'),
     nom: 'Durand',
@@ -119,7 +121,6 @@ describe('posting an ad and following it on the dashboard', () => {
     // The photo dialog, shown and closed by its cross: no photo added.
     await poser.getByRole('button', { name: 'Ajouter une photo' }).click();
     await page.locator('ion-modal page-image').waitFor();
-    await page.waitForTimeout(400);
     await phone.shot('image-dialog');
     await page.locator('ion-modal page-image').getByRole('button', { name: 'Fermer' }).click();
     await page.locator('ion-modal').waitFor({ state: 'detached' });
@@ -228,13 +229,13 @@ describe('posting an ad and following it on the dashboard', () => {
           .evaluate((img: HTMLImageElement) => img.naturalWidth),
       )
       .toBe(500);
-    await page.waitForTimeout(300);
     await phone.shot('tableau');
     await phone.close();
   });
 
   it('shows a member without ads the empty dashboard, whose button opens the post screen', async () => {
     const id = await system.lunova.users.insert({
+      ...REGISTERED,
       email: 'vide@exemple.fr',
       password_hash: await hashPassword('x-secret-x'),
       nom: 'Vide',
@@ -252,6 +253,7 @@ describe('posting an ad and following it on the dashboard', () => {
 
   it('locks forward swiping on the last of several ads and unlocks it on the way back', async () => {
     const id = await system.lunova.users.insert({
+      ...REGISTERED,
       email: 'trois@exemple.fr',
       password_hash: await hashPassword('x-secret-x'),
       nom: 'Trois',
@@ -274,12 +276,16 @@ describe('posting an ad and following it on the dashboard', () => {
     const move = (direction: 'slideNext' | 'slidePrev') =>
       carousel.evaluate((el: HTMLElement & { swiper: Record<string, () => void> }, d) => el.swiper[d]!(), direction);
     await move('slideNext');
+    const still = () =>
+      expect
+        .poll(() => carousel.evaluate((el: HTMLElement & { swiper: { animating: boolean } }) => el.swiper.animating))
+        .toBe(false);
     await expect.poll(state).toEqual([1, true]);
-    await phone.page.waitForTimeout(500);
+    await still();
     await move('slideNext');
     await expect.poll(state).toEqual([2, false]);
     await move('slideNext');
-    await phone.page.waitForTimeout(400);
+    await still();
     expect(await state()).toEqual([2, false]);
     await move('slidePrev');
     await expect.poll(state).toEqual([1, true]);

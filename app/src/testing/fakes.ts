@@ -10,6 +10,7 @@ import { Dialer } from '../ports/dialer';
 import { EmailComposer, type EmailDraft } from '../ports/email-composer';
 import { Geolocation, type Coordinates } from '../ports/geolocation';
 import { ShareSheet } from '../ports/share-sheet';
+import { Clipboard } from '../ports/clipboard';
 import { SocialSharing } from '../ports/social-sharing';
 import { SystemAlert } from '../ports/system-alert';
 import { FileEncoder } from '../ports/file-encoder';
@@ -64,6 +65,12 @@ export class FakeNavigation {
 
   setRootAt(address: string): Promise<boolean> {
     this.roots.push(address);
+    return Promise.resolve(true);
+  }
+
+  /** Recorded as a push of the screen with the id its address names. */
+  pushById(name: ScreenName, id: string): Promise<boolean> {
+    this.moves.push({ kind: 'push', name, params: { id } });
     return Promise.resolve(true);
   }
 
@@ -124,6 +131,12 @@ export class FakeSocialSharing extends RecordingPort implements SocialSharing {
 export class FakeShareSheet extends RecordingPort implements ShareSheet {
   share(content: { text?: string; url?: string }) {
     return this.record('share', content);
+  }
+}
+
+export class FakeClipboard extends RecordingPort implements Clipboard {
+  write(text: string) {
+    return this.record('write', text);
   }
 }
 
@@ -196,6 +209,7 @@ export function fakePlatform(store = new FakeStore()) {
     composer: new FakeEmailComposer(),
     sharing: new FakeSocialSharing(),
     shareSheet: new FakeShareSheet(),
+    clipboard: new FakeClipboard(),
     browser: new FakeBrowserWindow(),
     chrome: new FakeDeviceChrome(),
     geolocation: new FakeGeolocation(),
@@ -211,6 +225,7 @@ export function fakePlatform(store = new FakeStore()) {
     { provide: EmailComposer, useValue: fakes.composer },
     { provide: SocialSharing, useValue: fakes.sharing },
     { provide: ShareSheet, useValue: fakes.shareSheet },
+    { provide: Clipboard, useValue: fakes.clipboard },
     { provide: BrowserWindow, useValue: fakes.browser },
     { provide: DeviceChrome, useValue: fakes.chrome },
     { provide: Geolocation, useValue: fakes.geolocation },
