@@ -1,13 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { down, up } from '../src/db/migrations/009_ad_places.js';
 import * as positionIndex from '../src/db/migrations/020_position_index.js';
+import * as searchLookups from '../src/db/migrations/030_search_lookups.js';
 import { createAnnonce, frenchPlace } from './helpers/fixtures.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 
 describe.each(testDatabases)('stored ads moved to one form of place (%s)', (database) => {
   it('turns official codes into ids, names the town a postcode names alone, and places the towns', async () => {
     const { context } = await startTestService(database);
-    // A later index covers the position columns: it goes first and comes back after.
+    // Later indexes cover the position columns: they go first and come back after.
+    await searchLookups.down(context.db);
     await positionIndex.down(context.db);
     await down(context.db);
     const rhone = await frenchPlace(context, '69');
@@ -22,6 +24,7 @@ describe.each(testDatabases)('stored ads moved to one form of place (%s)', (data
     for (const [titre, place] of rows) await createAnnonce(context, { titre, ...place });
     await up(context.db);
     await positionIndex.up(context.db);
+    await searchLookups.up(context.db);
 
     const stored = await context.db
       .selectFrom('annonces')
