@@ -21,7 +21,8 @@ import { conversationReportPage } from './conversation-pages.js';
 import { memberFile } from '../moderation/member-file.js';
 import { consoleSearch } from '../moderation/console-search.js';
 import { ConsoleSearchQuery, MemberIdParams } from '../schemas/member-moderation.schema.js';
-import { memberPage } from './member-pages.js';
+import { accountAppealsQueue, memberPage } from './member-pages.js';
+import { MemberAppealsRepository } from '../repositories/member-appeals.repository.js';
 import { searchPage } from './search-pages.js';
 
 // The script and stylesheet live beside src/ and dist/, so both find them two levels up.
@@ -64,7 +65,15 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ headers: Readonly<Record
   app.get('/moderation/connexion', (_request, reply) => htmlPage(reply, signInPage()));
 
   app.get('/moderation/', { preHandler: moderatorOnly }, async (request, reply) =>
-    htmlPage(reply, queuesPage(await queues(context), request.moderator!, await context.conversationDesk.open())),
+    htmlPage(
+      reply,
+      queuesPage(
+        await queues(context),
+        request.moderator!,
+        await context.conversationDesk.open(),
+        accountAppealsQueue(await new MemberAppealsRepository(context.db).listOpen()),
+      ),
+    ),
   );
 
   app.get(

@@ -16,6 +16,7 @@ import type { FavouritesTable } from './favourites.table.js';
 import type { LimitHitsTable } from './limit-hits.table.js';
 import type { DepartementsTable } from './departements.table.js';
 import type { MasquagesTable } from './masquages.table.js';
+import type { MemberAppealsTable } from './member-appeals.table.js';
 import type { MemberDecisionsTable } from './member-decisions.table.js';
 import type { MetaTable } from './meta.table.js';
 import type { NotificationsTable } from './notifications.table.js';
@@ -73,5 +74,6 @@ export interface Database {
   blocages: BlocagesTable;
   conversation_reports: ConversationReportsTable;
   member_decisions: MemberDecisionsTable;
+  member_appeals: MemberAppealsTable;
   conversation_changes: ConversationChangesTable;
 }
