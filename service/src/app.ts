@@ -86,6 +86,8 @@ export async function buildApp(config: Config, options: { logStream?: Writable; 
       void reply.code(400).send(errorReply(400, 'Adresse de requête invalide.'));
     },
     serverFactory: serverWithListFastPath(config, context.annonceList, headers.api),
+    // Addresses are checked where they come in (accents allowed); in replies their format only describes them.
+    serializerOpts: { ajv: { formats: { 'idn-email': true } } },
     ...strictValidation(),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('lunova', context);

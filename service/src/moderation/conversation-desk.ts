@@ -21,6 +21,8 @@ export interface ReportedConversation {
 export interface ConversationReportFile extends ReportedConversation {
   /** Whether the reporter is the ad's owner. */
   par_annonceur: boolean;
+  /** The member the report is about, for the actions on their account; null once the account is gone. */
+  membre_signale: number | null;
   decided_at: string | null;
   /** The conversation as it stands, when it still exists: each message may be removed. */
   live:
@@ -90,7 +92,7 @@ export class ConversationDesk {
 
   async file(reportId: number): Promise<ConversationReportFile | undefined> {
     const row = await this.reports()
-      .select(['r.conversation_id', 'r.reporter_id', 'r.messages', 'r.decided_at', 'c.owner_id'])
+      .select(['r.conversation_id', 'r.reporter_id', 'r.reported_id', 'r.messages', 'r.decided_at', 'c.owner_id'])
       .where('r.id', '=', reportId)
       .executeTakeFirst();
     if (!row) return undefined;
@@ -106,6 +108,7 @@ export class ConversationDesk {
     return {
       ...item(row),
       par_annonceur: row.reporter_id !== null && row.reporter_id === row.owner_id,
+      membre_signale: row.reported_id,
       decided_at: row.decided_at,
       live:
         messages?.map((message) => ({
