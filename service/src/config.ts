@@ -56,6 +56,8 @@ export interface Config {
   /** A moderator's console session ends this many hours after sign-in. */
   readonly moderatorSessionHours: number;
   /** How long opening a file keeps it for that moderator, other moderators being sent elsewhere. */
+  /** Files of each console queue, and entries of the console's log, per page. */
+  readonly consolePageSize: number;
   readonly claimMinutes: number;
   /** How long after a decision an owner or a reporter may still contest it. */
   readonly appealDays: number;
@@ -201,6 +203,12 @@ export interface OperatorSettings {
   host: string;
   hostAddress: string;
   hostPhone: string;
+  /** How to reach the data protection officer (the privacy policy names them). */
+  dpo: string;
+  /** Who sends the e-mails when a mail server is set; undefined while mail stays in the outbox. */
+  mailProvider: string | undefined;
+  /** Who stores the media when an object store is set; undefined while they stay in the data folder. */
+  storageProvider: string | undefined;
   /** The settings left unset, shown as placeholders (never in production). */
   placeholders: readonly string[];
 }
@@ -208,7 +216,7 @@ export interface OperatorSettings {
 const PLACEHOLDER = 'à renseigner';
 
 /** The settings of the legal notice, with the demo's value of each. */
-const OPERATOR_SETTINGS: [keyof Omit<OperatorSettings, 'placeholders'>, string, string][] = [
+const OPERATOR_SETTINGS: [keyof Omit<OperatorSettings, Providers | 'placeholders'>, string, string][] = [
   ['name', 'LUNOVA_OPERATOR_NAME', 'Lunova'],
   ['form', 'LUNOVA_OPERATOR_FORM', PLACEHOLDER],
   ['address', 'LUNOVA_OPERATOR_ADDRESS', PLACEHOLDER],
@@ -219,6 +227,15 @@ const OPERATOR_SETTINGS: [keyof Omit<OperatorSettings, 'placeholders'>, string, 
   ['host', 'LUNOVA_OPERATOR_HOST', PLACEHOLDER],
   ['hostAddress', 'LUNOVA_HOST_ADDRESS', PLACEHOLDER],
   ['hostPhone', 'LUNOVA_HOST_PHONE', PLACEHOLDER],
+  ['dpo', 'LUNOVA_DPO_CONTACT', PLACEHOLDER],
+];
+
+type Providers = 'mailProvider' | 'storageProvider';
+
+/** Providers the privacy policy names as recipients, needed only while the service uses them. */
+const PROVIDER_SETTINGS: [Providers, string, string][] = [
+  ['mailProvider', 'LUNOVA_MAIL_PROVIDER', 'SMTP_URL'],
+  ['storageProvider', 'LUNOVA_S3_PROVIDER', 'LUNOVA_S3_BUCKET'],
 ];
 
 export class ConfigError extends Error {
@@ -359,12 +376,21 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   };
 
   const operator = (): Readonly<OperatorSettings> => {
-    const placeholders = OPERATOR_SETTINGS.filter(([, name]) => read(name) === undefined).map(([, name]) => name);
-    // A public service must say who publishes it: in production every element is set.
+    const used = PROVIDER_SETTINGS.filter(([, , user]) => read(user) !== undefined);
+    const placeholders = [...OPERATOR_SETTINGS, ...used]
+      .filter(([, name]) => read(name) === undefined)
+      .map(([, name]) => name);
+    // A public service must say who publishes it and who receives its members' data: in production every element is set.
     if (env.NODE_ENV === 'production' && placeholders.length > 0)
       problems.push(`the legal notice needs ${placeholders.join(', ')} in production`);
     const values = Object.fromEntries(OPERATOR_SETTINGS.map(([key, name, demo]) => [key, read(name) ?? demo]));
-    return Object.freeze({ ...(values as Omit<OperatorSettings, 'placeholders'>), placeholders });
+    const providers = Object.fromEntries(
+      PROVIDER_SETTINGS.map(([key, name, user]) => [
+        key,
+        read(user) === undefined ? undefined : (read(name) ?? PLACEHOLDER),
+      ]),
+    );
+    return Object.freeze({ ...(values as Omit<OperatorSettings, 'placeholders'>), ...providers, placeholders });
   };
 
   const mediator = () => {
@@ -424,6 +450,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     mediator: mediator(),
     moderatorSessionHours: integer('LUNOVA_MODERATOR_SESSION_HOURS', 12, 1, 24 * 30),
     claimMinutes: integer('LUNOVA_CLAIM_MINUTES', 10, 1, 24 * 60),
+    consolePageSize: integer('LUNOVA_CONSOLE_PAGE_SIZE', 50, 1, 500),
     appealDays: integer('LUNOVA_APPEAL_DAYS', 183, 1, 3650),
     adDays: integer('LUNOVA_AD_DAYS', 30, 1, 3650),
     renewReminderDays: integer('LUNOVA_RENEW_REMINDER_DAYS', 3, 1, 365),
