@@ -125,7 +125,11 @@ export const NewAnnonceBody = Type.Object(
     // text (a clip that is no MP4) as they came, where a union's first branch would turn one into the other.
     video: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'] })),
     telephone: Text(TEXT_MAX.telephone),
-    email: Text(TEXT_MAX.email),
+    /** Checked, once the spaces around it are taken off, by the rule of every address (see `Email`). */
+    email: Type.String({
+      maxLength: TEXT_MAX.email,
+      description: 'Une adresse e-mail (format `idn-email`), les espaces autour ignorés.',
+    }),
     masquenumero: Type.Optional(Type.Boolean()),
     refusdemarcharge: Type.Optional(Type.Boolean()),
     /** Consent to publish the orientation and origin given: required, refused with a message of its own. */

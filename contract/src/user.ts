@@ -15,7 +15,7 @@ export const UserRecord = Type.Object(
     username: Text,
     sexe: Text,
     date: Text,
-    email: Type.String(),
+    email: Type.String({ format: 'idn-email' }),
     telephone: Text,
     pays_id: Text,
     region_id: Text,
@@ -44,7 +44,11 @@ const Required = (maxLength: number) => Type.String({ minLength: 1, maxLength })
 // Null first: with the framework's type coercion a null tried against a text first would become "".
 const Optional = (maxLength: number) => Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength })]));
 const Sex = oneOf(SEX_CODES);
-export const Email = Type.String({ maxLength: TEXT_MAX.email });
+/**
+ * An e-mail address alone, as RFC 5322 writes one, with UTF-8 allowed (RFC 6531) and a domain of at
+ * least two labels: the service checks every address it reads by this one rule.
+ */
+export const Email = Type.String({ maxLength: TEXT_MAX.email, format: 'idn-email' });
 export const Secret = Type.String({ maxLength: MAX_PASSWORD_LENGTH });
 
 /** The registration form's record; fields it does not know are ignored. */
@@ -54,7 +58,8 @@ export const Registration = Type.Object(
     prenom: Required(100),
     username: Required(100),
     sexe: Sex,
-    date: Type.String({ maxLength: 10 }),
+    /** The birth date, a real calendar day: the member must be of age. */
+    date: Type.String({ format: 'date', maxLength: 10 }),
     email: Email,
     telephone: Optional(40),
     pays_id: PlaceId,

@@ -37,6 +37,8 @@ function compiled(description: Description): Map<string, CheckedOperation> {
   // Texts in paths, queries and headers stand for numbers and booleans, as the service reads them.
   const ajv = new Ajv2020({ strict: false, allErrors: false, coerceTypes: true });
   addFormats.default(ajv);
+  // An address of the form the description names, checked loosely and independently of the service's rule.
+  ajv.addFormat('idn-email', /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/u);
   ajv.addSchema({ $id: COMPONENTS, components: pointedAtComponents(description.components) });
   const compile = (schema: object | undefined) =>
     schema ? ajv.compile(pointedAtComponents(schema) as object) : undefined;
