@@ -1,5 +1,7 @@
 import { Type, type Static } from 'typebox';
-import { MAX_PHOTOS, TEXT_MAX } from './limits.js';
+import { ADULT_AGE, MAX_AD_AGE, MAX_PHOTOS, TEXT_MAX } from './limits.js';
+import { SEX_CODES } from './origines.js';
+import { placeIdInput } from './places.js';
 import { oneOf } from './one-of.js';
 import { MODERATION_STATES } from './reasons.js';
 
@@ -111,11 +113,22 @@ export const NewAnnonceBody = Type.Object(
     code_postal: Text(TEXT_MAX.code_postal),
     titre: Text(TEXT_MAX.titre),
     description: Text(TEXT_MAX.description),
-    age: Text(10),
-    sex: Text(1),
-    pays: Text(20),
-    region: Text(20),
-    departement: Text(20),
+    /** Whole years; older callers send them in digits, which stays accepted. */
+    age: Type.Unsafe<string>(
+      Type.Union(
+        [
+          Type.String({ maxLength: 10, pattern: '^\\s*[0-9]+\\s*$' }),
+          Type.Integer({ minimum: ADULT_AGE, maximum: MAX_AD_AGE }),
+        ],
+        {
+          description: `L’âge en années, de ${ADULT_AGE} à ${MAX_AD_AGE}, en nombre ; un texte de chiffres est aussi accepté.`,
+        },
+      ),
+    ),
+    sex: oneOf(SEX_CODES),
+    pays: placeIdInput(Text(20)),
+    region: placeIdInput(Text(20)),
+    departement: placeIdInput(Text(20)),
     origine: Text(20),
     /** The commune chosen where several share the postcode (its official code). */
     code_commune: Type.Optional(Text(10)),

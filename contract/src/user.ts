@@ -2,6 +2,7 @@ import { Type, type Static } from 'typebox';
 import { MAX_PASSWORD_LENGTH, TEXT_MAX } from './limits.js';
 import { oneOf } from './one-of.js';
 import { SEX_CODES, type SexCode } from './origines.js';
+import { placeIdInput } from './places.js';
 
 const Text = Type.Union([Type.String(), Type.Null()]);
 
@@ -15,7 +16,7 @@ export const UserRecord = Type.Object(
     username: Text,
     sexe: Text,
     date: Text,
-    email: Type.String({ format: 'idn-email' }),
+    email: Type.String({ description: 'Une adresse e-mail.' }),
     telephone: Text,
     pays_id: Text,
     region_id: Text,
@@ -38,8 +39,7 @@ export const UserRecord = Type.Object(
 );
 export type UserRecord = Static<typeof UserRecord>;
 
-/** An identifier as the app sends it: a number, or a number written as text. */
-const PlaceId = Type.String({ minLength: 1, maxLength: 20 });
+const PlaceId = placeIdInput(Type.String({ minLength: 1, maxLength: 20 }));
 const Required = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 // Null first: with the framework's type coercion a null tried against a text first would become "".
 const Optional = (maxLength: number) => Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength })]));

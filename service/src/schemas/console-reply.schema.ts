@@ -28,7 +28,7 @@ export const DecisionEntry = Record(
     source: oneOf(['report', 'review']),
     actor: oneOf(['moderator', 'cli', 'report']),
     moderator_id: Maybe(Type.Integer()),
-    moderator_email: Maybe(Type.String({ format: 'idn-email' })),
+    moderator_email: Maybe(Type.String({ description: 'Une adresse e-mail.' })),
     created_at: Instant(),
   },
   { $id: 'DecisionEntry' },
@@ -51,7 +51,11 @@ const QueueItem = Record(
     photo_retiree: Type.Boolean({ description: 'Une photo proche de celle d’une annonce retirée.' }),
     signalements: Type.Array(Report),
     pris_par: Maybe(
-      Record({ email: Type.String({ format: 'idn-email' }), moderateur_id: Type.Integer(), jusqu_a: Instant() }),
+      Record({
+        email: Type.String({ description: 'Une adresse e-mail.' }),
+        moderateur_id: Type.Integer(),
+        jusqu_a: Instant(),
+      }),
     ),
   },
   { $id: 'QueueItem' },
@@ -65,7 +69,10 @@ const AppealItem = Record(
     titre: Type.String(),
     auteur: oneOf(['owner', 'reporter']),
     depuis: Instant(),
-    decision: Record({ action: oneOf(DECISION_ACTIONS), par: Maybe(Type.String({ format: 'idn-email' })) }),
+    decision: Record({
+      action: oneOf(DECISION_ACTIONS),
+      par: Maybe(Type.String({ description: 'Une adresse e-mail.' })),
+    }),
   },
   { $id: 'AppealItem' },
 );
@@ -142,7 +149,7 @@ export const ModerationFile = Record(
     }),
     modification: Maybe(Record({ ...ShownVersion, depuis: Instant() }, { description: 'La modification en attente.' })),
     proprietaire: Record({
-      email: Type.String({ format: 'idn-email' }),
+      email: Type.String({ description: 'Une adresse e-mail.' }),
       inscrit_le: Instant(),
       certifie: Type.Boolean(),
       autres_annonces: Type.Array(Record({ id: Type.Integer(), titre: Type.String(), statut: ModerationStateSchema })),
@@ -150,7 +157,7 @@ export const ModerationFile = Record(
     decisions: Type.Array(DecisionEntry, { description: 'L’historique de l’annonce, le plus récent d’abord.' }),
     prise: Maybe(
       Record(
-        { email: Type.String({ format: 'idn-email' }), jusqu_a: Instant(), moi: Type.Boolean() },
+        { email: Type.String({ description: 'Une adresse e-mail.' }), jusqu_a: Instant(), moi: Type.Boolean() },
         { description: 'Qui tient le dossier : ce modérateur dès qu’il l’ouvre, ou un autre arrivé avant.' },
       ),
     ),
@@ -178,7 +185,7 @@ export const ModerationFile = Record(
         reference: Type.String(),
         motif: oneOf(REPORT_REASON_CODES),
         texte: MaybeText,
-        email: Maybe(Type.String({ format: 'idn-email' })),
+        email: Maybe(Type.String({ description: 'Une adresse e-mail.' })),
         created_at: Instant(),
         traite: Type.Boolean(),
       }),
