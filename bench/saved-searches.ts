@@ -35,7 +35,15 @@ let now = Date.now();
 const clock = { now: () => new Date(now) };
 const config = loadConfig(
   {},
-  { dataDir, databaseUrl, seedDemo: false, logLevel: 'silent', appDir: path.join(dataDir, 'none'), scheduleSeconds: 0 },
+  {
+    dataDir,
+    databaseUrl,
+    seedDemo: false,
+    logLevel: 'silent',
+    appDir: path.join(dataDir, 'none'),
+    scheduleSeconds: 0,
+    cachedPages: 0,
+  },
 );
 const app = await buildApp(config, { clock });
 const { db, recherches, annonces } = app.lunova;

@@ -7,6 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { brotliDecompressSync } from 'node:zlib';
+import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { buildApp } from '../service/src/app.ts';
 import { loadConfig } from '../service/src/config.ts';
@@ -32,7 +33,9 @@ const config = loadConfig(
   {},
   { dataDir, databaseUrl, seedDemo: false, logLevel: 'silent', appDir: path.join(dataDir, 'none') },
 );
-const app = await buildApp(config);
+// The figures below are each query's own: with pages kept, every sample after the first would be a
+// look-up. The load at the end runs with them kept, as the service does by default.
+const app = await buildApp({ ...config, cachedPages: 0 });
 const { db, media, tokens } = app.lunova;
 // Every department with its region and country, as the forms send them; the first holds no ad.
 const places = (
@@ -219,4 +222,54 @@ const plan = databaseUrl
 for (const row of (await plan.execute(db)).rows) console.log(`plan: ${Object.values(row).at(-1)}`);
 
 await app.close();
+
+// Under load, pages kept: a later page's and a search's cost per request against the cached first
+// page's, as the ratio of their requests per second (target: at most 3), at 10 and 100 connections.
+const served = await buildApp(config);
+const address = await served.listen({ host: '127.0.0.1', port: 0 });
+const loads: [string, autocannon.Options][] = [
+  ['list, first page (cached)', { method: 'GET', url: `${address}/api/annonces` }],
+  ['list, page 200', { method: 'GET', url: `${address}/api/${deep.get(200)}` }],
+  ...(
+    [
+      ['search, origin + age range + region', { origine: 'Afro', age: ['25-30'], region: busyRegion }],
+      ['search, a common word', { q: 'massages' }],
+    ] as const
+  ).map(([name, criteria]): [string, autocannon.Options] => [
+    name,
+    { method: 'POST', url: `${address}/api/recherche`, body: JSON.stringify(criteria) },
+  ]),
+];
+console.log(
+  `load average ${os
+    .loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' ')}`,
+);
+for (const connections of [10, 100]) {
+  let first = 0;
+  for (const [name, options] of loads) {
+    const result = await autocannon({
+      ...options,
+      headers: { 'accept-encoding': 'br', 'content-type': 'application/json' },
+      connections,
+      workers: 2,
+      duration: 3,
+      warmup: { duration: 1, connections },
+    });
+    if (result.non2xx > 0 || result.errors > 0)
+      throw new Error(`${name}: ${result.non2xx} refused, ${result.errors} errors`);
+    first ||= result.requests.average;
+    console.log(
+      `${connections} connections, ${name.padEnd(36)} ${String(Math.round(result.requests.average)).padStart(6)} req/s  p99 ${String(result.latency.p99).padStart(4)} ms  cost ×${(first / result.requests.average).toFixed(2)} of the first page's`,
+    );
+  }
+}
+console.log(
+  `load average ${os
+    .loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' ')}`,
+);
+await served.close();
 rmSync(dataDir, { recursive: true, force: true });

@@ -88,6 +88,10 @@ export const BlocageRecord = Type.Object({
 });
 export type BlocageRecord = Static<typeof BlocageRecord>;
 
-/** What the live stream sends: a new message in one of the member's conversations. */
+/** What the live stream sends: a new message in one of the member's conversations, or one a moderator removed. */
 export const MessageEvent = Type.Object({ message: MessageRecord, non_lus: Type.Integer() });
 export type MessageEvent = Static<typeof MessageEvent>;
+
+/** What the live stream sends when a block changes who may write: the conversation as the member now sees it. */
+export const ConversationEvent = Type.Object({ conversation: ConversationRecord, non_lus: Type.Integer() });
+export type ConversationEvent = Static<typeof ConversationEvent>;

@@ -16,7 +16,7 @@ export const UserRecord = Type.Object(
     username: Text,
     sexe: Text,
     date: Text,
-    email: Type.String({ description: 'Une adresse e-mail.' }),
+    email: Type.String({ format: 'idn-email' }),
     telephone: Text,
     pays_id: Text,
     region_id: Text,

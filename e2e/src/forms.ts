@@ -17,9 +17,19 @@ export function optionsOf(select: Locator): Promise<string[]> {
   return select.locator('ion-select-option').evaluateAll((options) => options.map((o) => o.textContent!.trim()));
 }
 
+/**
+ * The text field named `name` in `scope`. While it scrolls a focused field into view, Ionic puts a
+ * disabled copy of the input beside it: that copy is left out.
+ */
+export function field(scope: Locator, name: string): Locator {
+  return scope.locator(
+    `ion-input[name="${name}"] input:not(.cloned-input), ion-textarea[name="${name}"] textarea:not(.cloned-input)`,
+  );
+}
+
 /** Types into the text field named `name` on the screen. */
 export async function typeInto(screen: Locator, name: string, text: string): Promise<void> {
-  await screen.locator(`ion-input[name="${name}"] input, ion-textarea[name="${name}"] textarea`).fill(text);
+  await field(screen, name).fill(text);
 }
 
 /** Ticks the post form's consent to publish the ad's orientation and origin. */

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { type BrowserContext, type Locator, type Page, chromium } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { buildApp, type App } from '../../service/src/app.js';
 import { type Config, loadConfig } from '../../service/src/config.js';
 import type { AppContext } from '../../service/src/context.js';
@@ -203,6 +204,34 @@ export async function openPhone(system: System, options: PhoneOptions = {}, star
       await context.close();
       rmSync(profile, { recursive: true, force: true });
       if (errors.length) throw new Error(`The page threw: ${errors.map((e) => e.message).join('; ')}`);
+    },
+  };
+}
+
+/**
+ * One system for a file's tests, started before them and closed after them with every phone opened
+ * through `phone`.
+ */
+export function useSystem(overrides: Partial<Config> = {}) {
+  let started: System | undefined;
+  const phones: Phone[] = [];
+  beforeAll(async () => {
+    started = await startSystem(overrides);
+  });
+  afterAll(async () => {
+    for (const phone of phones) await phone.close();
+    await started?.close();
+  });
+  const system = (): System => {
+    if (!started) throw new Error('The system starts before the tests.');
+    return started;
+  };
+  return {
+    system,
+    async phone(options: PhoneOptions = {}, start = '/'): Promise<Phone> {
+      const opened = await openPhone(system(), options, start);
+      phones.push(opened);
+      return opened;
     },
   };
 }

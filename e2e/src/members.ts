@@ -2,7 +2,7 @@
 import { readFile, readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { expect } from 'vitest';
-import { createUser } from '../../service/test/helpers/fixtures.js';
+import { type AnnonceFixture, createAnnonce, createUser } from '../../service/test/helpers/fixtures.js';
 import type { Phone, System } from './harness.js';
 
 export interface Member {
@@ -13,7 +13,10 @@ export interface Member {
   store: { user: Record<string, unknown>; token: string };
 }
 
-export async function createMember(system: System, fields: { nom?: string; username?: string } = {}): Promise<Member> {
+export async function createMember(
+  system: System,
+  fields: { nom?: string; username?: string; email?: string } = {},
+): Promise<Member> {
   const { id, email, password } = await createUser(system.lunova, fields);
   const token = await system.lunova.tokens.issue(id);
   return { id, email, password, store: { user: { _id: id, email, nom: fields.nom ?? 'Membre' }, token } };
@@ -25,6 +28,47 @@ export async function signIn(phone: Phone, member: Member): Promise<void> {
   await login.getByLabel('Email', { exact: true }).fill(member.email);
   await login.getByLabel('Mot de passe', { exact: true }).fill(member.password);
   await login.getByRole('button', { name: 'Connexion' }).click();
+}
+
+/** An advertiser, their listed ad and a member to write about it, each named by a pseudonym. */
+export async function advertiserAndWriter(
+  system: System,
+  names: { advertiser: string; writer: string },
+  annonce: AnnonceFixture = {},
+): Promise<{ advertiser: Member; annonce: number; writer: Member }> {
+  const advertiser = await createMember(system, { username: names.advertiser });
+  const id = await createAnnonce(system.lunova, { ...annonce, user_id: advertiser.id, status: 'approved' });
+  const writer = await createMember(system, { username: names.writer });
+  return { advertiser, annonce: id, writer };
+}
+
+/** The member's message about the ad (the first opens their conversation), through the service: the conversation's id. */
+export async function writeAbout(system: System, writer: Member, annonce: number, texte: string): Promise<number> {
+  const reply = await system.app.inject({
+    method: 'POST',
+    url: '/api/conversations',
+    headers: { authorization: `Bearer ${writer.store.token}` },
+    payload: { annonce_id: annonce, texte },
+  });
+  expect([200, 201]).toContain(reply.statusCode);
+  return reply.json<{ id: number }>().id;
+}
+
+/** A moderator's account. */
+export async function createModerator(system: System, fields: { email?: string } = {}): Promise<Member> {
+  const moderator = await createMember(system, fields);
+  await system.lunova.users.setModerator(moderator.email, true);
+  return moderator;
+}
+
+/** Signs in on the console's sign-in page, which the desk shows or is sent to, and waits for the queues. */
+export async function signInToConsole(desk: Phone, moderator: Member): Promise<void> {
+  const { page } = desk;
+  await page.waitForURL('**/moderation/connexion');
+  await page.getByLabel('Adresse e-mail').fill(moderator.email);
+  await page.getByLabel('Mot de passe').fill(moderator.password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+  await page.waitForURL(/\/moderation\/$/);
 }
 
 /** The screens on the navigation stack, bottom first, by element name. */

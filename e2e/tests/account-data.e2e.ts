@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAnnonce } from '../../service/test/helpers/fixtures.js';
 import { type System, openPhone, startSystem } from '../src/harness.js';
 import { createMember, signIn } from '../src/members.js';
+import { field } from '../src/forms.js';
 
 let system: System;
 beforeAll(async () => {
@@ -54,7 +55,7 @@ describe("a member's own data", () => {
     await phone.page.waitForTimeout(400);
     await phone.shot('account-delete-confirm');
 
-    await confirm.locator('ion-input[name=password] input').fill('pas-le-bon-mot');
+    await field(confirm, 'password').fill('pas-le-bon-mot');
     await remove.click();
     await expect
       .poll(() => confirm.locator('ion-input[name=password] .error-text').textContent())
@@ -62,7 +63,7 @@ describe("a member's own data", () => {
     expect(await system.lunova.users.findById(member.id)).toBeDefined();
     await phone.shot('account-delete-wrong-password');
 
-    await confirm.locator('ion-input[name=password] input').fill(member.password);
+    await field(confirm, 'password').fill(member.password);
     await remove.click();
     await expect
       .poll(async () => (await phone.toasts()).map(([text]) => text))

@@ -3,6 +3,7 @@ import type { UserRecord } from '@lunova/contract';
 import { hashPassword } from '../../service/src/security/password.js';
 import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
 import { codeFromOutbox } from '../src/members.js';
+import { field } from '../src/forms.js';
 
 let system: System;
 beforeAll(async () => {
@@ -50,7 +51,7 @@ async function signIn(email: string, password: string): Promise<number> {
 }
 
 async function type(phone: Phone, tag: string, name: string, text: string) {
-  await phone.screen(tag).locator(`ion-input[name="${name}"] input`).fill(text);
+  await field(phone.screen(tag), name).fill(text);
 }
 
 /** Saves a screenshot once the page transitions have ended. */
@@ -77,15 +78,15 @@ describe('my account', () => {
     await hub.getByText('Données personnelles').click();
 
     const profil = phone.screen('page-profil');
-    await expect.poll(() => profil.locator('ion-input[name="nom"] input').inputValue()).toBe('Durand');
-    expect(await profil.locator('ion-input[name="nom"] input').isEditable()).toBe(false);
+    await expect.poll(() => field(profil, 'nom').inputValue()).toBe('Durand');
+    expect(await field(profil, 'nom').isEditable()).toBe(false);
     await profil.getByRole('button', { name: 'Modifier' }).click();
 
     await type(phone, 'page-profil', 'nom', 'Martin');
     await type(phone, 'page-profil', 'username', 'amartin');
     await type(phone, 'page-profil', 'telephone', '0611223344');
     await type(phone, 'page-profil', 'codepostal', '69001');
-    expect(await profil.locator('ion-input[name="email"] input').isEditable()).toBe(false);
+    expect(await field(profil, 'email').isEditable()).toBe(false);
 
     await profil.locator('ion-select[name="sexe"]').click();
     await phone.page.locator('ion-alert button.alert-radio-button', { hasText: 'Femme' }).click();
@@ -224,7 +225,7 @@ describe('my account', () => {
     expect((await toastAfter(phone, valider))?.[0]).toBe('Votre Mot de passe a bien été mis à jour !');
     expect([await signIn(email, password), await signIn(email, 'nouveau-secret-3')]).toEqual([403, 200]);
     // The screen stays, with the fields as typed.
-    expect(await screen.locator('ion-input[name="npassword"] input').inputValue()).toBe('nouveau-secret-3');
+    expect(await field(screen, 'npassword').inputValue()).toBe('nouveau-secret-3');
     expect(await phone.stored('user')).toEqual(await me(token));
 
     // Back in the hub (the screen's bar has no back control: the phone's own), signed out, the new

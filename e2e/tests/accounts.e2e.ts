@@ -3,6 +3,7 @@ import type { VilleRecord } from '@lunova/contract';
 import type { Locator } from 'playwright-core';
 import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
 import { hashPassword } from '../../service/src/security/password.js';
+import { typeInto } from '../src/forms.js';
 
 let system: System;
 beforeAll(async () => {
@@ -19,10 +20,6 @@ async function choose(phone: Phone, select: Locator, label: string | RegExp): Pr
   await alert.locator('button.alert-radio-button', { hasText: label }).first().click();
   await alert.locator('button.alert-button', { hasText: 'OK' }).click();
   await alert.waitFor({ state: 'detached' });
-}
-
-async function typeInto(screen: Locator, name: string, text: string): Promise<void> {
-  await screen.locator(`ion-input[name="${name}"] input`).fill(text);
 }
 
 /** The left menu's entries. */

@@ -9,6 +9,7 @@ import { readMail } from '../../service/test/helpers/mail-text.js';
 import { lyonPlace } from '../../service/test/helpers/new-annonce.js';
 import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
 import { type Member, createMember } from '../src/members.js';
+import { field } from '../src/forms.js';
 
 const DAY = 24 * 60 * 60 * 1000;
 const TINY_MP4 = readFileSync(new URL('../fixtures/tiny.mp4', import.meta.url));
@@ -68,7 +69,7 @@ describe('owners manage their ads', () => {
     await tableau.getByRole('button', { name: 'Modifier' }).click();
     const poser = phone.screen('page-poser');
     await poser.locator('ion-title', { hasText: 'Modifier l’annonce' }).waitFor();
-    const titre = poser.locator('ion-input[name=titre] input');
+    const titre = field(poser, 'titre');
     await expect.poll(() => titre.inputValue()).toBe('Ancien titre');
     await expect.poll(() => poser.locator('.photos .cell:not(.add) img').count()).toBe(2);
     const valider = poser.getByRole('button', { name: 'Valider' });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator } from 'playwright-core';
 import { hashPassword } from '../../service/src/security/password.js';
-import { choose, consentToPublish, optionsOf } from '../src/forms.js';
+import { choose, consentToPublish, field, optionsOf } from '../src/forms.js';
 import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
 
 // The demo ads of Auvergne-Rhône-Alpes (Lyon, Grenoble, Clermont-Ferrand) and of the Gironde (Bordeaux).
@@ -112,21 +112,21 @@ describe('places: search, posting and the pickers', () => {
     const valider = poser.getByRole('button', { name: 'Valider' });
     await expect.poll(() => optionsOf(poser.locator('ion-select[name=pays]'))).toContain('France');
 
-    await poser.locator('ion-input[name=titre] input').fill(POSTED);
-    await poser.locator('ion-textarea[name=description] textarea').fill('Randonnée, fromages et bonne humeur.');
-    await poser.locator('ion-input[name=age] input').fill('34');
+    await field(poser, 'titre').fill(POSTED);
+    await field(poser, 'description').fill('Randonnée, fromages et bonne humeur.');
+    await field(poser, 'age').fill('34');
     await choose(page, poser.locator('ion-select[name=sex]'), 'Femme');
     await choose(page, poser.locator('ion-select[name=pays]'), 'France');
     await choose(page, poser.locator('ion-select[name=region]'), 'Auvergne-Rhône-Alpes');
     expect(await optionsOf(poser.locator('ion-select[name=departement]'))).toEqual(RHONE_ALPES_DEPARTEMENTS);
     await choose(page, poser.locator('ion-select[name=departement]'), 'Rhône');
     await choose(page, poser.locator('ion-select[name=origine]'), 'Latines');
-    await poser.locator('ion-input[name=telephone] input').fill('06 39 98 00 77');
-    await poser.locator('ion-input[name=email] input').fill('contact@exemple.fr');
+    await field(poser, 'telephone').fill('06 39 98 00 77');
+    await field(poser, 'email').fill('contact@exemple.fr');
 
     // A Paris postcode is no postcode of the Rhône: said at once, and the ad cannot go.
     await consentToPublish(poser);
-    const postcode = poser.locator('ion-input[name=code_postal] input');
+    const postcode = field(poser, 'code_postal');
     await postcode.fill('75002');
     const note = poser.locator('.field-note');
     await expect

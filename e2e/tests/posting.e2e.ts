@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { hashPassword } from '../../service/src/security/password.js';
-import { choose } from '../src/forms.js';
+import { choose, field } from '../src/forms.js';
 import { type System, openPhone, startSystem } from '../src/harness.js';
 
 const TINY_MP4 = readFileSync(new URL('../fixtures/tiny.mp4', import.meta.url));
@@ -52,24 +52,24 @@ describe('posting an ad and following it on the dashboard', () => {
     const valider = poser.getByRole('button', { name: 'Valider' });
     await expect.poll(() => poser.locator('ion-select[name=pays]').count()).toBe(1);
 
-    await poser.locator('ion-input[name=code_postal] input').fill('69002');
-    await poser.locator('ion-input[name=titre] input').fill(TITRE);
-    await poser.locator('ion-textarea[name=description] textarea').fill(DESCRIPTION);
-    await poser.locator('ion-input[name=age] input').fill('17');
+    await field(poser, 'code_postal').fill('69002');
+    await field(poser, 'titre').fill(TITRE);
+    await field(poser, 'description').fill(DESCRIPTION);
+    await field(poser, 'age').fill('17');
     await choose(page, poser.locator('ion-select[name=sex]'), 'Femme');
     await choose(page, poser.locator('ion-select[name=pays]'), 'France');
     await choose(page, poser.locator('ion-select[name=region]'), 'Auvergne-Rhône-Alpes');
     await choose(page, poser.locator('ion-select[name=departement]'), 'Rhône');
     await choose(page, poser.locator('ion-select[name=origine]'), 'Latines');
-    await poser.locator('ion-input[name=telephone] input').fill('06 39 98 00 42');
-    await poser.locator('ion-input[name=email] input').fill('contact@exemple.fr');
+    await field(poser, 'telephone').fill('06 39 98 00 42');
+    await field(poser, 'email').fill('contact@exemple.fr');
     // Everything filled but an age under 18, and the consent: "Valider" is off, and the form says why.
     const missing = poser.locator('.missing');
     await expect
       .poll(() => missing.textContent())
       .toBe('Pour valider, il manque : l’âge (de 18 à 120 ans), votre accord pour publier orientation et origine.');
     expect(await valider.isDisabled()).toBe(true);
-    await poser.locator('ion-input[name=age] input').fill('29');
+    await field(poser, 'age').fill('29');
     // Still off until the member consents to publishing orientation and origin.
     await expect
       .poll(() => missing.textContent())

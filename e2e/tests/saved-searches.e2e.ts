@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { approve, createAnnonce } from '../../service/test/helpers/fixtures.js';
 import { readMail } from '../../service/test/helpers/mail-text.js';
 import { parisDay, parisInstant } from '../../service/src/selection/paris-day.js';
-import { choose } from '../src/forms.js';
+import { choose, field } from '../src/forms.js';
 import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
 import { createMember, signIn } from '../src/members.js';
 
@@ -42,7 +42,7 @@ describe('saved searches', () => {
     const owner = await createMember(system);
     const phone = await openPhone(system, { store: member.store }, '/recherche');
     const form = phone.screen('page-recherche');
-    await form.locator('ion-input[name=q] input').fill('massage');
+    await field(form, 'q').fill('massage');
     await form.getByTestId('ville').click();
     const cities = phone.page.locator('ion-modal.city-modal');
     await cities.locator('ion-searchbar input').fill('lyon');
@@ -53,7 +53,7 @@ describe('saved searches', () => {
 
     const results = phone.screen('page-recherche-result');
     await results.getByRole('button', { name: 'Enregistrer cette recherche' }).click();
-    const name = results.locator('lunova-save-search ion-input[name=nom] input');
+    const name = field(results.locator('lunova-save-search'), 'nom');
     await expect.poll(() => name.inputValue()).toBe('« massage » · Lyon, 20 km');
     await name.fill('Massage à Lyon');
     await expect
@@ -134,13 +134,13 @@ describe('saved searches', () => {
     const member = await createMember(system);
     const phone = await openPhone(system, {}, '/recherche');
     const form = phone.screen('page-recherche');
-    await form.locator('ion-input[name=q] input').fill('"soirée dansante"');
+    await field(form, 'q').fill('"soirée dansante"');
     await form.getByRole('button', { name: 'Lancer la recherche' }).click();
     await phone.screen('page-recherche-result').getByRole('button', { name: 'Enregistrer cette recherche' }).click();
     await signIn(phone, member);
 
     const mine = phone.screen('page-mes-recherches');
-    const name = mine.locator('lunova-save-search ion-input[name=nom] input');
+    const name = field(mine.locator('lunova-save-search'), 'nom');
     await expect.poll(() => name.inputValue(), { timeout: 15_000 }).toBe('« "soirée dansante" »');
     await choose(phone.page, mine.locator('lunova-save-search ion-select[name=alerte]'), 'Immédiate');
     await mine.getByRole('button', { name: 'Enregistrer', exact: true }).click();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { COMMON_PASSWORD } from '../../service/src/security/account-rules.js';
 import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
 import { type Member, createMember, signIn } from '../src/members.js';
+import { field } from '../src/forms.js';
 
 let system: System;
 beforeAll(async () => {
@@ -95,7 +96,7 @@ describe('sessions', () => {
       ['npassword', 'motdepasse'],
       ['repassword', 'motdepasse'],
     ] as const)
-      await screen.locator(`ion-input[name="${name}"] input`).fill(text);
+      await field(screen, name).fill(text);
     const before = (await phone.toasts()).length;
     await screen.getByRole('button', { name: 'Valider' }).click();
     await expect.poll(async () => (await phone.toasts()).length, { timeout: 15_000 }).toBe(before + 1);

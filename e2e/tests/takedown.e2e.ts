@@ -1,23 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { approve, createUser } from '../../service/test/helpers/fixtures.js';
+import { describe, expect, it } from 'vitest';
+import { approve } from '../../service/test/helpers/fixtures.js';
 import { jpegData, lyonPlace, newAnnonceBody } from '../../service/test/helpers/new-annonce.js';
 import sharp from 'sharp';
-import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
-import { createMember } from '../src/members.js';
+import { useSystem } from '../src/harness.js';
+import { createMember, createModerator, signInToConsole } from '../src/members.js';
 
 // Long enough for a loaded machine.
 const WAIT = { timeout: 15_000 };
 
-let system: System;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  system = await startSystem();
-});
-afterAll(async () => {
-  for (const phone of phones) await phone.close();
-  await system?.close();
-});
+const { system: running, phone: openPhone } = useSystem();
 
 /** A photo as a phone takes it: shapes and a gradient, at 600 × 800. */
 function snapshot(): Promise<Buffer> {
@@ -30,6 +21,7 @@ function snapshot(): Promise<Buffer> {
 
 describe('a takedown stays down', () => {
   it('removed for a minor: its photo stops loading, the owner cannot edit nor post it again, and the evidence outlives the account', async () => {
+    const system = running();
     const { lunova, url } = system;
     const owner = await createMember(system, { nom: 'Lefort' });
     const place = await lyonPlace(lunova);
@@ -49,8 +41,7 @@ describe('a takedown stays down', () => {
     const photoUrl = `${url}/media/${photoName}`;
 
     // A visitor of age sees the ad and its photo.
-    const visitor = await openPhone(system, {}, `/detail-annonce/${id}`);
-    phones.push(visitor);
+    const visitor = await openPhone({}, `/detail-annonce/${id}`);
     const loads = (address: string) =>
       visitor.page.evaluate(
         (src) =>
@@ -65,16 +56,10 @@ describe('a takedown stays down', () => {
     await expect.poll(() => loads(photoUrl), WAIT).toBeGreaterThan(0);
 
     // The moderator removes it for "Personne mineure" in the console.
-    const moderator = await createUser(lunova, { email: 'moderateur@lunova.fr' });
-    await lunova.users.setModerator(moderator.email, true);
-    const desk = await openPhone(system, { desktop: true }, '/moderation/');
-    phones.push(desk);
+    const moderator = await createModerator(system, { email: 'moderateur@lunova.fr' });
+    const desk = await openPhone({ desktop: true }, '/moderation/');
+    await signInToConsole(desk, moderator);
     const { page } = desk;
-    await page.waitForURL('**/moderation/connexion');
-    await page.getByLabel('Adresse e-mail').fill(moderator.email);
-    await page.getByLabel('Mot de passe').fill(moderator.password);
-    await page.getByRole('button', { name: 'Se connecter' }).click();
-    await page.waitForURL(/\/moderation\/$/);
     await page.goto(`${url}/moderation/annonces/${id}`);
     await page.getByLabel(/Retirer/).check();
     await page.getByLabel('Motif').selectOption({ label: 'Personne mineure' });
@@ -87,12 +72,12 @@ describe('a takedown stays down', () => {
     await expect.poll(() => loads(photoUrl), WAIT).toBe(0);
 
     // The owner's dashboard shows it closed, with no edit, and how to contest.
-    const phone = await openPhone(system, { store: owner.store }, '/tableau');
-    phones.push(phone);
+    const phone = await openPhone({ store: owner.store }, '/tableau');
     const tableau = phone.screen('page-tableau');
     await tableau.locator('.statut', { hasText: 'Retirée' }).waitFor(WAIT);
     expect(await tableau.locator('.motif').textContent()).toContain('Personne mineure');
-    expect(await tableau.locator('.ferme').textContent()).toContain('répondez à l’e-mail');
+    expect(await tableau.locator('.ferme').textContent()).toContain('touchez « Contester la décision »');
+    expect(await tableau.getByRole('button', { name: 'Contester la décision' }).count()).toBe(1);
     expect(await tableau.getByRole('button', { name: 'Modifier' }).count()).toBe(0);
     expect(await tableau.getByRole('button', { name: 'Mettre en pause' }).count()).toBe(0);
     // The owner's own copy of the photo still shows, through its signed address.
@@ -107,6 +92,8 @@ describe('a takedown stays down', () => {
       )
       .toBeGreaterThan(0);
     await phone.shot('tableau-retrait-definitif');
+    await phone.page.setViewportSize({ width: 360, height: 780 });
+    await phone.shot('tableau-retrait-definitif-360');
 
     // The same photo posted again, smaller and re-encoded, waits for a moderator, marked in the console.
     const again = await post(
@@ -139,8 +126,7 @@ describe('a takedown stays down', () => {
     await desk.shot('moderation-photo-retiree');
 
     // The owner deletes the account: the held ad stays visible to the moderator, and to nobody else.
-    const web = await openPhone(system, { firstStart: true }, '/compte/suppression');
-    phones.push(web);
+    const web = await openPhone({ firstStart: true }, '/compte/suppression');
     await web.page.getByLabel('Adresse e-mail du compte').fill(owner.email);
     await web.page.getByLabel('Mot de passe').fill(owner.password);
     await web.page.getByRole('button', { name: 'Supprimer définitivement mon compte' }).click();

@@ -157,3 +157,20 @@ for (const form of document.querySelectorAll('form[data-post]')) {
     }
   });
 }
+
+// A member's file: each action form posts its fields to its own address, then the page shows the result.
+for (const form of document.querySelectorAll('form[data-membre]')) {
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    const body = {};
+    for (const [name, value] of new FormData(form)) body[name] = name === 'jours' ? Number(value) : value;
+    const tick = form.elements.namedItem('confirme');
+    if (tick) body.confirme = tick.checked;
+    try {
+      await call('POST', form.dataset.membre, body);
+      location.reload();
+    } catch (error) {
+      showError(form, error);
+    }
+  });
+}

@@ -30,6 +30,7 @@ import { consoleRoutes } from './console/console.routes.js';
 import { mediaRoutes } from './routes/media.routes.js';
 import { NotificationSchedule } from './notifications/schedule.js';
 import { scheduleSweeps } from './media/orphan-sweep.js';
+import { scheduleSuspensionEnds } from './moderation/member-actions.js';
 import { accountDeletionPage } from './routes/account-deletion.page.js';
 import { appealPage } from './routes/appeal.page.js';
 
@@ -85,14 +86,17 @@ export async function buildApp(config: Config, options: { logStream?: Writable; 
       void reply.code(400).send(errorReply(400, 'Adresse de requête invalide.'));
     },
     serverFactory: serverWithListFastPath(config, context.annonceList, headers.api),
+    // Addresses are checked where they come in (accents allowed); in replies their format only describes them.
+    serializerOpts: { ajv: { formats: { 'idn-email': true } } },
     ...strictValidation(),
   }).withTypeProvider<TypeBoxTypeProvider>();
   app.decorate('lunova', context);
   parseJsonBodies(app);
   // Started once every route is in place, stopped before the database closes.
-  const sweeps: { stop?: () => Promise<void> } = {};
+  const sweeps: { stop?: () => Promise<void>; stopSuspensionEnds?: () => Promise<void> } = {};
   app.addHook('onClose', async () => {
     await sweeps.stop?.();
+    await sweeps.stopSuspensionEnds?.();
     await context.db.destroy();
   });
   const schedule = new NotificationSchedule(context, app.log, () => config.publicUrl ?? listeningAddress(app, config));
@@ -106,6 +110,7 @@ export async function buildApp(config: Config, options: { logStream?: Writable; 
     throw error;
   }
   sweeps.stop = scheduleSweeps(context, app.log);
+  sweeps.stopSuspensionEnds = scheduleSuspensionEnds(context, app.log);
   return app;
 }
 

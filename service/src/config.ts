@@ -40,6 +40,8 @@ export interface Config {
   readonly listCheckMs: number;
   /** Ads per page of the public list and of search when the caller names no size. */
   readonly pageSize: number;
+  /** How many later pages of the list and search pages are kept ready, the last asked for; 0 for none. */
+  readonly cachedPages: number;
   /** Processes serving the port on this machine (node:cluster when more than one). */
   readonly workers: number;
   /** A worker that keeps dying waits this long before its second start, twice as long each time after. */
@@ -126,6 +128,10 @@ export interface Config {
   readonly sweepIntervalMinutes: number;
   /** A file no ad names is removed only once this old, so a post still on its way keeps its files. */
   readonly sweepGraceMinutes: number;
+  /** How often suspensions past their end are lifted, their ads put back; 0: only at the member's sign-in. */
+  readonly suspensionCheckSeconds: number;
+  /** The longest suspension of an account a moderator may set. */
+  readonly suspensionMaxDays: number;
   /** How long a post's Idempotency-Key answers the post it first made. */
   readonly idempotencyHours: number;
   /** A signed address of a file the public may not see works this many hours. */
@@ -410,6 +416,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     nearbyKm: integer('LUNOVA_NEARBY_KM', 50, 1, 1000),
     listCheckMs: 250,
     pageSize: integer('LUNOVA_PAGE_SIZE', MAX_PAGE_SIZE, 1, MAX_PAGE_SIZE),
+    cachedPages: integer('LUNOVA_CACHED_PAGES', 200, 0, 100_000),
     workers: workers(),
     restartFirstMs: integer('LUNOVA_RESTART_WAIT_MS', 500, 1, 60_000),
     restartMaxMs: integer('LUNOVA_RESTART_WAIT_MAX_SECONDS', 30, 1, 3600) * 1000,
@@ -454,6 +461,8 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     minFreeMb: integer('LUNOVA_MIN_FREE_MB', 200, 0, 1_000_000_000),
     sweepIntervalMinutes: integer('LUNOVA_SWEEP_INTERVAL_MINUTES', 60, 0, 7 * 24 * 60),
     sweepGraceMinutes: integer('LUNOVA_SWEEP_GRACE_MINUTES', 120, 0, 7 * 24 * 60),
+    suspensionCheckSeconds: integer('LUNOVA_SUSPENSION_CHECK_SECONDS', 60, 0, 24 * 3600),
+    suspensionMaxDays: integer('LUNOVA_SUSPENSION_MAX_DAYS', 365, 1, 3650),
     idempotencyHours: integer('LUNOVA_IDEMPOTENCY_HOURS', 24, 1, 24 * 30),
     mediaLinkHours: integer('LUNOVA_MEDIA_LINK_HOURS', 24, 1, 24 * 30),
     mediaCacheSeconds: integer('LUNOVA_MEDIA_CACHE_SECONDS', 300, 0, 86_400),

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { AnnonceListCache } from './cache/annonce-list.cache.js';
+import { ListPagesCache } from './cache/list-pages.cache.js';
 import { systemClock, type Clock } from './clock.js';
 import type { Config } from './config.js';
 import { createDb } from './db/create-db.js';
@@ -53,6 +54,7 @@ export interface AppContext {
   readonly favourites: FavouritesRepository;
   readonly selections: SelectionsRepository;
   readonly annonceList: AnnonceListCache;
+  readonly listPages: ListPagesCache;
   /** The time as the account rules read it; tests move it. */
   readonly clock: Clock;
   readonly mailer: Mailer;
@@ -114,6 +116,7 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
   const conversations = new ConversationsRepository(db, clock);
   const limits = new Limits(db, clock);
   const notifications = new NotificationsRepository(db, clock);
+  const annonceList = new AnnonceListCache(db, annonces, config.listCheckMs, config.pageSize, clock);
   return {
     config,
     db,
@@ -124,7 +127,8 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
     revisions,
     favourites: new FavouritesRepository(db, clock),
     selections: new SelectionsRepository(db, clock),
-    annonceList: new AnnonceListCache(db, annonces, config.listCheckMs, config.pageSize, clock),
+    annonceList,
+    listPages: new ListPagesCache(() => annonceList.currentVersion(), config.cachedPages, clock),
     clock,
     mailer,
     recoveryCodes: new RecoveryCodesRepository(db, clock),

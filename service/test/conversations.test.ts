@@ -395,6 +395,8 @@ describe.each(testDatabases)('reported conversations in the console (%s)', (data
     expect(page.body).toContain('Viens sur monsite.fr');
     expect(page.body).toContain('Lien ou coordonnées');
     expect(page.body).not.toContain('Conversation privée');
+    // The reported member, whom the advertiser reported, is one link away from the actions on their account.
+    expect(page.body).toMatch(new RegExp(`<a href="/moderation/membres/${member.id}">Agir sur le membre</a>`));
 
     const [message] = await context.db
       .selectFrom('messages')

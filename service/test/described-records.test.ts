@@ -1,9 +1,8 @@
-import { Ajv2020 } from 'ajv/dist/2020.js';
-import addFormats from 'ajv-formats';
 import { describe, expect, it } from 'vitest';
 import type { App } from '../src/app.js';
 import { createAnnonce, signedInMember } from './helpers/fixtures.js';
 import { decide, moderatorSession } from './helpers/console.js';
+import { describedValidator } from './helpers/described-traffic.js';
 import { startTestService, testDatabases, type TestService } from './helpers/service.js';
 
 type Json = Record<string, unknown>;
@@ -21,9 +20,7 @@ async function componentChecker(app: App) {
   const document = (await app.inject({ method: 'GET', url: '/api/openapi.json' })).json<{
     components: { schemas: Json };
   }>();
-  const ajv = new Ajv2020({ strict: false, allErrors: true });
-  addFormats.default(ajv);
-  ajv.addFormat('idn-email', /^[^\s@]+@[^\s@]+\.[^\s@]+$/u);
+  const ajv = describedValidator({ allErrors: true });
   ajv.addSchema({ $id: 'described', components: closed(document.components) });
   return (component: string, body: unknown, list = false) => {
     const ref = { $ref: `described#/components/schemas/${component}` };

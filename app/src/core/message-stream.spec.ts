@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
-import type { MessageRecord } from '@lunova/contract';
+import type { ConversationRecord, MessageRecord } from '@lunova/contract';
 import { BASE } from '../config/api.url.config';
 import { FakeStore } from '../testing/fakes';
 import { KeyValueStore } from './key-value-store';
@@ -77,6 +77,29 @@ describe('MessageStream', () => {
     expect(stream.unread()).toBe(4);
     expect(changes).toEqual([null, null]);
     await vi.waitFor(() => expect(fake.calls).toHaveLength(2));
+  });
+
+  it('passes a removed message on with the new ones, a block apart, and skips what it cannot read', async () => {
+    const { stream, changes, fake } = setUp();
+    const conversations: ConversationRecord[] = [];
+    stream.conversationChanges.subscribe((conversation) => conversations.push(conversation));
+    stream.start();
+    await vi.waitFor(() => expect(fake.calls).toHaveLength(1));
+    const removed = { ...MESSAGE, texte: null, retire: true };
+    const blocked = { id: 2, annonce: { id: 7 }, bloquee: true, bloque_par_moi: false } as ConversationRecord;
+    fake.write(
+      [
+        'event: ready\ndata: {"non_lus":1}',
+        `event: retrait\ndata: ${JSON.stringify({ message: removed, non_lus: 1 })}`,
+        `event: conversation\ndata: ${JSON.stringify({ conversation: blocked, non_lus: 0 })}`,
+        'event: conversation\ndata: {"conversation":{"id":"2"}}',
+        'event: retrait\ndata: not json',
+        `event: surprise\ndata: ${JSON.stringify({ message: MESSAGE })}`,
+      ].join('\n\n') + '\n\n',
+    );
+    await vi.waitFor(() => expect(conversations).toEqual([blocked]));
+    expect(changes).toEqual([null, removed]);
+    expect(stream.unread()).toBe(0);
   });
 
   it('opens nothing for a visitor, and forgets the count on sign-out', async () => {

@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { createParser } from 'eventsource-parser';
 import { Subject } from 'rxjs';
-import type { MessageEvent, MessageRecord } from '@lunova/contract';
+import type { ConversationEvent, ConversationRecord, MessageEvent, MessageRecord } from '@lunova/contract';
 import { BASE } from '../config/api.url.config';
 import { MESSAGES_FALLBACK_MS, MESSAGES_RECONNECT_MAX_MS } from '../config/settings';
 import { ConversationProvider } from '../providers/conversation-provider';
@@ -29,8 +29,10 @@ export class MessageStream {
   readonly unread = signal(0);
   /** True while the live stream is open. */
   readonly live = signal(false);
-  /** Each new message of the member's conversations; null when screens should fetch again. */
+  /** Each new message of the member's conversations, or one a moderator removed; null when screens should fetch again. */
   readonly changes = new Subject<MessageRecord | null>();
+  /** A conversation as the member now sees it, after either side blocked or unblocked the other. */
+  readonly conversationChanges = new Subject<ConversationRecord>();
 
   private run = 0;
   private abort: AbortController | undefined;
@@ -102,7 +104,7 @@ export class MessageStream {
   }
 
   private received(event: string | undefined, data: string): void {
-    let payload: Partial<MessageEvent> & { non_lus?: unknown };
+    let payload: Partial<MessageEvent & ConversationEvent> & { non_lus?: unknown };
     try {
       payload = JSON.parse(data) as typeof payload;
     } catch {
@@ -113,8 +115,10 @@ export class MessageStream {
       this.live.set(true);
       // What came while the stream was closed.
       this.changes.next(null);
-    } else if (event === 'message' && payload.message && typeof payload.message.conversation_id === 'number') {
+    } else if ((event === 'message' || event === 'retrait') && typeof payload.message?.conversation_id === 'number') {
       this.changes.next(payload.message);
+    } else if (event === 'conversation' && typeof payload.conversation?.id === 'number') {
+      this.conversationChanges.next(payload.conversation);
     }
   }
 }

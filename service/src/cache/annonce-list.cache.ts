@@ -30,7 +30,8 @@ const MAX_BASES = 8;
 
 /**
  * The public list's first page, serialised and compressed once per change instead of per request.
- * It is what every visitor asks for first; later pages are read per request (see the route).
+ * It is what every visitor asks for first; later pages and searches are kept by `ListPagesCache`, on
+ * the version this cache reads.
  *
  * Every instance keeps its own copy; a version number in the database, raised in the transaction of
  * each write that changes the list, tells them when to rebuild. Reading that version on every request
@@ -107,7 +108,8 @@ export class AnnonceListCache {
     return this.version !== undefined && now - this.checkedAt < this.checkMs && !changedLocallySince(now);
   }
 
-  private currentVersion(): number | Promise<number> {
+  /** The list's version, as last read when that read is recent enough, else read again. */
+  currentVersion(): number | Promise<number> {
     const now = Date.now();
     if (this.versionIsFresh(now)) return this.version!;
     this.checking ??= readListVersion(this.db)

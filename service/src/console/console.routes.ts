@@ -18,6 +18,11 @@ import {
   transparencyPage,
 } from './pages.js';
 import { conversationReportPage } from './conversation-pages.js';
+import { memberFile } from '../moderation/member-file.js';
+import { consoleSearch } from '../moderation/console-search.js';
+import { ConsoleSearchQuery, MemberIdParams } from '../schemas/member-moderation.schema.js';
+import { memberPage } from './member-pages.js';
+import { searchPage } from './search-pages.js';
 
 // The script and stylesheet live beside src/ and dist/, so both find them two levels up.
 const ASSETS = new URL('../../console/', import.meta.url);
@@ -100,6 +105,41 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ headers: Readonly<Record
       const file = await context.conversationDesk.file(request.params.id);
       if (!file) return htmlPage(reply.code(404), notFoundPage(request.moderator!));
       return htmlPage(reply, conversationReportPage(file, request.moderator!));
+    },
+  );
+
+  app.get(
+    '/moderation/membres/:id',
+    { preHandler: moderatorOnly, schema: { params: MemberIdParams } },
+    async (request, reply) => {
+      const file = await memberFile(
+        context,
+        request.params.id,
+        publicBase(context.config, request),
+        request.moderator!.userId,
+      );
+      if (!file) return htmlPage(reply.code(404), notFoundPage(request.moderator!));
+      const { clock, config } = context;
+      return htmlPage(reply, memberPage(file, request.moderator!, clock.now(), config.suspensionMaxDays));
+    },
+  );
+
+  app.get(
+    '/moderation/recherche',
+    { preHandler: moderatorOnly, schema: { querystring: ConsoleSearchQuery } },
+    async (request, reply) => {
+      const q = request.query.q?.trim() ?? '';
+      const found = await consoleSearch(context, q);
+      // One answer that leads to one file opens it at once.
+      const only = found.reference
+        ? found.reference.lien
+        : found.annonces.length + found.membres.length === 1
+          ? found.membres[0]
+            ? `/moderation/membres/${found.membres[0].id}`
+            : `/moderation/annonces/${found.annonces[0]!.id}`
+          : undefined;
+      if (only) return reply.redirect(only, 303);
+      return htmlPage(reply, searchPage(q, found, request.moderator!));
     },
   );
 

@@ -49,6 +49,17 @@ export function conversationReportPage(file: ConversationReportFile, session: Mo
               </form>`
         }
       </section>
+      <section aria-labelledby="membre-signale">
+        <h2 id="membre-signale">${file.par_annonceur ? 'Le membre signalé' : 'L’annonceur signalé'}</h2>
+        ${
+          file.membre_signale === null
+            ? html`<p class="vide">Son compte a été supprimé.</p>`
+            : html`<p>
+                <a href="/moderation/membres/${file.membre_signale}">Agir sur le membre</a> : sa fiche, ses annonces et
+                ses antécédents, pour suspendre ou fermer son compte.
+              </p>`
+        }
+      </section>
       <section aria-labelledby="conversation">
         <h2 id="conversation">La conversation aujourd’hui</h2>
         ${

@@ -44,6 +44,14 @@ export function page(title: string, body: Html, session?: ModeratorSession, sect
                     ${link('/moderation/', 'files', 'Files')} ${link('/moderation/journal', 'journal', 'Journal')}
                     ${link('/moderation/transparence', 'transparence', 'Transparence')}
                   </nav>
+                  <form class="recherche" role="search" method="get" action="/moderation/recherche">
+                    <input
+                      type="search"
+                      name="q"
+                      aria-label="Rechercher une annonce ou un membre"
+                      placeholder="N° d’annonce, titre, e-mail, téléphone, référence"
+                    />
+                  </form>
                   <span class="who">${session.email}</span>
                   <button type="button" id="deconnexion">Se déconnecter</button>`
               : ''
@@ -85,7 +93,7 @@ export function notFoundPage(session: ModeratorSession): string {
   );
 }
 
-function statusBadge(statut: keyof typeof STATUS_LABELS): Html {
+export function statusBadge(statut: keyof typeof STATUS_LABELS): Html {
   return html`<span class="statut statut-${statut}">${STATUS_LABELS[statut]}</span>`;
 }
 
@@ -430,7 +438,7 @@ function editComparison(listed: ShownVersion, edit: ShownVersion & { depuis: str
   </section>`;
 }
 
-function decisionRows(rows: DecisionRow[], withAnnonce: boolean): Html {
+export function decisionRows(rows: DecisionRow[], withAnnonce: boolean): Html {
   return html`<table class="journal">
     <thead>
       <tr>
@@ -525,7 +533,7 @@ export function annoncePage(file: AnnonceFile, session: ModeratorSession, now: D
         <aside>
           <section aria-labelledby="proprietaire">
             <h2 id="proprietaire">Propriétaire</h2>
-            <p>${proprietaire.email}</p>
+            <p><a href="/moderation/membres/${proprietaire.id}">${proprietaire.email}</a></p>
             <p>Compte créé le ${frenchDate(proprietaire.inscrit_le)} (${ago(proprietaire.inscrit_le, now)})</p>
             <form id="certification" data-annonce="${annonce.id}" data-certifie="${proprietaire.certifie ? '1' : '0'}">
               <p>${proprietaire.certifie ? 'Membre certifié.' : 'Membre non certifié.'}</p>

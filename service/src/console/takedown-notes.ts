@@ -29,7 +29,7 @@ const MATCH_LABELS = {
 } as const;
 
 /** The ad's photos side by side with those they came near: a taken-down ad's, or another member's. */
-export function photoMatchesSection(file: AnnonceFile): Html {
+export function photoMatchesSection(file: Pick<AnnonceFile, 'photos_proches'>): Html {
   if (file.photos_proches.length === 0) return html``;
   return html`<section class="photos-proches" aria-labelledby="photos-proches">
     <h2 id="photos-proches">Photos reconnues</h2>

@@ -33,6 +33,8 @@ export interface AnnoncesTable {
   status: Generated<AnnonceStatus>;
   /** 1 while its owner has taken it down for a while. */
   paused: Generated<number>;
+  /** 1 while moderation suspends the owner's account. */
+  owner_held: Generated<number>;
   /** The end of its listing: set when it is approved or renewed. */
   listed_until: string | null;
   /** The start of its present listing (approval, renewal, reinstatement): what saved searches look at. */

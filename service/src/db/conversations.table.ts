@@ -65,5 +65,14 @@ export interface ConversationReportsTable {
   decided_at: string | null;
 }
 
+/** A block or a removal, for the live streams of both sides; `message_id` names the removed message. */
+export interface ConversationChangesTable {
+  id: Generated<number>;
+  conversation_id: number;
+  kind: 'blocage' | 'retrait';
+  message_id: number | null;
+  created_at: string;
+}
+
 export type ConversationSideRow = Selectable<ConversationSidesTable>;
 export type MessageRow = Selectable<MessagesTable>;

@@ -21,7 +21,7 @@ export const SQLITE_FILE = 'lunova.sqlite';
 const DEFAULT_BUSY_MS = 5000;
 
 // The moderation log: entries are added, never changed or removed.
-const plugins = [appendOnly(['decisions'])];
+const plugins = [appendOnly(['decisions', 'member_decisions'])];
 
 /** PostgreSQL when DATABASE_URL is set, otherwise the SQLite file in the data folder. */
 export function createDb(

@@ -4,6 +4,7 @@ import type { AnnoncesTable } from './annonces.table.js';
 import type { BlockedAddressesTable } from './blocked-addresses.table.js';
 import type {
   BlocagesTable,
+  ConversationChangesTable,
   ConversationReportsTable,
   ConversationSidesTable,
   ConversationsTable,
@@ -15,6 +16,7 @@ import type { FavouritesTable } from './favourites.table.js';
 import type { LimitHitsTable } from './limit-hits.table.js';
 import type { DepartementsTable } from './departements.table.js';
 import type { MasquagesTable } from './masquages.table.js';
+import type { MemberDecisionsTable } from './member-decisions.table.js';
 import type { MetaTable } from './meta.table.js';
 import type { NotificationsTable } from './notifications.table.js';
 import type { ModerationClaimsTable } from './moderation-claims.table.js';
@@ -70,4 +72,6 @@ export interface Database {
   messages: MessagesTable;
   blocages: BlocagesTable;
   conversation_reports: ConversationReportsTable;
+  member_decisions: MemberDecisionsTable;
+  conversation_changes: ConversationChangesTable;
 }

@@ -33,6 +33,10 @@ export interface UsersTable {
   cgu_accepted_at: string | null;
   /** 1 for members who may use the moderation console. */
   moderator: Generated<number>;
+  /** Set while moderation suspends the account: sign-in is refused until then. */
+  suspended_until: string | null;
+  /** Set once moderation has closed the account. */
+  closed_at: string | null;
   created_at: string;
 }
 

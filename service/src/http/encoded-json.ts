@@ -7,7 +7,18 @@ import { noneMatchHits } from './conditional.js';
 
 const gzip = promisify(zlib.gzip);
 const brotli = promisify(zlib.brotliCompress);
-const encodings = new Negotiator<ListEncoding>({ supportedValues: ['br', 'gzip', 'identity'] });
+// Clients send a handful of distinct Accept-Encoding headers: the answers to the last few are kept,
+// and forgotten together once there are more (the header is the client's to make up).
+class FewHeaders extends Map<string, string> {
+  override set(header: string, encoding: string): this {
+    if (this.size >= 32) this.clear();
+    return super.set(header, encoding);
+  }
+}
+const encodings = new Negotiator<ListEncoding>({
+  supportedValues: ['br', 'gzip', 'identity'],
+  cache: new FewHeaders(),
+});
 
 /** The encoding the client prefers among those the service compresses in. */
 export function negotiateEncoding(acceptEncoding: string | undefined): ListEncoding {
@@ -73,23 +84,4 @@ export function sendEncoded(request: FastifyRequest, reply: FastifyReply, list: 
   }
   if (encoding !== 'identity') reply.header('content-encoding', encoding);
   return reply.type('application/json; charset=utf-8').send(chosen.body);
-}
-
-// Compressed per request: quick settings, since the reply is built for one client only.
-const PER_REQUEST: Compression = { gzipLevel: 6, brotliQuality: 4 };
-
-/**
- * A JSON reply built for this request (a later page, a search), compressed in the one encoding the
- * client prefers.
- */
-export async function sendCompressedJson(
-  request: FastifyRequest,
-  reply: FastifyReply,
-  value: unknown,
-): Promise<FastifyReply> {
-  const identity = Buffer.from(JSON.stringify(value));
-  const encoding = negotiateEncoding(request.headers['accept-encoding']);
-  reply.header('vary', 'Origin, Accept-Encoding').type('application/json; charset=utf-8');
-  if (encoding === 'identity') return reply.send(identity);
-  return reply.header('content-encoding', encoding).send(await compress(identity, encoding, PER_REQUEST));
 }

@@ -1,4 +1,4 @@
-import type { Server, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 import net from 'node:net';
 
 export interface GracefulStop {
@@ -20,17 +20,18 @@ export interface GracefulStop {
  */
 export function gracefulStop(server: Server): GracefulStop {
   const sockets = new Set<net.Socket>();
-  const answering = new Set<ServerResponse>();
+  // Each connection's latest request, which HTTP/1.1 answers last: one entry per connection, and no
+  // listener per request, since every request passes here.
+  const latest = new WeakMap<net.Socket, ServerResponse>();
   let draining: Promise<void> | undefined;
   server.on('connection', (socket: net.Socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
   // Ahead of every other listener, so that it holds for the list's fast path too.
-  server.prependListener('request', (_request, response: ServerResponse) => {
+  server.prependListener('request', (request: IncomingMessage, response: ServerResponse) => {
     if (draining) response.shouldKeepAlive = false;
-    answering.add(response);
-    response.once('close', () => answering.delete(response));
+    latest.set(request.socket, response);
   });
 
   let accepting = true;
@@ -43,7 +44,10 @@ export function gracefulStop(server: Server): GracefulStop {
     },
     drain(graceMs) {
       draining ??= new Promise<void>((resolve) => {
-        for (const response of answering) if (!response.headersSent) response.shouldKeepAlive = false;
+        for (const socket of sockets) {
+          const response = latest.get(socket);
+          if (response && !response.headersSent) response.shouldKeepAlive = false;
+        }
         const timer = setTimeout(resolve, graceMs);
         const check = () => {
           if (sockets.size > 0) return;

@@ -1,4 +1,5 @@
 import http, { type IncomingMessage, type RequestListener, type Server, type ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import type { TLSSocket } from 'node:tls';
 import type { FastifyServerOptions } from 'fastify';
 import type { AnnonceListCache } from '../cache/annonce-list.cache.js';
@@ -26,6 +27,16 @@ export function serverWithListFastPath(
     if (!headers) outgoing.set(reply, (headers = { ...securityHeaders, ...reply.headers }));
     return headers;
   };
+  // A connection's requests name the same Host: its base is worked out once, and again if that changes.
+  const bases = new WeakMap<Socket, { host: string | undefined; base: string }>();
+  const baseOf = ({ socket, headers: { host } }: IncomingMessage): string => {
+    const known = bases.get(socket);
+    if (known && known.host === host) return known.base;
+    const protocol = (socket as TLSSocket).encrypted ? 'https' : 'http';
+    const base = publicBase(config, { protocol, host, socket });
+    bases.set(socket, { host, base });
+    return base;
+  };
   const answer = (request: IncomingMessage, response: ServerResponse): boolean => {
     if (
       request.method !== 'GET' ||
@@ -35,8 +46,7 @@ export function serverWithListFastPath(
     ) {
       return false;
     }
-    const protocol = (request.socket as TLSSocket).encrypted ? 'https' : 'http';
-    const list = annonceList.peek(publicBase(config, { protocol, host: request.headers.host, socket: request.socket }));
+    const list = annonceList.peek(baseOf(request));
     if (!list) return false;
     const reply = listReply(list, request.headers['accept-encoding'], request.headers['if-none-match']);
     response.writeHead(reply.status, headersOf(reply));

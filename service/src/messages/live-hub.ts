@@ -1,12 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify';
 import pg from 'pg';
 import type { AppContext } from '../context.js';
+import { CHANGE_CHANNEL } from './conversation-changes.js';
 import { MESSAGE_CHANNEL } from './messenger.js';
-import { toMessageRecord } from './message-records.js';
+import { toConversationRecord, toMessageRecord } from './message-records.js';
 
 /** One open stream of a member's app. */
 export interface LiveStream {
   readonly memberId: number;
+  /** Where media addresses start for this app. */
+  readonly base: string;
   /** Sends one event down the stream. */
   send(event: string, data: unknown): void;
   end(): void;
@@ -19,10 +22,20 @@ const POLL_BATCH = 500;
 
 type HubContext = Pick<AppContext, 'db' | 'conversations' | 'config'>;
 
+/** A table of rows to deliver in the order of their ids, and the channel PostgreSQL announces them on. */
+interface Feed {
+  readonly table: 'messages' | 'conversation_changes';
+  readonly channel: string;
+  /** The last row this instance looked at (SQLite). */
+  lastSeen: number | undefined;
+  deliver(ids: number[]): Promise<void>;
+}
+
 /**
- * Delivers new messages to the streams open on this instance, whichever instance took the message:
- * on PostgreSQL every instance LISTENs to the channel the writer NOTIFYs at commit; on SQLite (one
- * machine) each instance looks for messages past the last one it saw, while it has streams open.
+ * Delivers new messages, and changes to conversations (blocks, removals), to the streams open on this
+ * instance, whichever instance wrote them: on PostgreSQL every instance LISTENs to the channels the
+ * writer NOTIFYs at commit; on SQLite (one machine) each instance looks for rows past the last one it
+ * saw, while it has streams open.
  */
 export class LiveHub {
   private readonly streams = new Map<number, Set<LiveStream>>();
@@ -30,7 +43,15 @@ export class LiveHub {
   /** Resolves once this instance LISTENs (PostgreSQL). */
   private listening: Promise<void> | undefined;
   private timer: NodeJS.Timeout | undefined;
-  private lastSeen: number | undefined;
+  private readonly feeds: Feed[] = [
+    { table: 'messages', channel: MESSAGE_CHANNEL, lastSeen: undefined, deliver: (ids) => this.deliver(ids) },
+    {
+      table: 'conversation_changes',
+      channel: CHANGE_CHANNEL,
+      lastSeen: undefined,
+      deliver: (ids) => this.deliverChanges(ids),
+    },
+  ];
   private stopped = false;
   private delivering: Promise<void> = Promise.resolve();
 
@@ -86,22 +107,25 @@ export class LiveHub {
     }
   }
 
-  /** Where a poll starts once streams are open: after the latest message. */
+  /** Where a poll starts once streams are open: after the latest row of each feed. */
   private async startFromLatest(): Promise<void> {
-    if (this.lastSeen !== undefined) return;
-    const row = await this.context.db
-      .selectFrom('messages')
-      .select((eb) => eb.fn.max('id').as('id'))
-      .executeTakeFirst();
-    this.lastSeen = Number(row?.id ?? 0);
+    for (const feed of this.feeds) {
+      if (feed.lastSeen !== undefined) continue;
+      const row = await this.context.db
+        .selectFrom(feed.table)
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirst();
+      feed.lastSeen = Number(row?.id ?? 0);
+    }
   }
 
   private async listen(databaseUrl: string): Promise<void> {
     const client = new pg.Client({ connectionString: databaseUrl });
     this.listener = client;
     client.on('notification', (note) => {
+      const feed = this.feeds.find((candidate) => candidate.channel === note.channel);
       const id = Number(note.payload);
-      if (Number.isSafeInteger(id)) void this.queue(() => this.deliver([id]));
+      if (feed && Number.isSafeInteger(id)) void this.queue(() => feed.deliver([id]));
     });
     client.on('error', (error) => {
       // Messages sent while nobody listened would be missed: the apps reconnect and fetch what they lack.
@@ -113,7 +137,7 @@ export class LiveHub {
     });
     try {
       await client.connect();
-      await client.query(`listen ${MESSAGE_CHANNEL}`);
+      for (const feed of this.feeds) await client.query(`listen ${feed.channel}`);
     } catch (error) {
       this.log.warn({ err: error }, 'message channel unavailable');
       this.listener = undefined;
@@ -133,22 +157,27 @@ export class LiveHub {
   }
 
   private async poll(): Promise<void> {
-    if (this.streams.size === 0) {
-      // Nobody to tell: the apps fetch what came meanwhile when they open a stream.
-      this.lastSeen = undefined;
-      return;
+    for (const feed of this.feeds) {
+      if (this.streams.size === 0) {
+        // Nobody to tell: the apps fetch what came meanwhile when they open a stream.
+        feed.lastSeen = undefined;
+        continue;
+      }
+      if (feed.lastSeen === undefined) {
+        await this.startFromLatest();
+        continue;
+      }
+      const rows = await this.context.db
+        .selectFrom(feed.table)
+        .select('id')
+        .where('id', '>', feed.lastSeen)
+        .orderBy('id')
+        .limit(POLL_BATCH)
+        .execute();
+      if (rows.length === 0) continue;
+      feed.lastSeen = rows.at(-1)!.id;
+      await feed.deliver(rows.map((row) => row.id));
     }
-    if (this.lastSeen === undefined) return this.startFromLatest();
-    const rows = await this.context.db
-      .selectFrom('messages')
-      .select('id')
-      .where('id', '>', this.lastSeen)
-      .orderBy('id')
-      .limit(POLL_BATCH)
-      .execute();
-    if (rows.length === 0) return;
-    this.lastSeen = rows.at(-1)!.id;
-    await this.deliver(rows.map((row) => row.id));
   }
 
   /** Sends each message to the open streams of both its sides, with each one's unread count. */
@@ -169,6 +198,40 @@ export class LiveHub {
       if (!own) continue;
       const event = { message: toMessageRecord(message, viewer), non_lus: await conversations.unreadCount(viewer) };
       for (const stream of own) stream.send('message', event);
+    }
+  }
+
+  /**
+   * Tells the open streams of both sides what changed: a block or unblock as the conversation each
+   * side now sees (`conversation`), a message removed by moderation as that message (`retrait`).
+   */
+  private async deliverChanges(ids: number[]): Promise<void> {
+    if (this.streams.size === 0) return;
+    const { db, conversations } = this.context;
+    const changes = await db
+      .selectFrom('conversation_changes as change')
+      .innerJoin('conversation_sides as s', 's.conversation_id', 'change.conversation_id')
+      .select(['change.conversation_id', 'change.kind', 'change.message_id', 's.user_id as viewer', 's.hidden_upto'])
+      .where('change.id', 'in', ids)
+      .orderBy('change.id')
+      .execute();
+    for (const change of changes) {
+      const own = this.streams.get(change.viewer);
+      if (!own) continue;
+      const non_lus = await conversations.unreadCount(change.viewer);
+      if (change.kind === 'retrait') {
+        const removed = change.message_id === null ? undefined : await conversations.findMessage(change.message_id);
+        // A message the side took out of its inbox stays out of sight.
+        if (!removed || removed.id <= change.hidden_upto) continue;
+        const message = toMessageRecord(removed, change.viewer);
+        for (const stream of own) stream.send('retrait', { message, non_lus });
+        continue;
+      }
+      const side = await conversations.side(change.viewer, change.conversation_id);
+      if (!side) continue;
+      for (const stream of own) {
+        stream.send('conversation', { conversation: toConversationRecord(side, stream.base), non_lus });
+      }
     }
   }
 }

@@ -6,6 +6,7 @@ import type { MessageRow } from '../db/conversations.table.js';
 import { HttpError } from '../http/http-error.js';
 import type { SideView } from '../repositories/conversations.repository.js';
 import type { Limit } from '../security/limits.js';
+import { announceChange } from './conversation-changes.js';
 import { hasContactDetails } from './contact-details.js';
 import { isClosed } from './message-records.js';
 
@@ -102,6 +103,33 @@ export class Messenger {
       );
       await announce(trx, message.id);
       return message;
+    });
+  }
+
+  /** Neither side writes to the other any more; both sides' open screens are told at once. */
+  async block(side: SideView): Promise<void> {
+    const { db, conversations, clock } = this.context;
+    await db.transaction().execute(async (trx) => {
+      await conversations.block(side, trx);
+      await announceChange(
+        trx,
+        { conversation_id: side.conversation_id, kind: 'blocage', message_id: null },
+        clock.now(),
+      );
+    });
+  }
+
+  /** False when the member had not blocked the other side. */
+  async unblock(side: SideView): Promise<boolean> {
+    const { db, conversations, clock } = this.context;
+    return db.transaction().execute(async (trx) => {
+      if (!(await conversations.unblock(side, trx))) return false;
+      await announceChange(
+        trx,
+        { conversation_id: side.conversation_id, kind: 'blocage', message_id: null },
+        clock.now(),
+      );
+      return true;
     });
   }
 

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { CONVERSATION_REPORT_REASONS, URGENT_REASONS, type ConversationReportReason } from '@lunova/contract';
 import type { Clock } from '../clock.js';
 import type { Database } from '../db/database.js';
+import { announceChange } from '../messages/conversation-changes.js';
 import type { ReportedMessage } from '../repositories/conversation-reports.repository.js';
 
 /** A reported conversation waiting in a queue. */
@@ -20,6 +21,8 @@ export interface ReportedConversation {
 export interface ConversationReportFile extends ReportedConversation {
   /** Whether the reporter is the ad's owner. */
   par_annonceur: boolean;
+  /** The member the report is about, for the actions on their account; null once the account is gone. */
+  membre_signale: number | null;
   decided_at: string | null;
   /** The conversation as it stands, when it still exists: each message may be removed. */
   live:
@@ -89,7 +92,7 @@ export class ConversationDesk {
 
   async file(reportId: number): Promise<ConversationReportFile | undefined> {
     const row = await this.reports()
-      .select(['r.conversation_id', 'r.reporter_id', 'r.messages', 'r.decided_at', 'c.owner_id'])
+      .select(['r.conversation_id', 'r.reporter_id', 'r.reported_id', 'r.messages', 'r.decided_at', 'c.owner_id'])
       .where('r.id', '=', reportId)
       .executeTakeFirst();
     if (!row) return undefined;
@@ -105,6 +108,7 @@ export class ConversationDesk {
     return {
       ...item(row),
       par_annonceur: row.reporter_id !== null && row.reporter_id === row.owner_id,
+      membre_signale: row.reported_id,
       decided_at: row.decided_at,
       live:
         messages?.map((message) => ({
@@ -124,21 +128,32 @@ export class ConversationDesk {
    * message of a conversation nobody reported is out of reach: false, as for an unknown one.
    */
   async removeMessage(messageId: number): Promise<boolean> {
-    const result = await this.db
-      .updateTable('messages')
-      .set({ removed_at: this.clock.now().toISOString() })
-      .where('id', '=', messageId)
-      .where('removed_at', 'is', null)
-      .where((eb) =>
-        eb.exists(
-          eb
-            .selectFrom('conversation_reports')
-            .select('conversation_reports.id')
-            .whereRef('conversation_reports.conversation_id', '=', 'messages.conversation_id'),
-        ),
-      )
-      .executeTakeFirst();
-    return result.numUpdatedRows > 0n;
+    const now = this.clock.now();
+    return this.db.transaction().execute(async (trx) => {
+      const removed = await trx
+        .updateTable('messages')
+        .set({ removed_at: now.toISOString() })
+        .where('id', '=', messageId)
+        .where('removed_at', 'is', null)
+        .where((eb) =>
+          eb.exists(
+            eb
+              .selectFrom('conversation_reports')
+              .select('conversation_reports.id')
+              .whereRef('conversation_reports.conversation_id', '=', 'messages.conversation_id'),
+          ),
+        )
+        .returning('conversation_id')
+        .executeTakeFirst();
+      if (!removed) return false;
+      // Both sides' open screens show it removed at once.
+      await announceChange(
+        trx,
+        { conversation_id: removed.conversation_id, kind: 'retrait', message_id: messageId },
+        now,
+      );
+      return true;
+    });
   }
 
   /** Marks the report dealt with; false when it was already, or does not exist. */

@@ -227,6 +227,7 @@ export async function annonceFile(context: AppContext, id: number, publicBase: s
     /** The owner's edit waiting to replace the listed version, when there is one. */
     modification: edit ? { ...shown(edit.fields, edit.photos, edit.video_path, media), depuis: edit.created_at } : null,
     proprietaire: {
+      id: owner.id,
       email: owner.email,
       inscrit_le: owner.created_at,
       certifie: owner.certified === 1,

@@ -48,12 +48,12 @@ export function acknowledgement(report: SignalementRow, titre: string, listed: b
   };
 }
 
-function reasonLabel(reason: DecisionReason | null): string {
+export function reasonLabel(reason: DecisionReason | null): string {
   return reason ? DECISION_REASONS[reason] : 'non précisé';
 }
 
 /** The clause of the terms and, for illegal content, the law a decision relies on. */
-function grounds(reason: DecisionReason | null): string[] {
+export function grounds(reason: DecisionReason | null): string[] {
   if (!reason) return [];
   const { clause, loi } = DECISION_RULES[reason];
   return [
@@ -100,7 +100,7 @@ export function mediatorOf(settings: StatementSettings): string {
 }
 
 /** Every way to contest, in the order a member would try them. */
-function redress(settings: StatementSettings, appeal: string): string[] {
+export function redress(settings: StatementSettings, appeal: string): string[] {
   const mediator = mediatorOf(settings);
   return [
     'Vos recours :',

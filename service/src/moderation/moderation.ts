@@ -327,7 +327,7 @@ export class Moderation {
    * A refused or removed ad's photos are marked, so that they are known again if posted anew; content
    * taken down for breaking the law is held as evidence. A reinstatement undoes both.
    */
-  private async keep(trx: Kysely<Database>, decision: DecisionRow): Promise<void> {
+  async keep(trx: Kysely<Database>, decision: DecisionRow): Promise<void> {
     const { evidence, photoHashes, evidenceDays } = this.kept;
     const takenDown = decision.after === 'removed' || decision.after === 'rejected';
     if (takenDown) await photoHashes.markRemoved(trx, decision.annonce_id, true);

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.js';
 import type { NotificationRow } from '../db/notifications.table.js';
+import { forgetChangesBefore } from '../messages/conversation-changes.js';
 import { dueNotifications } from './jobs.js';
 import { buildMessage } from './messages.js';
 import { queueSearchAlerts } from './search-alerts.js';
@@ -63,12 +64,14 @@ export class NotificationSchedule {
   }
 
   private async run(): Promise<void> {
-    const { notifications, clock, config, conversations } = this.context;
+    const { notifications, clock, config, conversations, db } = this.context;
     const now = clock.now();
     // Keys of past days are never asked for again, so their rows need not stay.
     await notifications.forgetDoneBefore(new Date(now.getTime() - config.mailKeepDays * DAY_MS));
     // Kept no longer than they are used: the same periodic run erases idle conversations.
     await conversations.eraseIdle(new Date(now.getTime() - config.messages.idleMs));
+    // Changes serve the streams open when they came: a stream's longest life later, every instance has looked past them.
+    await forgetChangesBefore(db, new Date(now.getTime() - config.messages.streamMaxMs));
     await notifications.enqueue(await dueNotifications(this.context, now));
     await queueSearchAlerts(this.context, now);
     const leaseMs = config.mailLeaseSeconds * 1000;

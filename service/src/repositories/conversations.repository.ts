@@ -342,9 +342,9 @@ export class ConversationsRepository {
       .execute();
   }
 
-  async block(side: SideView): Promise<void> {
+  async block(side: SideView, db: Kysely<Database> = this.db): Promise<void> {
     if (side.other_id === null) return;
-    await this.db
+    await db
       .insertInto('blocages')
       .values({
         user_id: side.user_id,
@@ -357,9 +357,9 @@ export class ConversationsRepository {
   }
 
   /** False when the member had not blocked the other side. */
-  async unblock(side: SideView): Promise<boolean> {
+  async unblock(side: SideView, db: Kysely<Database> = this.db): Promise<boolean> {
     if (side.other_id === null) return false;
-    const result = await this.db
+    const result = await db
       .deleteFrom('blocages')
       .where('user_id', '=', side.user_id)
       .where('blocked_user_id', '=', side.other_id)

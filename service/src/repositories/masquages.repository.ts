@@ -87,6 +87,11 @@ export class MasquagesRepository {
       .execute();
   }
 
+  /** Whether the member hides any advertiser, that is, sees lists of their own. */
+  async hidesAnyone(memberId: number): Promise<boolean> {
+    return (await this.hiddenOwners(memberId)).size > 0;
+  }
+
   /** The accounts whose ads the member does not see; for filtering lists already in memory. */
   async hiddenOwners(memberId: number): Promise<Set<number>> {
     const rows = await this.db

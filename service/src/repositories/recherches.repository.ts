@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
 import type { SavedSearchAlert, SearchCriteria } from '@lunova/contract';
 import type { Clock } from '../clock.js';
 import { isPostgres } from '../db/create-db.js';
@@ -47,6 +47,14 @@ function criteriaColumns(search: AnnonceSearch) {
     squeeze: circle ? Math.cos((circle.latitude * Math.PI) / 180) ** 2 : null,
     termes_requis: search.words?.all.length ?? 0,
   };
+}
+
+type Coordinate = number | null | RawBuilder<number | null>;
+
+/** Whether the search's circle holds the point (never for a point without a position). */
+function holds(latitude: Coordinate, longitude: Coordinate, search: 'c' | 'r') {
+  const at = (column: string) => sql.ref(`${search}.${column}`);
+  return sql<SqlBool>`(${latitude} - ${at('latitude')}) * (${latitude} - ${at('latitude')}) + (${longitude} - ${at('longitude')}) * (${longitude} - ${at('longitude')}) * ${at('squeeze')} <= (${at('km')} / ${KM_PER_DEGREE}) * (${at('km')} / ${KM_PER_DEGREE})`;
 }
 
 /**
@@ -194,7 +202,7 @@ export class RecherchesRepository {
     const now = this.clock.now();
     const ad = await this.db
       .selectFrom('annonces')
-      .select(['user_id', 'mots', 'pays', 'region', 'departement', 'latitude'])
+      .select(['user_id', 'mots', 'pays', 'region', 'departement', 'latitude', 'longitude'])
       .where('id', '=', annonceId)
       .executeTakeFirst();
     if (!ad) return;
@@ -210,10 +218,11 @@ export class RecherchesRepository {
         this.db
           .selectFrom('recherche_termes as t')
           .select(['t.recherche_id', 't.exclu'])
-          .where('t.phrase', '=', 1)
+          // Written out, so that the planner sees how few phrases there are against the lone words.
+          .where('t.phrase', '=', sql.lit(1))
           .where(sql<boolean>`${` ${ad.mots} `} like '% ' || t.terme || ' %'`),
       );
-    const found = this.db
+    const searches = this.db
       .with('held', () => held)
       .with('required', (db) =>
         db
@@ -222,10 +231,9 @@ export class RecherchesRepository {
           .where('held.exclu', '=', 0)
           .groupBy('held.recherche_id'),
       )
-      // The searches that may find the ad, each through an index: by its narrowest place, else the band
-      // of latitudes its circle may reach, else the words the ad holds; only those with none of these
-      // (sex, origin or age alone) are all read. On SQLite only: PostgreSQL's planner misjudges the size
-      // of this set and hashes every search anyway, slower than its plain scan (bench/saved-searches.ts).
+      // The searches that may find the ad, each through an index: by its narrowest place, else the
+      // circles that hold it, else the words the ad holds; only those with none of these (sex, origin or
+      // age alone) are all read.
       .with('candidates', (db) => {
         const placeless = () =>
           db
@@ -257,7 +265,9 @@ export class RecherchesRepository {
           .unionAll(
             placeless()
               .where('c.latitude', '>=', (ad.latitude ?? 0) - band)
-              .where('c.latitude', '<=', (ad.latitude ?? 0) + band),
+              .where('c.latitude', '<=', (ad.latitude ?? 0) + band)
+              // Within the band, the circles that hold the ad, read from the index alone.
+              .where(holds(ad.latitude, ad.longitude, 'c')),
           )
           .unionAll(
             placeless()
@@ -266,9 +276,16 @@ export class RecherchesRepository {
               .where('c.id', 'in', db.selectFrom('required').select('required.recherche_id')),
           )
           .unionAll(placeless().where('c.km', 'is', null).where('c.termes_requis', '=', 0));
-      })
+      });
+    // PostgreSQL's planner cannot size the candidates within the statement (it guesses ten times too
+    // many and hashes every search instead): it is given them as a list, read first.
+    const candidates = isPostgres(this.db)
+      ? (await searches.selectFrom('candidates').select('candidates.id').execute()).map(({ id }) => id)
+      : undefined;
+    const found = searches
       .selectFrom('recherches as r')
-      .$if(!isPostgres(this.db), (query) => query.innerJoin('candidates', 'candidates.id', 'r.id'))
+      .$if(candidates === undefined, (query) => query.innerJoin('candidates', 'candidates.id', 'r.id'))
+      .$if(candidates !== undefined, (query) => query.where('r.id', '=', sql<number>`any(${candidates})`))
       .innerJoin('annonces', (join) => join.on('annonces.id', '=', annonceId))
       .leftJoin('required', 'required.recherche_id', 'r.id')
       .select((eb) => [
@@ -294,14 +311,7 @@ export class RecherchesRepository {
             eb('r.age_min', 'is', null),
             eb.and([eb('annonces.age', '>=', eb.ref('r.age_min')), eb('annonces.age', '<=', eb.ref('r.age_max'))]),
           ]),
-          eb.or([
-            eb('r.km', 'is', null),
-            eb(
-              sql<number>`(annonces.latitude - r.latitude) * (annonces.latitude - r.latitude) + (annonces.longitude - r.longitude) * (annonces.longitude - r.longitude) * r.squeeze`,
-              '<=',
-              sql<number>`(r.km / ${KM_PER_DEGREE}) * (r.km / ${KM_PER_DEGREE})`,
-            ),
-          ]),
+          eb.or([eb('r.km', 'is', null), holds(sql.ref('annonces.latitude'), sql.ref('annonces.longitude'), 'r')]),
           eb('r.termes_requis', '=', sql<number>`coalesce(required.n, 0)`),
           eb('r.id', 'not in', eb.selectFrom('held').select('held.recherche_id').where('held.exclu', '=', 1)),
           eb(

@@ -27,6 +27,7 @@ import { hashPassword, verifyAccountPassword, verifyPassword } from '../security
 import { countSignInTry } from '../security/sign-in-limits.js';
 import { deviceName } from '../auth/device-name.js';
 import { withRefusals } from '../schemas/reply.schema.js';
+import { refuseBarredAccount } from '../moderation/member-actions.js';
 
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
 const WRONG_PASSWORD = 'Mot de passe incorrect.';
@@ -75,6 +76,7 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const right = await verifyAccountPassword(request.body._password, row?.password_hash);
       if (!row || !right) throw new HttpError(403, WRONG_CREDENTIALS);
       await counted.succeeded();
+      await refuseBarredAccount(app.lunova, row);
       return { token: await tokens.issue(row.id, deviceName(request.headers['user-agent'])) };
     },
   );

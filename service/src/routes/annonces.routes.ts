@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
 import { HttpError } from '../http/http-error.js';
-import { sendCompressedJson } from '../http/encoded-json.js';
+import { listPage, sendListPage } from '../http/list-page.js';
 import { listReply } from '../http/list-reply.js';
 import { memberListReply } from '../http/member-list.js';
 import { nextLink, PageQuery, pageRequest } from '../http/page-cursor.js';
@@ -15,12 +15,13 @@ import { Conditional, NEXT_PAGE, VALIDATED } from '../schemas/headers.schema.js'
 import { withHeaders, withRefusals } from '../schemas/reply.schema.js';
 
 export const annoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { config, annonceList, annonces, masquages, decisions, mediaLinks } = app.lunova;
+  const { config, annonceList, listPages, annonces, masquages, decisions, mediaLinks } = app.lunova;
 
   // The public list, in pages. The first page is answered from bytes prepared once per change
   // (records typed by AnnonceRecord), so its reply schema is not what serialises them; most
   // requests for it never get here: the list fast path answers them from memory (see
-  // http/list-fast-path.ts). Later pages are read per request, one indexed range each.
+  // http/list-fast-path.ts). Later pages are one indexed range each, kept as sent while the list
+  // stays the same (cache/list-pages.cache.ts).
   // A member's token leaves out the advertisers they hide; without any, they get everybody's list.
   // Every visitor's home screen asks for it: logging each hit would drown the log, so only its
   // failures are logged.
@@ -62,15 +63,13 @@ export const annoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const answer = listReply(list, request.headers['accept-encoding'], request.headers['if-none-match']);
         return reply.code(answer.status).headers(answer.headers).send(answer.body);
       }
-      const { items, next } = await annonces.searchApproved(viewer === undefined ? {} : { viewer }, page);
-      const link = nextLink('annonces', page.size, next);
-      if (link) reply.header('link', link);
+      // Pages every visitor sees alike are kept; a member who hides advertisers has pages of their own.
+      const personal = viewer !== undefined && (await masquages.hidesAnyone(viewer));
       reply.header('cache-control', 'no-cache');
-      return sendCompressedJson(
-        request,
-        reply,
-        items.map((annonce) => toAnnonceRecord(annonce, (name) => mediaAddress(base, name))),
-      );
+      return sendListPage(request, reply, listPages, personal ? undefined : `${base} ${request.url}`, async () => {
+        const found = await annonces.searchApproved(personal ? { viewer } : {}, page);
+        return listPage(found, base, nextLink('annonces', page.size, found.next));
+      });
     },
   );
 

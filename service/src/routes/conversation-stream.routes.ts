@@ -1,10 +1,12 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { publicBase } from '../http/public-base.js';
 import { LiveHub, type LiveStream } from '../messages/live-hub.js';
 import { withRefusals } from '../schemas/reply.schema.js';
 
 /**
  * The member's live stream of new messages, as server-sent events: `message` with the message and the
- * unread count, a comment now and then to keep proxies from closing it. Plain HTTP that every proxy,
+ * unread count, `conversation` when a block changes who may write, `retrait` when a moderator removed
+ * a message, a comment now and then to keep proxies from closing it. Plain HTTP that every proxy,
  * phone and browser handles, one way as delivery is; writing stays on the ordinary routes. The app
  * reads it with fetch, so the token travels in its header as on every other request.
  */
@@ -20,7 +22,7 @@ export const conversationStreamRoutes: FastifyPluginAsyncTypebox = async (app) =
       schema: {
         summary: 'Les nouveaux messages du membre, en direct',
         description:
-          'Des événements `text/event-stream` : `ready` avec le nombre de conversations non lues, puis `message` avec chaque nouveau message et ce nombre ; un commentaire de temps en temps garde la connexion ouverte.',
+          'Des événements `text/event-stream` : `ready` avec le nombre de conversations non lues, puis `message` avec chaque nouveau message et ce nombre, `conversation` avec la conversation quand l’un des deux bloque ou débloque l’autre, `retrait` avec le message qu’un modérateur a retiré ; un commentaire de temps en temps garde la connexion ouverte.',
         response: withRefusals({
           200: {
             description: 'Le flux, jusqu’à ce que l’un des deux le ferme.',
@@ -44,6 +46,7 @@ export const conversationStreamRoutes: FastifyPluginAsyncTypebox = async (app) =
       };
       const stream: LiveStream = {
         memberId,
+        base: publicBase(config, request),
         send: (event, data) => write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`),
         end: () => raw.end(),
       };

@@ -226,7 +226,7 @@ export const conversationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const side = await sideOf(request);
       if (side.other_id === null) throw new HttpError(409, 'Ce membre a supprimé son compte.');
-      await conversations.block(side);
+      await messenger.block(side);
       return toConversationRecord((await conversations.side(side.user_id, side.conversation_id))!, base(request));
     },
   );
@@ -243,7 +243,7 @@ export const conversationsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const side = await sideOf(request);
-      if (!(await conversations.unblock(side))) throw new HttpError(404, 'Ce membre n’est pas bloqué.');
+      if (!(await messenger.unblock(side))) throw new HttpError(404, 'Ce membre n’est pas bloqué.');
       return toConversationRecord((await conversations.side(side.user_id, side.conversation_id))!, base(request));
     },
   );

@@ -20,6 +20,7 @@ import { recoursRoutes } from './recours.routes.js';
 import { conversationsRoutes } from './conversations.routes.js';
 import { conversationStreamRoutes } from './conversation-stream.routes.js';
 import { conversationModerationRoutes } from './conversation-moderation.routes.js';
+import { memberModerationRoutes } from './member-moderation.routes.js';
 
 /** A resource of the API: its routes, and the tag and description that group them in the API's description. */
 export interface ApiResource {
@@ -66,7 +67,7 @@ export const apiResources: ApiResource[] = [
   {
     tag: 'Modération',
     description: 'L’API de la console de modération.',
-    routes: [moderationRoutes, conversationModerationRoutes],
+    routes: [moderationRoutes, conversationModerationRoutes, memberModerationRoutes],
   },
   {
     tag: 'Messages',

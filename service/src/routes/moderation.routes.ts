@@ -21,6 +21,7 @@ import {
 } from '../schemas/moderation.schema.js';
 import { verifyAccountPassword } from '../security/password.js';
 import { countSignInTry } from '../security/sign-in-limits.js';
+import { refuseBarredAccount } from '../moderation/member-actions.js';
 import type { ModerationClaimRow } from '../db/moderation-claims.table.js';
 import { frenchTime } from '../console/labels.js';
 import { withHeaders, withRefusals } from '../schemas/reply.schema.js';
@@ -111,6 +112,7 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const right = await verifyAccountPassword(password, row?.password_hash);
       if (!row || !right) throw new HttpError(401, WRONG_CREDENTIALS);
       await counted.succeeded();
+      await refuseBarredAccount(context, row);
       if (row.moderator !== 1) throw new HttpError(403, 'Ce compte n’a pas accès à la console de modération.');
       const session = await moderatorSessions.open(row.id);
       reply.setCookie(MODERATOR_COOKIE, session.token, {

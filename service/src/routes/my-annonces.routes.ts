@@ -28,7 +28,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const NOT_FOUND = 'Annonce introuvable.';
 const CLOSED =
   'Cette annonce a été retirée définitivement : elle ne peut plus être modifiée ni remise en ligne. ' +
-  'Pour contester la décision, répondez à l’e-mail qui vous l’a annoncée.';
+  'Pour la contester, touchez « Contester la décision » dans Mes annonces.';
 const TOO_MANY_POSTS = 'Vous avez publié le plus d’annonces permis pour aujourd’hui. Réessayez demain.';
 
 /** A retry of a post sends the key of its first try; the app makes one per post attempt. */

@@ -1,10 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { checkPlaces } from '../geography/place-check.js';
-import { sendCompressedJson } from '../http/encoded-json.js';
+import { listPage, sendListPage } from '../http/list-page.js';
 import { nextLink, PageQuery, pageRequest } from '../http/page-cursor.js';
 import { publicBase } from '../http/public-base.js';
-import { mediaAddress } from '../media/media-storage.js';
-import { toAnnonceRecord } from '../repositories/annonce.mapper.js';
 import { AnnonceList, SearchCriteria } from '@lunova/contract';
 import { searchFilter, townOf } from '../search/search-filter.js';
 import { NEXT_PAGE } from '../schemas/headers.schema.js';
@@ -15,7 +13,7 @@ import { withHeaders, withRefusals } from '../schemas/reply.schema.js';
  * the `Link` address. Open to visitors; a member's token leaves out the advertisers they hide.
  */
 export const rechercheRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { config, annonces, geography } = app.lunova;
+  const { config, annonces, geography, listPages, masquages } = app.lunova;
 
   app.post(
     '/recherche',
@@ -32,18 +30,21 @@ export const rechercheRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const page = pageRequest(request.query, config.pageSize);
-      const places = await checkPlaces(geography, request.body);
-      const town = await townOf(geography, places.ville);
-      const search = { ...searchFilter(request.body, places, config.nearbyKm, town), viewer: request.memberId };
-      const { items, next } = await annonces.searchApproved(search, page);
       const base = publicBase(config, request);
-      const link = nextLink('recherche', page.size, next);
-      if (link) reply.header('link', link);
-      return sendCompressedJson(
-        request,
-        reply,
-        items.map((annonce) => toAnnonceRecord(annonce, (name) => mediaAddress(base, name))),
-      );
+      const viewer = request.memberId;
+      // Searches every visitor sees alike are kept; a member who hides advertisers has results of their own.
+      const personal = viewer !== undefined && (await masquages.hidesAnyone(viewer));
+      const key = personal ? undefined : `${base} ${request.url} ${JSON.stringify(request.body)}`;
+      return sendListPage(request, reply, listPages, key, async () => {
+        const places = await checkPlaces(geography, request.body);
+        const town = await townOf(geography, places.ville);
+        const search = {
+          ...searchFilter(request.body, places, config.nearbyKm, town),
+          ...(personal ? { viewer } : {}),
+        };
+        const found = await annonces.searchApproved(search, page);
+        return listPage(found, base, nextLink('recherche', page.size, found.next));
+      });
     },
   );
 };

@@ -28,7 +28,7 @@ export const DecisionEntry = Record(
     source: oneOf(['report', 'review']),
     actor: oneOf(['moderator', 'cli', 'report']),
     moderator_id: Maybe(Type.Integer()),
-    moderator_email: Maybe(Type.String({ description: 'Une adresse e-mail.' })),
+    moderator_email: Maybe(Type.String({ format: 'idn-email' })),
     created_at: Instant(),
   },
   { $id: 'DecisionEntry' },
@@ -52,7 +52,7 @@ const QueueItem = Record(
     signalements: Type.Array(Report),
     pris_par: Maybe(
       Record({
-        email: Type.String({ description: 'Une adresse e-mail.' }),
+        email: Type.String({ format: 'idn-email' }),
         moderateur_id: Type.Integer(),
         jusqu_a: Instant(),
       }),
@@ -71,7 +71,7 @@ const AppealItem = Record(
     depuis: Instant(),
     decision: Record({
       action: oneOf(DECISION_ACTIONS),
-      par: Maybe(Type.String({ description: 'Une adresse e-mail.' })),
+      par: Maybe(Type.String({ format: 'idn-email' })),
     }),
   },
   { $id: 'AppealItem' },
@@ -135,6 +135,20 @@ export const HeldEvidenceRecord = Record(
   { $id: 'HeldEvidence' },
 );
 
+/** A photo found near another ad's, with both at addresses a moderator may open. */
+export const PhotoMatch = Record({
+  id: Type.Integer(),
+  annonce_id: Type.Integer(),
+  name: Type.String(),
+  matched_annonce_id: Type.Integer(),
+  matched_name: Type.String(),
+  kind: oneOf(['retiree', 'ailleurs']),
+  distance: Type.Integer({ minimum: 0, description: 'Bits qui diffèrent entre les deux empreintes.' }),
+  created_at: Instant(),
+  photo: Media,
+  photo_trouvee: Media,
+});
+
 /** Everything a moderator looks at before deciding on an ad. */
 export const ModerationFile = Record(
   {
@@ -149,7 +163,8 @@ export const ModerationFile = Record(
     }),
     modification: Maybe(Record({ ...ShownVersion, depuis: Instant() }, { description: 'La modification en attente.' })),
     proprietaire: Record({
-      email: Type.String({ description: 'Une adresse e-mail.' }),
+      id: Type.Integer({ description: 'Le compte, dont le dossier est à /moderation/membres/{id}.' }),
+      email: Type.String({ format: 'idn-email' }),
       inscrit_le: Instant(),
       certifie: Type.Boolean(),
       autres_annonces: Type.Array(Record({ id: Type.Integer(), titre: Type.String(), statut: ModerationStateSchema })),
@@ -157,7 +172,7 @@ export const ModerationFile = Record(
     decisions: Type.Array(DecisionEntry, { description: 'L’historique de l’annonce, le plus récent d’abord.' }),
     prise: Maybe(
       Record(
-        { email: Type.String({ description: 'Une adresse e-mail.' }), jusqu_a: Instant(), moi: Type.Boolean() },
+        { email: Type.String({ format: 'idn-email' }), jusqu_a: Instant(), moi: Type.Boolean() },
         { description: 'Qui tient le dossier : ce modérateur dès qu’il l’ouvre, ou un autre arrivé avant.' },
       ),
     ),
@@ -165,27 +180,14 @@ export const ModerationFile = Record(
     empechement: Maybe(oneOf(['own-ad', 'own-report', 'needs-second'])),
     remise_urgente: Type.Boolean({ description: 'La remettre en ligne demande deux modérateurs.' }),
     proposition: Maybe(DecisionEntry),
-    photos_proches: Type.Array(
-      Record({
-        id: Type.Integer(),
-        annonce_id: Type.Integer(),
-        name: Type.String(),
-        matched_annonce_id: Type.Integer(),
-        matched_name: Type.String(),
-        kind: oneOf(['retiree', 'ailleurs']),
-        distance: Type.Integer({ minimum: 0, description: 'Bits qui diffèrent entre les deux empreintes.' }),
-        created_at: Instant(),
-        photo: Media,
-        photo_trouvee: Media,
-      }),
-    ),
+    photos_proches: Type.Array(PhotoMatch),
     preuves: Type.Array(HeldEvidenceRecord, { description: 'Ce qui est gardé comme preuve d’un retrait illégal.' }),
     signalements: Type.Array(
       Record({
         reference: Type.String(),
         motif: oneOf(REPORT_REASON_CODES),
         texte: MaybeText,
-        email: Maybe(Type.String({ description: 'Une adresse e-mail.' })),
+        email: Maybe(Type.String({ format: 'idn-email' })),
         created_at: Instant(),
         traite: Type.Boolean(),
       }),

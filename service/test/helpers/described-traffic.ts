@@ -33,12 +33,18 @@ function pointedAtComponents(schema: unknown): unknown {
   return JSON.parse(JSON.stringify(schema).replaceAll('"#/components/', `"${COMPONENTS}#/components/`));
 }
 
+/** A validator that knows every format the description names. */
+export function describedValidator(options: { allErrors: boolean; coerceTypes?: boolean }): Ajv2020 {
+  const ajv = new Ajv2020({ strict: false, ...options });
+  addFormats.default(ajv);
+  // The service takes addresses with accents (RFC 6532); their shape is all a reply promises.
+  ajv.addFormat('idn-email', /^[^\s@]+@[^\s@]+\.[^\s@]+$/u);
+  return ajv;
+}
+
 function compiled(description: Description): Map<string, CheckedOperation> {
   // Texts in paths, queries and headers stand for numbers and booleans, as the service reads them.
-  const ajv = new Ajv2020({ strict: false, allErrors: false, coerceTypes: true });
-  addFormats.default(ajv);
-  // An address of the form the description names, checked loosely and independently of the service's rule.
-  ajv.addFormat('idn-email', /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/u);
+  const ajv = describedValidator({ allErrors: false, coerceTypes: true });
   ajv.addSchema({ $id: COMPONENTS, components: pointedAtComponents(description.components) });
   const compile = (schema: object | undefined) =>
     schema ? ajv.compile(pointedAtComponents(schema) as object) : undefined;

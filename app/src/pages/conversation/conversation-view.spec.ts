@@ -1,5 +1,5 @@
 import type { MessageRecord } from '@lunova/contract';
-import { type ShownMessage, charactersLeft, dayLabel, merged, rowsOf } from './conversation-view';
+import { type ShownMessage, charactersLeft, dayLabel, merged, rowsOf, withRemoval } from './conversation-view';
 
 const NOW = new Date(2026, 11, 29, 18, 0);
 const at = (day: number, hour: number) => new Date(2026, 11, day, hour, 5).toISOString();
@@ -54,6 +54,17 @@ describe('the conversation screen’s messages', () => {
       ['local-1', 'local-1', 'sending'],
       ['local-2', 'local-2', 'failed'],
     ]);
+  });
+
+  it('shows a removal live where the message stands, and leaves out one not loaded yet', () => {
+    const shown = [...merged([], [record(4, at(29, 9)), record(5, at(29, 10))]), local('local-1', 'sending')];
+    const removed = (id: number) => ({ ...record(id, at(29, 9)), texte: null, retire: true });
+    expect(withRemoval(shown, removed(4)).map((m) => [m.key, m.texte, m.retire])).toEqual([
+      ['4', null, true],
+      ['5', 'n°5', false],
+      ['local-1', 'local-1', false],
+    ]);
+    expect(withRemoval(shown, removed(1))).toBe(shown);
   });
 
   it.each([

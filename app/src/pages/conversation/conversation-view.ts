@@ -83,6 +83,11 @@ export function merged(shown: readonly ShownMessage[], fetched: readonly Message
   return [...stored, ...shown.filter((message) => message.state !== 'sent')];
 }
 
+/** A message a moderator removed, shown removed where it stands; one not loaded yet comes removed with its page. */
+export function withRemoval(shown: ShownMessage[], removed: MessageRecord): ShownMessage[] {
+  return shown.some((message) => message.key === String(removed.id)) ? merged(shown, [removed]) : shown;
+}
+
 /** Characters left, once few are; null while the counter stays hidden. */
 export function charactersLeft(texte: string, max = MESSAGE_MAX): number | null {
   const left = max - texte.length;

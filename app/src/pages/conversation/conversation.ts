@@ -17,7 +17,15 @@ import { AnnonceProvider } from '../../providers/annonce-provider';
 import { ConversationProvider } from '../../providers/conversation-provider';
 import { refusalMessage, statusOf } from '../../providers/refusal';
 import { DEFAULT_PICTURE } from '../../shared/pictures';
-import { REMOVED_TEXT, type ShownMessage, charactersLeft, merged, rowsOf, timeLabel } from './conversation-view';
+import {
+  REMOVED_TEXT,
+  type ShownMessage,
+  charactersLeft,
+  merged,
+  rowsOf,
+  timeLabel,
+  withRemoval,
+} from './conversation-view';
 
 /** What the screen shows besides the messages. */
 type Standing = 'loading' | 'ready' | 'own' | 'gone' | 'failed';
@@ -108,8 +116,14 @@ export class Conversation {
       .then((user) => {
         if (user) this.open(handed);
       });
-    const live = this.stream.changes.subscribe((message) => this.changed(message));
-    inject(DestroyRef).onDestroy(() => live.unsubscribe());
+    const live = [
+      this.stream.changes.subscribe((message) => this.changed(message)),
+      // A block, either way, takes the composer away at once (and an unblock brings it back).
+      this.stream.conversationChanges.subscribe((changed) => {
+        if (changed.id === this.conversation()?.id) this.conversation.set(changed);
+      }),
+    ];
+    inject(DestroyRef).onDestroy(() => live.forEach((subscription) => subscription.unsubscribe()));
   }
 
   private open(handed: ConversationRecord | undefined): void {
@@ -191,11 +205,14 @@ export class Conversation {
     });
   }
 
-  /** A message came in live (or the stream was back and everything may have changed). */
+  /** A message came in or was removed live (or the stream was back and everything may have changed). */
   private changed(message: MessageRecord | null): void {
     const conversation = this.conversation();
     if (!conversation) return;
-    if (message === null || message.conversation_id === conversation.id) this.fetchLatest();
+    if (message === null) return this.fetchLatest();
+    if (message.conversation_id !== conversation.id) return;
+    if (!message.retire) return this.fetchLatest();
+    this.messages.update((shown) => withRemoval(shown, message));
   }
 
   type(value: string | null | undefined): void {

@@ -103,15 +103,17 @@ describe('Login', () => {
     if (!valid) backend.expectNone(`${BASE}login_check`);
   });
 
+  const SUSPENDED = 'Votre compte est suspendu jusqu’au 11 mars 2026 à 11:00. Pour contester, écrivez-nous.';
   it.each([
-    [403, 'Adresse e-mail ou mot de passe incorrect.'],
-    [429, 'Trop de tentatives. Réessayez dans quelques minutes.'],
-    [0, 'Connexion impossible. Vérifiez votre réseau et réessayez.'],
-  ])('a refused sign-in (%i) shows a toast and stores nothing', async (status, text) => {
+    [403, {}, 'Adresse e-mail ou mot de passe incorrect.'],
+    [403, { message: SUSPENDED }, SUSPENDED],
+    [429, { message: 'non' }, 'Trop de tentatives. Réessayez dans quelques minutes.'],
+    [0, { message: 'non' }, 'Connexion impossible. Vérifiez votre réseau et réessayez.'],
+  ])('a refused sign-in (%i, %j) shows a toast and stores nothing', async (status, body, text) => {
     const { screen, backend, store, steps, toasts, navigation } = open();
     const done = screen.login();
     await settle();
-    backend.expectOne(`${BASE}login_check`).flush({ message: 'non' }, { status, statusText: 'Refus' });
+    backend.expectOne(`${BASE}login_check`).flush(body, { status, statusText: 'Refus' });
     await done;
     expect(toasts).toEqual([text]);
     expect([...store.values.keys()]).toEqual([]);

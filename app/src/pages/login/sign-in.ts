@@ -6,6 +6,9 @@ import { KeyValueStore, StoreKey } from '../../core/key-value-store';
 import type { Credentials, SignInReply } from '@lunova/contract';
 import { isSet, type User } from '../../providers/records';
 import { UserProvider } from '../../providers/user-provider';
+import { serviceMessage } from '../../providers/refusal';
+
+const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
 
 /**
  * The sign-in sequence shared by the login and registration screens: the token is stored, and the
@@ -29,10 +32,14 @@ export class SignIn {
   }
 }
 
-/** The toast for a failed sign-in: what the member can do about it. */
+/**
+ * The toast for a failed sign-in: what the member can do about it. A refusal the service explains (an
+ * account suspended until a date, say) is shown in its words.
+ */
 export function signInFailure(error: unknown): string {
   const status = error instanceof HttpErrorResponse ? error.status : 0;
-  if (status === 403 || status === 401) return 'Adresse e-mail ou mot de passe incorrect.';
+  if (status === 403) return serviceMessage(error) ?? WRONG_CREDENTIALS;
+  if (status === 401) return WRONG_CREDENTIALS;
   if (status === 429) return 'Trop de tentatives. Réessayez dans quelques minutes.';
   return 'Connexion impossible. Vérifiez votre réseau et réessayez.';
 }

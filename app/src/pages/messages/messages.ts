@@ -30,6 +30,9 @@ export class Messages {
   readonly icons = { trash: trashOutline };
   readonly defaultPicture = DEFAULT_PICTURE;
   readonly inboxDate = (iso: string) => inboxDate(iso, new Date());
+  /** The blocked side is told nothing but that its messages no longer go. */
+  readonly blockedLabel = (conversation: ConversationRecord) =>
+    conversation.bloque_par_moi ? 'Vous avez bloqué ce membre' : 'Ce membre ne reçoit plus vos messages';
   /** null until the first page has come. */
   readonly conversations = signal<ConversationRecord[] | null>(null);
   readonly next = signal<string | null>(null);
@@ -42,8 +45,13 @@ export class Messages {
       .then((user) => {
         if (user) this.load();
       });
-    const live = this.stream.changes.subscribe(() => this.load());
-    inject(DestroyRef).onDestroy(() => live.unsubscribe());
+    const live = [
+      this.stream.changes.subscribe(() => this.load()),
+      this.stream.conversationChanges.subscribe((changed) =>
+        this.conversations.update((list) => list?.map((shown) => (shown.id === changed.id ? changed : shown)) ?? null),
+      ),
+    ];
+    inject(DestroyRef).onDestroy(() => live.forEach((subscription) => subscription.unsubscribe()));
   }
 
   /** The first page again: a new message moves its conversation to the top. */

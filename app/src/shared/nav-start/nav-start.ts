@@ -1,9 +1,7 @@
-import { Component, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { MessageStream } from '../../core/message-stream';
-import { UnreadBadge, unreadLabel } from '../unread-badge/unread-badge';
+import { MenuButton } from '../menu-button/menu-button';
 
 /**
  * The start of a navigation bar: the back control while the screen is not the root, and the menu
@@ -13,37 +11,18 @@ import { UnreadBadge, unreadLabel } from '../unread-badge/unread-badge';
  */
 @Component({
   selector: 'lunova-nav-start',
-  imports: [IonButtons, IonBackButton, IonMenuButton, UnreadBadge],
+  imports: [IonButtons, IonBackButton, MenuButton],
   host: { slot: 'start' },
   styles: `
     :host-context(.ion-page.can-go-back) .root-only {
       display: none;
     }
-    .menu {
-      position: relative;
-    }
-    lunova-unread-badge {
-      position: absolute;
-      top: 2px;
-      right: 0;
-      pointer-events: none;
-    }
   `,
   template: `
     <ion-buttons>
       <ion-back-button text="" aria-label="Retour"></ion-back-button>
-      <span class="root-only menu">
-        <ion-menu-button
-          menu="menu1"
-          [attr.aria-label]="unread() ? 'Menu, ' + unreadLabel(unread()) : 'Menu'"
-        ></ion-menu-button>
-        <lunova-unread-badge></lunova-unread-badge>
-      </span>
+      <lunova-menu-button class="root-only"></lunova-menu-button>
     </ion-buttons>
   `,
 })
-export class NavStart {
-  /** Conversations with unread messages, also shown on the menu button. */
-  readonly unread = inject(MessageStream).unread;
-  readonly unreadLabel = unreadLabel;
-}
+export class NavStart {}

@@ -1,9 +1,9 @@
 import { Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuButton } from '../menu-button/menu-button';
 
 /**
  * A plain toolbar: no back control, the main menu button always shown at the start, the title in
@@ -12,11 +12,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
  */
 @Component({
   selector: 'lunova-plain-bar',
-  imports: [IonToolbar, IonButtons, IonButton, IonMenuButton, IonTitle],
+  imports: [IonToolbar, IonButtons, IonButton, MenuButton, IonTitle],
   template: `
     <ion-toolbar>
       <ion-buttons slot="start">
-        <ion-menu-button menu="menu1" [autoHide]="false" aria-label="Menu"></ion-menu-button>
+        <lunova-menu-button [autoHide]="false"></lunova-menu-button>
       </ion-buttons>
       <ion-title>{{ title() }}</ion-title>
       <ion-buttons slot="end" class="end">

@@ -1,0 +1,70 @@
+import type { MemberDecisionRow } from '../db/member-decisions.table.js';
+import type { MailMessage } from '../mail/mailer.js';
+import { SIGNATURE, grounds, reasonLabel, redress, when, type StatementSettings } from './mails.js';
+
+export const MEMBER_ACTION_LABELS: Record<MemberDecisionRow['action'], string> = {
+  suspend: 'Suspension du compte',
+  lift: 'Suspension levée',
+  close: 'Fermeture du compte',
+};
+
+/** Where the member contests a decision on their account: the appeal page, with its reference. */
+export function accountAppealLink(decision: Pick<MemberDecisionRow, 'reference'>, settings: StatementSettings): string {
+  return `${settings.base}/recours?reference=${encodeURIComponent(decision.reference)}`;
+}
+
+function outcome(decision: MemberDecisionRow): { what: string; scope: string } {
+  if (decision.action === 'close')
+    return {
+      what: 'a été fermé : vous ne pouvez plus vous y connecter, ni créer un compte avec la même adresse',
+      scope: 'votre compte et toutes vos annonces, qui sont retirées de Lunova ; sans limite de durée',
+    };
+  return {
+    what: `est suspendu jusqu’au ${when(decision.until!)} : vous ne pouvez pas vous y connecter d’ici là`,
+    scope: `votre compte et toutes vos annonces, qui ne sont plus visibles jusqu’au ${when(decision.until!)} ; elles reviennent ensuite telles qu’elles étaient`,
+  };
+}
+
+/** To the member whose account is suspended or closed: what, for how long, why, how to contest. */
+export function accountStatement(decision: MemberDecisionRow, to: string, settings: StatementSettings): MailMessage {
+  const { what, scope } = outcome(decision);
+  return {
+    to,
+    ...(settings.replyTo ? { replyTo: settings.replyTo } : {}),
+    subject: 'Lunova : décision sur votre compte',
+    text: [
+      'Bonjour,',
+      '',
+      `Votre compte Lunova (${to}) ${what}.`,
+      '',
+      `Décision : ${MEMBER_ACTION_LABELS[decision.action]}, le ${when(decision.created_at)}`,
+      `Référence : ${decision.reference}`,
+      `Portée : ${scope}`,
+      `Motif : ${reasonLabel(decision.reason)}`,
+      ...grounds(decision.reason),
+      `Précisions : ${decision.texte || 'aucune'}`,
+      '',
+      'Les faits : cette décision fait suite à l’examen de votre compte et de vos annonces par notre équipe de modération.',
+      'Moyens automatisés : aucun. Elle a été prise par un modérateur.',
+      '',
+      ...redress(settings, `avec la référence ci-dessus, à l’adresse ${accountAppealLink(decision, settings)}`),
+      SIGNATURE,
+    ].join('\n'),
+  };
+}
+
+/** To the member whose suspension a moderator lifted before its end. */
+export function liftNotice(decision: MemberDecisionRow, to: string): MailMessage {
+  return {
+    to,
+    subject: 'Lunova : votre compte est de nouveau ouvert',
+    text: [
+      'Bonjour,',
+      '',
+      `La suspension de votre compte Lunova a été levée par un modérateur le ${when(decision.created_at)}.`,
+      'Vous pouvez vous connecter de nouveau ; vos annonces sont visibles comme avant la suspension.',
+      ...(decision.texte ? ['', `Message du modérateur : ${decision.texte}`] : []),
+      SIGNATURE,
+    ].join('\n'),
+  };
+}

@@ -1,0 +1,46 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/database.js';
+import type { MemberDecisionRow, NewMemberDecisionRow } from '../db/member-decisions.table.js';
+import { newReference } from './signalements.repository.js';
+
+/** The log of decisions on accounts: adding and reading only, like the log of decisions on ads. */
+export class MemberDecisionsRepository {
+  constructor(private readonly db: Kysely<Database>) {}
+
+  append(
+    decision: Omit<NewMemberDecisionRow, 'reference'>,
+    db: Kysely<Database> = this.db,
+  ): Promise<MemberDecisionRow> {
+    return db
+      .insertInto('member_decisions')
+      .values({ ...decision, reference: newReference('CPT') })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+  }
+
+  /** The member's entries, the latest first. */
+  of(userId: number, db: Kysely<Database> = this.db): Promise<MemberDecisionRow[]> {
+    return db
+      .selectFrom('member_decisions')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .execute();
+  }
+
+  findByReference(reference: string, db: Kysely<Database> = this.db): Promise<MemberDecisionRow | undefined> {
+    return db.selectFrom('member_decisions').selectAll().where('reference', '=', reference).executeTakeFirst();
+  }
+
+  /** The latest entries of the whole log, for the journal. */
+  latest(limit: number, db: Kysely<Database> = this.db): Promise<MemberDecisionRow[]> {
+    return db
+      .selectFrom('member_decisions')
+      .selectAll()
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .execute();
+  }
+}
