@@ -56,6 +56,8 @@ export interface Config {
   /** A moderator's console session ends this many hours after sign-in. */
   readonly moderatorSessionHours: number;
   /** How long opening a file keeps it for that moderator, other moderators being sent elsewhere. */
+  /** Files of each console queue, and entries of the console's log, per page. */
+  readonly consolePageSize: number;
   readonly claimMinutes: number;
   /** How long after a decision an owner or a reporter may still contest it. */
   readonly appealDays: number;
@@ -424,6 +426,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     mediator: mediator(),
     moderatorSessionHours: integer('LUNOVA_MODERATOR_SESSION_HOURS', 12, 1, 24 * 30),
     claimMinutes: integer('LUNOVA_CLAIM_MINUTES', 10, 1, 24 * 60),
+    consolePageSize: integer('LUNOVA_CONSOLE_PAGE_SIZE', 50, 1, 500),
     appealDays: integer('LUNOVA_APPEAL_DAYS', 183, 1, 3650),
     adDays: integer('LUNOVA_AD_DAYS', 30, 1, 3650),
     renewReminderDays: integer('LUNOVA_RENEW_REMINDER_DAYS', 3, 1, 365),

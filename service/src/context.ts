@@ -18,6 +18,8 @@ import { AnnoncesRepository } from './repositories/annonces.repository.js';
 import { DecisionsRepository } from './repositories/decisions.repository.js';
 import { ModerationClaimsRepository } from './repositories/moderation-claims.repository.js';
 import { RecoursRepository } from './repositories/recours.repository.js';
+import { ModerationQueuesRepository } from './repositories/moderation-queues.repository.js';
+import { TransparencyRepository } from './repositories/transparency.repository.js';
 import { FavouritesRepository } from './repositories/favourites.repository.js';
 import { GeographyRepository } from './repositories/geography.repository.js';
 import { NotificationsRepository } from './repositories/notifications.repository.js';
@@ -78,6 +80,8 @@ export interface AppContext {
   readonly claims: ModerationClaimsRepository;
   /** Appeals against moderation decisions. */
   readonly recours: RecoursRepository;
+  readonly moderationQueues: ModerationQueuesRepository;
+  readonly transparencyFigures: TransparencyRepository;
   readonly masquages: MasquagesRepository;
   readonly moderatorSessions: ModeratorSessionsRepository;
   /** Reports and decisions, with the e-mails they owe. */
@@ -144,6 +148,8 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
     decisions,
     claims,
     recours: new RecoursRepository(db),
+    moderationQueues: new ModerationQueuesRepository(db, clock),
+    transparencyFigures: new TransparencyRepository(db),
     masquages: new MasquagesRepository(db),
     moderatorSessions: new ModeratorSessionsRepository(db, config.moderatorSessionHours, clock),
     moderation: new Moderation(

@@ -71,6 +71,8 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
       ['GET', `/api/moderation/annonces/${id}`],
       ['GET', '/api/moderation/journal'],
       ['GET', '/api/moderation/transparence?annee=2026'],
+      ['GET', '/api/moderation/transparence.csv?annee=2026'],
+      ['GET', '/api/moderation/transparence.json?annee=2026'],
       ['POST', `/api/moderation/annonces/${id}/decision`, { action: 'approve', vu: NOTHING_SEEN }],
       ['POST', `/api/moderation/annonces/${id}/certification`, { certifie: true, texte: 'Pièce d’identité vue.' }],
       ['DELETE', '/api/moderation/session'],
@@ -94,14 +96,14 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
       }
     }
     expect(seen).toEqual({
-      visitor: [303, 303, 303, 303, 401, 401, 401, 401, 401, 401, 401],
-      'member (app token)': [403, 403, 403, 403, 403, 403, 403, 403, 403, 403, 403],
+      visitor: [303, 303, 303, 303, 401, 401, 401, 401, 401, 401, 401, 401, 401],
+      'member (app token)': [403, 403, 403, 403, 403, 403, 403, 403, 403, 403, 403, 403, 403],
       // A change of role ends the console sessions: the cookie names nobody any more.
-      'member (console session, role revoked)': [303, 303, 303, 303, 401, 401, 401, 401, 401, 401, 401],
+      'member (console session, role revoked)': [303, 303, 303, 303, 401, 401, 401, 401, 401, 401, 401, 401, 401],
       'moderator (session opened before a revoke and a new grant)': [
-        303, 303, 303, 303, 401, 401, 401, 401, 401, 401, 401,
+        303, 303, 303, 303, 401, 401, 401, 401, 401, 401, 401, 401, 401,
       ],
-      moderator: [200, 200, 200, 200, 200, 200, 200, 200, 200, 200, 204],
+      moderator: [200, 200, 200, 200, 200, 200, 200, 200, 200, 200, 200, 200, 204],
     });
     // Only the moderator's requests changed anything: two log entries, and the session is gone.
     expect((await context.decisions.list()).map((d) => `${d.action} ${d.moderator_email}`).sort()).toEqual([
@@ -360,11 +362,12 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
     expect(months[2]).toEqual({
       mois: '2026-03',
       signalements: { spam: 1, mineur: 1, arnaque: 1 },
+      validations: { nouvelles: 0, modifications: 0, maintenues: 0 },
       decisions: { suspend: 1, remove: 2 },
       delai_median_heures: 24,
       recours: { recus: 0, maintenus: 0, annules: 0, delai_median_heures: null },
     });
-    expect(months[3]).toMatchObject({ decisions: { approve: 1 }, delai_median_heures: null });
+    expect(months[3]).toMatchObject({ validations: { nouvelles: 1 }, delai_median_heures: null });
     const page = await app.inject({
       method: 'GET',
       url: '/moderation/transparence?annee=2026',

@@ -159,7 +159,7 @@ describe.each(testDatabases)('one file, one decision (%s)', (database) => {
     clock.advance(11 * 60_000);
     expect((await decide(app, bob.headers, first, { action: 'approve' })).statusCode).toBe(200);
     // A decision lets the file go at once.
-    expect((await context.claims.active()).has(first)).toBe(false);
+    expect((await context.claims.heldOf([first])).has(first)).toBe(false);
   });
 
   it('refuses a decision on a file that changed since it was opened, saying what changed; reporters and owner agree', async () => {

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { hashDistance, photoHash } from '../src/media/photo-hash.js';
-import { queues } from '../src/moderation/desk.js';
+import { queues } from '../src/moderation/queues.js';
 import { approve, createAnnonce, signedInMember } from './helpers/fixtures.js';
 import { moderatorSession } from './helpers/moderator.js';
 import { jpegData, lyonPlace, newAnnonceBody } from './helpers/new-annonce.js';

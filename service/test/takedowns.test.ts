@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { App } from '../src/app.js';
 import type { AppContext } from '../src/context.js';
-import { queues } from '../src/moderation/desk.js';
+import { queues } from '../src/moderation/queues.js';
 import { mediaNameIn } from '../src/media/media-storage.js';
 import { approve, createAnnonce, signedInMember } from './helpers/fixtures.js';
 import { moderatorSession } from './helpers/moderator.js';

@@ -2,11 +2,14 @@ import { readFileSync } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { publicBase } from '../http/public-base.js';
-import { annonceFile, appealFile, heldEvidence, journal, queues, transparency } from '../moderation/desk.js';
+import { annonceFile, appealFile, heldEvidence, journal } from '../moderation/desk.js';
+import { transparency } from '../moderation/transparency.js';
+import { queues } from '../moderation/queues.js';
+import { decodeCursor, encodeCursor } from '../http/page-cursor.js';
 import { heldOnlyPage } from './takedown-notes.js';
-import { journalFilter } from '../routes/moderation.routes.js';
+import { journalFilter, queuePositions, queuesReply } from '../routes/moderation.routes.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
-import { AppealIdParams, JournalQuery, TransparencyQuery } from '../schemas/moderation.schema.js';
+import { AppealIdParams, JournalQuery, QueuesQuery, TransparencyQuery } from '../schemas/moderation.schema.js';
 import {
   annoncePage,
   appealPage,
@@ -63,8 +66,16 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ headers: Readonly<Record
   );
   app.get('/moderation/connexion', (_request, reply) => htmlPage(reply, signInPage()));
 
-  app.get('/moderation/', { preHandler: moderatorOnly }, async (request, reply) =>
-    htmlPage(reply, queuesPage(await queues(context), request.moderator!, await context.conversationDesk.open())),
+  app.get(
+    '/moderation/',
+    { preHandler: moderatorOnly, schema: { querystring: QueuesQuery } },
+    async (request, reply) => {
+      const files = queuesReply(await queues(context, queuePositions(request.query)));
+      return htmlPage(
+        reply,
+        queuesPage(files, request.query, request.moderator!, await context.conversationDesk.open()),
+      );
+    },
   );
 
   app.get(
@@ -148,7 +159,10 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ headers: Readonly<Record
     { preHandler: moderatorOnly, schema: { querystring: JournalQuery } },
     async (request, reply) => {
       const filter = journalFilter(request.query);
-      return htmlPage(reply, journalPage(await journal(context, filter), filter, request.moderator!));
+      const { apres } = request.query;
+      const { items, next } = await journal(context, filter, apres ? decodeCursor(apres) : undefined);
+      const suivante = next ? encodeCursor(next) : undefined;
+      return htmlPage(reply, journalPage(items, { filter, debut: !!apres, suivante }, request.moderator!));
     },
   );
 

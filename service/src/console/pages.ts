@@ -1,19 +1,14 @@
 import type { DecisionRow } from '../db/decisions.table.js';
-import type {
-  AnnonceFile,
-  AppealFile,
-  AppealItem,
-  MonthFigures,
-  QueueItem,
-  Queues,
-  ShownVersion,
-} from '../moderation/desk.js';
-import { DECISION_REASON_CODES, DECISION_REASONS, REPORT_REASON_CODES, REPORT_REASONS } from '@lunova/contract';
-import { ACTION_LABELS, deciderLabel, type DecisionAction, type ModeratorAction } from '../moderation/reasons.js';
+import type { AnnonceFile, AppealFile, ShownVersion } from '../moderation/desk.js';
+import { FIGURE_COLUMNS, type FigureColumn, type MonthFigures } from '../moderation/transparency.js';
+import type { AppealItem, QueueItem } from '../moderation/queues.js';
+import { journalSearch, type QueuesReply } from '../routes/moderation.routes.js';
+import { DECISION_REASON_CODES, DECISION_REASONS, REPORT_REASONS } from '@lunova/contract';
+import { ACTION_LABELS, deciderLabel, type ModeratorAction } from '../moderation/reasons.js';
 import { REFUSAL_MESSAGES } from '../moderation/safeguards.js';
 import { REASON_REQUIRED } from '../moderation/moderation.js';
 import type { ModeratorSession } from '../repositories/moderator-sessions.repository.js';
-import type { JournalQuery } from '../schemas/moderation.schema.js';
+import type { JournalQuery, QueuesQuery } from '../schemas/moderation.schema.js';
 import { html, type Html } from './html.js';
 import { reportedConversations } from './conversation-pages.js';
 import type { ReportedConversation } from '../moderation/conversation-desk.js';
@@ -105,18 +100,53 @@ function holder({ pris_par }: QueueItem, session: ModeratorSession): Html {
   >`;
 }
 
+/** How far one queue goes: how many files it holds, and the addresses of its next and first pages. */
+interface Paging {
+  total: number;
+  suivante?: string;
+  debut?: string;
+}
+
+type QueueName = keyof QueuesQuery;
+
+/** The paging of one queue, the others' pages kept as they are. */
+function pagingOf(files: QueuesReply, shown: QueuesQuery, name: QueueName): Paging {
+  const address = (cursor?: string) => {
+    const fields = new URLSearchParams(
+      Object.entries({ ...shown, [name]: cursor }).filter(([, value]) => value) as [string, string][],
+    );
+    const search = fields.toString();
+    return `/moderation/${search ? `?${search}` : ''}#${name.replace('_', '-')}`;
+  };
+  const next = files.suite[name];
+  return {
+    total: files.totaux[name],
+    ...(next ? { suivante: address(next) } : {}),
+    ...(shown[name] ? { debut: address(undefined) } : {}),
+  };
+}
+
+function pageLinks(paging: Paging, title: string): Html {
+  if (!paging.suivante && !paging.debut) return html``;
+  return html`<nav class="pages" aria-label="Pages : ${title}">
+    ${paging.debut ? html`<a href="${paging.debut}">Début de la file</a>` : ''}
+    ${paging.suivante ? html`<a href="${paging.suivante}">Page suivante</a>` : ''}
+  </nav>`;
+}
+
 /** `more`: other reported things of the same queue (conversations), listed after its ads. */
 function queue(
   title: string,
   id: string,
   items: QueueItem[],
+  paging: Paging,
   empty: string,
   session: ModeratorSession,
   detail: (item: QueueItem) => Html,
   more: { count: number; list: Html } = { count: 0, list: html`` },
 ): Html {
   return html`<section aria-labelledby="${id}">
-    <h2 id="${id}">${title} <span class="compte">${items.length + more.count}</span></h2>
+    <h2 id="${id}">${title} <span class="compte">${paging.total + more.count}</span></h2>
     ${
       items.length === 0 && more.count > 0
         ? ''
@@ -137,7 +167,7 @@ function queue(
               )}
             </ol>`
     }
-    ${more.list}
+    ${pageLinks(paging, title)} ${more.list}
   </section>`;
 }
 
@@ -150,7 +180,8 @@ const reportsOf = (item: QueueItem) =>
   </ul>`;
 
 export function queuesPage(
-  files: Queues,
+  files: QueuesReply,
+  shown: QueuesQuery,
   session: ModeratorSession,
   conversations: { urgents: readonly ReportedConversation[]; autres: readonly ReportedConversation[] },
 ): string {
@@ -158,14 +189,16 @@ export function queuesPage(
     count: list.length,
     list: reportedConversations(list),
   });
+  const paging = (name: QueueName) => pagingOf(files, shown, name);
   return page(
     'Files de modération',
-    html`${queue('Signalements urgents', 'urgents', files.urgents, 'Aucun signalement urgent.', session, reportsOf, reported(conversations.urgents))}
-    ${queue('À valider', 'a-valider', files.a_valider, 'Aucune annonce en attente.', session, () => html``)}
+    html`${queue('Signalements urgents', 'urgents', files.urgents, paging('urgents'), 'Aucun signalement urgent.', session, reportsOf, reported(conversations.urgents))}
+    ${queue('À valider', 'a-valider', files.a_valider, paging('a_valider'), 'Aucune annonce en attente.', session, () => html``)}
     ${queue(
       'Autres signalements',
       'autres',
       files.autres,
+      paging('autres'),
       'Aucun autre signalement.',
       session,
       (item) =>
@@ -175,7 +208,7 @@ export function queuesPage(
           ${reportsOf(item)}`,
       reported(conversations.autres),
     )}
-    ${appealsQueue(files.recours)}`,
+    ${appealsQueue(files.recours, paging('recours'))}`,
     session,
     'files',
   );
@@ -183,9 +216,9 @@ export function queuesPage(
 
 const APPELLANTS = { owner: 'Propriétaire', reporter: 'Auteur d’un signalement' } as const;
 
-function appealsQueue(items: AppealItem[]): Html {
+function appealsQueue(items: AppealItem[], paging: Paging): Html {
   return html`<section aria-labelledby="recours">
-    <h2 id="recours">Recours <span class="compte">${items.length}</span></h2>
+    <h2 id="recours">Recours <span class="compte">${paging.total}</span></h2>
     ${
       items.length === 0
         ? html`<p class="vide">Aucun recours en attente.</p>`
@@ -202,6 +235,7 @@ function appealsQueue(items: AppealItem[]): Html {
             )}
           </ol>`
     }
+    ${pageLinks(paging, 'Recours')}
   </section>`;
 }
 
@@ -612,7 +646,22 @@ export function annoncePage(file: AnnonceFile, session: ModeratorSession, now: D
   );
 }
 
-export function journalPage(rows: DecisionRow[], filter: JournalQuery, session: ModeratorSession): string {
+/** Where the log shown stands: its filters, whether it starts past the latest entries, the next page's cursor. */
+export interface JournalView {
+  filter: JournalQuery;
+  debut: boolean;
+  suivante: string | undefined;
+}
+
+export function journalPage(
+  rows: DecisionRow[],
+  { filter, debut, suivante }: JournalView,
+  session: ModeratorSession,
+): string {
+  const address = (cursor?: string) => {
+    const search = journalSearch(filter, cursor);
+    return `/moderation/journal${search ? `?${search}` : ''}`;
+  };
   return page(
     'Journal des décisions',
     html`<form class="filtres" method="get" action="/moderation/journal">
@@ -624,7 +673,15 @@ export function journalPage(rows: DecisionRow[], filter: JournalQuery, session: 
         <label>Au <input type="date" name="au" value="${filter.au ?? ''}" /></label>
         <button type="submit">Filtrer</button>
       </form>
-      ${rows.length === 0 ? html`<p class="vide">Aucune décision ne correspond.</p>` : decisionRows(rows, true)}`,
+      ${rows.length === 0 ? html`<p class="vide">Aucune décision ne correspond.</p>` : decisionRows(rows, true)}
+      ${
+        debut || suivante
+          ? html`<nav class="pages" aria-label="Pages du journal">
+              ${debut ? html`<a href="${address()}">Décisions les plus récentes</a>` : ''}
+              ${suivante ? html`<a href="${address(suivante)}">Page suivante</a>` : ''}
+            </nav>`
+          : ''
+      }`,
     session,
     'journal',
   );
@@ -636,32 +693,46 @@ function delay(hours: number | null): string {
   return `${(Math.round(hours * 10) / 10).toLocaleString('fr-FR')} h`;
 }
 
-const DECISION_COLUMNS: DecisionAction[] = ['approve', 'reject', 'suspend', 'remove', 'reinstate'];
+/** The groups of columns, in order, with how many columns each spans. */
+function columnGroups(): { groupe: string; span: number; alone: boolean }[] {
+  const groups: { groupe: string; span: number; alone: boolean }[] = [];
+  for (const column of FIGURE_COLUMNS) {
+    const last = groups.at(-1);
+    if (last?.groupe === column.groupe) last.span += 1;
+    else groups.push({ groupe: column.groupe, span: 1, alone: column.titre === column.groupe });
+  }
+  return groups;
+}
+
+const figure = (column: FigureColumn, value: number | null) => (column.heures ? delay(value) : String(value ?? 0));
 
 export function transparencyPage(months: MonthFigures[], year: number, session: ModeratorSession): string {
-  const total = (pick: (m: MonthFigures) => number | undefined) => months.reduce((sum, m) => sum + (pick(m) ?? 0), 0);
+  const total = (column: FigureColumn) => months.reduce((sum, m) => sum + (column.cell(m) ?? 0), 0);
   return page(
     `Transparence ${year}`,
     html`<nav class="annees" aria-label="Année">
         <a href="/moderation/transparence?annee=${year - 1}">← ${year - 1}</a>
         <a href="/moderation/transparence?annee=${year + 1}">${year + 1} →</a>
       </nav>
+      <p class="exports">
+        Télécharger les chiffres de ${year} :
+        <a href="/api/moderation/transparence.csv?annee=${year}" download>CSV</a>
+        <a href="/api/moderation/transparence.json?annee=${year}" download>JSON</a>
+      </p>
       <table class="chiffres">
         <thead>
           <tr>
             <th scope="col" rowspan="2">Mois</th>
-            <th scope="colgroup" colspan="${REPORT_REASON_CODES.length}">Signalements reçus, par motif</th>
-            <th scope="colgroup" colspan="${DECISION_COLUMNS.length}">Décisions, par nature</th>
-            <th scope="col" rowspan="2">Délai médian signalement → décision</th>
-            <th scope="colgroup" colspan="4">Recours</th>
+            ${columnGroups().map((group) =>
+              group.alone
+                ? html`<th scope="col" rowspan="2">${group.groupe}</th>`
+                : html`<th scope="colgroup" colspan="${group.span}">${group.groupe}</th>`,
+            )}
           </tr>
           <tr>
-            ${REPORT_REASON_CODES.map((code) => html`<th scope="col">${REPORT_REASONS[code]}</th>`)}
-            ${DECISION_COLUMNS.map((action) => html`<th scope="col">${ACTION_LABELS[action]}</th>`)}
-            <th scope="col">Reçus</th>
-            <th scope="col">Décision maintenue</th>
-            <th scope="col">Décision annulée</th>
-            <th scope="col">Délai médian</th>
+            ${FIGURE_COLUMNS.filter((column) => column.titre !== column.groupe).map(
+              (column) => html`<th scope="col">${column.titre}</th>`,
+            )}
           </tr>
         </thead>
         <tbody>
@@ -669,32 +740,21 @@ export function transparencyPage(months: MonthFigures[], year: number, session: 
             (m) =>
               html`<tr>
                 <th scope="row">${frenchMonth(m.mois)}</th>
-                ${REPORT_REASON_CODES.map((code) => html`<td>${m.signalements[code] ?? 0}</td>`)}
-                ${DECISION_COLUMNS.map((action) => html`<td>${m.decisions[action] ?? 0}</td>`)}
-                <td>${delay(m.delai_median_heures)}</td>
-                <td>${m.recours.recus}</td>
-                <td>${m.recours.maintenus}</td>
-                <td>${m.recours.annules}</td>
-                <td>${delay(m.recours.delai_median_heures)}</td>
+                ${FIGURE_COLUMNS.map((column) => html`<td>${figure(column, column.cell(m))}</td>`)}
               </tr>`,
           )}
         </tbody>
         <tfoot>
           <tr>
             <th scope="row">Total</th>
-            ${REPORT_REASON_CODES.map((code) => html`<td>${total((m) => m.signalements[code])}</td>`)}
-            ${DECISION_COLUMNS.map((action) => html`<td>${total((m) => m.decisions[action])}</td>`)}
-            <td></td>
-            <td>${total((m) => m.recours.recus)}</td>
-            <td>${total((m) => m.recours.maintenus)}</td>
-            <td>${total((m) => m.recours.annules)}</td>
-            <td></td>
+            ${FIGURE_COLUMNS.map((column) => html`<td>${column.heures ? '' : total(column)}</td>`)}
           </tr>
         </tfoot>
       </table>
       <p class="aide">
         Mois comptés en temps universel. Le délai porte sur les signalements auxquels une décision a répondu dans le
-        mois.
+        mois. Une annonce maintenue après signalement reste en ligne ; une modification validée remplace la version en
+        ligne.
       </p>`,
     session,
     'transparence',

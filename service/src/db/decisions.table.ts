@@ -20,6 +20,8 @@ export interface DecisionsTable {
   actor: DecisionActor;
   moderator_id: number | null;
   moderator_email: string | null;
+  /** 1 when the decision was about an owner's edit of a listed ad, waiting beside it. */
+  modification: Generated<number>;
   created_at: string;
 }
 

@@ -4,10 +4,13 @@ import type { ListPosition, PageRequest } from '../repositories/page.js';
 import { MAX_PAGE_SIZE } from '../config.js';
 import { HttpError } from './http-error.js';
 
+/** Where a page starts, as the previous page's reply gave it. */
+export const Cursor = Type.String({ minLength: 1, maxLength: 240, pattern: '^[A-Za-z0-9_-]+\\.[A-Za-z0-9_-]+$' });
+
 /** `?apres=<cursor>&n=<size>` on the paged lists; both optional, so callers without them get the first page. */
 export const PageQuery = Type.Object(
   {
-    apres: Type.Optional(Type.String({ minLength: 1, maxLength: 240, pattern: '^[A-Za-z0-9_-]+\\.[A-Za-z0-9_-]+$' })),
+    apres: Type.Optional(Cursor),
     n: Type.Optional(Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE })),
   },
   { additionalProperties: false },

@@ -1,148 +1,10 @@
 import type { AppContext } from '../context.js';
-import type { AnnonceStatus } from '../db/annonces.table.js';
 import type { DecisionRow } from '../db/decisions.table.js';
-import type { SignalementRow } from '../db/signalements.table.js';
 import type { AnnonceFields } from '../repositories/annonce-revisions.repository.js';
 import type { DecisionFilter } from '../repositories/decisions.repository.js';
 import type { Claimant } from '../repositories/moderation-claims.repository.js';
-import { EXPLAINED_STATES, URGENT_REASONS, type ReportReason } from '@lunova/contract';
-import type { DecisionAction } from './reasons.js';
+import type { ListPosition, Page } from '../repositories/page.js';
 import { heldForUrgentReason, pendingProposal, seenOf, type Refusal } from './safeguards.js';
-
-/** One ad in a queue, with the reports that put it there (none in the queue of new ads). */
-export interface QueueItem {
-  annonce_id: number;
-  titre: string;
-  statut: AnnonceStatus;
-  /** The oldest report, or when the ad (or the owner's edit of it) began waiting to be approved. */
-  depuis: string;
-  /** An owner's edit of a listed ad, waiting beside the listed version. */
-  modification: boolean;
-  /** Refused, held or removed before: what its owner sends since is looked at first. */
-  antecedents: boolean;
-  /** A photo near one of a taken-down ad. */
-  photo_retiree: boolean;
-  signalements: { motif: ReportReason; texte: string | null; created_at: string }[];
-  /** The moderator who holds the file for now, and until when. */
-  pris_par: { email: string; moderateur_id: number; jusqu_a: string } | null;
-}
-
-/** An open appeal, as its queue lists it. */
-export interface AppealItem {
-  id: number;
-  reference: string;
-  annonce_id: number;
-  titre: string;
-  /** Who appeals: the owner of the ad, or a reporter who saw it kept. */
-  auteur: 'owner' | 'reporter';
-  depuis: string;
-  decision: { action: DecisionAction; par: string | null };
-}
-
-export interface Queues {
-  urgents: QueueItem[];
-  a_valider: QueueItem[];
-  autres: QueueItem[];
-  recours: AppealItem[];
-}
-
-async function appealQueue({ recours, decisions }: AppContext): Promise<AppealItem[]> {
-  const items: AppealItem[] = [];
-  for (const appeal of await recours.listOpen()) {
-    const decision = (await decisions.find(appeal.decision_id))!;
-    items.push({
-      id: appeal.id,
-      reference: appeal.reference,
-      annonce_id: appeal.annonce_id,
-      titre: decision.titre,
-      auteur: appeal.kind,
-      depuis: appeal.created_at,
-      decision: { action: decision.action, par: decision.moderator_email },
-    });
-  }
-  return items;
-}
-
-/** The three queues, each oldest first; an ad with an urgent report is only in the urgent one. */
-export async function queues(context: AppContext): Promise<Queues> {
-  const { signalements, annonces, revisions, decisions, photoHashes } = context;
-  const held = await context.claims.active();
-  const holderOf = (id: number) => {
-    const claim = held.get(id);
-    return claim
-      ? { email: claim.moderator_email, moderateur_id: claim.moderator_id, jusqu_a: claim.expires_at }
-      : null;
-  };
-  const open = await signalements.listOpen();
-  const byAnnonce = new Map<number, SignalementRow[]>();
-  for (const report of open) byAnnonce.set(report.annonce_id, [...(byAnnonce.get(report.annonce_id) ?? []), report]);
-  const urgents: QueueItem[] = [];
-  const autres: QueueItem[] = [];
-  // Reports come oldest first, so the map's order is each ad's oldest report.
-  for (const [id, reports] of byAnnonce) {
-    const annonce = await annonces.findById(id);
-    if (!annonce) continue;
-    const item: QueueItem = {
-      annonce_id: id,
-      titre: annonce.titre,
-      statut: annonce.status,
-      depuis: reports[0]!.created_at,
-      modification: false,
-      antecedents: false,
-      photo_retiree: false,
-      signalements: reports.map(({ motif, texte, created_at }) => ({ motif, texte, created_at })),
-      pris_par: holderOf(id),
-    };
-    (reports.some((r) => URGENT_REASONS.includes(r.motif)) ? urgents : autres).push(item);
-  }
-  const fresh: QueueItem[] = (await annonces.listPending()).map((annonce) => ({
-    annonce_id: annonce.id,
-    titre: annonce.titre,
-    statut: annonce.status,
-    depuis: annonce.created_at,
-    modification: false,
-    antecedents: false,
-    photo_retiree: false,
-    signalements: [],
-    pris_par: holderOf(annonce.id),
-  }));
-  const edits: QueueItem[] = [];
-  for (const { annonceId, created_at, version } of await revisions.listWaiting()) {
-    // An edit is decided on only while its ad is listed; a held or removed ad is decided on first.
-    const annonce = await annonces.findById(annonceId);
-    if (annonce?.status !== 'approved') continue;
-    edits.push({
-      annonce_id: annonceId,
-      titre: version.fields.titre,
-      statut: annonce.status,
-      depuis: created_at,
-      modification: true,
-      antecedents: false,
-      photo_retiree: false,
-      signalements: [],
-      pris_par: holderOf(annonceId),
-    });
-  }
-  const waiting = [...fresh, ...edits];
-  // Refused, held or removed before.
-  const before = await decisions.latestFor(
-    waiting.map((item) => item.annonce_id),
-    undefined,
-    EXPLAINED_STATES,
-  );
-  const near = await photoHashes.nearRemoved(waiting.map((item) => item.annonce_id));
-  for (const item of waiting) {
-    item.antecedents = before.has(item.annonce_id);
-    item.photo_retiree = near.has(item.annonce_id);
-  }
-  // What comes back after a takedown first, then oldest first.
-  const a_valider = waiting.sort(
-    (a, b) =>
-      Number(b.antecedents || b.photo_retiree) - Number(a.antecedents || a.photo_retiree) ||
-      Date.parse(a.depuis) - Date.parse(b.depuis),
-  );
-  return { urgents, a_valider, autres, recours: await appealQueue(context) };
-}
 
 /** Why `moderatorId` may not decide on the ad now, if they may not: their ad, their report, their proposal. */
 export async function barredFrom(context: AppContext, annonceId: number, moderatorId: number): Promise<Refusal | null> {
@@ -152,20 +14,6 @@ export async function barredFrom(context: AppContext, annonceId: number, moderat
   if (reports.some((r) => r.reporter_id === moderatorId)) return 'own-report';
   const proposal = pendingProposal(await context.decisions.list({ annonceId }));
   return proposal?.moderator_id === moderatorId ? 'needs-second' : null;
-}
-
-/**
- * The item a moderator goes to after deciding on `done`: the top of the first queue that has one
- * they may decide on and that no other moderator holds.
- */
-export async function nextItem(context: AppContext, done: number, moderatorId: number): Promise<number | null> {
-  const { urgents, a_valider, autres } = await queues(context);
-  for (const item of [...urgents, ...a_valider, ...autres]) {
-    if (item.annonce_id === done) continue;
-    if (item.pris_par && item.pris_par.moderateur_id !== moderatorId) continue;
-    if (!(await barredFrom(context, item.annonce_id, moderatorId))) return item.annonce_id;
-  }
-  return null;
 }
 
 /** What the public would see of one version of an ad. */
@@ -285,78 +133,18 @@ export interface JournalQuery {
   au?: string;
 }
 
-const JOURNAL_LIMIT = 500;
-
-export function journal({ decisions }: AppContext, query: JournalQuery): Promise<DecisionRow[]> {
-  const filter: DecisionFilter = { limit: JOURNAL_LIMIT };
+/** One page of the log, the latest first, from just after `before` when given. */
+export function journal(
+  { decisions, config }: AppContext,
+  query: JournalQuery,
+  before?: ListPosition,
+): Promise<Page<DecisionRow>> {
+  const filter: DecisionFilter = before ? { before } : {};
   if (query.annonce !== undefined) filter.annonceId = query.annonce;
   if (query.moderateur) filter.decider = query.moderateur.toLowerCase();
   if (query.du) filter.from = `${query.du}T00:00:00.000Z`;
   if (query.au) filter.to = new Date(Date.parse(`${query.au}T00:00:00.000Z`) + 86_400_000).toISOString();
-  return decisions.list(filter);
-}
-
-export interface MonthFigures {
-  mois: string;
-  signalements: Partial<Record<ReportReason, number>>;
-  decisions: Partial<Record<DecisionAction, number>>;
-  /** Median hours from a report to the decision that answered it, for the reports answered that month. */
-  delai_median_heures: number | null;
-  /** Appeals received that month, and those answered that month by outcome, with their median delay. */
-  recours: { recus: number; maintenus: number; annules: number; delai_median_heures: number | null };
-}
-
-function median(values: number[]): number | null {
-  if (values.length === 0) return null;
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-const hoursBetween = (from: string, to: string) => (Date.parse(to) - Date.parse(from)) / 3_600_000;
-const roundedMedian = (values: number[]) => {
-  const hours = median(values);
-  return hours === null ? null : Math.round(hours * 100) / 100;
-};
-
-/** The figures of a yearly transparency report, month by month (months in UTC). */
-export async function transparency(
-  { signalements, decisions, recours }: AppContext,
-  year: number,
-): Promise<MonthFigures[]> {
-  const from = `${year}-01-01T00:00:00.000Z`;
-  const to = `${year + 1}-01-01T00:00:00.000Z`;
-  const months = Array.from({ length: 12 }, (_, i) => ({
-    mois: `${year}-${String(i + 1).padStart(2, '0')}`,
-    signalements: {} as Partial<Record<ReportReason, number>>,
-    decisions: {} as Partial<Record<DecisionAction, number>>,
-    delays: [] as number[],
-    recours: { recus: 0, maintenus: 0, annules: 0 },
-    appealDelays: [] as number[],
-  }));
-  const month = (iso: string) => months[Number(iso.slice(5, 7)) - 1]!;
-  for (const report of await signalements.between('created_at', from, to)) {
-    const counts = month(report.created_at).signalements;
-    counts[report.motif] = (counts[report.motif] ?? 0) + 1;
-  }
-  for (const report of await signalements.between('decided_at', from, to)) {
-    month(report.decided_at!).delays.push(hoursBetween(report.created_at, report.decided_at!));
-  }
-  for (const decision of await decisions.list({ from, to })) {
-    const counts = month(decision.created_at).decisions;
-    counts[decision.action] = (counts[decision.action] ?? 0) + 1;
-  }
-  for (const appeal of await recours.between('created_at', from, to)) month(appeal.created_at).recours.recus += 1;
-  for (const appeal of await recours.between('answered_at', from, to)) {
-    const figures = month(appeal.answered_at!);
-    figures.recours[appeal.outcome === 'reversed' ? 'annules' : 'maintenus'] += 1;
-    figures.appealDelays.push(hoursBetween(appeal.created_at, appeal.answered_at!));
-  }
-  return months.map(({ delays, appealDelays, ...figures }) => ({
-    ...figures,
-    delai_median_heures: roundedMedian(delays),
-    recours: { ...figures.recours, delai_median_heures: roundedMedian(appealDelays) },
-  }));
+  return decisions.page(filter, config.consolePageSize);
 }
 
 /** An appeal with what it contests, for the moderator who answers it. */

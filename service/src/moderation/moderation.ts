@@ -257,6 +257,7 @@ export class Moderation {
         reason,
         texte,
         source: open.length > 0 || before === 'suspended' ? 'report' : 'review',
+        modification: edit ? 1 : 0,
       });
       await this.keep(trx, decision);
       // The owner sees a refused edit on the dashboard, with its reason, until they act on it.

@@ -3,6 +3,7 @@ import type { AnnonceStatus } from '../db/annonces.table.js';
 import type { Database } from '../db/database.js';
 import type { DecisionRow, NewDecisionRow } from '../db/decisions.table.js';
 import { NOTE_ACTIONS } from '../moderation/reasons.js';
+import type { ListPosition, Page } from './page.js';
 
 export interface DecisionFilter {
   annonceId?: number;
@@ -12,6 +13,8 @@ export interface DecisionFilter {
   from?: string;
   to?: string;
   limit?: number;
+  /** Only entries older than this one, in the log's order (latest first). */
+  before?: ListPosition;
 }
 
 /**
@@ -37,8 +40,19 @@ export class DecisionsRepository {
     else if (filter.decider !== undefined) query = query.where('moderator_email', '=', filter.decider);
     if (filter.from !== undefined) query = query.where('created_at', '>=', filter.from);
     if (filter.to !== undefined) query = query.where('created_at', '<', filter.to);
+    const { before } = filter;
+    if (before)
+      query = query.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(before.created_at, before.id)));
     if (filter.limit !== undefined) query = query.limit(filter.limit);
     return query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+  }
+
+  /** One page of the entries that meet the filter, the latest first. */
+  async page(filter: Omit<DecisionFilter, 'limit'>, size: number): Promise<Page<DecisionRow>> {
+    const rows = await this.list({ ...filter, limit: size + 1 });
+    const items = rows.slice(0, size);
+    const last = items.at(-1);
+    return rows.length > size && last ? { items, next: { created_at: last.created_at, id: last.id } } : { items };
   }
 
   /** Entries by their own ids. */

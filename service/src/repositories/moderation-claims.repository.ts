@@ -61,11 +61,13 @@ export class ModerationClaimsRepository {
       .executeTakeFirst();
   }
 
-  /** Every claim that still lasts, by ad. */
-  async active(): Promise<Map<number, ModerationClaimRow>> {
+  /** The claims that still last on the given files, by ad. */
+  async heldOf(annonceIds: readonly number[]): Promise<Map<number, ModerationClaimRow>> {
+    if (annonceIds.length === 0) return new Map();
     const rows = await this.db
       .selectFrom('moderation_claims')
       .selectAll()
+      .where('annonce_id', 'in', annonceIds)
       .where('expires_at', '>', this.clock.now().toISOString())
       .execute();
     return new Map(rows.map((row) => [row.annonce_id, row]));

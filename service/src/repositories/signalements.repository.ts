@@ -91,6 +91,22 @@ export class SignalementsRepository {
       .execute();
   }
 
+  /** The open reports of each given ad, oldest first, by ad. */
+  async openFor(annonceIds: readonly number[]): Promise<Map<number, SignalementRow[]>> {
+    const byAnnonce = new Map<number, SignalementRow[]>();
+    if (annonceIds.length === 0) return byAnnonce;
+    const rows = await this.db
+      .selectFrom('signalements')
+      .selectAll()
+      .where('annonce_id', 'in', annonceIds)
+      .where('decided_at', 'is', null)
+      .orderBy('created_at')
+      .orderBy('id')
+      .execute();
+    for (const row of rows) byAnnonce.set(row.annonce_id, [...(byAnnonce.get(row.annonce_id) ?? []), row]);
+    return byAnnonce;
+  }
+
   forAnnonce(annonceId: number, db: Kysely<Database> = this.db): Promise<SignalementRow[]> {
     return db
       .selectFrom('signalements')

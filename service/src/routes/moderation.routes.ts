@@ -2,7 +2,11 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { MODERATOR_COOKIE } from '../auth/moderator.js';
 import { HttpError } from '../http/http-error.js';
 import { publicBase } from '../http/public-base.js';
-import { annonceFile, heldEvidence, journal, nextItem, queues, transparency } from '../moderation/desk.js';
+import { annonceFile, heldEvidence, journal } from '../moderation/desk.js';
+import { figuresCsv, transparency } from '../moderation/transparency.js';
+import { nextItem, QUEUE_NAMES, queues, type QueuePositions, type Queues } from '../moderation/queues.js';
+import { decodeCursor, encodeCursor } from '../http/page-cursor.js';
+import { NEXT_PAGE } from '../schemas/headers.schema.js';
 import { REASON_REQUIRED, type DecideResult } from '../moderation/moderation.js';
 import { answerAppeal } from '../moderation/appeals.js';
 import type { DecisionRow } from '../db/decisions.table.js';
@@ -17,6 +21,7 @@ import {
   DECISION_TEXT_MAX,
   DecisionBody,
   JournalQuery,
+  QueuesQuery,
   TransparencyQuery,
 } from '../schemas/moderation.schema.js';
 import { verifyAccountPassword } from '../security/password.js';
@@ -76,6 +81,35 @@ export function journalFilter(query: JournalQuery) {
     ...(query.du ? { du: query.du } : {}),
     ...(query.au ? { au: query.au } : {}),
   };
+}
+
+/** Where each queue's page starts, from the cursors of the query. */
+export function queuePositions(query: QueuesQuery): QueuePositions {
+  const positions: QueuePositions = {};
+  for (const name of QUEUE_NAMES) {
+    const cursor = query[name];
+    if (cursor) positions[name] = decodeCursor(cursor);
+  }
+  return positions;
+}
+
+/** The queues as they are sent: where each goes on, as a cursor to hand back. */
+export function queuesReply(files: Queues) {
+  const suite: QueuesQuery = {};
+  for (const name of QUEUE_NAMES) {
+    const position = files.suite[name];
+    if (position) suite[name] = encodeCursor(position);
+  }
+  return { ...files, suite };
+}
+export type QueuesReply = ReturnType<typeof queuesReply>;
+
+/** The log's filters as query fields, and where its page starts when given: its address's search part. */
+export function journalSearch(filter: JournalQuery, apres?: string): string {
+  const fields = new URLSearchParams();
+  for (const [name, value] of Object.entries(filter)) fields.set(name, String(value));
+  if (apres) fields.set('apres', apres);
+  return fields.toString();
 }
 
 /**
@@ -143,8 +177,17 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get(
     '/moderation/files',
-    { ...moderator, schema: { summary: 'Les files de la console', response: withRefusals({ 200: ModerationQueues }) } },
-    () => queues(context),
+    {
+      ...moderator,
+      schema: {
+        summary: 'Les files de la console',
+        description:
+          'Une page de chaque file, le nombre de dossiers de chacune, et dans `suite` le curseur de la page suivante de celles qui continuent, à renvoyer sous le nom de la file.',
+        querystring: QueuesQuery,
+        response: withRefusals({ 200: ModerationQueues }),
+      },
+    },
+    async (request) => queuesReply(await queues(context, queuePositions(request.query))),
   );
 
   app.get(
@@ -303,12 +346,28 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ...moderator,
       schema: {
         summary: 'Le journal des décisions',
+        description: 'Une page des décisions, la plus récente d’abord ; l’en-tête `Link` mène à la suivante.',
         querystring: JournalQuery,
-        response: withRefusals({ 200: Type.Array(DecisionEntry) }),
+        response: withRefusals({ 200: withHeaders(Type.Array(DecisionEntry), NEXT_PAGE) }),
       },
     },
-    (request) => journal(context, journalFilter(request.query)),
+    async (request, reply) => {
+      const filter = journalFilter(request.query);
+      const { apres } = request.query;
+      const page = await journal(context, filter, apres ? decodeCursor(apres) : undefined);
+      if (page.next) {
+        reply.header('link', `</api/moderation/journal?${journalSearch(filter, encodeCursor(page.next))}>; rel="next"`);
+      }
+      return page.items;
+    },
   );
+
+  const yearOf = (query: { annee?: number }) => query.annee ?? clock.now().getUTCFullYear();
+  const attachment = (extension: string) => ({
+    'content-disposition': Type.String({
+      description: `\`attachment; filename="lunova-transparence-<année>.${extension}"\``,
+    }),
+  });
 
   app.get(
     '/moderation/transparence',
@@ -320,6 +379,50 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
         response: withRefusals({ 200: Type.Array(MonthFigures) }),
       },
     },
-    (request) => transparency(context, request.query.annee ?? clock.now().getUTCFullYear()),
+    (request) => transparency(context, yearOf(request.query)),
+  );
+
+  app.get(
+    '/moderation/transparence.json',
+    {
+      ...moderator,
+      schema: {
+        summary: 'Les chiffres de l’année, en fichier JSON à télécharger',
+        querystring: TransparencyQuery,
+        response: withRefusals({ 200: withHeaders(Type.Array(MonthFigures), attachment('json')) }),
+      },
+    },
+    async (request, reply) => {
+      const year = yearOf(request.query);
+      reply.header('content-disposition', `attachment; filename="lunova-transparence-${year}.json"`);
+      return transparency(context, year);
+    },
+  );
+
+  app.get(
+    '/moderation/transparence.csv',
+    {
+      ...moderator,
+      schema: {
+        summary: 'Les chiffres de l’année, en fichier CSV à télécharger',
+        description:
+          'Une ligne par mois (AAAA-MM), séparée par des virgules, un en-tête en français ; une case vide pour un délai sans aucun cas.',
+        querystring: TransparencyQuery,
+        response: withRefusals({
+          200: {
+            description: 'Le fichier CSV.',
+            content: { 'text/csv': { schema: Type.String() } },
+            headers: attachment('csv'),
+          },
+        }),
+      },
+    },
+    async (request, reply) => {
+      const year = yearOf(request.query);
+      return reply
+        .header('content-disposition', `attachment; filename="lunova-transparence-${year}.csv"`)
+        .type('text/csv; charset=utf-8')
+        .send(figuresCsv(await transparency(context, year)));
+    },
   );
 };

@@ -1,6 +1,9 @@
 import { Type, type TProperties } from '@fastify/type-provider-typebox';
 import { DECISION_REASON_CODES, ModerationStateSchema, REPORT_REASON_CODES, oneOf } from '@lunova/contract';
 import { DECISION_ACTIONS } from '../moderation/reasons.js';
+import { QUEUE_NAMES } from '../moderation/queues.js';
+import { COUNTED_DECISIONS } from '../moderation/transparency.js';
+import { Cursor } from '../http/page-cursor.js';
 import { AdVersionFields, Instant, Maybe } from './export.schema.js';
 
 // The console's replies are serialised by their schema, which drops what a closed record leaves out:
@@ -29,6 +32,9 @@ export const DecisionEntry = Record(
     actor: oneOf(['moderator', 'cli', 'report']),
     moderator_id: Maybe(Type.Integer()),
     moderator_email: Maybe(Type.String({ format: 'idn-email' })),
+    modification: Type.Integer({
+      description: '1 quand la décision portait sur une modification d’une annonce parue.',
+    }),
     created_at: Instant(),
   },
   { $id: 'DecisionEntry' },
@@ -77,7 +83,7 @@ const AppealItem = Record(
   { $id: 'AppealItem' },
 );
 
-/** The console's queues, each oldest first. */
+/** A page of each of the console's queues, each oldest first. */
 export const ModerationQueues = Record(
   {
     urgents: Type.Array(QueueItem, { description: 'Les annonces signalées pour une raison urgente.' }),
@@ -86,6 +92,12 @@ export const ModerationQueues = Record(
     }),
     autres: Type.Array(QueueItem, { description: 'Les autres annonces signalées.' }),
     recours: Type.Array(AppealItem),
+    totaux: Record(Object.fromEntries(QUEUE_NAMES.map((name) => [name, Type.Integer({ minimum: 0 })])), {
+      description: 'Le nombre de dossiers de chaque file.',
+    }),
+    suite: Record(Object.fromEntries(QUEUE_NAMES.map((name) => [name, Type.Optional(Cursor)])), {
+      description: 'Pour chaque file qui continue, le curseur de sa page suivante, à renvoyer sous son nom.',
+    }),
   },
   { $id: 'ModerationQueues' },
 );
@@ -219,7 +231,12 @@ export const MonthFigures = Record(
   {
     mois: Type.String({ pattern: '^\\d{4}-\\d{2}$' }),
     signalements: Counts(REPORT_REASON_CODES, 'Les signalements reçus, par motif.'),
-    decisions: Counts(DECISION_ACTIONS, 'Les décisions prises, par action.'),
+    validations: Record({
+      nouvelles: Type.Integer({ minimum: 0, description: 'Nouvelles annonces validées.' }),
+      modifications: Type.Integer({ minimum: 0, description: 'Modifications d’annonces parues validées.' }),
+      maintenues: Type.Integer({ minimum: 0, description: 'Annonces signalées laissées en ligne.' }),
+    }),
+    decisions: Counts(COUNTED_DECISIONS, 'Les autres décisions prises, par action.'),
     delai_median_heures: Delay,
     recours: Record({
       recus: Type.Integer({ minimum: 0 }),

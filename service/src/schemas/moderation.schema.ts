@@ -1,6 +1,7 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
 import { DECISION_REASON_CODES, Email, Secret, TEXT_MAX } from '@lunova/contract';
 import { MODERATOR_ACTIONS } from '../moderation/reasons.js';
+import { Cursor } from '../http/page-cursor.js';
 
 /** A moderator's free text on a decision. */
 export const DECISION_TEXT_MAX = 2000;
@@ -42,8 +43,19 @@ export const JournalQuery = Type.Object({
   moderateur: Type.Optional(Type.String({ maxLength: TEXT_MAX.email })),
   du: Type.Optional(Type.Union([Day, Type.Literal('')])),
   au: Type.Optional(Type.Union([Day, Type.Literal('')])),
+  /** Where the page starts: the "page suivante" link's cursor. */
+  apres: Type.Optional(Cursor),
 });
 export type JournalQuery = Static<typeof JournalQuery>;
+
+/** Where each queue's page starts, as its "page suivante" link gave it; a queue left out starts at its top. */
+export const QueuesQuery = Type.Object({
+  urgents: Type.Optional(Cursor),
+  a_valider: Type.Optional(Cursor),
+  autres: Type.Optional(Cursor),
+  recours: Type.Optional(Cursor),
+});
+export type QueuesQuery = Static<typeof QueuesQuery>;
 
 export const TransparencyQuery = Type.Object({ annee: Type.Optional(Type.Integer({ minimum: 2000, maximum: 2100 })) });
 

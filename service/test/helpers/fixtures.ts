@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import type { AppContext } from '../../src/context.js';
 import type { NewAnnonce } from '../../src/repositories/annonces.repository.js';
 import type { NewUser } from '../../src/repositories/users.repository.js';
+import type { DecisionRow, NewDecisionRow } from '../../src/db/decisions.table.js';
 import { hashPassword } from '../../src/security/password.js';
 
 let sequence = 0;
@@ -80,6 +81,26 @@ export async function frenchPlace(context: AppContext, departementCode: string):
 export async function approve(context: AppContext, id: number): Promise<void> {
   const decision = await context.moderation.decide(id, 'approve', null, null, { actor: 'cli' });
   if (typeof decision === 'string') throw new Error(`ad ${id} could not be approved: ${decision}`);
+}
+
+/** An entry written straight into the moderation log: an approval by the admin command unless `fields` say otherwise. */
+export function logDecision(
+  context: AppContext,
+  fields: Pick<NewDecisionRow, 'annonce_id' | 'created_at'> & Partial<NewDecisionRow>,
+): Promise<DecisionRow> {
+  return context.decisions.append({
+    titre: 'Annonce de test',
+    action: 'approve',
+    before: 'pending',
+    after: 'approved',
+    reason: null,
+    texte: null,
+    source: 'review',
+    actor: 'cli',
+    moderator_id: null,
+    moderator_email: null,
+    ...fields,
+  });
 }
 
 /** A member with a valid bearer token, ready for `authorization: Bearer ...`. */
