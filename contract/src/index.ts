@@ -13,4 +13,5 @@ export * from './conversation.js';
 export * from './recours.js';
 export * from './saved-search.js';
 export * from './criteria-summary.js';
+export * from './legal.js';
 export * from './one-of.js';

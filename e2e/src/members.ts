@@ -13,10 +13,7 @@ export interface Member {
   store: { user: Record<string, unknown>; token: string };
 }
 
-export async function createMember(
-  system: System,
-  fields: { nom?: string; username?: string; email?: string } = {},
-): Promise<Member> {
+export async function createMember(system: System, fields: Parameters<typeof createUser>[1] = {}): Promise<Member> {
   const { id, email, password } = await createUser(system.lunova, fields);
   const token = await system.lunova.tokens.issue(id);
   return { id, email, password, store: { user: { _id: id, email, nom: fields.nom ?? 'Membre' }, token } };

@@ -4,6 +4,7 @@ import { hashPassword } from '../../service/src/security/password.js';
 import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
 import { codeFromOutbox } from '../src/members.js';
 import { field } from '../src/forms.js';
+import { REGISTERED } from '../../service/test/helpers/fixtures.js';
 
 let system: System;
 beforeAll(async () => {
@@ -23,6 +24,7 @@ async function member(fields: Record = {}) {
   const email = `membre${++members}@exemple.fr`;
   const password = 'ancien-mot-de-passe';
   const id = await system.lunova.users.insert({
+    ...REGISTERED,
     email,
     password_hash: await hashPassword(password),
     nom: 'Durand',

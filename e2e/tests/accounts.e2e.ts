@@ -4,6 +4,7 @@ import type { Locator } from 'playwright-core';
 import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
 import { hashPassword } from '../../service/src/security/password.js';
 import { typeInto } from '../src/forms.js';
+import { REGISTERED } from '../../service/test/helpers/fixtures.js';
 
 let system: System;
 beforeAll(async () => {
@@ -118,6 +119,7 @@ describe('sign-in and registration', () => {
 
   it('a member signs in from the login screen reached with a redirect, and goes on where they were going', async () => {
     await system.lunova.users.insert({
+      ...REGISTERED,
       email: 'membre@example.com',
       nom: 'Membre',
       password_hash: await hashPassword('mot de passe'),
@@ -157,6 +159,7 @@ describe('sign-in and registration', () => {
 
   it('a wrong password shows a toast and signs nobody in', async () => {
     await system.lunova.users.insert({
+      ...REGISTERED,
       email: 'autre@example.com',
       password_hash: await hashPassword('le bon secret'),
     });

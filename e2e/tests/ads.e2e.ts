@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../../service/src/security/password.js';
 import type { Locator } from 'playwright-core';
 import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
+import { REGISTERED } from '../../service/test/helpers/fixtures.js';
 
 let system: System;
 let annonceId: number;
@@ -20,6 +21,7 @@ beforeAll(async () => {
   system = await startSystem();
   const { lunova } = system;
   const owner = await lunova.users.insert({
+    ...REGISTERED,
     email: 'annonceuse@exemple.fr',
     password_hash: await hashPassword('secret-1'),
     certified: 1,
@@ -53,7 +55,12 @@ beforeAll(async () => {
     [],
   );
   const email = 'membre@exemple.fr';
-  const id = await lunova.users.insert({ email, password_hash: await hashPassword('secret-2'), nom: 'Membre' });
+  const id = await lunova.users.insert({
+    ...REGISTERED,
+    email,
+    password_hash: await hashPassword('secret-2'),
+    nom: 'Membre',
+  });
   member = { user: { _id: id, email, nom: 'Membre' }, token: await lunova.tokens.issue(id) };
 });
 afterAll(() => system?.close());

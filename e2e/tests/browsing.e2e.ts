@@ -5,6 +5,7 @@ import type { PaysRecord, RegionRecord } from '@lunova/contract';
 import { hashPassword } from '../../service/src/security/password.js';
 import { parisDay } from '../../service/src/selection/paris-day.js';
 import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
+import { REGISTERED } from '../../service/test/helpers/fixtures.js';
 
 let system: System;
 let member: { user: Record<string, unknown>; token: string };
@@ -38,7 +39,11 @@ beforeAll(async () => {
   place.regionName = region!.name;
   place.otherRegion = String(otherRegion!.id);
 
-  const owner = await lunova.users.insert({ email: 'annonceuse@exemple.fr', password_hash: await hashPassword('x-1') });
+  const owner = await lunova.users.insert({
+    ...REGISTERED,
+    email: 'annonceuse@exemple.fr',
+    password_hash: await hashPassword('x-1'),
+  });
   const ad = (titre: string, fields: Record<string, unknown>, photos: string[] = []) =>
     lunova.annonces.insert(
       {
@@ -71,7 +76,12 @@ beforeAll(async () => {
   await lunova.selections.pick(parisDay(new Date()), selectedId);
 
   const email = 'membre@exemple.fr';
-  memberId = await lunova.users.insert({ email, password_hash: await hashPassword('x-2'), nom: 'Membre' });
+  memberId = await lunova.users.insert({
+    ...REGISTERED,
+    email,
+    password_hash: await hashPassword('x-2'),
+    nom: 'Membre',
+  });
   member = { user: { _id: memberId, email, nom: 'Membre' }, token: await lunova.tokens.issue(memberId) };
 });
 afterAll(() => system?.close());
@@ -300,7 +310,11 @@ describe('search and the ad of the day', () => {
   });
 
   it('adds the card a member throws to the right to the favourites, and says so', async () => {
-    const fan = await system.lunova.users.insert({ email: 'fan@exemple.fr', password_hash: await hashPassword('x-3') });
+    const fan = await system.lunova.users.insert({
+      ...REGISTERED,
+      email: 'fan@exemple.fr',
+      password_hash: await hashPassword('x-3'),
+    });
     const store = { user: { _id: fan, email: 'fan@exemple.fr' }, token: await system.lunova.tokens.issue(fan) };
     const phone = await openPhone(system, { store }, '/selection');
     const selection = phone.screen('page-selection');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type System, openPhone, startSystem } from '../src/harness.js';
+import { REGISTERED } from '../../service/test/helpers/fixtures.js';
 
 let system: System;
 const ADS = 300;
@@ -7,7 +8,7 @@ const ADS = 300;
 beforeAll(async () => {
   system = await startSystem();
   const { lunova } = system;
-  const owner = await lunova.users.insert({ email: 'pages@exemple.fr', password_hash: 'x' });
+  const owner = await lunova.users.insert({ ...REGISTERED, email: 'pages@exemple.fr', password_hash: 'x' });
   for (let i = 1; i <= ADS; i++) {
     await lunova.annonces.insert(
       {

@@ -3,6 +3,7 @@ import type { Locator } from 'playwright-core';
 import { hashPassword } from '../../service/src/security/password.js';
 import { choose, consentToPublish, field, optionsOf } from '../src/forms.js';
 import { type Phone, type System, openPhone, startSystem } from '../src/harness.js';
+import { REGISTERED } from '../../service/test/helpers/fixtures.js';
 
 // The demo ads of Auvergne-Rhône-Alpes (Lyon, Grenoble, Clermont-Ferrand) and of the Gironde (Bordeaux).
 const RHONE_ALPES = ['Brunch du dimanche', 'Calme et attentionné', 'Douce et pétillante'];
@@ -104,7 +105,12 @@ describe('places: search, posting and the pickers', () => {
 
   it('names a posted ad’s town from its postcode, asks which commune where two share it, and finds it by place and nearby', async () => {
     const email = 'lyonnaise@exemple.fr';
-    const id = await system.lunova.users.insert({ email, password_hash: await hashPassword('x-places'), nom: 'Rey' });
+    const id = await system.lunova.users.insert({
+      ...REGISTERED,
+      email,
+      password_hash: await hashPassword('x-places'),
+      nom: 'Rey',
+    });
     const store = { user: { _id: id, email, nom: 'Rey' }, token: await system.lunova.tokens.issue(id) };
     const phone = await openPhone(system, { store, geolocation: { latitude: 45.7578, longitude: 4.832 } }, '/poser');
     const { page } = phone;

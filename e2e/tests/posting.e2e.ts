@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { hashPassword } from '../../service/src/security/password.js';
 import { choose, field } from '../src/forms.js';
 import { type System, openPhone, startSystem } from '../src/harness.js';
+import { REGISTERED } from '../../service/test/helpers/fixtures.js';
 
 const TINY_MP4 = readFileSync(new URL('../fixtures/tiny.mp4', import.meta.url));
 const TITRE = 'Pause café à Lyon';
@@ -19,6 +20,7 @@ afterAll(() => system?.close());
 async function signedInMember() {
   const email = 'posteuse@exemple.fr';
   const id = await system.lunova.users.insert({
+    ...REGISTERED,
     email,
     password_hash: await hashPassword('secret-de-test'),
     nom: 'Durand',
@@ -220,6 +222,7 @@ describe('posting an ad and following it on the dashboard', () => {
 
   it('shows a member without ads the empty dashboard, whose button opens the post screen', async () => {
     const id = await system.lunova.users.insert({
+      ...REGISTERED,
       email: 'vide@exemple.fr',
       password_hash: await hashPassword('x-secret-x'),
       nom: 'Vide',
@@ -237,6 +240,7 @@ describe('posting an ad and following it on the dashboard', () => {
 
   it('locks forward swiping on the last of several ads and unlocks it on the way back', async () => {
     const id = await system.lunova.users.insert({
+      ...REGISTERED,
       email: 'trois@exemple.fr',
       password_hash: await hashPassword('x-secret-x'),
       nom: 'Trois',

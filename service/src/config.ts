@@ -203,6 +203,12 @@ export interface OperatorSettings {
   host: string;
   hostAddress: string;
   hostPhone: string;
+  /** How to reach the data protection officer (the privacy policy names them). */
+  dpo: string;
+  /** Who sends the e-mails when a mail server is set; undefined while mail stays in the outbox. */
+  mailProvider: string | undefined;
+  /** Who stores the media when an object store is set; undefined while they stay in the data folder. */
+  storageProvider: string | undefined;
   /** The settings left unset, shown as placeholders (never in production). */
   placeholders: readonly string[];
 }
@@ -210,7 +216,7 @@ export interface OperatorSettings {
 const PLACEHOLDER = 'à renseigner';
 
 /** The settings of the legal notice, with the demo's value of each. */
-const OPERATOR_SETTINGS: [keyof Omit<OperatorSettings, 'placeholders'>, string, string][] = [
+const OPERATOR_SETTINGS: [keyof Omit<OperatorSettings, Providers | 'placeholders'>, string, string][] = [
   ['name', 'LUNOVA_OPERATOR_NAME', 'Lunova'],
   ['form', 'LUNOVA_OPERATOR_FORM', PLACEHOLDER],
   ['address', 'LUNOVA_OPERATOR_ADDRESS', PLACEHOLDER],
@@ -221,6 +227,15 @@ const OPERATOR_SETTINGS: [keyof Omit<OperatorSettings, 'placeholders'>, string, 
   ['host', 'LUNOVA_OPERATOR_HOST', PLACEHOLDER],
   ['hostAddress', 'LUNOVA_HOST_ADDRESS', PLACEHOLDER],
   ['hostPhone', 'LUNOVA_HOST_PHONE', PLACEHOLDER],
+  ['dpo', 'LUNOVA_DPO_CONTACT', PLACEHOLDER],
+];
+
+type Providers = 'mailProvider' | 'storageProvider';
+
+/** Providers the privacy policy names as recipients, needed only while the service uses them. */
+const PROVIDER_SETTINGS: [Providers, string, string][] = [
+  ['mailProvider', 'LUNOVA_MAIL_PROVIDER', 'SMTP_URL'],
+  ['storageProvider', 'LUNOVA_S3_PROVIDER', 'LUNOVA_S3_BUCKET'],
 ];
 
 export class ConfigError extends Error {
@@ -361,12 +376,21 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
   };
 
   const operator = (): Readonly<OperatorSettings> => {
-    const placeholders = OPERATOR_SETTINGS.filter(([, name]) => read(name) === undefined).map(([, name]) => name);
-    // A public service must say who publishes it: in production every element is set.
+    const used = PROVIDER_SETTINGS.filter(([, , user]) => read(user) !== undefined);
+    const placeholders = [...OPERATOR_SETTINGS, ...used]
+      .filter(([, name]) => read(name) === undefined)
+      .map(([, name]) => name);
+    // A public service must say who publishes it and who receives its members' data: in production every element is set.
     if (env.NODE_ENV === 'production' && placeholders.length > 0)
       problems.push(`the legal notice needs ${placeholders.join(', ')} in production`);
     const values = Object.fromEntries(OPERATOR_SETTINGS.map(([key, name, demo]) => [key, read(name) ?? demo]));
-    return Object.freeze({ ...(values as Omit<OperatorSettings, 'placeholders'>), placeholders });
+    const providers = Object.fromEntries(
+      PROVIDER_SETTINGS.map(([key, name, user]) => [
+        key,
+        read(user) === undefined ? undefined : (read(name) ?? PLACEHOLDER),
+      ]),
+    );
+    return Object.freeze({ ...(values as Omit<OperatorSettings, 'placeholders'>), ...providers, placeholders });
   };
 
   const mediator = () => {

@@ -6,6 +6,7 @@ import type { AppContext } from '../src/context.js';
 import { createAnnonce, signedInMember } from './helpers/fixtures.js';
 import { jpegData, lyonPlace, mediaFiles, newAnnonceBody, photo, testClip } from './helpers/new-annonce.js';
 import { ERASED_TITLE } from '../src/account-data/erase-account.js';
+import { acceptLegalVersion } from '../src/repositories/legal-acceptances.repository.js';
 import { signInLimits } from '../src/security/sign-in-limits.js';
 import { registration } from './helpers/registration.js';
 import { startTestService, testDatabases, type TestService } from './helpers/service.js';
@@ -268,10 +269,7 @@ describe.each(testDatabases)('a member’s own data (%s)', (database) => {
     const service = await startTestService(database);
     const { app, context } = service;
     const [mine, theirs] = await twoMembers(service);
-    await context.users.update(mine.member.id, {
-      cgu_version: '2026-12-24',
-      cgu_accepted_at: '2026-04-01T09:00:00.000Z',
-    });
+    await acceptLegalVersion(context.db, mine.member.id, '2026-12-24', '2026-04-01T09:00:00.000Z');
 
     // As the native app asks for it: from its own origin, reading the file name.
     const reply = await app.inject({
@@ -289,7 +287,11 @@ describe.each(testDatabases)('a member’s own data (%s)', (database) => {
     const user = (await context.users.findById(mine.member.id))!;
 
     expect(data.compte).toMatchObject({ id: user.id, email: user.email, nom: user.nom, telephone: user.telephone });
-    expect(data.consentements.conditions).toEqual({ version: '2026-12-24', accepte_le: '2026-04-01T09:00:00.000Z' });
+    expect(data.consentements.conditions).toEqual({
+      version: '2026-12-24',
+      accepte_le: '2026-04-01T09:00:00.000Z',
+      versions_acceptees: expect.arrayContaining([{ version: '2026-12-24', accepte_le: '2026-04-01T09:00:00.000Z' }]),
+    });
     expect(data.consentements.annonces).toContainEqual({
       annonce_id: mine.listed,
       accepte_le: '2026-05-01T08:00:00.000Z',
@@ -351,6 +353,100 @@ describe.each(testDatabases)('a member’s own data (%s)', (database) => {
     ]) {
       expect(text).not.toContain(foreign);
     }
+  });
+
+  it('exports what became of the member’s ads in words beside the codes, and the reports received without who filed them', async () => {
+    const service = await startTestService(database);
+    const { app, context } = service;
+    const [mine] = await twoMembers(service);
+    const place = await lyonPlace(context);
+    await context.users.update(mine.member.id, {
+      pays_id: place.pays,
+      region_id: place.region,
+      departement_id: place.departement,
+    });
+    await context.db
+      .updateTable('annonces')
+      .set({ pays: place.pays, region: place.region, departement: place.departement, ville: 'Lyon' })
+      .where('id', '=', mine.listed)
+      .execute();
+    // A visitor's urgent report holds the listed ad by itself.
+    await context.moderation.report({
+      annonceId: mine.listed,
+      reporterId: null,
+      email: 'temoin@exemple.fr',
+      motif: 'mineur',
+      texte: 'Elle a l’air très jeune.',
+    });
+    const reply = await app.inject({ method: 'GET', url: '/api/export', headers: mine.member.headers });
+    expect(reply.statusCode).toBe(200);
+    const data = reply.json();
+    const listed = data.annonces.find((a: { id: number }) => a.id === mine.listed);
+    const decision = (action: string) =>
+      data.decisions_de_moderation.find((d: { action: string }) => d.action === action);
+    const lyon = { pays: 'France', region: 'Auvergne-Rhône-Alpes', departement: 'Rhône' };
+
+    const cases: [string, unknown, unknown][] = [
+      ['the account’s places by name', data.compte.lieu, { ...lyon, ville: null }],
+      ['an ad’s places by name', listed.lieu, { ...lyon, ville: 'Lyon' }],
+      ['an ad’s state with its label', [listed.statut, listed.statut_libelle], ['suspended', 'Suspendue']],
+      [
+        'a moderator’s decision, in words, not automatic',
+        decision('reject'),
+        expect.objectContaining({
+          reason: 'doublon',
+          motif: 'Doublon ou spam',
+          action_libelle: 'Refus',
+          before_libelle: 'En ligne',
+          after_libelle: 'Refusée',
+          automatique: false,
+        }),
+      ],
+      [
+        'the urgent report’s hold, automatic, with the report’s reason',
+        decision('suspend'),
+        expect.objectContaining({ reason: 'mineurs', motif: 'Personne mineure', automatique: true }),
+      ],
+      [
+        'the reports received about the ad, reason and dates only',
+        data.signalements_recus.filter((r: { annonce_id: number }) => r.annonce_id === mine.listed),
+        [
+          {
+            annonce_id: mine.listed,
+            motif: 'spam',
+            motif_libelle: 'Spam ou annonce en double',
+            signale_le: expect.any(String),
+            decided_at: null,
+          },
+          {
+            annonce_id: mine.listed,
+            motif: 'mineur',
+            motif_libelle: 'Personne mineure',
+            signale_le: expect.any(String),
+            decided_at: null,
+          },
+        ],
+      ],
+      [
+        'the reports filed, with their label',
+        data.signalements.map((r: { motif_libelle: string }) => r.motif_libelle),
+        ['Spam ou annonce en double', 'Arnaque ou escroquerie'],
+      ],
+      [
+        'a consent for the posting and another for the edit',
+        data.consentements.annonces.filter((c: { annonce_id: number }) => c.annonce_id === mine.listed),
+        [
+          { annonce_id: mine.listed, accepte_le: '2026-05-01T08:00:00.000Z' },
+          { annonce_id: mine.listed, accepte_le: expect.stringMatching(/^\d{4}-/) },
+        ],
+      ],
+    ];
+    for (const [what, actual, expected] of cases) expect(actual, what).toEqual(expected);
+    // Nothing says who reported, nor what they wrote.
+    for (const reporter of ['temoin@exemple.fr', 'Elle a l’air très jeune.', 'En double.']) {
+      expect(JSON.stringify(data.signalements_recus)).not.toContain(reporter);
+    }
+    expect(reply.body).not.toContain('temoin@exemple.fr');
   });
 
   it('asks for a token to export or delete', async () => {

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
 import type { AppContext } from '../src/context.js';
 import { isPostgres } from '../src/db/create-db.js';
+import { LEGAL_VERSION } from '../src/legal/legal-versions.js';
 import { hashToken } from '../src/repositories/tokens.repository.js';
 import { approve, createAnnonce, createUser, signedInMember } from './helpers/fixtures.js';
 import { lyonPlace, newAnnonceBody } from './helpers/new-annonce.js';
@@ -143,6 +144,7 @@ const BODIES: Record<string, (f: Fixture) => Record<string, unknown>> = {
   }),
   'POST /api/moderation/recours/:id/decision': () => ({ issue: 'maintenir', texte: 'Décision justifiée.' }),
   'POST /api/recours': (f) => ({ annonce_id: f.annonceId, texte: 'Je conteste.' }),
+  'POST /api/legal/acceptation': () => ({ version: LEGAL_VERSION }),
   'POST /recours': () => ({ reference: 'SIG-23456789', email: 'temoin@example.com', texte: 'Je conteste.' }),
   'POST /api/moderation/annonces/:id/certification': () => ({ certifie: true, texte: 'Pièce vue.' }),
   'POST /api/moderation/membres/:id/suspension': () => ({ jours: 7, motif: 'arnaque', confirme: true }),

@@ -9,6 +9,7 @@ import { Platform } from '@ionic/angular/platform';
 import { BASE } from '../config/api.url.config';
 import { AgeGate } from '../core/age-gate';
 import { AppEvent, EventBus } from '../core/event-bus';
+import { LegalAcceptance } from '../core/legal-acceptance';
 import { SideMenus } from '../core/side-menus';
 import { FakeStore, fakePlatform, settle } from '../testing/fakes';
 import { MyApp } from './app.component';
@@ -23,6 +24,7 @@ async function start(store = new FakeStore()) {
   const routerEvents = new Subject<unknown>();
   const menuDraws: string[] = [];
   const stream: string[] = [];
+  const legalChecks: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       ...platform.providers,
@@ -38,6 +40,7 @@ async function start(store = new FakeStore()) {
         provide: MessageStream,
         useValue: { start: () => stream.push('start'), stop: () => stream.push('stop'), unread: signal(0) },
       },
+      { provide: LegalAcceptance, useValue: { check: () => legalChecks.push('check') } },
     ],
   });
   const app = TestBed.runInInjectionContext(() => new MyApp());
@@ -50,6 +53,7 @@ async function start(store = new FakeStore()) {
     routerEvents,
     menuDraws,
     stream,
+    legalChecks,
   };
 }
 
@@ -133,10 +137,13 @@ describe('MyApp', () => {
     const B_ROW = { annonce: { id: 2, titre: 'B', photos: [] } };
 
     it('a visitor who signs in gets their list, and "like" reloads it', async () => {
-      const { app, bus, backend } = await start();
+      const { app, bus, backend, legalChecks } = await start();
       bus.publish(AppEvent.like);
       backend.verify();
+      expect(legalChecks).toEqual([]);
       bus.publish(AppEvent.login);
+      // Signing in is a visit: the terms in force are checked.
+      expect(legalChecks).toEqual(['check']);
       backend.expectOne(`${BASE}list-favoris`).flush([A_ROW]);
       expect(app.annoncesFavoris()).toEqual([A_ROW]);
       bus.publish(AppEvent.like);
@@ -145,9 +152,10 @@ describe('MyApp', () => {
     });
 
     it('empties on sign-out, shows neither rows nor empty state, and "like" no longer reloads', async () => {
-      const { app, bus, backend } = await start(new FakeStore({ ...OF_AGE, user: MEMBER }));
+      const { app, bus, backend, legalChecks } = await start(new FakeStore({ ...OF_AGE, user: MEMBER }));
       backend.expectOne(`${BASE}list-favoris`).flush([]);
       expect(app.visible()).toBe(false);
+      expect(legalChecks).toEqual(['check']);
       bus.publish(AppEvent.desconnect);
       expect([app.annoncesFavoris(), app.visible()]).toEqual([[], true]);
       bus.publish(AppEvent.like);

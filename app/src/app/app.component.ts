@@ -7,6 +7,7 @@ import { first } from 'rxjs';
 import { AgeGate } from '../core/age-gate';
 import { AppEvent, EventBus } from '../core/event-bus';
 import { KeyValueStore, StoreKey } from '../core/key-value-store';
+import { LegalAcceptance } from '../core/legal-acceptance';
 import { redirectTo } from '../core/login-gate';
 import { MessageStream } from '../core/message-stream';
 import { Navigation } from '../core/navigation';
@@ -40,6 +41,7 @@ export class MyApp {
   private readonly sharing = inject(SocialSharing);
   private readonly gate = inject(AgeGate);
   private readonly messages = inject(MessageStream);
+  private readonly legal = inject(LegalAcceptance);
 
   /** The left menu's table; unset until the start-up store read has answered. */
   readonly pages = signal<readonly MenuEntry[] | undefined>(undefined);
@@ -163,6 +165,7 @@ export class MyApp {
     this.drawerRun++;
     this.getAllFavoris();
     this.messages.start();
+    this.legal.check();
   }
 
   /** Nobody's favourites stay in the drawer once the member has signed out. */

@@ -43,12 +43,13 @@ export const SCREEN_ADDRESSES = {
   Mineur: { segment: 'moins-de-18-ans', gated: false },
   Conversation: { segment: 'conversation', gated: true, byId: true },
   Messages: { segment: 'messages', gated: true },
-  Cgu: { segment: 'cgu', gated: false },
-  Confidentialite: { segment: 'confidentialite', gated: false },
+  Cgu: { segment: 'cgu', gated: false, byId: true },
+  Confidentialite: { segment: 'confidentialite', gated: false, byId: true },
   MentionsLegales: { segment: 'mentions-legales', gated: false },
   MesRecherches: { segment: 'mes-recherches', gated: true },
   SuppressionComptePage: { segment: 'suppression-compte', gated: true },
   Tableau: { segment: 'tableau', gated: true },
+  NouvellesConditions: { segment: 'nouvelles-conditions', gated: true },
 } as const satisfies Record<string, ScreenAddress>;
 
 export type ScreenName = keyof typeof SCREEN_ADDRESSES;

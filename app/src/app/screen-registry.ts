@@ -131,6 +131,10 @@ const MODULES = {
   MentionsLegales: {
     load: () => import('../pages/legal/legal.module').then((m) => m.LegalModule),
   },
+  NouvellesConditions: {
+    load: () =>
+      import('../pages/nouvelles-conditions/nouvelles-conditions.module').then((m) => m.NouvellesConditionsModule),
+  },
   SuppressionComptePage: {
     load: () =>
       import('../pages/suppression-compte/suppression-compte.module').then((m) => m.SuppressionComptePageModule),

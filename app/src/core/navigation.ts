@@ -42,6 +42,11 @@ export class Navigation {
     return this.nav.navigateRoot(address);
   }
 
+  /** Pushes a screen that shows one record at its own address (`cgu/2026-12-29`). */
+  pushById(name: ScreenName, id: string): Promise<boolean> {
+    return this.nav.navigateForward([SCREEN_ADDRESSES[name].segment, id]);
+  }
+
   /** An ad's detail opens at the ad's own address, so a reload shows it again; the record shows at once. */
   pushAnnonce(annonce: { id: number | string }): Promise<boolean> {
     const { segment } = SCREEN_ADDRESSES.DetailAnnonce;

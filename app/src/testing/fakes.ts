@@ -67,6 +67,12 @@ export class FakeNavigation {
     return Promise.resolve(true);
   }
 
+  /** Recorded as a push of the screen with the id its address names. */
+  pushById(name: ScreenName, id: string): Promise<boolean> {
+    this.moves.push({ kind: 'push', name, params: { id } });
+    return Promise.resolve(true);
+  }
+
   /** Recorded as the push it is; the address it opens at is the end-to-end tests' to check. */
   pushAnnonce(annonce: { id: number | string }): Promise<boolean> {
     return this.push('DetailAnnonce', { annonce });

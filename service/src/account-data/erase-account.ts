@@ -37,7 +37,13 @@ export async function eraseAccount(context: AppContext, memberId: number, log: F
       .deleteFrom('masquages')
       .where((eb) => eb.or([eb('user_id', '=', memberId), eb('hidden_user_id', '=', memberId)]))
       .execute();
-    for (const table of ['tokens', 'recovery_codes', 'moderator_sessions', 'recherches'] as const) {
+    for (const table of [
+      'tokens',
+      'recovery_codes',
+      'moderator_sessions',
+      'recherches',
+      'legal_acceptances',
+    ] as const) {
       await trx.deleteFrom(table).where('user_id', '=', memberId).execute();
     }
     await eraseMessagesOf(trx, memberId);
@@ -77,6 +83,7 @@ async function eraseAnnoncesOf(trx: Kysely<Database>, memberId: number): Promise
     .where('annonce_id', 'in', ids)
     .execute();
   await trx.deleteFrom('annonce_revisions').where('annonce_id', 'in', ids).execute();
+  await trx.deleteFrom('annonce_consents').where('annonce_id', 'in', ids).execute();
   await trx.deleteFrom('favourites').where('annonce_id', 'in', ids).execute();
   await trx.deleteFrom('selections').where('annonce_id', 'in', ids).execute();
   await trx.deleteFrom('annonce_photos').where('annonce_id', 'in', ids).execute();

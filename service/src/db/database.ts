@@ -13,6 +13,7 @@ import type {
 import type { DecisionsTable } from './decisions.table.js';
 import type { EvidenceHoldsTable } from './evidence-holds.table.js';
 import type { FavouritesTable } from './favourites.table.js';
+import type { AnnonceConsentsTable, LegalAcceptancesTable } from './legal-acceptances.table.js';
 import type { LimitHitsTable } from './limit-hits.table.js';
 import type { DepartementsTable } from './departements.table.js';
 import type { MasquagesTable } from './masquages.table.js';
@@ -72,6 +73,8 @@ export interface Database {
   messages: MessagesTable;
   blocages: BlocagesTable;
   conversation_reports: ConversationReportsTable;
+  legal_acceptances: LegalAcceptancesTable;
+  annonce_consents: AnnonceConsentsTable;
   member_decisions: MemberDecisionsTable;
   conversation_changes: ConversationChangesTable;
 }

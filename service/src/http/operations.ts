@@ -43,7 +43,7 @@ function securityOf(access: Access, method: string): Requirement[] {
 }
 
 // Operations that touch neither the database nor the media storage, so cannot answer 503.
-const STORAGE_FREE = new Set(['GET /api/legal/:page']);
+const STORAGE_FREE = new Set(['GET /api/legal/:page', 'GET /api/legal/:page/:version']);
 
 interface Hooks {
   requireMember: unknown;

@@ -91,6 +91,12 @@ export class AnnonceRevisionsRepository {
     return this.releasing(db, annonceId, async (trx) => {
       // A new edit answers the refusal of the one before.
       await trx.updateTable('annonces').set({ refused_edit_decision_id: null }).where('id', '=', annonceId).execute();
+      // Each edit is published on a consent of its own; the ones before stay on record.
+      if (version.fields.consentement_at)
+        await trx
+          .insertInto('annonce_consents')
+          .values({ annonce_id: annonceId, given_at: version.fields.consentement_at })
+          .execute();
       const current = await trx
         .selectFrom('annonces')
         .select('status')

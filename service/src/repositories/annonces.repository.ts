@@ -297,6 +297,11 @@ export class AnnoncesRepository {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
+      if (annonce.consentement_at)
+        await trx
+          .insertInto('annonce_consents')
+          .values({ annonce_id: id, given_at: annonce.consentement_at })
+          .execute();
       if (photoNames.length > 0) {
         await trx
           .insertInto('annonce_photos')
@@ -372,6 +377,7 @@ export class AnnoncesRepository {
   remove(id: number, db: Kysely<Database> = this.db): Promise<string[]> {
     return inTransaction(db, async (trx) => {
       const names = await mediaOf(trx, id);
+      await trx.deleteFrom('annonce_consents').where('annonce_id', '=', id).execute();
       await trx.deleteFrom('annonces').where('id', '=', id).execute();
       await bumpListVersion(trx);
       return [...names];

@@ -9,13 +9,22 @@ export type NewUser = Omit<NewUserRow, 'id' | 'created_at'> & { created_at?: str
 export class UsersRepository {
   constructor(private readonly db: Kysely<Database>) {}
 
-  async insert(user: NewUser, db: Kysely<Database> = this.db): Promise<number> {
-    const { id } = await db
-      .insertInto('users')
-      .values({ ...user, email: user.email.toLowerCase(), created_at: user.created_at ?? new Date().toISOString() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return id;
+  /** An account, with the version of the terms it accepted in their history. */
+  insert(user: NewUser, db: Kysely<Database> = this.db): Promise<number> {
+    return inTransaction(db, async (trx) => {
+      const { id } = await trx
+        .insertInto('users')
+        .values({ ...user, email: user.email.toLowerCase(), created_at: user.created_at ?? new Date().toISOString() })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (user.cgu_version && user.cgu_accepted_at) {
+        await trx
+          .insertInto('legal_acceptances')
+          .values({ user_id: id, version: user.cgu_version, accepted_at: user.cgu_accepted_at })
+          .execute();
+      }
+      return id;
+    });
   }
 
   findByEmail(email: string, db: Kysely<Database> = this.db): Promise<UserRow | undefined> {

@@ -33,6 +33,12 @@ export const AdVersionFields = {
   email: MaybeText,
 };
 const AdId = Type.Integer({ description: 'L’identifiant de l’annonce.' });
+const Label = (description: string) => Type.String({ description });
+/** Places by name, as a person reads them; null where none was given or the place is no longer known. */
+const Places = Type.Object(
+  { pays: MaybeText, region: MaybeText, departement: MaybeText, ville: MaybeText },
+  { $id: 'ExportPlaces' },
+);
 
 /** An owner's edit of a listed ad, waiting for moderation, as the member wrote it. */
 const PendingEdit = Type.Object(
@@ -60,6 +66,8 @@ const ExportAnnonce = Type.Object(
     masquenumero: Type.Boolean({ description: 'Le numéro est caché au public ; il figure ici quand même.' }),
     refusdemarcharge: Type.Boolean(),
     statut: ModerationStateSchema,
+    statut_libelle: Label('L’état de l’annonce, en français.'),
+    lieu: Places,
     en_pause: Type.Boolean(),
     fin_annonce: Maybe(Instant('La fin de sa parution ; null avant la première.')),
     modification_en_attente: Maybe(PendingEdit),
@@ -97,15 +105,21 @@ export const AccountExport = Type.Object(
     exporte_le: Instant(),
     compte: Type.Object({
       ...UserRecord.properties,
+      lieu: Places,
       certifie: Type.Boolean(),
       cree_le: Instant(),
     }),
     consentements: Type.Object({
       conditions: Type.Object({
-        version: Maybe(Type.String({ description: 'La version des conditions acceptée, datée.' })),
+        version: Maybe(Type.String({ description: 'La dernière version des conditions acceptée, datée.' })),
         accepte_le: Maybe(Instant()),
+        versions_acceptees: Type.Array(Type.Object({ version: Type.String(), accepte_le: Instant() }), {
+          description: 'Chaque version acceptée, la plus ancienne d’abord.',
+        }),
       }),
-      annonces: Type.Array(Type.Object({ annonce_id: AdId, accepte_le: Maybe(Instant()) })),
+      annonces: Type.Array(Type.Object({ annonce_id: AdId, accepte_le: Maybe(Instant()) }), {
+        description: 'Chaque consentement à publier une annonce, à son dépôt puis à chaque modification.',
+      }),
     }),
     annonces: Type.Array(ExportAnnonce, { description: 'Les annonces du membre, dans tous leurs états.' }),
     decisions_de_moderation: Type.Array(
@@ -117,9 +131,26 @@ export const AccountExport = Type.Object(
         after: ModerationStateSchema,
         reason: Maybe(oneOf(DECISION_REASON_CODES)),
         texte: MaybeText,
+        action_libelle: Label('La décision, en français.'),
+        before_libelle: Label('L’état avant la décision, en français.'),
+        after_libelle: Label('L’état après la décision, en français.'),
+        motif: Maybe(Label('Le motif, en français.')),
+        automatique: Type.Boolean({
+          description: 'Vrai quand un signalement urgent a suspendu l’annonce de lui-même.',
+        }),
         decide_le: Instant(),
       }),
       { description: 'Les décisions de modération sur ses annonces, sans le nom de qui les a prises.' },
+    ),
+    signalements_recus: Type.Array(
+      Type.Object({
+        annonce_id: AdId,
+        motif: oneOf(REPORT_REASON_CODES),
+        motif_libelle: Label('Le motif, en français.'),
+        signale_le: Instant(),
+        decided_at: Maybe(Instant('Quand une décision sur l’annonce y a répondu.')),
+      }),
+      { description: 'Les signalements reçus sur ses annonces : le motif et les dates, jamais qui les a faits.' },
     ),
     favoris: Type.Array(Type.Object({ annonce_id: AdId, ajoute_le: Instant() })),
     annonceurs_masques: Type.Array(Type.Object({ annonce_id: AdId, masque_le: Instant() })),
@@ -138,6 +169,7 @@ export const AccountExport = Type.Object(
         reference: Type.String(),
         annonce_id: AdId,
         motif: oneOf(REPORT_REASON_CODES),
+        motif_libelle: Label('Le motif, en français.'),
         texte: MaybeText,
         decided_at: Maybe(Instant('Quand une décision sur l’annonce y a répondu.')),
         signale_le: Instant(),

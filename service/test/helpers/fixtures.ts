@@ -2,10 +2,14 @@ import sharp from 'sharp';
 import type { AppContext } from '../../src/context.js';
 import type { NewAnnonce } from '../../src/repositories/annonces.repository.js';
 import type { NewUser } from '../../src/repositories/users.repository.js';
+import { LEGAL_VERSION } from '../../src/legal/legal-versions.js';
 import type { DecisionRow, NewDecisionRow } from '../../src/db/decisions.table.js';
 import { hashPassword } from '../../src/security/password.js';
 
 let sequence = 0;
+
+/** What registration records of a member: the version of the terms in force, accepted. */
+export const REGISTERED = { cgu_version: LEGAL_VERSION, cgu_accepted_at: '2026-01-01T00:00:00.000Z' } as const;
 
 export interface CreatedUser {
   id: number;
@@ -20,7 +24,7 @@ export async function createUser(
 ): Promise<CreatedUser> {
   const { password = 'motdepasse-de-test', ...user } = fields;
   const email = user.email ?? `membre${++sequence}@example.com`;
-  const id = await context.users.insert({ ...user, email, password_hash: await hashPassword(password) });
+  const id = await context.users.insert({ ...REGISTERED, ...user, email, password_hash: await hashPassword(password) });
   return { id, email: email.toLowerCase(), password };
 }
 

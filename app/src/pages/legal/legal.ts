@@ -1,6 +1,7 @@
 import { Component, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { Navigation, injectAddressId } from '../../core/navigation';
 import { LegalProvider, type LegalPageName, type LegalText } from '../../providers/legal-provider';
 import { frenchDate } from '../../shared/french-date';
 
@@ -23,7 +24,12 @@ function legalPageOf(route: ActivatedRoute): LegalPageName {
   return (Object.keys(TITLES) as LegalPageName[]).find((page) => segments.includes(page)) ?? 'cgu';
 }
 
-/** One legal text; which one is the address it is registered under (cgu, confidentialite, mentions-legales). */
+const SCREENS = { cgu: 'Cgu', confidentialite: 'Confidentialite', 'mentions-legales': 'MentionsLegales' } as const;
+
+/**
+ * One legal text; which one is the address it is registered under (cgu, confidentialite,
+ * mentions-legales), and an older version when the address names it (`cgu/2026-12-24`).
+ */
 @Component({
   selector: 'page-legal',
   templateUrl: './legal.html',
@@ -36,11 +42,12 @@ export class LegalPage {
   readonly text = signal<LegalText | undefined>(undefined);
   readonly failed = signal(false);
   readonly shownVersion = shownVersion;
+  private readonly navigation = inject(Navigation);
 
   constructor() {
     void inject(MenuController).enable(false, 'menu2');
     inject(LegalProvider)
-      .get(this.page)
+      .get(this.page, injectAddressId() ?? undefined)
       .subscribe({
         next: (text) => this.text.set(Array.isArray(text?.sections) ? text : undefined),
         error: (error) => {
@@ -48,5 +55,10 @@ export class LegalPage {
           this.failed.set(true);
         },
       });
+  }
+
+  /** From a superseded version, the one in force. */
+  readCurrent(): void {
+    void this.navigation.push(SCREENS[this.page]);
   }
 }
