@@ -121,7 +121,6 @@ describe('posting an ad and following it on the dashboard', () => {
     // The photo dialog, shown and closed by its cross: no photo added.
     await poser.getByRole('button', { name: 'Ajouter une photo' }).click();
     await page.locator('ion-modal page-image').waitFor();
-    await page.waitForTimeout(400);
     await phone.shot('image-dialog');
     await page.locator('ion-modal page-image').getByRole('button', { name: 'Fermer' }).click();
     await page.locator('ion-modal').waitFor({ state: 'detached' });
@@ -215,7 +214,6 @@ describe('posting an ad and following it on the dashboard', () => {
           .evaluate((img: HTMLImageElement) => img.naturalWidth),
       )
       .toBe(500);
-    await page.waitForTimeout(300);
     await phone.shot('tableau');
     await phone.close();
   });
@@ -263,12 +261,16 @@ describe('posting an ad and following it on the dashboard', () => {
     const move = (direction: 'slideNext' | 'slidePrev') =>
       carousel.evaluate((el: HTMLElement & { swiper: Record<string, () => void> }, d) => el.swiper[d]!(), direction);
     await move('slideNext');
+    const still = () =>
+      expect
+        .poll(() => carousel.evaluate((el: HTMLElement & { swiper: { animating: boolean } }) => el.swiper.animating))
+        .toBe(false);
     await expect.poll(state).toEqual([1, true]);
-    await phone.page.waitForTimeout(500);
+    await still();
     await move('slideNext');
     await expect.poll(state).toEqual([2, false]);
     await move('slideNext');
-    await phone.page.waitForTimeout(400);
+    await still();
     expect(await state()).toEqual([2, false]);
     await move('slidePrev');
     await expect.poll(state).toEqual([1, true]);

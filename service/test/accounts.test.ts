@@ -69,6 +69,8 @@ describe.each(testDatabases)('accounts on %s', (database) => {
       pays_id: payload.pays_id,
       ville_id: payload.ville_id,
       departement_id: null,
+      rue: payload.rue,
+      adresse: payload.rue,
       score: 0,
       notifoffre: false,
     });

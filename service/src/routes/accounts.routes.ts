@@ -115,6 +115,8 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       departement_id: fields.departement_id ?? null,
       ville_id: fields.ville_id,
       rue: fields.rue,
+      // The profile shows and edits the street as the member's address.
+      adresse: fields.rue,
       password_hash: await hashPassword(password),
       cgu_version: LEGAL_VERSION,
       cgu_accepted_at: clock.now().toISOString(),
