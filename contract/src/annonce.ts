@@ -7,7 +7,21 @@ import { MODERATION_STATES } from './reasons.js';
 
 const OptionalText = Type.Union([Type.String(), Type.Null()]);
 
-export const PhotoRecord = Type.Object({ photo_url: Type.String() }, { $id: 'Photo' });
+/**
+ * A photo: the JPEG sized for the detail, and its copies in WebP and for the two-column list's card.
+ * A photo stored before copies were made answers its JPEG at the copies' addresses.
+ */
+export const PhotoRecord = Type.Object(
+  {
+    photo_url: Type.String({ description: 'La photo en JPEG, à la taille de la fiche (1000 × 1400 au plus).' }),
+    photo_webp_url: Type.Optional(Type.String({ description: 'La même photo en WebP.' })),
+    card_url: Type.Optional(
+      Type.String({ description: 'La copie pour la carte de la liste, en WebP (540 × 756 au plus).' }),
+    ),
+    card_jpeg_url: Type.Optional(Type.String({ description: 'La copie pour la carte de la liste, en JPEG.' })),
+  },
+  { $id: 'Photo' },
+);
 export type PhotoRecord = Static<typeof PhotoRecord>;
 
 /** One ad as every list, search and detail reply carries it. */

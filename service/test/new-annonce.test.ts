@@ -1,4 +1,3 @@
-import path from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../src/app.js';
@@ -12,6 +11,7 @@ import {
   mediaFiles,
   photo,
   postingMember,
+  storedFilesOf,
   testClip,
 } from './helpers/new-annonce.js';
 import { recordedClip } from './helpers/recorded-clip.js';
@@ -233,9 +233,7 @@ describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
     const row = await context.db.selectFrom('annonces').selectAll().executeTakeFirstOrThrow();
     expect(row).toMatchObject({ id: posted.id, user_id: member.id, status: 'pending', refusdemarcharge: 1 });
     expect((await mediaFiles(context)).sort()).toEqual(
-      [...posted.photos.map((p) => p.photo_url), posted.video_url!]
-        .map((url) => path.basename(new URL(url).pathname))
-        .sort(),
+      storedFilesOf([...posted.photos.map((p) => p.photo_url), posted.video_url!]),
     );
     // It waits for moderation: the public list does not show it.
     expect((await app.inject({ method: 'GET', url: '/api/annonces' })).json()).toEqual([]);

@@ -177,7 +177,7 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const perDay = dailyPosts(memberId);
     const files: MediaFile[] = [];
     for (const [position, photo] of (body.photos ?? []).entries()) {
-      files.push({ data: await reencodePhoto(photo, position), extension: 'jpg' });
+      files.push(await reencodePhoto(photo, position));
     }
     const hashes = await Promise.all(files.map((file) => photoHash(file.data)));
     const clip =
@@ -293,7 +293,7 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const photos: (string | MediaFile)[] = [];
       for (const [position, photo] of (body.photos ?? []).entries()) {
         if (photo.startsWith(JPEG_DATA_PREFIX)) {
-          photos.push({ data: await reencodePhoto(photo, position), extension: 'jpg' });
+          photos.push(await reencodePhoto(photo, position));
           continue;
         }
         const kept = current.photos.find((name) => photo === name || mediaNameIn(photo) === name);
