@@ -193,6 +193,21 @@ describe('posting an ad and following it on the dashboard', () => {
     const card = phone.screen('page-acceuil').locator('lunova-ad-card-list .card', { hasText: TITRE });
     await card.waitFor();
     expect(await card.locator('.origine').textContent()).toBe('Latines');
+    // The card shows the list's own copy of the first photo, in WebP; the second waits for a swipe.
+    const cardPhotos = card.locator('.snap-slides img');
+    await expect
+      .poll(() => cardPhotos.first().evaluate((img: HTMLImageElement) => img.complete && img.currentSrc), {
+        timeout: 15_000,
+      })
+      .toMatch(/-card\.webp$/);
+    expect(await cardPhotos.count()).toBe(1);
+    await card.locator('.snap-slides').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect
+      .poll(() => cardPhotos.nth(1).evaluate((img: HTMLImageElement) => img.complete && img.currentSrc), {
+        timeout: 15_000,
+      })
+      .toMatch(/-card\.webp$/);
 
     await page.goto(`${system.url}/tableau`);
     const tableau = phone.screen('page-tableau');
