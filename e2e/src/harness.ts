@@ -86,8 +86,10 @@ export interface Phone {
   toasts(): Promise<[string, string, number][]>;
   /** The visible instance of a screen, by its element name (page-acceuil, page-login ...). */
   screen(tag: string): Locator;
-  /** Saves a screenshot under e2e/artifacts/. */
+  /** Saves a screenshot under e2e/artifacts/, once the screen is at rest. */
   shot(name: string): Promise<string>;
+  /** Resolves once the screen is at rest: one page shown and no transition or menu still moving. */
+  settle(): Promise<void>;
   /** Reads a key of the key-value store. */
   stored<T = unknown>(key: string): Promise<T | null>;
   close(): Promise<void>;
@@ -189,7 +191,9 @@ export async function openPhone(system: System, options: PhoneOptions = {}, star
     requested,
     toasts: () => page.evaluate(() => (window as unknown as { __toasts: [string, string, number][] }).__toasts),
     screen: (tag) => page.locator(`${tag}:not(.ion-page-hidden)`),
+    settle: () => settle(page),
     async shot(name) {
+      await settle(page);
       mkdirSync(ARTIFACTS, { recursive: true });
       const file = path.join(ARTIFACTS, `${name}.png`);
       await page.screenshot({ path: file });
@@ -234,4 +238,24 @@ export function useSystem(overrides: Partial<Config> = {}) {
       return opened;
     },
   };
+}
+
+/**
+ * Waits for the screen to be at rest: the fonts loaded, one page shown in the app's outlet (pages of the
+ * service, such as the console, have none), and no animation still running (page transitions, menus,
+ * overlays; endless ones such as spinners do not count).
+ */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      document.fonts.status === 'loaded' &&
+      (document.querySelector('ion-router-outlet') === null ||
+        document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1) &&
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' || animation.effect?.getComputedTiming().iterations === Infinity,
+        ),
+  );
 }

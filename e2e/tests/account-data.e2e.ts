@@ -52,7 +52,6 @@ describe("a member's own data", () => {
     await confirm.getByText('toutes vos annonces, avec leurs photos et leur vidéo ;').waitFor();
     const remove = confirm.getByRole('button', { name: 'Supprimer définitivement mon compte' });
     expect(await confirm.locator('ion-button.remove').getAttribute('aria-disabled')).toBe('true');
-    await phone.page.waitForTimeout(400);
     await phone.shot('account-delete-confirm');
 
     await field(confirm, 'password').fill('pas-le-bon-mot');

@@ -56,12 +56,6 @@ async function type(phone: Phone, tag: string, name: string, text: string) {
   await field(phone.screen(tag), name).fill(text);
 }
 
-/** Saves a screenshot once the page transitions have ended. */
-async function shot(phone: Phone, name: string) {
-  await phone.page.waitForTimeout(500);
-  await phone.shot(name);
-}
-
 /** Taps the control and answers the toast it brings up. */
 async function toastAfter(phone: Phone, tap: () => Promise<void>) {
   const before = (await phone.toasts()).length;
@@ -76,7 +70,7 @@ describe('my account', () => {
     const phone = await openPhone(system, { store: { user, token } }, '/moncompte');
     const hub = phone.screen('page-moncompte');
     await expect.poll(() => hub.locator('ion-item').first().textContent()).toContain('Durand');
-    await shot(phone, 'account-hub');
+    await phone.shot('account-hub');
     await hub.getByText('Données personnelles').click();
 
     const profil = phone.screen('page-profil');
@@ -97,15 +91,14 @@ describe('my account', () => {
     await profil.locator('.date-field').click();
     const wheel = phone.page.locator('ion-modal.date-picker ion-datetime');
     await wheel.waitFor();
-    await phone.page.waitForTimeout(400);
-    await shot(phone, 'profil-date-wheel');
+    await phone.shot('profil-date-wheel');
     await wheel.evaluate(async (element) => {
       const datetime = element as unknown as Datetime;
       datetime.value = '1988-07-14';
       await datetime.confirm(true);
     });
     await expect.poll(() => profil.locator('.date-value').textContent()).toBe('14/07/1988');
-    await shot(phone, 'profil-editing');
+    await phone.shot('profil-editing');
 
     expect(await toastAfter(phone, () => profil.getByRole('button', { name: 'Valider' }).click())).toEqual([
       'Votre compte a bien été mis à jour !',
@@ -145,7 +138,7 @@ describe('my account', () => {
     const settings = phone.screen('page-reglages');
     const toggle = (name: string) => settings.locator(`ion-toggle[name="${name}"]`);
     await toggle('notificationimportante').waitFor();
-    await phone.page.waitForTimeout(300);
+    await phone.settle();
 
     const taps = [
       'notificationselectionjour',
@@ -167,7 +160,7 @@ describe('my account', () => {
     await expect.poll(async () => flags(await phone.stored('user')), { timeout: 10_000 }).toEqual(last);
     expect(await phone.stored('user')).toEqual(await me(token));
     expect(await phone.stored('token')).toBe(token);
-    await shot(phone, 'settings');
+    await phone.shot('settings');
     await phone.close();
   });
 
@@ -190,7 +183,7 @@ describe('my account', () => {
     await type(phone, 'page-email', 'remail', 'nouvelle@exemple.fr');
     expect((await toastAfter(phone, submit))?.[0]).toBe('Les emails  doivent être identique !');
     await type(phone, 'page-email', 'email', 'nouvelle@exemple.fr');
-    await shot(phone, 'email-change');
+    await phone.shot('email-change');
     expect((await toastAfter(phone, submit))?.[0]).toBe('Merci de saisir  le mot de passe associé  à votre compte !');
     expect((await me(token)).email).toBe(email);
 
@@ -221,7 +214,7 @@ describe('my account', () => {
     await retyped.locator('ion-input-password-toggle').click();
     await expect.poll(() => retyped.locator('input').getAttribute('type')).toBe('text');
     expect(await retyped.locator('input').inputValue()).toBe('nouveau-secret-4');
-    await shot(phone, 'password-shown');
+    await phone.shot('password-shown');
 
     await type(phone, 'page-password', 'repassword', 'nouveau-secret-3');
     expect((await toastAfter(phone, valider))?.[0]).toBe('Votre Mot de passe a bien été mis à jour !');
@@ -250,7 +243,7 @@ describe('my account', () => {
     await type(phone, 'page-password', 'password', 'pas-le-bon');
     await type(phone, 'page-password', 'npassword', 'nouveau-secret-1');
     await type(phone, 'page-password', 'repassword', 'nouveau-secret-1');
-    await shot(phone, 'password-change');
+    await phone.shot('password-change');
     const passwordScreen = phone.screen('page-password');
     expect(await toastAfter(phone, () => passwordScreen.getByRole('button', { name: 'Valider' }).click())).toEqual([
       'Merci  de saisir votre ancien mot de passe !',
@@ -260,11 +253,11 @@ describe('my account', () => {
 
     await passwordScreen.getByRole('button', { name: 'Mot de passe oublié' }).click();
     await type(phone, 'page-forgot-passwod', 'email', email);
-    await shot(phone, 'recovery-email');
+    await phone.shot('recovery-email');
     const forgot = phone.screen('page-forgot-passwod');
     expect(await toastAfter(phone, () => forgot.getByRole('button', { name: 'Valider' }).click())).toEqual([
       'Le code généré a bien été envoyer a votre email !',
-      'middle',
+      'bottom',
       3000,
     ]);
 
@@ -282,7 +275,7 @@ describe('my account', () => {
     const reset = phone.screen('page-reset-password');
     await type(phone, 'page-reset-password', 'password', 'nouveau-secret-2');
     await type(phone, 'page-reset-password', 'repassword', 'nouveau-secret-2');
-    await shot(phone, 'recovery-new-password');
+    await phone.shot('recovery-new-password');
     expect(await toastAfter(phone, () => reset.getByRole('button', { name: 'Modifier' }).click())).toEqual([
       'Votre Mot de passe a bien été mis à jour !',
       'middle',

@@ -59,7 +59,6 @@ describe('sign-in and registration', () => {
     await register.getByTestId('date').click();
     const datetime = phone.page.locator('ion-modal.date-sheet ion-datetime');
     await datetime.waitFor();
-    await phone.page.waitForTimeout(500);
     await phone.shot('register-date');
     await datetime.evaluate((el: HTMLElement & { value: string; confirm(close: boolean): Promise<void> }) => {
       el.value = '1990-03-21';
@@ -89,7 +88,10 @@ describe('sign-in and registration', () => {
     await typeInto(register, 'password', 'court');
     expect(await submit.getAttribute('aria-disabled')).toBe('true');
     await typeInto(register, 'password', 'un secret assez long');
-    await phone.page.waitForTimeout(100);
+    // Two painted frames later the screen has drawn what the new password changes: the button still waits for the consent.
+    await phone.page.evaluate(
+      () => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted))),
+    );
     expect(await submit.getAttribute('aria-disabled')).toBe('true');
     await register.getByRole('checkbox', { name: /J'accepte les conditions générales/ }).click();
     await expect.poll(() => submit.getAttribute('aria-disabled')).not.toBe('true');
@@ -114,6 +116,12 @@ describe('sign-in and registration', () => {
     });
     await expectOnPoser(phone);
     expect(await menuEntries(phone)).toContain('Mon compte');
+
+    // The street typed here is the address the personal data show.
+    await phone.page.goto(`${system.url}/moncompte`);
+    await phone.screen('page-moncompte').getByText('Données personnelles').click();
+    const adresse = phone.screen('page-profil').locator('ion-input[name="adresse"] input');
+    await expect.poll(() => adresse.inputValue()).toBe('1 rue de la République');
     await phone.close();
   });
 
@@ -143,7 +151,6 @@ describe('sign-in and registration', () => {
           .evaluate((el: HTMLElement & { isOpen(): Promise<boolean> }) => el.isOpen()),
       )
       .toBe(false);
-    await phone.page.waitForTimeout(300);
     await phone.shot('login-filled');
     await submit.click();
 

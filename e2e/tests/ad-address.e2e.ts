@@ -39,7 +39,7 @@ describe("an ad's own address", () => {
     await expect.poll(() => detail.locator('h1').first().textContent()).toBe(`${TITRE}, 34`);
     await detail.getByRole('button', { name: 'Partager' }).click();
     const dialog = phone.page.locator('ion-modal page-modal-share');
-    await dialog.getByRole('button', { name: 'Vimeo' }).click();
+    await dialog.getByRole('button', { name: 'Autres applications' }).click();
     const address = `${system.url}/detail-annonce/${listed}`;
     await expect
       .poll(() => phone.page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared))

@@ -112,7 +112,7 @@ describe('ad detail, favourites and sharing', () => {
           .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth),
       )
       .toBeGreaterThan(0);
-    await phone.page.waitForTimeout(500);
+    await phone.settle();
     expect(await detail.getByRole('button', { name: /favoris/ }).count()).toBe(0);
     expect(requests).toEqual([]);
     await phone.shot('detail-visitor');
@@ -146,7 +146,6 @@ describe('ad detail, favourites and sharing', () => {
     const rows = drawer.locator('.favori');
     await expect.poll(() => rows.locator('strong').allTextContents()).toEqual([`${TITRE} ,31`]);
     expect(await drawer.getByText('Pas encore').count()).toBe(0);
-    await phone.page.waitForTimeout(400);
     await phone.shot('drawer-one-favourite');
 
     // Opened again, the ad reports the view again; the service counts one member once a day.
@@ -168,7 +167,6 @@ describe('ad detail, favourites and sharing', () => {
     await expect.poll(() => drawerOpen(drawer)).toBe(true);
     await expect.poll(() => drawer.locator('.empty-favoris h2').innerText()).toBe('Pas encore\nde favoris');
     expect(await rows.count()).toBe(0);
-    await phone.page.waitForTimeout(400);
     await phone.shot('drawer-empty');
     await phone.close();
   });
@@ -186,13 +184,15 @@ describe('ad detail, favourites and sharing', () => {
       'Facebook',
       'WhatsApp',
       'Twitter',
-      'Vimeo',
-      'Google +',
+      'Autres applications',
     ]);
-    // This browser has no share sheet: the general share fails with its toast, and the dialog stays.
-    await dialog.getByRole('button', { name: 'Vimeo' }).click();
-    await expect.poll(() => phone.toasts()).toEqual([['Erreur !', 'bottom', 3000]]);
-    await phone.page.waitForTimeout(300);
+    // This browser has no share sheet: the ad's address is copied instead, the toast says so, and the dialog stays.
+    await phone.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: system.url });
+    await dialog.getByRole('button', { name: 'Autres applications' }).click();
+    await expect
+      .poll(() => phone.toasts())
+      .toEqual([['Lien copié : collez-le dans l’application de votre choix.', 'bottom', 3000]]);
+    expect(await phone.page.evaluate(() => navigator.clipboard.readText())).toBe(before.url);
     await phone.shot('share-dialog');
 
     await dialog.getByRole('button', { name: 'Fermer' }).click();

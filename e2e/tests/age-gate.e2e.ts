@@ -19,8 +19,7 @@ async function openLegal(phone: Phone, from: string, link: string, title: string
   await expect.poll(() => legal.locator('h1').textContent()).toBe(title);
   expect(await legal.locator('.version').textContent()).toMatch(/^Version du \d{1,2} \p{L}+ \d{4}$/u);
   expect(await legal.locator('section').count()).toBeGreaterThan(0);
-  // The page slides in: let it settle before a picture is taken.
-  await phone.page.waitForTimeout(500);
+  await phone.settle();
 }
 
 describe('the age gate', () => {
@@ -28,7 +27,7 @@ describe('the age gate', () => {
     const phone = await openPhone(system, { firstStart: true });
     const gate = phone.screen('page-disclaimer');
     await gate.getByRole('button', { name: "J'ai plus de 18 ans" }).waitFor();
-    await phone.page.waitForTimeout(800);
+    await phone.settle();
     expect(await stack(phone)).toEqual(['page-disclaimer']);
     expect(await phone.page.locator('#lunova-prepaint').count()).toBe(0);
     expect(await phone.page.getByText('Brune aux yeux verts').count()).toBe(0);

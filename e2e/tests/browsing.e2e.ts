@@ -100,7 +100,6 @@ function apiRequests(phone: Phone): { path: string; body: unknown }[] {
 /** Waits for the overlays to go and the page transition to end, then saves a screenshot. */
 async function shot(phone: Phone, name: string) {
   await expect.poll(() => phone.page.locator('ion-loading, ion-alert').count()).toBe(0);
-  await phone.page.waitForTimeout(600);
   await phone.shot(name);
 }
 

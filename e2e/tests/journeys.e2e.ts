@@ -64,7 +64,6 @@ describe('the favourites drawer follows the member', () => {
     await fromMenu(phone, 'Acceuil');
     await openDrawer(phone);
     await expect.poll(() => drawerRows(phone.page)).toEqual(['Favori d’Alice ,30']);
-    await phone.page.waitForTimeout(300);
     await phone.shot('drawer-alice');
     expect(await seriousFindings(phone.page)).toEqual([]);
     await closeDrawer(phone);
@@ -167,8 +166,9 @@ describe('posting an ad', () => {
     phone.page.on('request', (request) => {
       if (request.url().endsWith('/api/new/annonce')) posts.push(request.headers()['idempotency-key'] ?? null);
     });
+    const posted = phone.page.waitForRequest((request) => request.url().endsWith('/api/new/annonce'));
     await valider.click();
-    await phone.page.waitForTimeout(250);
+    await posted;
     await valider.click({ force: true }).catch(() => undefined);
     await phone.screen('page-acceuil').waitFor();
     // One post, naming the same ad as the dropped one: had that one reached the service, it would make no second ad.
@@ -310,14 +310,13 @@ describe('at 390 pixels', () => {
     await inside(detail.getByRole('button', { name: 'Partager' }));
     await inside(detail.getByRole('button', { name: 'Retirer des favoris' }));
     expect(await noSideScroll()).toBeLessThanOrEqual(390);
-    await phone.page.waitForTimeout(500);
     await phone.shot('long-word-detail');
     // The share dialog is named for screen readers and has no finding either.
     await detail.getByRole('button', { name: 'Partager' }).click();
     const share = phone.page.locator('ion-modal page-modal-share');
     await share.waitFor();
     await expect.poll(() => phone.page.getByRole('dialog', { name: 'Partager l’annonce' }).count()).toBe(1);
-    await phone.page.waitForTimeout(400);
+    await phone.settle();
     expect(await seriousFindings(phone.page)).toEqual([]);
     await share.getByRole('button', { name: 'Fermer' }).click();
     await phone.page.locator('ion-modal').waitFor({ state: 'detached' });
@@ -351,14 +350,13 @@ describe('the dashboard', () => {
     ]);
     expect(await tableau.locator('.pager .dot').count()).toBe(3);
     expect(await tableau.locator('.pager .dot.active').count()).toBe(1);
-    await phone.page.waitForTimeout(500);
+    await phone.settle();
     expect(await seriousFindings(phone.page)).toEqual([]);
     // The dots follow the carousel.
     await tableau
       .locator('swiper-container.slidy')
       .evaluate((el: HTMLElement & { swiper: { slideNext(): void } }) => el.swiper.slideNext());
     await expect.poll(() => tableau.locator('.pager .dot').nth(1).getAttribute('class')).toContain('active');
-    await phone.page.waitForTimeout(400);
     await phone.shot('tableau-badges');
     expect(await seriousFindings(phone.page)).toEqual([]);
     await phone.close();

@@ -42,10 +42,12 @@ async function listedAd(member: Member, titre: string, fields: Record<string, un
 const checked = (toggle: Locator) => toggle.evaluate((el) => (el as unknown as { checked: boolean }).checked);
 
 const homeTitles = async (phone: Phone): Promise<string[]> => {
+  const listed = phone.page.waitForResponse((reply) => new URL(reply.url()).pathname === '/api/annonces');
   await phone.page.goto(`${system.url}/acceuil`);
   const home = phone.screen('page-acceuil');
   await home.waitFor();
-  await phone.page.waitForTimeout(500);
+  await listed;
+  await phone.settle();
   return home.locator('lunova-ad-card-list .card .titre').allTextContents();
 };
 
@@ -61,7 +63,6 @@ describe('owners manage their ads', () => {
     const { page } = phone;
     const tableau = phone.screen('page-tableau');
     await tableau.getByRole('button', { name: 'Modifier' }).waitFor();
-    await page.waitForTimeout(400);
     await phone.shot('tableau-actions');
     expect(await tableau.getByRole('button', { name: 'Mettre en pause' }).count()).toBe(1);
     expect(await tableau.getByRole('button', { name: 'Renouveler' }).count()).toBe(0);
@@ -77,7 +78,6 @@ describe('owners manage their ads', () => {
     expect(await valider.isDisabled()).toBe(true);
     await poser.getByRole('checkbox', { name: /J'accepte que mon orientation et mon origine/ }).click();
     await expect.poll(() => valider.isDisabled()).toBe(false);
-    await page.waitForTimeout(400);
     await phone.shot('poser-edit');
     await poser.getByText('Vidéo actuelle de l’annonce').scrollIntoViewIfNeeded();
     expect(await poser.getByRole('button', { name: 'Retirer la vidéo' }).count()).toBe(1);
@@ -104,7 +104,6 @@ describe('owners manage their ads', () => {
     expect(edit.photos[0]).toBe(before.photos[0]);
     expect(edit.photos[1]).not.toBe(before.photos[1]);
     expect(edit.video_path).toBe(before.video_path);
-    await page.waitForTimeout(300);
     await phone.shot('tableau-edit-waiting');
     // Until a moderator approves the edit, everybody else sees the ad as it was.
     expect(await homeTitles(phone)).toEqual(['Ancien titre']);
@@ -126,7 +125,6 @@ describe('owners manage their ads', () => {
     await tableau.getByRole('button', { name: 'Supprimer' }).click();
     const alert = page.locator('ion-alert');
     await alert.getByText('Supprimer cette annonce ?').waitFor();
-    await page.waitForTimeout(300);
     await phone.shot('tableau-delete-confirm');
     await alert.getByRole('button', { name: 'Supprimer' }).click();
     await tableau.getByText("Vous n'avez pas encore d'annonce , déposez votre première annonce.").waitFor();
@@ -142,7 +140,6 @@ describe('owners manage their ads', () => {
     const tableau = phone.screen('page-tableau');
     const renouveler = tableau.getByRole('button', { name: 'Renouveler' });
     await renouveler.waitFor();
-    await phone.page.waitForTimeout(300);
     await phone.shot('tableau-renew');
     await renouveler.click();
     await renouveler.waitFor({ state: 'detached' });
@@ -183,7 +180,6 @@ describe('owners manage their ads', () => {
     await expect.poll(() => checked(toggle('Sélection du jour'))).toBe(false);
     expect(await checked(toggle('Notifications importantes'))).toBe(true);
     expect(await phone.stored<Record<string, unknown>>('user')).toMatchObject({ notificationselectionjour: false });
-    await phone.page.waitForTimeout(300);
     await phone.shot('reglages-after-unsubscribe');
     await phone.close();
   });
@@ -208,7 +204,6 @@ describe('owners manage their ads', () => {
     await expect.poll(() => notice.innerText()).toContain('Modification refusée');
     expect(await notice.locator('.motif').innerText()).toBe('Coordonnées invalides : Le numéro est incomplet.');
     expect(await card.locator('.fin').innerText()).toMatch(/^en ligne jusqu'au (1er|\d{1,2}) \p{L}+( \d{4})?$/u);
-    await phone.page.waitForTimeout(400);
     await phone.shot('tableau-edit-refused');
     await notice.getByRole('button', { name: 'J’ai compris' }).click();
     await expect.poll(() => notice.count()).toBe(0);
@@ -224,6 +219,16 @@ describe('owners manage their ads', () => {
     await expect.poll(() => detail.locator('h1').first().textContent()).toContain('Version en ligne');
     expect(await detail.getByRole('button', { name: 'Signaler' }).count()).toBe(0);
     expect(await detail.getByRole('button', { name: 'Ne plus voir les annonces de ce membre' }).count()).toBe(0);
+
+    // From the home list the record does not say whose the ad is: the service's answer takes both away.
+    const ownership = phone.page.waitForResponse((reply) => reply.url().endsWith(`/api/conversations/annonce/${id}`));
+    await phone.page.goto(`${system.url}/acceuil`);
+    await phone.screen('page-acceuil').locator('lunova-ad-card-list .card', { hasText: 'Version en ligne' }).click();
+    expect((await ownership).ok()).toBe(true);
+    const fromList = phone.screen('page-detail-annonce');
+    await fromList.locator('h1', { hasText: 'Version en ligne' }).waitFor();
+    await expect.poll(() => fromList.locator('.moderation-action').count()).toBe(0);
+    expect(await fromList.getByRole('button', { name: 'Envoyer un message' }).count()).toBe(0);
     await phone.close();
     // Other journeys count the listed ads: these leave with the member.
     await eraseAccount(system.lunova, member.id, system.app.log);

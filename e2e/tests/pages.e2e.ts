@@ -42,10 +42,12 @@ describe('a long list', () => {
     const card = (n: number) => home.locator('.card', { hasText: new RegExp(`^\\s*Annonce n° ${n}(?!\\d)`) });
 
     // A detail opened from the third page (ads 200 down to 151), then back.
-    while ((await card(170).count()) === 0) {
-      await scroller.evaluate((element) => element.scrollBy(0, element.clientHeight * 2));
-      await phone.page.waitForTimeout(100);
-    }
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((element) => element.scrollBy(0, element.clientHeight * 2));
+        return card(170).count();
+      })
+      .toBeGreaterThan(0);
     await card(170).scrollIntoViewIfNeeded();
     const before = await scroller.evaluate((element) => element.scrollTop);
     await phone.shot('pages-third-page');
@@ -58,10 +60,12 @@ describe('a long list', () => {
     expect(await card(170).isVisible()).toBe(true);
 
     // On to the end of the list.
-    while ((await card(1).count()) === 0) {
-      await scroller.evaluate((element) => element.scrollBy(0, element.clientHeight * 3));
-      await phone.page.waitForTimeout(100);
-    }
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((element) => element.scrollBy(0, element.clientHeight * 3));
+        return card(1).count();
+      })
+      .toBeGreaterThan(0);
     await card(1).scrollIntoViewIfNeeded();
     expect(await card(1).isVisible()).toBe(true);
     expect(await home.locator('.card').count()).toBe(ADS);

@@ -43,7 +43,6 @@ function apiRequests(phone: Phone): { path: string; body: unknown }[] {
 /** Waits for overlays and transitions to end, then saves a screenshot. */
 async function shot(phone: Phone, name: string) {
   await expect.poll(() => phone.page.locator('ion-loading, ion-alert').count()).toBe(0);
-  await phone.page.waitForTimeout(500);
   await phone.shot(name);
 }
 
@@ -75,7 +74,6 @@ describe('places: search, posting and the pickers', () => {
       .toEqual(['Sélectionner', ...RHONE_ALPES_DEPARTEMENTS]);
     await form.locator('ion-select[name=departement]').click();
     await phone.page.locator('ion-alert').waitFor();
-    await phone.page.waitForTimeout(500);
     await phone.shot('places-search-departements');
     await phone.page.locator('ion-alert button.alert-button', { hasText: 'Annuler' }).click();
     await phone.page.locator('ion-alert').waitFor({ state: 'detached' });
@@ -196,13 +194,12 @@ describe('places: search, posting and the pickers', () => {
     await choose(phone.page, register.locator('ion-select[name=departement]'), 'Finistère');
     await register.getByTestId('ville').click();
     const cities = phone.page.locator('ion-modal.city-modal');
-    const search = async (name: string) => {
-      await cities.locator('ion-searchbar input').fill(name);
-      await phone.page.waitForTimeout(300);
-      return (await cities.locator('ion-item ion-label').allTextContents()).map((t) => t.trim());
-    };
-    expect(await search('brest')).toEqual(['Brest']);
-    expect(await search('rennes')).toEqual([]);
+    const found = async () => (await cities.locator('ion-item ion-label').allTextContents()).map((t) => t.trim());
+    const search = (name: string) => cities.locator('ion-searchbar input').fill(name);
+    await search('brest');
+    await expect.poll(found).toEqual(['Brest']);
+    await search('rennes');
+    await expect.poll(found).toEqual([]);
     await expect.poll(() => cities.locator('ion-note').textContent()).toBe('Aucune ville trouvée');
     await shot(phone, 'places-register-cities');
     await phone.close();

@@ -121,7 +121,6 @@ describe('posting an ad and following it on the dashboard', () => {
     // The photo dialog, shown and closed by its cross: no photo added.
     await poser.getByRole('button', { name: 'Ajouter une photo' }).click();
     await page.locator('ion-modal page-image').waitFor();
-    await page.waitForTimeout(400);
     await phone.shot('image-dialog');
     await page.locator('ion-modal page-image').getByRole('button', { name: 'Fermer' }).click();
     await page.locator('ion-modal').waitFor({ state: 'detached' });
@@ -194,6 +193,21 @@ describe('posting an ad and following it on the dashboard', () => {
     const card = phone.screen('page-acceuil').locator('lunova-ad-card-list .card', { hasText: TITRE });
     await card.waitFor();
     expect(await card.locator('.origine').textContent()).toBe('Latines');
+    // The card shows the list's own copy of the first photo, in WebP; the second waits for a swipe.
+    const cardPhotos = card.locator('.snap-slides img');
+    await expect
+      .poll(() => cardPhotos.first().evaluate((img: HTMLImageElement) => img.complete && img.currentSrc), {
+        timeout: 15_000,
+      })
+      .toMatch(/-card\.webp$/);
+    expect(await cardPhotos.count()).toBe(1);
+    await card.locator('.snap-slides').focus();
+    await page.keyboard.press('ArrowRight');
+    await expect
+      .poll(() => cardPhotos.nth(1).evaluate((img: HTMLImageElement) => img.complete && img.currentSrc), {
+        timeout: 15_000,
+      })
+      .toMatch(/-card\.webp$/);
 
     await page.goto(`${system.url}/tableau`);
     const tableau = phone.screen('page-tableau');
@@ -215,7 +229,6 @@ describe('posting an ad and following it on the dashboard', () => {
           .evaluate((img: HTMLImageElement) => img.naturalWidth),
       )
       .toBe(500);
-    await page.waitForTimeout(300);
     await phone.shot('tableau');
     await phone.close();
   });
@@ -263,12 +276,16 @@ describe('posting an ad and following it on the dashboard', () => {
     const move = (direction: 'slideNext' | 'slidePrev') =>
       carousel.evaluate((el: HTMLElement & { swiper: Record<string, () => void> }, d) => el.swiper[d]!(), direction);
     await move('slideNext');
+    const still = () =>
+      expect
+        .poll(() => carousel.evaluate((el: HTMLElement & { swiper: { animating: boolean } }) => el.swiper.animating))
+        .toBe(false);
     await expect.poll(state).toEqual([1, true]);
-    await phone.page.waitForTimeout(500);
+    await still();
     await move('slideNext');
     await expect.poll(state).toEqual([2, false]);
     await move('slideNext');
-    await phone.page.waitForTimeout(400);
+    await still();
     expect(await state()).toEqual([2, false]);
     await move('slidePrev');
     await expect.poll(state).toEqual([1, true]);

@@ -33,8 +33,8 @@ describe('screen addresses', () => {
     const phone = await openPhone(system, {}, `/${segment}`);
     const screen = phone.screen(tagOf(segment));
     await expect.poll(() => screen.isVisible(), { timeout: 10_000 }).toBe(true);
-    // Give a gate, had there been one, the time to act.
-    await phone.page.waitForTimeout(300);
+    // Had a gate sent the visitor on, another page would be sliding in.
+    await phone.settle();
     expect(await stack(phone)).toEqual([tagOf(segment)]);
     expect(await phone.page.locator('ion-back-button:visible').count()).toBe(0);
     const way = WAY_ON[segment];

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { GAGNER_PAGES, REWARDS_PAGES, SNAPCHAT_PAGE } from '../../app/src/config/settings.js';
-import { type System, openPhone, startSystem } from '../src/harness.js';
+import { type System, openPhone, settle, startSystem } from '../src/harness.js';
 import { type Member, createMember, signIn, stack } from '../src/members.js';
 
 let system: System;
@@ -25,7 +25,7 @@ async function swipeFrom(page: Page, edge: 'left' | 'right'): Promise<void> {
   await page.mouse.down();
   await page.mouse.move(to, height / 2, { steps: 12 });
   await page.mouse.up();
-  await page.waitForTimeout(400);
+  await settle(page);
 }
 
 describe('disclaimer', () => {

@@ -39,7 +39,6 @@ function admin(...args: string[]) {
 /** Waits for the overlays to go and the page transition to end, then saves a screenshot. */
 async function shot(phone: Phone, name: string) {
   await expect.poll(() => phone.page.locator('ion-loading, ion-alert').count()).toBe(0);
-  await phone.page.waitForTimeout(600);
   await phone.shot(name);
 }
 
@@ -92,7 +91,7 @@ async function searchAll(phone: Phone): Promise<string[]> {
   const results = phone.screen('page-recherche-result');
   await results.waitFor();
   await expect.poll(() => phone.page.locator('ion-loading').count()).toBe(0);
-  await phone.page.waitForTimeout(300);
+  await phone.settle();
   const found = await titles(results);
   await results.locator('ion-back-button').click();
   await form.locator('ion-back-button').click();

@@ -31,7 +31,6 @@ async function shots(phone: Phone, name: string) {
   await expect.poll(() => phone.page.locator('ion-loading, ion-alert').count(), { timeout: 15_000 }).toBe(0);
   for (const width of [390, 360]) {
     await phone.page.setViewportSize({ width, height: 800 });
-    await phone.page.waitForTimeout(400);
     await phone.shot(`${name}-${width}`);
   }
 }

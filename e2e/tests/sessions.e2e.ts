@@ -41,7 +41,6 @@ async function signedInPhone(member: Member): Promise<Phone> {
 async function shots(phone: Phone, name: string) {
   for (const width of [390, 360]) {
     await phone.page.setViewportSize({ width, height: 844 });
-    await phone.page.waitForTimeout(400);
     await phone.shot(`${name}-${width}`);
   }
 }

@@ -71,7 +71,6 @@ describe('home screen and main menu', () => {
     await expect
       .poll(() => menu.evaluate((el) => (el as unknown as { isOpen(): Promise<boolean> }).isOpen()))
       .toBe(true);
-    await phone.page.waitForTimeout(400);
     await phone.shot('menu-visitor');
 
     const urlBefore = phone.page.url();

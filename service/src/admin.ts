@@ -18,6 +18,7 @@ const USAGE = `Usage: npm run admin -- <command>
   grant-moderator <email>          let a member sign in to the moderation console
   revoke-moderator <email>         take that right back (open console sessions end at once)
   pick-selection <id>              make an ad the ad of the day (today in Paris)
+  photo-copies                     make the sized copies of photos stored without them
 Reasons: ${DECISION_REASON_CODES.map((code) => `${code} (${DECISION_REASONS[code]})`).join(', ')}`;
 
 function adId(args: string[]): number {
@@ -107,6 +108,11 @@ const COMMANDS: Record<string, Command> = {
       );
     }
     return `Ad ${id}: ad of the day for ${day}`;
+  },
+  'photo-copies': async (context) => {
+    // The image library loads for this command only: the others start without it.
+    const { backfillPhotoCopies } = await import('./media/photo-backfill.js');
+    return `${await backfillPhotoCopies(context)} photo(s) given their sized copies`;
   },
 };
 

@@ -69,6 +69,8 @@ describe.each(testDatabases)('accounts on %s', (database) => {
       pays_id: payload.pays_id,
       ville_id: payload.ville_id,
       departement_id: null,
+      rue: payload.rue,
+      adresse: payload.rue,
       score: 0,
       notifoffre: false,
     });
@@ -310,6 +312,35 @@ describe.each(testDatabases)('accounts on %s', (database) => {
     expect((await signIn(app, member.email, 'nouveau-secret')).statusCode).toBe(200);
     expect(await context.tokens.memberOf(member.token)).toBe(member.id);
     expect(await context.tokens.memberOf(elsewhere)).toBeUndefined();
+  });
+
+  it('refuses a malformed address with one sentence wherever an address is read', async () => {
+    const { app, context } = await startTestService(database);
+    const member = await signedInMember(context);
+    const email = 'alice@exemple';
+    const requests: InjectOptions[] = [
+      { method: 'POST', url: '/api/register', payload: await registration(context, { email }) },
+      { method: 'POST', url: '/api/login_check', payload: { _username: email, _password: 'x' } },
+      { method: 'POST', url: '/api/user/generatecodeforpassword', payload: { email } },
+      { method: 'POST', url: '/api/user/checkcodeforpassword', payload: { email, code: '123456' } },
+      {
+        method: 'PUT',
+        url: '/api/user/changeemail',
+        headers: member.headers,
+        payload: { id: member.id, email, password: 'x' },
+      },
+      { method: 'POST', url: '/api/moderation/session', payload: { email, password: 'x' } },
+    ];
+    for (const request of requests) {
+      const reply = await app.inject(request);
+      expect([request.url, reply.statusCode, reply.json()]).toEqual([
+        request.url,
+        400,
+        expect.objectContaining({ message: 'Adresse e-mail invalide.', code: 'validation' }),
+      ]);
+    }
+    // An address in UTF-8 is one.
+    expect((await signIn(app, 'éloïse@exemple.fr', 'x')).json().code).not.toBe('validation');
   });
 
   it.each([

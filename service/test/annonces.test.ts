@@ -78,7 +78,15 @@ describe.each(testDatabases)('the public ad list (%s)', (database) => {
       age: 27,
       origine: 'Afro',
       description: 'Une description de test.',
-      photos: names.map((name) => ({ photo_url: `http://localhost:80/media/${name}` })),
+      photos: names.map((name) => {
+        const id = name.slice(0, -'.jpg'.length);
+        return {
+          photo_url: `http://localhost:80/media/${name}`,
+          photo_webp_url: `http://localhost:80/media/${id}-display.webp`,
+          card_url: `http://localhost:80/media/${id}-card.webp`,
+          card_jpeg_url: `http://localhost:80/media/${id}-card.jpg`,
+        };
+      }),
       video_url: null,
       ville: 'Lyon',
       enabled: 1,

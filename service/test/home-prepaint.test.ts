@@ -37,6 +37,17 @@ describe('the home screen painted before the app loads', () => {
     expect(html).toContain('src="assets/img/Picture.png"');
   });
 
+  it.each([
+    [
+      'the card copy, WebP first',
+      { photo_url: '/media/p.jpg', card_url: '/media/p-card.webp', card_jpeg_url: '/media/p-card.jpg' },
+      '<picture><source type="image/webp" srcset="/media/p-card.webp"><img src="/media/p-card.jpg"',
+    ],
+    ['the photo itself without copies', { photo_url: '/media/p.jpg' }, '<div class="card"><img src="/media/p.jpg"'],
+  ])('shows %s on a card', (_case, photo, markup) => {
+    expect(renderHomePrepaint([record(1, { photos: [photo] })])).toContain(markup);
+  });
+
   it('shows no card area for an empty list', () => {
     expect(renderHomePrepaint([])).not.toContain('class="columns"');
   });

@@ -10,7 +10,14 @@ import { CANNOT_STORE } from '../src/http/error-handler.js';
 import { spawnService } from './helpers/child-service.js';
 import { fakeClock } from './helpers/clock.js';
 import { signedInMember } from './helpers/fixtures.js';
-import { expectNothingWritten, lyonPlace, mediaFiles, newAnnonceBody, postingMember } from './helpers/new-annonce.js';
+import {
+  expectNothingWritten,
+  lyonPlace,
+  mediaFiles,
+  newAnnonceBody,
+  postingMember,
+  storedFilesOf,
+} from './helpers/new-annonce.js';
 import { startSilentStore } from './helpers/s3-server.js';
 import { freshPostgresDatabase, startTestService, testDatabases, type TestService } from './helpers/service.js';
 
@@ -22,9 +29,7 @@ interface Posted {
 
 /** The names of the files an ad record points to. */
 function filesOf(posted: Posted): string[] {
-  return [...posted.photos.map((p) => p.photo_url), posted.video_url!]
-    .map((url) => path.basename(new URL(url).pathname))
-    .sort();
+  return storedFilesOf([...posted.photos.map((p) => p.photo_url), posted.video_url!]);
 }
 
 /** A TCP relay to PostgreSQL that the test can cut, as a stopped server would be. */

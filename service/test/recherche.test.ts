@@ -145,10 +145,13 @@ describe.each(testDatabases)('the search (%s)', (database) => {
     const listed = (await app.inject({ method: 'GET', url: '/api/annonces' })).json<Record<string, unknown>[]>();
     for (const record of records) expect(record).toEqual(listed.find((annonce) => annonce.id === record.id));
     const a = records.find((record) => record.titre === 'A')!;
-    expect(a.photos).toEqual([
-      { photo_url: expect.stringMatching(/\/media\/[0-9a-f]{32}\.jpg$/) },
-      { photo_url: expect.stringMatching(/\/media\/[0-9a-f]{32}\.jpg$/) },
-    ]);
+    const photo = {
+      photo_url: expect.stringMatching(/\/media\/[0-9a-f]{32}\.jpg$/),
+      photo_webp_url: expect.stringMatching(/\/media\/[0-9a-f]{32}-display\.webp$/),
+      card_url: expect.stringMatching(/\/media\/[0-9a-f]{32}-card\.webp$/),
+      card_jpeg_url: expect.stringMatching(/\/media\/[0-9a-f]{32}-card\.jpg$/),
+    };
+    expect(a.photos).toEqual([photo, photo]);
     const hidden = records.find((record) => record.titre === 'E')!;
     expect(hidden.masquenumero).toBe(true);
     expect(hidden).not.toHaveProperty('telephone');

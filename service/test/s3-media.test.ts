@@ -7,7 +7,7 @@ import { CANNOT_STORE, UNAVAILABLE_RETRY_SECONDS } from '../src/http/error-handl
 import { mediaNameIn } from '../src/media/media-storage.js';
 import { sweepOrphans } from '../src/media/orphan-sweep.js';
 import { createAnnonce } from './helpers/fixtures.js';
-import { mediaFiles, postingMember } from './helpers/new-annonce.js';
+import { mediaFiles, postingMember, storedFilesOf } from './helpers/new-annonce.js';
 import { startS3, startSilentStore } from './helpers/s3-server.js';
 import { testDatabases } from './helpers/service.js';
 
@@ -36,8 +36,8 @@ describe.each(testDatabases)('media in an S3-compatible bucket (%s)', (database)
   it('stores a post in the bucket, not the data folder, and serves it with the folder’s headers', async () => {
     const { app, config, context, posted } = await postedToBucket();
     expect(existsSync(path.join(config.dataDir, 'media'))).toBe(false);
-    const names = [...posted.photos.map((p) => p.photo_url), posted.video_url].map((url) => mediaNameIn(url));
-    expect((await mediaFiles(context)).sort()).toEqual([...names].sort());
+    const names = storedFilesOf([...posted.photos.map((p) => p.photo_url), posted.video_url]);
+    expect((await mediaFiles(context)).sort()).toEqual(names);
 
     const clip = await app.inject({ method: 'GET', url: new URL(posted.video_url).pathname });
     expect(clip.statusCode).toBe(200);
@@ -89,7 +89,7 @@ describe.each(testDatabases)('media in an S3-compatible bucket (%s)', (database)
     expect(await sweepOrphans(context, later)).toBe(1);
     const left = await mediaFiles(context);
     expect(left).not.toContain(orphan);
-    expect(left).toHaveLength(posted.photos.length + 1);
+    expect(left.sort()).toEqual(storedFilesOf([...posted.photos.map((p) => p.photo_url), posted.video_url]));
   });
 
   it('answers 503 when the object store is down, and health says so', async () => {

@@ -10,6 +10,7 @@ import { Dialer } from '../ports/dialer';
 import { EmailComposer, type EmailDraft } from '../ports/email-composer';
 import { Geolocation, type Coordinates } from '../ports/geolocation';
 import { ShareSheet } from '../ports/share-sheet';
+import { Clipboard } from '../ports/clipboard';
 import { SocialSharing } from '../ports/social-sharing';
 import { SystemAlert } from '../ports/system-alert';
 import { FileEncoder } from '../ports/file-encoder';
@@ -133,6 +134,12 @@ export class FakeShareSheet extends RecordingPort implements ShareSheet {
   }
 }
 
+export class FakeClipboard extends RecordingPort implements Clipboard {
+  write(text: string) {
+    return this.record('write', text);
+  }
+}
+
 export class FakeBrowserWindow extends RecordingPort implements BrowserWindow {
   open(url: string) {
     return this.record('open', url);
@@ -202,6 +209,7 @@ export function fakePlatform(store = new FakeStore()) {
     composer: new FakeEmailComposer(),
     sharing: new FakeSocialSharing(),
     shareSheet: new FakeShareSheet(),
+    clipboard: new FakeClipboard(),
     browser: new FakeBrowserWindow(),
     chrome: new FakeDeviceChrome(),
     geolocation: new FakeGeolocation(),
@@ -217,6 +225,7 @@ export function fakePlatform(store = new FakeStore()) {
     { provide: EmailComposer, useValue: fakes.composer },
     { provide: SocialSharing, useValue: fakes.sharing },
     { provide: ShareSheet, useValue: fakes.shareSheet },
+    { provide: Clipboard, useValue: fakes.clipboard },
     { provide: BrowserWindow, useValue: fakes.browser },
     { provide: DeviceChrome, useValue: fakes.chrome },
     { provide: Geolocation, useValue: fakes.geolocation },

@@ -7,6 +7,8 @@ import { townsOfPostcode } from '../geography/towns.js';
 import { LEGAL_VERSION } from '../legal/legal-texts.js';
 import { hashPassword } from '../security/password.js';
 import type { Database } from './database.js';
+import { copiesOf } from '../media/photo.js';
+import { storeFile } from '../media/stored-together.js';
 
 interface DemoAd {
   titre: string;
@@ -349,7 +351,8 @@ export async function seedDemo(context: AppContext): Promise<number> {
   for (const index of DEMO_ADS.keys()) {
     const names: string[] = [];
     for (let count = index % 4; count > 0; count -= 1) {
-      names.push(await context.media.put(await demoPicture(picture++), 'jpg'));
+      const jpeg = await demoPicture(picture++);
+      names.push(await storeFile(context.media, { data: jpeg, extension: 'jpg', copies: await copiesOf(jpeg) }));
     }
     photos.push(names);
   }

@@ -17,16 +17,21 @@ const STYLE = `<style>
 #lunova-prepaint .columns{display:flex;gap:10px;padding:0 10px 16px;align-items:flex-start}
 #lunova-prepaint .column{flex:1 1 0;min-width:0;display:flex;flex-direction:column;gap:10px}
 #lunova-prepaint .card{display:flex;flex-direction:column;padding:0 0 10px;border-radius:14px;overflow:hidden;background:#1a1520}
+#lunova-prepaint .card picture{display:block}
 #lunova-prepaint .card img{width:100%;height:auto;aspect-ratio:5/7;object-fit:cover;background:#241d2b;display:block}
 #lunova-prepaint .titre{margin:8px 10px 2px;font-weight:700;font-size:.95rem;line-height:1.25}
 #lunova-prepaint .origine{margin:0 10px;font-size:.8rem;color:#f8006c}
 </style>`;
 
 function card(annonce: AnnonceRecord, index: number): string {
-  const picture = annonce.photos[0]?.photo_url ?? DEFAULT_PICTURE;
+  const [photo] = annonce.photos;
   const priority = index < 2 ? ' fetchpriority="high"' : '';
+  const img = `<img src="${escape(photo?.card_jpeg_url ?? photo?.photo_url ?? DEFAULT_PICTURE)}" alt="" width="540" height="756"${priority}>`;
+  const picture = photo?.card_url
+    ? `<picture><source type="image/webp" srcset="${escape(photo.card_url)}">${img}</picture>`
+    : img;
   return (
-    `<div class="card"><img src="${escape(picture)}" alt="" width="500" height="700"${priority}>` +
+    `<div class="card">${picture}` +
     `<span class="titre">${escape(annonce.titre)}</span><span class="origine">${escape(annonce.origine)}</span></div>`
   );
 }

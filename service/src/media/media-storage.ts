@@ -4,11 +4,15 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { StorageUnavailableError } from '../storage-unavailable.js';
 import { resolveRange, type ByteRange } from './byte-range.js';
+import { copyNames, isPhotoCopy } from './photo-copies.js';
 
-/** Generated names only: 32 hex digits and a short extension, so no name can leave the folder. */
-const MEDIA_NAME = /^[0-9a-f]{32}\.[a-z0-9]{2,4}$/;
+/**
+ * Generated names only: 32 hex digits, a photo copy's variant, and a short extension, so no name can
+ * leave the folder.
+ */
+const MEDIA_NAME = /^[0-9a-f]{32}(?:-(?:display|card))?\.[a-z0-9]{2,4}$/;
 /** What an interrupted write leaves: the name being written, dotted in front and ".part" after. */
-const LEFTOVER_NAME = /^\.[0-9a-f]{32}\.[a-z0-9]{2,4}\.part$/;
+const LEFTOVER_NAME = /^\.[0-9a-f]{32}(?:-(?:display|card))?\.[a-z0-9]{2,4}\.part$/;
 const EXTENSION = /^[a-z0-9]{2,4}$/;
 const MB = 1024 * 1024;
 
@@ -40,11 +44,13 @@ export interface UnsatisfiableRange {
 export interface MediaStorage {
   /** Stores the bytes under a new name, which it returns, once they are durably written. */
   put(data: Buffer, extension: string): Promise<string>;
+  /** Stores the bytes under the name of one of a stored photo's copies. */
+  putCopy(name: string, data: Buffer): Promise<void>;
   /** The bytes of a stored name; rejects when there are none. */
   read(name: string): Promise<Buffer>;
   /** The bytes to serve for a name; undefined when the name is not a stored medium. */
   open(name: string, range?: ByteRange): Promise<OpenedMedium | UnsatisfiableRange | undefined>;
-  /** Removes a medium or a leftover. */
+  /** Removes a medium (a photo with its copies) or a leftover. */
   delete(name: string): Promise<void>;
   /** Every medium and leftover stored. */
   list(): AsyncIterable<StoredEntry>;
@@ -70,7 +76,7 @@ export function leftoverName(name: string): string {
   return `.${name}.part`;
 }
 
-const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', mp4: 'video/mp4' };
+const CONTENT_TYPES: Record<string, string> = { jpg: 'image/jpeg', webp: 'image/webp', mp4: 'video/mp4' };
 
 /** The type a stored medium is served as, from its extension. */
 export function mediaContentType(name: string): string {
@@ -109,6 +115,11 @@ export class FolderMediaStorage implements MediaStorage {
     const name = newMediaName(extension);
     await this.write(name, data);
     return name;
+  }
+
+  async putCopy(name: string, data: Buffer): Promise<void> {
+    if (!isPhotoCopy(name)) throw new Error(`Not a photo copy's name: ${name}`);
+    await this.write(name, data);
   }
 
   /** Written aside, flushed, then renamed: a reader never sees half a file, a crash never loses a stored one. */
@@ -162,7 +173,8 @@ export class FolderMediaStorage implements MediaStorage {
   }
 
   async delete(name: string): Promise<void> {
-    if (isStoredName(name)) await fs.rm(path.join(this.dir, name), { force: true });
+    if (!isStoredName(name)) return;
+    for (const stored of [name, ...copyNames(name)]) await fs.rm(path.join(this.dir, stored), { force: true });
   }
 
   async *list(): AsyncIterable<StoredEntry> {

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.js';
 import { editMedia } from '../repositories/annonce-media.js';
 import { heldMedia } from '../repositories/evidence-holds.repository.js';
+import { photoOf } from './photo-copies.js';
 import { expireTakenDown } from './takedown-retention.js';
 
 // Keeps each lookup well under the bound-parameter limits of both databases.
@@ -45,12 +46,13 @@ export async function sweepOrphans(
   for await (const entry of context.media.list()) if (entry.modifiedAt.getTime() < before) old.push(entry);
   const kept = await referenced(
     context,
-    old.filter((entry) => !entry.leftover).map((entry) => entry.name),
+    [...new Set(old.filter((entry) => !entry.leftover).map((entry) => photoOf(entry.name)))],
     now,
   );
   let removed = 0;
   for (const entry of old) {
-    if (kept.has(entry.name)) continue;
+    // A photo's copy stays while its photo does.
+    if (!entry.leftover && kept.has(photoOf(entry.name))) continue;
     await context.media.delete(entry.name);
     removed += 1;
   }

@@ -1,12 +1,23 @@
-import sharp from 'sharp';
+import sharp, { type OutputInfo } from 'sharp';
 import { HttpError } from '../http/http-error.js';
 import { JPEG_DATA_PREFIX, PHOTO_MAX_BYTES, base64Length } from '@lunova/contract';
 import { decodeBase64 } from './base64.js';
+import type { PhotoCopy } from './photo-copies.js';
+import type { MediaFile } from './stored-together.js';
 
-/** Photos are served at most this size: twice the app's own, for dense screens. */
+/**
+ * The stored photo, shown by the detail: about a phone's width (390 CSS px) at 2.5× density. It is
+ * also the JPEG that a client without WebP gets, and what older photos without copies fall back to.
+ */
 const STORED_WIDTH = 1000;
 const STORED_HEIGHT = 1400;
-const STORED_QUALITY = 80;
+const JPEG_QUALITY = 80;
+/** The two-column list's card is 180×252 CSS px on a phone (5:7): three times that for dense screens. */
+export const CARD_WIDTH = 540;
+export const CARD_HEIGHT = 756;
+// WebP over AVIF: AVIF saved a further quarter of the bytes but took 7 to 12 times as long to encode
+// (0.6 s for one card, 1.8 s for one display copy), which three photos per post cannot afford.
+const WEBP_QUALITY = 75;
 // A small file may still declare a huge picture; past this many pixels it is not decoded at all.
 const MAX_INPUT_PIXELS = 50_000_000;
 const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
@@ -16,9 +27,10 @@ sharp.cache(false);
 
 /**
  * Checks that the text is "data:image/jpeg;base64," and a real JPEG, then encodes it again:
- * upright, within the stored size, and without any of its metadata (EXIF, GPS position, comments).
+ * upright, within the stored size, and without any of its metadata (EXIF, GPS position, comments);
+ * its copies sized for the detail and the cards come with it.
  */
-export async function reencodePhoto(text: string, position: number): Promise<Buffer> {
+export async function reencodePhoto(text: string, position: number): Promise<MediaFile> {
   const label = `La photo ${position + 1}`;
   if (!text.startsWith(JPEG_DATA_PREFIX)) {
     throw new HttpError(400, `${label} doit commencer par « ${JPEG_DATA_PREFIX} ».`);
@@ -38,12 +50,42 @@ export async function reencodePhoto(text: string, position: number): Promise<Buf
     const { format } = await image.metadata();
     if (format !== 'jpeg') throw new Error(`format ${format}`);
     // sharp writes no metadata unless asked to; rotate() first applies the EXIF orientation.
-    return await image
+    const pixels = await image
       .rotate()
       .resize({ width: STORED_WIDTH, height: STORED_HEIGHT, fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: STORED_QUALITY })
-      .toBuffer();
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    const { jpeg, copies } = await encodeSized(pixels);
+    return { data: jpeg, extension: 'jpg', copies };
   } catch {
     throw new HttpError(400, `${label} n’est pas une image JPEG lisible.`);
   }
+}
+
+/** The copies of a photo already stored as a JPEG (one stored before copies were made). */
+export async function copiesOf(jpeg: Buffer): Promise<PhotoCopy[]> {
+  const pixels = await sharp(jpeg, { limitInputPixels: MAX_INPUT_PIXELS }).raw().toBuffer({ resolveWithObject: true });
+  return (await encodeSized(pixels)).copies;
+}
+
+type Pixels = { data: Buffer; info: OutputInfo };
+
+// The picture is decoded once; every copy is encoded from the same pixels.
+async function encodeSized({ data, info }: Pixels): Promise<{ jpeg: Buffer; copies: PhotoCopy[] }> {
+  const from = () => sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
+  const card = () => from().resize({ width: CARD_WIDTH, height: CARD_HEIGHT, fit: 'inside', withoutEnlargement: true });
+  const [jpeg, display, cardWebp, cardJpeg] = await Promise.all([
+    from().jpeg({ quality: JPEG_QUALITY }).toBuffer(),
+    from().webp({ quality: WEBP_QUALITY }).toBuffer(),
+    card().webp({ quality: WEBP_QUALITY }).toBuffer(),
+    card().jpeg({ quality: JPEG_QUALITY }).toBuffer(),
+  ]);
+  return {
+    jpeg,
+    copies: [
+      { variant: 'display.webp', data: display },
+      { variant: 'card.webp', data: cardWebp },
+      { variant: 'card.jpg', data: cardJpeg },
+    ],
+  };
 }

@@ -22,6 +22,7 @@ import {
   type StoredEntry,
   type UnsatisfiableRange,
 } from './media-storage.js';
+import { copyNames, isPhotoCopy } from './photo-copies.js';
 
 const CONTENT_RANGE = /^bytes (\d+)-(\d+)\/(\d+)$/;
 
@@ -86,6 +87,11 @@ export class S3MediaStorage implements MediaStorage {
     return name;
   }
 
+  async putCopy(name: string, data: Buffer): Promise<void> {
+    if (!isPhotoCopy(name)) throw new Error(`Not a photo copy's name: ${name}`);
+    await this.write(name, data);
+  }
+
   private async write(key: string, data: Buffer): Promise<void> {
     const command = new PutObjectCommand({
       Bucket: this.bucket,
@@ -146,8 +152,10 @@ export class S3MediaStorage implements MediaStorage {
 
   async delete(name: string): Promise<void> {
     if (!isStoredName(name)) return;
-    const command = new DeleteObjectCommand({ Bucket: this.bucket, Key: name });
-    await this.bounded((abortSignal) => this.client.send(command, { abortSignal }));
+    for (const key of [name, ...copyNames(name)]) {
+      const command = new DeleteObjectCommand({ Bucket: this.bucket, Key: key });
+      await this.bounded((abortSignal) => this.client.send(command, { abortSignal }));
+    }
   }
 
   async *list(): AsyncIterable<StoredEntry> {

@@ -1,5 +1,6 @@
 import type { AnnonceRow } from '../db/annonces.table.js';
-import type { AnnonceRecord } from '@lunova/contract';
+import type { AnnonceRecord, PhotoRecord } from '@lunova/contract';
+import { PHOTO_COPY_VARIANTS, copyName } from '../media/photo-copies.js';
 
 /** An ad row with what its record needs from other tables. */
 export interface AnnonceWithDetails extends AnnonceRow {
@@ -21,7 +22,7 @@ export function toAnnonceRecord(annonce: AnnonceWithDetails, mediaUrl: (name: st
     age: annonce.age,
     origine: annonce.origine,
     description: annonce.description,
-    photos: annonce.photos.map((name) => ({ photo_url: mediaUrl(name) })),
+    photos: annonce.photos.map((name) => photoRecord(name, mediaUrl)),
     video_url: annonce.video_path ? mediaUrl(annonce.video_path) : null,
     ville: annonce.ville,
     enabled: annonce.owner_certified === 1 ? 1 : 0,
@@ -38,4 +39,12 @@ export function toAnnonceRecord(annonce: AnnonceWithDetails, mediaUrl: (name: st
     code_postal: annonce.code_postal,
     created_at: annonce.created_at,
   };
+}
+
+/** A stored photo's addresses: the JPEG's and, for a photo (not a clip's still), its copies'. */
+function photoRecord(name: string, mediaUrl: (name: string) => string): PhotoRecord {
+  const photo = { photo_url: mediaUrl(name) };
+  const [webp, card, cardJpeg] = PHOTO_COPY_VARIANTS.map((variant) => copyName(name, variant));
+  if (webp === undefined || card === undefined || cardJpeg === undefined) return photo;
+  return { ...photo, photo_webp_url: mediaUrl(webp), card_url: mediaUrl(card), card_jpeg_url: mediaUrl(cardJpeg) };
 }

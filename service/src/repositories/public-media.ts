@@ -1,9 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
+import { photoOf } from '../media/photo-copies.js';
 import { listed } from './listed.js';
 
-/** True while a listed ad shows the file (a photo or its clip): then, and only then, anyone may load it. */
-export async function isPublicMedium(db: Kysely<Database>, name: string, now: Date): Promise<boolean> {
+/**
+ * True while a listed ad shows the file (a photo, one of its copies, or its clip): then, and only then,
+ * anyone may load it.
+ */
+export async function isPublicMedium(db: Kysely<Database>, file: string, now: Date): Promise<boolean> {
+  const name = photoOf(file);
   const photo = await db
     .selectFrom('annonce_photos')
     .innerJoin('annonces', 'annonces.id', 'annonce_photos.annonce_id')

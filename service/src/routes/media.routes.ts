@@ -5,6 +5,7 @@ import { MODERATOR_COOKIE } from '../auth/moderator.js';
 import type { MediaSignature } from '../media/media-links.js';
 import { parseRange } from '../media/byte-range.js';
 import { isMediaName, mediaContentType } from '../media/media-storage.js';
+import { isPhotoCopy, photoOf } from '../media/photo-copies.js';
 import { isPublicMedium } from '../repositories/public-media.js';
 import { Conditional } from '../schemas/headers.schema.js';
 import { ErrorReply } from '@lunova/contract';
@@ -13,16 +14,22 @@ import { ErrorReply } from '@lunova/contract';
 const APP_MEDIA_NAME = /^[\w-]+(?:\.[\w-]+)+$/;
 const PRIVATE = 'private, no-store';
 
+/** A stored name is never reused for other bytes, so it is its own tag (a copy's with its format). */
+const etagOf = (name: string) => `"${isPhotoCopy(name) ? name.replace('.', '-') : name.slice(0, name.indexOf('.'))}"`;
+
 const MediaQuery = Type.Object({
   expires: Type.Optional(Type.Integer({ minimum: 0, maximum: 2 ** 40, description: 'La fin d’une adresse signée.' })),
   signature: Type.Optional(Type.String({ maxLength: 100, description: 'La signature d’une adresse signée.' })),
 });
 
-/** A photo (JPEG) or a clip (MP4), answered as bytes. */
+/** A photo (JPEG, or WebP for a copy) or a clip (MP4), answered as bytes. */
 const binaryReply = (description: string, headers: Record<string, TSchema> = {}) => ({
   description,
   content: Object.fromEntries(
-    ['image/jpeg', 'video/mp4'].map((type) => [type, { schema: { type: 'string', contentMediaType: type } }]),
+    ['image/jpeg', 'image/webp', 'video/mp4'].map((type) => [
+      type,
+      { schema: { type: 'string', contentMediaType: type } },
+    ]),
   ),
   headers: {
     'cache-control': Type.String({
@@ -83,16 +90,30 @@ export const mediaRoutes: FastifyPluginAsyncTypebox<{ appFiles: AppFiles }> = as
       reply.header('cache-control', 'no-store').callNotFound();
       return reply;
     }
-    const etag = `"${name.slice(0, name.indexOf('.'))}"`;
+    const held = request.headers['if-none-match']?.split(/\s*,\s*/) ?? [];
     if (shown) {
-      reply.header('cache-control', `public, max-age=${config.mediaCacheSeconds}`).header('etag', etag);
+      reply.header('cache-control', `public, max-age=${config.mediaCacheSeconds}`).header('etag', etagOf(name));
       // The name is never reused for other bytes, so a cache that holds it only needs to know it may still show it.
-      if (request.headers['if-none-match']?.split(/\s*,\s*/).includes(etag)) return reply.code(304).send(null);
+      if (held.includes(etagOf(name))) return reply.code(304).send(null);
     } else {
       reply.header('cache-control', PRIVATE);
     }
     const range = parseRange(request.headers.range);
-    const medium = await media.open(name, range);
+    let served = name;
+    let medium = await media.open(name, range);
+    if (!medium && isPhotoCopy(name)) {
+      // A photo stored before copies were made answers its JPEG, tagged as such: once its copy is
+      // made, a cache holding the JPEG is given the copy.
+      served = photoOf(name);
+      medium = await media.open(served, range);
+      if (shown && medium) {
+        reply.header('etag', etagOf(served));
+        if (held.includes(etagOf(served))) {
+          if ('body' in medium) medium.body.destroy();
+          return reply.code(304).send(null);
+        }
+      }
+    }
     if (!medium) {
       reply.header('cache-control', 'no-store').callNotFound();
       return reply;
@@ -101,7 +122,7 @@ export const mediaRoutes: FastifyPluginAsyncTypebox<{ appFiles: AppFiles }> = as
       return reply.code(416).header('content-range', `bytes */${medium.size}`).send();
     }
     reply
-      .header('content-type', mediaContentType(name))
+      .header('content-type', mediaContentType(served))
       .header('cross-origin-resource-policy', 'cross-origin')
       .header('accept-ranges', 'bytes')
       .header('content-length', medium.end - medium.start + 1);

@@ -3,6 +3,8 @@ import sharp from 'sharp';
 import { expect } from 'vitest';
 import type { Config } from '../../src/config.js';
 import type { AppContext } from '../../src/context.js';
+import { mediaNameIn } from '../../src/media/media-storage.js';
+import { copyNames } from '../../src/media/photo-copies.js';
 import { JPEG_DATA_PREFIX } from '@lunova/contract';
 import { frenchPlace, signedInMember, type PlaceIds } from './fixtures.js';
 import { startTestService, type TestDatabase } from './service.js';
@@ -115,6 +117,14 @@ export async function postingMember(database: TestDatabase, overrides: Partial<C
   /** A complete new ad in that place. */
   const body = (fields: Record<string, unknown> = {}) => newAnnonceBody(place, fields);
   return { ...service, member, place, post, body };
+}
+
+/** The stored names behind media addresses, each photo's sized copies beside it. */
+export function storedFilesOf(addresses: string[]): string[] {
+  return addresses
+    .map((address) => mediaNameIn(address)!)
+    .flatMap((name) => [name, ...copyNames(name)])
+    .sort();
 }
 
 /** The names of every file and leftover in the media storage. */

@@ -27,6 +27,14 @@ describe('the ad detail view of a record', () => {
     expect(slidesOf(ad(fields))?.map((slide) => `${slide.kind}:${slide.src}`)).toEqual(expected);
   });
 
+  it('offers the WebP copy of a photo beside its JPEG', () => {
+    const photos = [{ photo_url: 'a.jpg', photo_webp_url: 'a.webp' }, photo('b.jpg')];
+    expect(slidesOf(ad({ photos }))).toEqual([
+      { kind: 'picture', src: 'a.jpg', webp: 'a.webp' },
+      { kind: 'picture', src: 'b.jpg' },
+    ]);
+  });
+
   it.each([
     ['absent', {}],
     ['absent, even with a video', { video_url: 'c.mp4' }],

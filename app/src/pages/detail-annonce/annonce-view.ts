@@ -3,7 +3,8 @@ import type { AnnonceRecord } from '@lunova/contract';
 import { isSet } from '../../providers/records';
 import { DEFAULT_PICTURE } from '../../shared/pictures';
 
-export type Slide = { kind: 'picture'; src: string } | { kind: 'video'; src: string };
+/** A picture slide: its JPEG, and the same in WebP when the service made that copy. */
+export type Slide = { kind: 'picture'; src: string; webp?: string } | { kind: 'video'; src: string };
 
 /**
  * The slide show: one slide per photo, or the default picture when the list is empty, then the video
@@ -12,7 +13,11 @@ export type Slide = { kind: 'picture'; src: string } | { kind: 'video'; src: str
 export function slidesOf(annonce: AnnonceRecord): Slide[] | null {
   if (!Array.isArray(annonce.photos)) return null;
   const pictures: Slide[] = annonce.photos.length
-    ? annonce.photos.map((photo) => ({ kind: 'picture', src: photo?.photo_url ?? DEFAULT_PICTURE }))
+    ? annonce.photos.map((photo) => ({
+        kind: 'picture',
+        src: photo?.photo_url ?? DEFAULT_PICTURE,
+        ...(photo?.photo_webp_url ? { webp: photo.photo_webp_url } : {}),
+      }))
     : [{ kind: 'picture', src: DEFAULT_PICTURE }];
   const video = annonce.video_url;
   return typeof video === 'string' && video ? [...pictures, { kind: 'video', src: video }] : pictures;

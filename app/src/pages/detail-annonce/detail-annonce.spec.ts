@@ -104,11 +104,12 @@ describe('DetailAnnonce', () => {
   it.each([
     ['a member on their own ad', true, false],
     ['a member on another’s ad', false, true],
-  ])('offers a message to %s: %s', async (_who, proprietaire, offered) => {
+  ])('offers a message, a report and hiding to %s: %s', async (_who, proprietaire, offered) => {
     const { screen, backend } = await open({ annonce: AD, store: new FakeStore({ user: MEMBER }) });
     expect(screen.messageable()).toBe(true);
     backend.expectOne(`${BASE}conversations/annonce/42`).flush({ proprietaire, conversation: null });
     expect(screen.messageable()).toBe(offered);
+    expect(screen.own()).toBe(!offered);
   });
 
   it('sends a visitor who wants to write through sign-in, back to this ad; a member opens the conversation', async () => {

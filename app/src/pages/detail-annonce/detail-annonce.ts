@@ -91,10 +91,14 @@ export class DetailAnnonce {
     const annonce = this.annonce();
     return annonce ? footerOf(annonce) : undefined;
   });
-  /** The member's own ad (it carries its moderation state): nothing to report or hide. */
+  private readonly ownAd = signal(false);
+  /**
+   * The member's own ad: nothing to report, hide or write about. The dashboard's record carries its moderation
+   * state; one opened from a list is known as theirs once the service says so.
+   */
   readonly own = computed(() => {
     const annonce = this.annonce();
-    return annonce !== undefined && 'statut' in annonce;
+    return annonce !== undefined && ('statut' in annonce || this.ownAd());
   });
   readonly icons = {
     share: shareSocialOutline,
@@ -118,9 +122,7 @@ export class DetailAnnonce {
   /** The advertiser is hidden from now on, or on the way to be. */
   readonly hidden = signal(false);
   readonly hiding = signal(false);
-  /** "Envoyer un message" shows unless the ad is the member's own. */
-  readonly messageable = computed(() => !this.own() && !this.ownAd());
-  private readonly ownAd = signal(false);
+  readonly messageable = computed(() => !this.own());
   private readonly conversations = inject(ConversationProvider);
 
   constructor() {

@@ -31,7 +31,7 @@ describe('ForgotPasswodPage', () => {
     ]);
     request.flush({ envoye: true });
     await settle();
-    expect(toasts).toEqual([[CODE_SENT_IF_ACCOUNT, 3000, 'center']]);
+    expect(toasts).toEqual([[CODE_SENT_IF_ACCOUNT, 3000, 'bottom']]);
     expect(await store.get('emailForCodePassword')).toBe('quelqu.un@exemple.fr');
     expect(navigation.moves).toEqual([{ kind: 'push', name: 'SetCodePasswordPage', params: {} }]);
   });
@@ -46,7 +46,7 @@ describe('ForgotPasswodPage', () => {
     request.flush({});
     await settle();
 
-    expect(toasts).toEqual([['Le code généré a bien été envoyer a votre email !', 3000, 'center']]);
+    expect(toasts).toEqual([['Le code généré a bien été envoyer a votre email !', 3000, 'bottom']]);
     expect(await store.get('emailForCodePassword')).toBe('alice@exemple.fr');
     expect(await store.get('user')).toEqual(MEMBER);
     expect(navigation.moves).toEqual([{ kind: 'push', name: 'SetCodePasswordPage', params: {} }]);

@@ -54,9 +54,10 @@ export class ForgotPasswodPage {
     }
     this.userProvider.generateCodeForPassword({ email }).subscribe({
       next: async () => {
-        void this.toaster.show(user ? CODE_SENT : CODE_SENT_IF_ACCOUNT, 3000, 'center');
         await this.store.set(StoreKey.emailForCodePassword, email);
         await this.navigation.push('SetCodePasswordPage');
+        // Said on the code screen, under its field rather than over it.
+        void this.toaster.show(user ? CODE_SENT : CODE_SENT_IF_ACCOUNT, 3000, 'bottom');
       },
       error: (error) => {
         console.debug('recovery: code request', error);

@@ -9,6 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { downloadOutline, keyOutline, searchOutline, trashOutline } from 'ionicons/icons';
+import { ActionRow } from '../../shared/action-row/action-row';
 import { BlockedMembers } from '../../shared/blocked-members/blocked-members';
 import { LegalLinks } from '../../shared/legal-links/legal-links';
 import { PlainBar } from '../../shared/plain-bar/plain-bar';
@@ -28,6 +29,7 @@ addIcons({ downloadOutline, keyOutline, searchOutline, trashOutline });
     IonLabel,
     IonIcon,
     PlainBar,
+    ActionRow,
     LegalLinks,
     DevicesSection,
     BlockedMembers,

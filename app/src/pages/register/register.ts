@@ -172,8 +172,9 @@ export class Register {
     } catch (error) {
       console.debug('sign-in after registration', error);
       this.tools.hideLoading();
-      void this.toaster.show('Votre compte est créé : connectez-vous pour continuer.', 3000, 'center');
       await this.navigation.setRoot('Login', { redirect: redirectTo('Poser') });
+      // Said on the sign-in screen, under its form rather than over it.
+      void this.toaster.show('Votre compte est créé : connectez-vous pour continuer.', 3000, 'bottom');
     }
   }
 }

@@ -62,6 +62,33 @@ describe('AdCardList', () => {
     },
   );
 
+  it('shows the card copy, WebP first, and loads the later slides only once the member swipes', async () => {
+    const copies = (n: number) => ({
+      photo_url: `/media/${n}.jpg`,
+      card_url: `/media/${n}-card.webp`,
+      card_jpeg_url: `/media/${n}-card.jpg`,
+    });
+    const { fixture } = await mount([anAnnonce({ id: 1, photos: [copies(1), copies(2), copies(3)] })]);
+    const slides: HTMLElement = fixture.nativeElement.querySelector('.snap-slides');
+    const shown = () =>
+      [...slides.querySelectorAll('picture')].map((picture) => [
+        picture.querySelector('source')!.getAttribute('srcset'),
+        picture.querySelector('img')!.getAttribute('src'),
+      ]);
+    expect(shown()).toEqual([['/media/1-card.webp', '/media/1-card.jpg']]);
+    expect(slides.children).toHaveLength(3);
+    slides.dispatchEvent(new Event('scroll'));
+    await fixture.whenStable();
+    expect(shown()).toEqual([1, 2, 3].map((n) => [`/media/${n}-card.webp`, `/media/${n}-card.jpg`]));
+  });
+
+  it('falls back to the photo itself for a photo without copies', async () => {
+    const { fixture } = await mount([anAnnonce({ id: 1, photos: [{ photo_url: '/media/old.jpg' }] })]);
+    const picture: HTMLElement = fixture.nativeElement.querySelector('.snap-slides picture');
+    expect(picture.querySelector('source')!.hasAttribute('srcset')).toBe(false);
+    expect(picture.querySelector('img')!.getAttribute('src')).toBe('/media/old.jpg');
+  });
+
   it('names the card by all it shows, and lets the keyboard reach its photos', async () => {
     const { fixture } = await mount([anAnnonce({ id: 1, titre: 'Thé au jardin', origine: 'Latines' })]);
     const card: HTMLElement = fixture.nativeElement.querySelector('.card');

@@ -59,6 +59,8 @@ export class AdCardList {
   private endInView = false;
   readonly columns = computed(() => splitColumns(this.annonces().slice(0, this.drawn())));
   readonly defaultPicture = DEFAULT_PICTURE;
+  /** The cards whose later slides the member swiped towards: only those load more than their first photo. */
+  readonly allSlides = signal<ReadonlySet<AnnonceRecord>>(new Set());
 
   constructor() {
     let shown: readonly AnnonceRecord[] = [];
@@ -104,6 +106,10 @@ export class AdCardList {
       observer.observe(end);
       onCleanup(() => observer.disconnect());
     });
+  }
+
+  swiped(annonce: AnnonceRecord): void {
+    if (!this.allSlides().has(annonce)) this.allSlides.update((cards) => new Set(cards).add(annonce));
   }
 
   /** Cards near the top load at once; the rest wait until they scroll near. */

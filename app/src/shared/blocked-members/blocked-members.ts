@@ -1,26 +1,18 @@
 import { Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import type { BlocageRecord } from '@lunova/contract';
 import { Toaster } from '../../core/toaster';
 import { ConversationProvider } from '../../providers/conversation-provider';
 import { refusalMessage } from '../../providers/refusal';
+import { ActionRow } from '../action-row/action-row';
 
 const SINCE = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' });
 
 /** The account hub's list of the members one blocked in a conversation, each with a way to undo it. */
 @Component({
   selector: 'lunova-blocked-members',
-  imports: [IonList, IonItem, IonLabel, IonButton],
+  imports: [IonList, ActionRow],
   styles: `
-    ion-item {
-      --min-height: 64px;
-    }
-    ion-button {
-      min-height: 44px;
-    }
     .none {
       margin: 0 16px;
       color: var(--ion-color-medium);
@@ -33,20 +25,14 @@ const SINCE = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', 
         @if (blocked.length) {
           <ion-list lines="full">
             @for (entry of blocked; track entry.conversation_id) {
-              <ion-item>
-                <ion-label>
-                  <h3>{{ entry.pseudo }}</h3>
-                  <p>{{ entry.titre }} · bloqué le {{ since(entry.date) }}</p>
-                </ion-label>
-                <ion-button
-                  slot="end"
-                  fill="outline"
-                  [disabled]="undoing() === entry.conversation_id"
-                  [attr.aria-label]="'Débloquer ' + entry.pseudo"
-                  (click)="unblock(entry)"
-                  >Débloquer</ion-button
-                >
-              </ion-item>
+              <lunova-action-row
+                [heading]="entry.pseudo"
+                [detail]="entry.titre + ' · bloqué le ' + since(entry.date)"
+                action="Débloquer"
+                [actionLabel]="'Débloquer ' + entry.pseudo"
+                [busy]="undoing() === entry.conversation_id"
+                (acted)="unblock(entry)"
+              />
             }
           </ion-list>
         } @else {

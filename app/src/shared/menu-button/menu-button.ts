@@ -19,6 +19,12 @@ import { UnreadBadge, unreadLabel } from '../unread-badge/unread-badge';
     :host:has(.menu-button-hidden) lunova-unread-badge {
       display: none;
     }
+    /* Inside this wrapper the bar's own sizing no longer reaches the button: it keeps a finger's size. */
+    ion-menu-button {
+      display: block;
+      width: 48px;
+      min-height: 48px;
+    }
     lunova-unread-badge {
       position: absolute;
       top: 2px;

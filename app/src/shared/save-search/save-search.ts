@@ -1,21 +1,20 @@
 import { Component, inject, input, output, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import type { SavedSearchAlert, SavedSearchRecord, SearchCriteria } from '@lunova/contract';
 import { SAVED_SEARCH_NAME_MAX } from '@lunova/contract/limits';
 import { Toaster } from '../../core/toaster';
 import { refusalMessage } from '../../providers/refusal';
 import { SavedSearchProvider } from '../../providers/saved-search-provider';
+import { FormField } from '../form-field/form-field';
+import { SelectField } from '../select-field/select-field';
 import { ALERT_CHOICES } from './alert-choices';
 
 /** The form that saves a search: its name (proposed, editable) and its alert. */
 @Component({
   selector: 'lunova-save-search',
-  imports: [IonList, IonItem, IonInput, IonSelect, IonSelectOption, IonButton],
+  imports: [IonList, IonItem, FormField, SelectField, IonButton],
   templateUrl: './save-search.html',
   styleUrl: './save-search.scss',
 })
@@ -37,6 +36,11 @@ export class SaveSearch {
 
   name(): string {
     return this.nom() ?? this.proposed().slice(0, SAVED_SEARCH_NAME_MAX);
+  }
+
+  chooseAlert(value: string | undefined): void {
+    const choice = ALERT_CHOICES.find((alert) => alert.value === value);
+    if (choice) this.alerte.set(choice.value);
   }
 
   save(): void {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Toaster, type ToastPosition } from '../../core/toaster';
 import { FakeSystemAlert, fakePlatform } from '../../testing/fakes';
 import { SystemAlert } from '../../ports/system-alert';
-import { ShareList } from './share-list';
+import { LINK_COPIED, NO_SHARE, ShareList } from './share-list';
 
 /** One log for the alert and the toasts, so their order shows; the alert stays open until released. */
 class Recorder {
@@ -47,23 +47,21 @@ function setUp() {
 }
 
 describe('the share actions', () => {
-  it('offers five buttons in order, each with its action, "Google +" doing nothing', async () => {
+  it('offers four buttons in order, each with its action', async () => {
     const { list, sharing, shareSheet } = setUp();
     expect(list.buttons.map((button) => button.label)).toEqual([
       'Facebook',
       'WhatsApp',
       'Twitter',
-      'Vimeo',
-      'Google +',
+      'Autres applications',
     ]);
-    for (const button of list.buttons) await button.action?.();
+    for (const button of list.buttons) await button.action();
     expect(sharing.calls.map((call) => call.method)).toEqual([
       'shareViaFacebook',
       'shareViaWhatsApp',
       'shareViaTwitter',
     ]);
     expect(shareSheet.calls).toHaveLength(1);
-    expect(list.buttons[4]!.action).toBeUndefined();
   });
 
   it.each([
@@ -78,22 +76,40 @@ describe('the share actions', () => {
   });
 
   it('otherShare opens the general sheet with its text and the link', async () => {
-    const { list, shareSheet, recorder } = setUp();
+    const { list, shareSheet, clipboard, recorder } = setUp();
     await list.otherShare();
     expect(shareSheet.calls).toEqual([
       { method: 'share', args: [{ text: 'Genreal Share Sheet', url: 'https://lunova.app' }] },
     ]);
+    expect(clipboard.calls).toEqual([]);
     expect(recorder.log).toEqual([]);
+  });
+
+  it.each([
+    [
+      'has no sheet',
+      new Error('Share API not available in this browser'),
+      undefined,
+      [`toast ${LINK_COPIED} 3000 bottom`],
+    ],
+    ['has no sheet and no clipboard', new Error('UNAVAILABLE'), new Error('denied'), [`toast ${NO_SHARE} 3000 bottom`]],
+    ['is closed by the member (web)', new DOMException('Share canceled', 'AbortError'), undefined, []],
+    ['is closed by the member (phone)', new Error('Share canceled'), undefined, []],
+  ])('otherShare, when the sheet %s, copies the link or says nothing', async (_, failure, copyFailure, log) => {
+    const { list, shareSheet, clipboard, recorder } = setUp();
+    shareSheet.failure = failure;
+    clipboard.failure = copyFailure;
+    await list.otherShare();
+    expect(clipboard.calls).toEqual(log.length ? [{ method: 'write', args: ['https://lunova.app'] }] : []);
+    expect(recorder.log).toEqual(log);
   });
 
   it.each([
     ['whatsappShare', 'toast WhatsApp non installé sur votre telephone ! 3000 bottom'],
     ['twitterShare', 'toast Twitter non installé sur votre telephone ! 3000 bottom'],
-    ['otherShare', 'toast Erreur ! 3000 bottom'],
   ] as const)('%s shows only its toast when the share fails', async (action, toast) => {
-    const { list, sharing, shareSheet, recorder } = setUp();
+    const { list, sharing, recorder } = setUp();
     sharing.failure = 'cordova_not_available';
-    shareSheet.failure = new Error('Share API not available in this browser');
     await list[action]();
     expect(recorder.log).toEqual([toast]);
   });
@@ -119,7 +135,7 @@ describe('the share actions', () => {
   it('shares the address of the ad the list sits over with every action', async () => {
     const { list, sharing, shareSheet } = setUp();
     list.annonceId = 12;
-    for (const button of list.buttons) await button.action?.();
+    for (const button of list.buttons) await button.action();
     const address = 'http://localhost:3000/detail-annonce/12';
     expect(sharing.calls.map((call) => call.args[2])).toEqual([address, address, address]);
     expect(shareSheet.calls).toEqual([{ method: 'share', args: [{ text: 'Genreal Share Sheet', url: address }] }]);

@@ -1,14 +1,17 @@
 import { Component, Input, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { logoFacebook, logoGoogle, logoTwitter, logoVimeo, logoWhatsapp } from 'ionicons/icons';
+import { logoFacebook, logoTwitter, logoWhatsapp, shareSocialOutline } from 'ionicons/icons';
 import { SHARE_LINK } from '../../config/settings';
 import { annonceAddress } from '../../core/annonce-address';
 import { Toaster } from '../../core/toaster';
+import { Clipboard } from '../../ports/clipboard';
 import { ShareSheet } from '../../ports/share-sheet';
 import { SocialSharing } from '../../ports/social-sharing';
 import { SystemAlert } from '../../ports/system-alert';
 
 const FAILURE_TOAST_MS = 3000;
+export const LINK_COPIED = 'Lien copié : collez-le dans l’application de votre choix.';
+export const NO_SHARE = 'Le partage n’est pas disponible sur ce téléphone.';
 
 /** The error a share service returned, as a person can read it. */
 function errorText(error: unknown): string {
@@ -21,8 +24,13 @@ function errorText(error: unknown): string {
   }
 }
 
+/** A person who closed the sheet without choosing: nothing went wrong. */
+function cancelled(error: unknown): boolean {
+  return (error instanceof DOMException && error.name === 'AbortError') || /cancel/i.test(errorText(error));
+}
+
 /**
- * The five share buttons of the share dialog and the share screen: fixed messages with the address of
+ * The four share buttons of the share dialog and the share screen: fixed messages with the address of
  * the ad that was open, or the app's link on the share screen. A success shows nothing; a failure
  * shows its toast, and stays where it is.
  */
@@ -35,19 +43,19 @@ function errorText(error: unknown): string {
 export class ShareList {
   private readonly sharing = inject(SocialSharing);
   private readonly sheet = inject(ShareSheet);
+  private readonly clipboard = inject(Clipboard);
   private readonly alerts = inject(SystemAlert);
   private readonly toaster = inject(Toaster);
 
   /** The ad shared, when the list sits over one. */
   @Input() annonceId: number | undefined;
 
-  /** In this order; "Google +" does nothing, there being no such share service. */
-  readonly buttons: readonly { label: string; icon: string; action?: () => Promise<void> }[] = [
+  /** In this order; the last opens the phone's own sheet, with every app that takes a link. */
+  readonly buttons: readonly { label: string; icon: string; action: () => Promise<void> }[] = [
     { label: 'Facebook', icon: logoFacebook, action: () => this.facebookShare() },
     { label: 'WhatsApp', icon: logoWhatsapp, action: () => this.whatsappShare() },
     { label: 'Twitter', icon: logoTwitter, action: () => this.twitterShare() },
-    { label: 'Vimeo', icon: logoVimeo, action: () => this.otherShare() },
-    { label: 'Google +', icon: logoGoogle },
+    { label: 'Autres applications', icon: shareSocialOutline, action: () => this.otherShare() },
   ];
 
   /** The ad's own address, or the app's link. */
@@ -77,8 +85,20 @@ export class ShareList {
     });
   }
 
+  /** Where the phone has no sheet, the link is copied instead, and the toast says so; a cancel says nothing. */
   async otherShare(): Promise<void> {
-    await this.sheet.share({ text: 'Genreal Share Sheet', url: this.link() }).catch(() => this.failed('Erreur !'));
+    const link = this.link();
+    try {
+      await this.sheet.share({ text: 'Genreal Share Sheet', url: link });
+      return;
+    } catch (error) {
+      if (cancelled(error)) return;
+      console.debug('share sheet', error);
+    }
+    await this.clipboard.write(link).then(
+      () => this.failed(LINK_COPIED),
+      () => this.failed(NO_SHARE),
+    );
   }
 
   /** At the foot of the screen, below the list of shares just tapped. */

@@ -1,13 +1,12 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { finalize, type Observable } from 'rxjs';
 import type { SessionRecord } from '@lunova/contract';
 import { Toaster } from '../../../core/toaster';
 import { SessionProvider } from '../../../providers/session-provider';
 import { statusOf } from '../../../providers/refusal';
+import { ActionRow } from '../../../shared/action-row/action-row';
 import { deviceDates } from './device-dates';
 
 /** "Mes appareils": where the member is signed in, with a way to sign out any other device. */
@@ -15,7 +14,7 @@ import { deviceDates } from './device-dates';
   selector: 'lunova-devices',
   templateUrl: './devices.html',
   styleUrl: './devices.scss',
-  imports: [IonList, IonItem, IonLabel, IonButton],
+  imports: [IonList, IonButton, ActionRow],
 })
 export class DevicesSection implements OnInit {
   private readonly sessions = inject(SessionProvider);
