@@ -1,5 +1,7 @@
 import { Type, type Static } from 'typebox';
-import { MAX_PHOTOS, TEXT_MAX } from './limits.js';
+import { ADULT_AGE, MAX_AD_AGE, MAX_PHOTOS, TEXT_MAX } from './limits.js';
+import { SEX_CODES } from './origines.js';
+import { placeIdInput } from './places.js';
 import { oneOf } from './one-of.js';
 import { MODERATION_STATES } from './reasons.js';
 
@@ -125,11 +127,22 @@ export const NewAnnonceBody = Type.Object(
     code_postal: Text(TEXT_MAX.code_postal),
     titre: Text(TEXT_MAX.titre),
     description: Text(TEXT_MAX.description),
-    age: Text(10),
-    sex: Text(1),
-    pays: Text(20),
-    region: Text(20),
-    departement: Text(20),
+    /** Whole years; older callers send them in digits, which stays accepted. */
+    age: Type.Unsafe<string>(
+      Type.Union(
+        [
+          Type.String({ maxLength: 10, pattern: '^\\s*[0-9]+\\s*$' }),
+          Type.Integer({ minimum: ADULT_AGE, maximum: MAX_AD_AGE }),
+        ],
+        {
+          description: `L’âge en années, de ${ADULT_AGE} à ${MAX_AD_AGE}, en nombre ; un texte de chiffres est aussi accepté.`,
+        },
+      ),
+    ),
+    sex: oneOf(SEX_CODES),
+    pays: placeIdInput(Text(20)),
+    region: placeIdInput(Text(20)),
+    departement: placeIdInput(Text(20)),
     origine: Text(20),
     /** The commune chosen where several share the postcode (its official code). */
     code_commune: Type.Optional(Text(10)),
@@ -139,7 +152,11 @@ export const NewAnnonceBody = Type.Object(
     // text (a clip that is no MP4) as they came, where a union's first branch would turn one into the other.
     video: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'] })),
     telephone: Text(TEXT_MAX.telephone),
-    email: Text(TEXT_MAX.email),
+    /** Checked, once the spaces around it are taken off, by the rule of every address (see `Email`). */
+    email: Type.String({
+      maxLength: TEXT_MAX.email,
+      description: 'Une adresse e-mail (format `idn-email`), les espaces autour ignorés.',
+    }),
     masquenumero: Type.Optional(Type.Boolean()),
     refusdemarcharge: Type.Optional(Type.Boolean()),
     /** Consent to publish the orientation and origin given: required, refused with a message of its own. */

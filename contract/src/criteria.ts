@@ -1,10 +1,11 @@
 import { Type, type Static } from 'typebox';
 import { SEARCH_RADII_KM, SEARCH_WORDS_MAX_LENGTH, type SearchRadius } from './limits.js';
 import { oneOf } from './one-of.js';
+import { placeIdInput } from './places.js';
 import { CONTINENTS, POSTED_ORIGINES, SEX_CODES } from './origines.js';
 
-/** A place id as the drop-downs send it: a short text, empty for "Sélectionner". */
-const PlaceId = Type.String({ maxLength: 40 });
+/** A place id as the drop-downs send it; the empty text for "Sélectionner". */
+const PlaceId = placeIdInput(Type.String({ maxLength: 40 }));
 
 /** The search form's criteria; every key is optional and an empty text means "any". */
 export const SearchCriteria = Type.Object(

@@ -1,4 +1,17 @@
-import { Type, type Static } from 'typebox';
+import { Type, type Static, type TString } from 'typebox';
+
+/**
+ * A place chosen in a form: the `id` of a record of the lists below, as a number; older callers
+ * send it written in digits, which stays accepted. The service reads both as that text (the text
+ * comes first, so the validator turns a number into it) and refuses, by its own sentence, any text
+ * that is not a known id in digits, spaces around it ignored.
+ */
+export const placeIdInput = (text: TString) =>
+  Type.Unsafe<string>(
+    Type.Union([text, Type.Integer({ minimum: 1, maximum: 999_999_999 })], {
+      description: 'L’`id` du lieu dans sa liste, en nombre ; un texte de chiffres est aussi accepté.',
+    }),
+  );
 
 const Id = Type.Integer();
 
@@ -37,7 +50,15 @@ export const DepartementList = Type.Array(DepartementRecord);
 
 /** A city, with its department's official code. */
 export const VilleRecord = Type.Object(
-  { id: Id, nom_ville: Type.String(), departement: Type.String() },
+  {
+    id: Id,
+    nom_ville: Type.String(),
+    departement: Type.String({
+      pattern: '^(?:[0-9]{2,3}|2[AB])$',
+      description:
+        'Le code officiel du département (« 69 », « 2A », « 974 »), le `code` d’un département de `/api/departement`, non son `id`.',
+    }),
+  },
   { $id: 'Ville' },
 );
 export type VilleRecord = Static<typeof VilleRecord>;

@@ -11,7 +11,16 @@ export const ReportBody = Type.Object(
     motif: oneOf(REPORT_REASON_CODES),
     // Longer texts than TEXT_MAX.report are refused with a message of the service's own.
     texte: OptionalText(TEXT_MAX.report * 4),
-    email: OptionalText(TEXT_MAX.email),
+    /** A visitor's address (a member's own is used): the spaces around it taken off, checked like every address. */
+    email: Type.Optional(
+      Type.Union([
+        Type.String({
+          maxLength: TEXT_MAX.email,
+          description: 'Une adresse e-mail (format `idn-email`), les espaces autour ignorés ; vide ou null : aucune.',
+        }),
+        Type.Null(),
+      ]),
+    ),
     bonne_foi: Type.Boolean(),
   },
   { $id: 'Report' },

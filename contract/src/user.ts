@@ -2,6 +2,7 @@ import { Type, type Static } from 'typebox';
 import { MAX_PASSWORD_LENGTH, TEXT_MAX } from './limits.js';
 import { oneOf } from './one-of.js';
 import { SEX_CODES, type SexCode } from './origines.js';
+import { placeIdInput } from './places.js';
 
 const Text = Type.Union([Type.String(), Type.Null()]);
 
@@ -15,7 +16,7 @@ export const UserRecord = Type.Object(
     username: Text,
     sexe: Text,
     date: Text,
-    email: Type.String(),
+    email: Type.String({ format: 'idn-email' }),
     telephone: Text,
     pays_id: Text,
     region_id: Text,
@@ -38,13 +39,16 @@ export const UserRecord = Type.Object(
 );
 export type UserRecord = Static<typeof UserRecord>;
 
-/** An identifier as the app sends it: a number, or a number written as text. */
-const PlaceId = Type.String({ minLength: 1, maxLength: 20 });
+const PlaceId = placeIdInput(Type.String({ minLength: 1, maxLength: 20 }));
 const Required = (maxLength: number) => Type.String({ minLength: 1, maxLength });
 // Null first: with the framework's type coercion a null tried against a text first would become "".
 const Optional = (maxLength: number) => Type.Optional(Type.Union([Type.Null(), Type.String({ maxLength })]));
 const Sex = oneOf(SEX_CODES);
-export const Email = Type.String({ maxLength: TEXT_MAX.email });
+/**
+ * An e-mail address alone, as RFC 5322 writes one, with UTF-8 allowed (RFC 6531) and a domain of at
+ * least two labels: the service checks every address it reads by this one rule.
+ */
+export const Email = Type.String({ maxLength: TEXT_MAX.email, format: 'idn-email' });
 export const Secret = Type.String({ maxLength: MAX_PASSWORD_LENGTH });
 
 /** The registration form's record; fields it does not know are ignored. */
@@ -54,7 +58,8 @@ export const Registration = Type.Object(
     prenom: Required(100),
     username: Required(100),
     sexe: Sex,
-    date: Type.String({ maxLength: 10 }),
+    /** The birth date, a real calendar day: the member must be of age. */
+    date: Type.String({ format: 'date', maxLength: 10 }),
     email: Email,
     telephone: Optional(40),
     pays_id: PlaceId,

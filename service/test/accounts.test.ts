@@ -314,6 +314,35 @@ describe.each(testDatabases)('accounts on %s', (database) => {
     expect(await context.tokens.memberOf(elsewhere)).toBeUndefined();
   });
 
+  it('refuses a malformed address with one sentence wherever an address is read', async () => {
+    const { app, context } = await startTestService(database);
+    const member = await signedInMember(context);
+    const email = 'alice@exemple';
+    const requests: InjectOptions[] = [
+      { method: 'POST', url: '/api/register', payload: await registration(context, { email }) },
+      { method: 'POST', url: '/api/login_check', payload: { _username: email, _password: 'x' } },
+      { method: 'POST', url: '/api/user/generatecodeforpassword', payload: { email } },
+      { method: 'POST', url: '/api/user/checkcodeforpassword', payload: { email, code: '123456' } },
+      {
+        method: 'PUT',
+        url: '/api/user/changeemail',
+        headers: member.headers,
+        payload: { id: member.id, email, password: 'x' },
+      },
+      { method: 'POST', url: '/api/moderation/session', payload: { email, password: 'x' } },
+    ];
+    for (const request of requests) {
+      const reply = await app.inject(request);
+      expect([request.url, reply.statusCode, reply.json()]).toEqual([
+        request.url,
+        400,
+        expect.objectContaining({ message: 'Adresse e-mail invalide.', code: 'validation' }),
+      ]);
+    }
+    // An address in UTF-8 is one.
+    expect((await signIn(app, 'éloïse@exemple.fr', 'x')).json().code).not.toBe('validation');
+  });
+
   it.each([
     ['another member’s id', (o: number) => ({ id: o, email: 'neuf@example.com', password: 'motdepasse-de-test' }), 403],
     ['a wrong password', () => ({ email: 'neuf@example.com', password: 'faux' }), 403],

@@ -150,6 +150,7 @@ const BODIES: Record<string, (f: Fixture) => Record<string, unknown>> = {
   'POST /api/moderation/membres/:id/suspension': () => ({ jours: 7, motif: 'arnaque', confirme: true }),
   'POST /api/moderation/membres/:id/levee': () => ({ texte: 'Erreur.' }),
   'POST /api/moderation/membres/:id/fermeture': () => ({ motif: 'arnaque', confirme: true }),
+  'POST /api/moderation/membres/recours/:id/decision': () => ({ issue: 'maintenir', texte: 'Décision justifiée.' }),
   'POST /api/delete-account': () => ({ password: 'pas le bon' }),
   'POST /compte/suppression': (f) => ({ email: f.member.email, password: 'pas le bon' }),
   'POST /desabonnement': () => ({}),

@@ -6,6 +6,7 @@ import { fakeClock } from './helpers/clock.js';
 import { createAnnonce, createUser, type CreatedUser } from './helpers/fixtures.js';
 import { readOutbox } from './helpers/outbox.js';
 import { registration } from './helpers/registration.js';
+import { isAddressBlocked } from '../src/security/blocked-addresses.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 
 const DAY_MS = 86_400_000;
@@ -190,5 +191,140 @@ describe.each(testDatabases)('actions on a member (%s)', (database) => {
     });
     expect(again.statusCode).toBe(403);
     expect(again.json().message).toContain('suspendu jusqu’au');
+  });
+
+  it('takes a member’s appeal by the reference of the statement; another moderator undoes the suspension', async () => {
+    const { app, context, config } = await startTestService(database);
+    const { member, ads, moderator: anna } = await fixture(context, app);
+    const bob = await moderatorSession(app, context, 'bob@example.com');
+    await act(app, anna.headers, member.id, 'suspension', SUSPEND);
+    const statement = (await readOutbox(config.dataDir)).find((m) => m.to === member.email)!;
+    const reference = /reference=(CPT-[0-9A-Z]{8})/.exec(statement.text)![1]!;
+    const contest = (email: string) =>
+      app.inject({ method: 'POST', url: '/api/recours', payload: { reference, email, texte: 'Je n’ai rien vendu.' } });
+
+    expect((await contest('autre@example.com')).statusCode).toBe(404);
+    const filed = await contest('Membre@Example.com');
+    expect(filed.statusCode).toBe(201);
+    expect((await contest(member.email)).statusCode).toBe(409);
+    const [appeal] = await context.db.selectFrom('member_appeals').selectAll().execute();
+    const answer = (headers: ConsoleHeaders, payload: object) =>
+      app.inject({ method: 'POST', url: `/api/moderation/membres/recours/${appeal!.id}/decision`, headers, payload });
+    const undo = { issue: 'revenir', texte: 'Les paiements venaient d’un autre compte.', confirme: true };
+
+    expect((await answer(anna.headers, undo)).statusCode).toBe(403);
+    expect((await answer(bob.headers, { ...undo, confirme: false })).statusCode).toBe(400);
+    const answered = await answer(bob.headers, undo);
+    expect(answered.statusCode).toBe(200);
+    expect(answered.json()).toMatchObject({ outcome: 'reversed', moderator_email: 'bob@example.com' });
+    expect((await signIn(app, member)).statusCode).toBe(200);
+    expect(await listedIds(app)).toEqual(expect.arrayContaining(ads));
+    const entries = await context.db.selectFrom('member_decisions').select(['action', 'moderator_email']).execute();
+    expect(entries).toEqual([
+      { action: 'suspend', moderator_email: 'anna@example.com' },
+      { action: 'lift', moderator_email: 'bob@example.com' },
+    ]);
+    const toMember = (await readOutbox(config.dataDir)).filter((m) => m.to === member.email).map((m) => m.subject);
+    expect(toMember).toEqual(
+      expect.arrayContaining([`Lunova : recours ${filed.json().reference} reçu`, expect.stringContaining('réponse')]),
+    );
+    expect(toMember).toHaveLength(3);
+    expect((await answer(bob.headers, undo)).statusCode).toBe(409);
+  });
+
+  it('reopens a closed account on appeal, letting its address register again', async () => {
+    const { app, context, config } = await startTestService(database);
+    const { member, moderator: anna } = await fixture(context, app);
+    const bob = await moderatorSession(app, context, 'bob@example.com');
+    const closed = await act(app, anna.headers, member.id, 'fermeture', CLOSE);
+    const filed = await app.inject({
+      method: 'POST',
+      url: '/api/recours',
+      payload: { reference: closed.json().reference, email: member.email, texte: 'Ce sont mes propres photos.' },
+    });
+    expect(filed.statusCode).toBe(201);
+    const page = await app.inject({ method: 'GET', url: '/moderation/', headers: bob.headers });
+    expect(page.body).toContain(`/moderation/membres/${member.id}`);
+    const [appeal] = await context.db.selectFrom('member_appeals').selectAll().execute();
+    const reply = await app.inject({
+      method: 'POST',
+      url: `/api/moderation/membres/recours/${appeal!.id}/decision`,
+      headers: bob.headers,
+      payload: { issue: 'revenir', texte: 'Photos vérifiées : elles sont à elle.', confirme: true },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect((await signIn(app, member)).statusCode).toBe(200);
+    expect(await isAddressBlocked(context.db, member.email)).toBe(false);
+    const answer = (await readOutbox(config.dataDir)).find((m) => m.subject.startsWith('Lunova : réponse'))!;
+    expect(answer.text).toContain('votre compte est rouvert');
+  });
+
+  it('finds ads and members by each kind of term, and shows how reliable a member’s reports are', async () => {
+    const { app, context } = await startTestService(database);
+    const moderator = await moderatorSession(app, context);
+    const member = await createUser(context, { email: 'claire.martin@example.com', telephone: '06.12.34.56.78' });
+    const ad = await createAnnonce(context, {
+      user_id: member.id,
+      titre: 'Massages relaxants à Lyon',
+      status: 'approved',
+    });
+    const other = await createAnnonce(context, { titre: 'Balade en montagne', status: 'approved' });
+    const reporter = await createUser(context);
+    const token = (await signIn(app, reporter)).json<{ token: string }>().token;
+    const references: string[] = [];
+    for (const id of [ad, other]) {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/signalements',
+        headers: { authorization: `Bearer ${token}` },
+        payload: { annonce_id: id, motif: 'arnaque', bonne_foi: true },
+      });
+      references.push(reply.json<{ reference: string }>().reference);
+    }
+    await decide(app, moderator.headers, ad, { action: 'remove', motif: 'arnaque', confirme: true });
+    await decide(app, moderator.headers, other, { action: 'approve' });
+
+    const search = async (q: string) =>
+      (
+        await app.inject({
+          method: 'GET',
+          url: `/api/moderation/recherche?q=${encodeURIComponent(q)}`,
+          headers: moderator.headers,
+        })
+      ).json<{ annonces: { id: number }[]; membres: { id: number }[]; reference: { lien: string } | null }>();
+    const found = async (q: string) => {
+      const { annonces, membres, reference } = await search(q);
+      return { annonces: annonces.map((a) => a.id), membres: membres.map((m) => m.id), lien: reference?.lien ?? null };
+    };
+    for (const [q, expected] of [
+      ['massage LYON', { annonces: [ad], membres: [], lien: null }],
+      [String(other), { annonces: [other], membres: [], lien: null }],
+      ['CLAIRE.martin@', { annonces: [], membres: [member.id], lien: null }],
+      ['+33 6 12 34 56 78', { annonces: [], membres: [member.id], lien: null }],
+      ['%@%', { annonces: [], membres: [], lien: null }],
+      [references[0]!.toLowerCase(), { annonces: [], membres: [], lien: `/moderation/annonces/${ad}` }],
+    ] as const) {
+      expect(await found(q), q).toEqual(expected);
+    }
+
+    const file = await app.inject({
+      method: 'GET',
+      url: `/api/moderation/membres/${reporter.id}`,
+      headers: moderator.headers,
+    });
+    expect(file.json().signalements_faits).toMatchObject({ total: 2, traites: 2, retenus: 1 });
+    const page = await app.inject({
+      method: 'GET',
+      url: `/moderation/membres/${reporter.id}`,
+      headers: moderator.headers,
+    });
+    expect(page.body).toContain('50 % retenus');
+    const owner = await app.inject({
+      method: 'GET',
+      url: `/api/moderation/membres/${member.id}`,
+      headers: moderator.headers,
+    });
+    expect(owner.json().annonces).toEqual([expect.objectContaining({ id: ad, statut: 'removed', en_ligne: false })]);
+    expect(owner.json().decisions_annonces.map((d: { action: string }) => d.action)).toEqual(['remove']);
   });
 });

@@ -36,6 +36,8 @@ async function served(app: App, url: string): Promise<Buffer> {
 }
 
 type Body = Record<string, unknown>;
+const numbers = (fields: PlaceIds) =>
+  Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, Number(value)]));
 /** Builds a complete new ad with the given fields. */
 type BodyMaker = (fields?: Body) => Promise<Body>;
 
@@ -73,11 +75,15 @@ const REFUSALS: [string, (make: BodyMaker) => Promise<Body>, number, string][] =
     `without ${field}`,
     withoutField(field),
     400,
-    field,
+    // The age's own sentence says what to write.
+    field === 'age' ? 'L’âge doit être un nombre entier' : field,
   ]),
   ['a blank title', withField({ titre: '   ' }), 400, 'Le titre est obligatoire'],
   ['a blank e-mail', withField({ email: '' }), 400, 'L’e-mail est obligatoire'],
   ['an age of 17', withField({ age: '17' }), 400, 'nombre entier de 18 à 120'],
+  ['an age of 17 as a number', withField({ age: 17 }), 400, 'nombre entier de 18 à 120'],
+  ['an age that is no whole number', withField({ age: 30.5 }), 400, 'nombre entier de 18 à 120'],
+  ['an unknown sex', withField({ sex: 'x' }), 400, '« h », « f » ou « t »'],
   ['an age of 121', withField({ age: '121' }), 400, 'nombre entier de 18 à 120'],
   ['an age of 30.5', withField({ age: '30.5' }), 400, 'nombre entier de 18 à 120'],
   ['an age in letters', withField({ age: 'trente' }), 400, 'nombre entier de 18 à 120'],
@@ -180,6 +186,17 @@ const REFUSALS: [string, (make: BodyMaker) => Promise<Body>, number, string][] =
 ];
 
 describe.each(testDatabases)('POST /api/new/annonce (%s)', (database) => {
+  it.each([
+    ['numbers', (place: PlaceIds) => ({ age: 30, ...numbers(place) })],
+    ['digits in texts, as older callers send them', (place: PlaceIds) => ({ age: ' 30 ', ...place })],
+  ])('takes the age and the places as %s', async (_case, fields) => {
+    const { context, post, body, place } = await postingMember(database);
+    const reply = await post(await body({ ...fields(place), photos: [], video: null }));
+    expect(reply.statusCode, reply.body).toBe(201);
+    const stored = await context.annonces.findById(reply.json<{ id: number }>().id);
+    expect(stored).toMatchObject({ age: 30, ...place });
+  });
+
   it('stores a pending ad with its re-encoded photos and its clip, and answers its record', async () => {
     const { app, context, member, place, post, body } = await postingMember(database);
     const payload = await body({ masquenumero: false, age: '18' });

@@ -24,7 +24,8 @@ import { conversationReportPage } from './conversation-pages.js';
 import { memberFile } from '../moderation/member-file.js';
 import { consoleSearch } from '../moderation/console-search.js';
 import { ConsoleSearchQuery, MemberIdParams } from '../schemas/member-moderation.schema.js';
-import { memberPage } from './member-pages.js';
+import { accountAppealsQueue, memberPage } from './member-pages.js';
+import { MemberAppealsRepository } from '../repositories/member-appeals.repository.js';
 import { searchPage } from './search-pages.js';
 
 // The script and stylesheet live beside src/ and dist/, so both find them two levels up.
@@ -73,7 +74,13 @@ export const consoleRoutes: FastifyPluginAsyncTypebox<{ headers: Readonly<Record
       const files = queuesReply(await queues(context, queuePositions(request.query)));
       return htmlPage(
         reply,
-        queuesPage(files, request.query, request.moderator!, await context.conversationDesk.open()),
+        queuesPage(
+          files,
+          request.query,
+          request.moderator!,
+          await context.conversationDesk.open(),
+          accountAppealsQueue(await new MemberAppealsRepository(context.db).listOpen()),
+        ),
       );
     },
   );

@@ -1,4 +1,5 @@
 import { DECISION_REASON_CODES, DECISION_REASONS, REPORT_REASONS } from '@lunova/contract';
+import type { MemberAppealRow } from '../db/member-appeals.table.js';
 import type { MemberDecisionRow } from '../db/member-decisions.table.js';
 import { MEMBER_REFUSALS } from '../moderation/member-actions.js';
 import type { MemberFile } from '../moderation/member-file.js';
@@ -192,6 +193,66 @@ function reportsFiled(file: MemberFile): Html {
     )}`;
 }
 
+/** The member's appeals against decisions on their account, with the answer form of an open one. */
+function appealsSection(file: MemberFile): Html {
+  if (file.recours.length === 0) return html``;
+  const contested = new Map(file.decisions_compte.map((decision) => [decision.id, decision]));
+  return html`<section aria-labelledby="recours">
+    <h2 id="recours">Recours du membre</h2>
+    ${file.recours.map((appeal) => {
+      const decision = contested.get(appeal.member_decision_id);
+      return html`<article class="recours">
+        <p>
+          <strong>${appeal.reference}</strong>, reçu le ${frenchDateTime(appeal.created_at)}, contre «
+          ${decision ? MEMBER_ACTION_LABELS[decision.action] : 'une décision'} »
+          ${decision ? html`(${decision.reference}, par ${decision.moderator_email ?? 'Modérateur'})` : ''}.
+        </p>
+        <p class="description">${appeal.texte}</p>
+        ${
+          appeal.answered_at
+            ? html`<p>
+                ${appeal.outcome === 'reversed' ? 'Décision annulée' : 'Décision maintenue'} par
+                ${appeal.moderator_email} le ${frenchDateTime(appeal.answered_at)} : ${appeal.answer}
+              </p>`
+            : html`<form data-membre="/api/moderation/membres/recours/${appeal.id}/decision">
+                <fieldset>
+                  <legend>Réponse</legend>
+                  <label class="choix"
+                    ><input type="radio" name="issue" value="maintenir" required /> Maintenir la décision</label
+                  >
+                  <label class="choix"><input type="radio" name="issue" value="revenir" /> Annuler la décision</label>
+                </fieldset>
+                ${details('Vos raisons (envoyées au membre)', true)}
+                <label class="confirmation"
+                  ><input type="checkbox" name="confirme" /> Si j’annule : la suspension est levée, ou le compte
+                  rouvert.</label
+                >
+                <button type="submit">Enregistrer la réponse</button>
+                <p class="erreur" role="alert"></p>
+              </form>`
+        }
+      </article>`;
+    })}
+  </section>`;
+}
+
+/** Open appeals against decisions on accounts, for the queues page. */
+export function accountAppealsQueue(open: readonly MemberAppealRow[]): Html {
+  if (open.length === 0) return html``;
+  return html`<section aria-labelledby="recours-comptes">
+    <h2 id="recours-comptes">Recours sur des comptes <span class="compte">${open.length}</span></h2>
+    <ol class="file">
+      ${open.map(
+        (appeal) =>
+          html`<li>
+            <a href="/moderation/membres/${appeal.user_id}">${appeal.email}</a>
+            <span class="ref">${appeal.reference}</span> depuis le ${frenchDateTime(appeal.created_at)}
+          </li>`,
+      )}
+    </ol>
+  </section>`;
+}
+
 /** A member's file: who, since when, their ads, what was decided and reported, and the actions on the account. */
 export function memberPage(file: MemberFile, session: ModeratorSession, now: Date, maxDays: number): string {
   const { membre } = file;
@@ -227,6 +288,7 @@ export function memberPage(file: MemberFile, session: ModeratorSession, now: Dat
           </section>
         </aside>
       </div>
+      ${appealsSection(file)}
       <section aria-labelledby="decisions-compte">
         <h2 id="decisions-compte">Décisions sur le compte</h2>
         ${accountDecisions(file.decisions_compte)}

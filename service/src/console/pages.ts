@@ -184,6 +184,7 @@ export function queuesPage(
   shown: QueuesQuery,
   session: ModeratorSession,
   conversations: { urgents: readonly ReportedConversation[]; autres: readonly ReportedConversation[] },
+  accountAppeals: Html = html``,
 ): string {
   const reported = (list: readonly ReportedConversation[]) => ({
     count: list.length,
@@ -208,7 +209,7 @@ export function queuesPage(
           ${reportsOf(item)}`,
       reported(conversations.autres),
     )}
-    ${appealsQueue(files.recours, paging('recours'))}`,
+    ${appealsQueue(files.recours, paging('recours'))} ${accountAppeals}`,
     session,
     'files',
   );
@@ -567,7 +568,10 @@ export function annoncePage(file: AnnonceFile, session: ModeratorSession, now: D
         <aside>
           <section aria-labelledby="proprietaire">
             <h2 id="proprietaire">Propriétaire</h2>
-            <p><a href="/moderation/membres/${proprietaire.id}">${proprietaire.email}</a></p>
+            <p>${proprietaire.email}</p>
+            <p>
+              <a href="/moderation/membres/${proprietaire.id}">Dossier du membre : suspendre ou fermer le compte</a>
+            </p>
             <p>Compte créé le ${frenchDate(proprietaire.inscrit_le)} (${ago(proprietaire.inscrit_le, now)})</p>
             <form id="certification" data-annonce="${annonce.id}" data-certifie="${proprietaire.certifie ? '1' : '0'}">
               <p>${proprietaire.certifie ? 'Membre certifié.' : 'Membre non certifié.'}</p>

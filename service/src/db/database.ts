@@ -17,6 +17,7 @@ import type { AnnonceConsentsTable, LegalAcceptancesTable } from './legal-accept
 import type { LimitHitsTable } from './limit-hits.table.js';
 import type { DepartementsTable } from './departements.table.js';
 import type { MasquagesTable } from './masquages.table.js';
+import type { MemberAppealsTable } from './member-appeals.table.js';
 import type { MemberDecisionsTable } from './member-decisions.table.js';
 import type { MetaTable } from './meta.table.js';
 import type { NotificationsTable } from './notifications.table.js';
@@ -76,5 +77,6 @@ export interface Database {
   legal_acceptances: LegalAcceptancesTable;
   annonce_consents: AnnonceConsentsTable;
   member_decisions: MemberDecisionsTable;
+  member_appeals: MemberAppealsTable;
   conversation_changes: ConversationChangesTable;
 }

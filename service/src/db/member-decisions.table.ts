@@ -3,7 +3,7 @@ import type { DecisionReason } from '@lunova/contract';
 import type { DecisionActor } from './decisions.table.js';
 
 /** What moderation does to a whole account. */
-export type MemberAction = 'suspend' | 'lift' | 'close';
+export type MemberAction = 'suspend' | 'lift' | 'close' | 'reopen';
 
 /** One entry of the log of decisions on accounts. Entries are only ever added (see db/append-only.ts). */
 export interface MemberDecisionsTable {

@@ -2,6 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import type { ErrorCode, ErrorReply } from '@lunova/contract';
 import { HttpError } from './http-error.js';
 import { isStorageUnavailable } from '../storage-unavailable.js';
+import { INVALID_EMAIL } from '../security/account-rules.js';
 
 /** Seconds a client is asked to wait before trying again when nothing can be stored. */
 export const UNAVAILABLE_RETRY_SECONDS = 30;
@@ -51,8 +52,11 @@ export function errorReply(status: number, message: string, field?: string): Err
 
 interface ValidationIssue {
   instancePath?: string;
-  params?: { missingProperty?: string; additionalProperty?: string };
+  params?: { missingProperty?: string; additionalProperty?: string; format?: string };
 }
+
+// What to change, for the formats a member can get wrong.
+const FORMAT_REFUSALS: Readonly<Record<string, string>> = { 'idn-email': INVALID_EMAIL };
 
 /** The field a schema refusal is about: where it failed, or the property it missed. */
 function fieldOf(issue: ValidationIssue | undefined): string | undefined {
@@ -69,8 +73,11 @@ function fieldOf(issue: ValidationIssue | undefined): string | undefined {
  */
 export function replyWithError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error.validation) {
-    const field = fieldOf(error.validation[0]);
-    const own = field && request.routeOptions.config.fieldRefusals?.[field.replace(/\/\d+(?=\/|$)/g, '')];
+    const issue = error.validation[0] as ValidationIssue | undefined;
+    const field = fieldOf(issue);
+    const own =
+      (field && request.routeOptions.config.fieldRefusals?.[field.replace(/\/\d+(?=\/|$)/g, '')]) ||
+      FORMAT_REFUSALS[issue?.params?.format ?? ''];
     return reply.code(400).send(errorReply(400, own ?? `Requête invalide : ${error.message}`, field));
   }
   const status = error.statusCode ?? 500;

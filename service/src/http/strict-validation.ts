@@ -1,6 +1,7 @@
 import AjvCompiler from '@fastify/ajv-compiler';
 import frenchMessages from 'ajv-i18n/localize/fr/index.js';
 import type { FastifyServerOptions } from 'fastify';
+import { isEmailAddress } from '../security/account-rules.js';
 
 // The package declares an ES default export but exports the function itself, as CommonJS.
 const localizeFr = frenchMessages as unknown as (errors: unknown) => void;
@@ -47,7 +48,8 @@ function at(value: unknown, path: string): unknown {
  * The framework's validator, decided once for every route: types are coerced from texts (paths and
  * queries are texts, the app sends some ids as numbers) but never between lists and single values,
  * nor from true or false into numbers, and what passes holds no NUL character (PostgreSQL refuses it in text) and no infinite number (a
- * text "Infinity" or "1e400" passes the validator's own integer check). Its messages are in French.
+ * text "Infinity" or "1e400" passes the validator's own integer check). Its messages are in French;
+ * an e-mail address is checked by the service's one rule.
  * Spread into Fastify's options.
  */
 export function strictValidation(): Pick<FastifyServerOptions, 'ajv' | 'schemaController'> {
@@ -80,7 +82,8 @@ export function strictValidation(): Pick<FastifyServerOptions, 'ajv' | 'schemaCo
     };
   };
   return {
-    ajv: { customOptions: { coerceTypes: true } },
+    // The description's e-mail format is the service's own rule for an address.
+    ajv: { customOptions: { coerceTypes: true, formats: { 'idn-email': isEmailAddress } } },
     schemaController: { compilersFactory: { buildValidator } },
   };
 }

@@ -3,7 +3,20 @@ import type { RecoursRow } from '../db/recours.table.js';
 import type { MailMessage } from '../mail/mailer.js';
 import { SIGNATURE, mediatorOf, when, type StatementSettings } from './mails.js';
 
-const reply = (settings: StatementSettings) => (settings.replyTo ? { replyTo: settings.replyTo } : {});
+/** What an appellant is promised once the appeal is stored. */
+export const REVIEW_PROMISE =
+  'Un modérateur autre que celui qui a pris la décision va la réexaminer ; il vous répondra par écrit, avec ses raisons.';
+
+/** The ways to contest that remain once an appeal is answered. */
+export function redressLeft(settings: StatementSettings): string[] {
+  return [
+    'Si cette réponse ne vous satisfait pas, vous pouvez encore :',
+    `- vous adresser, pour un règlement amiable, à ${mediatorOf(settings)} ;`,
+    '- saisir le tribunal judiciaire compétent.',
+  ];
+}
+
+export const reply = (settings: StatementSettings) => (settings.replyTo ? { replyTo: settings.replyTo } : {});
 
 /** To the person who appealed, once the appeal is stored. */
 export function appealReceived(appeal: RecoursRow, titre: string, settings: StatementSettings): MailMessage {
@@ -19,7 +32,7 @@ export function appealReceived(appeal: RecoursRow, titre: string, settings: Stat
       `Référence : ${appeal.reference}`,
       `Vos explications : ${appeal.texte}`,
       '',
-      'Un modérateur autre que celui qui a pris la décision va la réexaminer ; il vous répondra par écrit, avec ses raisons.',
+      REVIEW_PROMISE,
       SIGNATURE,
     ].join('\n'),
   };
@@ -50,9 +63,7 @@ export function appealAnswer(
       `Ses raisons : ${appeal.answer}`,
       'Moyens automatisés : aucun.',
       '',
-      'Si cette réponse ne vous satisfait pas, vous pouvez encore :',
-      `- vous adresser, pour un règlement amiable, à ${mediatorOf(settings)} ;`,
-      '- saisir le tribunal judiciaire compétent.',
+      ...redressLeft(settings),
       SIGNATURE,
     ].join('\n'),
   };

@@ -6,6 +6,7 @@ import { appealAnswer, appealReceived } from './appeal-mails.js';
 import type { DecideResult, Decider, Log } from './moderation.js';
 import { barredFrom } from './desk.js';
 import { standingDecision } from './safeguards.js';
+import { fileAccountAppeal, isAccountReference } from './member-appeals.js';
 
 /** Decisions an owner may contest: the ones that keep their ad off the lists. */
 const OWNER_CONTESTS: readonly DecisionRow['action'][] = ['reject', 'remove', 'suspend'];
@@ -42,8 +43,12 @@ async function contested(context: AppContext, input: AppealInput) {
   return { decision, email: report.email, author_key: `s:${report.id}`, user_id: null, signalement_id: report.id };
 }
 
-/** Stores an appeal against a decision, within the delay, one per decision and person. */
+/**
+ * Stores an appeal against a decision, within the delay, one per decision and person. A reference of a
+ * decision on an account contests that decision.
+ */
 export async function fileAppeal(context: AppContext, input: AppealInput, log: Log): Promise<FileResult> {
+  if (input.kind === 'reporter' && isAccountReference(input.reference)) return fileAccountAppeal(context, input, log);
   const found = await contested(context, input);
   if (typeof found === 'string') return found;
   const now = context.clock.now();

@@ -11,7 +11,7 @@ import type { SignalementRow } from '../db/signalements.table.js';
 import type { UserRow } from '../db/users.table.js';
 import { MemberDecisionsRepository } from '../repositories/member-decisions.repository.js';
 import { HttpError } from '../http/http-error.js';
-import { blockAddress } from '../security/blocked-addresses.js';
+import { blockAddress, unblockAddress } from '../security/blocked-addresses.js';
 import { reportOutcome, when } from './mails.js';
 import { accountStatement, liftNotice } from './member-mails.js';
 import type { Decider, Log } from './moderation.js';
@@ -20,11 +20,12 @@ import type { MailMessage } from '../mail/mailer.js';
 type ModeratorDecider = Decider & { actor: 'moderator' };
 
 export type MemberActionResult =
-  MemberDecisionRow | 'unknown' | 'closed' | 'not-suspended' | { refused: 'own-account' };
+  MemberDecisionRow | 'unknown' | 'closed' | 'not-closed' | 'not-suspended' | { refused: 'own-account' };
 
 export const MEMBER_REFUSALS = {
   unknown: 'Membre introuvable.',
   closed: 'Ce compte est déjà fermé.',
+  'not-closed': 'Ce compte n’est pas fermé.',
   'not-suspended': 'Ce compte n’est pas suspendu.',
   'own-account': 'C’est votre propre compte : un autre modérateur doit en décider.',
 } as const;
@@ -35,11 +36,13 @@ async function actionable(
   userId: number,
   decider: ModeratorDecider,
   trx: Kysely<Database>,
+  closed: boolean,
 ): Promise<UserRow | Exclude<MemberActionResult, MemberDecisionRow>> {
   if (userId === decider.id) return { refused: 'own-account' };
   const user = await context.users.findById(userId, trx);
   if (!user) return 'unknown';
-  if (user.closed_at !== null) return 'closed';
+  // Only a reopening acts on a closed account, and only on one.
+  if ((user.closed_at !== null) !== closed) return closed ? 'not-closed' : 'closed';
   return user;
 }
 
@@ -65,10 +68,11 @@ async function actOn(
   decider: ModeratorDecider,
   log: Log,
   change: Change,
+  { closed = false }: { closed?: boolean } = {},
 ): Promise<MemberActionResult> {
   const now = context.clock.now();
   const done = await context.db.transaction().execute(async (trx) => {
-    const user = await actionable(context, userId, decider, trx);
+    const user = await actionable(context, userId, decider, trx, closed);
     if (typeof user === 'string' || 'refused' in user) return user;
     const applied = await change(user, trx, (action, reason, until) =>
       new MemberDecisionsRepository(trx).append({
@@ -128,21 +132,53 @@ export function suspendMember(
   });
 }
 
-/** Lifts a running suspension before its end: the ads come back, the member may sign in again. */
+/**
+ * Lifts a running suspension before its end: the ads come back, the member may sign in again. The
+ * member is told, unless the answer to their appeal tells them.
+ */
 export function liftSuspension(
   context: AppContext,
   userId: number,
   texte: string | null,
   decider: ModeratorDecider,
   log: Log,
+  { notice = true }: { notice?: boolean } = {},
 ): Promise<MemberActionResult> {
   return actOn(context, userId, texte, decider, log, async (user, trx, record) => {
     if (!isSuspended(user, context.clock.now())) return 'not-suspended';
     await context.users.update(userId, { suspended_until: null }, trx);
     await holdAds(trx, userId, false);
     const decision = await record('lift', null, null);
-    return { decision, mails: (email) => [liftNotice(decision, email)] };
+    return { decision, mails: (email) => (notice ? [liftNotice(decision, email)] : []) };
   });
+}
+
+/**
+ * Reopens an account closed by moderation (an appeal undid the closure): the member may sign in and
+ * register the address again. Their ads stay as the closure left them; each is put back on its own.
+ */
+export function reopenAccount(
+  context: AppContext,
+  userId: number,
+  texte: string,
+  decider: ModeratorDecider,
+  log: Log,
+): Promise<MemberActionResult> {
+  return actOn(
+    context,
+    userId,
+    texte,
+    decider,
+    log,
+    async (user, trx, record) => {
+      await context.users.update(userId, { closed_at: null }, trx);
+      await holdAds(trx, userId, false);
+      await unblockAddress(trx, user.email);
+      const decision = await record('reopen', null, null);
+      return { decision, mails: () => [] };
+    },
+    { closed: true },
+  );
 }
 
 /** The ad decision a closure takes on each of the member's ads still pending or listed. */

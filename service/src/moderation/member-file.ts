@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.js';
 import { isListed } from '../repositories/listed.js';
+import { MemberAppealsRepository } from '../repositories/member-appeals.repository.js';
 import { MemberDecisionsRepository } from '../repositories/member-decisions.repository.js';
 import { isSuspended } from './member-actions.js';
 
@@ -102,6 +103,7 @@ export async function memberFile(context: AppContext, userId: number, publicBase
       photo: media(match.name),
       photo_trouvee: media(match.matched_name),
     })),
+    recours: await new MemberAppealsRepository(db).of(userId),
   };
 }
 export type MemberFile = NonNullable<Awaited<ReturnType<typeof memberFile>>>;

@@ -29,6 +29,10 @@ export class MemberDecisionsRepository {
       .execute();
   }
 
+  find(id: number, db: Kysely<Database> = this.db): Promise<MemberDecisionRow | undefined> {
+    return db.selectFrom('member_decisions').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
   findByReference(reference: string, db: Kysely<Database> = this.db): Promise<MemberDecisionRow | undefined> {
     return db.selectFrom('member_decisions').selectAll().where('reference', '=', reference).executeTakeFirst();
   }

@@ -20,7 +20,7 @@ import {
   SignInReply,
   UserRecord,
 } from '@lunova/contract';
-import { assertEmailAddress, assertNewPassword } from '../security/account-rules.js';
+import { BIRTH_DATE_FORMAT, assertNewPassword } from '../security/account-rules.js';
 import { assertAdultBirthDate } from '../security/age.js';
 import { LEGAL_VERSION } from '../legal/legal-texts.js';
 import { hashPassword, verifyAccountPassword, verifyPassword } from '../security/password.js';
@@ -88,10 +88,9 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     body: Registration,
     response: replies([409, 429]),
   };
-  const termsRefused = { fieldRefusals: { cgu: TERMS_REQUIRED } };
+  const termsRefused = { fieldRefusals: { cgu: TERMS_REQUIRED, date: BIRTH_DATE_FORMAT } };
   app.post('/register', { schema: registration, config: termsRefused }, async (request) => {
     const { password, cgu: _accepted, ...fields } = request.body;
-    assertEmailAddress(fields.email);
     assertNewPassword(password);
     assertAdultBirthDate(fields.date, clock);
     if (await isAddressBlocked(app.lunova.db, fields.email)) throw new HttpError(409, ADDRESS_BLOCKED);
@@ -233,7 +232,6 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const row = await memberAccount(users, request.memberId);
         if (String(request.body.id) !== String(row.id)) throw new HttpError(403, 'Ce compte n’est pas le vôtre.');
         if (!(await verifyPassword(request.body.password, row.password_hash))) throw new HttpError(403, WRONG_PASSWORD);
-        assertEmailAddress(request.body.email);
         if (await isAddressBlocked(app.lunova.db, request.body.email)) throw new HttpError(409, ADDRESS_BLOCKED);
         let updated;
         try {

@@ -31,9 +31,10 @@ function page({ reference = '', email = '', texte = '', note, stored }: Shown): 
     'Contester une décision de modération',
     `<p>Vous avez signalé une annonce que nous avons laissée en ligne ? Vous pouvez contester cette décision dans les six mois : indiquez la référence de votre signalement (elle figure dans nos e-mails) et l’adresse avec laquelle vous l’avez envoyé.</p>
 <p>Vous êtes l’auteur de l’annonce ? Contestez depuis votre tableau de bord, dans l’application.</p>
+<p>Votre compte a été suspendu ou fermé ? Indiquez la référence de la décision (elle commence par CPT- et figure dans l’e-mail qui vous l’a annoncée) et l’adresse de votre compte.</p>
 ${note ? `<p class="note" role="alert">${escapeHtml(note)}</p>` : ''}
 <form method="post" action="/recours">
-<label>Référence du signalement<input type="text" name="reference" required maxlength="40" value="${escapeHtml(reference)}"></label>
+<label>Référence du signalement ou de la décision<input type="text" name="reference" required maxlength="40" value="${escapeHtml(reference)}"></label>
 <label>Votre adresse e-mail<input type="email" name="email" autocomplete="email" required maxlength="254" value="${escapeHtml(email)}"></label>
 <label>Pourquoi contestez-vous la décision ?<textarea name="texte" required maxlength="${TEXT_MAX.recours}" rows="6">${escapeHtml(texte)}</textarea></label>
 <button type="submit">Envoyer mon recours</button>

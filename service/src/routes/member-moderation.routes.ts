@@ -11,7 +11,10 @@ import {
   type MemberActionResult,
 } from '../moderation/member-actions.js';
 import { memberFile } from '../moderation/member-file.js';
+import { answerAccountAppeal } from '../moderation/member-appeals.js';
 import {
+  AccountAppealAnswerBody,
+  AccountAppealReply,
   ClosureBody,
   ConsoleSearchQuery,
   ConsoleSearchReply,
@@ -26,11 +29,17 @@ import { withRefusals } from '../schemas/reply.schema.js';
 
 const DAY_MS = 86_400_000;
 
-/** Answers an action on an account that did not happen with its refusal. */
+type Refused = Exclude<MemberActionResult, { id: number }>;
+
+/** Why an action on an account did not happen, as the console shows it. */
+function refusal(result: Refused): HttpError {
+  if (result === 'unknown') return new HttpError(404, MEMBER_REFUSALS.unknown);
+  if (typeof result === 'string') return new HttpError(409, MEMBER_REFUSALS[result]);
+  return new HttpError(403, MEMBER_REFUSALS['own-account']);
+}
+
 function answer(result: MemberActionResult) {
-  if (result === 'unknown') throw new HttpError(404, MEMBER_REFUSALS.unknown);
-  if (result === 'closed' || result === 'not-suspended') throw new HttpError(409, MEMBER_REFUSALS[result]);
-  if ('refused' in result) throw new HttpError(403, MEMBER_REFUSALS['own-account']);
+  if (typeof result === 'string' || 'refused' in result) throw refusal(result);
   return result;
 }
 
@@ -149,6 +158,43 @@ export const memberModerationRoutes: FastifyPluginAsyncTypebox = async (app) => 
       const details = textOf(texte);
       confirmed(confirme, 'le compte est fermé et toutes ses annonces retirées');
       return answer(await closeAccount(context, request.params.id, reason, details, deciderOf(request), request.log));
+    },
+  );
+
+  app.post(
+    '/moderation/membres/recours/:id/decision',
+    {
+      ...moderator,
+      schema: {
+        summary: 'Répond au recours d’un membre contre une décision sur son compte',
+        description:
+          'Par un autre modérateur que celui de la décision contestée ; y revenir lève la suspension en cours ou rouvre le compte fermé. La réponse motivée est envoyée au membre.',
+        params: MemberIdParams,
+        body: AccountAppealAnswerBody,
+        response: withRefusals({ 200: AccountAppealReply }, [403, 404, 409]),
+      },
+    },
+    async (request) => {
+      const { issue, confirme } = request.body;
+      const texte = textOf(request.body.texte);
+      if (!texte) throw new HttpError(400, 'Donnez vos raisons : elles sont envoyées au membre.');
+      if (issue === 'revenir') confirmed(confirme, 'la décision sur le compte est annulée');
+      const result = await answerAccountAppeal(
+        context,
+        request.params.id,
+        { issue, texte },
+        deciderOf(request),
+        request.log,
+      );
+      if (result === 'unknown') throw new HttpError(404, 'Recours introuvable.');
+      if (result === 'answered-already') throw new HttpError(409, 'Ce recours a déjà reçu sa réponse.');
+      if (result === 'own-decision')
+        throw new HttpError(
+          403,
+          'Vous avez pris la décision contestée : un autre modérateur doit répondre au recours.',
+        );
+      if (typeof result === 'object' && 'answered' in result) return result.answered;
+      throw refusal(result);
     },
   );
 

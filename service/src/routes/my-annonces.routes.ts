@@ -20,7 +20,7 @@ import { heldMedia } from '../repositories/evidence-holds.repository.js';
 import { listingState } from '../repositories/listing-state.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
 import { JPEG_DATA_PREFIX, NEW_ANNONCE_BODY_LIMIT, NewAnnonceBody, OwnAnnonceStanding } from '@lunova/contract';
-import { checkNewAnnonceFields } from './new-annonce-fields.js';
+import { AD_FIELD_REFUSALS, checkNewAnnonceFields } from './new-annonce-fields.js';
 import { motifOf, ownRecords } from './own-records.js';
 import { withRefusals } from '../schemas/reply.schema.js';
 
@@ -153,7 +153,7 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const posting = {
     bodyLimit: NEW_ANNONCE_BODY_LIMIT,
     onRequest: app.requireMember,
-    config: { fieldRefusals: { consentement: CONSENT_REQUIRED } },
+    config: { fieldRefusals: { ...AD_FIELD_REFUSALS, consentement: CONSENT_REQUIRED } },
   };
 
   const dailyPosts = (memberId: number) => ({ key: `posts:${memberId}`, limit: config.postsPerDay, windowMs: DAY_MS });
@@ -215,7 +215,9 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/new/annonce',
     {
       ...posting,
-      config: { fieldRefusals: { consentement: CONSENT_REQUIRED, 'idempotency-key': KEY_REFUSED } },
+      config: {
+        fieldRefusals: { ...AD_FIELD_REFUSALS, consentement: CONSENT_REQUIRED, 'idempotency-key': KEY_REFUSED },
+      },
       schema: {
         summary: 'Publie une annonce',
         description:

@@ -2,7 +2,6 @@ import {
   ADULT_AGE,
   MAX_AD_AGE,
   POSTED_ORIGINES,
-  SEX_CODES,
   type NewAnnonceBody,
   type PostedOrigine,
   type SexCode,
@@ -38,6 +37,11 @@ const LABELS = {
   email: 'L’e-mail',
 } as const;
 
+const AGE_RANGE = `L’âge doit être un nombre entier de ${ADULT_AGE} à ${MAX_AD_AGE}.`;
+
+/** The form's sentences for the fields its schema refuses. */
+export const AD_FIELD_REFUSALS = { age: AGE_RANGE, sex: 'Le sexe doit être « h », « f » ou « t ».' } as const;
+
 function includes<T extends string>(list: readonly T[], value: string): value is T {
   return (list as readonly string[]).includes(value);
 }
@@ -57,10 +61,7 @@ export function checkNewAnnonceFields(body: NewAnnonceBody): NewAnnonceFields {
   assertPhoneNumber(filled.telephone);
   if (!isEmailAddress(filled.email)) throw new HttpError(400, 'L’e-mail de contact doit être une adresse valable.');
   const age = body.age.trim();
-  if (!/^\d+$/.test(age) || Number(age) < ADULT_AGE || Number(age) > MAX_AD_AGE) {
-    throw new HttpError(400, `L’âge doit être un nombre entier de ${ADULT_AGE} à ${MAX_AD_AGE}.`);
-  }
-  if (!includes(SEX_CODES, body.sex)) throw new HttpError(400, 'Le sexe doit être « h », « f » ou « t ».');
+  if (!/^\d+$/.test(age) || Number(age) < ADULT_AGE || Number(age) > MAX_AD_AGE) throw new HttpError(400, AGE_RANGE);
   if (!includes(POSTED_ORIGINES, body.origine)) {
     throw new HttpError(400, `L’origine doit être l’une de : ${POSTED_ORIGINES.join(', ')}.`);
   }

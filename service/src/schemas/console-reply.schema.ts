@@ -57,7 +57,11 @@ const QueueItem = Record(
     photo_retiree: Type.Boolean({ description: 'Une photo proche de celle d’une annonce retirée.' }),
     signalements: Type.Array(Report),
     pris_par: Maybe(
-      Record({ email: Type.String({ format: 'idn-email' }), moderateur_id: Type.Integer(), jusqu_a: Instant() }),
+      Record({
+        email: Type.String({ format: 'idn-email' }),
+        moderateur_id: Type.Integer(),
+        jusqu_a: Instant(),
+      }),
     ),
   },
   { $id: 'QueueItem' },
@@ -71,7 +75,10 @@ const AppealItem = Record(
     titre: Type.String(),
     auteur: oneOf(['owner', 'reporter']),
     depuis: Instant(),
-    decision: Record({ action: oneOf(DECISION_ACTIONS), par: Maybe(Type.String({ format: 'idn-email' })) }),
+    decision: Record({
+      action: oneOf(DECISION_ACTIONS),
+      par: Maybe(Type.String({ format: 'idn-email' })),
+    }),
   },
   { $id: 'AppealItem' },
 );

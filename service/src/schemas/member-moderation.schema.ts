@@ -34,7 +34,7 @@ export const MemberDecisionReply = Type.Object({
   id: Type.Integer(),
   reference: Type.String(),
   user_id: Type.Integer(),
-  action: oneOf<MemberAction>(['suspend', 'lift', 'close']),
+  action: oneOf<MemberAction>(['suspend', 'lift', 'close', 'reopen']),
   reason: Type.Union([Reason, Type.Null()]),
   texte: Type.Union([Type.String(), Type.Null()]),
   until: Type.Union([Type.String(), Type.Null()]),
@@ -43,6 +43,32 @@ export const MemberDecisionReply = Type.Object({
   moderator_email: Type.Union([Type.String(), Type.Null()]),
   created_at: Type.String(),
 });
+
+/** A moderator's answer to an appeal against a decision on an account. */
+export const AccountAppealAnswerBody = Type.Object({
+  issue: Type.Union([Type.Literal('maintenir'), Type.Literal('revenir')]),
+  texte: Type.String({ maxLength: DECISION_TEXT_MAX * 4 }),
+  confirme: Type.Optional(Type.Boolean()),
+});
+
+/** An appeal against a decision on an account, with its answer once given. */
+export const AccountAppealReply = Type.Object(
+  {
+    id: Type.Integer(),
+    reference: Type.String(),
+    member_decision_id: Type.Integer({ description: 'La décision contestée.' }),
+    user_id: Type.Integer(),
+    email: Type.String({ format: 'idn-email' }),
+    texte: Type.String(),
+    created_at: Instant(),
+    outcome: Maybe(oneOf(['upheld', 'reversed'])),
+    answer: Maybe(Type.String()),
+    answered_at: Maybe(Instant()),
+    moderator_id: Maybe(Type.Integer()),
+    moderator_email: Maybe(Type.String({ format: 'idn-email' })),
+  },
+  { additionalProperties: true, $id: 'AccountAppeal' },
+);
 
 export const ConsoleSearchQuery = Type.Object({ q: Type.Optional(Type.String({ maxLength: 200 })) });
 
@@ -114,6 +140,9 @@ export const MemberFileReply = Type.Object(
       Open,
     ),
     photos_proches: Type.Array(PhotoMatch),
+    recours: Type.Array(AccountAppealReply, {
+      description: 'Les recours du membre contre les décisions sur son compte.',
+    }),
   },
   { ...Open, $id: 'MemberFile' },
 );

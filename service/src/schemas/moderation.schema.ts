@@ -1,5 +1,5 @@
 import { Type, type Static } from '@fastify/type-provider-typebox';
-import { DECISION_REASON_CODES, Email, Secret } from '@lunova/contract';
+import { DECISION_REASON_CODES, Email, Secret, TEXT_MAX } from '@lunova/contract';
 import { MODERATOR_ACTIONS } from '../moderation/reasons.js';
 import { Cursor } from '../http/page-cursor.js';
 
@@ -39,7 +39,8 @@ export const CertificationReply = Type.Object({ certifie: Type.Boolean() });
 /** Filters of the log; empty fields filter nothing, as a form sends them. */
 export const JournalQuery = Type.Object({
   annonce: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 2_147_483_647 }), Type.Literal('')])),
-  moderateur: Type.Optional(Email),
+  /** A moderator's address, or `cli` for the administration command. */
+  moderateur: Type.Optional(Type.String({ maxLength: TEXT_MAX.email })),
   du: Type.Optional(Type.Union([Day, Type.Literal('')])),
   au: Type.Optional(Type.Union([Day, Type.Literal('')])),
   /** Where the page starts: the "page suivante" link's cursor. */

@@ -26,8 +26,10 @@ export function isEmailAddress(email: string): boolean {
   return parsed?.type === 'mailbox' && parsed.name === null && parsed.address === email && DOMAIN.test(parsed.domain);
 }
 
+export const INVALID_EMAIL = 'Adresse e-mail invalide.';
+
 export function assertEmailAddress(email: string): void {
-  if (!isEmailAddress(email)) throw new HttpError(400, 'Adresse e-mail invalide.');
+  if (!isEmailAddress(email)) throw new HttpError(400, INVALID_EMAIL);
 }
 
 /** A number a phone can call, French (06 12 34 56 78) or international (+32 …); kept as typed. */
@@ -36,11 +38,13 @@ export function assertPhoneNumber(telephone: string, label = 'Le téléphone'): 
     throw new HttpError(400, `${label} doit être un numéro valable, par exemple 06 12 34 56 78 ou +32 470 12 34 56.`);
 }
 
+export const BIRTH_DATE_FORMAT = 'La date de naissance doit être une vraie date, écrite AAAA-MM-JJ.';
+
 /** A real calendar date written year-month-day, as the date picker gives it. */
 export function assertBirthDate(date: string): void {
   const [year, month, day] = (/^(\d{4})-(\d{2})-(\d{2})$/.exec(date) ?? []).slice(1).map(Number);
   const parsed = new Date(Date.UTC(year ?? NaN, (month ?? NaN) - 1, day ?? NaN));
   // Date.UTC rolls 30 February over to March: a real date comes back as it went in.
   if (parsed.getUTCFullYear() !== year || parsed.getUTCMonth() + 1 !== month || parsed.getUTCDate() !== day)
-    throw new HttpError(400, 'La date de naissance doit être une vraie date, écrite AAAA-MM-JJ.');
+    throw new HttpError(400, BIRTH_DATE_FORMAT);
 }

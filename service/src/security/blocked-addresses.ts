@@ -56,3 +56,11 @@ export async function isAddressBlocked(db: Kysely<Database>, email: string): Pro
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/** Lets an address register again: the closure that barred it was undone on appeal. */
+export async function unblockAddress(db: Kysely<Database>, email: string): Promise<void> {
+  await db
+    .deleteFrom('blocked_addresses')
+    .where('address_hash', '=', await addressHash(db, email))
+    .execute();
+}

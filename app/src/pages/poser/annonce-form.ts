@@ -1,6 +1,7 @@
 import { computed, signal } from '@angular/core';
 import type { NewAnnonceBody, OwnAnnonceStanding } from '@lunova/contract';
 import { ADULT_AGE, JPEG_DATA_PREFIX, MAX_AD_AGE, MAX_PHOTOS } from '@lunova/contract/limits';
+import { SEX_CODES } from '@lunova/contract/origines';
 import { VARIANTS, isChosen, type PlaceChoice } from '../../shared/location-picker/place-variants';
 
 /** The ad as far as the member has written it. */
@@ -111,7 +112,7 @@ export class AnnonceForm {
       titre: text(ad.titre),
       description: text(ad.description),
       age: text(ad.age),
-      sex: text(ad.sex),
+      sex: SEX_CODES.find((code) => code === ad.sex),
       origine: text(ad.origine),
       telephone: text(ad.numero) ?? text(ad.telephone),
       email: text(ad.email),
