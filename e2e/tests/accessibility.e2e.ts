@@ -42,6 +42,7 @@ async function obstacles(phone: Phone, name: string): Promise<Record<number, str
 }
 
 const NONE = { 390: [], 360: [] };
+const LOADS_ON_ARRIVAL = new Set(['recherche-result']);
 
 describe.each(['visitor', 'member'] as const)('accessibility, for a %s', (role) => {
   let phone: Phone;
@@ -53,6 +54,12 @@ describe.each(['visitor', 'member'] as const)('accessibility, for a %s', (role) 
   it.each(ALL_SEGMENTS)('"%s" has no serious or critical finding and no control under 44 px', async (segment) => {
     await phone.page.goto(`${system.url}/${segment}`);
     await phone.page.locator('.ion-page:not(.ion-page-hidden)').first().waitFor();
+    // The results screen covers its first page with the loading overlay: it is looked at once the
+    // overlay has come and gone, not while it fades.
+    if (LOADS_ON_ARRIVAL.has(segment)) {
+      await phone.page.locator('ion-loading').waitFor({ state: 'attached', timeout: 15_000 });
+      await phone.page.locator('ion-loading').waitFor({ state: 'detached', timeout: 15_000 });
+    }
     expect(await obstacles(phone, `screen-${segment}-${role}`)).toEqual(NONE);
   });
 

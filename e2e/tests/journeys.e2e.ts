@@ -194,7 +194,7 @@ describe('password recovery', () => {
     await forgot.getByRole('button', { name: 'Valider' }).click();
     await expect
       .poll(() => phone.toasts())
-      .toContainEqual(['Si un compte existe pour cette adresse, un code vient de lui être envoyé.', 'middle', 3000]);
+      .toContainEqual(['Si un compte existe pour cette adresse, un code vient de lui être envoyé.', 'bottom', 3000]);
 
     const codeScreen = phone.screen('page-set-code-password');
     await typeInto(codeScreen, 'code', await codeFromOutbox(system, member.email));
