@@ -16,6 +16,7 @@ import sharp from 'sharp';
 import { buildApp } from '../service/dist/app.js';
 import { loadConfig } from '../service/dist/config.js';
 import { hashPassword } from '../service/dist/security/password.js';
+import { lyonMember } from './lyon-member.mjs';
 
 const cards = Number(process.argv[2] ?? 300);
 const executablePath = process.env.CHROME_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
@@ -76,42 +77,16 @@ async function seeded() {
   return dataDir;
 }
 
-/** Posts an ad with the given photos as a member in Lyon would. */
+/** Posts an ad with the given photos as the bench member in Lyon. */
 async function poster(app) {
-  const ctx = app.lunova;
-  const id = await ctx.users.insert({
-    email: 'bench@example.com',
-    password_hash: await hashPassword('bench-password'),
-  });
-  const token = await ctx.tokens.issue(id);
-  const region = await ctx.db
-    .selectFrom('regions')
-    .select(['id', 'pays_id'])
-    .where('code', '=', '84')
-    .executeTakeFirstOrThrow();
-  const departement = await ctx.db
-    .selectFrom('departements')
-    .select('id')
-    .where('code', '=', '69')
-    .executeTakeFirstOrThrow();
-  const place = { pays: String(region.pays_id), region: String(region.id), departement: String(departement.id) };
+  const { token, ad } = await lyonMember(app, hashPassword);
   return async (n, photos) => {
     const reply = await app.inject({
       method: 'POST',
       url: '/api/new/annonce',
       headers: { authorization: `Bearer ${token}` },
       payload: {
-        ...place,
-        code_postal: '69001',
-        titre: `Annonce ${n + 1}`,
-        description: 'Une annonce de mesure.',
-        age: '30',
-        sex: 'f',
-        origine: 'Latines',
-        telephone: '06 39 98 00 42',
-        email: 'bench@example.com',
-        refusdemarcharge: true,
-        consentement: true,
+        ...ad(`Annonce ${n + 1}`),
         photos: photos.map((jpeg) => `data:image/jpeg;base64,${jpeg.toString('base64')}`),
       },
     });
