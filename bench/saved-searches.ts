@@ -104,7 +104,12 @@ for (let from = 0; from < searches; from += 1000) {
   });
 }
 await sql`analyze`.execute(db);
-console.log(`load average at the start ${os.loadavg().map((load) => load.toFixed(1)).join(' ')}`);
+console.log(
+  `load average at the start ${os
+    .loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' ')}`,
+);
 console.log(
   `built ${searches} saved searches in ${((performance.now() - started) / 1000).toFixed(1)} s on ${databaseUrl ? 'PostgreSQL' : 'SQLite'}`,
 );
@@ -191,7 +196,12 @@ const before = new Date(now + 1).toISOString();
 const pruneStarted = performance.now();
 const pruned = await recherches.prune(before);
 console.log(`forgetting ${pruned} finds: ${((performance.now() - pruneStarted) / 1000).toFixed(2)} s`);
-console.log(`load average at the end ${os.loadavg().map((load) => load.toFixed(1)).join(' ')}`);
+console.log(
+  `load average at the end ${os
+    .loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' ')}`,
+);
 
 await app.close();
 rmSync(dataDir, { recursive: true, force: true });

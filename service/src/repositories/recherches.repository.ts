@@ -216,9 +216,8 @@ export class RecherchesRepository {
         }
         // Unless the ad was listed again meanwhile: that listing is matched on the next run.
         const done = trx.updateTable('annonces').set({ alertes_dues: 0 }).where('id', '=', ad.id);
-        await (ad.listed_at === null
-          ? done.where('listed_at', 'is', null)
-          : done.where('listed_at', '=', ad.listed_at)
+        await (
+          ad.listed_at === null ? done.where('listed_at', 'is', null) : done.where('listed_at', '=', ad.listed_at)
         ).execute();
       }
     });
