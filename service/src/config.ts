@@ -77,6 +77,8 @@ export interface Config {
   readonly savedSearchDigestHour: number;
   /** Saved searches one member may keep. */
   readonly savedSearchesMax: number;
+  /** A saved search's find is kept this many days: counted as new, announced once, not found again. */
+  readonly savedSearchFindsDays: number;
   /** The schedule looks for e-mails to send this often; 0 turns it off. */
   readonly scheduleSeconds: number;
   /** Tries of one e-mail before it is given up and logged. */
@@ -460,6 +462,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     favouritesDigestHour: integer('LUNOVA_FAVOURITES_DIGEST_HOUR', 21, 0, 23),
     savedSearchDigestHour: integer('LUNOVA_SAVED_SEARCH_DIGEST_HOUR', 8, 0, 23),
     savedSearchesMax: integer('LUNOVA_SAVED_SEARCHES_MAX', 10, 1, 100),
+    savedSearchFindsDays: integer('LUNOVA_SAVED_SEARCH_FINDS_DAYS', 60, 2, 3650),
     scheduleSeconds: integer('LUNOVA_SCHEDULE_SECONDS', 60, 0, 86_400),
     mailAttempts: integer('LUNOVA_MAIL_ATTEMPTS', 4, 1, 100),
     mailRetryMinutes: integer('LUNOVA_MAIL_RETRY_MINUTES', 5, 0, 1440),
