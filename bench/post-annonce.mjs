@@ -12,6 +12,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
+import { lyonMember } from './lyon-member.mjs';
 
 const SELF = fileURLToPath(import.meta.url);
 const MB = 1024 * 1024;
@@ -62,23 +63,7 @@ async function serve() {
   // As the service's start does.
   (await import('../service/src/geography/town-position.ts')).loadTownLists();
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  const ctx = app.lunova;
-  const id = await ctx.users.insert({
-    email: 'bench@example.com',
-    password_hash: await hashPassword('bench-password'),
-  });
-  const token = await ctx.tokens.issue(id);
-  const region = await ctx.db
-    .selectFrom('regions')
-    .select(['id', 'pays_id'])
-    .where('code', '=', '84')
-    .executeTakeFirstOrThrow();
-  const departement = await ctx.db
-    .selectFrom('departements')
-    .select('id')
-    .where('code', '=', '69')
-    .executeTakeFirstOrThrow();
-  const place = { pays: String(region.pays_id), region: String(region.id), departement: String(departement.id) };
+  const { token, ad } = await lyonMember(app, hashPassword);
   process.on('message', async (message) => {
     if (message === 'usage' || message === 'reset') {
       if (message === 'reset') writeFileSync('/proc/self/clear_refs', '5');
@@ -91,7 +76,7 @@ async function serve() {
       process.exit(0);
     }
   });
-  process.send({ address, token, place });
+  process.send({ address, token, ad: ad('Banc d’essai') });
 }
 
 function ask(child, message) {
@@ -103,7 +88,7 @@ function ask(child, message) {
 
 async function runCase(name, photos, video, posts) {
   const child = fork(SELF, ['--serve'], { execArgv: process.execArgv });
-  const { address, token, place } = await new Promise((resolve) => child.once('message', resolve));
+  const { address, token, ad } = await new Promise((resolve) => child.once('message', resolve));
   const idle = await ask(child, 'usage');
   const post = (body) =>
     fetch(`${address}/api/new/annonce`, {
@@ -111,19 +96,6 @@ async function runCase(name, photos, video, posts) {
       headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       body,
     });
-  const ad = {
-    code_postal: '69001',
-    titre: 'Banc d’essai',
-    description: 'Une annonce de mesure.',
-    age: '30',
-    sex: 'f',
-    ...place,
-    origine: 'Latines',
-    telephone: '06 39 98 00 42',
-    email: 'bench@example.com',
-    refusdemarcharge: true,
-    consentement: true,
-  };
   const first = await post(JSON.stringify(ad));
   await first.arrayBuffer();
   const firstPeak = await ask(child, 'usage');

@@ -124,7 +124,7 @@ describe.each(testDatabases)('the records the description names (%s)', (database
     expect(decided.statusCode, decided.body).toBe(200);
     expect(check('DecisionOutcome', decided.json())).toEqual([]);
     expect(check('ModerationFile', await get(`/api/moderation/annonces/${theirs}`))).toEqual([]);
-    expect(check('DecisionEntry', await get('/api/moderation/journal'), true)).toEqual([]);
+    expect(check('JournalEntry', await get('/api/moderation/journal'), true)).toEqual([]);
     expect(check('MonthFigures', await get('/api/moderation/transparence'), true)).toEqual([]);
   });
 });
