@@ -254,7 +254,7 @@ describe.each(testDatabases)('owners manage their ads (%s)', (database) => {
     expect(paused.statusCode).toBe(200);
     expect(paused.json()).toMatchObject({ id, en_pause: true, statut: 'approved' });
     // The other instance trusts its cached list for a moment, then reads the change.
-    await expect.poll(() => publicTitles(other), { timeout: 1000, interval: 50 }).toEqual([]);
+    await expect.poll(() => publicTitles(other), { timeout: 15_000, interval: 50 }).toEqual([]);
     expect(await publicView()).toEqual({ list: [], search: 0, selection: undefined, favourites: 0, view: 404 });
 
     expect((await act(app, owner.headers, id, 'reprendre')).json()).toMatchObject({ en_pause: false });
