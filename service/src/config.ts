@@ -40,6 +40,8 @@ export interface Config {
   readonly listCheckMs: number;
   /** Ads per page of the public list and of search when the caller names no size. */
   readonly pageSize: number;
+  /** The newest listed ads a search with words reads first for a page of its best answers. */
+  readonly searchWindow: number;
   /** How many later pages of the list and search pages are kept ready, the last asked for; 0 for none. */
   readonly cachedPages: number;
   /** Processes serving the port on this machine (node:cluster when more than one). */
@@ -449,6 +451,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     nearbyKm: integer('LUNOVA_NEARBY_KM', 50, 1, 1000),
     listCheckMs: 250,
     pageSize: integer('LUNOVA_PAGE_SIZE', MAX_PAGE_SIZE, 1, MAX_PAGE_SIZE),
+    searchWindow: integer('LUNOVA_SEARCH_WINDOW', 5000, 1, 1_000_000),
     cachedPages: integer('LUNOVA_CACHED_PAGES', 200, 0, 100_000),
     workers: workers(),
     restartFirstMs: integer('LUNOVA_RESTART_WAIT_MS', 500, 1, 60_000),
