@@ -40,6 +40,8 @@ export interface Config {
   readonly listCheckMs: number;
   /** Ads per page of the public list and of search when the caller names no size. */
   readonly pageSize: number;
+  /** The newest listed ads a search with words reads first for a page of its best answers. */
+  readonly searchWindow: number;
   /** How many later pages of the list and search pages are kept ready, the last asked for; 0 for none. */
   readonly cachedPages: number;
   /** Processes serving the port on this machine (node:cluster when more than one). */
@@ -61,6 +63,10 @@ export interface Config {
   readonly claimMinutes: number;
   /** How long after a decision an owner or a reporter may still contest it. */
   readonly appealDays: number;
+  /** A visitor's address given with a report is erased this many days after the report was answered. */
+  readonly reporterEmailKeepDays: number;
+  /** An account closed by moderation is erased this many days after its closure, unless an appeal waits. */
+  readonly closedAccountKeepDays: number;
   /** An approval or a renewal lists an ad for this many days. */
   readonly adDays: number;
   /** The renewal reminder goes this many days before the listing ends. */
@@ -423,6 +429,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
 
   const databaseUrl = address('DATABASE_URL', ['postgres:', 'postgresql:']);
   const mailFrom = read('LUNOVA_MAIL_FROM') ?? 'Lunova <no-reply@localhost>';
+  const appealDays = integer('LUNOVA_APPEAL_DAYS', 183, 1, 3650);
   const config: Config = {
     port: integer('PORT', 8100, 0, 65535),
     host: read('HOST') ?? '0.0.0.0',
@@ -444,6 +451,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     nearbyKm: integer('LUNOVA_NEARBY_KM', 50, 1, 1000),
     listCheckMs: 250,
     pageSize: integer('LUNOVA_PAGE_SIZE', MAX_PAGE_SIZE, 1, MAX_PAGE_SIZE),
+    searchWindow: integer('LUNOVA_SEARCH_WINDOW', 5000, 1, 1_000_000),
     cachedPages: integer('LUNOVA_CACHED_PAGES', 200, 0, 100_000),
     workers: workers(),
     restartFirstMs: integer('LUNOVA_RESTART_WAIT_MS', 500, 1, 60_000),
@@ -453,7 +461,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     moderatorSessionHours: integer('LUNOVA_MODERATOR_SESSION_HOURS', 12, 1, 24 * 30),
     claimMinutes: integer('LUNOVA_CLAIM_MINUTES', 10, 1, 24 * 60),
     consolePageSize: integer('LUNOVA_CONSOLE_PAGE_SIZE', 50, 1, 500),
-    appealDays: integer('LUNOVA_APPEAL_DAYS', 183, 1, 3650),
+    appealDays,
+    // Both outlast the appeal window: the address receives the reporter's appeal, the account its owner's.
+    reporterEmailKeepDays: integer('LUNOVA_REPORTER_EMAIL_KEEP_DAYS', appealDays + 7, 1, 3650 + 365),
+    closedAccountKeepDays: integer('LUNOVA_CLOSED_ACCOUNT_KEEP_DAYS', Math.max(365, appealDays + 30), 1, 3650 + 365),
     adDays: integer('LUNOVA_AD_DAYS', 30, 1, 3650),
     renewReminderDays: integer('LUNOVA_RENEW_REMINDER_DAYS', 3, 1, 365),
     renewWindowDays: integer('LUNOVA_RENEW_WINDOW_DAYS', 7, 1, 365),
@@ -514,6 +525,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       streamMaxMs: integer('LUNOVA_STREAM_MAX_MINUTES', 60, 1, 24 * 60) * MINUTE_MS,
     }),
   };
+  for (const [name, days] of [
+    ['LUNOVA_REPORTER_EMAIL_KEEP_DAYS', config.reporterEmailKeepDays],
+    ['LUNOVA_CLOSED_ACCOUNT_KEEP_DAYS', config.closedAccountKeepDays],
+  ] as const) {
+    if (days < appealDays) problems.push(`${name} must not be shorter than LUNOVA_APPEAL_DAYS (${appealDays})`);
+  }
   // Node refuses headers that may take longer than the whole request.
   if (config.headersTimeoutMs > config.requestTimeoutMs) {
     problems.push('LUNOVA_HEADERS_TIMEOUT_SECONDS must not exceed LUNOVA_REQUEST_TIMEOUT_SECONDS');
