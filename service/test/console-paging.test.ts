@@ -93,7 +93,12 @@ async function fiveOfEach(context: AppContext) {
 type Queue = 'urgents' | 'a_valider' | 'autres' | 'recours';
 
 /** Every id of one queue, following its "next page" cursor from the first page to the last. */
-async function walkQueue(app: App, headers: Record<string, string>, queue: Queue) {
+async function walkQueue(
+  app: App,
+  headers: Record<string, string>,
+  queue: Queue,
+  total = 5 + (queue === 'a_valider' ? 1 : 0),
+) {
   const seen: number[] = [];
   let pages = 0;
   let cursor: string | undefined;
@@ -110,7 +115,7 @@ async function walkQueue(app: App, headers: Record<string, string>, queue: Queue
         totaux: Record<Queue, number>;
       }
     >();
-    expect(files.totaux[queue]).toBe(5 + (queue === 'a_valider' ? 1 : 0));
+    expect(files.totaux[queue]).toBe(total);
     seen.push(...files[queue].map((item) => (queue === 'recours' ? item.id! : item.annonce_id)));
     cursor = files.suite[queue];
     pages += 1;
@@ -141,6 +146,88 @@ describe.each(testDatabases)('the console reads its queues and log a page at a t
     expect(shown(second, 'a-valider', 'autres')).toEqual(expected.a_valider.slice(2, 4));
     expect(shown(second, 'urgents', 'a-valider')).toEqual(expected.urgents.slice(0, 2));
     expect(second).toContain('Début de la file');
+  });
+
+  it('lists the files seen first over several pages, new ads and edits, before the others', async () => {
+    const { app, context } = await startTestService(database, { consolePageSize: 2 });
+    const make = (created_at: string, status: 'pending' | 'approved' = 'pending') =>
+      createAnnonce(context, { created_at, status });
+    const edit = (annonce_id: number, created_at: string) =>
+      context.db
+        .insertInto('annonce_revisions')
+        .values({
+          annonce_id,
+          fields: JSON.stringify({ titre: 'Titre modifié' }),
+          photos: '[]',
+          video_path: null,
+          created_at,
+        })
+        .execute();
+    const refuse = (annonce_id: number) => logEntry(context, annonce_id, '2026-02-01T00:00:00.000Z', 'rejected');
+    // Seen first: two refused new ads, an edit of an ad refused before, one showing a removed ad's photo.
+    const refusedLater = await make(LATER);
+    await refuse(refusedLater);
+    const refusedEdited = await make(LATER, 'approved');
+    await edit(refusedEdited, SAME);
+    await refuse(refusedEdited);
+    const plain = [await make(SAME), await make(LATER)];
+    const refused = await make(SAME);
+    await refuse(refused);
+    const matched = await make(SAME);
+    await context.db
+      .insertInto('photo_matches')
+      .values({
+        annonce_id: matched,
+        name: 'a.jpg',
+        matched_annonce_id: plain[0]!,
+        matched_name: 'b.jpg',
+        kind: 'retiree',
+        distance: 0,
+        created_at: SAME,
+      })
+      .execute();
+    const plainEdited = await make(SAME, 'approved');
+    await edit(plainEdited, SAME);
+    // Approved then, and with no edit waiting: in neither list.
+    await refuse(await make(SAME, 'approved'));
+    const moderator = await moderatorSession(app, context);
+
+    expect(await walkQueue(app, moderator.headers, 'a_valider', 7)).toEqual([
+      refusedEdited,
+      refused,
+      matched,
+      refusedLater,
+      plain[0],
+      plainEdited,
+      plain[1],
+    ]);
+  });
+
+  it('lists each reported ad once by its first open report, without those also reported for an urgent reason', async () => {
+    const { app, context } = await startTestService(database, { consolePageSize: 2 });
+    const make = () => createAnnonce(context, { created_at: SAME, status: 'approved' });
+    const [twice, later, first, urgentToo, decided] = [
+      await make(),
+      await make(),
+      await make(),
+      await make(),
+      await make(),
+    ];
+    // Two reports of one ad at the same instant; an earlier report decided on no longer counts.
+    await report(context, twice, 'spam', '2026-02-10T00:00:00.000Z');
+    await report(context, twice, 'spam', '2026-02-10T00:00:00.000Z');
+    await report(context, later, 'spam', LATER);
+    const old = await report(context, later, 'spam', '2026-02-01T00:00:00.000Z');
+    await context.db.updateTable('signalements').set({ decided_at: SAME }).where('id', '=', old.row.id).execute();
+    await report(context, first, 'spam', '2026-02-15T00:00:00.000Z');
+    await report(context, urgentToo, 'spam', '2026-02-01T00:00:00.000Z');
+    await report(context, urgentToo, 'mineur', LATER);
+    await report(context, decided, 'spam', SAME);
+    await context.db.updateTable('signalements').set({ decided_at: SAME }).where('annonce_id', '=', decided).execute();
+    const moderator = await moderatorSession(app, context);
+
+    expect(await walkQueue(app, moderator.headers, 'autres', 3)).toEqual([twice, first, later]);
+    expect(await walkQueue(app, moderator.headers, 'urgents', 1)).toEqual([urgentToo]);
   });
 
   it('walks the log page by page, latest first, with its filters, while new decisions come in', async () => {

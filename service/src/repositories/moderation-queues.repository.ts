@@ -24,12 +24,20 @@ export type QueueName = (typeof QUEUE_ORDER)[number];
 const urgentFlag = sql<number>`max(case when signalements.motif in (${sql.join(URGENT_REASONS)}) then 1 else 0 end)`;
 const firstReport = sql<string>`min(signalements.created_at)`;
 
-/** Refused, held or removed before, or showing a photo of a taken-down ad: what it sends is looked at first. */
-function seenFirst(annonceId: RawBuilder<unknown>) {
-  return sql<number>`case when exists (select 1 from decisions where decisions.annonce_id = ${annonceId}
-      and decisions.action not in (${sql.join(NOTE_ACTIONS)}) and decisions.after in (${sql.join(EXPLAINED_STATES)}))
-    or exists (select 1 from photo_matches where photo_matches.annonce_id = ${annonceId}
-      and photo_matches.kind = 'retiree') then 1 else 0 end`;
+/** Ads refused, held or removed before, or showing a photo of a taken-down ad: what they send is looked at first. */
+function seenFirstIds(db: Kysely<Database>) {
+  return db
+    .selectFrom('decisions')
+    .select('decisions.annonce_id')
+    .where('decisions.action', 'not in', NOTE_ACTIONS)
+    .where('decisions.after', 'in', EXPLAINED_STATES)
+    .union(
+      db.selectFrom('photo_matches').select('photo_matches.annonce_id').where('photo_matches.kind', '=', 'retiree'),
+    );
+}
+
+function seenFirst(db: Kysely<Database>, annonceId: RawBuilder<unknown>) {
+  return sql<number>`case when ${annonceId} in (${seenFirstIds(db)}) then 1 else 0 end`;
 }
 
 /** Rows after the position in (depuis, id) order; with a priority key (`rank`), higher priorities first. */
@@ -43,6 +51,21 @@ function afterQueuePosition(
   if (!priority) return later;
   const rank = position.rank ?? 0;
   return sql<boolean>`(${priority} < ${rank} or (${priority} = ${rank} and ${later}))`;
+}
+
+/** No other open report of the same ad (`other`) matches: for reading the open reports one per ad. */
+function noOtherOpenReport(matching: RawBuilder<unknown>) {
+  return (eb: ExpressionBuilder<Database, 'signalements'>) =>
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('signalements as other')
+          .select('other.id')
+          .whereRef('other.annonce_id', '=', 'signalements.annonce_id')
+          .where('other.decided_at', 'is', null)
+          .where(sql<boolean>`${matching}`),
+      ),
+    );
 }
 
 function pageOf<T>(rows: T[], size: number, position: (row: T) => ListPosition): Page<T> {
@@ -83,23 +106,49 @@ export class ModerationQueuesRepository {
   }
 
   async reported(urgent: boolean, page: PageRequest): Promise<Page<QueueEntry>> {
-    let query = this.reportedQuery(urgent).select([
+    const rows = await (urgent ? this.urgentPage(page) : this.othersPage(page)).limit(page.size + 1).execute();
+    return pageOf(
+      rows.map((row) => ({ ...row, modification: false })),
+      page.size,
+      (last) => ({ created_at: last.depuis, id: last.annonce_id }),
+    );
+  }
+
+  private urgentPage(page: PageRequest) {
+    let query = this.reportedQuery(true).select([
       'annonces.id as annonce_id',
       'annonces.titre',
       'annonces.status as statut',
       firstReport.as('depuis'),
     ]);
     if (page.after) query = query.having(afterQueuePosition(firstReport, sql.ref('annonces.id'), page.after));
-    const rows = await query
-      .orderBy(firstReport)
-      .orderBy('annonces.id')
-      .limit(page.size + 1)
-      .execute();
-    return pageOf(
-      rows.map((row) => ({ ...row, modification: false })),
-      page.size,
-      (last) => ({ created_at: last.depuis, id: last.annonce_id }),
-    );
+    return query.orderBy(firstReport).orderBy('annonces.id');
+  }
+
+  /**
+   * The many ads without an urgent report are read by their first open report, in the open reports'
+   * (created_at) index: a page stops after its own rows instead of grouping every open report.
+   */
+  private othersPage(page: PageRequest) {
+    let query = this.db
+      .selectFrom('signalements')
+      .innerJoin('annonces', 'annonces.id', 'signalements.annonce_id')
+      .where('signalements.decided_at', 'is', null)
+      // Its first open report (the earliest, then the lowest id), of an ad with no urgent one open.
+      .where(noOtherOpenReport(sql`(other.created_at, other.id) < (signalements.created_at, signalements.id)`))
+      .where(noOtherOpenReport(sql`other.motif in (${sql.join(URGENT_REASONS)})`))
+      .select([
+        'annonces.id as annonce_id',
+        'annonces.titre',
+        'annonces.status as statut',
+        'signalements.created_at as depuis',
+      ]);
+    if (page.after) {
+      query = query.where(
+        afterQueuePosition(sql.ref('signalements.created_at'), sql.ref('signalements.annonce_id'), page.after),
+      );
+    }
+    return query.orderBy('signalements.created_at').orderBy('signalements.annonce_id');
   }
 
   /** Ads with open reports: those with an urgent one, or the others; counted from the reports' index. */
@@ -129,7 +178,7 @@ export class ModerationQueuesRepository {
         'annonces.id as annonce_id',
         'annonces.created_at as depuis',
         sql<number>`0`.as('modification'),
-        seenFirst(sql.ref('annonces.id')).as('priority'),
+        seenFirst(this.db, sql.ref('annonces.id')).as('priority'),
       ]);
     // An edit is decided on only while its ad is listed; a held or removed ad is decided on first.
     const edits = this.db
@@ -140,24 +189,56 @@ export class ModerationQueuesRepository {
         'annonce_revisions.annonce_id',
         'annonce_revisions.created_at as depuis',
         sql<number>`1`.as('modification'),
-        seenFirst(sql.ref('annonce_revisions.annonce_id')).as('priority'),
+        seenFirst(this.db, sql.ref('annonce_revisions.annonce_id')).as('priority'),
       ]);
     return this.db.selectFrom(fresh.unionAll(edits).as('waiting'));
   }
 
+  /**
+   * The few ads seen first are read apart, through the decisions' and photo matches' indexes; the
+   * rest in (depuis, id) order from the (status, created_at) and revisions' indexes, so a page reads
+   * about its own rows and not the whole queue. The merge keeps the single list's order and cursor.
+   */
   async waiting(page: PageRequest): Promise<Page<QueueEntry & { priority: number }>> {
-    let query = this.waitingQuery().select(['annonce_id', 'depuis', 'modification', 'priority']);
-    if (page.after) {
-      const after = page.after;
-      query = query.where(() =>
-        afterQueuePosition(sql.ref('depuis'), sql.ref('annonce_id'), after, sql.ref('priority')),
-      );
-    }
-    const rows = await query
+    const limit = page.size + 1;
+    const after = page.after;
+    const rank = after?.rank ?? 0;
+    // One part of the list, in its own order and cut to a page, as a subquery a union can hold.
+    const part = (edit: boolean, priority: 0 | 1) => {
+      const table = edit ? 'annonce_revisions' : 'annonces';
+      const id = sql.ref(edit ? 'annonce_revisions.annonce_id' : 'annonces.id');
+      const depuis = sql.ref(`${table}.created_at`);
+      let query = edit
+        ? this.db
+            .selectFrom('annonce_revisions')
+            .innerJoin('annonces', 'annonces.id', 'annonce_revisions.annonce_id')
+            .where('annonces.status', '=', 'approved')
+        : this.db.selectFrom('annonces').where('annonces.status', '=', 'pending');
+      query = query.where(id, priority === 1 ? 'in' : 'not in', seenFirstIds(this.db));
+      if (after && priority === rank) query = query.where(afterQueuePosition(depuis, id, after));
+      const rows = query
+        .select([
+          sql<number>`${id}`.as('annonce_id'),
+          sql<string>`${depuis}`.as('depuis'),
+          sql.lit(edit ? 1 : 0).as('modification'),
+          sql.lit(priority).as('priority'),
+        ])
+        .orderBy(depuis)
+        .orderBy(id)
+        .limit(limit);
+      return this.db.selectFrom(rows.as(edit ? `edits_${priority}` : `fresh_${priority}`)).selectAll();
+    };
+    // After a cursor among the ordinary rows, no row seen first is left.
+    const parts = (after && rank === 0 ? [0] : [1, 0]) as (0 | 1)[];
+    const [first, ...others] = parts.flatMap((priority) => [part(false, priority), part(true, priority)]);
+    const merged = others.reduce((union, other) => union.unionAll(other), first!);
+    const rows = await this.db
+      .selectFrom(merged.as('waiting'))
+      .selectAll()
       .orderBy('priority', 'desc')
       .orderBy('depuis')
       .orderBy('annonce_id')
-      .limit(page.size + 1)
+      .limit(limit)
       .execute();
     const { items: shown, next } = pageOf(rows, page.size, (last) => ({
       created_at: last.depuis,
