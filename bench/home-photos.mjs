@@ -5,18 +5,18 @@
 // - copies: the photos with their card copies (WebP, 540×756 at most).
 // For each: the bytes of pictures fetched until 20 cards are drawn and their pictures loaded, then,
 // with the CPU slowed 4×, a scroll through 300 cards: the long tasks seen meanwhile and the memory
-// the page's renderer holds at the end (its proportional set size, from /proc).
+// the page's renderer holds at the end (its proportional set size, from /proc), and what it still
+// holds once a memory-pressure signal has made Chromium drop its caches (decoded pictures are most of
+// them; taking far-off cards' pictures out of the page does not release them sooner).
 // Usage: npm run build && node bench/home-photos.mjs [cards]   (default 300; Linux only)
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import sharp from 'sharp';
 import { buildApp } from '../service/dist/app.js';
 import { loadConfig } from '../service/dist/config.js';
-import { hashPassword } from '../service/dist/security/password.js';
-import { lyonMember } from './lyon-member.mjs';
+import { photoAdsFolder } from './photo-ads.mjs';
 
 const cards = Number(process.argv[2] ?? 300);
 const executablePath = process.env.CHROME_PATH ?? execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
@@ -26,73 +26,6 @@ const load = () =>
     .map((value) => value.toFixed(1))
     .join(' ');
 console.log(`machine load at the start: ${load()}`);
-
-/** A photo-like picture at the stored size: smooth colour fields with grain, different for each seed. */
-async function phonePhoto(seed) {
-  const [width, height] = [1000, 750];
-  const raw = Buffer.alloc(width * height * 3);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 3;
-      const grain = (Math.sin(x * 12.9898 + y * 78.233 + seed) * 43758.5453) % 1;
-      raw[i] = (128 + 100 * Math.sin(x / 150 + seed) + grain * 20) & 255;
-      raw[i + 1] = (128 + 90 * Math.cos(y / 120 + seed / 2) + grain * 20) & 255;
-      raw[i + 2] = (128 + 80 * Math.sin((x + y) / 200 + seed / 3) + grain * 20) & 255;
-    }
-  }
-  return sharp(raw, { raw: { width, height, channels: 3 } })
-    .jpeg({ quality: 90 })
-    .toBuffer();
-}
-
-/** A data folder whose ads (one to three photos each) are posted through the service, with their copies. */
-async function seeded() {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'lunova-home-photos-'));
-  const config = loadConfig(
-    {},
-    { dataDir, seedDemo: false, autoApprove: true, postsPerDay: 100_000, logLevel: 'warn' },
-  );
-  const app = await buildApp(config);
-  const post = await poster(app);
-  const pictures = await Promise.all(Array.from({ length: 12 }, (_, seed) => phonePhoto(seed)));
-  for (let ad = 0; ad < cards + 20; ad++) {
-    // Each ad gets pictures of its own bytes (a few pixels changed), so no two cards share a file.
-    const photos = await Promise.all(
-      Array.from({ length: 1 + (ad % 3) }, async (_, n) =>
-        sharp(pictures[(ad + n) % pictures.length])
-          .composite([
-            {
-              input: { create: { width: 4, height: 4, channels: 3, background: { r: ad % 256, g: n * 80, b: 0 } } },
-              left: ad % 900,
-              top: 10,
-            },
-          ])
-          .jpeg({ quality: 90 })
-          .toBuffer(),
-      ),
-    );
-    await post(ad, photos);
-  }
-  await app.close();
-  return dataDir;
-}
-
-/** Posts an ad with the given photos as the bench member in Lyon. */
-async function poster(app) {
-  const { token, ad } = await lyonMember(app, hashPassword);
-  return async (n, photos) => {
-    const reply = await app.inject({
-      method: 'POST',
-      url: '/api/new/annonce',
-      headers: { authorization: `Bearer ${token}` },
-      payload: {
-        ...ad(`Annonce ${n + 1}`),
-        photos: photos.map((jpeg) => `data:image/jpeg;base64,${jpeg.toString('base64')}`),
-      },
-    });
-    if (reply.statusCode !== 201) throw new Error(`post ${n}: ${reply.statusCode} ${reply.body}`);
-  };
-}
 
 async function measure(label, dataDir) {
   const config = loadConfig({}, { dataDir, seedDemo: false, logLevel: 'warn' });
@@ -126,16 +59,16 @@ async function measure(label, dataDir) {
   await page.goto(url);
   const home = page.locator('page-acceuil:not(.ion-page-hidden)');
   await home.locator('.card').nth(19).waitFor({ timeout: 60_000 });
-  // Every picture the first 20 cards show, loaded (scrolled through so the lazy ones load too).
-  for (let card = 0; card < 20; card += 2) {
-    await home.locator('.card').nth(card).scrollIntoViewIfNeeded();
+  // Every picture the first 20 cards (ten rows of two) show, loaded: row by row, so the lazy ones load too.
+  for (let row = 0; row < 10; row++) {
+    await home.locator('.column').first().locator('.card').nth(row).scrollIntoViewIfNeeded();
     await page.waitForFunction(
-      (n) =>
-        [...globalThis.document.querySelectorAll('page-acceuil .card')].slice(0, n + 2).every((c) => {
-          const img = c.querySelector('img');
+      (r) =>
+        [...globalThis.document.querySelectorAll('page-acceuil .column')].every((column) => {
+          const img = column.querySelectorAll('.card')[r]?.querySelector('img');
           return img && img.complete;
         }),
-      card,
+      row,
       { timeout: 60_000 },
     );
   }
@@ -161,10 +94,21 @@ async function measure(label, dataDir) {
   const longTasks = await page.evaluate(() => globalThis.__longTasks);
   const drawn = await home.locator('.card').count();
   const memory = rendererMemory(profile);
+  // What of it is caches (mostly decoded pictures) that Chromium drops when the system runs short.
+  await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+  await cdp.send('HeapProfiler.collectGarbage').catch(() => undefined);
+  // The caches are released in the background: read until the figure stops falling.
+  let afterPressure = rendererMemory(profile);
+  for (let settled = false; !settled;) {
+    await page.waitForTimeout(500);
+    const now = rendererMemory(profile);
+    settled = now > afterPressure - 2 * MB;
+    afterPressure = Math.min(now, afterPressure);
+  }
   await context.close();
   await app.close();
   rmSync(profile, { recursive: true, force: true });
-  return { label, first20, longTasks, drawn, memory };
+  return { label, first20, longTasks, drawn, memory, afterPressure };
 }
 
 /** The largest renderer's proportional set size (the page's, as the system counts its memory) of the browser using that profile. */
@@ -195,7 +139,7 @@ function rendererMemory(profile) {
   return largest;
 }
 
-const withCopies = await seeded();
+const withCopies = await photoAdsFolder(cards + 20, 'lunova-home-photos-');
 const withoutCopies = mkdtempSync(path.join(tmpdir(), 'lunova-home-photos-'));
 cpSync(withCopies, withoutCopies, { recursive: true });
 for (const name of readdirSync(path.join(withoutCopies, 'media'))) {
@@ -216,6 +160,7 @@ for (const r of results) {
   console.log(
     `${r.label}: 20 cards ${(r.first20.bytes / 1000).toFixed(1)} kB of pictures in ${r.first20.requests} requests; ` +
       `after ${r.drawn} cards: renderer ${(r.memory / MB).toFixed(0)} MB (target < 250 MB), ` +
+      `${(r.afterPressure / MB).toFixed(0)} MB once a memory-pressure signal has dropped its caches, ` +
       `${r.longTasks.length} long tasks, longest ${Math.max(0, ...r.longTasks)} ms, ${over.length} over 100 ms (target 0)`,
   );
 }

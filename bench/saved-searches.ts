@@ -20,6 +20,8 @@ import { benchDatabaseUrl } from './bench-database.ts';
 const [searches = 100_000, adsOfDay = 500, samples = 60] = process.argv.slice(2).map(Number);
 const MEMBERS = 10_000;
 const BATCH = 500;
+// Ads matched together by the schedule.
+const GROUP = 8;
 // A vocabulary of 200 words; an ad holds six of them, so a one-word search finds about 3 % of the ads.
 const WORDS = Array.from({ length: 200 }, (_, k) => `theme${k}`);
 const word = (k: number) => WORDS[k % WORDS.length]!;
@@ -103,6 +105,12 @@ for (let from = 0; from < searches; from += 1000) {
 }
 await sql`analyze`.execute(db);
 console.log(
+  `load average at the start ${os
+    .loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' ')}`,
+);
+console.log(
   `built ${searches} saved searches in ${((performance.now() - started) / 1000).toFixed(1)} s on ${databaseUrl ? 'PostgreSQL' : 'SQLite'}`,
 );
 
@@ -125,10 +133,11 @@ async function newAd(i: number): Promise<number> {
   );
 }
 
-// The baseline: a search request with nothing chosen, in the same run (the ads of the day are listed).
+// The baseline: a search request with nothing chosen, in the same run (the ads of the day are listed:
+// the first ones for the matchings timed one by one, the others left to the daily run).
 now += 60_000;
 const adIds: number[] = [];
-for (let i = 0; i < adsOfDay; i++) adIds.push(await newAd(i));
+for (let i = 0; i < 2 * samples + adsOfDay; i++) adIds.push(await newAd(i));
 const baseline: number[] = [];
 for (let i = 0; i < samples; i++) {
   const t = performance.now();
@@ -140,22 +149,36 @@ console.log(
   `search, nothing chosen (baseline)            p50 ${percentile(baseline, 50).toFixed(1)} ms  p95 ${base95.toFixed(1)} ms`,
 );
 
-// One approval's matching: the statement run per newly listed ad.
-const times: number[] = [];
+// One approval's matching alone (one ad in its transaction), then ads matched as the schedule matches
+// them, several in one transaction (the time per ad).
+const listing = async (id: number) => ({ id, listed_at: (await annonces.findById(id))!.listed_at });
+const alone: number[] = [];
 for (const id of adIds.slice(0, samples)) {
+  const ad = await listing(id);
   const t = performance.now();
-  await recherches.match(id, (await annonces.findById(id))!.listed_at);
-  times.push(performance.now() - t);
+  await recherches.match([ad]);
+  alone.push(performance.now() - t);
 }
 const found = await db
   .selectFrom('recherche_annonces')
   .select((eb) => eb.fn.countAll().as('n'))
   .executeTakeFirstOrThrow();
-console.log(
-  `an approval's matching (${searches} searches)   p50 ${percentile(times, 50).toFixed(1)} ms  p95 ${percentile(times, 95).toFixed(1)} ms  (×${(percentile(times, 95) / base95).toFixed(1)} of the baseline p95)  ${Number(found.n) / samples} finds per ad`,
-);
+const report = (name: string, times: number[]) =>
+  console.log(
+    `${name.padEnd(44)} p50 ${percentile(times, 50).toFixed(1)} ms  p95 ${percentile(times, 95).toFixed(1)} ms  (p95 ×${(percentile(times, 95) / base95).toFixed(1)} of the baseline's)`,
+  );
+report(`an approval's matching (${searches} searches)`, alone);
+console.log(`  ${Number(found.n) / samples} finds per ad`);
+const together: number[] = [];
+for (let start = samples; start + GROUP <= samples * 2; start += GROUP) {
+  const group = await Promise.all(adIds.slice(start, start + GROUP).map(listing));
+  const t = performance.now();
+  await recherches.match(group);
+  together.push((performance.now() - t) / GROUP);
+}
+report(`matching ${GROUP} ads in one transaction, per ad`, together);
 
-// The daily run: the remaining ads of the day matched, immediate e-mails and the day's digests queued.
+// The daily run: the other ads of the day matched, immediate e-mails and the day's digests queued.
 now = parisInstant(parisDay(new Date(now + 24 * 60 * 60 * 1000)), 12).getTime();
 const t = performance.now();
 await queueSearchAlerts(app.lunova, new Date(now));
@@ -166,6 +189,18 @@ const queued = await db
   .executeTakeFirstOrThrow();
 console.log(
   `daily run (${adsOfDay} ads of the day, ${searches} searches): ${(runMs / 1000).toFixed(2)} s, ${Number(queued.n)} e-mails queued (×${(runMs / base95).toFixed(0)} of the baseline p95)`,
+);
+
+// Forgetting the finds once past their days: all of this run's at once.
+const before = new Date(now + 1).toISOString();
+const pruneStarted = performance.now();
+const pruned = await recherches.prune(before);
+console.log(`forgetting ${pruned} finds: ${((performance.now() - pruneStarted) / 1000).toFixed(2)} s`);
+console.log(
+  `load average at the end ${os
+    .loadavg()
+    .map((load) => load.toFixed(1))
+    .join(' ')}`,
 );
 
 await app.close();

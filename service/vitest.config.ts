@@ -5,6 +5,7 @@ export default defineConfig({
   ssr: { resolve: { conditions: ['@lunova/source'] } },
   test: {
     include: ['test/**/*.test.ts'],
+    globalSetup: ['test/helpers/migrated-databases.ts'],
     // Every test builds its own app on its own database, so files may run side by side; the limits leave
     // room for a loaded machine (tests that start processes take several seconds even on a quiet one).
     testTimeout: 60_000,

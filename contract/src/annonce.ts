@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { ADULT_AGE, MAX_AD_AGE, MAX_PHOTOS, TEXT_MAX } from './limits.js';
+import { ADULT_AGE, JPEG_DATA_PREFIX, MAX_AD_AGE, MAX_PHOTOS, TEXT_MAX } from './limits.js';
 import { SEX_CODES } from './origines.js';
 import { placeIdInput } from './places.js';
 import { oneOf } from './one-of.js';
@@ -118,8 +118,14 @@ export type AnnonceWithImagesRecord = Static<typeof AnnonceWithImagesRecord>;
 // Numbers sent for texts (an id picked in a drop-down, an age) arrive as texts: the validator coerces them.
 const Text = (maxLength: number) => Type.String({ maxLength });
 
+/** A new photo: the JPEG in Base64 behind its data prefix (which holds no character special in a pattern). */
+const JpegData = Type.String({
+  pattern: `^${JPEG_DATA_PREFIX}`,
+  description: `Une photo JPEG en Base64, derrière le préfixe \`${JPEG_DATA_PREFIX}\`.`,
+});
+
 /**
- * The new ad, or the edit of one, as the app sends it; records are open, so other fields are ignored.
+ * The new ad as the app sends it; records are open, so other fields are ignored.
  * Which values are allowed (age, sex, origin, filled fields) the service checks with messages of its own.
  */
 export const NewAnnonceBody = Type.Object(
@@ -146,8 +152,7 @@ export const NewAnnonceBody = Type.Object(
     origine: Text(20),
     /** The commune chosen where several share the postcode (its official code). */
     code_commune: Type.Optional(Text(10)),
-    /** JPEG data (JPEG_DATA_PREFIX), or in an edit the address of a photo the ad already shows. */
-    photos: Type.Optional(Type.Array(Type.String(), { maxItems: MAX_PHOTOS })),
+    photos: Type.Optional(Type.Array(JpegData, { maxItems: MAX_PHOTOS })),
     // One schema with both types, not a union: the validator then leaves a null (no clip) and an empty
     // text (a clip that is no MP4) as they came, where a union's first branch would turn one into the other.
     video: Type.Optional(Type.Unsafe<string | null>({ type: ['string', 'null'] })),
@@ -165,3 +170,20 @@ export const NewAnnonceBody = Type.Object(
   { $id: 'NewAnnonce' },
 );
 export type NewAnnonceBody = Static<typeof NewAnnonceBody>;
+
+/** A photo the ad already shows, kept: its address as the ad's record gives it (`photo_url`). */
+const KeptPhoto = Type.String({
+  pattern: '^(?!data:)',
+  maxLength: 2000,
+  description: 'L’adresse d’une photo déjà dans l’annonce (son `photo_url`), qui la garde.',
+});
+
+/** The edit of an ad: a new ad's fields, each photo either new or one the ad shows, kept. */
+export const AnnonceEditBody = Type.Object(
+  {
+    ...NewAnnonceBody.properties,
+    photos: Type.Optional(Type.Array(Type.Union([JpegData, KeptPhoto]), { maxItems: MAX_PHOTOS })),
+  },
+  { $id: 'AnnonceEdit' },
+);
+export type AnnonceEditBody = Static<typeof AnnonceEditBody>;

@@ -31,38 +31,44 @@ export const ConversationAnnonce = Type.Object({
 export type ConversationAnnonce = Static<typeof ConversationAnnonce>;
 
 /** One message as both participants see it. */
-export const MessageRecord = Type.Object({
-  id: Type.Integer(),
-  conversation_id: Type.Integer(),
-  /** True for the member who asks. */
-  moi: Type.Boolean(),
-  /** null once a moderator removed it. */
-  texte: Type.Union([Type.String(), Type.Null()]),
-  retire: Type.Boolean(),
-  created_at: Type.String(),
-});
+export const MessageRecord = Type.Object(
+  {
+    id: Type.Integer(),
+    conversation_id: Type.Integer(),
+    /** True for the member who asks. */
+    moi: Type.Boolean(),
+    /** null once a moderator removed it. */
+    texte: Type.Union([Type.String(), Type.Null()]),
+    retire: Type.Boolean(),
+    created_at: Type.String(),
+  },
+  { $id: 'ConversationMessage' },
+);
 export type MessageRecord = Static<typeof MessageRecord>;
 
 /** One conversation in a member's inbox. */
-export const ConversationRecord = Type.Object({
-  id: Type.Integer(),
-  annonce: ConversationAnnonce,
-  /** The other member's pseudonym, "Membre supprimé" once their account is gone; never an address. */
-  interlocuteur: Type.String(),
-  /** True when the member is the advertiser. */
-  annonceur: Type.Boolean(),
-  /** The first words of the last message, null when none is left. */
-  apercu: Type.Union([Type.String(), Type.Null()]),
-  dernier_message_le: Type.String(),
-  non_lus: Type.Integer(),
-  /** Either side blocked the other: nobody can write. */
-  bloquee: Type.Boolean(),
-  /** The member asking blocked the other side, so may unblock. */
-  bloque_par_moi: Type.Boolean(),
-  /** The other side's account is gone, or the ad was removed: nothing more can be written. */
-  fermee: Type.Boolean(),
-  created_at: Type.String(),
-});
+export const ConversationRecord = Type.Object(
+  {
+    id: Type.Integer(),
+    annonce: ConversationAnnonce,
+    /** The other member's pseudonym, "Membre supprimé" once their account is gone; never an address. */
+    interlocuteur: Type.String(),
+    /** True when the member is the advertiser. */
+    annonceur: Type.Boolean(),
+    /** The first words of the last message, null when none is left. */
+    apercu: Type.Union([Type.String(), Type.Null()]),
+    dernier_message_le: Type.String(),
+    non_lus: Type.Integer(),
+    /** Either side blocked the other: nobody can write. */
+    bloquee: Type.Boolean(),
+    /** The member asking blocked the other side, so may unblock. */
+    bloque_par_moi: Type.Boolean(),
+    /** The other side's account is gone, or the ad was removed: nothing more can be written. */
+    fermee: Type.Boolean(),
+    created_at: Type.String(),
+  },
+  { $id: 'Conversation' },
+);
 export type ConversationRecord = Static<typeof ConversationRecord>;
 
 /** A conversation opened or continued, with the message just sent. */

@@ -27,16 +27,19 @@ export const SavedSearchChange = Type.Object(
 );
 export type SavedSearchChange = Static<typeof SavedSearchChange>;
 
-export const SavedSearchRecord = Type.Object({
-  id: Type.Integer(),
-  nom: Type.String(),
-  criteres: SearchCriteria,
-  alerte: oneOf(SAVED_SEARCH_ALERTS),
-  /** The criteria in words (see criteriaSummary). */
-  resume: Type.String(),
-  /** Listed ads it found since the member last looked. */
-  nouvelles: Type.Integer({ minimum: 0 }),
-  created_at: Type.String(),
-  vue_le: Type.String(),
-});
+export const SavedSearchRecord = Type.Object(
+  {
+    id: Type.Integer(),
+    nom: Type.String(),
+    criteres: SearchCriteria,
+    alerte: oneOf(SAVED_SEARCH_ALERTS),
+    /** The criteria in words (see criteriaSummary). */
+    resume: Type.String(),
+    /** Listed ads it found since the member last looked. */
+    nouvelles: Type.Integer({ minimum: 0 }),
+    created_at: Type.String(),
+    vue_le: Type.String(),
+  },
+  { $id: 'SavedSearch' },
+);
 export type SavedSearchRecord = Static<typeof SavedSearchRecord>;

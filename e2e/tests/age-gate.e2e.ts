@@ -34,6 +34,11 @@ describe('the age gate', () => {
     expect(mediaRequests(phone)).toEqual([]);
     expect(phone.requested.some((url) => url.endsWith('/api/annonces'))).toBe(false);
     expect(await gate.locator('ion-menu-button').count()).toBe(0);
+    // Neither side menu is drawn for the gate, even once the app loads other screens' code in the background.
+    const scripts = () => phone.requested.filter((url) => url.endsWith('.js')).length;
+    const scriptsAtGate = scripts();
+    await expect.poll(scripts, { timeout: 15_000 }).toBeGreaterThan(scriptsAtGate + 3);
+    expect(await phone.page.locator('ion-menu').count()).toBe(0);
     await phone.shot('age-gate');
 
     await gate.getByRole('button', { name: "J'ai plus de 18 ans" }).click();
@@ -45,6 +50,19 @@ describe('the age gate', () => {
     expect(await phone.stored('majeur')).toEqual({ date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T/) });
     const cookies = await phone.context.cookies(system.url);
     expect(cookies.find((cookie) => cookie.name === 'lunova_majeur')?.value).toBe('1');
+    // Past the gate, the menu opens.
+    await home.getByRole('button', { name: 'Menu' }).click();
+    await expect
+      .poll(
+        () =>
+          phone.page
+            .locator('ion-menu[menu-id="menu1"]')
+            .evaluate((menu: HTMLElement & { isOpen(): Promise<boolean> }) => menu.isOpen()),
+        {
+          timeout: 15_000,
+        },
+      )
+      .toBe(true);
 
     // The next start goes straight home, with the first cards painted by the service.
     const document = await phone.page.goto(`${system.url}/`);

@@ -148,9 +148,8 @@ describe('search and the ad of the day', () => {
     await expect.poll(() => results.locator('.card .titre').allTextContents()).toEqual([FOUND]);
     await expect.poll(() => phone.page.locator('ion-loading').count()).toBe(0);
     expect(requests.find((request) => request.path === 'POST /api/recherche')?.body).toEqual({
-      pays: place.pays,
-      region: place.region,
-      departement: '',
+      pays: Number(place.pays),
+      region: Number(place.region),
       sex: 'f',
     });
     await expect
@@ -217,8 +216,7 @@ describe('search and the ad of the day', () => {
     await expect
       .poll(() => requests.find((r) => r.path === 'POST /api/recherche')?.body)
       .toEqual({
-        pays: place.pays,
-        region: '',
+        pays: Number(place.pays),
         annonceproche: false,
       });
     await refused.close();

@@ -56,6 +56,14 @@ describe('actions on a member in the console', () => {
     expect(decision).toMatchObject({ action: 'suspend', reason: 'arnaque', moderator_email: moderator.email });
     await expect.poll(() => page.locator('table.journal').first().textContent(), WAIT).toContain(decision!.reference);
     expect(await listed()).not.toContain(ad);
+    // The journal lists it with the decisions on ads, and leads back to the member's file.
+    await page.getByRole('link', { name: 'Journal' }).click();
+    await page.waitForURL('**/moderation/journal', WAIT);
+    const entry = page.locator('table.journal tbody tr', { hasText: decision!.reference });
+    await expect.poll(() => entry.textContent(), WAIT).toContain('Suspension du compte');
+    await desk.shot('moderation-journal-account');
+    await entry.getByRole('link', { name: `Compte n° ${member.id}` }).click();
+    await page.waitForURL(`**/moderation/membres/${member.id}`, WAIT);
 
     const phone = await openPhone(system, {}, '/login');
     opened.push(phone);

@@ -95,8 +95,9 @@ describe('places: search, posting and the pickers', () => {
     await searchTitles(phone, form, 20);
     expect(requests.filter((r) => r.path.startsWith('/api/region/pays/'))).toEqual([]);
     expect(requests.filter((r) => r.path === '/api/recherche').map((r) => r.body)).toEqual([
-      expect.objectContaining({ departement: expect.stringMatching(/^\d+$/) }),
-      { pays: '', region: '', departement: '' },
+      expect.objectContaining({ departement: expect.any(Number) }),
+      // A place left at "Sélectionner" means any: it is not sent.
+      {},
     ]);
     await phone.close();
   });

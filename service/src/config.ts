@@ -40,6 +40,8 @@ export interface Config {
   readonly listCheckMs: number;
   /** Ads per page of the public list and of search when the caller names no size. */
   readonly pageSize: number;
+  /** The newest listed ads a search with words reads first for a page of its best answers. */
+  readonly searchWindow: number;
   /** How many later pages of the list and search pages are kept ready, the last asked for; 0 for none. */
   readonly cachedPages: number;
   /** Processes serving the port on this machine (node:cluster when more than one). */
@@ -77,6 +79,8 @@ export interface Config {
   readonly savedSearchDigestHour: number;
   /** Saved searches one member may keep. */
   readonly savedSearchesMax: number;
+  /** A saved search's find is kept this many days: counted as new, announced once, not found again. */
+  readonly savedSearchFindsDays: number;
   /** The schedule looks for e-mails to send this often; 0 turns it off. */
   readonly scheduleSeconds: number;
   /** Tries of one e-mail before it is given up and logged. */
@@ -442,6 +446,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     nearbyKm: integer('LUNOVA_NEARBY_KM', 50, 1, 1000),
     listCheckMs: 250,
     pageSize: integer('LUNOVA_PAGE_SIZE', MAX_PAGE_SIZE, 1, MAX_PAGE_SIZE),
+    searchWindow: integer('LUNOVA_SEARCH_WINDOW', 5000, 1, 1_000_000),
     cachedPages: integer('LUNOVA_CACHED_PAGES', 200, 0, 100_000),
     workers: workers(),
     restartFirstMs: integer('LUNOVA_RESTART_WAIT_MS', 500, 1, 60_000),
@@ -460,6 +465,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     favouritesDigestHour: integer('LUNOVA_FAVOURITES_DIGEST_HOUR', 21, 0, 23),
     savedSearchDigestHour: integer('LUNOVA_SAVED_SEARCH_DIGEST_HOUR', 8, 0, 23),
     savedSearchesMax: integer('LUNOVA_SAVED_SEARCHES_MAX', 10, 1, 100),
+    savedSearchFindsDays: integer('LUNOVA_SAVED_SEARCH_FINDS_DAYS', 60, 2, 3650),
     scheduleSeconds: integer('LUNOVA_SCHEDULE_SECONDS', 60, 0, 86_400),
     mailAttempts: integer('LUNOVA_MAIL_ATTEMPTS', 4, 1, 100),
     mailRetryMinutes: integer('LUNOVA_MAIL_RETRY_MINUTES', 5, 0, 1440),

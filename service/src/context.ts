@@ -104,7 +104,7 @@ export async function openContext(config: Config, clock: Clock = systemClock()):
     await db.destroy();
     throw error;
   }
-  const annonces = new AnnoncesRepository(db, clock, config.adDays * DAY_MS);
+  const annonces = new AnnoncesRepository(db, clock, config.adDays * DAY_MS, config.searchWindow);
   const revisions = new AnnonceRevisionsRepository(db, annonces);
   const media = config.s3
     ? new S3MediaStorage(config.s3)

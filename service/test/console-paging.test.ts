@@ -4,6 +4,7 @@ import type { App } from '../src/app.js';
 import type { AppContext } from '../src/context.js';
 import { createAnnonce, createUser, logDecision } from './helpers/fixtures.js';
 import { moderatorSession } from './helpers/console.js';
+import { MemberDecisionsRepository } from '../src/repositories/member-decisions.repository.js';
 import { startTestService, testDatabases } from './helpers/service.js';
 
 const SAME = '2026-03-01T10:00:00.000Z';
@@ -163,6 +164,70 @@ describe.each(testDatabases)('the console reads its queues and log a page at a t
       url = /^<(\/api[^>]+)>; rel="next"$/.exec(String(reply.headers.link ?? ''))?.[1];
     }
     expect(seen).toEqual(latestFirst);
+  });
+
+  it('lists decisions on accounts beside those on ads, across pages at equal times, with the filters', async () => {
+    const { app, context } = await startTestService(database, { consolePageSize: 2 });
+    const annonce = await createAnnonce(context, { status: 'approved' });
+    const member = await createUser(context);
+    const accounts = new MemberDecisionsRepository(context.db);
+    const bob = { actor: 'moderator' as const, moderator_id: null, moderator_email: 'bob@example.com' };
+    const account = async (created_at: string, by: Partial<typeof bob> = {}) =>
+      `compte:${
+        (
+          await accounts.append({
+            user_id: member.id,
+            action: 'suspend',
+            reason: 'doublon',
+            texte: null,
+            until: '2026-05-01T00:00:00.000Z',
+            actor: 'cli',
+            moderator_id: null,
+            moderator_email: null,
+            created_at,
+            ...by,
+          })
+        ).id
+      }`;
+    const ad = async (created_at: string, by: Partial<typeof bob> = {}) =>
+      `annonce:${(await logDecision(context, { annonce_id: annonce, created_at, ...by })).id}`;
+    // Interleaved, most at one instant, so that only the order at equal times keeps pages apart.
+    const a1 = await ad(SAME);
+    const c1 = await account(SAME);
+    const a2 = await ad(SAME, bob);
+    const c2 = await account(SAME, bob);
+    const c3 = await account(LATER);
+    const a3 = await ad(SAME);
+    const c4 = await account(SAME);
+    const moderator = await moderatorSession(app, context);
+
+    const walk = async (query: string) => {
+      const seen: string[] = [];
+      let url: string | undefined = `/api/moderation/journal?${query}`;
+      for (let pages = 0; url && pages < 10; pages += 1) {
+        const reply: LightMyRequestResponse = await app.inject({ method: 'GET', url, headers: moderator.headers });
+        expect(reply.statusCode, reply.body).toBe(200);
+        seen.push(...reply.json<{ objet: string; id: number }[]>().map((row) => `${row.objet}:${row.id}`));
+        url = /^<(\/api[^>]+)>; rel="next"$/.exec(String(reply.headers.link ?? ''))?.[1];
+      }
+      return seen;
+    };
+    // The latest first; at one instant the ads' entries, then the accounts', each newest first.
+    expect(await walk('')).toEqual([c3, a3, a2, a1, c4, c2, c1]);
+    expect(await walk('moderateur=Bob@example.com')).toEqual([a2, c2]);
+    expect(await walk('moderateur=cli')).toEqual([c3, a3, a1, c4, c1]);
+    expect(await walk(`annonce=${annonce}`)).toEqual([a3, a2, a1]);
+    expect(await walk('du=2026-03-02&au=2026-03-02')).toEqual([c3]);
+
+    // The console's page names the account and the decision's reference, and goes on to the next page.
+    const reply = await app.inject({ method: 'GET', url: '/moderation/journal', headers: moderator.headers });
+    const { reference } = (await accounts.find(Number(c3.split(':')[1])))!;
+    expect(reply.body).toContain(`href="/moderation/membres/${member.id}"`);
+    expect(reply.body).toContain(reference);
+    const next = /href="(\/moderation\/journal\?apres=[^"]+)"/.exec(reply.body)?.[1];
+    const second = await app.inject({ method: 'GET', url: next!.replaceAll('&amp;', '&'), headers: moderator.headers });
+    expect(second.statusCode).toBe(200);
+    expect(second.body).toContain(`/moderation/annonces/${annonce}`);
   });
 
   it.each([

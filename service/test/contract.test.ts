@@ -1,5 +1,6 @@
 import {
   Credentials,
+  JPEG_DATA_PREFIX,
   MAX_PASSWORD_LENGTH,
   MAX_PHOTOS,
   NewAnnonceBody,
@@ -48,7 +49,7 @@ const SEARCH = { sex: 'f', origine: 'Europe', age: ['18-60'] };
 
 // Each case: a schema a route validates with, a record it takes, and one change to it that the service refuses.
 const REFUSED: [string, TSchema, object, object][] = [
-  ['an ad with one photo too many', NewAnnonceBody, AD, { photos: Array(MAX_PHOTOS + 1).fill('data:') }],
+  ['an ad with one photo too many', NewAnnonceBody, AD, { photos: Array(MAX_PHOTOS + 1).fill(JPEG_DATA_PREFIX) }],
   ['an ad whose title is too long', NewAnnonceBody, AD, { titre: 'x'.repeat(TEXT_MAX.titre + 1) }],
   ['an ad whose description is too long', NewAnnonceBody, AD, { description: 'x'.repeat(TEXT_MAX.description + 1) }],
   ['an ad without its e-mail', NewAnnonceBody, AD, { email: undefined }],

@@ -15,15 +15,27 @@ function closed(schema: unknown): unknown {
   return 'properties' in copy ? { ...copy, additionalProperties: false } : copy;
 }
 
-/** A checker of replies against the served description's components, each closed. */
+interface Description {
+  components: { schemas: Record<string, Json & { examples?: unknown[] }> };
+  paths: Record<string, Record<string, { responses: Record<string, { content?: Record<string, Json> }> }>>;
+}
+
+const describedDocument = async (app: App) =>
+  (await app.inject({ method: 'GET', url: '/api/openapi.json' })).json<Description>();
+
+/**
+ * A checker of replies against the served description's components, each closed: a component's name,
+ * or a schema of the description that refers to them.
+ */
 async function componentChecker(app: App) {
-  const document = (await app.inject({ method: 'GET', url: '/api/openapi.json' })).json<{
-    components: { schemas: Json };
-  }>();
+  const document = await describedDocument(app);
   const ajv = describedValidator({ allErrors: true });
   ajv.addSchema({ $id: 'described', components: closed(document.components) });
-  return (component: string, body: unknown, list = false) => {
-    const ref = { $ref: `described#/components/schemas/${component}` };
+  return (component: string | Json, body: unknown, list = false) => {
+    const ref =
+      typeof component === 'string'
+        ? { $ref: `described#/components/schemas/${component}` }
+        : JSON.parse(JSON.stringify(closed(component)).replaceAll('"#/components/', '"described#/components/'));
     const validate = ajv.compile(list ? { type: 'array', minItems: 1, items: ref } : ref);
     validate(body);
     return (validate.errors ?? []).map(
@@ -124,7 +136,26 @@ describe.each(testDatabases)('the records the description names (%s)', (database
     expect(decided.statusCode, decided.body).toBe(200);
     expect(check('DecisionOutcome', decided.json())).toEqual([]);
     expect(check('ModerationFile', await get(`/api/moderation/annonces/${theirs}`))).toEqual([]);
-    expect(check('DecisionEntry', await get('/api/moderation/journal'), true)).toEqual([]);
+    expect(check('JournalEntry', await get('/api/moderation/journal'), true)).toEqual([]);
     expect(check('MonthFigures', await get('/api/moderation/transparence'), true)).toEqual([]);
   });
+});
+
+it('shows examples of the main records and of a page of the list, each matching its schema closed', async () => {
+  const { app } = await startTestService('sqlite');
+  const document = await describedDocument(app);
+  const check = await componentChecker(app);
+  const examples = Object.entries(document.components.schemas).flatMap(([name, schema]) =>
+    (schema.examples ?? []).map((example): [string, unknown] => [name, example]),
+  );
+  expect(examples.map(([name]) => name)).toEqual(
+    expect.arrayContaining(['Annonce', 'User', 'Conversation', 'ConversationMessage', 'SavedSearch', 'Error']),
+  );
+  const page = document.paths['/api/annonces']!.get!.responses['200']!.content!['application/json']!;
+  expect(page.example).toEqual(expect.arrayContaining([expect.objectContaining({ id: expect.any(Number) })]));
+  const faults = [
+    ...examples.flatMap(([name, example]) => check(name, example).map((fault) => `${name}: ${fault}`)),
+    ...check(page.schema as Json, page.example).map((fault) => `GET /api/annonces: ${fault}`),
+  ];
+  expect(faults).toEqual([]);
 });

@@ -219,22 +219,24 @@ describe.each(testDatabases)('slow clients (%s)', (database) => {
   }
 
   it.each([
-    // The stalled body announces one byte more than it sends.
+    // The stalled body announces one byte more than it sends. Each pause stays well under the idle time,
+    // even when a busy machine runs the sender's timers late; the whole slow body takes longer than it.
     ['a body that stalls is cut once nothing came for the idle time', 100, 1],
-    ['a body that keeps coming is not cut, however long it takes', 150, 0],
+    ['a body that keeps coming is not cut, however long it takes', 300, 0],
   ])('%s', async (_case, pauseMs, missing) => {
-    const { app } = await startTestService(database, { idleTimeoutMs: 400 });
+    const idleTimeoutMs = 1500;
+    const { app } = await startTestService(database, { idleTimeoutMs });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as AddressInfo;
     const json = JSON.stringify({ _username: 'personne@example.com', _password: 'x' });
     const pieces = json.match(/.{1,8}/g)!;
     const { answer, ms } = await slowSignIn(port, pieces, pauseMs, missing);
     if (missing === 0) {
-      expect(ms).toBeGreaterThan(pieces.length * pauseMs);
+      expect(ms).toBeGreaterThan(Math.max(pieces.length * pauseMs, idleTimeoutMs));
       expect(answer).toMatch(/^HTTP\/1\.1 403 /);
     } else {
       expect(answer).not.toMatch(/^HTTP\/1\.1 [23]/);
-      expect(ms).toBeLessThan(pieces.length * pauseMs + 3000);
+      expect(ms).toBeLessThan(pieces.length * pauseMs + idleTimeoutMs + 3000);
     }
   });
 });

@@ -229,7 +229,34 @@ describe.each(testDatabases)('actions on a member (%s)', (database) => {
       expect.arrayContaining([`Lunova : recours ${filed.json().reference} reçu`, expect.stringContaining('réponse')]),
     );
     expect(toMember).toHaveLength(3);
+    const reply = (await readOutbox(config.dataDir)).find((m) => m.subject.includes('réponse à votre recours'))!;
+    expect(reply.text).toContain(`contre la décision « Suspension du compte » (${reference}) prise sur votre compte`);
+    expect(reply.text).toContain('la suspension est levée');
     expect((await answer(bob.headers, undo)).statusCode).toBe(409);
+
+    // The yearly figures count it among the appeals on accounts, apart from those on ads.
+    const now = context.clock.now();
+    const months = await app.inject({
+      method: 'GET',
+      url: `/api/moderation/transparence?annee=${now.getUTCFullYear()}`,
+      headers: bob.headers,
+    });
+    expect(months.json<Record<string, object>[]>()[now.getUTCMonth()]).toMatchObject({
+      recours: { recus: 0, maintenus: 0, annules: 0 },
+      recours_comptes: { recus: 1, maintenus: 0, annules: 1 },
+    });
+    const csv = await app.inject({
+      method: 'GET',
+      url: `/api/moderation/transparence.csv?annee=${now.getUTCFullYear()}`,
+      headers: bob.headers,
+    });
+    const [heading, ...rows] = csv.body.split('\r\n');
+    const column = heading!
+      .split('","')
+      .map((name) => name.replaceAll('"', ''))
+      .indexOf('Recours sur des comptes : Décision annulée');
+    expect(column).toBeGreaterThan(0);
+    expect(rows[now.getUTCMonth()]!.split(',')[column]).toBe('1');
   });
 
   it('reopens a closed account on appeal, letting its address register again', async () => {

@@ -366,6 +366,7 @@ describe.each(testDatabases)('the moderation console (%s)', (database) => {
       decisions: { suspend: 1, remove: 2 },
       delai_median_heures: 24,
       recours: { recus: 0, maintenus: 0, annules: 0, delai_median_heures: null },
+      recours_comptes: { recus: 0, maintenus: 0, annules: 0, delai_median_heures: null },
     });
     expect(months[3]).toMatchObject({ validations: { nouvelles: 1 }, delai_median_heures: null });
     const page = await app.inject({

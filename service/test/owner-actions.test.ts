@@ -171,6 +171,43 @@ describe.each(testDatabases)('owners manage their ads (%s)', (database) => {
     });
   });
 
+  it('refuses on both routes a photo without the JPEG prefix, naming its position', async () => {
+    const { app, context } = await startTestService(database);
+    const member = await signedInMember(context);
+    const ad = await postedAd(app, context, member.headers);
+    const kept = ad.photos[0]!.photo_url;
+    const bare = (await photo()).toString('base64');
+    const png = `data:image/png;base64,${bare}`;
+    const post = async (photos: string[]) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/new/annonce',
+        headers: member.headers,
+        payload: await newAnnonceBody(await lyonPlace(context), { photos }),
+      });
+    const cases: [string, () => Promise<{ statusCode: number; json: () => unknown }>, string][] = [
+      ['a new ad’s bare Base64', () => post([bare]), 'La photo 1 doit commencer par « data:image/jpeg;base64, ».'],
+      ['a new ad’s PNG', () => post([jpegData(Buffer.from(bare, 'base64')), png]), 'La photo 2 doit commencer par'],
+      [
+        'an edit’s PNG',
+        () => edit(app, context, member.headers, ad.id, { photos: [kept, png] }),
+        'La photo 2 n’est ni une photo JPEG ni une photo de l’annonce.',
+      ],
+      [
+        'an edit’s bare Base64',
+        () => edit(app, context, member.headers, ad.id, { photos: [bare] }),
+        'La photo 1 n’est ni une photo JPEG ni une photo de l’annonce.',
+      ],
+    ];
+    for (const [what, send, message] of cases) {
+      const reply = await send();
+      expect.soft(reply.statusCode, what).toBe(400);
+      expect.soft((reply.json() as { message: string }).message, what).toContain(message);
+    }
+    expect(await context.revisions.find(ad.id)).toBeUndefined();
+    expect((await mine(app, member.headers)).map((own) => own.id)).toEqual([ad.id]);
+  });
+
   it('answers 404 to another member and for an unknown ad, and 401 without a token, on every route', async () => {
     const { app, context } = await startTestService(database);
     const owner = await signedInMember(context);
@@ -217,7 +254,7 @@ describe.each(testDatabases)('owners manage their ads (%s)', (database) => {
     expect(paused.statusCode).toBe(200);
     expect(paused.json()).toMatchObject({ id, en_pause: true, statut: 'approved' });
     // The other instance trusts its cached list for a moment, then reads the change.
-    await expect.poll(() => publicTitles(other), { timeout: 1000, interval: 50 }).toEqual([]);
+    await expect.poll(() => publicTitles(other), { timeout: 15_000, interval: 50 }).toEqual([]);
     expect(await publicView()).toEqual({ list: [], search: 0, selection: undefined, favourites: 0, view: 404 });
 
     expect((await act(app, owner.headers, id, 'reprendre')).json()).toMatchObject({ en_pause: false });

@@ -30,10 +30,10 @@ async function lyonId(context: AppContext): Promise<string> {
 const deliveries = (received: ReceivedMail[]) =>
   received.flatMap((mail) => mail.to.map((to) => [to, readMail(mail.raw).subject] as const)).sort();
 
-async function alertingService(database: Database, start: string) {
+async function alertingService(database: Database, start: string, settings: { savedSearchFindsDays?: number } = {}) {
   const mail = await startMailServer();
   const time = movableClock(start);
-  const service = await startTestService(database, { smtpUrl: mail.url }, { clock: time.clock });
+  const service = await startTestService(database, { smtpUrl: mail.url, ...settings }, { clock: time.clock });
   const member = await signedInMember(service.context);
   const owner = await signedInMember(service.context);
   /** An ad waiting for moderation, then approved: when it becomes public. */
@@ -262,6 +262,41 @@ describe.each(testDatabases)('saved searches (%s)', (database) => {
     expect(alerts()).toHaveLength(1);
     // Still counted as new on the screen.
     expect((await mine(app, member.headers))[0]!.nouvelles).toBe(2);
+  });
+
+  it('forgets finds once past their days, and those of a deleted search, keeping the recent ones counted', async () => {
+    const { app, context, member, listed, time } = await alertingService(database, '2026-03-02T09:00:00Z', {
+      savedSearchFindsDays: 2,
+    });
+    const save = async (nom: string, alerte: string) =>
+      (await saved(app, member.headers, { nom, criteres: { q: 'danse' }, alerte })).json<{ id: number }>().id;
+    const alerting = await save('Danse', 'immediate');
+    const silent = await save('Danse, sans alerte', 'jamais');
+    time.advance(60_000);
+    await listed({ titre: 'Cours de danse' });
+    await app.schedule.runDue();
+    time.advance(24 * 3600_000);
+    const recent = await listed({ titre: 'Soirée danse' });
+    await app.schedule.runDue();
+    const finds = () =>
+      context.db
+        .selectFrom('recherche_annonces')
+        .select(['recherche_id', 'annonce_id'])
+        .orderBy('recherche_id')
+        .execute();
+    expect(await finds()).toHaveLength(4);
+
+    // The first ad's finds are now more than two days old; the second's are not.
+    time.advance(30 * 3600_000);
+    await app.schedule.runDue();
+    expect(await finds()).toEqual([
+      { recherche_id: alerting, annonce_id: recent },
+      { recherche_id: silent, annonce_id: recent },
+    ]);
+    expect((await mine(app, member.headers)).map((search) => search.nouvelles)).toEqual([1, 1]);
+
+    await app.inject({ method: 'DELETE', url: `/api/recherches/${silent}`, headers: member.headers });
+    expect(await finds()).toEqual([{ recherche_id: alerting, annonce_id: recent }]);
   });
 
   it('goes into the member’s export, and goes with the account', async () => {

@@ -12,8 +12,8 @@ const ADS = [
   { titre: 'MASSAGES tantriques', description: 'Détente garantie, cœur du Vieux-Lyon.', sex: 'f' },
 ];
 
-async function withAds(database: Parameters<typeof startTestService>[0]) {
-  const service = await startTestService(database);
+async function withAds(database: Parameters<typeof startTestService>[0], settings: { searchWindow?: number } = {}) {
+  const service = await startTestService(database, settings);
   const ids = new Map<string, number>();
   for (const [index, ad] of ADS.entries()) {
     ids.set(
@@ -120,32 +120,37 @@ describe.each(testDatabases)('words in the search (%s)', (database) => {
     expect(await titles({ q: '-massage' })).toEqual(['Cours de danse']);
   });
 
-  it('pages through the best answers first, the cursor keeping each ad once', async () => {
-    const { app, context } = await withAds(database);
-    const member = await signedInMember(context);
-    for (let day = 1; day <= 3; day++) {
-      await createAnnonce(context, {
-        user_id: member.id,
-        status: 'approved',
-        titre: `Massage numéro ${day}`,
-        created_at: new Date(Date.UTC(2026, 3, day)).toISOString(),
-      });
-    }
-    const whole = (await app.inject({ method: 'POST', url: '/api/recherche', payload: { q: 'massage' } })).json<
-      { titre: string }[]
-    >();
-    const paged: string[] = [];
-    for (let url = '/api/recherche?n=2'; ;) {
-      const reply = await app.inject({ method: 'POST', url, payload: { q: 'massage' } });
-      expect(reply.statusCode).toBe(200);
-      paged.push(...reply.json<{ titre: string }[]>().map((annonce) => annonce.titre));
-      const next = /<([^>]+)>; rel="next"/.exec(String(reply.headers.link ?? ''));
-      if (!next) break;
-      url = next[1]!;
-    }
-    expect(paged).toEqual(whole.map((annonce) => annonce.titre));
-    expect(paged).toEqual(['Massage numéro 3', 'Massage numéro 2', 'Massage numéro 1', TANTRIQUES, RELAXANT, SOIREE]);
-  });
+  // Pages read from the window of the newest ads or from every ad holding the words answer alike: a
+  // window of three holds the first page's best answers, with more of them older than the window.
+  it.each([5000, 3, 1])(
+    'pages through the best answers first, the cursor keeping each ad once (window of %i)',
+    async (searchWindow) => {
+      const { app, context } = await withAds(database, { searchWindow });
+      const member = await signedInMember(context);
+      for (let day = 1; day <= 3; day++) {
+        await createAnnonce(context, {
+          user_id: member.id,
+          status: 'approved',
+          titre: `Massage numéro ${day}`,
+          created_at: new Date(Date.UTC(2026, 3, day)).toISOString(),
+        });
+      }
+      const whole = (await app.inject({ method: 'POST', url: '/api/recherche', payload: { q: 'massage' } })).json<
+        { titre: string }[]
+      >();
+      const paged: string[] = [];
+      for (let url = '/api/recherche?n=2'; ;) {
+        const reply = await app.inject({ method: 'POST', url, payload: { q: 'massage' } });
+        expect(reply.statusCode).toBe(200);
+        paged.push(...reply.json<{ titre: string }[]>().map((annonce) => annonce.titre));
+        const next = /<([^>]+)>; rel="next"/.exec(String(reply.headers.link ?? ''));
+        if (!next) break;
+        url = next[1]!;
+      }
+      expect(paged).toEqual(whole.map((annonce) => annonce.titre));
+      expect(paged).toEqual(['Massage numéro 3', 'Massage numéro 2', 'Massage numéro 1', TANTRIQUES, RELAXANT, SOIREE]);
+    },
+  );
 
   it.each([
     ['words that are not a text', { q: ['massage'] }],

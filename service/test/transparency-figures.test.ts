@@ -143,7 +143,7 @@ describe.each(testDatabases)('the transparency figures (%s)', (database) => {
     expect(cell('Validations : Modifications validées')).toBe('0');
     expect(cell('Délai médian signalement → décision (heures)')).toBe('3');
     // No appeal answered: no median, an empty cell rather than a zero.
-    expect(cell('Recours : Délai médian (heures)')).toBe('');
+    expect(cell('Recours sur des annonces : Délai médian (heures)')).toBe('');
 
     const page = await app.inject({
       method: 'GET',

@@ -14,6 +14,7 @@ import { SideMenus } from '../core/side-menus';
 import { FakeStore, fakePlatform, settle } from '../testing/fakes';
 import { MyApp } from './app.component';
 import { MEMBER_PAGES, VISITOR_PAGES } from './menu-tables';
+import { findScreen } from './screen-registry';
 
 const MEMBER = { _id: 3, email: 'membre@exemple.fr' };
 /** The user said they are of age on an earlier run. */
@@ -100,10 +101,12 @@ describe('MyApp', () => {
     backend.expectOne(`${BASE}list-favoris`).flush([]);
   });
 
-  it('leaves the side menus for later on the home screen, and draws them once another screen is shown', async () => {
+  it('leaves the side menus for later on the home screen and the age gate, and draws them once another screen is shown', async () => {
     const { routerEvents, menuDraws } = await start();
     routerEvents.next(new NavigationEnd(1, '/', '/acceuil'));
     routerEvents.next(new NavigationEnd(2, '/acceuil;t=1', '/acceuil;t=1'));
+    const gate = `/${findScreen('Disclaimer').segment}`;
+    routerEvents.next(new NavigationEnd(3, gate, gate));
     expect(menuDraws).toEqual([]);
     routerEvents.next(new NavigationEnd(3, '/login', '/login'));
     routerEvents.next(new NavigationEnd(4, '/tableau', '/tableau'));

@@ -4,7 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavigationEnd, Router } from '@angular/router';
 import { Platform } from '@ionic/angular/platform';
 import { first } from 'rxjs';
-import { AgeGate } from '../core/age-gate';
+import { AgeGate, OPEN_BEFORE_ACCEPTANCE } from '../core/age-gate';
 import { AppEvent, EventBus } from '../core/event-bus';
 import { KeyValueStore, StoreKey } from '../core/key-value-store';
 import { LegalAcceptance } from '../core/legal-acceptance';
@@ -63,10 +63,17 @@ export class MyApp {
       if (this.menus.wanted()) this.drawMenus().catch((error) => console.debug('menus', error));
     });
     // Only the home screen is drawn ahead of the menus; any other screen, opened by its address or
-    // later, may show a menu button, so the menus are drawn as soon as it is shown.
-    const home = `/${findScreen(this.rootPage).segment}`;
+    // later, may show a menu button, so the menus are drawn as soon as it is shown. The age gate's
+    // screens show neither menu: a first visit draws them only once the gate is passed.
+    const withoutMenus = [this.rootPage, ...OPEN_BEFORE_ACCEPTANCE].map((screen) => `/${findScreen(screen).segment}`);
     inject(Router)
-      .events.pipe(first((event) => event instanceof NavigationEnd && !event.urlAfterRedirects.startsWith(home)))
+      .events.pipe(
+        first(
+          (event) =>
+            event instanceof NavigationEnd &&
+            !withoutMenus.some((address) => event.urlAfterRedirects.startsWith(address)),
+        ),
+      )
       .subscribe(() => this.menus.draw());
     void this.initializeApp();
     this.events.subscribe(AppEvent.login, () => {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { AgeGate } from './age-gate';
 import { SideMenus } from './side-menus';
 
 describe('SideMenus', () => {
@@ -37,5 +38,27 @@ describe('SideMenus', () => {
 
     await menus.enable(true, 'menu2');
     expect(enabled.at(-1)).toEqual([true, 'menu2']);
+  });
+
+  it('waits for the age gate to be passed, then for the first screen to settle, before drawing the menus', async () => {
+    vi.useFakeTimers();
+    try {
+      let accept!: () => void;
+      const accepted = new Promise<void>((resolve) => (accept = resolve));
+      TestBed.configureTestingModule({
+        providers: [SideMenus, { provide: AgeGate, useValue: { whenAccepted: () => accepted } }],
+      });
+      const menus = TestBed.inject(SideMenus);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(menus.wanted()).toBe(false);
+
+      accept();
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(menus.wanted()).toBe(false);
+      await vi.advanceTimersByTimeAsync(5_000);
+      expect(menus.wanted()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,12 +1,13 @@
-import { Injectable, signal } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
+import { AgeGate } from './age-gate';
 import { afterSettling } from './settling';
 
 /**
- * The menu controller for side menus that MyApp draws only once they are wanted: after the home
- * screen has settled, or sooner (see `draw`). A screen may switch a menu on or off, or open it,
- * before it exists: switches made meanwhile are kept and applied when the menus arrive, and an
- * opening asks for them and waits.
+ * The menu controller for side menus that MyApp draws only once they are wanted: once the age gate
+ * is passed and the first screen has settled, or sooner (see `draw`). A screen may switch a menu on
+ * or off, or open it, before it exists: switches made meanwhile are kept and applied when the menus
+ * arrive, and an opening asks for them and waits.
  */
 @Injectable({ providedIn: 'root' })
 export class SideMenus extends MenuController {
@@ -23,7 +24,11 @@ export class SideMenus extends MenuController {
 
   constructor() {
     super();
-    void afterSettling().then(() => this.draw());
+    // Neither menu opens at the age gate, so a first visit leaves them until the gate is passed.
+    void inject(AgeGate)
+      .whenAccepted()
+      .then(afterSettling)
+      .then(() => this.draw());
   }
 
   /** Asks for the menus now: a screen other than the home screen is shown, or a menu is opened. */

@@ -11,6 +11,7 @@ import type {
   SelectionReply,
 } from '@lunova/contract';
 import type { Identifier } from './records';
+import { adBody, searchBody } from './wire-bodies';
 
 export type OwnAction = 'pause' | 'reprendre' | 'renouveler' | 'refus-lu';
 
@@ -42,7 +43,9 @@ export class AnnonceProvider {
 
   /** A page of the ads that meet the criteria; the next one is asked with the same criteria. */
   chercher(data: SearchCriteria, suivant?: string): Observable<AnnoncePage> {
-    return this.http.post<unknown>(suivant ?? `${BASE}recherche`, data, { observe: 'response' }).pipe(map(toPage));
+    return this.http
+      .post<unknown>(suivant ?? `${BASE}recherche`, searchBody(data), { observe: 'response' })
+      .pipe(map(toPage));
   }
 
   /** One ad by its id: a listed one, or any of the member's own (which then carries its state). */
@@ -64,14 +67,14 @@ export class AnnonceProvider {
    * sends what it holds; the service names any field still missing.
    */
   saveAnnonce(data: Partial<NewAnnonceBody>, idempotencyKey: string): Observable<OwnAnnonceStanding> {
-    return this.http.post<OwnAnnonceStanding>(`${BASE}new/annonce`, data, {
+    return this.http.post<OwnAnnonceStanding>(`${BASE}new/annonce`, adBody(data), {
       headers: { 'Idempotency-Key': idempotencyKey },
     });
   }
 
   /** An edit of the member's own ad: the same fields as a new one; photos already stored travel as their addresses. */
   editAnnonce(id: Identifier, data: Partial<NewAnnonceBody>): Observable<OwnAnnonceStanding> {
-    return this.http.post<OwnAnnonceStanding>(`${BASE}my/annonce/${id}`, data);
+    return this.http.post<OwnAnnonceStanding>(`${BASE}my/annonce/${id}`, adBody(data));
   }
 
   /** "pause", "reprendre", "renouveler" or "refus-lu" (a refused edit read) on one of the member's ads; the reply is the ad as it now stands. */

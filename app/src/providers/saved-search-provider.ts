@@ -3,6 +3,7 @@ import { HttpClient } from '@angular/common/http';
 import type { Observable } from 'rxjs';
 import { BASE } from '../config/api.url.config';
 import type { NewSavedSearch, SavedSearchChange, SavedSearchRecord } from '@lunova/contract';
+import { searchBody } from './wire-bodies';
 
 /** The signed-in member's saved searches. */
 @Injectable({ providedIn: 'root' })
@@ -14,7 +15,7 @@ export class SavedSearchProvider {
   }
 
   save(search: NewSavedSearch): Observable<SavedSearchRecord> {
-    return this.http.post<SavedSearchRecord>(`${BASE}recherches`, search);
+    return this.http.post<SavedSearchRecord>(`${BASE}recherches`, { ...search, criteres: searchBody(search.criteres) });
   }
 
   change(id: number, change: SavedSearchChange): Observable<SavedSearchRecord> {

@@ -13,6 +13,7 @@ import type {
   UserRecord,
 } from '@lunova/contract';
 import type { Identifier, User } from './records';
+import { registrationBody } from './wire-bodies';
 
 /** The member's account: sign-in, registration, profile, password, e-mail and recovery. */
 @Injectable({ providedIn: 'root' })
@@ -24,7 +25,7 @@ export class UserProvider {
   }
 
   register(data: User): Observable<UserRecord> {
-    return this.http.post<UserRecord>(`${BASE}register`, data);
+    return this.http.post<UserRecord>(`${BASE}register`, registrationBody(data));
   }
 
   me(): Observable<UserRecord> {

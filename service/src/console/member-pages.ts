@@ -1,4 +1,4 @@
-import { DECISION_REASON_CODES, DECISION_REASONS, REPORT_REASONS } from '@lunova/contract';
+import { DECISION_REASON_CODES, DECISION_REASONS } from '@lunova/contract';
 import type { MemberAppealRow } from '../db/member-appeals.table.js';
 import type { MemberDecisionRow } from '../db/member-decisions.table.js';
 import { MEMBER_REFUSALS } from '../moderation/member-actions.js';
@@ -7,7 +7,8 @@ import { MEMBER_ACTION_LABELS } from '../moderation/member-mails.js';
 import type { ModeratorSession } from '../repositories/moderator-sessions.repository.js';
 import { html, type Html } from './html.js';
 import { ago, frenchDate, frenchDateTime } from './labels.js';
-import { decisionRows, page, statusBadge } from './pages.js';
+import { page, statusBadge } from './pages.js';
+import { decisionRows, logTable, reportTable, type ReportLine } from './list-tables.js';
 import { photoMatchesSection } from './takedown-notes.js';
 
 const DEFAULT_SUSPENSION_DAYS = 7;
@@ -77,33 +78,10 @@ function actionForms(file: MemberFile, maxDays: number): Html {
 
 function accountDecisions(rows: MemberDecisionRow[]): Html {
   if (rows.length === 0) return html`<p class="vide">Aucune décision sur le compte.</p>`;
-  return html`<table class="journal">
-    <thead>
-      <tr>
-        <th scope="col">Date</th>
-        <th scope="col">Décision</th>
-        <th scope="col">Jusqu’au</th>
-        <th scope="col">Motif</th>
-        <th scope="col">Précisions</th>
-        <th scope="col">Par</th>
-        <th scope="col">Référence</th>
-      </tr>
-    </thead>
-    <tbody>
-      ${rows.map(
-        (row) =>
-          html`<tr>
-            <td>${frenchDateTime(row.created_at)}</td>
-            <td>${MEMBER_ACTION_LABELS[row.action]}</td>
-            <td>${row.until ? frenchDateTime(row.until) : '—'}</td>
-            <td>${row.reason ? DECISION_REASONS[row.reason] : '—'}</td>
-            <td>${row.texte ?? '—'}</td>
-            <td>${row.moderator_email ?? 'Modérateur'}</td>
-            <td>${row.reference}</td>
-          </tr>`,
-      )}
-    </tbody>
-  </table>`;
+  return logTable(
+    rows.map((row) => ({ ...row, objet: 'compte' as const })),
+    false,
+  );
 }
 
 function adsTable(file: MemberFile): Html {
@@ -133,39 +111,10 @@ function adsTable(file: MemberFile): Html {
   </table>`;
 }
 
-interface ReportLine {
-  created_at: string;
-  reference: string;
-  annonce_id: number;
-  motif: keyof typeof REPORT_REASONS;
-  suite: string;
-}
-
-function reportsTable(rows: ReportLine[], dated: string): Html {
-  return html`<table>
-    <thead>
-      <tr>
-        <th scope="col">${dated}</th>
-        <th scope="col">Référence</th>
-        <th scope="col">Annonce</th>
-        <th scope="col">Motif</th>
-        <th scope="col">Suite</th>
-      </tr>
-    </thead>
-    <tbody>
-      ${rows.map(
-        (r) =>
-          html`<tr>
-            <td>${frenchDateTime(r.created_at)}</td>
-            <td>${r.reference}</td>
-            <td><a href="/moderation/annonces/${r.annonce_id}">n° ${r.annonce_id}</a></td>
-            <td>${REPORT_REASONS[r.motif]}</td>
-            <td>${r.suite}</td>
-          </tr>`,
-      )}
-    </tbody>
-  </table>`;
-}
+const reportsTable = (rows: (ReportLine & { annonce_id: number })[], dated: string): Html =>
+  reportTable(rows, dated, {
+    before: [['Annonce', (r) => html`<a href="/moderation/annonces/${r.annonce_id}">n° ${r.annonce_id}</a>`]],
+  });
 
 function reportsReceived(file: MemberFile): Html {
   const rows = file.signalements_recus;

@@ -1,4 +1,3 @@
-import type { DecisionRow } from '../db/decisions.table.js';
 import type { AnnonceFile, AppealFile, ShownVersion } from '../moderation/desk.js';
 import { FIGURE_COLUMNS, type FigureColumn, type MonthFigures } from '../moderation/transparency.js';
 import type { AppealItem, QueueItem } from '../moderation/queues.js';
@@ -12,6 +11,8 @@ import type { JournalQuery, QueuesQuery } from '../schemas/moderation.schema.js'
 import { html, type Html } from './html.js';
 import { reportedConversations } from './conversation-pages.js';
 import type { ReportedConversation } from '../moderation/conversation-desk.js';
+import { decisionRows, logTable, reportTable } from './list-tables.js';
+import type { JournalEntry } from '../moderation/journal.js';
 import { antecedentsSection, evidenceSection, photoMatchesSection } from './takedown-notes.js';
 import { SEX_LABELS, STATUS_LABELS, ago, frenchDate, frenchDateTime, frenchMonth, frenchTime } from './labels.js';
 
@@ -473,38 +474,6 @@ function editComparison(listed: ShownVersion, edit: ShownVersion & { depuis: str
   </section>`;
 }
 
-export function decisionRows(rows: DecisionRow[], withAnnonce: boolean): Html {
-  return html`<table class="journal">
-    <thead>
-      <tr>
-        <th scope="col">Date</th>
-        ${withAnnonce ? html`<th scope="col">Annonce</th>` : ''}
-        <th scope="col">Décision</th>
-        <th scope="col">État</th>
-        <th scope="col">Motif</th>
-        <th scope="col">Précisions</th>
-        <th scope="col">Origine</th>
-        <th scope="col">Par</th>
-      </tr>
-    </thead>
-    <tbody>
-      ${rows.map(
-        (row) =>
-          html`<tr>
-            <td>${frenchDateTime(row.created_at)}</td>
-            ${withAnnonce ? html`<td><a href="/moderation/annonces/${row.annonce_id}">n° ${row.annonce_id}</a> ${row.titre}</td>` : ''}
-            <td>${ACTION_LABELS[row.action]}</td>
-            <td>${STATUS_LABELS[row.before]} → ${STATUS_LABELS[row.after]}</td>
-            <td>${row.reason ? DECISION_REASONS[row.reason] : '—'}</td>
-            <td>${row.texte ?? '—'}</td>
-            <td>${row.source === 'report' ? 'Signalement' : 'Examen'}</td>
-            <td>${deciderLabel(row)}</td>
-          </tr>`,
-      )}
-    </tbody>
-  </table>`;
-}
-
 function decisionForm(file: AnnonceFile, actions: ActionChoice[]): Html {
   return html`<form
     id="decision"
@@ -615,31 +584,16 @@ export function annoncePage(file: AnnonceFile, session: ModeratorSession, now: D
         ${
           file.signalements.length === 0
             ? html`<p class="vide">Aucun signalement.</p>`
-            : html`<table>
-                <thead>
-                  <tr>
-                    <th scope="col">Reçu le</th>
-                    <th scope="col">Référence</th>
-                    <th scope="col">Motif</th>
-                    <th scope="col">Explications</th>
-                    <th scope="col">Auteur</th>
-                    <th scope="col">Suite</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  ${file.signalements.map(
-                    (r) =>
-                      html`<tr>
-                        <td>${frenchDateTime(r.created_at)}</td>
-                        <td>${r.reference}</td>
-                        <td>${REPORT_REASONS[r.motif]}</td>
-                        <td>${r.texte ?? '—'}</td>
-                        <td>${r.email ?? 'anonyme'}</td>
-                        <td>${r.traite ? 'traité' : 'en attente'}</td>
-                      </tr>`,
-                  )}
-                </tbody>
-              </table>`
+            : reportTable(
+                file.signalements.map((r) => ({ ...r, suite: r.traite ? 'traité' : 'en attente' })),
+                'Reçu le',
+                {
+                  after: [
+                    ['Explications', (r) => r.texte ?? '—'],
+                    ['Auteur', (r) => r.email ?? 'anonyme'],
+                  ],
+                },
+              )
         }
       </section>
       <section aria-labelledby="historique">
@@ -658,7 +612,7 @@ export interface JournalView {
 }
 
 export function journalPage(
-  rows: DecisionRow[],
+  rows: JournalEntry[],
   { filter, debut, suivante }: JournalView,
   session: ModeratorSession,
 ): string {
@@ -677,7 +631,7 @@ export function journalPage(
         <label>Au <input type="date" name="au" value="${filter.au ?? ''}" /></label>
         <button type="submit">Filtrer</button>
       </form>
-      ${rows.length === 0 ? html`<p class="vide">Aucune décision ne correspond.</p>` : decisionRows(rows, true)}
+      ${rows.length === 0 ? html`<p class="vide">Aucune décision ne correspond.</p>` : logTable(rows, true)}
       ${
         debut || suivante
           ? html`<nav class="pages" aria-label="Pages du journal">

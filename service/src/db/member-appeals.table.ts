@@ -1,20 +1,11 @@
-import type { Generated, Insertable, Selectable } from 'kysely';
-import type { AppealOutcome } from './recours.table.js';
+import type { Insertable, Selectable } from 'kysely';
+import type { AppealColumns } from './recours.table.js';
 
-/** An appeal against a decision on an account, and its answer once given. */
-export interface MemberAppealsTable {
-  id: Generated<number>;
-  reference: string;
+/** An appeal against a decision on an account. */
+export interface MemberAppealsTable extends AppealColumns {
   member_decision_id: number;
   user_id: number;
   email: string;
-  texte: string;
-  created_at: string;
-  outcome: AppealOutcome | null;
-  answer: string | null;
-  answered_at: string | null;
-  moderator_id: number | null;
-  moderator_email: string | null;
 }
 
 export type MemberAppealRow = Selectable<MemberAppealsTable>;

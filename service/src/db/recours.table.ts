@@ -3,17 +3,10 @@ import type { Generated, Insertable, Selectable } from 'kysely';
 export type AppealKind = 'owner' | 'reporter';
 export type AppealOutcome = 'upheld' | 'reversed';
 
-/** An appeal against a moderation decision, and its answer once given. */
-export interface RecoursTable {
+/** What every appeal holds, whatever decision it contests, and its answer once given. */
+export interface AppealColumns {
   id: Generated<number>;
   reference: string;
-  annonce_id: number;
-  decision_id: number;
-  kind: AppealKind;
-  author_key: string;
-  user_id: number | null;
-  signalement_id: number | null;
-  email: string | null;
   texte: string;
   created_at: string;
   outcome: AppealOutcome | null;
@@ -21,6 +14,17 @@ export interface RecoursTable {
   answered_at: string | null;
   moderator_id: number | null;
   moderator_email: string | null;
+}
+
+/** An appeal against a decision on an ad. */
+export interface RecoursTable extends AppealColumns {
+  annonce_id: number;
+  decision_id: number;
+  kind: AppealKind;
+  author_key: string;
+  user_id: number | null;
+  signalement_id: number | null;
+  email: string | null;
   answer_decision_id: number | null;
 }
 

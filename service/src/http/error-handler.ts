@@ -22,9 +22,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /**
      * The route's own sentence for a field its schema refuses, by the field's path (`cgu`, `photos`;
-     * list positions left out): the description states the rule, the member reads what to change.
+     * list positions left out): the description states the rule, the member reads what to change. A
+     * sentence about the items of a list may name the item's position (from 0).
      */
-    fieldRefusals?: Readonly<Record<string, string>>;
+    fieldRefusals?: Readonly<Record<string, string | ((position: number) => string)>>;
   }
 }
 
@@ -75,9 +76,11 @@ export function replyWithError(error: FastifyError, request: FastifyRequest, rep
   if (error.validation) {
     const issue = error.validation[0] as ValidationIssue | undefined;
     const field = fieldOf(issue);
-    const own =
-      (field && request.routeOptions.config.fieldRefusals?.[field.replace(/\/\d+(?=\/|$)/g, '')]) ||
-      FORMAT_REFUSALS[issue?.params?.format ?? ''];
+    const refusal = field && request.routeOptions.config.fieldRefusals?.[field.replace(/\/\d+(?=\/|$)/g, '')];
+    // A sentence about an item of a list, not about the list itself (one too many).
+    const position = /\/(\d+)(?=\/|$)/.exec(field ?? '')?.[1];
+    const item = typeof refusal === 'function' ? position && refusal(Number(position)) : refusal;
+    const own = item || FORMAT_REFUSALS[issue?.params?.format ?? ''];
     return reply.code(400).send(errorReply(400, own ?? `Requête invalide : ${error.message}`, field));
   }
   const status = error.statusCode ?? 500;

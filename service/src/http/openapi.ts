@@ -4,6 +4,8 @@ import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { isUnder } from './paths.js';
 import { SECURITY_SCHEMES } from './operations.js';
+// Real replies, written by scripts/api-examples.mjs.
+import EXAMPLES from './api-examples.json' with { type: 'json' };
 
 /** Where the API's description and its reference page are served. */
 export const DOCS_PREFIX = '/api/docs';
@@ -86,6 +88,22 @@ function describeReplies(document: Json): void {
   }
 }
 
+/** The records' examples, and those of whole replies (a page of the list), where the description shows them. */
+function addExamples(document: Json): void {
+  const schemas = (document.components as Json).schemas as Record<string, Json>;
+  for (const [name, example] of Object.entries(EXAMPLES.schemas)) {
+    if (!schemas[name]) throw new Error(`An example for ${name}, which the description does not name`);
+    schemas[name].examples = [example];
+  }
+  for (const [operation, example] of Object.entries(EXAMPLES.replies)) {
+    const [method, url] = operation.split(' ') as [string, string];
+    const paths = document.paths as Record<string, Record<string, { responses: Record<string, Json> }>>;
+    const content = paths[url]?.[method.toLowerCase()]?.responses['200']?.content as Record<string, Json> | undefined;
+    if (!content?.['application/json']) throw new Error(`An example for ${operation}, which answers no JSON`);
+    content['application/json'].example = example;
+  }
+}
+
 /**
  * The API's OpenAPI description, made from the routes' own schemas and the metadata `describeRoutes`
  * gives them, and its reference page, served from this service's own files.
@@ -120,6 +138,7 @@ export const openApi = fp(async (app: FastifyInstance, { tags }: { tags: Tag[] }
       const document = ('openapiObject' in documents ? documents.openapiObject : documents.swaggerObject) as Json;
       Object.assign((document.components as Json).schemas as Json, named.components);
       describeReplies(document);
+      addExamples(document);
       return document;
     },
   });

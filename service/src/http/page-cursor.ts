@@ -18,6 +18,7 @@ export const PageQuery = Type.Object(
 export type PageQuery = Static<typeof PageQuery>;
 
 const ISO_DATE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,6})?Z$/;
+const SOURCE = /^[a-z]{1,16}$/;
 const BAD_CURSOR = 'Page inconnue : reprenez la liste depuis le début.';
 
 // Cursors are signed, so the service reads back only positions it wrote. The key is the database's
@@ -35,13 +36,15 @@ function signature(body: string): string {
 
 /** The cursor is the position itself, signed, opaque to callers: they only hand back what a reply gave them. */
 export function encodeCursor(position: ListPosition): string {
-  const { created_at, id, distance, rank } = position;
+  const { created_at, id, distance, rank, source } = position;
   const value =
-    rank !== undefined
-      ? [created_at, id, distance ?? null, rank]
-      : distance !== undefined
-        ? [created_at, id, distance]
-        : [created_at, id];
+    source !== undefined
+      ? [created_at, id, distance ?? null, rank ?? null, source]
+      : rank !== undefined
+        ? [created_at, id, distance ?? null, rank]
+        : distance !== undefined
+          ? [created_at, id, distance]
+          : [created_at, id];
   const body = Buffer.from(JSON.stringify(value)).toString('base64url');
   return `${body}.${signature(body)}`;
 }
@@ -61,19 +64,22 @@ export function decodeCursor(cursor: string): ListPosition {
   } catch {
     throw new HttpError(400, BAD_CURSOR);
   }
-  if (!Array.isArray(value) || value.length < 2 || value.length > 4) throw new HttpError(400, BAD_CURSOR);
-  const [createdAt, id, distance = null, rank] = value as unknown[];
+  if (!Array.isArray(value) || value.length < 2 || value.length > 5) throw new HttpError(400, BAD_CURSOR);
+  const [createdAt, id, distance = null, rank = null, source] = value as unknown[];
   if (typeof createdAt !== 'string' || !ISO_DATE.test(createdAt) || !Number.isSafeInteger(id) || (id as number) < 1) {
     throw new HttpError(400, BAD_CURSOR);
   }
-  if ((distance !== null && !isMeasure(distance)) || (rank !== undefined && !isMeasure(rank))) {
+  if ((distance !== null && !isMeasure(distance)) || (rank !== null && !isMeasure(rank))) {
     throw new HttpError(400, BAD_CURSOR);
   }
+  if (source !== undefined && (typeof source !== 'string' || !SOURCE.test(source)))
+    throw new HttpError(400, BAD_CURSOR);
   return {
     created_at: createdAt,
     id: id as number,
     ...(distance !== null ? { distance } : {}),
-    ...(rank !== undefined ? { rank } : {}),
+    ...(rank !== null ? { rank } : {}),
+    ...(source !== undefined ? { source } : {}),
   };
 }
 

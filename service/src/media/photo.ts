@@ -27,6 +27,9 @@ const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
 // Every photo is new: libvips' cache of recent operations would only keep their pixels in memory.
 sharp.cache(false);
 
+/** The refusal of a new photo (position from 0) without the JPEG data prefix. */
+export const notJpegData = (position: number) => `La photo ${position + 1} doit commencer par « ${JPEG_DATA_PREFIX} ».`;
+
 /**
  * Checks that the text is "data:image/jpeg;base64," and a real JPEG, then encodes it again:
  * upright, within the stored size, and without any of its metadata (EXIF, GPS position, comments);
@@ -34,9 +37,7 @@ sharp.cache(false);
  */
 export async function reencodePhoto(text: string, position: number): Promise<MediaFile> {
   const label = `La photo ${position + 1}`;
-  if (!text.startsWith(JPEG_DATA_PREFIX)) {
-    throw new HttpError(400, `${label} doit commencer par « ${JPEG_DATA_PREFIX} ».`);
-  }
+  if (!text.startsWith(JPEG_DATA_PREFIX)) throw new HttpError(400, notJpegData(position));
   const data = text.slice(JPEG_DATA_PREFIX.length);
   if (data.length > base64Length(PHOTO_MAX_BYTES)) {
     throw new HttpError(413, `${label} dépasse ${PHOTO_MAX_BYTES / 1024 / 1024} Mo.`);

@@ -18,8 +18,14 @@ export function redressLeft(settings: StatementSettings): string[] {
 
 export const reply = (settings: StatementSettings) => (settings.replyTo ? { replyTo: settings.replyTo } : {});
 
+/** An appeal as its e-mails quote it. */
+type Appeal = Pick<RecoursRow, 'reference' | 'texte' | 'created_at' | 'answer'> & { email: string | null };
+
+/** What the appeal contests, as the e-mails name it: "prise sur l’annonce « … »", "« … » (CPT-…)". */
+export type ContestedDecision = string;
+
 /** To the person who appealed, once the appeal is stored. */
-export function appealReceived(appeal: RecoursRow, titre: string, settings: StatementSettings): MailMessage {
+export function appealReceived(appeal: Appeal, contested: ContestedDecision, settings: StatementSettings): MailMessage {
   return {
     to: appeal.email!,
     ...reply(settings),
@@ -27,7 +33,7 @@ export function appealReceived(appeal: RecoursRow, titre: string, settings: Stat
     text: [
       'Bonjour,',
       '',
-      `Nous avons bien reçu, le ${when(appeal.created_at)}, votre recours contre la décision prise sur l’annonce « ${titre} ».`,
+      `Nous avons bien reçu, le ${when(appeal.created_at)}, votre recours contre la décision ${contested}.`,
       '',
       `Référence : ${appeal.reference}`,
       `Vos explications : ${appeal.texte}`,
@@ -38,18 +44,13 @@ export function appealReceived(appeal: RecoursRow, titre: string, settings: Stat
   };
 }
 
-/** The reasoned answer to an appeal, with what became of the ad and the redress left. */
+/** The reasoned answer to an appeal: what became of the contested decision, and the redress left. */
 export function appealAnswer(
-  appeal: RecoursRow,
-  titre: string,
-  reversal: DecisionRow | undefined,
+  appeal: Appeal,
+  contested: ContestedDecision,
+  outcome: string,
   settings: StatementSettings,
 ): MailMessage {
-  const outcome = !reversal
-    ? 'Après réexamen, la décision est maintenue.'
-    : reversal.after === 'approved'
-      ? 'Après réexamen, la décision est annulée : l’annonce est de nouveau en ligne.'
-      : 'Après réexamen, la décision est annulée : l’annonce a été retirée de Lunova.';
   return {
     to: appeal.email!,
     ...reply(settings),
@@ -57,9 +58,9 @@ export function appealAnswer(
     text: [
       'Bonjour,',
       '',
-      `Votre recours ${appeal.reference} sur l’annonce « ${titre} » a été examiné par un modérateur qui n’avait pas pris la décision contestée.`,
+      `Votre recours ${appeal.reference} contre la décision ${contested} a été examiné par un modérateur qui ne l’avait pas prise.`,
       '',
-      outcome,
+      `Après réexamen, ${outcome}`,
       `Ses raisons : ${appeal.answer}`,
       'Moyens automatisés : aucun.',
       '',
@@ -68,3 +69,14 @@ export function appealAnswer(
     ].join('\n'),
   };
 }
+
+/** How the answer to an appeal on an ad ends: kept, or undone with what became of the ad. */
+export function adAppealOutcome(reversal: DecisionRow | undefined): string {
+  if (!reversal) return 'la décision est maintenue.';
+  return reversal.after === 'approved'
+    ? 'la décision est annulée : l’annonce est de nouveau en ligne.'
+    : 'la décision est annulée : l’annonce a été retirée de Lunova.';
+}
+
+/** The decision on an ad, as an appeal's e-mails name it. */
+export const onAd = (titre: string): ContestedDecision => `prise sur l’annonce « ${titre} »`;

@@ -2,7 +2,7 @@ import type { AppContext } from '../context.js';
 import type { DecisionRow } from '../db/decisions.table.js';
 import type { RecoursRow } from '../db/recours.table.js';
 import type { DecisionReason } from '@lunova/contract';
-import { appealAnswer, appealReceived } from './appeal-mails.js';
+import { adAppealOutcome, appealAnswer, appealReceived, onAd } from './appeal-mails.js';
 import type { DecideResult, Decider, Log } from './moderation.js';
 import { barredFrom } from './desk.js';
 import { standingDecision } from './safeguards.js';
@@ -65,7 +65,7 @@ export async function fileAppeal(context: AppContext, input: AppealInput, log: L
     created_at: now.toISOString(),
   });
   if (!created) return { already: row.reference };
-  await context.moderation.send([appealReceived(row, found.decision.titre, context.moderation.statements)], log);
+  await context.moderation.send([appealReceived(row, onAd(found.decision.titre), context.moderation.statements)], log);
   return { reference: row.reference };
 }
 
@@ -131,7 +131,7 @@ export async function answerAppeal(
   // An appellant who deleted their account since has no address left to answer.
   if (answered.email)
     await context.moderation.send(
-      [appealAnswer(answered, decision.titre, reversal, context.moderation.statements)],
+      [appealAnswer(answered, onAd(decision.titre), adAppealOutcome(reversal), context.moderation.statements)],
       log,
     );
   return { answered };

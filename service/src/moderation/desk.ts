@@ -1,9 +1,6 @@
 import type { AppContext } from '../context.js';
-import type { DecisionRow } from '../db/decisions.table.js';
 import type { AnnonceFields } from '../repositories/annonce-revisions.repository.js';
-import type { DecisionFilter } from '../repositories/decisions.repository.js';
 import type { Claimant } from '../repositories/moderation-claims.repository.js';
-import type { ListPosition, Page } from '../repositories/page.js';
 import { heldForUrgentReason, pendingProposal, seenOf, type Refusal } from './safeguards.js';
 
 /** Why `moderatorId` may not decide on the ad now, if they may not: their ad, their report, their proposal. */
@@ -123,29 +120,6 @@ export async function heldEvidence(context: AppContext, id: number, media: (name
   }));
 }
 export type HeldEvidence = Awaited<ReturnType<typeof heldEvidence>>[number];
-
-export interface JournalQuery {
-  annonce?: number;
-  /** A moderator's address, or "cli" for the admin command. */
-  moderateur?: string;
-  /** Days (YYYY-MM-DD), both included. */
-  du?: string;
-  au?: string;
-}
-
-/** One page of the log, the latest first, from just after `before` when given. */
-export function journal(
-  { decisions, config }: AppContext,
-  query: JournalQuery,
-  before?: ListPosition,
-): Promise<Page<DecisionRow>> {
-  const filter: DecisionFilter = before ? { before } : {};
-  if (query.annonce !== undefined) filter.annonceId = query.annonce;
-  if (query.moderateur) filter.decider = query.moderateur.toLowerCase();
-  if (query.du) filter.from = `${query.du}T00:00:00.000Z`;
-  if (query.au) filter.to = new Date(Date.parse(`${query.au}T00:00:00.000Z`) + 86_400_000).toISOString();
-  return decisions.page(filter, config.consolePageSize);
-}
 
 /** An appeal with what it contests, for the moderator who answers it. */
 export async function appealFile(context: AppContext, id: number) {

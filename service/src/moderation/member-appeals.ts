@@ -4,7 +4,8 @@ import { MemberAppealsRepository } from '../repositories/member-appeals.reposito
 import { MemberDecisionsRepository } from '../repositories/member-decisions.repository.js';
 import type { FileResult } from './appeals.js';
 import { isSuspended, liftSuspension, reopenAccount, type MemberActionResult } from './member-actions.js';
-import { accountAppealAnswer, accountAppealReceived } from './member-mails.js';
+import { appealAnswer, appealReceived } from './appeal-mails.js';
+import { accountAppealOutcome, onAccount } from './member-mails.js';
 import type { Decider, Log } from './moderation.js';
 
 /** References of decisions on accounts, as their statements give them. */
@@ -35,7 +36,7 @@ export async function fileAccountAppeal(
     created_at: now.toISOString(),
   });
   if (!created) return { already: row.reference };
-  await context.moderation.send([accountAppealReceived(row, context.moderation.statements)], log);
+  await context.moderation.send([appealReceived(row, onAccount(decision), context.moderation.statements)], log);
   return { reference: row.reference };
 }
 
@@ -82,6 +83,9 @@ export async function answerAccountAppeal(
   });
   if (!answered) return 'answered-already';
   const row = (await appeals.find(id))!;
-  await context.moderation.send([accountAppealAnswer(row, contested, context.moderation.statements)], log);
+  await context.moderation.send(
+    [appealAnswer(row, onAccount(contested), accountAppealOutcome(row, contested), context.moderation.statements)],
+    log,
+  );
   return { answered: row };
 }

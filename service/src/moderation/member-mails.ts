@@ -1,7 +1,7 @@
 import type { MemberAppealRow } from '../db/member-appeals.table.js';
 import type { MemberDecisionRow } from '../db/member-decisions.table.js';
 import type { MailMessage } from '../mail/mailer.js';
-import { REVIEW_PROMISE, redressLeft, reply } from './appeal-mails.js';
+import { reply, type ContestedDecision } from './appeal-mails.js';
 import { SIGNATURE, grounds, reasonLabel, redress, when, type StatementSettings } from './mails.js';
 
 export const MEMBER_ACTION_LABELS: Record<MemberDecisionRow['action'], string> = {
@@ -72,53 +72,14 @@ export function liftNotice(decision: MemberDecisionRow, to: string): MailMessage
   };
 }
 
-/** To the member, once their appeal against a decision on their account is stored. */
-export function accountAppealReceived(appeal: MemberAppealRow, settings: StatementSettings): MailMessage {
-  return {
-    to: appeal.email,
-    ...reply(settings),
-    subject: `Lunova : recours ${appeal.reference} reçu`,
-    text: [
-      'Bonjour,',
-      '',
-      `Nous avons bien reçu, le ${when(appeal.created_at)}, votre recours contre la décision prise sur votre compte.`,
-      '',
-      `Référence : ${appeal.reference}`,
-      `Vos explications : ${appeal.texte}`,
-      '',
-      REVIEW_PROMISE,
-      SIGNATURE,
-    ].join('\n'),
-  };
-}
+/** The decision on an account, as an appeal's e-mails name it. */
+export const onAccount = (decision: Pick<MemberDecisionRow, 'action' | 'reference'>): ContestedDecision =>
+  `« ${MEMBER_ACTION_LABELS[decision.action]} » (${decision.reference}) prise sur votre compte`;
 
-/** The reasoned answer to an appeal against a decision on an account. */
-export function accountAppealAnswer(
-  appeal: MemberAppealRow,
-  contested: MemberDecisionRow,
-  settings: StatementSettings,
-): MailMessage {
-  const outcome =
-    appeal.outcome !== 'reversed'
-      ? 'Après réexamen, la décision est maintenue.'
-      : contested.action === 'close'
-        ? 'Après réexamen, la décision est annulée : votre compte est rouvert et vous pouvez vous y connecter. Vos annonces retirées peuvent être réexaminées une à une depuis votre tableau de bord.'
-        : 'Après réexamen, la décision est annulée : la suspension est levée, vous pouvez vous connecter et vos annonces sont de nouveau visibles.';
-  return {
-    to: appeal.email,
-    ...reply(settings),
-    subject: `Lunova : réponse à votre recours ${appeal.reference}`,
-    text: [
-      'Bonjour,',
-      '',
-      `Votre recours ${appeal.reference} contre la décision « ${MEMBER_ACTION_LABELS[contested.action]} » (${contested.reference}) a été examiné par un modérateur qui ne l’avait pas prise.`,
-      '',
-      outcome,
-      `Ses raisons : ${appeal.answer}`,
-      'Moyens automatisés : aucun.',
-      '',
-      ...redressLeft(settings),
-      SIGNATURE,
-    ].join('\n'),
-  };
+/** How the answer to an appeal on an account ends: kept, or undone with what the member may do again. */
+export function accountAppealOutcome(appeal: Pick<MemberAppealRow, 'outcome'>, contested: MemberDecisionRow): string {
+  if (appeal.outcome !== 'reversed') return 'la décision est maintenue.';
+  return contested.action === 'close'
+    ? 'la décision est annulée : votre compte est rouvert et vous pouvez vous y connecter. Vos annonces retirées peuvent être réexaminées une à une depuis votre tableau de bord.'
+    : 'la décision est annulée : la suspension est levée, vous pouvez vous connecter et vos annonces sont de nouveau visibles.';
 }

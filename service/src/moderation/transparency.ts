@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.js';
 import { REPORT_REASON_CODES, REPORT_REASONS, type ReportReason } from '@lunova/contract';
 import { ACTION_LABELS } from './reasons.js';
+import type { AppealTable } from '../repositories/appeals.repository.js';
 
 /** The decisions the figures count beside the approvals, in the order the report lists them. */
 export const COUNTED_DECISIONS = ['reject', 'suspend', 'remove', 'reinstate'] as const;
@@ -22,9 +23,22 @@ export interface MonthFigures {
   decisions: Partial<Record<CountedDecision, number>>;
   /** Median hours from a report to the decision that answered it, for the reports answered that month. */
   delai_median_heures: number | null;
-  /** Appeals received that month, and those answered that month by outcome, with their median delay. */
-  recours: { recus: number; maintenus: number; annules: number; delai_median_heures: number | null };
+  /** Appeals against decisions on ads received that month, those answered that month by outcome, their median delay. */
+  recours: AppealFigures;
+  /** The same for appeals against decisions on accounts (suspensions, closures). */
+  recours_comptes: AppealFigures;
 }
+
+export interface AppealFigures {
+  recus: number;
+  maintenus: number;
+  annules: number;
+  delai_median_heures: number | null;
+}
+
+/** Where each kind of appeal is kept, by the figures' name for it. */
+const APPEAL_TABLES = { recours: 'recours', recours_comptes: 'member_appeals' } as const;
+type AppealKind = keyof typeof APPEAL_TABLES;
 
 function median(values: number[]): number | null {
   if (values.length === 0) return null;
@@ -58,7 +72,8 @@ export async function transparency(
     decisions: {} as Partial<Record<CountedDecision, number>>,
     delays: [] as number[],
     recours: { recus: 0, maintenus: 0, annules: 0 },
-    appealDelays: [] as number[],
+    recours_comptes: { recus: 0, maintenus: 0, annules: 0 },
+    appealDelays: { recours: [] as number[], recours_comptes: [] as number[] },
   }));
   const month = (iso: string) => months[Number(iso.slice(5, 7)) - 1]!;
   for (const { mois, motif, count } of await figures.reportsByMonth(span)) {
@@ -72,19 +87,25 @@ export async function transparency(
       figuresOf.decisions[counted] = (figuresOf.decisions[counted] ?? 0) + Number(count);
     }
   }
-  for (const { mois, count } of await figures.appealsByMonth(span)) month(mois).recours.recus = Number(count);
   for await (const report of figures.answeredReports(span)) {
     month(report.decided_at!).delays.push(hoursBetween(report.created_at, report.decided_at!));
   }
-  for await (const appeal of figures.answeredAppeals(span)) {
-    const figuresOf = month(appeal.answered_at!);
-    figuresOf.recours[appeal.outcome === 'reversed' ? 'annules' : 'maintenus'] += 1;
-    figuresOf.appealDelays.push(hoursBetween(appeal.created_at, appeal.answered_at!));
+  for (const [kind, table] of Object.entries(APPEAL_TABLES) as [AppealKind, AppealTable][]) {
+    for (const { mois, count } of await figures.appealsByMonth(span, table)) month(mois)[kind].recus = Number(count);
+    for await (const appeal of figures.answeredAppeals(span, table)) {
+      const figuresOf = month(appeal.answered_at!);
+      figuresOf[kind][appeal.outcome === 'reversed' ? 'annules' : 'maintenus'] += 1;
+      figuresOf.appealDelays[kind].push(hoursBetween(appeal.created_at, appeal.answered_at!));
+    }
   }
   return months.map(({ delays, appealDelays, ...figuresOf }) => ({
     ...figuresOf,
     delai_median_heures: roundedMedian(delays),
-    recours: { ...figuresOf.recours, delai_median_heures: roundedMedian(appealDelays) },
+    recours: { ...figuresOf.recours, delai_median_heures: roundedMedian(appealDelays.recours) },
+    recours_comptes: {
+      ...figuresOf.recours_comptes,
+      delai_median_heures: roundedMedian(appealDelays.recours_comptes),
+    },
   }));
 }
 
@@ -103,7 +124,10 @@ const REPORTS = 'Signalements reçus, par motif';
 const VALIDATIONS = 'Validations';
 const OTHER_DECISIONS = 'Autres décisions';
 const DELAY = 'Délai médian signalement → décision';
-const APPEALS = 'Recours';
+const APPEALS: Record<AppealKind, string> = {
+  recours: 'Recours sur des annonces',
+  recours_comptes: 'Recours sur des comptes',
+};
 
 export const FIGURE_COLUMNS: FigureColumn[] = [
   ...REPORT_REASON_CODES.map((code) => ({
@@ -122,10 +146,12 @@ export const FIGURE_COLUMNS: FigureColumn[] = [
     cell: (m: MonthFigures) => m.decisions[action] ?? 0,
   })),
   { groupe: DELAY, titre: DELAY, heures: true, cell: (m) => m.delai_median_heures },
-  { groupe: APPEALS, titre: 'Reçus', cell: (m) => m.recours.recus },
-  { groupe: APPEALS, titre: 'Décision maintenue', cell: (m) => m.recours.maintenus },
-  { groupe: APPEALS, titre: 'Décision annulée', cell: (m) => m.recours.annules },
-  { groupe: APPEALS, titre: 'Délai médian', heures: true, cell: (m) => m.recours.delai_median_heures },
+  ...(Object.keys(APPEALS) as AppealKind[]).flatMap((kind): FigureColumn[] => [
+    { groupe: APPEALS[kind], titre: 'Reçus', cell: (m) => m[kind].recus },
+    { groupe: APPEALS[kind], titre: 'Décision maintenue', cell: (m) => m[kind].maintenus },
+    { groupe: APPEALS[kind], titre: 'Décision annulée', cell: (m) => m[kind].annules },
+    { groupe: APPEALS[kind], titre: 'Délai médian', heures: true, cell: (m) => m[kind].delai_median_heures },
+  ]),
 ];
 
 /** A column's heading in a file: its group's and its own, and the unit of hours. */

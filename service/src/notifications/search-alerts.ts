@@ -2,8 +2,12 @@ import type { AppContext } from '../context.js';
 import type { WaitingFind } from '../repositories/recherches.repository.js';
 import { parisDay, parisHour, parisInstant } from '../selection/paris-day.js';
 
-// Ads matched per run at most; a run goes on until none is left.
+const DAY_MS = 24 * 60 * 60 * 1000;
+// Ads read per round; a run goes on until none is left.
 const MATCH_BATCH = 200;
+// Ads matched in one transaction: they share the pages their finds are written to, and the write lock
+// is held for a few ads' statements only.
+const MATCH_TOGETHER = 8;
 
 /**
  * Saved searches' alerts. Each ad whose listing began is matched against every saved search in the
@@ -11,11 +15,15 @@ const MATCH_BATCH = 200;
  * an immediate alert are queued one e-mail per ad, and, from the hour in Paris, those of searches with
  * a daily alert one e-mail per search for the day. Each e-mail has a key of its own (search and ad, or
  * day and search), so another instance doing the same at once, or a restart, queues nothing twice.
+ * Finds older than `LUNOVA_SAVED_SEARCH_FINDS_DAYS` are forgotten first.
  */
 export async function queueSearchAlerts(context: AppContext, now: Date): Promise<void> {
   const { recherches, notifications, config } = context;
+  await recherches.prune(new Date(now.getTime() - config.savedSearchFindsDays * DAY_MS).toISOString());
   for (let due = await recherches.annoncesToMatch(MATCH_BATCH); due.length > 0;) {
-    for (const annonce of due) await recherches.match(annonce.id, annonce.listed_at);
+    for (let start = 0; start < due.length; start += MATCH_TOGETHER) {
+      await recherches.match(due.slice(start, start + MATCH_TOGETHER));
+    }
     due = await recherches.annoncesToMatch(MATCH_BATCH);
   }
 

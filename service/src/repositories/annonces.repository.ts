@@ -10,7 +10,7 @@ import { mediaOf } from './annonce-media.js';
 import type { ListPosition, Page, PageRequest } from './page.js';
 import { listed } from './listed.js';
 import { notHiddenFrom } from './masquages.repository.js';
-import { wordMatch, wordRank } from '../search/word-match.js';
+import { bestRanked, wordMatch, wordRank } from '../search/word-match.js';
 import { adWords, type WordQuery } from '../search/words.js';
 
 // Keeps each photo query well under the bound-parameter limits of both databases.
@@ -115,6 +115,8 @@ export class AnnoncesRepository {
     private readonly clock: Clock,
     /** How long an approval or a renewal lists an ad. */
     private readonly listingMs: number,
+    /** The newest listed ads a search with words reads first for a page of its best answers. */
+    private readonly searchWindow: number,
   ) {}
 
   /** The end of a listing that starts now. */
@@ -154,24 +156,39 @@ export class AnnoncesRepository {
       query = query.where('annonces.age', '>=', search.age.min).where('annonces.age', '<=', search.age.max);
     if (search.viewer !== undefined) query = query.where(notHiddenFrom(search.viewer));
     for (const circle of [search.near, search.around]) if (circle) query = query.where(within(circle));
-    if (search.words) query = query.where(wordMatch(db, search.words));
+    const { after } = page;
+    const words = search.words;
+    const ranked = words !== undefined && words.all.length > 0;
     // The order, as keys the cursor carries: the best answers to the words, then the nearest, then the newest.
-    const keys: SortKey[] = [];
-    const ranked = search.words && search.words.all.length > 0;
-    if (search.words && ranked) keys.push({ name: 'rank', value: wordRank(search.words), order: 'desc' });
-    if (search.near) keys.push({ name: 'distance', value: squaredDistance(search.near), order: 'asc' });
-    keys.push(
+    const newest: SortKey[] = [
       { name: 'created_at', value: sql.ref('annonces.created_at'), order: 'desc' },
       { name: 'id', value: sql.ref('annonces.id'), order: 'desc' },
-    );
-    const { after } = page;
-    if (after) query = query.where(afterPosition(keys, after));
-    let ordered = query.select(keys.map(({ name, value }) => value.as(name)));
-    for (const { value, order } of keys) ordered = ordered.orderBy(value, order);
-    const positions = (await ordered.limit(page.size + 1).execute()) as unknown as Record<
-      keyof ListPosition,
-      unknown
-    >[];
+    ];
+    const keys: SortKey[] = [
+      ...(ranked ? [{ name: 'rank', value: wordRank(words), order: 'desc' } as const] : []),
+      ...(search.near ? [{ name: 'distance', value: squaredDistance(search.near), order: 'asc' } as const] : []),
+      ...newest,
+    ];
+    const read = async (rows: typeof query, by: readonly SortKey[]) => {
+      let ordered = (after ? rows.where(afterPosition(by, after)) : rows).select(
+        keys.map(({ name, value }) => value.as(name)),
+      );
+      for (const { value, order } of by) ordered = ordered.orderBy(value, order);
+      return (await ordered.limit(page.size + 1).execute()) as unknown as Record<keyof ListPosition, unknown>[];
+    };
+    // A common word is held by thousands of ads, all ranked before the first page: the page is often
+    // made of the best-ranked ones alone, which come newest first. Those among the newest listed ads
+    // (after the cursor) come before any other of that rank, so when the window holds a whole page
+    // of them, that page is read from the window alone; otherwise every ad holding the words is ranked.
+    const fromNewest =
+      ranked && !search.near && (!after || after.rank === words.all.length)
+        ? await read(
+            query.where(bestRanked(db, words)).where('annonces.id', 'in', this.newestListed(db, after)),
+            newest,
+          )
+        : [];
+    const positions =
+      fromNewest.length > page.size ? fromNewest : await read(words ? query.where(wordMatch(db, words)) : query, keys);
     const shown = positions.slice(0, page.size);
     if (shown.length === 0) return { items: [] };
     const byId = new Map(
@@ -198,6 +215,15 @@ export class AnnoncesRepository {
         ...(ranked ? { rank: Number(last.rank) } : {}),
       },
     };
+  }
+
+  /** The ids of the newest approved ads after the position, as many as `searchWindow`. */
+  private newestListed(db: Kysely<Database>, after: ListPosition | undefined) {
+    let window = db.selectFrom('annonces as w').select('w.id').where('w.status', '=', 'approved');
+    if (after) {
+      window = window.where((eb) => eb(eb.refTuple('w.created_at', 'w.id'), '<', eb.tuple(after.created_at, after.id)));
+    }
+    return window.orderBy('w.created_at', 'desc').orderBy('w.id', 'desc').limit(this.searchWindow);
   }
 
   /** Ads waiting for moderation, oldest first. */

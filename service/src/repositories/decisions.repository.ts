@@ -1,9 +1,9 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, SelectQueryBuilder } from 'kysely';
 import type { AnnonceStatus } from '../db/annonces.table.js';
 import type { Database } from '../db/database.js';
 import type { DecisionRow, NewDecisionRow } from '../db/decisions.table.js';
 import { NOTE_ACTIONS } from '../moderation/reasons.js';
-import type { ListPosition, Page } from './page.js';
+import type { ListPosition } from './page.js';
 
 export interface DecisionFilter {
   annonceId?: number;
@@ -15,6 +15,28 @@ export interface DecisionFilter {
   limit?: number;
   /** Only entries older than this one, in the log's order (latest first). */
   before?: ListPosition;
+}
+
+/**
+ * A log's query narrowed to the filter, the latest first. Both logs (ads, accounts) share these
+ * columns; `notAfter` keeps the entries at that instant or before.
+ */
+export function logOrder<T extends 'decisions' | 'member_decisions', O>(
+  query: SelectQueryBuilder<Database, T, O>,
+  filter: Omit<DecisionFilter, 'annonceId'> & { notAfter?: string },
+): SelectQueryBuilder<Database, T, O> {
+  // Typed as the ads' log: Kysely cannot check column names against a table left open.
+  let narrowed = query as unknown as SelectQueryBuilder<Database, 'decisions', O>;
+  if (filter.decider === 'cli') narrowed = narrowed.where('actor', '=', 'cli');
+  else if (filter.decider !== undefined) narrowed = narrowed.where('moderator_email', '=', filter.decider);
+  if (filter.from !== undefined) narrowed = narrowed.where('created_at', '>=', filter.from);
+  if (filter.to !== undefined) narrowed = narrowed.where('created_at', '<', filter.to);
+  if (filter.notAfter !== undefined) narrowed = narrowed.where('created_at', '<=', filter.notAfter);
+  const { before } = filter;
+  if (before)
+    narrowed = narrowed.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(before.created_at, before.id)));
+  if (filter.limit !== undefined) narrowed = narrowed.limit(filter.limit);
+  return narrowed.orderBy('created_at', 'desc').orderBy('id', 'desc') as unknown as SelectQueryBuilder<Database, T, O>;
 }
 
 /**
@@ -36,23 +58,7 @@ export class DecisionsRepository {
   list(filter: DecisionFilter = {}, db: Kysely<Database> = this.db): Promise<DecisionRow[]> {
     let query = db.selectFrom('decisions').selectAll();
     if (filter.annonceId !== undefined) query = query.where('annonce_id', '=', filter.annonceId);
-    if (filter.decider === 'cli') query = query.where('actor', '=', 'cli');
-    else if (filter.decider !== undefined) query = query.where('moderator_email', '=', filter.decider);
-    if (filter.from !== undefined) query = query.where('created_at', '>=', filter.from);
-    if (filter.to !== undefined) query = query.where('created_at', '<', filter.to);
-    const { before } = filter;
-    if (before)
-      query = query.where((eb) => eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(before.created_at, before.id)));
-    if (filter.limit !== undefined) query = query.limit(filter.limit);
-    return query.orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
-  }
-
-  /** One page of the entries that meet the filter, the latest first. */
-  async page(filter: Omit<DecisionFilter, 'limit'>, size: number): Promise<Page<DecisionRow>> {
-    const rows = await this.list({ ...filter, limit: size + 1 });
-    const items = rows.slice(0, size);
-    const last = items.at(-1);
-    return rows.length > size && last ? { items, next: { created_at: last.created_at, id: last.id } } : { items };
+    return logOrder(query, filter).execute();
   }
 
   /** Entries by their own ids. */

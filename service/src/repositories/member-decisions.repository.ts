@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/database.js';
 import type { MemberDecisionRow, NewMemberDecisionRow } from '../db/member-decisions.table.js';
+import { logOrder } from './decisions.repository.js';
 import { newReference } from './signalements.repository.js';
 
 /** The log of decisions on accounts: adding and reading only, like the log of decisions on ads. */
@@ -37,14 +38,8 @@ export class MemberDecisionsRepository {
     return db.selectFrom('member_decisions').selectAll().where('reference', '=', reference).executeTakeFirst();
   }
 
-  /** The latest entries of the whole log, for the journal. */
-  latest(limit: number, db: Kysely<Database> = this.db): Promise<MemberDecisionRow[]> {
-    return db
-      .selectFrom('member_decisions')
-      .selectAll()
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .execute();
+  /** Entries that meet the filter, the latest first. */
+  list(filter: Parameters<typeof logOrder>[1], db: Kysely<Database> = this.db): Promise<MemberDecisionRow[]> {
+    return logOrder(db.selectFrom('member_decisions').selectAll(), filter).execute();
   }
 }

@@ -6,6 +6,8 @@ export interface ListPosition {
   readonly distance?: number;
   /** In a search with words, ordered best first: how well the ad answers them. */
   readonly rank?: number;
+  /** In a list drawn from two tables: the one the entry comes from. */
+  readonly source?: string;
 }
 
 export interface PageRequest {

@@ -12,6 +12,8 @@ import { notHiddenFrom } from './masquages.repository.js';
 const KM_PER_DEGREE = 111.2;
 // Keeps each statement well within the databases' parameter limits.
 const ID_SLICE = 500;
+// Finds forgotten per statement.
+const PRUNE_SLICE = 5000;
 
 export type SavedSearch = RechercheRow & { nouvelles: number };
 
@@ -193,36 +195,60 @@ export class RecherchesRepository {
   }
 
   /**
-   * Records the ad as found by every saved search it answers, in one statement: the database reads
-   * the searches' criteria columns and words against the ad. A search finds an ad once, whatever
-   * the instances or the times it is listed again; its own member's ads and those of advertisers the
-   * member hides are not found; a search made after the listing began does not count it as new.
+   * Records each ad as found by every saved search it answers, all in one transaction: an ad's finds go
+   * to pages all over the finds' index by search, and the ads matched together share those pages
+   * (one commit each wrote them again). The database reads the searches' criteria columns and words
+   * against each ad. A search finds an ad once, whatever the instances or the times it is listed again;
+   * its own member's ads and those of advertisers the member hides are not found; a search made after
+   * the listing began does not count it as new.
    */
-  async match(annonceId: number, listedAt: string | null): Promise<void> {
+  async match(ads: readonly { id: number; listed_at: string | null }[]): Promise<void> {
+    await inTransaction(this.db, async (trx) => {
+      for (const ad of ads) {
+        const found = await this.foundBy(trx, ad.id);
+        if (found) {
+          await trx
+            .insertInto('recherche_annonces')
+            .columns(['recherche_id', 'annonce_id', 'trouvee_le', 'annoncee'])
+            .expression(found)
+            .onConflict((conflict) => conflict.columns(['recherche_id', 'annonce_id']).doNothing())
+            .execute();
+        }
+        // Unless the ad was listed again meanwhile: that listing is matched on the next run.
+        const done = trx.updateTable('annonces').set({ alertes_dues: 0 }).where('id', '=', ad.id);
+        await (
+          ad.listed_at === null ? done.where('listed_at', 'is', null) : done.where('listed_at', '=', ad.listed_at)
+        ).execute();
+      }
+    });
+  }
+
+  /** The searches that find the ad, as the rows of its finds; undefined when the ad is gone. */
+  private async foundBy(db: Kysely<Database>, annonceId: number) {
     const now = this.clock.now();
-    const ad = await this.db
+    const ad = await db
       .selectFrom('annonces')
       .select(['user_id', 'mots', 'pays', 'region', 'departement', 'latitude', 'longitude'])
       .where('id', '=', annonceId)
       .executeTakeFirst();
-    if (!ad) return;
+    if (!ad) return undefined;
     // The searches' words the ad holds, read once for all searches: lone words by the index, phrases
     // against the ad's stems between spaces.
     const stems = [...new Set(ad.mots.split(' ').filter(Boolean))];
-    const held = this.db
+    const held = db
       .selectFrom('recherche_termes as t')
       .select(['t.recherche_id', 't.exclu'])
       .where('t.phrase', '=', 0)
       .where('t.terme', 'in', stems.length > 0 ? stems : [''])
       .unionAll(
-        this.db
+        db
           .selectFrom('recherche_termes as t')
           .select(['t.recherche_id', 't.exclu'])
           // Written out, so that the planner sees how few phrases there are against the lone words.
           .where('t.phrase', '=', sql.lit(1))
           .where(sql<boolean>`${` ${ad.mots} `} like '% ' || t.terme || ' %'`),
       );
-    const searches = this.db
+    const searches = db
       .with('held', () => held)
       .with('required', (db) =>
         db
@@ -279,10 +305,10 @@ export class RecherchesRepository {
       });
     // PostgreSQL's planner cannot size the candidates within the statement (it guesses ten times too
     // many and hashes every search instead): it is given them as a list, read first.
-    const candidates = isPostgres(this.db)
+    const candidates = isPostgres(db)
       ? (await searches.selectFrom('candidates').select('candidates.id').execute()).map(({ id }) => id)
       : undefined;
-    const found = searches
+    return searches
       .selectFrom('recherches as r')
       .$if(candidates === undefined, (query) => query.innerJoin('candidates', 'candidates.id', 'r.id'))
       .$if(candidates !== undefined, (query) => query.where('r.id', '=', sql<number>`any(${candidates})`))
@@ -321,18 +347,6 @@ export class RecherchesRepository {
           ),
         ]),
       );
-    await inTransaction(this.db, async (trx) => {
-      await trx
-        .insertInto('recherche_annonces')
-        .columns(['recherche_id', 'annonce_id', 'trouvee_le', 'annoncee'])
-        .expression(found)
-        .onConflict((conflict) => conflict.columns(['recherche_id', 'annonce_id']).doNothing())
-        .execute();
-      // Unless the ad was listed again meanwhile: that listing is matched on the next run.
-      let done = trx.updateTable('annonces').set({ alertes_dues: 0 }).where('id', '=', annonceId);
-      done = listedAt === null ? done.where('listed_at', 'is', null) : done.where('listed_at', '=', listedAt);
-      await done.execute();
-    });
   }
 
   /** Found ads not yet announced by searches with this alert, found at or before `until`. */
@@ -367,6 +381,28 @@ export class RecherchesRepository {
           .where('recherche_id', 'in', rechercheIds.slice(start, start + ID_SLICE))
           .execute();
       }
+    }
+  }
+
+  /**
+   * Forgets the finds made before `before`, a slice at a time so that no statement holds the database
+   * long; how many went. Kept until then, an ad listed again is not announced again.
+   */
+  async prune(before: string): Promise<number> {
+    let pruned = 0;
+    for (;;) {
+      const result = await this.db
+        .deleteFrom('recherche_annonces')
+        .where(
+          sql<SqlBool>`(recherche_id, annonce_id) in (${this.db
+            .selectFrom('recherche_annonces as old')
+            .select(['old.recherche_id', 'old.annonce_id'])
+            .where('old.trouvee_le', '<', before)
+            .limit(PRUNE_SLICE)})`,
+        )
+        .executeTakeFirst();
+      pruned += Number(result.numDeletedRows);
+      if (result.numDeletedRows < BigInt(PRUNE_SLICE)) return pruned;
     }
   }
 

@@ -3,6 +3,7 @@ import type { AnnonceStatus } from '../db/annonces.table.js';
 import type { Database } from '../db/database.js';
 import type { ReportReason } from '@lunova/contract';
 import type { DecisionAction } from '../moderation/reasons.js';
+import type { AppealTable } from './appeals.repository.js';
 
 /** The ISO dates [from, to) of one year, in UTC. */
 export interface Span {
@@ -71,9 +72,9 @@ export class TransparencyRepository {
       .execute();
   }
 
-  appealsByMonth({ from, to }: Span): Promise<{ mois: string; count: number | string }[]> {
+  appealsByMonth({ from, to }: Span, table: AppealTable): Promise<{ mois: string; count: number | string }[]> {
     return this.db
-      .selectFrom('recours')
+      .selectFrom(table as 'recours')
       .where('created_at', '>=', from)
       .where('created_at', '<', to)
       .select([monthOf('created_at').as('mois'), (eb) => eb.fn.countAll<number | string>().as('count')])
@@ -99,12 +100,13 @@ export class TransparencyRepository {
     );
   }
 
-  /** When each appeal answered within the span was made and answered, and how. */
-  answeredAppeals({ from, to }: Span) {
+  /** When each appeal of the kind answered within the span was made and answered, and how. */
+  answeredAppeals({ from, to }: Span, table: AppealTable) {
     return inBatches(
       (after) =>
         this.db
-          .selectFrom('recours')
+          // Both kinds share these columns.
+          .selectFrom(table as 'recours')
           .select(['id', 'created_at', 'answered_at', 'outcome'])
           .where('answered_at', '>=', from)
           .where('answered_at', '<', to)

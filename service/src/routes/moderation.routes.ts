@@ -2,7 +2,8 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { MODERATOR_COOKIE } from '../auth/moderator.js';
 import { HttpError } from '../http/http-error.js';
 import { publicBase } from '../http/public-base.js';
-import { annonceFile, heldEvidence, journal } from '../moderation/desk.js';
+import { annonceFile, heldEvidence } from '../moderation/desk.js';
+import { journal } from '../moderation/journal.js';
 import { figuresCsv, transparency } from '../moderation/transparency.js';
 import { nextItem, QUEUE_NAMES, queues, type QueuePositions, type Queues } from '../moderation/queues.js';
 import { decodeCursor, encodeCursor } from '../http/page-cursor.js';
@@ -32,13 +33,13 @@ import { frenchTime } from '../console/labels.js';
 import { withHeaders, withRefusals } from '../schemas/reply.schema.js';
 import {
   AppealOutcome,
-  DecisionEntry,
   DecisionOutcome,
   HeldEvidenceRecord,
   ModerationFile,
   ModerationQueues,
   MonthFigures,
 } from '../schemas/console-reply.schema.js';
+import { JournalEntry } from '../schemas/member-moderation.schema.js';
 
 const WRONG_CREDENTIALS = 'Adresse e-mail ou mot de passe incorrect.';
 
@@ -346,9 +347,10 @@ export const moderationRoutes: FastifyPluginAsyncTypebox = async (app) => {
       ...moderator,
       schema: {
         summary: 'Le journal des décisions',
-        description: 'Une page des décisions, la plus récente d’abord ; l’en-tête `Link` mène à la suivante.',
+        description:
+          'Une page des décisions sur les annonces et sur les comptes, la plus récente d’abord ; l’en-tête `Link` mène à la suivante.',
         querystring: JournalQuery,
-        response: withRefusals({ 200: withHeaders(Type.Array(DecisionEntry), NEXT_PAGE) }),
+        response: withRefusals({ 200: withHeaders(Type.Array(JournalEntry), NEXT_PAGE) }),
       },
     },
     async (request, reply) => {

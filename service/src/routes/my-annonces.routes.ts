@@ -9,7 +9,7 @@ import { HttpError } from '../http/http-error.js';
 import { publicBase } from '../http/public-base.js';
 import { CLIP_EXTENSION, decodeClip } from '../media/clip.js';
 import { mediaNameIn } from '../media/media-storage.js';
-import { reencodePhoto } from '../media/photo.js';
+import { notJpegData, reencodePhoto } from '../media/photo.js';
 import { hashPhotos } from '../media/photo-hash.js';
 import { withStoredMedia, type MediaFile } from '../media/stored-together.js';
 import type { AnnonceWithDetails } from '../repositories/annonce.mapper.js';
@@ -19,7 +19,13 @@ import { renewedNotice } from '../notifications/notices.js';
 import { heldMedia } from '../repositories/evidence-holds.repository.js';
 import { listingState } from '../repositories/listing-state.js';
 import { AnnonceIdParams } from '../schemas/annonce-id.schema.js';
-import { JPEG_DATA_PREFIX, NEW_ANNONCE_BODY_LIMIT, NewAnnonceBody, OwnAnnonceStanding } from '@lunova/contract';
+import {
+  AnnonceEditBody,
+  JPEG_DATA_PREFIX,
+  NEW_ANNONCE_BODY_LIMIT,
+  NewAnnonceBody,
+  OwnAnnonceStanding,
+} from '@lunova/contract';
 import { AD_FIELD_REFUSALS, checkNewAnnonceFields } from './new-annonce-fields.js';
 import { motifOf, ownRecords } from './own-records.js';
 import { withRefusals } from '../schemas/reply.schema.js';
@@ -41,6 +47,9 @@ const PostHeaders = Type.Object({
   ),
 });
 const KEY_REFUSED = 'L’en-tête Idempotency-Key doit faire de 1 à 200 caractères visibles.';
+/** An edit's photo (position from 0) that is neither new JPEG data nor one the ad shows. */
+const neitherJpegNorKept = (position: number) =>
+  `La photo ${position + 1} n’est ni une photo JPEG ni une photo de l’annonce.`;
 const CONSENT_REQUIRED = 'Acceptez la publication de votre orientation et de votre origine pour publier l’annonce.';
 
 /** What the member's ads routes share: the checks of a posted ad, and the removal of media let go. */
@@ -153,8 +162,8 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const posting = {
     bodyLimit: NEW_ANNONCE_BODY_LIMIT,
     onRequest: app.requireMember,
-    config: { fieldRefusals: { ...AD_FIELD_REFUSALS, consentement: CONSENT_REQUIRED } },
   };
+  const adRefusals = { ...AD_FIELD_REFUSALS, consentement: CONSENT_REQUIRED };
 
   const dailyPosts = (memberId: number) => ({ key: `posts:${memberId}`, limit: config.postsPerDay, windowMs: DAY_MS });
   const clipSettings = {
@@ -225,7 +234,7 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     {
       ...posting,
       config: {
-        fieldRefusals: { ...AD_FIELD_REFUSALS, consentement: CONSENT_REQUIRED, 'idempotency-key': KEY_REFUSED },
+        fieldRefusals: { ...adRefusals, photos: notJpegData, 'idempotency-key': KEY_REFUSED },
       },
       schema: {
         summary: 'Publie une annonce',
@@ -281,12 +290,13 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     '/my/annonce/:id',
     {
       ...posting,
+      config: { fieldRefusals: { ...adRefusals, photos: neitherJpegNorKept } },
       schema: {
         summary: 'Modifie une annonce du membre',
         description:
           'Mêmes règles qu’une publication. Chaque photo est soit nouvelle (JPEG en Base64), soit l’adresse d’une photo déjà dans l’annonce ; `video` absent garde le clip, `null` ou `""` le retire. La modification attend la validation pendant que la version publiée reste en ligne.',
         params: AnnonceIdParams,
-        body: NewAnnonceBody,
+        body: AnnonceEditBody,
         response: withRefusals({ 200: OwnAnnonceStanding }, [404, 409]),
       },
     },
@@ -307,8 +317,7 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
           continue;
         }
         const kept = current.photos.find((name) => photo === name || mediaNameIn(photo) === name);
-        if (!kept)
-          throw new HttpError(400, `La photo ${position + 1} n’est ni une photo JPEG ni une photo de l’annonce.`);
+        if (!kept) throw new HttpError(400, neitherJpegNorKept(position));
         photos.push(kept);
       }
       const clip = await clipping;

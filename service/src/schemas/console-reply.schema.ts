@@ -227,6 +227,17 @@ export const AppealOutcome = Record(
 const Delay = Maybe(Type.Number({ minimum: 0, description: 'En heures, arrondi au centième.' }));
 
 /** One month of the transparency report. */
+const AppealFigures = (description: string) =>
+  Record(
+    {
+      recus: Type.Integer({ minimum: 0, description: 'Reçus dans le mois.' }),
+      maintenus: Type.Integer({ minimum: 0, description: 'Répondus dans le mois, la décision maintenue.' }),
+      annules: Type.Integer({ minimum: 0, description: 'Répondus dans le mois, la décision annulée.' }),
+      delai_median_heures: Delay,
+    },
+    { description },
+  );
+
 export const MonthFigures = Record(
   {
     mois: Type.String({ pattern: '^\\d{4}-\\d{2}$' }),
@@ -238,12 +249,8 @@ export const MonthFigures = Record(
     }),
     decisions: Counts(COUNTED_DECISIONS, 'Les autres décisions prises, par action.'),
     delai_median_heures: Delay,
-    recours: Record({
-      recus: Type.Integer({ minimum: 0 }),
-      maintenus: Type.Integer({ minimum: 0 }),
-      annules: Type.Integer({ minimum: 0 }),
-      delai_median_heures: Delay,
-    }),
+    recours: AppealFigures('Les recours contre des décisions sur des annonces.'),
+    recours_comptes: AppealFigures('Les recours contre des suspensions et fermetures de comptes.'),
   },
   { $id: 'MonthFigures' },
 );

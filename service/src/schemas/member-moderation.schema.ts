@@ -44,6 +44,24 @@ export const MemberDecisionReply = Type.Object({
   created_at: Type.String(),
 });
 
+/** One entry of the journal, which lists both logs: `objet` tells a decision on an ad from one on an account. */
+export const JournalEntry = Type.Union(
+  [
+    Type.Object(
+      { objet: Type.Literal('annonce', { description: 'Une décision sur une annonce.' }), ...DecisionEntry.properties },
+      { additionalProperties: true, $id: 'AdJournalEntry' },
+    ),
+    Type.Object(
+      {
+        objet: Type.Literal('compte', { description: 'Une décision sur un compte.' }),
+        ...MemberDecisionReply.properties,
+      },
+      { additionalProperties: true, $id: 'AccountJournalEntry' },
+    ),
+  ],
+  { $id: 'JournalEntry' },
+);
+
 /** A moderator's answer to an appeal against a decision on an account. */
 export const AccountAppealAnswerBody = Type.Object({
   issue: Type.Union([Type.Literal('maintenir'), Type.Literal('revenir')]),

@@ -25,6 +25,8 @@ export function wordMatch(db: Kysely<Database>, query: WordQuery): (eb: Annonces
   return () => sql<SqlBool>`annonces.id in ${matching(none ? `(${all}) NOT (${none})` : all)}`;
 }
 
+const titleHolds = (phrase: readonly string[]) => sql<SqlBool>`annonces.mots_titre like ${`% ${phrase.join(' ')} %`}`;
+
 /**
  * How well an ad answers the words: how many of the required phrases its title holds. It depends on
  * the ad alone (not on the other ads, as bm25 would), so a page's cursor keeps its place while ads come
@@ -33,7 +35,16 @@ export function wordMatch(db: Kysely<Database>, query: WordQuery): (eb: Annonces
 export function wordRank(query: WordQuery) {
   if (query.all.length === 0) return sql<number>`0`;
   return sql<number>`(${sql.join(
-    query.all.map((phrase) => sql`case when annonces.mots_titre like ${`% ${phrase.join(' ')} %`} then 1 else 0 end`),
+    query.all.map((phrase) => sql`case when ${titleHolds(phrase)} then 1 else 0 end`),
     sql` + `,
   )})`;
+}
+
+/**
+ * The ads of the best rank: their title holds every required phrase (so their words do too) and
+ * their words none of the others.
+ */
+export function bestRanked(db: Kysely<Database>, query: WordQuery): (eb: Annonces) => Expression<SqlBool> {
+  const none = query.none.length > 0 ? wordMatch(db, { all: [], none: query.none }) : undefined;
+  return (eb) => eb.and([...query.all.map(titleHolds), ...(none ? [none(eb)] : [])]);
 }

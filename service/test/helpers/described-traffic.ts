@@ -78,6 +78,20 @@ function compiled(description: Description): Map<string, CheckedOperation> {
   return operations;
 }
 
+// Compiling every validator takes seconds on a busy machine, and the apps a test process builds serve
+// one description or a few: each is compiled once.
+const compiledDescriptions = new Map<string, Map<string, CheckedOperation>>();
+
+function compiledOnce(description: Description): Map<string, CheckedOperation> {
+  const key = JSON.stringify(description);
+  let operations = compiledDescriptions.get(key);
+  if (!operations) {
+    operations = compiled(description);
+    compiledDescriptions.set(key, operations);
+  }
+  return operations;
+}
+
 function problems(validate: ValidateFunction): string {
   return JSON.stringify(validate.errors?.slice(0, 3).map(({ instancePath, message }) => `${instancePath} ${message}`));
 }
@@ -139,7 +153,7 @@ export function checkTrafficAgainstDescription(app: FastifyInstance, violations:
   app.addHook('onSend', async (request, reply, payload) => {
     const url = request.routeOptions.url;
     if (!url) return payload;
-    operations ??= compiled(app.swagger() as unknown as Description);
+    operations ??= compiledOnce(app.swagger() as unknown as Description);
     const method = request.method === 'HEAD' ? 'GET' : request.method;
     const operation = operations.get(`${method} ${url}`);
     if (!operation) return payload;

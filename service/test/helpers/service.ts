@@ -1,13 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
-import { onTestFinished } from 'vitest';
+import { inject, onTestFinished } from 'vitest';
 import { buildApp, type App } from '../../src/app.js';
 import { checkTrafficAgainstDescription } from './described-traffic.js';
 import { loadConfig, type Config } from '../../src/config.js';
 import type { AppContext } from '../../src/context.js';
+import { SQLITE_FILE } from '../../src/db/create-db.js';
+import { runAsAdmin } from './migrated-databases.js';
 
 export type TestDatabase = 'sqlite' | 'postgres';
 
@@ -27,16 +28,6 @@ export interface TestService {
   anotherInstance(overrides?: Partial<Config>): Promise<App>;
 }
 
-async function runAsAdmin(url: string, statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 /** Runs the steps when the current test ends, the last added first. */
 function cleanupStack(): (step: () => Promise<unknown>) => void {
   const steps: (() => Promise<unknown>)[] = [];
@@ -47,14 +38,14 @@ function cleanupStack(): (step: () => Promise<unknown>) => void {
 }
 
 /**
- * The address of an empty PostgreSQL database of its own, dropped when the test ends. A database rather
- * than a schema: the migrator looks its tables up across every schema of a database, so tests side by
- * side in one database would see each other's.
+ * The address of a PostgreSQL database of its own, empty or a copy of the given one, dropped when the
+ * test ends. A database rather than a schema: the migrator looks its tables up across every schema of a
+ * database, so tests side by side in one database would see each other's.
  */
-export async function freshPostgresDatabase(): Promise<string> {
+export async function freshPostgresDatabase(template?: string): Promise<string> {
   const url = process.env.TEST_DATABASE_URL!;
   const name = `lunova_test_${randomBytes(6).toString('hex')}`;
-  await runAsAdmin(url, `create database ${name}`);
+  await runAsAdmin(url, `create database ${name}${template ? ` template ${template}` : ''}`);
   onTestFinished(() => runAsAdmin(url, `drop database if exists ${name} with (force)`));
   const address = new URL(url);
   address.pathname = `/${name}`;
@@ -63,7 +54,8 @@ export async function freshPostgresDatabase(): Promise<string> {
 
 /**
  * A freshly migrated service for the current test, on a database of its own: a temporary folder for
- * SQLite, a fresh database for PostgreSQL (so test files may run side by side). Removed when the test ends.
+ * SQLite, a fresh database for PostgreSQL (so test files may run side by side), each a copy of the one
+ * the run migrated first. Removed when the test ends.
  */
 export async function startTestService(
   database: TestDatabase,
@@ -74,7 +66,10 @@ export async function startTestService(
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'lunova-test-'));
   cleanup(() => rm(dataDir, { recursive: true, force: true }));
 
-  const databaseUrl = database === 'postgres' ? await freshPostgresDatabase() : undefined;
+  const migrated = inject('migrated');
+  const databaseUrl = database === 'postgres' ? await freshPostgresDatabase(migrated.postgresDatabase) : undefined;
+  if (database === 'sqlite')
+    await copyFile(path.join(migrated.sqliteDir, SQLITE_FILE), path.join(dataDir, SQLITE_FILE));
 
   const config = loadConfig(
     {},

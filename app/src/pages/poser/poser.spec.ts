@@ -138,7 +138,7 @@ describe('Poser', () => {
     const sent = poser.newAnnonce();
     await settle();
     const request = backend.expectOne(`${BASE}new/annonce`);
-    expect(request.request.body).toMatchObject({ code_postal: '69530', departement: '5', code_commune: '69148' });
+    expect(request.request.body).toMatchObject({ code_postal: '69530', departement: 5, code_commune: '69148' });
     request.flush({ id: 9 });
     await sent;
   });
@@ -217,8 +217,8 @@ describe('Poser', () => {
       telephone: '06 39 98 00 42',
       photos: ['data:image/jpeg;base64,/9j/new'],
       video: '',
-      pays: '1',
-      departement: '12',
+      pays: 1,
+      departement: 12,
     });
     request.flush({ ...OWN_AD, modification_en_attente: true });
     await sent;

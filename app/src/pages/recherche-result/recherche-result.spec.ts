@@ -11,6 +11,8 @@ import { RechercheResult } from './recherche-result';
 import { RechercheModule } from './recherche-result.module';
 
 const CRITERIA = { pays: '7', region: '', sex: 'f', age: ['18-60'] };
+// As the service takes them: the place id an integer, the place left at "Sélectionner" not sent.
+const SENT = { pays: 7, sex: 'f', age: ['18-60'] };
 const ADS = [
   { id: 1, titre: 'Une', origine: 'Afro', photos: [] },
   { id: 2, titre: 'Deux', origine: 'Latines', photos: [{ photo_url: 'http://x/media/a.jpg' }] },
@@ -58,7 +60,7 @@ describe('RechercheResult', () => {
     expect(overlay).toEqual(['show']);
     const request = backend.expectOne(`${BASE}recherche`);
     expect(request.request.method).toBe('POST');
-    expect(request.request.body).toEqual(CRITERIA);
+    expect(request.request.body).toEqual(SENT);
     request.flush(ADS);
     expect(await shown()).toEqual({ left: ['Une', 'Trois'], right: ['Deux'], empty: undefined });
     expect(overlay).toEqual(['show', 'hide']);
@@ -100,7 +102,7 @@ describe('RechercheResult', () => {
     // A second signal while the page is on its way asks for nothing more.
     void screen.pages.more();
     const next = backend.expectOne(`${BASE}recherche?apres=abc&n=2`);
-    expect(next.request.body).toEqual(CRITERIA);
+    expect(next.request.body).toEqual(SENT);
     next.flush(ADS.slice(2));
     await more;
     expect(await shown()).toEqual({ left: ['Une', 'Trois'], right: ['Deux'], empty: undefined });
@@ -119,7 +121,7 @@ describe('RechercheResult', () => {
     backend.expectOne(`${BASE}recherche`).flush(ADS);
     TestBed.inject(EventBus).publish(AppEvent.annonces, {});
     const again = backend.expectOne(`${BASE}recherche`);
-    expect(again.request.body).toEqual(CRITERIA);
+    expect(again.request.body).toEqual(SENT);
     again.flush([ADS[0]]);
     expect(await shown()).toEqual({ left: ['Une'], right: [], empty: undefined });
     expect(overlay).toEqual(['show', 'hide']);

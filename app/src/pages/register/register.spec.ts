@@ -165,8 +165,8 @@ describe('Register', () => {
     const done = screen.sign();
     await settle();
     const register = backend.expectOne(`${BASE}register`);
-    // Fields never filled stay out: no telephone, no department, identifiers as texts.
-    expect(register.request.body).toEqual({ ...FILLED, pays_id: '12', region_id: '84', cgu: true });
+    // Fields never filled stay out: no telephone, no department, place ids as integers.
+    expect(register.request.body).toEqual({ ...FILLED, ville_id: 12, pays_id: 12, region_id: 84, cgu: true });
     register.flush({ _id: 9, email: FILLED.email });
     await settle();
     const login = backend.expectOne(`${BASE}login_check`);
