@@ -63,6 +63,10 @@ export interface Config {
   readonly claimMinutes: number;
   /** How long after a decision an owner or a reporter may still contest it. */
   readonly appealDays: number;
+  /** A visitor's address given with a report is erased this many days after the report was answered. */
+  readonly reporterEmailKeepDays: number;
+  /** An account closed by moderation is erased this many days after its closure, unless an appeal waits. */
+  readonly closedAccountKeepDays: number;
   /** An approval or a renewal lists an ad for this many days. */
   readonly adDays: number;
   /** The renewal reminder goes this many days before the listing ends. */
@@ -425,6 +429,7 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
 
   const databaseUrl = address('DATABASE_URL', ['postgres:', 'postgresql:']);
   const mailFrom = read('LUNOVA_MAIL_FROM') ?? 'Lunova <no-reply@localhost>';
+  const appealDays = integer('LUNOVA_APPEAL_DAYS', 183, 1, 3650);
   const config: Config = {
     port: integer('PORT', 8100, 0, 65535),
     host: read('HOST') ?? '0.0.0.0',
@@ -456,7 +461,10 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
     moderatorSessionHours: integer('LUNOVA_MODERATOR_SESSION_HOURS', 12, 1, 24 * 30),
     claimMinutes: integer('LUNOVA_CLAIM_MINUTES', 10, 1, 24 * 60),
     consolePageSize: integer('LUNOVA_CONSOLE_PAGE_SIZE', 50, 1, 500),
-    appealDays: integer('LUNOVA_APPEAL_DAYS', 183, 1, 3650),
+    appealDays,
+    // Both outlast the appeal window: the address receives the reporter's appeal, the account its owner's.
+    reporterEmailKeepDays: integer('LUNOVA_REPORTER_EMAIL_KEEP_DAYS', appealDays + 7, 1, 3650 + 365),
+    closedAccountKeepDays: integer('LUNOVA_CLOSED_ACCOUNT_KEEP_DAYS', Math.max(365, appealDays + 30), 1, 3650 + 365),
     adDays: integer('LUNOVA_AD_DAYS', 30, 1, 3650),
     renewReminderDays: integer('LUNOVA_RENEW_REMINDER_DAYS', 3, 1, 365),
     renewWindowDays: integer('LUNOVA_RENEW_WINDOW_DAYS', 7, 1, 365),
@@ -517,6 +525,12 @@ export function loadConfig(env: Env = process.env, overrides: Partial<Config> = 
       streamMaxMs: integer('LUNOVA_STREAM_MAX_MINUTES', 60, 1, 24 * 60) * MINUTE_MS,
     }),
   };
+  for (const [name, days] of [
+    ['LUNOVA_REPORTER_EMAIL_KEEP_DAYS', config.reporterEmailKeepDays],
+    ['LUNOVA_CLOSED_ACCOUNT_KEEP_DAYS', config.closedAccountKeepDays],
+  ] as const) {
+    if (days < appealDays) problems.push(`${name} must not be shorter than LUNOVA_APPEAL_DAYS (${appealDays})`);
+  }
   // Node refuses headers that may take longer than the whole request.
   if (config.headersTimeoutMs > config.requestTimeoutMs) {
     problems.push('LUNOVA_HEADERS_TIMEOUT_SECONDS must not exceed LUNOVA_REQUEST_TIMEOUT_SECONDS');

@@ -198,6 +198,16 @@ describe('settings', () => {
     );
   });
 
+  it.each(['LUNOVA_REPORTER_EMAIL_KEEP_DAYS', 'LUNOVA_CLOSED_ACCOUNT_KEEP_DAYS'])(
+    'refuses %s shorter than the appeal delay, and follows a longer delay by default',
+    (name) => {
+      expect(() => loadConfig({ LUNOVA_APPEAL_DAYS: '30', [name]: '29' })).toThrow(name);
+      expect(() => loadConfig({ LUNOVA_APPEAL_DAYS: '30', [name]: '30' })).not.toThrow();
+      const config = loadConfig({ LUNOVA_APPEAL_DAYS: '1000' });
+      expect(Math.min(config.reporterEmailKeepDays, config.closedAccountKeepDays)).toBeGreaterThan(1000);
+    },
+  );
+
   it('reports every bad setting at once', () => {
     expect(() => loadConfig({ PORT: 'x', LUNOVA_TOKEN_DAYS: 'y' })).toThrow(/PORT[\s\S]*LUNOVA_TOKEN_DAYS/);
   });

@@ -120,19 +120,32 @@ async function pseudonymiseModeration(trx: Kysely<Database>, memberId: number, e
     .set({ reporter_id: null, reporter_key: null, email: null, texte: null })
     .where((eb) => eb.or([eb('reporter_id', '=', memberId), eb(eb.fn('lower', ['email']), '=', email.toLowerCase())]))
     .execute();
-  await trx
-    .withoutPlugins()
-    .updateTable('decisions')
-    .set({ moderator_id: null, moderator_email: null })
-    .where('moderator_id', '=', memberId)
-    .execute();
   // Appeals keep what was contested and the outcome, not who wrote them nor what they said.
   await trx
     .updateTable('recours')
     .set({ user_id: null, email: null, texte: '' })
     .where((eb) => eb.or([eb('user_id', '=', memberId), eb(eb.fn('lower', ['email']), '=', email.toLowerCase())]))
     .execute();
-  await trx.updateTable('recours').set({ moderator_email: null }).where('moderator_id', '=', memberId).execute();
+  await trx.updateTable('member_appeals').set({ email: '', texte: '' }).where('user_id', '=', memberId).execute();
+  // Decisions on the account keep their action and reason, not what the moderator wrote about the person.
+  await trx
+    .withoutPlugins()
+    .updateTable('member_decisions')
+    .set({ texte: null })
+    .where('user_id', '=', memberId)
+    .execute();
+  // The logs take no change from the service's code; erasure is the one rewrite the law asks for.
+  for (const log of ['decisions', 'member_decisions'] as const) {
+    await trx
+      .withoutPlugins()
+      .updateTable(log)
+      .set({ moderator_id: null, moderator_email: null })
+      .where('moderator_id', '=', memberId)
+      .execute();
+  }
+  for (const appeals of ['recours', 'member_appeals'] as const) {
+    await trx.updateTable(appeals).set({ moderator_email: null }).where('moderator_id', '=', memberId).execute();
+  }
 }
 
 /**

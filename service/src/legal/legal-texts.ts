@@ -34,6 +34,8 @@ type Settings = Pick<
   | 'adDays'
   | 'takedownKeepDays'
   | 'appealDays'
+  | 'reporterEmailKeepDays'
+  | 'closedAccountKeepDays'
   | 'unsubscribeLinkDays'
   | 'countOnceMs'
   | 'signInWindowMs'
@@ -123,7 +125,15 @@ function delay(ms: number): string {
 function confidentialite(settings: Settings): LegalSection[] {
   const { operator, tokenDays, mailKeepDays, outboxKeepDays, evidenceDays, messages, adDays, takedownKeepDays } =
     settings;
-  const { appealDays, unsubscribeLinkDays, countOnceMs, signInWindowMs, smtpUrl } = settings;
+  const {
+    appealDays,
+    unsubscribeLinkDays,
+    countOnceMs,
+    signInWindowMs,
+    smtpUrl,
+    reporterEmailKeepDays,
+    closedAccountKeepDays,
+  } = settings;
   const idleMonths = monthsOf(messages.idleMs);
   // Registrations, codes and reports count per hour, posts per day.
   const counterMs = Math.max(countOnceMs, signInWindowMs, DAY_MS);
@@ -172,12 +182,12 @@ function confidentialite(settings: Settings): LegalSection[] {
     ),
     section(
       'Combien de temps',
-      'Le compte : tant que vous ne le supprimez pas ; nous ne supprimons pas d’office un compte inactif. Sa suppression efface toutes les données ci-dessus sauf ce que les paragraphes suivants nomment ; la place qu’elles occupaient dans la base est aussitôt effacée ou rendue, et les sauvegardes éventuelles de l’hébergeur s’effacent à leur propre rythme.',
+      `Le compte : tant que vous ne le supprimez pas ; nous ne supprimons pas d’office un compte inactif. Sa suppression efface toutes les données ci-dessus sauf ce que les paragraphes suivants nomment ; la place qu’elles occupaient dans la base est aussitôt effacée ou rendue, et les sauvegardes éventuelles de l’hébergeur s’effacent à leur propre rythme. Un compte fermé par la modération est effacé de la même façon ${closedAccountKeepDays} jours après sa fermeture, le temps de la contester et d’examiner le recours ; un recours qui attend encore sa réponse le garde jusqu’à celle-ci.`,
       `Les connexions : un jeton de connexion expire après ${tokenDays} jours sans usage et ne peut plus servir ; la déconnexion l’efface. Un code de récupération du mot de passe vaut ${CODE_MINUTES} minutes.`,
       `Les annonces : une annonce validée ou renouvelée est publiée ${adDays} jours ; ensuite elle reste dans votre tableau de bord, hors de la vue du public, jusqu’à ce que vous la supprimiez ou supprimiez le compte.`,
       `Les contenus refusés ou retirés : les photos, la vidéo et la modification en attente d’une annonce refusée ou retirée sont effacées ${takedownKeepDays} jours après la décision ; son texte et la décision restent, pour que vous puissiez la contester, jusqu’à la suppression du compte.`,
       `La preuve : une annonce retirée parce qu’elle enfreint la loi (mineurs, traite, autre contenu illégal) est gardée ${evidenceDays} jours après son retrait, hors de la vue du public, avec ce qui permet d’identifier son auteur (adresse e-mail, nom, prénom, pseudo, téléphone, date de naissance, dates du compte), même si le compte est supprimé entre-temps : la loi nous demande de pouvoir la remettre aux autorités. Seuls nos modérateurs y ont accès, et tout est effacé à la fin de ce délai. L’empreinte d’une photo retirée est gardée sans limite, sans rien qui nomme son auteur, pour reconnaître la même photo si elle revient. Si un compte est fermé par la modération, nous gardons une empreinte chiffrée de son adresse e-mail (jamais l’adresse elle-même) pour qu’elle ne serve pas à un nouveau compte.`,
-      'Les signalements et les recours : gardés avec la décision qu’ils ont reçue, sans limite de durée. À la suppression du compte de leur auteur, ou de celui qui a publié l’annonce visée, il n’en reste que le motif et la date, sans texte ni auteur. L’adresse e-mail qu’une personne sans compte donne avec son signalement reste avec lui pour lui dire la suite donnée et recevoir son recours ; écrivez-nous pour qu’elle soit effacée.',
+      `Les signalements et les recours : gardés avec la décision qu’ils ont reçue, sans limite de durée. À la suppression du compte de leur auteur, ou de celui qui a publié l’annonce visée, il n’en reste que le motif et la date, sans texte ni auteur. L’adresse e-mail qu’une personne sans compte donne avec son signalement sert à lui dire la suite donnée et à recevoir son recours : elle est effacée ${reporterEmailKeepDays} jours après la décision qui a répondu au signalement, et celle d’un recours autant de jours après sa réponse ; écrivez-nous pour qu’elle le soit plus tôt.`,
       'Les journaux : le journal des décisions de modération est gardé sans limite de durée ; après la suppression d’un compte, il ne garde de ses annonces que leur numéro et le motif des décisions. Le journal technique du service ne garde, par requête, que la méthode, l’adresse appelée, le résultat et la durée : ni adresse IP, ni jeton, ni contenu.',
       `Les e-mails : la trace d’un e-mail envoyé est oubliée après ${mailKeepDays} jours ; sans serveur de messagerie, la copie locale de chaque e-mail l’est après ${outboxKeepDays} jours, et ceux d’un compte supprimé le sont aussitôt.`,
       `Les messages entre membres : une conversation sans nouveau message pendant ${idleMonths} mois est effacée.`,

@@ -19,6 +19,7 @@ export const LEGAL_HISTORY = [
       'Chaque usage de vos données est donné avec sa base légale : e-mails, position de la recherche « près de moi », compteurs tenus par empreinte d’adresse.',
       'Chaque durée de conservation est donnée telle que le service l’applique : compte, connexions, annonces, contenus refusés ou retirés, preuves, signalements, journaux, e-mails.',
       'La suspension automatique après un signalement grave est décrite comme une décision automatisée, avec la façon de la contester.',
+      'L’adresse e-mail d’une personne sans compte qui signale une annonce, et un compte fermé par la modération, sont effacés d’eux-mêmes une fois passé le délai pour contester.',
     ],
   },
 ] as const satisfies readonly { version: string; changements: readonly string[] }[];

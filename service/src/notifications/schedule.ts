@@ -6,6 +6,7 @@ import { forgetChangesBefore } from '../messages/conversation-changes.js';
 import { dueNotifications } from './jobs.js';
 import { buildMessage } from './messages.js';
 import { queueSearchAlerts } from './search-alerts.js';
+import { eraseLapsedData } from '../account-data/retention.js';
 
 // Rows an instance takes at a time; it keeps taking until none are due.
 const BATCH = 50;
@@ -68,6 +69,7 @@ export class NotificationSchedule {
     const now = clock.now();
     // Keys of past days are never asked for again, so their rows need not stay.
     await notifications.forgetDoneBefore(new Date(now.getTime() - config.mailKeepDays * DAY_MS));
+    await eraseLapsedData(this.context, now, this.log);
     // Kept no longer than they are used: the same periodic run erases idle conversations.
     await conversations.eraseIdle(new Date(now.getTime() - config.messages.idleMs));
     // Changes serve the streams open when they came: a stream's longest life later, every instance has looked past them.

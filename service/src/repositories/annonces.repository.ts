@@ -180,8 +180,9 @@ export class AnnoncesRepository {
     // made of the best-ranked ones alone, which come newest first. Those among the newest listed ads
     // (after the cursor) come before any other of that rank, so when the window holds a whole page
     // of them, that page is read from the window alone; otherwise every ad holding the words is ranked.
+    // PostgreSQL ranks the matches its words' index gives faster than it checks such a window.
     const fromNewest =
-      ranked && !search.near && (!after || after.rank === words.all.length)
+      ranked && !search.near && !isPostgres(db) && (!after || after.rank === words.all.length)
         ? await read(
             query.where(bestRanked(db, words)).where('annonces.id', 'in', this.newestListed(db, after)),
             newest,
