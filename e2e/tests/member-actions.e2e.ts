@@ -78,7 +78,13 @@ describe('actions on a member in the console', () => {
     await expect
       .poll(async () => (await phone.toasts()).map(([message]) => message), WAIT)
       .toEqual([expect.stringMatching(new RegExp(`^Votre compte est suspendu jusqu’au ${until}\\. Pour contester`))]);
+    // The sentence is long: it stays as long as reading it takes, and closes once read.
+    const [[sentence, , duration]] = (await phone.toasts()) as [[string, string, number]];
+    expect(duration).toBeGreaterThanOrEqual(sentence.length * 40);
     await phone.shot('login-suspended');
+    const toast = phone.page.locator('ion-toast');
+    await toast.getByRole('button', { name: 'Fermer' }).click();
+    await expect.poll(() => toast.count(), WAIT).toBe(0);
     expect(await phone.stored('token')).toBeNull();
   });
 });
