@@ -3,7 +3,7 @@
 // The machine may be shared, so each scenario runs in rounds, raw and service back to back, and the
 // median ratio of a round is what counts.
 import { spawn } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -55,7 +55,7 @@ async function seed(context) {
   }
 }
 
-/** Starts a process and waits for the address it prints; its output goes to a file, not through us. */
+/** Starts a process and waits for the address it prints (its output goes to a file, not through us): the address and the process. */
 async function start(name, args, env = {}) {
   const logFile = path.join(dataDir, `${name}.log`);
   const fd = openSync(logFile, 'w');
@@ -69,7 +69,7 @@ async function start(name, args, env = {}) {
   for (let waited = 0; waited < 30_000; waited += 100) {
     // The service prints "Lunova: http://localhost:PORT/", the raw server its bare address.
     const address = /^(?:Lunova: )?(http:\/\/[\w.:]+\/)$/m.exec(readFileSync(logFile, 'utf8'));
-    if (address) return address[1].replace('localhost', '127.0.0.1');
+    if (address) return { url: address[1].replace('localhost', '127.0.0.1'), pid: child.pid };
     if (child.exitCode !== null) break;
     await sleep(100);
   }
@@ -92,12 +92,39 @@ function rawReply(url, headers) {
   });
 }
 
-function load(url, headers) {
-  return autocannon({ url, headers, connections, workers, duration: seconds, warmup: { duration: 1, connections } });
+const TICKS_PER_SECOND = 100;
+/** The CPU time, in seconds, of a process and its descendants (the service's or raw's workers) so far. */
+function cpuSeconds(rootPid) {
+  const processes = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .flatMap((pid) => {
+      try {
+        // Past the command's name: state, parent, ... then user and system time in ticks (fields 14 and 15).
+        const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+        return [{ pid: Number(pid), parent: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) }];
+      } catch {
+        return []; // ended meanwhile
+      }
+    });
+  const tree = new Set([rootPid]);
+  for (let grew = true; grew;) {
+    grew = false;
+    for (const p of processes) if (!tree.has(p.pid) && tree.has(p.parent)) grew = tree.add(p.pid) && true;
+  }
+  return processes.filter((p) => tree.has(p.pid)).reduce((sum, p) => sum + p.ticks, 0) / TICKS_PER_SECOND;
+}
+
+/** The load on one server, after a warm-up, with the CPU time its processes spent per request. */
+async function load(server, url, headers) {
+  await autocannon({ url, headers, connections, workers, duration: 1 });
+  const before = cpuSeconds(server.pid);
+  const result = await autocannon({ url, headers, connections, workers, duration: seconds });
+  return { ...result, cpuPerRequest: (cpuSeconds(server.pid) - before) / result.requests.total };
 }
 
 const summary = (result) => ({
   rps: result.requests.average,
+  cpuPerRequest: result.cpuPerRequest,
   p99: result.latency.p99,
   errors: result.errors,
   timeouts: result.timeouts,
@@ -108,17 +135,24 @@ const summary = (result) => ({
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Rounds of raw then service with the same headers; returns the median round and the spread. */
-async function compare(listUrl, raw, headers) {
+async function compare(service, listUrl, raw, headers) {
   const measured = [];
   for (let round = 0; round < rounds; round += 1) {
-    const baseline = summary(await load(raw, headers));
-    const service = summary(await load(listUrl, headers));
-    measured.push({ raw: baseline, service, ratio: service.rps / baseline.rps });
+    const baseline = summary(await load(raw, raw.url, headers));
+    const answered = summary(await load(service, listUrl, headers));
+    measured.push({
+      raw: baseline,
+      service: answered,
+      ratio: answered.rps / baseline.rps,
+      // Above 1 when the service spends less CPU on a request than raw does.
+      cpuRatio: baseline.cpuPerRequest / answered.cpuPerRequest,
+    });
   }
   const ratios = measured.map((m) => m.ratio);
   const middle = measured.find((m) => m.ratio === median(ratios));
   return {
     ...middle,
+    cpuRatio: median(measured.map((m) => m.cpuRatio)),
     low: Math.min(...ratios),
     high: Math.max(...ratios),
     errors: measured.reduce((sum, m) => sum + m.service.errors, 0),
@@ -138,7 +172,7 @@ try {
     LUNOVA_DATA_DIR: dataDir,
     LUNOVA_SEED_DEMO: '0',
   });
-  const listUrl = `${service}api/annonces`;
+  const listUrl = `${service.url}api/annonces`;
   const identity = await rawReply(listUrl, {});
   const brotli = await rawReply(listUrl, { 'accept-encoding': 'br' });
   const etag = identity.headers.etag;
@@ -173,7 +207,11 @@ try {
   ];
   const rows = [];
   for (const scenario of scenarios) {
-    rows.push({ scenario: scenario.name, target: scenario.target, ...(await compare(listUrl, raw, scenario.headers)) });
+    rows.push({
+      scenario: scenario.name,
+      target: scenario.target,
+      ...(await compare(service, listUrl, raw, scenario.headers)),
+    });
   }
 
   // Another instance writes a counter and bumps the version every few hundred milliseconds.
@@ -192,14 +230,14 @@ try {
       })
       .then(() => (writes += 1));
   }, WRITE_EVERY_MS);
-  const during = await compare(listUrl, raw, { 'accept-encoding': 'br' });
+  const during = await compare(service, listUrl, raw, { 'accept-encoding': 'br' });
   clearInterval(ticker);
   const after = await fetch(listUrl, { headers: { 'accept-encoding': 'identity' } });
   rows.push({ scenario: `brotli + ${writes} writes`, target: 0.9, ...during });
   await writer.db.destroy();
 
   console.log(
-    '\nscenario              raw req/s  service req/s  ratio (low-high)  target  p99 ms  errors  timeouts  failures',
+    '\nscenario              raw req/s  service req/s  ratio (low-high)  target  p99 ms  errors  timeouts  failures  CPU µs/req raw service (raw/service)',
   );
   for (const row of rows) {
     console.log(
@@ -213,6 +251,7 @@ try {
         String(row.errors).padStart(7),
         String(row.timeouts).padStart(9),
         String(row.failures).padStart(9),
+        `${(row.raw.cpuPerRequest * 1e6).toFixed(0).padStart(14)} ${(row.service.cpuPerRequest * 1e6).toFixed(0).padStart(7)} (${row.cpuRatio.toFixed(2)})`,
         row.ratio >= row.target ? '' : '  below target',
       ].join(' '),
     );

@@ -248,20 +248,22 @@ console.log(
 );
 for (const connections of [10, 100]) {
   let first = 0;
+  let firstBusy = 0;
   for (const [name, options] of loads) {
-    const result = await autocannon({
-      ...options,
-      headers: { 'accept-encoding': 'br', 'content-type': 'application/json' },
-      connections,
-      workers: 2,
-      duration: 3,
-      warmup: { duration: 1, connections },
-    });
+    const load = { ...options, headers: { 'accept-encoding': 'br', 'content-type': 'application/json' }, connections };
+    await autocannon({ ...load, duration: 1 });
+    // The CPU time of the service's thread per request: the load runs on threads of its own, so this
+    // is the service's cost alone, which the machine's load moves less than the rate does.
+    const since = process.threadCpuUsage();
+    const result = await autocannon({ ...load, workers: 2, duration: 3 });
+    const busy = process.threadCpuUsage(since);
     if (result.non2xx > 0 || result.errors > 0)
       throw new Error(`${name}: ${result.non2xx} refused, ${result.errors} errors`);
     first ||= result.requests.average;
+    const perRequest = (busy.user + busy.system) / result.requests.total;
+    firstBusy ||= perRequest;
     console.log(
-      `${connections} connections, ${name.padEnd(36)} ${String(Math.round(result.requests.average)).padStart(6)} req/s  p99 ${String(result.latency.p99).padStart(4)} ms  cost ×${(first / result.requests.average).toFixed(2)} of the first page's`,
+      `${connections} connections, ${name.padEnd(36)} ${String(Math.round(result.requests.average)).padStart(6)} req/s  p99 ${String(result.latency.p99).padStart(4)} ms  cost ×${(first / result.requests.average).toFixed(2)} of the first page's; CPU ${perRequest.toFixed(0).padStart(4)} µs a request, ×${(perRequest / firstBusy).toFixed(2)} (target ≤ 3)`,
     );
   }
 }

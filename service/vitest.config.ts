@@ -7,8 +7,9 @@ export default defineConfig({
     include: ['test/**/*.test.ts'],
     globalSetup: ['test/helpers/migrated-databases.ts'],
     // Every test builds its own app on its own database, so files may run side by side; the limits leave
-    // room for a loaded machine (tests that start processes take several seconds even on a quiet one).
-    testTimeout: 60_000,
-    hookTimeout: 60_000,
+    // room for a loaded machine: a test of two instances that takes 10 s on a quiet one took 69 s beside
+    // stress-ng at a load of 47 on 15 cores. They catch a hang, not slowness.
+    testTimeout: 180_000,
+    hookTimeout: 180_000,
   },
 });

@@ -89,7 +89,8 @@ export const ProfileChange = Type.Object(
         Type.Union([...['', ...SEX_CODES].map((code) => Type.Literal(code)), Type.Null()]),
       ),
     ),
-    date: Optional(40),
+    /** The birth date, a real calendar day of an adult; empty leaves it empty. */
+    date: Type.Optional(Type.Union([Type.Literal(''), Type.String({ format: 'date', maxLength: 10 })])),
     telephone: Optional(40),
     adresse: Optional(200),
     codepostal: Optional(20),

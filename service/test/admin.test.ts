@@ -33,7 +33,7 @@ function admin(config: Config, ...args: string[]): Promise<Run> {
 }
 
 // Each command is a process of its own that loads the service's code, seconds each on a busy machine.
-describe.each(testDatabases)('the admin tool (%s)', { timeout: 180_000 }, (database) => {
+describe.each(testDatabases)('the admin tool (%s)', { timeout: 300_000 }, (database) => {
   it('lists, approves, rejects and certifies, and the running service follows', async () => {
     const { app, context, config } = await startTestService(database, { listCheckMs: 0 });
     const member = await createUser(context, { email: 'Membre@Example.com' });

@@ -17,6 +17,13 @@ export async function photoHash(jpeg: Buffer): Promise<string> {
   return BigInt(`0b${bits}`).toString(16).padStart(16, '0');
 }
 
+/** The hashes of several pictures, one at a time: decoded side by side, they hold their memory together. */
+export async function hashPhotos(jpegs: readonly Buffer[]): Promise<string[]> {
+  const hashes: string[] = [];
+  for (const jpeg of jpegs) hashes.push(await photoHash(jpeg));
+  return hashes;
+}
+
 export type HashBands = Record<(typeof BAND_COLUMNS)[number], number>;
 
 /** The hash's four 16-bit bands, as stored beside it. */

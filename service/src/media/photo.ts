@@ -17,7 +17,9 @@ export const CARD_WIDTH = 540;
 export const CARD_HEIGHT = 756;
 // WebP over AVIF: AVIF saved a further quarter of the bytes but took 7 to 12 times as long to encode
 // (0.6 s for one card, 1.8 s for one display copy), which three photos per post cannot afford.
-const WEBP_QUALITY = 75;
+// Effort 1 of 6: on grainy photo-like pictures it encoded about three times as fast as the default 4,
+// in no more bytes; the copies of three phone photos then fit a post's time.
+const WEBP = { quality: 75, effort: 1 };
 // A small file may still declare a huge picture; past this many pixels it is not decoded at all.
 const MAX_INPUT_PIXELS = 50_000_000;
 const JPEG_MAGIC = Buffer.from([0xff, 0xd8, 0xff]);
@@ -71,16 +73,16 @@ export async function copiesOf(jpeg: Buffer): Promise<PhotoCopy[]> {
 
 type Pixels = { data: Buffer; info: OutputInfo };
 
-// The picture is decoded once; every copy is encoded from the same pixels.
+// The picture is decoded once; every copy is encoded from the same pixels, one after the other:
+// encoded side by side, on as many threads, the copies of three phone photos took about 60 % more
+// of the process's memory at a post's peak (190-235 MB against 105-135 MB), for little time saved.
 async function encodeSized({ data, info }: Pixels): Promise<{ jpeg: Buffer; copies: PhotoCopy[] }> {
   const from = () => sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
   const card = () => from().resize({ width: CARD_WIDTH, height: CARD_HEIGHT, fit: 'inside', withoutEnlargement: true });
-  const [jpeg, display, cardWebp, cardJpeg] = await Promise.all([
-    from().jpeg({ quality: JPEG_QUALITY }).toBuffer(),
-    from().webp({ quality: WEBP_QUALITY }).toBuffer(),
-    card().webp({ quality: WEBP_QUALITY }).toBuffer(),
-    card().jpeg({ quality: JPEG_QUALITY }).toBuffer(),
-  ]);
+  const jpeg = await from().jpeg({ quality: JPEG_QUALITY }).toBuffer();
+  const display = await from().webp(WEBP).toBuffer();
+  const cardWebp = await card().webp(WEBP).toBuffer();
+  const cardJpeg = await card().jpeg({ quality: JPEG_QUALITY }).toBuffer();
   return {
     jpeg,
     copies: [

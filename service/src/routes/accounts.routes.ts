@@ -167,7 +167,8 @@ export const accountsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     body: ProfileChange,
     response: replies(),
   };
-  app.post('/profile', { ...member, schema: profile }, async (request) => {
+  const dateRefused = { fieldRefusals: { date: BIRTH_DATE_FORMAT } };
+  app.post('/profile', { ...member, schema: profile, config: dateRefused }, async (request) => {
     const changes: UserUpdate = {};
     // An empty date leaves the field empty; a date given must be an adult's.
     if (request.body.date) assertAdultBirthDate(request.body.date, clock);

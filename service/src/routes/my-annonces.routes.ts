@@ -10,7 +10,7 @@ import { publicBase } from '../http/public-base.js';
 import { CLIP_EXTENSION, decodeClip } from '../media/clip.js';
 import { mediaNameIn } from '../media/media-storage.js';
 import { notJpegData, reencodePhoto } from '../media/photo.js';
-import { photoHash } from '../media/photo-hash.js';
+import { hashPhotos } from '../media/photo-hash.js';
 import { withStoredMedia, type MediaFile } from '../media/stored-together.js';
 import type { AnnonceWithDetails } from '../repositories/annonce.mapper.js';
 import type { AnnonceFields, AnnonceVersion } from '../repositories/annonce-revisions.repository.js';
@@ -171,6 +171,15 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     workDir: config.dataDir,
     timeoutMs: config.clipRemuxTimeoutMs,
   };
+  /**
+   * The clip, rewritten by its tool in a process of its own while the photos are encoded here. Its
+   * refusal waits until it is awaited, after the photos, so a refused photo is still told first.
+   */
+  const clipAlongside = (video: string | null | undefined): Promise<Buffer | undefined> => {
+    const clip = video === undefined || video === null ? Promise.resolve(undefined) : decodeClip(video, clipSettings);
+    clip.catch(() => undefined);
+    return clip;
+  };
   const refuseOverDailyPosts = async (wait: Promise<number>) => {
     const seconds = await wait;
     if (seconds > 0) throw new HttpError(429, TOO_MANY_POSTS, { 'retry-after': String(seconds) });
@@ -185,12 +194,12 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   ): Promise<number> => {
     const perDay = dailyPosts(memberId);
     const files: MediaFile[] = [];
+    const clipping = clipAlongside(body.video);
     for (const [position, photo] of (body.photos ?? []).entries()) {
       files.push(await reencodePhoto(photo, position));
     }
-    const hashes = await Promise.all(files.map((file) => photoHash(file.data)));
-    const clip =
-      body.video === undefined || body.video === null ? undefined : await decodeClip(body.video, clipSettings);
+    const hashes = await hashPhotos(files.map((file) => file.data));
+    const clip = await clipping;
     if (clip) files.push({ data: clip, extension: CLIP_EXTENSION });
 
     return withStoredMedia(media, files, (names) =>
@@ -301,6 +310,7 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       const fields = await tools.checkedFields(body);
       const photos: (string | MediaFile)[] = [];
+      const clipping = clipAlongside(body.video || undefined);
       for (const [position, photo] of (body.photos ?? []).entries()) {
         if (photo.startsWith(JPEG_DATA_PREFIX)) {
           photos.push(await reencodePhoto(photo, position));
@@ -310,12 +320,12 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         if (!kept) throw new HttpError(400, neitherJpegNorKept(position));
         photos.push(kept);
       }
-      const clip = body.video ? await decodeClip(body.video, clipSettings) : undefined;
+      const clip = await clipping;
       const files = photos.filter((photo): photo is MediaFile => typeof photo !== 'string');
       if (clip) files.push({ data: clip, extension: CLIP_EXTENSION });
 
-      const hashes = await Promise.all(
-        photos.filter((photo): photo is MediaFile => typeof photo !== 'string').map((photo) => photoHash(photo.data)),
+      const hashes = await hashPhotos(
+        photos.filter((photo): photo is MediaFile => typeof photo !== 'string').map((photo) => photo.data),
       );
       const releasedNames = await withStoredMedia(media, files, (names) => {
         const stored = [...names];
