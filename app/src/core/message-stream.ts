@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject, signal } from '@angular/core';
+import { createParser } from 'eventsource-parser';
 import { Subject } from 'rxjs';
 import type { ConversationEvent, ConversationRecord, MessageEvent, MessageRecord } from '@lunova/contract';
 import { BASE } from '../config/api.url.config';
@@ -82,8 +83,6 @@ export class MessageStream {
       // A refused token: the next request through the interceptor signs the member out.
       if (response.status === 401) return this.refresh();
       if (!response.ok || !response.body) throw new Error(`stream ${response.status}`);
-      // The parser is needed by signed-in members only: it stays out of the start-up's code.
-      const { createParser } = await import('eventsource-parser');
       const parser = createParser({
         onEvent: ({ event, data }) => {
           if (run !== this.run) return;
