@@ -318,7 +318,8 @@ describe('search and the ad of the day', () => {
     const card = selection.locator('.card');
     await expect.poll(() => selection.locator('.titre').textContent()).toBe(`${SELECTED} 31`);
     await dragCard(phone, card, (await card.boundingBox())!.width / 2 + 20);
-    await expect.poll(() => phone.toasts()).toContainEqual([`${SELECTED} à été ajouté a vos favoris`, 'bottom', 2000]);
+    // The 2 s the screen asks, lengthened to the time its 53 characters take to read.
+    await expect.poll(() => phone.toasts()).toContainEqual([`${SELECTED} à été ajouté a vos favoris`, 'bottom', 2120]);
     expect(
       await system.lunova.db.selectFrom('favourites').select('annonce_id').where('user_id', '=', fan).execute(),
     ).toEqual([{ annonce_id: selectedId }]);
