@@ -172,13 +172,25 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     timeoutMs: config.clipRemuxTimeoutMs,
   };
   /**
-   * The clip, rewritten by its tool in a process of its own while the photos are encoded here. Its
-   * refusal waits until it is awaited, after the photos, so a refused photo is still told first.
+   * Runs the photos' work while the clip is rewritten by its tool in a process of its own. The clip's
+   * refusal is told after the photos', so a refused photo is still told first; and a refused photo
+   * waits for the clip's process to end, so no work file outlives the reply.
    */
-  const clipAlongside = (video: string | null | undefined): Promise<Buffer | undefined> => {
-    const clip = video === undefined || video === null ? Promise.resolve(undefined) : decodeClip(video, clipSettings);
-    clip.catch(() => undefined);
-    return clip;
+  const alongsideClip = async <T>(
+    video: string | null | undefined,
+    photosWork: () => Promise<T>,
+  ): Promise<{ done: T; clip: Buffer | undefined }> => {
+    const clipping =
+      video === undefined || video === null ? Promise.resolve(undefined) : decodeClip(video, clipSettings);
+    clipping.catch(() => undefined);
+    let done: T;
+    try {
+      done = await photosWork();
+    } catch (error) {
+      await clipping.catch(() => undefined);
+      throw error;
+    }
+    return { done, clip: await clipping };
   };
   const refuseOverDailyPosts = async (wait: Promise<number>) => {
     const seconds = await wait;
@@ -194,12 +206,12 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   ): Promise<number> => {
     const perDay = dailyPosts(memberId);
     const files: MediaFile[] = [];
-    const clipping = clipAlongside(body.video);
-    for (const [position, photo] of (body.photos ?? []).entries()) {
-      files.push(await reencodePhoto(photo, position));
-    }
-    const hashes = await hashPhotos(files.map((file) => file.data));
-    const clip = await clipping;
+    const { done: hashes, clip } = await alongsideClip(body.video, async () => {
+      for (const [position, photo] of (body.photos ?? []).entries()) {
+        files.push(await reencodePhoto(photo, position));
+      }
+      return hashPhotos(files.map((file) => file.data));
+    });
     if (clip) files.push({ data: clip, extension: CLIP_EXTENSION });
 
     return withStoredMedia(media, files, (names) =>
@@ -310,17 +322,17 @@ export const myAnnoncesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const body = request.body;
       const fields = await tools.checkedFields(body);
       const photos: (string | MediaFile)[] = [];
-      const clipping = clipAlongside(body.video || undefined);
-      for (const [position, photo] of (body.photos ?? []).entries()) {
-        if (photo.startsWith(JPEG_DATA_PREFIX)) {
-          photos.push(await reencodePhoto(photo, position));
-          continue;
+      const { clip } = await alongsideClip(body.video || undefined, async () => {
+        for (const [position, photo] of (body.photos ?? []).entries()) {
+          if (photo.startsWith(JPEG_DATA_PREFIX)) {
+            photos.push(await reencodePhoto(photo, position));
+            continue;
+          }
+          const kept = current.photos.find((name) => photo === name || mediaNameIn(photo) === name);
+          if (!kept) throw new HttpError(400, neitherJpegNorKept(position));
+          photos.push(kept);
         }
-        const kept = current.photos.find((name) => photo === name || mediaNameIn(photo) === name);
-        if (!kept) throw new HttpError(400, neitherJpegNorKept(position));
-        photos.push(kept);
-      }
-      const clip = await clipping;
+      });
       const files = photos.filter((photo): photo is MediaFile => typeof photo !== 'string');
       if (clip) files.push({ data: clip, extension: CLIP_EXTENSION });
 
